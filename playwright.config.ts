@@ -1,0 +1,37 @@
+import { defineConfig } from '@playwright/test';
+import { buscarChromium, argsChromium } from './scripts/chromium.ts';
+
+const PUERTO_API = Number(process.env.E2E_PUERTO_API ?? 8797);
+const PUERTO_APP = Number(process.env.E2E_PUERTO_APP ?? 4179);
+
+// The built app (vite preview) against the local company server.
+export default defineConfig({
+  testDir: 'e2e',
+  outputDir: 'test-results/e2e',
+  timeout: 60_000,
+  fullyParallel: false,
+  workers: 2,
+  reporter: process.env.CI ? [['line']] : [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${PUERTO_APP}`,
+    launchOptions: { executablePath: buscarChromium(), args: argsChromium },
+    viewport: { width: 390, height: 844 },
+    locale: 'es-EC',
+    timezoneId: 'America/Guayaquil',
+  },
+  webServer: [
+    {
+      command: `node node_modules/tsx/dist/cli.mjs server/index.ts`,
+      env: { PORT: String(PUERTO_API) },
+      url: `http://127.0.0.1:${PUERTO_API}/api/v1/salud`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `node node_modules/vite/bin/vite.js preview --port ${PUERTO_APP} --strictPort --outDir dist-e2e`,
+      url: `http://127.0.0.1:${PUERTO_APP}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
+});

@@ -1,0 +1,108 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export interface Peticion {
+  metodo: string;
+  /** Path below /api/v1, e.g. "/auth/sesion". */
+  ruta: string;
+  params: Record<string, string>;
+  query: URLSearchParams;
+  cabeceras: IncomingMessage['headers'];
+  /** Raw body bytes. */
+  crudo: Buffer;
+  /** Parsed JSON body, or undefined when the body is empty or not JSON. */
+  cuerpo: unknown;
+  req: IncomingMessage;
+}
+
+export interface Respuesta {
+  estado: number;
+  cuerpo?: unknown;
+  cabeceras?: Record<string, string>;
+}
+
+export type Manejador = (p: Peticion) => Respuesta | Promise<Respuesta>;
+
+interface Ruta {
+  metodo: string;
+  partes: string[];
+  manejador: Manejador;
+}
+
+/** A small method + path table with ":param" segments. */
+export class Enrutador {
+  private readonly _rutas: Ruta[] = [];
+
+  agregar(metodo: string, patron: string, manejador: Manejador): this {
+    this._rutas.push({ metodo: metodo.toUpperCase(), partes: patron.split('/').filter(Boolean), manejador });
+    return this;
+  }
+
+  get(p: string, m: Manejador) { return this.agregar('GET', p, m); }
+  post(p: string, m: Manejador) { return this.agregar('POST', p, m); }
+  put(p: string, m: Manejador) { return this.agregar('PUT', p, m); }
+  patch(p: string, m: Manejador) { return this.agregar('PATCH', p, m); }
+  delete(p: string, m: Manejador) { return this.agregar('DELETE', p, m); }
+
+  /** The handler and path params, `null` when no path matches, `'metodo'` when only the method differs. */
+  buscar(metodo: string, ruta: string): { manejador: Manejador; params: Record<string, string> } | null | 'metodo' {
+    const segmentos = ruta.split('/').filter(Boolean);
+    let otroMetodo = false;
+    for (const r of this._rutas) {
+      if (r.partes.length !== segmentos.length) continue;
+      const params: Record<string, string> = {};
+      let ok = true;
+      for (let i = 0; i < r.partes.length; i++) {
+        const parte = r.partes[i];
+        if (parte.startsWith(':')) params[parte.slice(1)] = decodeURIComponent(segmentos[i]);
+        else if (parte !== segmentos[i]) { ok = false; break; }
+      }
+      if (!ok) continue;
+      if (r.metodo !== metodo) { otroMetodo = true; continue; }
+      return { manejador: r.manejador, params };
+    }
+    return otroMetodo ? 'metodo' : null;
+  }
+}
+
+export function leerCuerpo(req: IncomingMessage, limite = 50 * 1024 * 1024): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const trozos: Buffer[] = [];
+    let total = 0;
+    req.on('data', (t: Buffer) => {
+      total += t.length;
+      if (total > limite) { reject(new Error('cuerpo demasiado grande')); req.destroy(); return; }
+      trozos.push(t);
+    });
+    req.on('end', () => resolve(Buffer.concat(trozos)));
+    req.on('error', reject);
+  });
+}
+
+export function enviar(res: ServerResponse, r: Respuesta, fecha: Date, extra: Record<string, string>): void {
+  const cabeceras: Record<string, string> = { ...extra, Date: fecha.toUTCString(), ...r.cabeceras };
+  let cuerpo: Buffer | undefined;
+  if (r.cuerpo instanceof Buffer) {
+    cuerpo = r.cuerpo;
+  } else if (r.cuerpo !== undefined) {
+    cuerpo = Buffer.from(JSON.stringify(r.cuerpo));
+    cabeceras['Content-Type'] ??= 'application/json; charset=utf-8';
+  }
+  if (cuerpo) cabeceras['Content-Length'] = String(cuerpo.length);
+  res.sendDate = false;
+  res.writeHead(r.estado, cabeceras);
+  res.end(cuerpo);
+}
+
+/** The usual error body of the company server: {"statusCode", "message", "error"}. */
+export function error(estado: number, mensaje: string | string[], cabeceras?: Record<string, string>): Respuesta {
+  return { estado, cuerpo: { statusCode: estado, message: mensaje, error: textoEstado(estado) }, cabeceras };
+}
+
+function textoEstado(estado: number): string {
+  const t: Record<number, string> = {
+    400: 'Bad Request', 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found', 408: 'Request Timeout',
+    409: 'Conflict', 422: 'Unprocessable Entity', 425: 'Too Early', 429: 'Too Many Requests',
+    500: 'Internal Server Error', 503: 'Service Unavailable',
+  };
+  return t[estado] ?? 'Error';
+}

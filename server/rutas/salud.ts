@@ -1,0 +1,6 @@
+import type { Enrutador } from '../enrutador';
+import type { ContextoServidor } from '../servidor';
+
+export function registrarSalud(r: Enrutador, ctx: ContextoServidor): void {
+  r.get('/salud', () => ({ estado: 200, cuerpo: { estado: 'ok', hora: ctx.ahora().toISOString() } }));
+}

@@ -1,0 +1,23 @@
+import { useEffect, useState } from 'react';
+import { API_URL } from './core/config/entorno';
+
+/** The app root. Pages arrive with their features; for now it greets and checks the server. */
+export function App() {
+  const [servidor, setServidor] = useState<'comprobando' | 'ok' | 'sin-conexion'>('comprobando');
+  useEffect(() => {
+    let vivo = true;
+    fetch(`${API_URL}/salud`)
+      .then((r) => { if (vivo) setServidor(r.ok ? 'ok' : 'sin-conexion'); })
+      .catch(() => { if (vivo) setServidor('sin-conexion'); });
+    return () => { vivo = false; };
+  }, []);
+  return (
+    <main>
+      <h1>Ambora</h1>
+      <p>Tu jornada de campo, con o sin conexión.</p>
+      <p role="status">
+        {servidor === 'comprobando' ? 'Comprobando el servidor…' : servidor === 'ok' ? 'Servidor disponible' : 'Sin conexión con el servidor'}
+      </p>
+    </main>
+  );
+}

@@ -1,0 +1,68 @@
+// The SQLite port: one small async interface over the Node binding and the browser's OPFS worker.
+
+export type ValorSql = string | number | bigint | null | Uint8Array;
+export type FilaSql = Record<string, ValorSql>;
+
+export interface ResultadoEscritura {
+  /** Rows changed by the statement. */
+  cambios: number;
+  /** Rowid of the last insert on this connection. */
+  ultimoId: number;
+}
+
+export interface ConexionSqlite {
+  /** Runs one or more statements without parameters (schema, pragmas). */
+  ejecutar(sql: string): Promise<void>;
+  consultar<T = FilaSql>(sql: string, params?: readonly ValorSql[]): Promise<T[]>;
+  escribir(sql: string, params?: readonly ValorSql[]): Promise<ResultadoEscritura>;
+  /**
+   * Runs `fn` inside BEGIN IMMEDIATE … COMMIT (ROLLBACK when it throws). Other calls on this
+   * connection wait until it ends; `tx` is the only way to talk to the database meanwhile.
+   */
+  transaccion<T>(fn: (tx: ConexionTransaccion) => Promise<T>): Promise<T>;
+  cerrar(): Promise<void>;
+}
+
+export type ConexionTransaccion = Omit<ConexionSqlite, 'transaccion' | 'cerrar'>;
+
+/** Opens the database file of that name in the context's own storage (a folder in Node, OPFS in the browser). */
+export type AbridorSqlite = (nombre: string) => Promise<ConexionSqlite>;
+
+export class ErrorSqlite extends Error {
+  constructor(mensaje: string, readonly codigo: string, options?: { cause?: unknown }) {
+    super(mensaje, options);
+    this.name = 'ErrorSqlite';
+  }
+}
+
+export function esOcupado(e: unknown): boolean {
+  const codigo = (e as { codigo?: string; code?: string } | null)?.codigo ?? (e as { code?: string } | null)?.code ?? '';
+  const texto = e instanceof Error ? e.message : String(e);
+  return codigo.startsWith('SQLITE_BUSY') || codigo.startsWith('SQLITE_LOCKED') || /database is (locked|busy)/i.test(texto);
+}
+
+/** Another connection holds the file: wait and try again, for up to `limiteMs`, never dropping the write. */
+export async function conReintentoOcupado<T>(hacer: () => Promise<T> | T, limiteMs = 30_000): Promise<T> {
+  const fin = Date.now() + limiteMs;
+  let espera = 2;
+  for (;;) {
+    try {
+      return await hacer();
+    } catch (e) {
+      if (!esOcupado(e) || Date.now() >= fin) throw e;
+      await new Promise((r) => setTimeout(r, espera + Math.random() * espera));
+      espera = Math.min(espera * 2, 50);
+    }
+  }
+}
+
+/** Serialises the calls of one connection so that a transaction owns it until it ends. */
+export class Cerrojo {
+  private _cola: Promise<void> = Promise.resolve();
+
+  correr<T>(fn: () => Promise<T>): Promise<T> {
+    const r = this._cola.then(fn, fn);
+    this._cola = r.then(() => undefined, () => undefined);
+    return r;
+  }
+}

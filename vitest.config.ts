@@ -1,0 +1,54 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
+import { buscarChromium, argsChromium } from './scripts/chromium.ts';
+
+export default defineConfig({
+  cacheDir: '.vite-cache',
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/node/**/*.test.ts'],
+          exclude: ['**/*.browser.test.*', 'node_modules/**'],
+          testTimeout: 30_000,
+          pool: 'forks',
+        },
+      },
+      // Time-zone logic runs again under other process zones: it must not depend on the phone's own.
+      ...['Asia/Tokyo', 'America/Guayaquil'].map((tz) => ({
+        extends: true as const,
+        test: {
+          name: `node-tz-${tz.split('/')[1].toLowerCase()}`,
+          environment: 'node' as const,
+          include: ['src/**/*.tz.test.ts'],
+          env: { TZ: tz },
+          pool: 'forks' as const,
+        },
+      })),
+      {
+        extends: true,
+        plugins: [react()],
+        test: {
+          name: 'browser',
+          include: ['src/**/*.browser.test.{ts,tsx}', 'test/browser/**/*.test.{ts,tsx}'],
+          testTimeout: 30_000,
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            provider: playwright({
+              launchOptions: { executablePath: buscarChromium(), args: argsChromium },
+            }),
+            instances: [{ browser: 'chromium' }],
+          },
+        },
+      },
+    ],
+  },
+});
