@@ -4,10 +4,27 @@ export interface EmpresaDemo {
   id: string;
   nombre: string;
   zonaHoraria: string;
+  /** Tracking thresholds served by GET /configuracion (whole seconds, percent, metres). */
+  umbralesRastreo?: Record<string, number>;
+}
+
+/** The tracking consent a seller gave: when, which text version and for which working window. */
+export interface ConsentimientoDemo {
+  /** ISO-8601 UTC; null while never given. */
+  otorgadoAt: string | null;
+  version: string | null;
+  /** The window agreed to, minutes after midnight, and its weekdays. */
+  horaInicio: number | null;
+  horaFin: number | null;
+  dias: number[];
+  /** The seller withdrew it. */
+  revocado: boolean;
 }
 
 export interface PerfilVendedorDemo {
   id: string;
+  /** The seller's code; the id when absent. */
+  codigo?: string;
   /** Minutes after midnight; null = no working hours. */
   horaInicio: number | null;
   horaFin: number | null;
@@ -27,6 +44,10 @@ export interface UsuarioDemo {
   vendedor: PerfilVendedorDemo | null;
   /** Extra per-user fields the auth endpoints need (consent and the like). */
   extra: Record<string, unknown>;
+  /** Named permissions granted by the company (GET /mis-permisos). */
+  permisos?: Record<string, boolean>;
+  /** Tracking consent; absent = never given. */
+  consentimiento?: ConsentimientoDemo;
 }
 
 export interface ArchivoGuardado {
@@ -61,25 +82,47 @@ export const CLAVE_DEMO = process.env.AMBORA_CLAVE_DEMO ?? 'ambora-demo';
 
 export const EMAIL_DEMO = 'vendedora@ambora.test';
 
+/** The company's thresholds; the same values the app falls back to. */
+export const UMBRALES_DEMO: Readonly<Record<string, number>> = {
+  intervaloCapturaSeg: 60,
+  huecoUmbralSeg: 180,
+  permanenciaLlegadaSeg: 180,
+  coberturaMinimaPct: 80,
+  distanciaMinimaM: 15,
+  recordatorioCorteSeg: 600,
+  derivaRelojMaxSeg: 300,
+};
+
 export function crearDatosDemo(): DatosServidor {
   const hash = hashClave(CLAVE_DEMO);
-  const empresa: EmpresaDemo = { id: 'emp-1', nombre: 'Distribuidora Andina', zonaHoraria: 'America/Guayaquil' };
+  const empresa: EmpresaDemo = {
+    id: 'emp-1', nombre: 'Distribuidora Andina', zonaHoraria: 'America/Guayaquil',
+    umbralesRastreo: { ...UMBRALES_DEMO },
+  };
+  const todos = { rutas: true, control_laboral: true, rastreo_gps: true, sos_voz: true, corte_motor: true };
+  // The day seller consented long ago to the window she works now; the others have not consented yet.
+  const consentidoLunesAViernes: ConsentimientoDemo = {
+    otorgadoAt: '2026-01-05T13:00:00.000Z', version: '2026-01', horaInicio: 8 * 60, horaFin: 18 * 60, dias: [1, 2, 3, 4, 5], revocado: false,
+  };
   const usuarios: UsuarioDemo[] = [
     {
       id: 'usr-1', nombre: 'Lucía Paredes', email: EMAIL_DEMO, claveHash: hash, rol: 'VENDEDOR', activo: true,
-      empresaId: empresa.id, vendedor: { id: 'ven-1', horaInicio: 8 * 60, horaFin: 18 * 60, diasLaborales: [1, 2, 3, 4, 5] }, extra: {},
+      empresaId: empresa.id, vendedor: { id: 'ven-1', codigo: 'V-001', horaInicio: 8 * 60, horaFin: 18 * 60, diasLaborales: [1, 2, 3, 4, 5] }, extra: {},
+      permisos: { ...todos }, consentimiento: consentidoLunesAViernes,
     },
     {
       id: 'usr-2', nombre: 'Marco Vera', email: 'nocturno@ambora.test', claveHash: hash, rol: 'VENDEDOR', activo: true,
-      empresaId: empresa.id, vendedor: { id: 'ven-2', horaInicio: 22 * 60, horaFin: 6 * 60, diasLaborales: [1, 2, 3, 4, 5, 6] }, extra: {},
+      empresaId: empresa.id, vendedor: { id: 'ven-2', codigo: 'V-002', horaInicio: 22 * 60, horaFin: 6 * 60, diasLaborales: [1, 2, 3, 4, 5, 6] }, extra: {},
+      permisos: { rutas: true, control_laboral: true, rastreo_gps: false, sos_voz: true, corte_motor: false },
     },
     {
       id: 'usr-3', nombre: 'Ana Torres', email: 'sinhorario@ambora.test', claveHash: hash, rol: 'VENDEDOR', activo: true,
-      empresaId: empresa.id, vendedor: { id: 'ven-3', horaInicio: null, horaFin: null, diasLaborales: [] }, extra: {},
+      empresaId: empresa.id, vendedor: { id: 'ven-3', codigo: 'V-003', horaInicio: null, horaFin: null, diasLaborales: [] }, extra: {},
+      permisos: { rutas: true, control_laboral: false, rastreo_gps: false, sos_voz: false, corte_motor: false },
     },
     {
       id: 'usr-4', nombre: 'Carlos Mena', email: 'supervisor@ambora.test', claveHash: hash, rol: 'SUPERVISOR', activo: true,
-      empresaId: empresa.id, vendedor: null, extra: {},
+      empresaId: empresa.id, vendedor: null, extra: {}, permisos: { ...todos },
     },
   ];
   return {

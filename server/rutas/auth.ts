@@ -1,0 +1,324 @@
+import { createHash, createPublicKey, createVerify, randomBytes, type KeyObject } from 'node:crypto';
+import type { Enrutador, Peticion, Respuesta } from '../enrutador';
+import { error } from '../enrutador';
+import { esRespuesta, type ContextoServidor } from '../servidor';
+import { claveCorrecta, hashClave, type DatosServidor, type UsuarioDemo } from '../datos_demo';
+import { firmarJwt } from '../jwt';
+
+/** Text version of the consent the app shows. */
+export const VERSION_CONSENTIMIENTO = '2026-01';
+
+const VIDA_REFRESCO_SEG = Number(process.env.AMBORA_VIDA_REFRESCO_SEG ?? 30 * 24 * 3600);
+
+interface RegistroRefresco {
+  usuarioId: string;
+  estado: 'vigente' | 'usado' | 'revocado';
+  expiraMs: number;
+  /** Hash of the token that replaced this one on renewal. */
+  sucesor?: string;
+}
+
+interface EstadoAuth {
+  /** By SHA-256 of the refresh token: the token itself is never kept. */
+  refrescos: Map<string, RegistroRefresco>;
+}
+
+/** Refresh tokens live with the data, so a reset of the demo data also forgets them. */
+function estado(datos: DatosServidor): EstadoAuth {
+  let e = datos.colecciones.get('auth') as EstadoAuth | undefined;
+  if (!e) {
+    e = { refrescos: new Map() };
+    datos.colecciones.set('auth', e);
+  }
+  return e;
+}
+
+function huella(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function objeto(x: unknown): Record<string, unknown> {
+  return typeof x === 'object' && x !== null && !Array.isArray(x) ? (x as Record<string, unknown>) : {};
+}
+
+export function horaTexto(minutos: number | null): string | null {
+  if (minutos === null) return null;
+  return `${String(Math.floor(minutos / 60)).padStart(2, '0')}:${String(minutos % 60).padStart(2, '0')}`;
+}
+
+/** "HH:mm" → minutes; null for anything else. */
+function minutosDe(v: unknown): number | null {
+  if (typeof v !== 'string') return null;
+  const m = /^(\d{1,2}):(\d{2})$/.exec(v);
+  if (!m) return null;
+  const h = Number(m[1]);
+  const min = Number(m[2]);
+  return h < 24 && min < 60 ? h * 60 + min : null;
+}
+
+/** Whether minute `t` of weekday `d` (1 = Monday) lies in a window; the app reads the window the same way. */
+function dentro(inicio: number, fin: number, dias: readonly number[], d: number, t: number): boolean {
+  if (fin >= inicio) return dias.includes(d) && t >= inicio && t < fin;
+  if (t >= inicio) return dias.includes(d);
+  if (t < fin) return dias.includes(d === 1 ? 7 : d - 1);
+  return false;
+}
+
+/** Every minute of the week the current window covers was also covered by the window agreed to. */
+function ventanaCubierta(actual: { inicio: number; fin: number; dias: number[] }, acordada: { inicio: number; fin: number; dias: number[] }): boolean {
+  for (let d = 1; d <= 7; d++) {
+    for (let t = 0; t < 1440; t++) {
+      if (dentro(actual.inicio, actual.fin, actual.dias, d, t) && !dentro(acordada.inicio, acordada.fin, acordada.dias, d, t)) return false;
+    }
+  }
+  return true;
+}
+
+/** The consent state the server reports for a user. */
+export function estadoConsentimiento(u: UsuarioDemo): { requiere: boolean; motivo: string | null; otorgadoAt: string | null } {
+  const v = u.vendedor;
+  const c = u.consentimiento;
+  if (!v) return { requiere: false, motivo: null, otorgadoAt: c?.otorgadoAt ?? null };
+  if (c?.revocado) return { requiere: false, motivo: 'REVOCADO', otorgadoAt: null };
+  if (!c || !c.otorgadoAt) return { requiere: true, motivo: null, otorgadoAt: null };
+  const actual = { inicio: v.horaInicio ?? 0, fin: v.horaFin ?? 0, dias: v.diasLaborales };
+  const acordada = { inicio: c.horaInicio ?? 0, fin: c.horaFin ?? 0, dias: c.dias };
+  if (!ventanaCubierta(actual, acordada)) return { requiere: true, motivo: 'HORARIO_AMPLIADO', otorgadoAt: c.otorgadoAt };
+  return { requiere: false, motivo: null, otorgadoAt: c.otorgadoAt };
+}
+
+/** The body of a successful sign-in (camelCase, user nested). */
+function respuestaIngreso(ctx: ContextoServidor, u: UsuarioDemo, tokens: { acceso: string; refresco: string }) {
+  const empresa = ctx.datos.empresas.get(u.empresaId);
+  const c = estadoConsentimiento(u);
+  const v = u.vendedor;
+  return {
+    acceso: tokens.acceso,
+    refresco: tokens.refresco,
+    requiereConsentimiento: c.requiere,
+    motivoConsentimiento: c.motivo,
+    usuario: {
+      id: u.id,
+      nombre: u.nombre,
+      correo: u.email,
+      rol: u.rol,
+      empresa: { id: u.empresaId, nombre: empresa?.nombre ?? '', zonaHoraria: empresa?.zonaHoraria ?? null },
+      vendedor: v
+        ? { id: v.id, codigo: v.codigo ?? v.id, horaInicio: horaTexto(v.horaInicio), horaFin: horaTexto(v.horaFin), diasLaborables: [...v.diasLaborales] }
+        : null,
+    },
+  };
+}
+
+/** The body of GET /auth/yo (snake_case, user at the top level). */
+export function perfilYo(ctx: ContextoServidor, u: UsuarioDemo) {
+  const empresa = ctx.datos.empresas.get(u.empresaId);
+  const c = estadoConsentimiento(u);
+  const v = u.vendedor;
+  return {
+    id: u.id,
+    nombre: u.nombre,
+    email: u.email,
+    rol: u.rol,
+    empresa: { id: u.empresaId, nombre: empresa?.nombre ?? '', zona_horaria: empresa?.zonaHoraria ?? null },
+    vendedor: v
+      ? { id: v.id, codigo: v.codigo ?? v.id, hora_inicio: horaTexto(v.horaInicio), hora_fin: horaTexto(v.horaFin), dias_laborables: [...v.diasLaborales] }
+      : null,
+    requiereConsentimiento: c.requiere,
+    consentimiento_at: c.otorgadoAt,
+    motivoConsentimiento: c.motivo,
+  };
+}
+
+/** A fresh access token and a fresh refresh token for a user. */
+function emitir(ctx: ContextoServidor, u: UsuarioDemo): { acceso: string; refresco: string; huella: string } {
+  const ahoraMs = ctx.ahora().getTime();
+  // Tokens issued right after an expiry on demand must not fall under it (iat has whole seconds).
+  const iat = Math.ceil(Math.max(ahoraMs, ctx.control.accesosValidosDesde(u.id)) / 1000);
+  const acceso = firmarJwt({
+    sub: u.id,
+    vendedorId: u.vendedor?.id ?? null,
+    empresaId: u.empresaId,
+    rol: u.rol,
+    iat,
+    exp: Math.floor(ahoraMs / 1000) + ctx.vidaAccesoSeg,
+    jti: randomBytes(8).toString('hex'),
+  }, ctx.clave);
+  const refresco = randomBytes(32).toString('base64url');
+  const h = huella(refresco);
+  estado(ctx.datos).refrescos.set(h, { usuarioId: u.id, estado: 'vigente', expiraMs: ahoraMs + VIDA_REFRESCO_SEG * 1000 });
+  return { acceso, refresco, huella: h };
+}
+
+/** Revokes a refresh token and whatever replaced it since. */
+function revocarCadena(e: EstadoAuth, h: string | undefined): void {
+  const vistos = new Set<string>();
+  while (h && !vistos.has(h)) {
+    vistos.add(h);
+    const r = e.refrescos.get(h);
+    if (!r) return;
+    r.estado = 'revocado';
+    h = r.sucesor;
+  }
+}
+
+function usuarioPorCorreo(datos: DatosServidor, correo: string): UsuarioDemo | undefined {
+  const buscado = correo.trim().toLowerCase();
+  for (const u of datos.usuarios.values()) if (u.email.toLowerCase() === buscado) return u;
+  return undefined;
+}
+
+function usuarioDe(ctx: ContextoServidor, p: Peticion): UsuarioDemo | Respuesta {
+  const id = ctx.autenticar(p);
+  if (esRespuesta(id)) return id;
+  return ctx.datos.usuarios.get(id.usuarioId) ?? error(401, 'Usuario no válido');
+}
+
+// Microsoft id tokens can only be checked against a key the server is given; without one it refuses them.
+function claveMicrosoft(): KeyObject | null {
+  const texto = process.env.AMBORA_MS_CLAVE_PUBLICA;
+  if (!texto) return null;
+  try {
+    return texto.trim().startsWith('{')
+      ? createPublicKey({ key: JSON.parse(texto), format: 'jwk' })
+      : createPublicKey(texto);
+  } catch {
+    return null;
+  }
+}
+
+/** The claims of a Microsoft id token signed with the configured key, for this app, not expired; else null. */
+export function verificarIdTokenMicrosoft(token: string, ahoraSeg: number): Record<string, unknown> | null {
+  const clave = claveMicrosoft();
+  const cliente = process.env.AMBORA_MS_CLIENTE_ID;
+  if (!clave || !cliente) return null;
+  const partes = token.split('.');
+  if (partes.length !== 3) return null;
+  try {
+    const cab = JSON.parse(Buffer.from(partes[0], 'base64url').toString('utf8'));
+    if (cab.alg !== 'RS256') return null;
+    const ok = createVerify('RSA-SHA256').update(`${partes[0]}.${partes[1]}`).verify(clave, Buffer.from(partes[2], 'base64url'));
+    if (!ok) return null;
+    const c = JSON.parse(Buffer.from(partes[1], 'base64url').toString('utf8'));
+    if (typeof c !== 'object' || c === null) return null;
+    const aud = Array.isArray(c.aud) ? c.aud : [c.aud];
+    if (!aud.includes(cliente)) return null;
+    if (typeof c.exp !== 'number' || c.exp <= ahoraSeg) return null;
+    if (typeof c.nbf === 'number' && c.nbf > ahoraSeg + 60) return null;
+    const emisor = process.env.AMBORA_MS_EMISOR;
+    if (emisor && c.iss !== emisor) return null;
+    return c;
+  } catch {
+    return null;
+  }
+}
+
+const MIN_CLAVE = 12;
+const MAX_CLAVE = 72;
+
+export function registrarAuth(r: Enrutador, ctx: ContextoServidor): void {
+  const ahoraSeg = () => Math.floor(ctx.ahora().getTime() / 1000);
+
+  r.post('/auth/sesion', (p) => {
+    const b = objeto(p.cuerpo);
+    if (typeof b.correo !== 'string' || typeof b.contrasena !== 'string' || b.correo.trim() === '') {
+      return error(400, 'Escribe tu correo y tu contraseña');
+    }
+    const u = usuarioPorCorreo(ctx.datos, b.correo);
+    // One answer for an unknown address and a wrong password, so that addresses cannot be probed.
+    if (!u || !claveCorrecta(b.contrasena, u.claveHash)) return error(401, 'Correo o contraseña incorrectos');
+    if (!u.activo) return error(403, 'Tu cuenta está desactivada');
+    return { estado: 200, cuerpo: respuestaIngreso(ctx, u, emitir(ctx, u)) };
+  });
+
+  r.post('/auth/microsoft', (p) => {
+    const b = objeto(p.cuerpo);
+    if (typeof b.idToken !== 'string' || b.idToken === '') return error(400, 'Falta el token de Microsoft');
+    const claims = verificarIdTokenMicrosoft(b.idToken, ahoraSeg());
+    if (!claims) return error(401, 'No se pudo verificar tu cuenta de Microsoft');
+    const correo = typeof claims.email === 'string' ? claims.email
+      : typeof claims.preferred_username === 'string' ? claims.preferred_username : '';
+    const u = correo ? usuarioPorCorreo(ctx.datos, correo) : undefined;
+    if (!u) return error(401, 'Tu cuenta de Microsoft no está registrada en la empresa');
+    if (!u.activo) return error(403, 'Tu cuenta está desactivada');
+    return { estado: 200, cuerpo: respuestaIngreso(ctx, u, emitir(ctx, u)) };
+  });
+
+  r.post('/auth/refrescar', (p) => {
+    const b = objeto(p.cuerpo);
+    if (typeof b.refresco !== 'string' || b.refresco === '') return error(400, 'Falta el token de refresco');
+    const e = estado(ctx.datos);
+    const h = huella(b.refresco);
+    const reg = e.refrescos.get(h);
+    if (!reg || reg.estado !== 'vigente' || reg.expiraMs <= ctx.ahora().getTime()) {
+      return error(401, 'Token de refresco inválido o expirado');
+    }
+    const u = ctx.datos.usuarios.get(reg.usuarioId);
+    if (!u || !u.activo) return error(401, 'Usuario no válido');
+    const nuevo = emitir(ctx, u);
+    reg.estado = 'usado';
+    reg.sucesor = nuevo.huella;
+    return { estado: 200, cuerpo: { acceso: nuevo.acceso, refresco: nuevo.refresco } };
+  });
+
+  r.get('/auth/yo', (p) => {
+    const u = usuarioDe(ctx, p);
+    if (esRespuesta(u)) return u;
+    return { estado: 200, cuerpo: perfilYo(ctx, u) };
+  });
+
+  // The refresh token is the credential here: signing out must work with an expired access token too.
+  r.post('/auth/cerrar-sesion', (p) => {
+    const b = objeto(p.cuerpo);
+    if (typeof b.refresco === 'string' && b.refresco !== '') revocarCadena(estado(ctx.datos), huella(b.refresco));
+    return { estado: 204 };
+  });
+
+  r.post('/auth/cambiar-contrasena', (p) => {
+    const u = usuarioDe(ctx, p);
+    if (esRespuesta(u)) return u;
+    const b = objeto(p.cuerpo);
+    if (typeof b.actual !== 'string' || typeof b.nueva !== 'string') return error(400, 'Escribe la contraseña actual y la nueva');
+    if (!claveCorrecta(b.actual, u.claveHash)) return error(400, 'La contraseña actual no es correcta');
+    const largo = [...b.nueva].length;
+    if (largo < MIN_CLAVE || largo > MAX_CLAVE) return error(400, `La contraseña nueva debe tener entre ${MIN_CLAVE} y ${MAX_CLAVE} caracteres`);
+    if (b.nueva === b.actual) return error(400, 'La contraseña nueva debe ser distinta de la actual');
+    u.claveHash = hashClave(b.nueva);
+    // Every other device loses its session; this one gets fresh tokens.
+    const e = estado(ctx.datos);
+    for (const reg of e.refrescos.values()) if (reg.usuarioId === u.id) reg.estado = 'revocado';
+    ctx.control.expirarAccesos(u.id);
+    const t = emitir(ctx, u);
+    return { estado: 200, cuerpo: { acceso: t.acceso, refresco: t.refresco } };
+  });
+
+  r.post('/auth/consentimiento', (p) => {
+    const u = usuarioDe(ctx, p);
+    if (esRespuesta(u)) return u;
+    const b = objeto(p.cuerpo);
+    if (typeof b.version !== 'string' || b.version === '') return error(400, 'Falta la versión del consentimiento');
+    const v = u.vendedor;
+    const otorgadoAt = ctx.ahora().toISOString();
+    if (!v) return { estado: 200, cuerpo: { consentimiento_at: otorgadoAt } };
+    const inicio = minutosDe(b.horaInicio);
+    const fin = minutosDe(b.horaFin);
+    const dias = Array.isArray(b.diasLaborables) && b.diasLaborables.every((d) => Number.isInteger(d) && d >= 1 && d <= 7)
+      ? (b.diasLaborables as number[]) : null;
+    if (inicio === null || fin === null || dias === null) return error(400, 'Falta el horario que autorizas');
+    // Consent covers the window the user saw; a window changed meanwhile must be read and agreed to again.
+    const mismos = inicio === (v.horaInicio ?? 0) && fin === (v.horaFin ?? 0)
+      && dias.length === v.diasLaborales.length && dias.every((d, i) => d === v.diasLaborales[i]);
+    if (!mismos) return error(400, 'Tu horario cambió. Revisa el horario actualizado antes de aceptar.');
+    u.consentimiento = { otorgadoAt, version: b.version, horaInicio: inicio, horaFin: fin, dias: [...dias], revocado: false };
+    return { estado: 200, cuerpo: { consentimiento_at: otorgadoAt } };
+  });
+
+  r.post('/auth/consentimiento/revocar', (p) => {
+    const id = ctx.autenticarVendedor(p);
+    if (esRespuesta(id)) return id;
+    const u = ctx.datos.usuarios.get(id.usuarioId);
+    if (!u) return error(401, 'Usuario no válido');
+    u.consentimiento = { otorgadoAt: null, version: null, horaInicio: null, horaFin: null, dias: [], revocado: true };
+    return { estado: 200, cuerpo: { revocado: true } };
+  });
+}
