@@ -104,10 +104,11 @@ export class Control {
    * A repeated Idempotency-Key replays the first answer (waiting for it while it is still being made)
    * and applies nothing twice. Keys are scoped by method, path and caller.
    */
-  idempotente(p: Peticion, hacer: () => Respuesta | Promise<Respuesta>): Promise<Respuesta> {
+  idempotente(p: Peticion, hacer: () => Respuesta | Promise<Respuesta>, llamante?: string): Promise<Respuesta> {
     const clave = p.cabeceras['idempotency-key'];
     if (typeof clave !== 'string' || clave === '' || p.metodo === 'GET') return Promise.resolve(hacer());
-    const alcance = `${p.metodo} ${p.ruta} ${p.cabeceras.authorization ?? ''} ${clave}`;
+    // The caller is the authenticated user when known: a renewed token must not make a resend new.
+    const alcance = `${p.metodo} ${p.ruta} ${llamante ?? p.cabeceras.authorization ?? ''} ${clave}`;
     const previa = this._idem.get(alcance);
     if (previa) return previa.promesa;
     const promesa = Promise.resolve()

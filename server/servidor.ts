@@ -147,7 +147,8 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
     else if (encontrado === 'metodo') r = error(405, 'Método no permitido');
     else {
       p.params = encontrado.params;
-      r = await control.idempotente(p, () => encontrado.manejador(p));
+      const quien = ctx.autenticar(p);
+      r = await control.idempotente(p, () => encontrado.manejador(p), esRespuesta(quien) ? undefined : `usuario:${quien.usuarioId}`);
     }
     if (fallo?.despues && await aplicarFallo({ ...fallo, despues: false }, res)) return;
     enviar(res, r, ctx.ahora(), CORS);

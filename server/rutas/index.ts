@@ -4,6 +4,10 @@ import { registrarSalud } from './salud';
 import { registrarAuth } from './auth';
 import { registrarConfiguracion } from './configuracion';
 import { registrarPermisos } from './permisos';
+import { registrarAcciones } from './acciones';
+import { registrarEvidencia } from './evidencia';
+import { registrarTracking } from './tracking';
+import { registrarVigilanciaRastro } from './vigilancia_rastro';
 
 /** Every endpoint family of the local company server; add one line per family. */
 export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
@@ -11,4 +15,8 @@ export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
   registrarAuth(r, ctx);
   registrarConfiguracion(r, ctx);
   registrarPermisos(r, ctx);
+  registrarAcciones(r, ctx);
+  registrarEvidencia(r, ctx);
+  registrarTracking(r, ctx);
+  registrarVigilanciaRastro(r, ctx);
 }

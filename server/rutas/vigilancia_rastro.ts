@@ -1,0 +1,63 @@
+import type { Enrutador } from '../enrutador';
+import { error } from '../enrutador';
+import { esRespuesta, type ContextoServidor } from '../servidor';
+
+/** A personal watch as the server keeps it; the family that starts and ends watches writes these. */
+export interface VigilanciaServidor {
+  id: string;
+  usuarioId: string;
+  /** ISO-8601; a watch past it no longer exists for the phone. */
+  expiraAt: string;
+  terminada: boolean;
+  disparadaAt: string | null;
+  rastro: Array<{ latitud: number; longitud: number; precisionM: number | null; capturadoAt: string }>;
+}
+
+export function vigilanciasServidor(ctx: ContextoServidor): Map<string, VigilanciaServidor> {
+  let m = ctx.datos.colecciones.get('vigilancias') as Map<string, VigilanciaServidor> | undefined;
+  if (!m) {
+    m = new Map();
+    ctx.datos.colecciones.set('vigilancias', m);
+  }
+  return m;
+}
+
+function vigente(ctx: ContextoServidor, id: string, usuarioId: string): VigilanciaServidor | null {
+  const v = vigilanciasServidor(ctx).get(id);
+  if (!v || v.usuarioId !== usuarioId || v.terminada) return null;
+  return Date.parse(v.expiraAt) > ctx.ahora().getTime() ? v : null;
+}
+
+/** The two calls the upload pass makes for an active watch: the fire signal and the trail. */
+export function registrarVigilanciaRastro(r: Enrutador, ctx: ContextoServidor): void {
+  r.post('/vigilancia/:id/disparar', (p) => {
+    const quien = ctx.autenticar(p);
+    if (esRespuesta(quien)) return quien;
+    const v = vigente(ctx, p.params.id, quien.usuarioId);
+    if (!v) return error(404, 'La vigilancia no existe');
+    v.disparadaAt ??= ctx.ahora().toISOString();
+    return { estado: 204 };
+  });
+
+  r.post('/vigilancia/:id/rastro', (p) => {
+    const quien = ctx.autenticar(p);
+    if (esRespuesta(quien)) return quien;
+    const v = vigente(ctx, p.params.id, quien.usuarioId);
+    if (!v) return error(404, 'La vigilancia no existe');
+    const c = p.cuerpo as { posiciones?: unknown } | undefined;
+    if (!c || !Array.isArray(c.posiciones)) return error(400, ['posiciones debe ser una lista']);
+    const nuevas: VigilanciaServidor['rastro'] = [];
+    for (const [i, x] of c.posiciones.entries()) {
+      const q = x as Record<string, unknown> | null;
+      if (!q || typeof q.latitud !== 'number' || typeof q.longitud !== 'number' || typeof q.capturadoAt !== 'string') {
+        return error(400, [`posiciones.${i} no es válida`]);
+      }
+      nuevas.push({
+        latitud: q.latitud, longitud: q.longitud,
+        precisionM: typeof q.precisionM === 'number' ? q.precisionM : null, capturadoAt: q.capturadoAt,
+      });
+    }
+    v.rastro.push(...nuevas);
+    return { estado: 200, cuerpo: { recibidas: nuevas.length } };
+  });
+}
