@@ -1,0 +1,445 @@
+// The app's provider container: a thin layer over one Jotai store. Providers are atoms; what this
+// module adds is invalidation (by provider, by group, by family), disposal of what a screen no longer
+// watches, notifiers whose actions own state, and listeners that see the previous and the new value.
+import { atom, createStore, type Atom, type PrimitiveAtom, type WritableAtom } from 'jotai/vanilla';
+import { unwrap } from 'jotai/vanilla/utils';
+
+export type AlmacenProveedores = ReturnType<typeof createStore>;
+
+let almacenActual: AlmacenProveedores | null = null;
+
+/** The one store of this execution context, created on first use (start-up) and reachable outside React. */
+export function almacenProveedores(): AlmacenProveedores {
+  return (almacenActual ??= createStore());
+}
+
+/** Replaces the store with a fresh, empty one (a test's own container). */
+export function reiniciarAlmacenProveedores(): AlmacenProveedores {
+  almacenActual = createStore();
+  return almacenActual;
+}
+
+// ---- groups -----------------------------------------------------------------------------------------
+
+/** A named set of providers that a feature refreshes at once (`invalidar(grupoEnvios)`). */
+export interface Grupo {
+  readonly nombre: string;
+  readonly _version: PrimitiveAtom<number>;
+}
+
+export function grupo(nombre: string): Grupo {
+  return { nombre, _version: atom(0) };
+}
+
+// ---- the common node ----------------------------------------------------------------------------------
+
+/** What a provider's body gets: `leer` watches another provider (its change rebuilds this one). */
+export interface ContextoProveedor {
+  leer<T>(p: Atom<T>): T;
+  /** Runs when this instance is replaced: rebuilt, invalidated or disposed. */
+  alDesechar(fn: () => void): void;
+}
+
+export interface OpcionesProveedor {
+  grupos?: readonly Grupo[];
+  /** Disposed once nothing watches it any more (its screen went); the next read builds it fresh. */
+  autoDesechar?: boolean;
+  nombre?: string;
+}
+
+declare const ordenInterna: unique symbol;
+/** Messages a provider atom understands; opaque outside this module. */
+export type Orden = { readonly [ordenInterna]: true };
+
+/** A provider: a Jotai atom that can be read with `useAtomValue`, `leer` or `escuchar`. */
+export type Proveedor<T> = WritableAtom<T, [Orden], unknown>;
+
+type OrdenReal =
+  | { tipo: 'invalidar' }
+  | { tipo: 'montado' }
+  | { tipo: 'desmontado' }
+  | { tipo: 'revisarMontaje' }
+  | { tipo: 'acciones' };
+
+interface Instancia<T> {
+  valor: T;
+  limpiezas: (() => void)[];
+}
+
+/** Per-store bookkeeping of one provider (a derived atom without dependencies is computed once per store). */
+interface Caja {
+  actual: Instancia<unknown> | null;
+  montajes: number;
+  acciones?: object;
+  desmontar?: (() => void) | null;
+}
+
+interface Nodo<T> {
+  base: Atom<Instancia<T>>;
+  caja: Atom<Caja>;
+  version: PrimitiveAtom<number>;
+}
+
+const alDesecharMiembro = new WeakMap<object, () => void>();
+
+function limpiar(inst: Instancia<unknown>): void {
+  const fns = inst.limpiezas.splice(0);
+  for (const fn of fns) {
+    try {
+      fn();
+    } catch (e) {
+      console.error('No se pudo liberar un proveedor:', e);
+    }
+  }
+}
+
+function crearNodo<T>(construir: (ctx: ContextoProveedor) => T, opciones: OpcionesProveedor): Nodo<T> {
+  const version = atom(0);
+  const caja = atom<Caja>(() => ({ actual: null, montajes: 0 }));
+  const base = atom((get) => {
+    get(version);
+    for (const g of opciones.grupos ?? []) get(g._version);
+    const c = get(caja);
+    if (c.actual) limpiar(c.actual);
+    const inst: Instancia<T> = { valor: undefined as T, limpiezas: [] };
+    c.actual = inst;
+    inst.valor = construir({ leer: get, alDesechar: (fn) => void inst.limpiezas.push(fn) });
+    return inst;
+  });
+  return { base, caja, version };
+}
+
+type Get = <V>(a: Atom<V>) => V;
+type Set = <V, A extends unknown[], R>(a: WritableAtom<V, A, R>, ...args: A) => R;
+
+function invalidarNodo(nodo: Nodo<unknown>, get: Get, set: Set): void {
+  const c = get(nodo.caja);
+  if (c.actual) {
+    limpiar(c.actual);
+    c.actual = null;
+  }
+  set(nodo.version, (v) => v + 1);
+}
+
+/** Handles the orders every provider kind shares; answers `undefined` for the ones it does not know. */
+function atenderOrden(
+  nodo: Nodo<unknown>,
+  publico: object,
+  opciones: OpcionesProveedor,
+  get: Get,
+  set: Set,
+  orden: OrdenReal,
+  alMontar?: () => (() => void) | void,
+): { atendida: boolean; valor?: unknown } {
+  const c = get(nodo.caja);
+  switch (orden.tipo) {
+    case 'invalidar':
+      invalidarNodo(nodo, get, set);
+      return { atendida: true };
+    case 'montado':
+      c.montajes++;
+      if (c.montajes === 1 && !c.desmontar && alMontar) c.desmontar = alMontar() ?? null;
+      return { atendida: true };
+    case 'desmontado':
+      c.montajes--;
+      return { atendida: true };
+    case 'revisarMontaje':
+      // Checked a turn later, so that a screen that unsubscribes and subscribes again at once keeps it.
+      if (c.montajes > 0) return { atendida: true };
+      if (c.desmontar) {
+        const fn = c.desmontar;
+        c.desmontar = null;
+        fn();
+      }
+      if (opciones.autoDesechar) {
+        c.acciones = undefined;
+        invalidarNodo(nodo, get, set);
+        alDesecharMiembro.get(publico)?.();
+      }
+      return { atendida: true };
+    default:
+      return { atendida: false };
+  }
+}
+
+function vigilarMontaje(publico: WritableAtom<unknown, [Orden], unknown>): void {
+  publico.onMount = (yo) => {
+    yo({ tipo: 'montado' } as OrdenReal as unknown as Orden);
+    return () => {
+      yo({ tipo: 'desmontado' } as OrdenReal as unknown as Orden);
+      queueMicrotask(() => yo({ tipo: 'revisarMontaje' } as OrdenReal as unknown as Orden));
+    };
+  };
+}
+
+// ---- plain and future providers ----------------------------------------------------------------------
+
+/** A plain provider: a service, a repository or a derived value, built on first read and kept. */
+export function proveedor<T>(construir: (ctx: ContextoProveedor) => T, opciones: OpcionesProveedor = {}): Proveedor<T> {
+  const nodo = crearNodo(construir, opciones);
+  const publico: Proveedor<T> = atom(
+    (get) => get(nodo.base).valor,
+    (get, set, orden: Orden) => atenderOrden(nodo as Nodo<unknown>, publico, opciones, get, set, orden as unknown as OrdenReal).valor,
+  );
+  if (opciones.nombre) publico.debugLabel = opciones.nombre;
+  vigilarMontaje(publico);
+  return publico;
+}
+
+/** A one-shot future read: loaded once, kept until invalidated or disposed. Its value is the promise. */
+export function proveedorFuturo<T>(
+  cargar: (ctx: ContextoProveedor) => Promise<T>,
+  opciones: OpcionesProveedor = {},
+): Proveedor<Promise<T>> {
+  return proveedor(cargar, opciones);
+}
+
+/** The state of something asynchronous, for screens that show loading and failure without suspending. */
+export type Asincrono<T> =
+  | { readonly estado: 'cargando' }
+  | { readonly estado: 'listo'; readonly valor: T }
+  | { readonly estado: 'error'; readonly error: unknown };
+
+export const CARGANDO: Asincrono<never> = Object.freeze({ estado: 'cargando' });
+
+const estados = new WeakMap<Atom<unknown>, Atom<Asincrono<unknown>>>();
+
+/** The `Asincrono` view of a future provider (one atom per provider). */
+export function estadoDe<T>(futuro: Atom<Promise<T>>): Atom<Asincrono<T>> {
+  let e = estados.get(futuro);
+  if (!e) {
+    const resuelto = atom(async (get): Promise<Asincrono<T>> => {
+      try {
+        return { estado: 'listo', valor: await get(futuro) };
+      } catch (error) {
+        return { estado: 'error', error };
+      }
+    });
+    e = unwrap(resuelto, () => CARGANDO) as Atom<Asincrono<unknown>>;
+    estados.set(futuro, e);
+  }
+  return e as Atom<Asincrono<T>>;
+}
+
+// ---- families -----------------------------------------------------------------------------------------
+
+/** Providers per argument: one member per key, disposed on its own and rebuilt fresh afterwards. */
+export interface Familia<A, P> {
+  (arg: A): P;
+  /** Forgets the member: the next call for that argument builds a fresh one. */
+  desechar(arg: A): void;
+  miembros(): P[];
+}
+
+type CualquierFamilia = Familia<never, Proveedor<unknown>>;
+const familias = new WeakSet<CualquierFamilia>();
+
+export function familia<A, P extends Proveedor<unknown>>(
+  crear: (arg: A) => P,
+  clave: (arg: A) => string = (a) => (typeof a === 'string' ? a : JSON.stringify(a)),
+): Familia<A, P> {
+  const mapa = new Map<string, P>();
+  const f = ((arg: A) => {
+    const k = clave(arg);
+    let p = mapa.get(k);
+    if (!p) {
+      const nuevo = crear(arg);
+      alDesecharMiembro.set(nuevo, () => {
+        if (mapa.get(k) === nuevo) mapa.delete(k);
+      });
+      mapa.set(k, nuevo);
+      p = nuevo;
+    }
+    return p;
+  }) as Familia<A, P>;
+  f.miembros = () => [...mapa.values()];
+  f.desechar = (arg) => {
+    const k = clave(arg);
+    const p = mapa.get(k);
+    if (!p) return;
+    mapa.delete(k);
+    // A screen that still shows the old member sees it rebuilt, not a stale value.
+    invalidar(p);
+  };
+  familias.add(f as unknown as CualquierFamilia);
+  return f;
+}
+
+// ---- notifiers ----------------------------------------------------------------------------------------
+
+/** What a notifier's actions get: its state, and reads of other providers (not watched). */
+export interface ContextoAcciones<E> {
+  estado(): E;
+  /** Ignored once this notifier was disposed (a late answer of a screen that is gone). */
+  fijar(e: E | ((anterior: E) => E)): void;
+  leer<T>(p: Atom<T>): T;
+  /** False once the notifier was disposed: long actions stop publishing. */
+  vigente(): boolean;
+}
+
+export interface OpcionesNotificador<A> extends OpcionesProveedor {
+  /** Runs while something watches the notifier (timers, lifecycle listeners); returns its cleanup. */
+  alMontar?: (acciones: A) => (() => void) | void;
+}
+
+declare const tipoAcciones: unique symbol;
+export type Notificador<E, A> = Proveedor<E> & { readonly [tipoAcciones]?: A };
+
+interface Sobrescrito {
+  base: object;
+  valor: unknown;
+}
+
+function crearNotificador<E, A extends object, C>(
+  nodo: Nodo<unknown>,
+  leerBase: (get: Get, inst: Instancia<unknown>) => E,
+  hacerContexto: (ctx: ContextoAcciones<E>) => C,
+  acciones: (ctx: C) => A,
+  opciones: OpcionesNotificador<A>,
+): Notificador<E, A> {
+  const sobre = atom<Sobrescrito | null>(null);
+  const publico: Notificador<E, A> = atom(
+    (get) => {
+      const inst = get(nodo.base);
+      const s = get(sobre);
+      return s && s.base === inst ? (s.valor as E) : leerBase(get, inst);
+    },
+    (get, set, o: Orden) => {
+      const orden = o as unknown as OrdenReal;
+      const c = get(nodo.caja);
+      const obtenerAcciones = (): A => {
+        if (c.acciones) return c.acciones as A;
+        let mias: A | undefined;
+        const ctx: ContextoAcciones<E> = {
+          estado: () => get(publico),
+          fijar: (e) => {
+            if (c.acciones !== mias) return;
+            const valor = typeof e === 'function' ? (e as (a: E) => E)(get(publico)) : e;
+            set(sobre, { base: get(nodo.base), valor });
+          },
+          leer: get,
+          vigente: () => c.acciones === mias,
+        };
+        mias = acciones(hacerContexto(ctx));
+        c.acciones = mias;
+        return mias;
+      };
+      if (orden.tipo === 'acciones') return obtenerAcciones();
+      const r = atenderOrden(nodo, publico, opciones, get, set, orden, opciones.alMontar && (() => opciones.alMontar!(obtenerAcciones())));
+      return r.valor;
+    },
+  );
+  if (opciones.nombre) publico.debugLabel = opciones.nombre;
+  vigilarMontaje(publico);
+  return publico;
+}
+
+/**
+ * A notifier: state built by `construir` (rebuilt when what it reads changes or it is invalidated) and
+ * actions that change it. Read the state like any provider; call the actions through `accionesDe`.
+ */
+export function notificador<E, A extends object>(
+  construir: (ctx: ContextoProveedor) => E,
+  acciones: (ctx: ContextoAcciones<E>) => A,
+  opciones: OpcionesNotificador<A> = {},
+): Notificador<E, A> {
+  const nodo = crearNodo(construir, opciones) as Nodo<unknown>;
+  return crearNotificador<E, A, ContextoAcciones<E>>(nodo, (_get, inst) => inst.valor as E, (c) => c, acciones, opciones);
+}
+
+export interface ContextoAccionesAsincronas<T> extends ContextoAcciones<Asincrono<T>> {
+  /**
+   * Shows loading, runs the work and publishes its value or its error. A later `cargar` or `fijar`
+   * wins over an earlier one still running. Answers the state it ended in.
+   */
+  cargar(trabajo: () => Promise<T>): Promise<Asincrono<T>>;
+}
+
+/** A notifier whose state is asynchronous: loading while `construir` or a `cargar` runs. */
+export function notificadorAsincrono<T, A extends object>(
+  construir: (ctx: ContextoProveedor) => Promise<T>,
+  acciones: (ctx: ContextoAccionesAsincronas<T>) => A,
+  opciones: OpcionesNotificador<A> = {},
+): Notificador<Asincrono<T>, A> {
+  const nodo = crearNodo(construir, opciones) as Nodo<unknown>;
+  const promesa = atom((get) => get(nodo.base).valor as Promise<T>);
+  const estadoBase = estadoDe(promesa);
+  return crearNotificador<Asincrono<T>, A, ContextoAccionesAsincronas<T>>(
+    nodo,
+    (get) => get(estadoBase),
+    (ctx) => {
+      let turno = 0;
+      const fijar = ctx.fijar;
+      return {
+        ...ctx,
+        fijar: (e) => {
+          turno++;
+          fijar(e);
+        },
+        async cargar(trabajo) {
+          const mio = ++turno;
+          fijar(CARGANDO);
+          let final: Asincrono<T>;
+          try {
+            final = { estado: 'listo', valor: await trabajo() };
+          } catch (error) {
+            final = { estado: 'error', error };
+          }
+          if (mio === turno) fijar(final);
+          return final;
+        },
+      };
+    },
+    acciones,
+    opciones,
+  );
+}
+
+/** The actions of a notifier in a store (the same object until the notifier is disposed). */
+export function accionesDe<E, A>(n: Notificador<E, A>, almacen: AlmacenProveedores = almacenProveedores()): A {
+  return almacen.set(n, { tipo: 'acciones' } as OrdenReal as unknown as Orden) as A;
+}
+
+// ---- reading, invalidating, listening ------------------------------------------------------------------
+
+export function leer<T>(p: Atom<T>, almacen: AlmacenProveedores = almacenProveedores()): T {
+  return almacen.get(p);
+}
+
+/** Makes the next read re-run: of one provider, of every provider of a group, or of every family member. */
+export function invalidar(
+  objetivo: Proveedor<unknown> | Grupo | CualquierFamilia,
+  almacen: AlmacenProveedores = almacenProveedores(),
+): void {
+  if (typeof objetivo === 'function' && familias.has(objetivo as CualquierFamilia)) {
+    for (const p of (objetivo as CualquierFamilia).miembros()) invalidar(p, almacen);
+  } else if ('_version' in objetivo) {
+    almacen.set(objetivo._version, (v) => v + 1);
+  } else {
+    almacen.set(objetivo as Proveedor<unknown>, { tipo: 'invalidar' } as OrdenReal as unknown as Orden);
+  }
+}
+
+/**
+ * Calls `fn(anterior, nuevo)` on every change of the provider's value, not at registration. While
+ * listened to, the provider counts as watched. Answers the cancellation.
+ */
+export function escuchar<T>(
+  p: Atom<T>,
+  fn: (anterior: T, nuevo: T) => void,
+  almacen: AlmacenProveedores = almacenProveedores(),
+): () => void {
+  let anterior = almacen.get(p);
+  return almacen.sub(p, () => {
+    const nuevo = almacen.get(p);
+    if (Object.is(nuevo, anterior)) return;
+    const antes = anterior;
+    anterior = nuevo;
+    try {
+      fn(antes, nuevo);
+    } catch (e) {
+      // A listener's failure must not surface in whoever changed the value.
+      console.error('No se pudo avisar de un cambio:', e);
+    }
+  });
+}
