@@ -23,6 +23,11 @@ export class CancellationToken {
   cancel(): void {
     if (this._cancelled) return;
     this._cancelled = true;
+    this._notify();
+  }
+
+  /** Tells the listeners, each once. */
+  protected _notify(): void {
     const listeners = this._listeners;
     this._listeners = null;
     if (listeners) for (const l of listeners) l();
@@ -63,7 +68,7 @@ export class JoinedCancellationToken extends CancellationToken {
 
   join(part: CancellationToken): void {
     this._parts.push(part);
-    if (super.isCancelled || part === CancellationToken.none) return;
+    if (part === CancellationToken.none) return;
     this._unsubscribes.push(part.onCancel(() => this._check()));
   }
 
@@ -75,10 +80,9 @@ export class JoinedCancellationToken extends CancellationToken {
   }
 
   private _check(): void {
-    // Latch: once every caller has gone, a late joiner must not revive the load.
     if (this.isCancelled) {
       this.detach();
-      this.cancel();
+      this._notify();
     }
   }
 }
