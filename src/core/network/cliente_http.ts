@@ -1,0 +1,161 @@
+import axios, { isAxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { API_URL } from '../config/entorno';
+import { FalloRed, traducirFallo } from '../error/fallo';
+import type { AlmacenSesion } from '../storage/almacen_sesion';
+import { CandadoRenovacionToken, type AbridorConfig } from './candado_renovacion';
+
+/** Paths sent without a token and never renewed (compared with the request path exactly). */
+export const RUTAS_SIN_TOKEN: ReadonlySet<string> = new Set(['/auth/sesion', '/auth/refrescar', '/salud']);
+
+export const LIMITE_CONEXION_MS = 15_000;
+export const LIMITE_RECEPCION_MS = 30_000;
+/** The refresh has its own limit, well under the lock's 15 s validity, so a slow renewal never outlives it. */
+export const LIMITE_RENOVACION_MS = 10_000;
+
+export interface OpcionesClienteHttp {
+  almacen: AlmacenSesion;
+  /** Opener of the local store, for the renewal lock shared with the other execution contexts. */
+  abridorConfig: AbridorConfig;
+  /** Called when a renewal leaves no refresh token behind. */
+  alSesionExpirada?: () => void;
+  urlBase?: string;
+  limiteConexionMs?: number;
+  limiteRecepcionMs?: number;
+  limiteRenovacionMs?: number;
+  /** Holder id of the lock; a fresh random one when absent. */
+  titular?: string;
+}
+
+type ConfigMarcada = InternalAxiosRequestConfig & { reintentado?: boolean };
+
+/** The request path without base, query or fragment. */
+function rutaDe(url: string | undefined, base: string): string {
+  let r = url ?? '';
+  if (/^https?:\/\//i.test(r)) r = r.startsWith(base) ? r.slice(base.length) : new URL(r).pathname;
+  const corte = r.search(/[?#]/);
+  return corte < 0 ? r : r.slice(0, corte);
+}
+
+function tokenDeCabecera(valor: unknown): string | null {
+  if (typeof valor !== 'string') return null;
+  return valor.replace('Bearer ', '');
+}
+
+/**
+ * The UI's client of the company server: base URL, time limits, the status rule (every status below 500
+ * is an answer), the bearer token on every path but sign-in, renewal and health, and one renewal and
+ * retry on a 401.
+ */
+export class ClienteHttp {
+  /** Feature data sources send their requests on this. */
+  readonly http: AxiosInstance;
+  readonly almacen: AlmacenSesion;
+  readonly candado: CandadoRenovacionToken;
+  readonly urlBase: string;
+  private readonly _refresco: AxiosInstance;
+  private readonly _alSesionExpirada: () => void;
+  private _renovacion: Promise<string | null> | null = null;
+
+  constructor(o: OpcionesClienteHttp) {
+    this.almacen = o.almacen;
+    this.urlBase = (o.urlBase ?? API_URL).replace(/\/+$/, '');
+    this._alSesionExpirada = o.alSesionExpirada ?? (() => {});
+    this.candado = new CandadoRenovacionToken(o.abridorConfig, { validezMs: 15_000, sondeoMs: 250, titular: o.titular });
+    // The browser does not expose the connection phase on its own: one limit covers connecting and the
+    // wait for the answer, the longer of the two.
+    this.http = axios.create({
+      baseURL: this.urlBase,
+      timeout: Math.max(o.limiteConexionMs ?? LIMITE_CONEXION_MS, o.limiteRecepcionMs ?? LIMITE_RECEPCION_MS),
+      validateStatus: (s) => s < 500,
+      responseType: 'json',
+    });
+    this._refresco = axios.create({ baseURL: this.urlBase, timeout: o.limiteRenovacionMs ?? LIMITE_RENOVACION_MS });
+
+    this.http.interceptors.request.use(async (config) => {
+      if (!RUTAS_SIN_TOKEN.has(rutaDe(config.url, this.urlBase))) {
+        const t = await this.almacen.leerAcceso();
+        if (t !== null) config.headers.set('Authorization', `Bearer ${t}`);
+      }
+      return config;
+    });
+    this.http.interceptors.response.use((r) => this._alResponder(r));
+  }
+
+  private async _alResponder(respuesta: AxiosResponse): Promise<AxiosResponse> {
+    const config = respuesta.config as ConfigMarcada;
+    if (respuesta.status !== 401 || config.reintentado === true) return respuesta;
+    if (RUTAS_SIN_TOKEN.has(rutaDe(config.url, this.urlBase))) return respuesta;
+    const viejo = tokenDeCabecera(config.headers.get('Authorization'));
+    const nuevo = await this._renovarCompartido(viejo);
+    if (nuevo === null) {
+      if ((await this.almacen.leerRefresco()) === null) this._alSesionExpirada();
+      return respuesta;
+    }
+    config.headers.set('Authorization', `Bearer ${nuevo}`);
+    config.reintentado = true;
+    // A transport failure of the repeat reaches the caller as one (a lost network is no wrong credential).
+    return this.http.request(config);
+  }
+
+  /** One renewal for every request of this client that got a 401 while it runs. */
+  private _renovarCompartido(viejo: string | null): Promise<string | null> {
+    this._renovacion ??= this.candado
+      .ejecutar(
+        async () => {
+          const t = await this.almacen.leerAcceso();
+          return t !== null && t !== viejo ? t : null;
+        },
+        () => this.renovarTokens(),
+      )
+      .finally(() => { this._renovacion = null; });
+    return this._renovacion;
+  }
+
+  /**
+   * POST /auth/refrescar with the stored refresh token; stores and returns the new access token.
+   * Only a refusal (400, 401, 403) ends the session. Without an answer, or with 5xx, the session stays and
+   * the failure is a FalloRed, so a flaky network never signs a seller out.
+   */
+  async renovarTokens(): Promise<string | null> {
+    const refresco = await this.almacen.leerRefresco();
+    if (refresco === null) return null;
+    let r: AxiosResponse;
+    try {
+      r = await this._refresco.post('/auth/refrescar', { refresco });
+    } catch (e) {
+      if (!isAxiosError(e)) throw e;
+      const estado = e.response?.status;
+      if (estado === 400 || estado === 401 || estado === 403) {
+        await this.almacen.limpiar();
+        return null;
+      }
+      if (estado === undefined || estado >= 500 || estado === 408) throw new FalloRed();
+      throw traducirFallo(e, e.response);
+    }
+    const d = r.data as unknown;
+    if (d === undefined || d === null || d === '') return null;
+    const { acceso, refresco: nuevoRefresco } = (typeof d === 'object' ? d : {}) as Record<string, unknown>;
+    if (typeof acceso !== 'string' || typeof nuevoRefresco !== 'string') {
+      throw new TypeError('La renovación del token no trajo "acceso" y "refresco" como textos');
+    }
+    await this.almacen.guardar(acceso, nuevoRefresco);
+    return acceso;
+  }
+}
+
+/**
+ * The calling convention of every data source: below 400 the body; 400 and above, and any transport
+ * failure, thrown as the Fallo that traducirFallo makes of them; anything else rethrown unchanged.
+ */
+export async function pedirCuerpo<T = unknown>(peticion: Promise<AxiosResponse>): Promise<T> {
+  let r: AxiosResponse;
+  try {
+    r = await peticion;
+  } catch (e) {
+    if (isAxiosError(e)) throw traducirFallo(e, e.response ?? null);
+    throw e;
+  }
+  const estado = typeof r.status === 'number' ? r.status : 500;
+  if (estado >= 400) throw traducirFallo(null, r);
+  return r.data as T;
+}
