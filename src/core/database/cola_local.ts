@@ -1,0 +1,474 @@
+// The app's one local store: queues of pings, events and user actions, the recent trail, watch and
+// beacon positions, config and an offline cache. Three execution contexts open the same file, each with
+// its own connection; every statement commits by itself, so no context ever holds the others back.
+import { plataforma } from '../plataforma/plataforma';
+import { leerInstante, textoInstante } from './instante';
+import type { AbridorSqlite, ConexionSqlite, ConexionTransaccion, FilaSql, ValorSql } from './sqlite';
+
+export const ARCHIVO_COLA = 'ambora_cola.db';
+export const VERSION_ESQUEMA = 7;
+const SIETE_DIAS_MS = 604_800_000;
+
+/** Owner filter of queue rows: a seller's rows plus those without owner, or only those without owner. */
+export class DuenoEvidencia {
+  readonly vendedorId: string | null;
+
+  constructor(vendedorId?: string | null) {
+    this.vendedorId = vendedorId ?? null;
+  }
+
+  get condicion(): string {
+    return this.vendedorId === null ? 'vendedor_id IS NULL' : '(vendedor_id IS NULL OR vendedor_id = ?)';
+  }
+
+  get argumentos(): ValorSql[] {
+    return this.vendedorId === null ? [] : [this.vendedorId];
+  }
+}
+
+export interface EntradaCache {
+  contenido: string;
+  guardadoAt: Date;
+}
+
+export interface NuevaAccion {
+  tipo: string;
+  objetivoId: string;
+  carga: Readonly<Record<string, unknown>>;
+  claveIdem: string;
+  fotoRuta?: string | null;
+}
+
+export interface NuevoEvento {
+  tipo: string;
+  ocurrido: Date;
+  detectado: Date;
+  latitud?: number | null;
+  longitud?: number | null;
+  detalle?: Readonly<Record<string, unknown>> | null;
+}
+
+export interface OpcionesColaLocal {
+  /** The opener of this context; the installed platform's by default. */
+  abridor?: AbridorSqlite;
+  /** The device clock (enqueue, cache and purge times). */
+  ahora?: () => Date;
+}
+
+// ---- schema ---------------------------------------------------------------------------------------------
+
+const COLUMNAS = {
+  ping: ['id', 'capturado_at', 'latitud', 'longitud', 'precision_m', 'altitud_m', 'velocidad_ms', 'rumbo', 'bateria_pct', 'cargando', 'es_mock', 'intentos', 'vendedor_id'],
+  vigilancia_pos: ['id', 'vigilancia_id', 'capturado_at', 'latitud', 'longitud', 'precision_m'],
+  baliza_posicion: ['id', 'capturado_at', 'latitud', 'longitud', 'precision_m', 'altitud_m', 'velocidad_ms', 'rumbo', 'bateria_pct'],
+} as const;
+
+const CREAR = {
+  estela: [
+    'CREATE TABLE IF NOT EXISTS estela (id INTEGER PRIMARY KEY AUTOINCREMENT, capturado_at TEXT NOT NULL, latitud REAL NOT NULL, longitud REAL NOT NULL)',
+    'CREATE INDEX IF NOT EXISTS idx_estela_orden ON estela(capturado_at)',
+  ],
+  accion: [
+    "CREATE TABLE IF NOT EXISTS accion (id INTEGER PRIMARY KEY AUTOINCREMENT, clave_idem TEXT NOT NULL UNIQUE, tipo TEXT NOT NULL, objetivo_id TEXT NOT NULL, carga TEXT NOT NULL, foto_ruta TEXT, estado TEXT NOT NULL DEFAULT 'PENDIENTE', intentos INTEGER NOT NULL DEFAULT 0, creado_at TEXT NOT NULL)",
+    'CREATE INDEX IF NOT EXISTS idx_accion_drenado ON accion(estado, creado_at)',
+  ],
+  vigilancia_pos: [
+    'CREATE TABLE IF NOT EXISTS vigilancia_pos (id INTEGER PRIMARY KEY AUTOINCREMENT, vigilancia_id TEXT NOT NULL, capturado_at TEXT NOT NULL, latitud REAL NOT NULL, longitud REAL NOT NULL, precision_m REAL)',
+  ],
+  cache: ['CREATE TABLE IF NOT EXISTS cache (clave TEXT PRIMARY KEY, contenido TEXT NOT NULL, guardado_at TEXT NOT NULL)'],
+  ping: [
+    'CREATE TABLE IF NOT EXISTS ping (id INTEGER PRIMARY KEY AUTOINCREMENT, capturado_at TEXT NOT NULL, latitud REAL NOT NULL, longitud REAL NOT NULL, precision_m REAL, altitud_m REAL, velocidad_ms REAL, rumbo REAL, bateria_pct INTEGER, cargando INTEGER, es_mock INTEGER NOT NULL DEFAULT 0, intentos INTEGER NOT NULL DEFAULT 0)',
+    'CREATE INDEX IF NOT EXISTS idx_ping_orden ON ping(capturado_at)',
+  ],
+  evento: [
+    'CREATE TABLE IF NOT EXISTS evento (id INTEGER PRIMARY KEY AUTOINCREMENT, tipo TEXT NOT NULL, ocurrido_at TEXT NOT NULL, detectado_at TEXT NOT NULL, latitud REAL, longitud REAL, detalle TEXT, intentos INTEGER NOT NULL DEFAULT 0)',
+  ],
+  config: ['CREATE TABLE IF NOT EXISTS config (clave TEXT PRIMARY KEY, valor TEXT NOT NULL)'],
+  baliza_posicion: [
+    'CREATE TABLE IF NOT EXISTS baliza_posicion (id INTEGER PRIMARY KEY AUTOINCREMENT, capturado_at TEXT NOT NULL, latitud REAL NOT NULL, longitud REAL NOT NULL, precision_m REAL, altitud_m REAL, velocidad_ms REAL, rumbo REAL, bateria_pct INTEGER)',
+    'CREATE INDEX IF NOT EXISTS idx_baliza_orden ON baliza_posicion(capturado_at)',
+  ],
+} as const;
+
+type TablaCreable = keyof typeof CREAR;
+
+async function crear(tx: ConexionTransaccion, tabla: TablaCreable): Promise<void> {
+  for (const sql of CREAR[tabla]) await tx.ejecutar(sql);
+}
+
+async function agregarDueno(tx: ConexionTransaccion): Promise<void> {
+  for (const tabla of ['ping', 'evento', 'accion']) {
+    const columnas = await tx.consultar<{ name: string }>(`PRAGMA table_info(${tabla})`);
+    // A file that already has the column (another context upgraded it first) keeps it as it is.
+    if (!columnas.some((c) => c.name === 'vendedor_id')) await tx.ejecutar(`ALTER TABLE ${tabla} ADD COLUMN vendedor_id TEXT`);
+  }
+}
+
+async function leerVersion(db: ConexionTransaccion): Promise<number> {
+  const filas = await db.consultar<{ user_version: number }>('PRAGMA user_version');
+  return Number(filas[0]?.user_version ?? 0);
+}
+
+async function crearNuevo(tx: ConexionTransaccion): Promise<void> {
+  for (const t of ['estela', 'accion', 'vigilancia_pos', 'cache', 'ping', 'evento', 'config'] as const) await crear(tx, t);
+  await agregarDueno(tx);
+  await crear(tx, 'baliza_posicion');
+}
+
+async function actualizar(tx: ConexionTransaccion, v: number): Promise<void> {
+  if (v < 2) await crear(tx, 'estela');
+  if (v < 3) await crear(tx, 'accion');
+  if (v < 4) await crear(tx, 'vigilancia_pos');
+  if (v < 5) await crear(tx, 'cache');
+  if (v < 6) await agregarDueno(tx);
+  if (v < 7) await crear(tx, 'baliza_posicion');
+}
+
+async function prepararEsquema(db: ConexionSqlite): Promise<void> {
+  if ((await leerVersion(db)) >= VERSION_ESQUEMA) return;
+  // One context at a time: two contexts opening an old file together must not both run the steps.
+  await db.transaccion(async (tx) => {
+    const v = await leerVersion(tx);
+    if (v >= VERSION_ESQUEMA) return;
+    if (v === 0) await crearNuevo(tx);
+    else await actualizar(tx, v);
+    await tx.ejecutar(`PRAGMA user_version = ${VERSION_ESQUEMA}`);
+  });
+}
+
+async function configurar(db: ConexionSqlite): Promise<void> {
+  // Where write-ahead logging is not available (OPFS) the pragma answers the mode kept; that is fine.
+  await db.consultar('PRAGMA journal_mode = WAL');
+  await db.ejecutar('PRAGMA foreign_keys = ON');
+}
+
+// ---- helpers --------------------------------------------------------------------------------------------
+
+function enLista(ids: readonly number[]): string {
+  return `id IN (${ids.map(() => '?').join(',')})`;
+}
+
+const CONFIG_VENDEDOR = "(SELECT valor FROM config WHERE clave = 'vendedor_actual')";
+
+function valorFila(v: unknown): ValorSql {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  if (v instanceof Date) return textoInstante(v);
+  if (typeof v === 'string' || typeof v === 'number' || typeof v === 'bigint' || v instanceof Uint8Array) return v;
+  throw new TypeError(`Unsupported column value: ${typeof v}`);
+}
+
+/** Insert of a column map; column names are checked against the table's own, never spliced as given. */
+function insercion(tabla: keyof typeof COLUMNAS, fila: Readonly<Record<string, unknown>>, excluir: readonly string[] = []): { columnas: string[]; valores: ValorSql[] } {
+  const conocidas: readonly string[] = COLUMNAS[tabla];
+  const columnas: string[] = [];
+  const valores: ValorSql[] = [];
+  for (const [k, v] of Object.entries(fila)) {
+    if (excluir.includes(k)) continue;
+    if (!conocidas.includes(k)) throw new Error(`table ${tabla} has no column named ${k}`);
+    columnas.push(k);
+    valores.push(valorFila(v));
+  }
+  return { columnas, valores };
+}
+
+const abiertas = new WeakMap<AbridorSqlite, Map<string, Promise<ColaLocal>>>();
+
+// ---- the store ------------------------------------------------------------------------------------------
+
+export class ColaLocal {
+  private constructor(
+    /** The path it was opened with, relative to the context's storage. */
+    readonly ruta: string,
+    private readonly _db: ConexionSqlite,
+    private readonly _ahora: () => Date,
+    private readonly _alCerrar: () => void,
+  ) {}
+
+  /**
+   * Opens (creating or upgrading) the store. A second open of one path in this context gets the same
+   * store. Safe to pass around as a function value.
+   */
+  static abrir(ruta: string = ARCHIVO_COLA, opciones: OpcionesColaLocal = {}): Promise<ColaLocal> {
+    const abridor = opciones.abridor ?? plataforma().sqlite;
+    let porRuta = abiertas.get(abridor);
+    if (!porRuta) abiertas.set(abridor, (porRuta = new Map()));
+    const existente = porRuta.get(ruta);
+    if (existente) return existente;
+    const mapa = porRuta;
+    const promesa = (async () => {
+      const db = await abridor(ruta);
+      try {
+        await configurar(db);
+        await prepararEsquema(db);
+      } catch (e) {
+        await db.cerrar().catch(() => undefined);
+        throw e;
+      }
+      return new ColaLocal(ruta, db, opciones.ahora ?? (() => new Date()), () => {
+        if (mapa.get(ruta) === promesa) mapa.delete(ruta);
+      });
+    })();
+    porRuta.set(ruta, promesa);
+    promesa.catch(() => { if (mapa.get(ruta) === promesa) mapa.delete(ruta); });
+    return promesa;
+  }
+
+  /** The open connection, for the store's own tests and tools; features use the operations. */
+  get conexion(): ConexionSqlite {
+    return this._db;
+  }
+
+  /** The app never closes its store; tests and tools do. */
+  async cerrar(): Promise<void> {
+    this._alCerrar();
+    await this._db.cerrar();
+  }
+
+  private _ahoraTexto(): string {
+    return textoInstante(this._ahora());
+  }
+
+  // ---- owner -----------------------------------------------------------------------------------------
+
+  async duenoActual(): Promise<DuenoEvidencia> {
+    return new DuenoEvidencia(await this.leerConfig('vendedor_actual'));
+  }
+
+  private async _contar(tabla: string, dueno?: DuenoEvidencia): Promise<number> {
+    const filas = await this._db.consultar<{ n?: number }>(
+      `SELECT count(*) AS n FROM ${tabla}${dueno ? ` WHERE ${dueno.condicion}` : ''}`,
+      dueno?.argumentos ?? [],
+    );
+    return Number(filas[0]?.n ?? 0);
+  }
+
+  // ---- actions ---------------------------------------------------------------------------------------
+
+  /** A plain insert: a repeated idempotency key fails with the unique-constraint error. */
+  async encolarAccion(a: NuevaAccion): Promise<void> {
+    await this._db.escribir(
+      `INSERT INTO accion (vendedor_id, clave_idem, tipo, objetivo_id, carga, foto_ruta, estado, creado_at) VALUES (${CONFIG_VENDEDOR}, ?, ?, ?, ?, ?, 'PENDIENTE', ?)`,
+      [a.claveIdem, a.tipo, a.objetivoId, JSON.stringify(a.carga), a.fotoRuta ?? null, this._ahoraTexto()],
+    );
+  }
+
+  /** The owner's newest rows in every state, handed back oldest first. */
+  async listarAcciones(dueno: DuenoEvidencia, limite = 200): Promise<FilaSql[]> {
+    const filas = await this._db.consultar(
+      `SELECT * FROM accion WHERE ${dueno.condicion} ORDER BY creado_at DESC, id DESC LIMIT ?`,
+      [...dueno.argumentos, limite],
+    );
+    return filas.reverse();
+  }
+
+  /** Rows to send: the kinds in `primero` ahead of the rest, then oldest first. */
+  async accionesPorDrenar(dueno: DuenoEvidencia, limite = 50, primero: Iterable<string> = []): Promise<FilaSql[]> {
+    const urgentes = [...primero];
+    const prefijo = urgentes.length === 0 ? '' : `CASE WHEN tipo IN (${urgentes.map(() => '?').join(',')}) THEN 0 ELSE 1 END, `;
+    return this._db.consultar(
+      `SELECT * FROM accion WHERE estado IN (?, ?) AND ${dueno.condicion} ORDER BY ${prefijo}creado_at ASC, id ASC LIMIT ?`,
+      ['PENDIENTE', 'ENVIANDO', ...dueno.argumentos, ...urgentes, limite],
+    );
+  }
+
+  async contarAccionesPendientes(dueno: DuenoEvidencia): Promise<number> {
+    const filas = await this._db.consultar<{ n?: number }>(
+      `SELECT count(*) AS n FROM accion WHERE estado IN (?, ?) AND ${dueno.condicion}`,
+      ['PENDIENTE', 'ENVIANDO', ...dueno.argumentos],
+    );
+    return Number(filas[0]?.n ?? 0);
+  }
+
+  private async _estado(id: number, estado: string): Promise<void> {
+    await this._db.escribir('UPDATE accion SET estado = ? WHERE id = ?', [estado, id]);
+  }
+
+  marcarAccionEnviando(id: number): Promise<void> {
+    return this._estado(id, 'ENVIANDO');
+  }
+
+  confirmarAccion(id: number): Promise<void> {
+    return this._estado(id, 'CONFIRMADA');
+  }
+
+  marcarAccionFallida(id: number): Promise<void> {
+    return this._estado(id, 'FALLIDA_PERMANENTE');
+  }
+
+  async marcarIntentoAccion(id: number): Promise<void> {
+    await this._db.escribir('UPDATE accion SET estado = ?, intentos = intentos + 1 WHERE id = ?', ['PENDIENTE', id]);
+  }
+
+  async actualizarCargaAccion(id: number, carga: Readonly<Record<string, unknown>>): Promise<void> {
+    await this._db.escribir('UPDATE accion SET carga = ? WHERE id = ?', [JSON.stringify(carga), id]);
+  }
+
+  async reabrirAcciones(claves: readonly string[], dueno: DuenoEvidencia): Promise<void> {
+    if (claves.length === 0) return;
+    await this._db.escribir(
+      `UPDATE accion SET estado = ? WHERE clave_idem IN (${claves.map(() => '?').join(',')}) AND estado = ? AND ${dueno.condicion}`,
+      ['PENDIENTE', ...claves, 'FALLIDA_PERMANENTE', ...dueno.argumentos],
+    );
+  }
+
+  /** Gives up a failed row; answers its file path (null when it had none or nothing was discarded). */
+  async descartarAccion(clave: string, dueno: DuenoEvidencia): Promise<string | null> {
+    // One statement, so a row reopened meanwhile by another context is never discarded.
+    const filas = await this._db.consultar<{ foto_ruta: string | null }>(
+      `UPDATE accion SET estado = ? WHERE clave_idem = ? AND estado = ? AND ${dueno.condicion} RETURNING foto_ruta`,
+      ['DESCARTADA', clave, 'FALLIDA_PERMANENTE', ...dueno.argumentos],
+    );
+    const ruta = filas[0]?.foto_ruta;
+    return typeof ruta === 'string' ? ruta : null;
+  }
+
+  async depurarAccionesConfirmadas(): Promise<void> {
+    const limite = textoInstante(this._ahora().getTime() - SIETE_DIAS_MS);
+    await this._db.escribir('DELETE FROM accion WHERE estado IN (?, ?) AND creado_at < ?', ['CONFIRMADA', 'DESCARTADA', limite]);
+  }
+
+  // ---- pings -----------------------------------------------------------------------------------------
+
+  /** The owner is always the current seller, whatever the map says. */
+  async encolarPing(fila: Readonly<Record<string, unknown>>): Promise<void> {
+    const { columnas, valores } = insercion('ping', fila, ['vendedor_id']);
+    await this._db.escribir(
+      `INSERT INTO ping (${[...columnas, 'vendedor_id'].join(', ')}) VALUES (${[...columnas.map(() => '?'), CONFIG_VENDEDOR].join(', ')})`,
+      valores,
+    );
+  }
+
+  pingsPendientes(dueno: DuenoEvidencia, limite = 200): Promise<FilaSql[]> {
+    return this._db.consultar(`SELECT * FROM ping WHERE ${dueno.condicion} ORDER BY capturado_at ASC LIMIT ?`, [...dueno.argumentos, limite]);
+  }
+
+  contarPings(dueno: DuenoEvidencia): Promise<number> {
+    return this._contar('ping', dueno);
+  }
+
+  async marcarIntentoPings(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this._db.escribir(`UPDATE ping SET intentos = intentos + 1 WHERE ${enLista(ids)}`, ids);
+  }
+
+  async eliminarPings(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this._db.escribir(`DELETE FROM ping WHERE ${enLista(ids)}`, ids);
+  }
+
+  // ---- events ----------------------------------------------------------------------------------------
+
+  async encolarEvento(e: NuevoEvento): Promise<void> {
+    await this._db.escribir(
+      `INSERT INTO evento (vendedor_id, tipo, ocurrido_at, detectado_at, latitud, longitud, detalle) VALUES (${CONFIG_VENDEDOR}, ?, ?, ?, ?, ?, ?)`,
+      [e.tipo, textoInstante(e.ocurrido), textoInstante(e.detectado), e.latitud ?? null, e.longitud ?? null, e.detalle == null ? null : JSON.stringify(e.detalle)],
+    );
+  }
+
+  eventosPendientes(dueno: DuenoEvidencia, limite = 100): Promise<FilaSql[]> {
+    return this._db.consultar(`SELECT * FROM evento WHERE ${dueno.condicion} ORDER BY ocurrido_at ASC LIMIT ?`, [...dueno.argumentos, limite]);
+  }
+
+  contarEventos(dueno: DuenoEvidencia): Promise<number> {
+    return this._contar('evento', dueno);
+  }
+
+  async marcarIntentoEventos(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this._db.escribir(`UPDATE evento SET intentos = intentos + 1 WHERE ${enLista(ids)}`, ids);
+  }
+
+  async eliminarEventos(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this._db.escribir(`DELETE FROM evento WHERE ${enLista(ids)}`, ids);
+  }
+
+  // ---- trail -----------------------------------------------------------------------------------------
+
+  async guardarEnEstela(capturado: Date, latitud: number, longitud: number): Promise<void> {
+    await this._db.escribir('INSERT INTO estela (capturado_at, latitud, longitud) VALUES (?, ?, ?)', [textoInstante(capturado), latitud, longitud]);
+    await this._db.escribir('DELETE FROM estela WHERE id NOT IN (SELECT id FROM estela ORDER BY capturado_at DESC LIMIT ?)', [30]);
+  }
+
+  /** The newest points, oldest first. */
+  async estelaReciente(limite = 30): Promise<FilaSql[]> {
+    const filas = await this._db.consultar('SELECT * FROM estela ORDER BY capturado_at DESC LIMIT ?', [limite]);
+    return filas.reverse();
+  }
+
+  // ---- personal watch and beacon ---------------------------------------------------------------------
+
+  async encolarPosicionVigilancia(fila: Readonly<Record<string, unknown>>): Promise<void> {
+    const { columnas, valores } = insercion('vigilancia_pos', fila);
+    await this._db.escribir(`INSERT INTO vigilancia_pos (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})`, valores);
+  }
+
+  posicionesVigilancia(): Promise<FilaSql[]> {
+    return this._db.consultar('SELECT * FROM vigilancia_pos ORDER BY capturado_at ASC, id ASC LIMIT ?', [100]);
+  }
+
+  async borrarPosicionesVigilancia(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this._db.escribir(`DELETE FROM vigilancia_pos WHERE ${enLista(ids)}`, ids);
+  }
+
+  async vaciarPosicionesVigilancia(): Promise<void> {
+    await this._db.escribir('DELETE FROM vigilancia_pos');
+  }
+
+  async encolarPosicionBaliza(fila: Readonly<Record<string, unknown>>): Promise<void> {
+    const { columnas, valores } = insercion('baliza_posicion', fila);
+    await this._db.escribir(`INSERT INTO baliza_posicion (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})`, valores);
+  }
+
+  posicionesBaliza(): Promise<FilaSql[]> {
+    return this._db.consultar('SELECT * FROM baliza_posicion ORDER BY capturado_at ASC, id ASC LIMIT ?', [100]);
+  }
+
+  async eliminarPosicionBaliza(id: number): Promise<void> {
+    await this._db.escribir('DELETE FROM baliza_posicion WHERE id = ?', [id]);
+  }
+
+  contarPosicionesBaliza(): Promise<number> {
+    return this._contar('baliza_posicion');
+  }
+
+  // ---- config and cache ------------------------------------------------------------------------------
+
+  async leerConfig(clave: string): Promise<string | null> {
+    const filas = await this._db.consultar<{ valor: string }>('SELECT valor FROM config WHERE clave = ?', [clave]);
+    return filas.length ? String(filas[0].valor) : null;
+  }
+
+  async guardarConfig(clave: string, valor: string): Promise<void> {
+    await this._db.escribir('INSERT OR REPLACE INTO config (clave, valor) VALUES (?, ?)', [clave, valor]);
+  }
+
+  async borrarConfig(clave: string): Promise<void> {
+    await this._db.escribir('DELETE FROM config WHERE clave = ?', [clave]);
+  }
+
+  /**
+   * Compare-and-set of one key, atomic across contexts: writes `valorNuevo` only when the stored value
+   * is `valorEsperado` (or, for null, when the key is absent). True when it wrote.
+   */
+  async guardarConfigSiIgual(clave: string, valorNuevo: string, valorEsperado: string | null): Promise<boolean> {
+    const r = valorEsperado === null
+      ? await this._db.escribir('INSERT INTO config (clave, valor) VALUES (?, ?) ON CONFLICT(clave) DO NOTHING', [clave, valorNuevo])
+      : await this._db.escribir('UPDATE config SET valor = ? WHERE clave = ? AND valor = ?', [valorNuevo, clave, valorEsperado]);
+    return r.cambios === 1;
+  }
+
+  async guardarEnCache(clave: string, contenido: string): Promise<void> {
+    await this._db.escribir('INSERT OR REPLACE INTO cache (clave, contenido, guardado_at) VALUES (?, ?, ?)', [clave, contenido, this._ahoraTexto()]);
+  }
+
+  /** None when the key is missing or its time does not parse. */
+  async leerDeCache(clave: string): Promise<EntradaCache | null> {
+    const filas = await this._db.consultar<{ contenido: string; guardado_at: string }>('SELECT contenido, guardado_at FROM cache WHERE clave = ?', [clave]);
+    if (!filas.length) return null;
+    const guardadoAt = leerInstante(filas[0].guardado_at);
+    return guardadoAt ? { contenido: String(filas[0].contenido), guardadoAt } : null;
+  }
+}
