@@ -1,0 +1,215 @@
+import { DateTime, FixedOffsetZone, SystemZone, type Zone } from 'luxon';
+import { FalloServidor } from '../../../core/error/fallo';
+import { RolUsuario } from '../domain/rol_usuario';
+import { MotivoConsentimiento, Sesion } from '../domain/sesion';
+import { DIAS_LABORABLES_POR_DEFECTO, Empresa, PerfilVendedor, Usuario } from '../domain/usuario';
+
+export const TEXTO_USUARIO_ILEGIBLE = 'La respuesta del servidor no describe un usuario válido';
+
+/**
+ * A server answer that does not have the shape of a user: no session is built from it. The user sees
+ * the fixed text; `ruta` and `esperado` say which key failed, for the debug log.
+ */
+export class FalloDatosUsuario extends FalloServidor {
+  override name = 'FalloDatosUsuario';
+  constructor(readonly ruta: string, readonly esperado: string) {
+    super(TEXTO_USUARIO_ILEGIBLE);
+  }
+
+  override toString(): string {
+    return `${this.name}: ${this.ruta}: se esperaba ${this.esperado}`;
+  }
+}
+
+type Mapa = Record<string, unknown>;
+
+function esMapa(v: unknown): v is Mapa {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function valor(m: Mapa, clave: string): unknown {
+  return Object.hasOwn(m, clave) ? m[clave] : undefined;
+}
+
+function ruta(base: string, clave: string): string {
+  return base ? `${base}.${clave}` : clave;
+}
+
+function comoMapa(v: unknown, donde: string): Mapa {
+  if (!esMapa(v)) throw new FalloDatosUsuario(donde || '(respuesta)', 'un objeto');
+  return v;
+}
+
+function texto(m: Mapa, clave: string, base: string): string {
+  const v = valor(m, clave);
+  if (typeof v !== 'string') throw new FalloDatosUsuario(ruta(base, clave), 'texto');
+  return v;
+}
+
+/** Missing or null is none; any other non-text fails. */
+function textoOpcional(m: Mapa, clave: string, base: string): string | null {
+  const v = valor(m, clave);
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new FalloDatosUsuario(ruta(base, clave), 'texto o nada');
+  return v;
+}
+
+function mapaOpcional(m: Mapa, clave: string, base: string): Mapa | null {
+  const v = valor(m, clave);
+  if (v === undefined || v === null) return null;
+  return comoMapa(v, ruta(base, clave));
+}
+
+// An ISO-8601 date, optionally with a time and a zone: 2024-01-01, 2024-01-01T13:45:00Z, 20240101 1345+0500.
+const FECHA_HORA_ISO =
+  /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})(?:[Tt ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?)?\s?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
+
+const ENTERO = /^[+-]?\d+$/;
+
+function entero(t: string): number | null {
+  return ENTERO.test(t) ? Number.parseInt(t, 10) : null;
+}
+
+/** Minutes after midnight in UTC of an ISO date-time; one without zone is read on the phone's clock. */
+function minutosUtcDeIso(t: string): number | null {
+  const p = FECHA_HORA_ISO.exec(t);
+  if (!p) return null;
+  let zona: Zone = SystemZone.instance;
+  if (p[7]) zona = FixedOffsetZone.utcInstance;
+  else if (p[8]) zona = FixedOffsetZone.instance((p[8] === '-' ? -1 : 1) * (Number(p[9]) * 60 + Number(p[10] ?? 0)));
+  const fecha = DateTime.fromObject(
+    {
+      year: Number(p[1]),
+      month: Number(p[2]),
+      day: Number(p[3]),
+      hour: Number(p[4] ?? 0),
+      minute: Number(p[5] ?? 0),
+      second: Number(p[6] ?? 0),
+    },
+    { zone: zona },
+  );
+  if (!fecha.isValid) return null;
+  const utc = fecha.toUTC();
+  return utc.hour * 60 + utc.minute;
+}
+
+function perfil(m: Mapa, base: string, claves: { inicio: string; fin: string; dias: string }): PerfilVendedor {
+  return new PerfilVendedor({
+    id: texto(m, 'id', base),
+    codigo: texto(m, 'codigo', base),
+    horaInicio: UsuarioMapeador._minutosDeHora(valor(m, claves.inicio)),
+    horaFin: UsuarioMapeador._minutosDeHora(valor(m, claves.fin)),
+    diasLaborables: diasDe(valor(m, claves.dias), ruta(base, claves.dias)),
+  });
+}
+
+function diasDe(v: unknown, donde: string): number[] {
+  if (!Array.isArray(v)) return [...DIAS_LABORABLES_POR_DEFECTO];
+  return v.map((d, i) => {
+    if (typeof d !== 'number' || !Number.isFinite(d)) throw new FalloDatosUsuario(`${donde}[${i}]`, 'un número');
+    return Math.trunc(d) + 0; // no -0 from -0.5
+  });
+}
+
+/**
+ * Reads the two shapes in which the server describes a user: the sign-in answer (camelCase, user under
+ * `usuario`) and GET /auth/yo (snake_case, user at the top). Both end in the same `Sesion`; an answer of
+ * another shape throws `FalloDatosUsuario`.
+ */
+export class UsuarioMapeador {
+  private constructor() {}
+
+  static sesionDesdeJson(json: unknown): Sesion {
+    const m = comoMapa(json, '');
+    const v = valor(m, 'requiereConsentimiento');
+    if (v !== undefined && v !== null && typeof v !== 'boolean') throw new FalloDatosUsuario('requiereConsentimiento', 'un booleano o nada');
+    const requiere = v === true;
+    const usuario = UsuarioMapeador._usuarioEn(valor(m, 'usuario'), 'usuario');
+    return new Sesion({ usuario, requiereConsentimiento: requiere, motivoConsentimiento: UsuarioMapeador._motivo(requiere, m) });
+  }
+
+  static usuarioDesdeJson(json: unknown): Usuario {
+    return UsuarioMapeador._usuarioEn(json, '');
+  }
+
+  static sesionDesdeYo(json: unknown): Sesion {
+    const m = comoMapa(json, '');
+    const requiere = UsuarioMapeador.requiereConsentimientoDeYo(m);
+    const motivo = UsuarioMapeador._motivo(requiere, m);
+    RolUsuario.desdeClave(texto(m, 'rol', ''));
+    const empresa = comoMapa(valor(m, 'empresa'), 'empresa');
+    const vendedor = mapaOpcional(m, 'vendedor', '');
+    const usuario = new Usuario({
+      id: texto(m, 'id', ''),
+      nombre: texto(m, 'nombre', ''),
+      correo: texto(m, 'email', ''),
+      empresa: new Empresa({
+        id: texto(empresa, 'id', 'empresa'),
+        nombre: texto(empresa, 'nombre', 'empresa'),
+        zonaHoraria: textoOpcional(empresa, 'zona_horaria', 'empresa'),
+      }),
+      vendedor: vendedor && perfil(vendedor, 'vendedor', { inicio: 'hora_inicio', fin: 'hora_fin', dias: 'dias_laborables' }),
+    });
+    return new Sesion({ usuario, requiereConsentimiento: requiere, motivoConsentimiento: motivo });
+  }
+
+  /**
+   * A profile answer's own flag when it is a bool; otherwise a seller who never signed the consent
+   * (no `consentimiento_at`) must sign it, and a user without seller profile never needs to.
+   */
+  static requiereConsentimientoDeYo(json: unknown): boolean {
+    const m = comoMapa(json, '');
+    const v = valor(m, 'requiereConsentimiento');
+    if (typeof v === 'boolean') return v;
+    const vendedor = valor(m, 'vendedor');
+    if (vendedor === undefined || vendedor === null) return false;
+    const firmado = valor(m, 'consentimiento_at');
+    return firmado === undefined || firmado === null;
+  }
+
+  /** The motive from the answer's top-level `motivoConsentimiento` and the consent flag already decided. */
+  static _motivo(requiere: boolean, json: unknown): MotivoConsentimiento | null {
+    const clave = textoOpcional(comoMapa(json, ''), 'motivoConsentimiento', '');
+    if (clave === 'REVOCADO') return MotivoConsentimiento.retirado;
+    if (!requiere) return null;
+    return clave === 'HORARIO_AMPLIADO' ? MotivoConsentimiento.horarioAmpliado : MotivoConsentimiento.primeraFirma;
+  }
+
+  /** "8:05" → 485, "08:30:00" → 510, an ISO date-time → its UTC hour and minute; non-text → 0. */
+  static _minutosDeHora(v: unknown): number {
+    if (typeof v !== 'string') return 0;
+    const iso = minutosUtcDeIso(v);
+    if (iso !== null) return iso;
+    const partes = v.split(':');
+    if (partes.length < 2) return 0;
+    return (entero(partes[0]) ?? 0) * 60 + (entero(partes[1]) ?? 0);
+  }
+
+  /** Working days as sent (truncated, order and duplicates kept); Monday to Friday when there is no list. */
+  static _diasDe(v: unknown): number[] {
+    return diasDe(v, 'diasLaborables');
+  }
+
+  private static _usuarioEn(json: unknown, base: string): Usuario {
+    const m = comoMapa(json, base);
+    const id = texto(m, 'id', base);
+    const nombre = texto(m, 'nombre', base);
+    const correo = texto(m, 'correo', base);
+    RolUsuario.desdeClave(texto(m, 'rol', base));
+    const bEmpresa = ruta(base, 'empresa');
+    const empresa = comoMapa(valor(m, 'empresa'), bEmpresa);
+    const bVendedor = ruta(base, 'vendedor');
+    const vendedor = mapaOpcional(m, 'vendedor', base);
+    return new Usuario({
+      id,
+      nombre,
+      correo,
+      empresa: new Empresa({
+        id: texto(empresa, 'id', bEmpresa),
+        nombre: texto(empresa, 'nombre', bEmpresa),
+        zonaHoraria: textoOpcional(empresa, 'zonaHoraria', bEmpresa),
+      }),
+      vendedor: vendedor && perfil(vendedor, bVendedor, { inicio: 'horaInicio', fin: 'horaFin', dias: 'diasLaborables' }),
+    });
+  }
+}
