@@ -28,23 +28,24 @@ describe('relojProvider', () => {
     quitar();
   });
 
-  it('keeps one timer for many watchers and stops it when the last one leaves', () => {
+  it('keeps one timer for many watchers and stops it when the last one leaves', async () => {
     const almacen = createStore();
     const antes = vi.getTimerCount();
     const a = almacen.sub(relojProvider, () => {});
     const b = almacen.sub(relojProvider, () => {});
     expect(vi.getTimerCount()).toBe(antes + 1);
     a();
-    vi.advanceTimersByTime(30_000);
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(almacen.get(relojProvider).getTime()).toBe(T0 + 30_000);
     b();
+    await Promise.resolve();
     expect(vi.getTimerCount()).toBe(antes);
   });
 
-  it('starts from a fresh now when watched again after a pause', () => {
+  it('starts from a fresh now when watched again after a pause', async () => {
     const almacen = createStore();
     almacen.sub(relojProvider, () => {})();
-    vi.advanceTimersByTime(10 * 60_000);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
     const quitar = almacen.sub(relojProvider, () => {});
     expect(almacen.get(relojProvider).getTime()).toBe(T0 + 10 * 60_000);
     quitar();
