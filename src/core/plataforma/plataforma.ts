@@ -1,6 +1,12 @@
 import type { AbridorSqlite } from '../database/sqlite';
 import type { AlmacenSeguro } from './almacen_seguro';
 import type { RaizArchivos } from './archivos';
+import type { Bateria } from './bateria';
+import type { CicloVida } from './ciclo_vida';
+import type { Conectividad } from './conectividad';
+import type { Geolocalizacion } from './geolocalizacion';
+import type { RanuraServicio } from './ranura_servicio';
+import type { Reloj } from './reloj';
 
 /**
  * The platform ports one execution context runs with. Start-up of each context (the page, the database
@@ -10,6 +16,14 @@ export interface Plataforma {
   sqlite: AbridorSqlite;
   archivos: RaizArchivos;
   almacenSeguro: AlmacenSeguro;
+  reloj: Reloj;
+  conectividad: Conectividad;
+  /** The page's foreground state; a worker has none. */
+  cicloVida: CicloVida;
+  /** In a worker: asked of the page over the bridge. */
+  geolocalizacion: Geolocalizacion;
+  bateria: Bateria;
+  ranuraServicio: RanuraServicio;
 }
 
 let instalada: Partial<Plataforma> = {};

@@ -1,0 +1,38 @@
+// The browser's ports for the page and for a service worker. Each context's start-up installs them
+// with `instalarPlataforma`, together with its database and file ports.
+import { AlmacenSeguroNavegador } from './almacen_seguro_navegador';
+import { bateriaNavegador } from './bateria_navegador';
+import { cicloVidaNavegador } from './ciclo_vida_navegador';
+import { conectividadNavegador } from './conectividad_navegador';
+import { geolocalizacionNavegador } from './geolocalizacion_navegador';
+import type { Plataforma } from './plataforma';
+import type { Metodos, Puente } from './puente';
+import { bateriaPorPuente, geolocalizacionPorPuente, type ServiciosDePagina } from './puente_pagina';
+import { ranuraWebLocks } from './ranura_servicio_navegador';
+import { relojSistema } from './reloj';
+
+type PuertosPropios = Omit<Plataforma, 'sqlite' | 'archivos'>;
+
+export function plataformaDePagina(): PuertosPropios {
+  return {
+    almacenSeguro: new AlmacenSeguroNavegador(),
+    reloj: relojSistema,
+    conectividad: conectividadNavegador(),
+    cicloVida: cicloVidaNavegador(),
+    geolocalizacion: geolocalizacionNavegador(),
+    bateria: bateriaNavegador(),
+    ranuraServicio: ranuraWebLocks(),
+  };
+}
+
+/** A worker has no page lifecycle; location and battery are asked of the page that started it. */
+export function plataformaDeTrabajador<A extends Metodos<A>>(puenteConPagina: Puente<ServiciosDePagina, A>): Omit<PuertosPropios, 'cicloVida'> {
+  return {
+    almacenSeguro: new AlmacenSeguroNavegador(),
+    reloj: relojSistema,
+    conectividad: conectividadNavegador(),
+    geolocalizacion: geolocalizacionPorPuente(puenteConPagina),
+    bateria: bateriaPorPuente(puenteConPagina),
+    ranuraServicio: ranuraWebLocks(),
+  };
+}
