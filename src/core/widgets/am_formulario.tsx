@@ -1,0 +1,69 @@
+import { type ReactNode, type Ref, createContext, use, useEffect, useImperativeHandle, useRef } from 'react';
+
+// A form that validates its fields on request: error texts show only after `validar()`, as the caller decides.
+
+export interface CampoDeFormulario {
+  /** Runs the field's validator, shows or clears its error, and tells whether it passed. */
+  validar(): boolean;
+  /** Clears the error shown. */
+  reiniciar(): void;
+}
+
+export interface ControlFormulario {
+  /** Validates every field (all of them, so every error shows) and tells whether all passed. */
+  validar(): boolean;
+  reiniciar(): void;
+}
+
+interface RegistroFormulario {
+  registrar(campo: CampoDeFormulario): () => void;
+  cambio(): void;
+}
+
+const ContextoFormulario = createContext<RegistroFormulario | null>(null);
+
+export interface PropsAmFormulario {
+  ref?: Ref<ControlFormulario>;
+  /** Told each time a field of the form changes. */
+  alCambiar?: () => void;
+  className?: string;
+  children?: ReactNode;
+}
+
+export function AmFormulario({ ref, alCambiar, className, children }: PropsAmFormulario) {
+  const campos = useRef(new Set<CampoDeFormulario>());
+  const cambio = useRef(alCambiar);
+  cambio.current = alCambiar;
+  const registro = useRef<RegistroFormulario>({
+    registrar(campo) {
+      campos.current.add(campo);
+      return () => { campos.current.delete(campo); };
+    },
+    cambio() { cambio.current?.(); },
+  });
+  useImperativeHandle(ref, () => ({
+    validar() {
+      let bien = true;
+      for (const c of campos.current) bien = c.validar() && bien;
+      return bien;
+    },
+    reiniciar() { for (const c of campos.current) c.reiniciar(); },
+  }), []);
+  return (
+    <ContextoFormulario value={registro.current}>
+      <form className={className} noValidate onSubmit={(e) => e.preventDefault()}>{children}</form>
+    </ContextoFormulario>
+  );
+}
+
+/** Registers a field with the enclosing form, if any; `campo` may change on every render. */
+export function useCampoDeFormulario(campo: CampoDeFormulario): { avisarCambio: () => void } {
+  const registro = use(ContextoFormulario);
+  const actual = useRef(campo);
+  actual.current = campo;
+  useEffect(() => {
+    if (!registro) return;
+    return registro.registrar({ validar: () => actual.current.validar(), reiniciar: () => actual.current.reiniciar() });
+  }, [registro]);
+  return { avisarCambio: () => registro?.cambio() };
+}

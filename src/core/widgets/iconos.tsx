@@ -1,0 +1,57 @@
+import type { CSSProperties, ReactNode } from 'react';
+
+// The app's line icons, drawn on a 24-unit grid with the current text colour.
+
+const TRAZOS = {
+  flechaAtras: <><path d="M20 12H5" /><path d="M11 6l-6 6 6 6" /></>,
+  ojo: <><path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" /><circle cx="12" cy="12" r="3" /></>,
+  ojoTachado: <><path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" /><circle cx="12" cy="12" r="3" /><path d="M3 3l18 18" /></>,
+  chevronAbajo: <path d="M6 9l6 6 6-6" />,
+  camara: <><path d="M4 8h3l2-3h6l2 3h3a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1z" /><circle cx="12" cy="13.5" r="3.5" /></>,
+  imagen: <><rect x="3" y="4" width="18" height="16" rx="2" /><circle cx="8.5" cy="9.5" r="1.5" /><path d="M21 16l-5-5-9 9" /></>,
+  cerrar: <path d="M6 6l12 12M18 6L6 18" />,
+  agregarFoto: <><path d="M14 5H9L7 8H4a1 1 0 0 0-1 1v10a1 1 0 0 0 1 1h14a1 1 0 0 0 1-1v-6" /><circle cx="11" cy="13.5" r="3" /><path d="M19 2v6M16 5h6" /></>,
+  refrescar: <><path d="M20 11a8 8 0 1 0-2.3 5.7" /><path d="M20 4v7h-7" /></>,
+  horario: <><circle cx="12" cy="12" r="9" /><path d="M12 7v5l3 2" /></>,
+  caja: <><path d="M3 7l9-4 9 4-9 4-9-4z" /><path d="M3 7v10l9 4 9-4V7" /><path d="M12 11v10" /></>,
+  apreton: <><path d="M2 11l4-4h4l2 2 2-2h4l4 4" /><path d="M6 14l3 3a1.4 1.4 0 0 0 2 0l1-1 1 1a1.4 1.4 0 0 0 2 0l3-3" /><path d="M2 11l4 3M22 11l-4 3M9 11l3 2" /></>,
+  billete: <><rect x="2" y="6" width="16" height="10" rx="1" /><circle cx="10" cy="11" r="2.5" /><path d="M6 19h15V9" /></>,
+  llave: <path d="M15 3.5a5 5 0 0 0-4.6 6.9L3.8 17a1.9 1.9 0 0 0 2.7 2.7l6.6-6.6A5 5 0 0 0 20.5 9l-3 3-2.6-.9-.9-2.6 3-3A5 5 0 0 0 15 3.5z" />,
+  carpeta: <path d="M3 6a1 1 0 0 1 1-1h5l2 2h9a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V6z" />,
+  carrito: <><path d="M2 3h3l2.5 12h11L21 7H6" /><circle cx="9" cy="19.5" r="1.5" /><circle cx="17" cy="19.5" r="1.5" /></>,
+  megafono: <><path d="M3 10v4h3l8 4V6l-8 4H3z" /><path d="M17 9a4 4 0 0 1 0 6" /><path d="M7 14l1.5 5h2L10 15" /></>,
+  lista: <><path d="M4 6l1.5 1.5L8 5M4 12l1.5 1.5L8 11M4 18l1.5 1.5L8 17" /><path d="M11 6.5h9M11 12.5h9M11 18.5h9" /></>,
+} satisfies Record<string, ReactNode>;
+
+export type NombreIcono = keyof typeof TRAZOS;
+
+export interface PropsIcono {
+  nombre: NombreIcono;
+  tamano?: number;
+  /** CSS colour; the surrounding text colour when absent. */
+  color?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+export function Icono({ nombre, tamano = 24, color, className, style }: PropsIcono) {
+  return (
+    <svg
+      className={className}
+      width={tamano}
+      height={tamano}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.8}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+      data-icono={nombre}
+      style={{ flex: 'none', color, ...style }}
+    >
+      {TRAZOS[nombre]}
+    </svg>
+  );
+}
