@@ -93,13 +93,47 @@ function minutosUtcDeIso(t: string): number | null {
   return utc.hour * 60 + utc.minute;
 }
 
-function perfil(m: Mapa, base: string, claves: { inicio: string; fin: string; dias: string }): PerfilVendedor {
-  return new PerfilVendedor({
-    id: texto(m, 'id', base),
-    codigo: texto(m, 'codigo', base),
-    horaInicio: UsuarioMapeador._minutosDeHora(valor(m, claves.inicio)),
-    horaFin: UsuarioMapeador._minutosDeHora(valor(m, claves.fin)),
-    diasLaborables: diasDe(valor(m, claves.dias), ruta(base, claves.dias)),
+/** The keys in which the two answer shapes spell the same fields. */
+interface ClavesForma {
+  correo: string;
+  zona: string;
+  inicio: string;
+  fin: string;
+  dias: string;
+}
+
+const CLAVES_SESION: ClavesForma = { correo: 'correo', zona: 'zonaHoraria', inicio: 'horaInicio', fin: 'horaFin', dias: 'diasLaborables' };
+const CLAVES_YO: ClavesForma = { correo: 'email', zona: 'zona_horaria', inicio: 'hora_inicio', fin: 'hora_fin', dias: 'dias_laborables' };
+
+function usuarioDe(json: unknown, base: string, claves: ClavesForma): Usuario {
+  const m = comoMapa(json, base);
+  const id = texto(m, 'id', base);
+  const nombre = texto(m, 'nombre', base);
+  const correo = texto(m, claves.correo, base);
+  // Read, so that an answer without a role fails, but not kept.
+  RolUsuario.desdeClave(texto(m, 'rol', base));
+  const bEmpresa = ruta(base, 'empresa');
+  const empresa = comoMapa(valor(m, 'empresa'), bEmpresa);
+  const bVendedor = ruta(base, 'vendedor');
+  const vendedor = mapaOpcional(m, 'vendedor', base);
+  return new Usuario({
+    id,
+    nombre,
+    correo,
+    empresa: new Empresa({
+      id: texto(empresa, 'id', bEmpresa),
+      nombre: texto(empresa, 'nombre', bEmpresa),
+      zonaHoraria: textoOpcional(empresa, claves.zona, bEmpresa),
+    }),
+    vendedor:
+      vendedor &&
+      new PerfilVendedor({
+        id: texto(vendedor, 'id', bVendedor),
+        codigo: texto(vendedor, 'codigo', bVendedor),
+        horaInicio: UsuarioMapeador._minutosDeHora(valor(vendedor, claves.inicio)),
+        horaFin: UsuarioMapeador._minutosDeHora(valor(vendedor, claves.fin)),
+        diasLaborables: diasDe(valor(vendedor, claves.dias), ruta(bVendedor, claves.dias)),
+      }),
   });
 }
 
@@ -124,33 +158,19 @@ export class UsuarioMapeador {
     const v = valor(m, 'requiereConsentimiento');
     if (v !== undefined && v !== null && typeof v !== 'boolean') throw new FalloDatosUsuario('requiereConsentimiento', 'un booleano o nada');
     const requiere = v === true;
-    const usuario = UsuarioMapeador._usuarioEn(valor(m, 'usuario'), 'usuario');
+    const usuario = usuarioDe(valor(m, 'usuario'), 'usuario', CLAVES_SESION);
     return new Sesion({ usuario, requiereConsentimiento: requiere, motivoConsentimiento: UsuarioMapeador._motivo(requiere, m) });
   }
 
   static usuarioDesdeJson(json: unknown): Usuario {
-    return UsuarioMapeador._usuarioEn(json, '');
+    return usuarioDe(json, '', CLAVES_SESION);
   }
 
   static sesionDesdeYo(json: unknown): Sesion {
     const m = comoMapa(json, '');
     const requiere = UsuarioMapeador.requiereConsentimientoDeYo(m);
     const motivo = UsuarioMapeador._motivo(requiere, m);
-    RolUsuario.desdeClave(texto(m, 'rol', ''));
-    const empresa = comoMapa(valor(m, 'empresa'), 'empresa');
-    const vendedor = mapaOpcional(m, 'vendedor', '');
-    const usuario = new Usuario({
-      id: texto(m, 'id', ''),
-      nombre: texto(m, 'nombre', ''),
-      correo: texto(m, 'email', ''),
-      empresa: new Empresa({
-        id: texto(empresa, 'id', 'empresa'),
-        nombre: texto(empresa, 'nombre', 'empresa'),
-        zonaHoraria: textoOpcional(empresa, 'zona_horaria', 'empresa'),
-      }),
-      vendedor: vendedor && perfil(vendedor, 'vendedor', { inicio: 'hora_inicio', fin: 'hora_fin', dias: 'dias_laborables' }),
-    });
-    return new Sesion({ usuario, requiereConsentimiento: requiere, motivoConsentimiento: motivo });
+    return new Sesion({ usuario: usuarioDe(m, '', CLAVES_YO), requiereConsentimiento: requiere, motivoConsentimiento: motivo });
   }
 
   /**
@@ -188,28 +208,5 @@ export class UsuarioMapeador {
   /** Working days as sent (truncated, order and duplicates kept); Monday to Friday when there is no list. */
   static _diasDe(v: unknown): number[] {
     return diasDe(v, 'diasLaborables');
-  }
-
-  private static _usuarioEn(json: unknown, base: string): Usuario {
-    const m = comoMapa(json, base);
-    const id = texto(m, 'id', base);
-    const nombre = texto(m, 'nombre', base);
-    const correo = texto(m, 'correo', base);
-    RolUsuario.desdeClave(texto(m, 'rol', base));
-    const bEmpresa = ruta(base, 'empresa');
-    const empresa = comoMapa(valor(m, 'empresa'), bEmpresa);
-    const bVendedor = ruta(base, 'vendedor');
-    const vendedor = mapaOpcional(m, 'vendedor', base);
-    return new Usuario({
-      id,
-      nombre,
-      correo,
-      empresa: new Empresa({
-        id: texto(empresa, 'id', bEmpresa),
-        nombre: texto(empresa, 'nombre', bEmpresa),
-        zonaHoraria: textoOpcional(empresa, 'zonaHoraria', bEmpresa),
-      }),
-      vendedor: vendedor && perfil(vendedor, bVendedor, { inicio: 'horaInicio', fin: 'horaFin', dias: 'diasLaborables' }),
-    });
   }
 }
