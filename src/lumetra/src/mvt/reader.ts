@@ -1,0 +1,212 @@
+/** A structural fault of a protocol buffer message; it fails the whole tile. */
+export class MvtFormatError extends Error {
+  override readonly name = 'MvtFormatError';
+}
+
+const TWO_32 = 4294967296;
+const EMPTY = new Uint32Array(0);
+const decoder = new TextDecoder('utf-8');
+
+function fail(message: string): never {
+  throw new MvtFormatError(message);
+}
+
+/**
+ * Reads protocol buffer fields in place over shared bytes; a sub-message gets a reader of its own
+ * over the same bytes with its own bounds.
+ */
+export class Reader {
+  pos: number;
+  /** Low 32 bits (unsigned) of the last varint read, for zigzag decoding of 64-bit values. */
+  lastLow = 0;
+  private _view: DataView | null = null;
+
+  constructor(
+    readonly buf: Uint8Array,
+    start = 0,
+    public end = buf.length,
+  ) {
+    this.pos = start;
+  }
+
+  get atEnd(): boolean {
+    return this.pos >= this.end;
+  }
+
+  /** A little-endian varint of at most 10 bytes, as a signed 64-bit number (bits beyond 64 are lost). */
+  readVarint(): number {
+    const buf = this.buf;
+    const end = this.end;
+    let pos = this.pos;
+    if (pos >= end) fail('truncated varint');
+    let b = buf[pos++];
+    if (b < 0x80) {
+      this.pos = pos;
+      this.lastLow = b;
+      return b;
+    }
+    let lo = b & 0x7f;
+    let shift = 7;
+    // Bytes 2 to 4 fill bits 7..27 of the low word.
+    for (; shift < 28; shift += 7) {
+      if (pos >= end) fail('truncated varint');
+      b = buf[pos++];
+      lo |= (b & 0x7f) << shift;
+      if (b < 0x80) {
+        this.pos = pos;
+        this.lastLow = lo;
+        return lo;
+      }
+    }
+    if (pos >= end) fail('truncated varint');
+    b = buf[pos++];
+    lo = (lo | ((b & 0x0f) << 28)) >>> 0;
+    let hi = (b & 0x70) >> 4;
+    if (b >= 0x80) {
+      let hiShift = 3;
+      for (let i = 5; ; i++) {
+        if (pos >= end) fail('truncated varint');
+        b = buf[pos++];
+        if (i === 9 && b >= 0x80) fail('varint too long');
+        if (hiShift < 32) hi |= (b & 0x7f) << hiShift;
+        hiShift += 7;
+        if (b < 0x80) break;
+      }
+    }
+    this.pos = pos;
+    this.lastLow = lo;
+    return (hi | 0) * TWO_32 + lo;
+  }
+
+  /** A zigzag-encoded 64-bit varint. */
+  readSVarint(): number {
+    const n = this.readVarint();
+    const u = n < 0 ? n + TWO_32 * TWO_32 : n;
+    return (this.lastLow & 1) === 1 ? -(u + 1) / 2 : u / 2;
+  }
+
+  /** Length prefix of a length-delimited field; `what` names the failure when it runs past the end. */
+  readLength(what: string): number {
+    const len = this.readVarint();
+    if (len < 0 || len > this.end - this.pos) fail(what);
+    return len;
+  }
+
+  readString(): string {
+    const len = this.readLength('truncated string');
+    const start = this.pos;
+    this.pos = start + len;
+    return decodeUtf8(this.buf, start, start + len);
+  }
+
+  readFloat(): number {
+    if (this.end - this.pos < 4) fail('truncated float');
+    const v = this._dataView().getFloat32(this.pos, true);
+    this.pos += 4;
+    return v;
+  }
+
+  readDouble(): number {
+    if (this.end - this.pos < 8) fail('truncated double');
+    const v = this._dataView().getFloat64(this.pos, true);
+    this.pos += 8;
+    return v;
+  }
+
+  /** The buffer the last packed field was decoded into (see readPackedVarints). */
+  packed: Uint32Array = EMPTY;
+
+  /**
+   * A packed varint field, decoded into `into` when it has room for the field's byte length, else into
+   * a new buffer of that size, left in `packed`. Each value keeps its low 32 bits. Answers the count.
+   */
+  readPackedVarints(into: Uint32Array | null, offset = 0): number {
+    const len = this.readLength('truncated packed field');
+    const buf = this.buf;
+    let pos = this.pos;
+    const end = pos + len;
+    let out: Uint32Array;
+    if (into !== null && into.length - offset >= len) {
+      out = into;
+    } else {
+      out = new Uint32Array(len);
+      offset = 0;
+    }
+    let n = offset;
+    while (pos < end) {
+      let b = buf[pos++];
+      if (b < 0x80) {
+        out[n++] = b;
+        continue;
+      }
+      let v = b & 0x7f;
+      let shift = 7;
+      do {
+        if (pos >= end) fail('truncated varint in packed field');
+        b = buf[pos++];
+        if (shift < 32) v |= (b & 0x7f) << shift;
+        shift += 7;
+      } while (b >= 0x80);
+      out[n++] = v;
+    }
+    this.pos = end;
+    this.packed = out;
+    return n - offset;
+  }
+
+  /** Skips a field's value by its wire type. */
+  skip(wireType: number): void {
+    switch (wireType) {
+      case 0:
+        this.readVarint();
+        return;
+      case 1:
+        this._advance(8);
+        return;
+      case 2: {
+        const len = this.readVarint();
+        if (len < 0) fail('truncated field');
+        this._advance(len);
+        return;
+      }
+      case 5:
+        this._advance(4);
+        return;
+      default:
+        fail(`unsupported wire type ${wireType}`);
+    }
+  }
+
+  /** A reader over the next length-delimited sub-message; fails with "truncated message" past the end. */
+  subReader(): Reader {
+    const len = this.readLength('truncated message');
+    const r = new Reader(this.buf, this.pos, this.pos + len);
+    r._view = this._view;
+    this.pos += len;
+    return r;
+  }
+
+  private _advance(n: number): void {
+    if (n > this.end - this.pos) fail('truncated field');
+    this.pos += n;
+  }
+
+  private _dataView(): DataView {
+    return (this._view ??= new DataView(this.buf.buffer, this.buf.byteOffset, this.buf.byteLength));
+  }
+}
+
+/** UTF-8 with malformed sequences replaced; short ASCII runs skip the decoder's call overhead. */
+export function decodeUtf8(buf: Uint8Array, start: number, end: number): string {
+  const len = end - start;
+  if (len <= 24) {
+    let s = '';
+    for (let i = start; i < end; i++) {
+      const c = buf[i];
+      if (c >= 0x80) return decoder.decode(buf.subarray(start, end));
+      s += String.fromCharCode(c);
+    }
+    return s;
+  }
+  return decoder.decode(buf.subarray(start, end));
+}
