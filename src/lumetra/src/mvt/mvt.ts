@@ -72,12 +72,12 @@ const MIN_CHUNK = 256;
 const MAX_CHUNK = 1 << 16;
 
 // Scratch state, one per thread (each worker has its own module instance); decoding is never re-entered.
-let coords = new Float32Array(INITIAL_COORDS);
-let geometryInts = new Uint32Array(1024);
-let chunk = new Float32Array(0);
+let coords: Float32Array = new Float32Array(INITIAL_COORDS);
+let geometryInts: Uint32Array = new Uint32Array(1024);
+let chunk: Float32Array = new Float32Array(0);
 let chunkUsed = 0;
 let chunkSize = MIN_CHUNK;
-let tagBuf = new Uint32Array(0);
+let tagBuf: Uint32Array = new Uint32Array(0);
 let tagUsed = 0;
 
 function ensureCoords(needed: number, kept: number): void {
