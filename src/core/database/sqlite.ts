@@ -66,3 +66,44 @@ export class Cerrojo {
     return r;
   }
 }
+
+/** A binding's raw calls, each already retried while busy; `conexionSerializada` makes the port of it. */
+export interface ConexionDirecta extends ConexionTransaccion {
+  /** Whether an explicit transaction is open (so a failed one still needs its ROLLBACK). */
+  enTransaccion(): Promise<boolean> | boolean;
+  cerrar(): Promise<void>;
+}
+
+/** The port over a binding's raw calls: one call at a time, and a transaction holds the connection. */
+export function conexionSerializada(directo: ConexionDirecta): ConexionSqlite {
+  const cerrojo = new Cerrojo();
+  const tx: ConexionTransaccion = {
+    ejecutar: (sql) => directo.ejecutar(sql),
+    consultar: (sql, params) => directo.consultar(sql, params),
+    escribir: (sql, params) => directo.escribir(sql, params),
+  };
+  return {
+    ejecutar: (sql) => cerrojo.correr(() => directo.ejecutar(sql)),
+    consultar: (sql, params) => cerrojo.correr(() => directo.consultar(sql, params)),
+    escribir: (sql, params) => cerrojo.correr(() => directo.escribir(sql, params)),
+    transaccion: (fn) => cerrojo.correr(async () => {
+      // A busy start is retried by the binding: nothing has been done yet.
+      await directo.ejecutar('BEGIN IMMEDIATE');
+      let r;
+      try {
+        r = await fn(tx);
+      } catch (e) {
+        if (await directo.enTransaccion()) await directo.ejecutar('ROLLBACK');
+        throw e;
+      }
+      try {
+        await directo.ejecutar('COMMIT');
+      } catch (e) {
+        if (await directo.enTransaccion()) await directo.ejecutar('ROLLBACK');
+        throw e;
+      }
+      return r;
+    }),
+    cerrar: () => cerrojo.correr(() => directo.cerrar()),
+  };
+}

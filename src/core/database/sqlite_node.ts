@@ -2,8 +2,8 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import {
-  Cerrojo, conReintentoOcupado, ErrorSqlite,
-  type AbridorSqlite, type ConexionSqlite, type ConexionTransaccion, type ResultadoEscritura, type ValorSql,
+  conexionSerializada, conReintentoOcupado, ErrorSqlite,
+  type AbridorSqlite, type ConexionDirecta, type ConexionSqlite, type ResultadoEscritura, type ValorSql,
 } from './sqlite';
 
 function envolver(e: unknown): unknown {
@@ -21,9 +21,7 @@ export function abrirSqliteNode(ruta: string): ConexionSqlite {
   if (ruta !== ':memory:') mkdirSync(dirname(ruta), { recursive: true });
   // Busy waits are ours (conReintentoOcupado), as in the browser.
   const db = new Database(ruta, { timeout: 0 });
-  const cerrojo = new Cerrojo();
-
-  const directo: ConexionTransaccion = {
+  const directo: ConexionDirecta = {
     async ejecutar(sql) {
       await conReintentoOcupado(() => { try { db.exec(sql); } catch (e) { throw envolver(e); } });
     },
@@ -43,25 +41,10 @@ export function abrirSqliteNode(ruta: string): ConexionSqlite {
         } catch (e) { throw envolver(e); }
       });
     },
+    enTransaccion: () => db.open && db.inTransaction,
+    async cerrar() { db.close(); },
   };
-
-  return {
-    ejecutar: (sql) => cerrojo.correr(() => directo.ejecutar(sql)),
-    consultar: (sql, params) => cerrojo.correr(() => directo.consultar(sql, params)),
-    escribir: (sql, params) => cerrojo.correr(() => directo.escribir(sql, params)),
-    transaccion: (fn) => cerrojo.correr(async () => {
-      await directo.ejecutar('BEGIN IMMEDIATE');
-      try {
-        const r = await fn(directo);
-        await directo.ejecutar('COMMIT');
-        return r;
-      } catch (e) {
-        if (db.inTransaction) db.exec('ROLLBACK');
-        throw e;
-      }
-    }),
-    cerrar: () => cerrojo.correr(async () => { db.close(); }),
-  };
+  return conexionSerializada(directo);
 }
 
 /** Opener over a folder: each name is a file in it. */

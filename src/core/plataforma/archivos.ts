@@ -12,3 +12,23 @@ export interface RaizArchivos {
   /** Names of the files directly inside a folder; empty when it does not exist. */
   listar(carpeta: string): Promise<string[]>;
 }
+
+/** The segments of a relative path; a path that climbs out of the root or names nothing is refused. */
+export function partesRuta(ruta: string): string[] {
+  const partes = ruta.split('/').filter((p) => p !== '' && p !== '.');
+  for (const p of partes) {
+    if (p === '..' || p.includes('\\') || p.includes('\0')) throw new Error(`Invalid path: ${ruta}`);
+  }
+  return partes;
+}
+
+/** The folder part of a path ("" at the root). */
+export function carpetaDe(ruta: string): string {
+  const partes = partesRuta(ruta);
+  return partes.slice(0, -1).join('/');
+}
+
+/** Joins path pieces with "/", dropping empty ones. */
+export function unirRuta(...piezas: string[]): string {
+  return piezas.flatMap((p) => p.split('/')).filter((p) => p !== '' && p !== '.').join('/');
+}
