@@ -87,43 +87,46 @@ export function estadoConsentimiento(u: UsuarioDemo): { requiere: boolean; motiv
   return { requiere: false, motivo: null, otorgadoAt: c.otorgadoAt };
 }
 
-/** The body of a successful sign-in (camelCase, user nested). */
-function respuestaIngreso(ctx: ContextoServidor, u: UsuarioDemo, tokens: { acceso: string; refresco: string }) {
+// The server describes a user in two shapes that differ only in their keys: camelCase in the sign-in
+// answer, snake_case in GET /auth/yo.
+const CLAVES_FORMA = {
+  login: { correo: 'correo', zona: 'zonaHoraria', inicio: 'horaInicio', fin: 'horaFin', dias: 'diasLaborables' },
+  yo: { correo: 'email', zona: 'zona_horaria', inicio: 'hora_inicio', fin: 'hora_fin', dias: 'dias_laborables' },
+} as const;
+
+function usuarioJson(ctx: ContextoServidor, u: UsuarioDemo, forma: keyof typeof CLAVES_FORMA): Record<string, unknown> {
+  const k = CLAVES_FORMA[forma];
   const empresa = ctx.datos.empresas.get(u.empresaId);
-  const c = estadoConsentimiento(u);
   const v = u.vendedor;
+  return {
+    id: u.id,
+    nombre: u.nombre,
+    [k.correo]: u.email,
+    rol: u.rol,
+    empresa: { id: u.empresaId, nombre: empresa?.nombre ?? '', [k.zona]: empresa?.zonaHoraria ?? null },
+    vendedor: v
+      ? { id: v.id, codigo: v.codigo ?? v.id, [k.inicio]: horaTexto(v.horaInicio), [k.fin]: horaTexto(v.horaFin), [k.dias]: [...v.diasLaborales] }
+      : null,
+  };
+}
+
+/** The body of a successful sign-in: tokens, consent, and the user nested. */
+function respuestaIngreso(ctx: ContextoServidor, u: UsuarioDemo, tokens: { acceso: string; refresco: string }) {
+  const c = estadoConsentimiento(u);
   return {
     acceso: tokens.acceso,
     refresco: tokens.refresco,
     requiereConsentimiento: c.requiere,
     motivoConsentimiento: c.motivo,
-    usuario: {
-      id: u.id,
-      nombre: u.nombre,
-      correo: u.email,
-      rol: u.rol,
-      empresa: { id: u.empresaId, nombre: empresa?.nombre ?? '', zonaHoraria: empresa?.zonaHoraria ?? null },
-      vendedor: v
-        ? { id: v.id, codigo: v.codigo ?? v.id, horaInicio: horaTexto(v.horaInicio), horaFin: horaTexto(v.horaFin), diasLaborables: [...v.diasLaborales] }
-        : null,
-    },
+    usuario: usuarioJson(ctx, u, 'login'),
   };
 }
 
-/** The body of GET /auth/yo (snake_case, user at the top level). */
+/** The body of GET /auth/yo: the user at the top level, with the consent state. */
 export function perfilYo(ctx: ContextoServidor, u: UsuarioDemo) {
-  const empresa = ctx.datos.empresas.get(u.empresaId);
   const c = estadoConsentimiento(u);
-  const v = u.vendedor;
   return {
-    id: u.id,
-    nombre: u.nombre,
-    email: u.email,
-    rol: u.rol,
-    empresa: { id: u.empresaId, nombre: empresa?.nombre ?? '', zona_horaria: empresa?.zonaHoraria ?? null },
-    vendedor: v
-      ? { id: v.id, codigo: v.codigo ?? v.id, hora_inicio: horaTexto(v.horaInicio), hora_fin: horaTexto(v.horaFin), dias_laborables: [...v.diasLaborales] }
-      : null,
+    ...usuarioJson(ctx, u, 'yo'),
     requiereConsentimiento: c.requiere,
     consentimiento_at: c.otorgadoAt,
     motivoConsentimiento: c.motivo,

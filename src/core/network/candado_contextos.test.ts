@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarServidor, type ServidorLocal } from '../../../server/servidor';
-import { CLAVE_DEMO, EMAIL_DEMO } from '../../../server/datos_demo';
 import { ColaLocal } from '../database/cola_local';
 import { abridorNode } from '../database/sqlite_node';
 import { AlmacenSesion } from '../storage/almacen_sesion';
 import { iniciarTrabajadorTs } from '../plataforma/puente_node';
+import { ingresarDemo } from './prueba_apoyo';
 import { almacenSeguroArchivo, type DatosHilo, type ResultadoHilo } from './prueba_hilo_renovacion';
 
 let s: ServidorLocal;
@@ -39,10 +39,7 @@ function hilo(datos: DatosHilo): { w: Worker; listo: Promise<void>; resultado: P
 
 describe('token renewal across execution contexts', () => {
   it('two contexts on one database file renew once: one reaches the server, the other takes its token', async () => {
-    const r = await fetch(`${s.api}/auth/sesion`, {
-      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ correo: EMAIL_DEMO, contrasena: CLAVE_DEMO }),
-    });
-    const t = await r.json();
+    const t = await ingresarDemo(s.api);
     const seguro = almacenSeguroArchivo(join(carpeta, 'seguro.db'));
     await seguro.preparar();
     await new AlmacenSesion(seguro).guardar(t.acceso, t.refresco);

@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CandadoRenovacionToken, type AlmacenConfig } from './candado_renovacion';
+import { ConfigMemoria } from './prueba_apoyo';
 
-class ConfigMemoria implements AlmacenConfig {
-  readonly filas = new Map<string, string>();
-  escrituras: string[] = [];
-  async leerConfig(c: string) { return this.filas.get(c) ?? null; }
-  async guardarConfig(c: string, v: string) { this.escrituras.push(v); this.filas.set(c, v); }
-  async borrarConfig(c: string) { this.filas.delete(c); }
-}
 
 class ConfigAtomica extends ConfigMemoria {
   async guardarConfigSiIgual(c: string, nuevo: string, esperado: string | null) {

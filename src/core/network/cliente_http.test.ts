@@ -1,35 +1,19 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { iniciarServidor, type ServidorLocal } from '../../../server/servidor';
-import { CLAVE_DEMO, EMAIL_DEMO } from '../../../server/datos_demo';
 import { AlmacenSeguroMemoria } from '../plataforma/almacen_seguro';
 import { AlmacenSesion } from '../storage/almacen_sesion';
 import { FalloCredenciales, FalloRed, FalloServidor, FalloValidacion } from '../error/fallo';
-import type { AlmacenConfig } from './candado_renovacion';
+import { ConfigMemoria, ingresarDemo, type Tokens } from './prueba_apoyo';
 import { ClienteHttp, pedirCuerpo, type OpcionesClienteHttp } from './cliente_http';
 
 let s: ServidorLocal;
 beforeAll(async () => { s = await iniciarServidor(); });
 afterAll(async () => { await s.cerrar(); });
 
-class ConfigMemoria implements AlmacenConfig {
-  readonly filas = new Map<string, string>();
-  async leerConfig(c: string) { return this.filas.get(c) ?? null; }
-  async guardarConfig(c: string, v: string) { this.filas.set(c, v); }
-  async borrarConfig(c: string) { this.filas.delete(c); }
-}
-
 let seguro: AlmacenSeguroMemoria;
 let config: ConfigMemoria;
 let expirada: ReturnType<typeof vi.fn<() => void>>;
-let tokens: { acceso: string; refresco: string };
-
-async function ingresar(): Promise<{ acceso: string; refresco: string }> {
-  const r = await fetch(`${s.api}/auth/sesion`, {
-    method: 'POST', headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ correo: EMAIL_DEMO, contrasena: CLAVE_DEMO }),
-  });
-  return r.json();
-}
+let tokens: Tokens;
 
 function cliente(extra: Partial<OpcionesClienteHttp> = {}): ClienteHttp {
   return new ClienteHttp({
@@ -45,7 +29,7 @@ beforeEach(async () => {
   seguro = new AlmacenSeguroMemoria();
   config = new ConfigMemoria();
   expirada = vi.fn<() => void>();
-  tokens = await ingresar();
+  tokens = await ingresarDemo(s.api);
   await new AlmacenSesion(seguro).guardar(tokens.acceso, tokens.refresco);
   s.control.limpiarRecibidas();
 });

@@ -1,19 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { iniciarServidor, type ServidorLocal } from '../../../../server/servidor';
-import { CLAVE_DEMO, EMAIL_DEMO } from '../../../../server/datos_demo';
-import { AlmacenSeguroMemoria } from '../../../core/plataforma/almacen_seguro';
-import { AlmacenSesion } from '../../../core/storage/almacen_sesion';
-import type { AlmacenConfig } from '../../../core/network/candado_renovacion';
-import { ClienteHttp } from '../../../core/network/cliente_http';
+import { clienteConSesion, ConfigMemoria } from '../../../core/network/prueba_apoyo';
 import { ConfiguracionRastreo } from '../domain/configuracion_rastreo';
 import { configuracionGuardada, ConfiguracionRepositorio } from './configuracion_repositorio';
-
-class ConfigMemoria implements AlmacenConfig {
-  readonly filas = new Map<string, string>();
-  async leerConfig(c: string) { return this.filas.get(c) ?? null; }
-  async guardarConfig(c: string, v: string) { this.filas.set(c, v); }
-  async borrarConfig(c: string) { this.filas.delete(c); }
-}
 
 let s: ServidorLocal;
 let cola: ConfigMemoria;
@@ -22,14 +11,9 @@ beforeAll(async () => { s = await iniciarServidor(); });
 afterAll(async () => { await s.cerrar(); });
 beforeEach(async () => {
   s.control.reiniciar();
-  cola = new ConfigMemoria();
-  const almacen = new AlmacenSesion(new AlmacenSeguroMemoria());
-  const r = await fetch(`${s.api}/auth/sesion`, {
-    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ correo: EMAIL_DEMO, contrasena: CLAVE_DEMO }),
-  });
-  const t = await r.json();
-  await almacen.guardar(t.acceso, t.refresco);
-  repo = new ConfiguracionRepositorio(new ClienteHttp({ almacen, abridorConfig: async () => cola, urlBase: s.api }), cola);
+  const { cliente, config } = await clienteConSesion(s.api);
+  cola = config;
+  repo = new ConfiguracionRepositorio(cliente, cola);
 });
 afterEach(() => { s.control.limpiarFallos(); });
 

@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { iniciarServidor, type ServidorLocal } from '../../../../server/servidor';
-import { CLAVE_DEMO } from '../../../../server/datos_demo';
-import { AlmacenSeguroMemoria } from '../../../core/plataforma/almacen_seguro';
-import { AlmacenSesion } from '../../../core/storage/almacen_sesion';
-import { ClienteHttp } from '../../../core/network/cliente_http';
+import { clienteConSesion } from '../../../core/network/prueba_apoyo';
 import { FalloRed, FalloServidor } from '../../../core/error/fallo';
 import { PermisosUsuario } from '../domain/permisos_usuario';
 import { PermisosRemoto } from './permisos_remoto';
@@ -14,19 +11,7 @@ afterAll(async () => { await s.cerrar(); });
 beforeEach(() => { s.control.reiniciar(); });
 
 async function remotoDe(correo: string): Promise<PermisosRemoto> {
-  const almacen = new AlmacenSesion(new AlmacenSeguroMemoria());
-  const r = await fetch(`${s.api}/auth/sesion`, {
-    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ correo, contrasena: CLAVE_DEMO }),
-  });
-  const t = await r.json();
-  await almacen.guardar(t.acceso, t.refresco);
-  const filas = new Map<string, string>();
-  const cola = {
-    leerConfig: async (c: string) => filas.get(c) ?? null,
-    guardarConfig: async (c: string, v: string) => { filas.set(c, v); },
-    borrarConfig: async (c: string) => { filas.delete(c); },
-  };
-  return new PermisosRemoto(new ClienteHttp({ almacen, abridorConfig: async () => cola, urlBase: s.api }));
+  return new PermisosRemoto((await clienteConSesion(s.api, correo)).cliente);
 }
 
 describe('PermisosUsuario.desdeJson', () => {
