@@ -1,0 +1,107 @@
+import axios, { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import { API_URL } from '../../../core/config/entorno';
+
+export const LIMITE_CONEXION_SUBIDA_MS = 20_000;
+export const LIMITE_RECEPCION_SUBIDA_MS = 30_000;
+export const LIMITE_ENVIO_EVIDENCIA_MS = 120_000;
+
+/** A reply of the server (status below 500). */
+export interface RespuestaSubida {
+  estado: number;
+  cuerpo: unknown;
+  /** The reply's `Date` header, when it carried one. */
+  fecha: string | null;
+}
+
+/** A server-clock sample: the server's time from a reply's `Date` header and the phone's time at reception. */
+export interface MuestraReloj {
+  servidor: Date;
+  telefono: Date;
+}
+
+/** What went wrong with a request that got no usable answer. */
+export type FallaTransporte = 'respuestaMala' | 'red';
+
+export class ErrorTransporte extends Error {
+  constructor(readonly tipo: FallaTransporte, readonly respuesta: RespuestaSubida | null, options?: { cause?: unknown }) {
+    super(tipo === 'respuestaMala' ? `bad response (${respuesta?.estado ?? 'sin estado'})` : 'sin conexión', options);
+    this.name = 'ErrorTransporte';
+  }
+}
+
+export interface OpcionesClienteSubida {
+  urlBase?: string;
+  limiteConexionMs?: number;
+  limiteRecepcionMs?: number;
+  /** Called with every reply that carries a parsable `Date` header, 5xx included. */
+  alMuestraReloj?: (m: MuestraReloj) => void;
+  ahora?: () => Date;
+}
+
+/** An HTTP date ("Sun, 06 Nov 1994 08:49:37 GMT"); null for anything else. */
+export function fechaHttp(texto: string | null | undefined): Date | null {
+  if (!texto) return null;
+  if (!/^[A-Za-z]{3}, \d{2} [A-Za-z]{3} \d{4} \d{2}:\d{2}:\d{2} GMT$/.test(texto.trim())) return null;
+  const ms = Date.parse(texto);
+  return Number.isNaN(ms) ? null : new Date(ms);
+}
+
+function aRespuesta(r: AxiosResponse): RespuestaSubida {
+  const fecha = r.headers?.['date'];
+  return { estado: r.status, cuerpo: r.data, fecha: typeof fecha === 'string' ? fecha : null };
+}
+
+/**
+ * The upload engine's own client: it sets no `Authorization` itself (every request brings its own),
+ * returns every reply below 500 as an answer and turns everything else into an `ErrorTransporte`.
+ */
+export class ClienteSubida {
+  private readonly _http: AxiosInstance;
+  private readonly _ahora: () => Date;
+
+  constructor(o: OpcionesClienteSubida = {}) {
+    this._ahora = o.ahora ?? (() => new Date());
+    // Connecting and waiting for the answer share one limit in the browser: the longer of the two.
+    this._http = axios.create({
+      baseURL: (o.urlBase ?? API_URL).replace(/\/+$/, ''),
+      timeout: Math.max(o.limiteConexionMs ?? LIMITE_CONEXION_SUBIDA_MS, o.limiteRecepcionMs ?? LIMITE_RECEPCION_SUBIDA_MS),
+      validateStatus: (s) => typeof s === 'number' && s > 0 && s < 500,
+      responseType: 'json',
+      // Only the headers this request sets: no cookies, no defaults of another client.
+      withCredentials: false,
+    });
+    const anotar = (r: AxiosResponse | undefined) => {
+      const servidor = fechaHttp(typeof r?.headers?.['date'] === 'string' ? r.headers['date'] : null);
+      if (servidor) o.alMuestraReloj?.({ servidor, telefono: this._ahora() });
+    };
+    this._http.interceptors.response.use(
+      (r) => { anotar(r); return r; },
+      (e: unknown) => {
+        if (isAxiosError(e)) anotar(e.response);
+        return Promise.reject(e);
+      },
+    );
+  }
+
+  /** One request; `limiteMs` replaces the usual time limit (evidence uploads). */
+  async enviar(
+    metodo: 'GET' | 'POST',
+    ruta: string,
+    opciones: { cuerpo?: unknown; cabeceras?: Record<string, string>; limiteMs?: number } = {},
+  ): Promise<RespuestaSubida> {
+    try {
+      const r = await this._http.request({
+        method: metodo,
+        url: ruta,
+        data: opciones.cuerpo,
+        headers: opciones.cabeceras,
+        ...(opciones.limiteMs !== undefined ? { timeout: opciones.limiteMs } : {}),
+      });
+      return aRespuesta(r);
+    } catch (e) {
+      if (!isAxiosError(e)) throw e;
+      if (e.response) throw new ErrorTransporte('respuestaMala', aRespuesta(e.response), { cause: e });
+      throw new ErrorTransporte('red', null, { cause: e });
+    }
+  }
+}

@@ -1,0 +1,43 @@
+/**
+ * The UI's way of asking for an upload now. Requests that arrive while a drain runs are folded into
+ * it: passes follow one another until a whole pass went by without a new request, and the total is
+ * reported once, so screens refresh once per burst. All calls come from the UI's one event loop.
+ */
+export class DrenadorCola<C> {
+  private _ocupado = false;
+  private _otraVez = false;
+
+  constructor(
+    private readonly _abrir: () => Promise<C>,
+    private readonly _alAcabar: (total: number) => void,
+    private readonly _pase: (cola: C) => Promise<number>,
+  ) {}
+
+  /** Completes at once when folded into a running drain, else when the whole drain is over. Never fails. */
+  async drenar(): Promise<void> {
+    if (this._ocupado) {
+      this._otraVez = true;
+      return;
+    }
+    this._ocupado = true;
+    let total = 0;
+    try {
+      do {
+        this._otraVez = false;
+        try {
+          total += await this._pase(await this._abrir());
+        } catch (e) {
+          console.debug('No se pudo drenar la cola:', e);
+          break;
+        }
+      } while (this._otraVez);
+    } finally {
+      this._ocupado = false;
+    }
+    try {
+      this._alAcabar(total);
+    } catch (e) {
+      console.debug('No se pudo avisar del fin del drenado:', e);
+    }
+  }
+}

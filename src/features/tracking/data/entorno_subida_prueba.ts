@@ -1,0 +1,127 @@
+// Test support for the upload engine: the local server, a store on a temporary folder, signed-in
+// tokens and helpers to queue actions with files. Used by the Node tests and the worker they start.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { iniciarServidor, type ServidorLocal } from '../../../../server/servidor';
+import { CLAVE_DEMO, EMAIL_DEMO } from '../../../../server/datos_demo';
+import { ColaLocal } from '../../../core/database/cola_local';
+import { abridorNode } from '../../../core/database/sqlite_node';
+import { AlmacenSeguroMemoria, type AlmacenSeguro } from '../../../core/plataforma/almacen_seguro';
+import { RaizArchivosNode } from '../../../core/plataforma/archivos_node';
+import { definicionAcciones } from './definicion_acciones';
+import { Sincronizador, type OpcionesSincronizador } from './sincronizador';
+
+export const CARPETA_EVIDENCIA = 'evidencias_pendientes';
+
+export interface Tokens {
+  acceso: string;
+  refresco: string;
+}
+
+export async function ingresar(api: string, correo = EMAIL_DEMO): Promise<Tokens> {
+  const r = await fetch(`${api}/auth/sesion`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ correo, contrasena: CLAVE_DEMO }),
+  });
+  if (r.status !== 200) throw new Error(`sign-in failed: ${r.status}`);
+  return (await r.json()) as Tokens;
+}
+
+/** A JWT-shaped text with the given claims (unsigned: the phone never checks signatures). */
+export function tokenConClaims(claims: Record<string, unknown>): string {
+  const b64 = (x: unknown) => Buffer.from(JSON.stringify(x)).toString('base64url');
+  return `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64(claims)}.firma`;
+}
+
+export interface AccionPrueba {
+  tipo: string;
+  objetivoId?: string;
+  carga?: Record<string, unknown>;
+  /** Bytes of the main file (photo, or audio of a voice note) and its extension. */
+  foto?: { bytes: Uint8Array; extension: string };
+  /** Extra photos and a signature, as the queue lists them. */
+  adjuntos?: Array<{ destino: 'FOTO_ADICIONAL' | 'FIRMA'; extension: string }>;
+}
+
+export class EntornoSubida {
+  private _reloj = Date.parse('2026-03-02T15:00:00.000Z');
+  private _n = 0;
+  /** Advances 1 ms per call, so queue order by creation time is well defined. */
+  readonly ahoraCola = () => new Date(this._reloj++);
+
+  private constructor(
+    readonly servidor: ServidorLocal,
+    readonly carpeta: string,
+    readonly cola: ColaLocal,
+    readonly archivos: RaizArchivosNode,
+    readonly seguro: AlmacenSeguro,
+  ) {}
+
+  static async crear(o: { servidor?: ServidorLocal; seguro?: AlmacenSeguro } = {}): Promise<EntornoSubida> {
+    const servidor = o.servidor ?? await iniciarServidor();
+    const carpeta = mkdtempSync(join(tmpdir(), 'ambora-subida-'));
+    const entorno = new EntornoSubida(servidor, carpeta, null as never, new RaizArchivosNode(carpeta), o.seguro ?? new AlmacenSeguroMemoria());
+    (entorno as { cola: ColaLocal }).cola = await ColaLocal.abrir('ambora_cola.db', { abridor: abridorNode(carpeta), ahora: entorno.ahoraCola });
+    await entorno.cola.guardarConfig('vendedor_actual', 'ven-1');
+    return entorno;
+  }
+
+  async ingresar(correo = EMAIL_DEMO): Promise<Tokens> {
+    const t = await ingresar(this.servidor.api, correo);
+    await this.seguro.escribir('token_acceso', t.acceso);
+    await this.seguro.escribir('token_refresco', t.refresco);
+    return t;
+  }
+
+  sincronizador(o: Partial<OpcionesSincronizador> = {}): Sincronizador {
+    return new Sincronizador(this.cola, {
+      acciones: definicionAcciones,
+      almacenSeguro: this.seguro,
+      archivos: this.archivos,
+      urlBase: this.servidor.api,
+      ...o,
+    });
+  }
+
+  /** Queues one action as the queue's front door would, with its files in the evidence folder. */
+  async encolar(a: AccionPrueba): Promise<string> {
+    const clave = `${String(++this._n).padStart(4, '0')}-${crypto.randomUUID()}`;
+    let fotoRuta: string | null = null;
+    if (a.foto) {
+      fotoRuta = `${CARPETA_EVIDENCIA}/${clave}${a.foto.extension}`;
+      await this.archivos.escribir(fotoRuta, a.foto.bytes);
+    }
+    const carga: Record<string, unknown> = { capturadoAt: '2026-03-02T14:59:00.000Z', ...a.carga };
+    if (a.adjuntos?.length) {
+      const lista = [];
+      for (const [i, x] of a.adjuntos.entries()) {
+        const ruta = `${CARPETA_EVIDENCIA}/${clave}-${x.destino.toLowerCase()}-${i}${x.extension}`;
+        await this.archivos.escribir(ruta, new Uint8Array([i, 1, 2, 3]));
+        lista.push({ ruta, destino: x.destino });
+      }
+      carga.adjuntosPendientes = lista;
+    }
+    await this.cola.encolarAccion({ tipo: a.tipo, objetivoId: a.objetivoId ?? 'obj-1', carga, claveIdem: clave, fotoRuta });
+    return clave;
+  }
+
+  async fila(clave: string): Promise<Record<string, unknown>> {
+    const [f] = await this.cola.conexion.consultar('SELECT * FROM accion WHERE clave_idem = ?', [clave]);
+    return { ...f, carga: JSON.parse(String(f.carga)) };
+  }
+
+  async estados(): Promise<Record<string, number>> {
+    const filas = await this.cola.conexion.consultar<{ estado: string; n: number }>('SELECT estado, count(*) AS n FROM accion GROUP BY estado');
+    return Object.fromEntries(filas.map((f) => [f.estado, Number(f.n)]));
+  }
+
+  async archivosPendientes(): Promise<string[]> {
+    return this.archivos.listar(CARPETA_EVIDENCIA);
+  }
+
+  async cerrar(conServidor = true): Promise<void> {
+    await this.cola.cerrar();
+    if (conServidor) await this.servidor.cerrar();
+    rmSync(this.carpeta, { recursive: true, force: true });
+  }
+}

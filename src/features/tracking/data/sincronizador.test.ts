@@ -1,0 +1,446 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { iniciarServidor, type ServidorLocal } from '../../../../server/servidor';
+import { accionesRecibidas } from '../../../../server/rutas/acciones';
+import { datosTracking } from '../../../../server/rutas/tracking';
+import { vigilanciasServidor } from '../../../../server/rutas/vigilancia_rastro';
+import { EntornoSubida, tokenConClaims, type AccionPrueba } from './entorno_subida_prueba';
+import { fechaHttp } from './cliente_subida';
+import { cargaJwt, motivoDe, pingParaEnvio } from './sincronizador';
+
+let servidor: ServidorLocal;
+let e: EntornoSubida;
+const foto = { bytes: new Uint8Array([255, 216, 255, 1, 2]), extension: '.jpg' };
+
+beforeAll(async () => { servidor = await iniciarServidor(); });
+afterAll(async () => { await servidor.cerrar(); });
+beforeEach(async () => {
+  servidor.control.reiniciar();
+  e = await EntornoSubida.crear({ servidor });
+  await e.ingresar();
+  servidor.control.limpiarRecibidas();
+});
+afterEach(async () => { await e.cerrar(false); });
+
+const recibidas = (ruta: string) => servidor.control.recibidas(ruta);
+
+describe('token step', () => {
+  it('sends nothing without an access token', async () => {
+    await e.seguro.borrar('token_acceso');
+    await e.encolar({ tipo: 'INICIAR_PARADA' });
+    expect(await e.sincronizador().sincronizar()).toBe(0);
+    expect(servidor.control.recibidas()).toHaveLength(0);
+  });
+
+  it('renews a token without "exp" before the pass, and stores the new pair', async () => {
+    const viejoRefresco = await e.seguro.leer('token_refresco');
+    await e.seguro.escribir('token_acceso', tokenConClaims({ sub: 'usr-1', vendedorId: 'ven-1' }));
+    await e.encolar({ tipo: 'INICIAR_PARADA' });
+    expect(await e.sincronizador().sincronizar()).toBe(1);
+    expect(recibidas('/auth/refrescar')).toHaveLength(1);
+    expect(recibidas('/auth/refrescar')[0].cabeceras.authorization).toBeUndefined();
+    expect(await e.seguro.leer('token_refresco')).not.toBe(viejoRefresco);
+    expect(cargaJwt((await e.seguro.leer('token_acceso'))!)?.sub).toBe('usr-1');
+  });
+
+  it('keeps the stored tokens when the renewal is refused', async () => {
+    await e.seguro.escribir('token_acceso', tokenConClaims({ sub: 'usr-1' }));
+    await e.seguro.escribir('token_refresco', 'no-vale');
+    expect(await e.sincronizador().sincronizar()).toBe(0);
+    expect(await e.seguro.leer('token_refresco')).toBe('no-vale');
+  });
+
+  it('a numeric seller claim sends only rows without owner, and no telemetry', async () => {
+    const exp = Math.floor(Date.now() / 1000) + 600;
+    // The server checks signatures: answer the owned row's request anyway to see which rows went out.
+    await e.seguro.escribir('token_acceso', tokenConClaims({ sub: 'usr-1', vendedorId: 7, exp }));
+    await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'propia' });
+    await e.cola.borrarConfig('vendedor_actual');
+    await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'sin-dueno' });
+    await e.cola.guardarConfig('dispositivo', 'd1');
+    await e.cola.encolarEvento({ tipo: 'BATERIA_CRITICA', ocurrido: new Date(), detectado: new Date() });
+    await e.sincronizador().sincronizar();
+    // The unsigned token gets a 401 and is renewed; the owner filter stays the one the pass began with.
+    expect(new Set(servidor.control.recibidas().map((r) => r.ruta).filter((r) => r.startsWith('/paradas')))).toEqual(new Set(['/paradas/sin-dueno/iniciar']));
+    expect(recibidas('/tracking/eventos')).toHaveLength(0);
+  });
+
+  it('renews once on a 401 and resends with the new token', async () => {
+    servidor.control.expirarAccesos();
+    const clave = await e.encolar({ tipo: 'FINALIZAR_PARADA', objetivoId: 'p1' });
+    expect(await e.sincronizador().sincronizar()).toBe(1);
+    expect(recibidas('/paradas/p1/finalizar').map((r) => r.cabeceras['idempotency-key'])).toEqual([clave, clave]);
+    expect((await e.fila(clave)).estado).toBe('CONFIRMADA');
+  });
+});
+
+describe('queued actions', () => {
+  it('confirms with the server time, deletes every file and sends the stripped body with the uploaded addresses', async () => {
+    const clave = await e.encolar({
+      tipo: 'FINALIZAR_PARADA', objetivoId: 'p9', foto,
+      carga: { receptor: 'Ana', borradorLocal: { x: 1 } },
+      adjuntos: [{ destino: 'FOTO_ADICIONAL', extension: '.jpg' }, { destino: 'FIRMA', extension: '.png' }, { destino: 'FOTO_ADICIONAL', extension: '.jpg' }],
+    });
+    expect(await e.sincronizador().sincronizar()).toBe(1);
+    const f = await e.fila(clave);
+    const carga = f.carga as Record<string, unknown>;
+    expect(f.estado).toBe('CONFIRMADA');
+    expect(Date.parse(String(carga.confirmadaAt))).not.toBeNaN();
+    expect(await e.archivosPendientes()).toEqual([]);
+    const fotos = recibidas('/evidencia/foto');
+    expect(fotos.map((r) => r.cabeceras['idempotency-key'])).toEqual([`${clave}-foto`, `${clave}-adjunto-0`, `${clave}-adjunto-1`, `${clave}-adjunto-2`]);
+    const [enviada] = accionesRecibidas(servidor.ctx);
+    expect(Object.keys(enviada.cuerpo).sort()).toEqual(['capturadoAt', 'firmaUrl', 'fotoUrl', 'fotosAdicionales', 'receptor']);
+    expect(enviada.cuerpo.fotosAdicionales).toHaveLength(2);
+    expect(String(enviada.cuerpo.firmaUrl)).toContain('/archivos/evidencia/');
+    expect(enviada.cuerpo.fotoUrl).toBe(carga.fotoUrl);
+  });
+
+  it('uploads a voice note as audio under its own key and address', async () => {
+    const clave = await e.encolar({ tipo: 'ESCRIBIR_APUNTE_VOZ', objetivoId: 'apunte', foto: { bytes: new Uint8Array([1, 2]), extension: '.m4a' } });
+    await e.sincronizador().sincronizar();
+    const [subida] = recibidas('/evidencia/audio');
+    expect(subida.cabeceras['idempotency-key']).toBe(`${clave}-audio`);
+    expect(String(subida.cabeceras['content-type'])).toMatch(/^multipart\/form-data/);
+    expect(String((await e.fila(clave) as { carga: Record<string, unknown> }).carga.audioUrl)).toMatch(/\.m4a$/);
+    expect(accionesRecibidas(servidor.ctx)[0].tipo).toBe('ESCRIBIR_APUNTE_VOZ');
+  });
+
+  it.each([
+    [503, 'PENDIENTE', 1, true],
+    [429, 'PENDIENTE', 1, true],
+    [408, 'PENDIENTE', 1, true],
+    [404, 'FALLIDA_PERMANENTE', 0, true],
+  ])('a %d on an action leaves it %s (attempts +%d); the pass goes on: %s', async (estado, fin, intentos, sigue) => {
+    const a = await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'p1' });
+    const b = await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'p2' });
+    servidor.control.inyectar({ ruta: '/paradas/p1/iniciar', estado, veces: 1 });
+    expect(await e.sincronizador().sincronizar()).toBe(sigue ? 1 : 0);
+    expect((await e.fila(a)).estado).toBe(fin);
+    expect((await e.fila(a)).intentos).toBe(intentos);
+    expect((await e.fila(b)).estado).toBe('CONFIRMADA');
+  });
+
+  it.each([
+    ['a dropped connection', { cortar: true }],
+    ['a reply slower than the client waits', { retrasoMs: 400 }],
+  ])('%s leaves the action PENDIENTE and sends no further action', async (_n, fallo) => {
+    const a = await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'p1' });
+    const b = await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'p2' });
+    servidor.control.inyectar({ ruta: '/paradas/p1/iniciar', veces: 1, ...fallo });
+    await e.sincronizador({ limiteConexionMs: 200, limiteRecepcionMs: 200 }).sincronizar();
+    expect([(await e.fila(a)).estado, (await e.fila(a)).intentos]).toEqual(['PENDIENTE', 1]);
+    expect((await e.fila(b)).estado).toBe('PENDIENTE');
+    expect(recibidas('/paradas/p2/iniciar')).toHaveLength(0);
+  });
+
+  it('stores a 422 message list joined with ". " and fails the row for good', async () => {
+    const a = await e.encolar({ tipo: 'RECHAZAR_RUTA', objetivoId: 'r1' });
+    servidor.control.inyectar({ ruta: '/rutas/r1/rechazar', estado: 422, mensaje: ['Falta el motivo', 'Ruta cerrada'] });
+    await e.sincronizador().sincronizar();
+    const f = await e.fila(a);
+    expect(f.estado).toBe('FALLIDA_PERMANENTE');
+    expect((f.carga as Record<string, unknown>).falloServidor).toBe('Falta el motivo. Ruta cerrada');
+  });
+
+  it('does not upload the photo again after the post failed', async () => {
+    const a = await e.encolar({ tipo: 'FINALIZAR_PARADA', objetivoId: 'p1', foto });
+    servidor.control.inyectar({ ruta: '/paradas/p1/finalizar', estado: 503, veces: 1 });
+    expect(await e.sincronizador().sincronizar()).toBe(0);
+    expect(await e.sincronizador().sincronizar()).toBe(1);
+    expect(recibidas('/evidencia/foto')).toHaveLength(1);
+    expect((await e.fila(a)).estado).toBe('CONFIRMADA');
+  });
+
+  it('holds every stop action after a route acceptance that did not go through, and the same target', async () => {
+    await e.encolar({ tipo: 'ACEPTAR_RUTA', objetivoId: 'r1' });
+    await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'p1' });
+    await e.encolar({ tipo: 'RECHAZAR_RUTA', objetivoId: 'r1' });
+    await e.encolar({ tipo: 'FINALIZAR_PARADA', objetivoId: 'p2' });
+    await e.encolar({ tipo: 'ESCRIBIR_APUNTE', objetivoId: 'apunte' });
+    await e.encolar({ tipo: 'NO_REALIZAR_PARADA', objetivoId: 'p3' });
+    servidor.control.inyectar({ ruta: '/rutas/r1/aceptar', estado: 503 });
+    expect(await e.sincronizador().sincronizar()).toBe(1);
+    expect(servidor.control.recibidas().map((r) => r.ruta).filter((r) => !r.startsWith('/auth'))).toEqual(['/rutas/r1/aceptar', '/mi-actividad/apuntes']);
+  });
+
+  it('sends the help requests first and at most 50 actions per pass', async () => {
+    for (let i = 0; i < 58; i++) await e.encolar({ tipo: 'ESCRIBIR_APUNTE', objetivoId: 'apunte', carga: { n: i } });
+    await e.encolar({ tipo: 'PEDIR_AYUDA', objetivoId: 'sos-1' });
+    await e.encolar({ tipo: 'AVISAR_ESTOY_BIEN', objetivoId: 'sos-1' });
+    expect(await e.sincronizador().sincronizar()).toBe(50);
+    const enviadas = accionesRecibidas(servidor.ctx);
+    expect(enviadas.slice(0, 2).map((a) => a.tipo)).toEqual(['PEDIR_AYUDA', 'AVISAR_ESTOY_BIEN']);
+    expect(enviadas.slice(2).map((a) => a.cuerpo.n)).toEqual([...Array(48).keys()]);
+    expect((await e.estados()).PENDIENTE).toBe(10);
+  });
+
+  it.each<[string, AccionPrueba, string | undefined]>([
+    ['an unknown kind', { tipo: 'BAILAR' }, undefined],
+    ['a vanished photo', { tipo: 'FINALIZAR_PARADA', foto }, 'El archivo de la evidencia ya no está en el teléfono. Vuelve a registrarla.'],
+  ])('fails %s for good', async (_n, accion, motivo) => {
+    const a = await e.encolar(accion);
+    if (accion.foto) await e.archivos.borrar((await e.fila(a)).foto_ruta as string);
+    await e.sincronizador().sincronizar();
+    const f = await e.fila(a);
+    expect(f.estado).toBe('FALLIDA_PERMANENTE');
+    expect((f.carga as Record<string, unknown>).falloServidor).toBe(motivo);
+  });
+
+  it('counts a file whose address is already in the payload as uploaded, even when the file is gone', async () => {
+    const a = await e.encolar({ tipo: 'FINALIZAR_PARADA', objetivoId: 'p1', foto, carga: { fotoUrl: 'http://x/ya-subida.jpg' } });
+    await e.archivos.borrar((await e.fila(a)).foto_ruta as string);
+    expect(await e.sincronizador().sincronizar()).toBe(1);
+    expect((await e.fila(a)).estado).toBe('CONFIRMADA');
+    expect(recibidas('/evidencia/foto')).toHaveLength(0);
+  });
+
+  it('a photo upload answered 2xx without an address is retried later', async () => {
+    const a = await e.encolar({ tipo: 'FINALIZAR_PARADA', objetivoId: 'p1', foto });
+    servidor.control.inyectar({ ruta: '/evidencia/foto', estado: 201, cuerpo: {}, veces: 1 });
+    await e.sincronizador().sincronizar();
+    expect([(await e.fila(a)).estado, (await e.fila(a)).intentos]).toEqual(['PENDIENTE', 1]);
+  });
+
+  it.each([
+    ['Mon, 02 Mar 2026 15:00:00 GMT', '2026-03-02T15:00:00.000Z'],
+    ['2026-03-02T15:00:00Z', null],
+    ['', null],
+    ['Mon, 02 Mar 2026 15:00 GMT', null],
+  ])('reads the Date header %j', (texto, iso) => {
+    expect(fechaHttp(texto)?.toISOString() ?? null).toBe(iso);
+  });
+
+  it.each([
+    [{ message: 'Uno' }, 'Uno'], [{ message: ['a', 3, 'b'] }, 'a. b'], [{ message: [] }, null],
+    [{ message: '' }, null], ['texto', null], [null, null],
+  ])('server message of %j is %j', (cuerpo, esperado) => {
+    expect(motivoDe(cuerpo)).toBe(esperado);
+  });
+});
+
+describe('overlapping passes', () => {
+  it('a pass whose claim was taken over changes nothing, and a confirmed row is never moved back', async () => {
+    const a = await e.encolar({ tipo: 'FINALIZAR_PARADA', objetivoId: 'p1', foto });
+    const otra = await EntornoSubida.crear({ servidor });
+    try {
+      // The second context works on the same file through its own connection.
+      const { ColaLocal } = await import('../../../core/database/cola_local');
+      const { abridorNode } = await import('../../../core/database/sqlite_node');
+      const cola2 = await ColaLocal.abrir('ambora_cola.db', { abridor: abridorNode(e.carpeta) });
+      const { ReclamosAccion } = await import('./reclamo_accion');
+      const id = Number((await e.fila(a)).id);
+      const viejo = new ReclamosAccion(e.cola.conexion, 'pase-viejo');
+      const nuevo = new ReclamosAccion(cola2.conexion, 'pase-nuevo');
+      expect(await viejo.reclamar(id)).not.toBeNull();
+      expect(await nuevo.reclamar(id)).not.toBeNull();
+      expect(await viejo.fallar(id, { falloServidor: 'x' })).toBe(false);
+      expect(await viejo.intento(id)).toBe(false);
+      expect(await nuevo.confirmar(id)).toBe(true);
+      expect(await viejo.reclamar(id)).toBeNull();
+      expect((await e.fila(a)).estado).toBe('CONFIRMADA');
+      expect(await e.cola.leerConfig(ReclamosAccion.claveDe(id))).toBeNull();
+      await cola2.cerrar();
+    } finally {
+      await otra.cerrar(false);
+    }
+  });
+
+  it('two passes at once over two connections apply each action once and confirm all', async () => {
+    const claves = [];
+    for (let i = 0; i < 12; i++) {
+      claves.push(await e.encolar({ tipo: 'FINALIZAR_PARADA', objetivoId: `p${i}`, foto, adjuntos: [{ destino: 'FIRMA', extension: '.png' }] }));
+    }
+    const { ColaLocal } = await import('../../../core/database/cola_local');
+    const { abridorNode } = await import('../../../core/database/sqlite_node');
+    const { Sincronizador } = await import('./sincronizador');
+    const { definicionAcciones } = await import('./definicion_acciones');
+    const cola2 = await ColaLocal.abrir('ambora_cola.db', { abridor: abridorNode(e.carpeta), ahora: e.ahoraCola });
+    servidor.control.inyectar({ ruta: '/evidencia/foto', retrasoMs: 5 });
+    const segundo = new Sincronizador(cola2, { acciones: definicionAcciones, almacenSeguro: e.seguro, archivos: e.archivos, urlBase: servidor.api });
+    const [x, y] = await Promise.all([e.sincronizador().sincronizar(), segundo.sincronizar()]);
+    await cola2.cerrar();
+    expect(x + y).toBe(12);
+    expect((await e.estados())).toEqual({ CONFIRMADA: 12 });
+    for (const c of claves) expect(servidor.control.aplicadas.get(c)).toBe(1);
+    expect(await e.archivosPendientes()).toEqual([]);
+  });
+});
+
+describe('telemetry', () => {
+  const registro = JSON.stringify({ identificador: 'd1', plataforma: 'ANDROID', modelo: 'X 1', versionSo: 'Android 14', versionApp: '1.0.0' });
+
+  async function conDispositivo() {
+    await e.cola.guardarConfig('dispositivo', 'd1');
+    await e.cola.guardarConfig('registro_dispositivo', registro);
+  }
+
+  async function ping(i: number, extra: Record<string, unknown> = {}) {
+    await e.cola.encolarPing({
+      capturado_at: new Date(Date.UTC(2026, 2, 2, 14, 0, i)).toISOString(), latitud: -2.17, longitud: -79.92, es_mock: 0, ...extra,
+    });
+  }
+
+  it('registers the device once, then sends events and the 200 oldest pings', async () => {
+    await conDispositivo();
+    for (let i = 0; i < 250; i++) await ping(i);
+    await e.cola.encolarEvento({ tipo: 'BATERIA_CRITICA', ocurrido: new Date(), detectado: new Date(), detalle: { nivel: 4 } });
+    expect(await e.sincronizador().sincronizar()).toBe(201);
+    expect(await e.cola.leerConfig('dispositivo_registrado')).toBe('1');
+    expect(await e.cola.contarPings(await e.cola.duenoActual())).toBe(50);
+    expect(datosTracking(servidor.ctx).eventos[0].detalle).toEqual({ nivel: 4 });
+    expect(await e.sincronizador().sincronizar()).toBe(50);
+    expect(recibidas('/tracking/dispositivo')).toHaveLength(1);
+    expect(Date.parse((await e.cola.leerConfig('ultimo_envio_confirmado'))!)).not.toBeNaN();
+  });
+
+  it('drops invalid coordinates and counts only the valid pings', async () => {
+    await conDispositivo();
+    await ping(0);
+    await ping(1, { latitud: 95 });
+    expect(await e.sincronizador().sincronizar()).toBe(1);
+    expect(recibidas('/tracking/pings')[0].cuerpo).toMatchObject({ dispositivo: 'd1', pings: [{ latitud: -2.17 }] });
+    expect(await e.cola.contarPings(await e.cola.duenoActual())).toBe(0);
+  });
+
+  it.each([
+    [201, 'keeps the batch with one more attempt', 1, '1'],
+    [400, 'deletes the batch', 0, '1'],
+    [404, 'forgets the registration and keeps the batch', 1, null],
+  ])('a %d to the ping batch %s', async (estado, _n, quedan, registrado) => {
+    await conDispositivo();
+    await ping(0);
+    servidor.control.inyectar({ ruta: '/tracking/pings', estado, cuerpo: {} });
+    expect(await e.sincronizador().sincronizar()).toBe(0);
+    const filas = await e.cola.pingsPendientes(await e.cola.duenoActual());
+    expect(filas.map((f) => f.intentos)).toEqual(quedan ? [1] : []);
+    expect(await e.cola.leerConfig('dispositivo_registrado')).toBe(registrado);
+  });
+
+  it('a registration answered {"registrado": false} lets telemetry go and registers again next pass', async () => {
+    await conDispositivo();
+    await ping(0);
+    servidor.control.inyectar({ ruta: '/tracking/dispositivo', estado: 201, cuerpo: { registrado: false }, despues: false, veces: 1 });
+    // The injected answer skips the real registration, so the server answers 404 to the batch.
+    await e.sincronizador().sincronizar();
+    expect(recibidas('/tracking/pings')).toHaveLength(1);
+    expect(await e.cola.leerConfig('dispositivo_registrado')).toBeNull();
+    expect(await e.sincronizador().sincronizar()).toBe(1);
+    expect(recibidas('/tracking/dispositivo')).toHaveLength(2);
+  });
+
+  it('a refused registration holds events and pings for a later pass', async () => {
+    await conDispositivo();
+    await ping(0);
+    servidor.control.inyectar({ ruta: '/tracking/dispositivo', estado: 403, veces: 1 });
+    await e.sincronizador().sincronizar();
+    expect(recibidas('/tracking/pings')).toHaveLength(0);
+  });
+
+  it('a 5xx on events ends the pass but keeps the count of confirmed actions and their time', async () => {
+    await conDispositivo();
+    await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'p1' });
+    await e.cola.encolarEvento({ tipo: 'BATERIA_CRITICA', ocurrido: new Date(), detectado: new Date() });
+    await ping(0);
+    servidor.control.inyectar({ ruta: '/tracking/eventos', estado: 500 });
+    expect(await e.sincronizador().sincronizar()).toBe(1);
+    expect(await e.cola.leerConfig('ultimo_envio_confirmado')).not.toBeNull();
+    expect(recibidas('/tracking/pings')).toHaveLength(0);
+    expect(recibidas('/auth/yo')).toHaveLength(0);
+  });
+
+  it('builds ping objects with only the readings that are usable', () => {
+    const base = { id: 1, capturado_at: '2026-03-02T14:00:00.000Z', latitud: 1, longitud: 2, es_mock: 1, intentos: 2 };
+    expect(pingParaEnvio({ ...base, precision_m: 5, altitud_m: null, velocidad_ms: Number.NaN, rumbo: 90, bateria_pct: 140, cargando: null }))
+      .toEqual({ capturadoAt: base.capturado_at, latitud: 1, longitud: 2, precisionM: 5, rumbo: 90, esMock: true, diferido: true });
+    expect(pingParaEnvio({ ...base, es_mock: 0, intentos: 0, bateria_pct: 55, cargando: 0 }))
+      .toMatchObject({ bateriaPct: 55, cargando: false, esMock: false, diferido: false });
+  });
+});
+
+describe('watch trail', () => {
+  async function posicion(vigilancia: string, i: number) {
+    await e.cola.encolarPosicionVigilancia({ vigilancia_id: vigilancia, capturado_at: `2026-03-02T14:00:0${i}.000Z`, latitud: 1, longitud: 2, precision_m: 4 });
+  }
+
+  it('fires and sends the trail of a live watch, then deletes the rows', async () => {
+    vigilanciasServidor(servidor.ctx).set('w1', {
+      id: 'w1', usuarioId: 'usr-1', expiraAt: new Date(Date.now() + 3_600_000).toISOString(), terminada: false, disparadaAt: null, rastro: [],
+    });
+    await posicion('w1', 0);
+    await posicion('w1', 1);
+    await e.sincronizador().sincronizar();
+    expect(vigilanciasServidor(servidor.ctx).get('w1')!.rastro).toHaveLength(2);
+    expect(await e.cola.posicionesVigilancia()).toEqual([]);
+  });
+
+  it('drops the rows of a watch the server no longer has, without sending the trail, and keeps another watch', async () => {
+    await posicion('w0', 0);
+    await posicion('w2', 1);
+    await e.sincronizador().sincronizar();
+    expect(recibidas('/vigilancia/w0/rastro')).toHaveLength(0);
+    expect((await e.cola.posicionesVigilancia()).map((f) => f.vigilancia_id)).toEqual(['w2']);
+  });
+
+  it('keeps the trail when the server fails, and the pass still purges and refreshes', async () => {
+    await posicion('w0', 0);
+    servidor.control.inyectar({ ruta: '/vigilancia/w0/disparar', cortar: true });
+    await e.sincronizador().sincronizar();
+    expect(await e.cola.posicionesVigilancia()).toHaveLength(1);
+    expect(recibidas('/auth/yo')).toHaveLength(1);
+  });
+});
+
+describe('schedule refresh', () => {
+  it('stores the window, days and zone at most every 15 minutes', async () => {
+    await e.sincronizador().sincronizar();
+    expect(await Promise.all(['hora_inicio', 'hora_fin', 'dias_laborables', 'zona_horaria'].map((k) => e.cola.leerConfig(k))))
+      .toEqual(['480', '1080', '[1,2,3,4,5]', 'America/Guayaquil']);
+    expect(await e.cola.leerConfig('consentimiento_pendiente')).toBeNull();
+    await e.sincronizador().sincronizar();
+    expect(recibidas('/auth/yo')).toHaveLength(1);
+    await e.sincronizador({ ahora: () => new Date(Date.now() + 901_000) }).sincronizar();
+    expect(recibidas('/auth/yo')).toHaveLength(2);
+  });
+
+  it('a profile with equal start and end updates the consent flag only, and asks again next pass', async () => {
+    await e.ingresar('sinhorario@ambora.test');
+    await e.cola.guardarConfig('hora_inicio', '600');
+    await e.sincronizador().sincronizar();
+    await e.sincronizador().sincronizar();
+    expect(recibidas('/auth/yo')).toHaveLength(2);
+    expect(await e.cola.leerConfig('hora_inicio')).toBe('600');
+    expect(await e.cola.leerConfig('ultimo_refresco_horario')).toBeNull();
+    expect(await e.cola.leerConfig('consentimiento_pendiente')).toBe('1');
+  });
+});
+
+describe('server clock', () => {
+  it.each([
+    // [server skew ms, warned before, event recorded, warned after]
+    [-600_000, false, true, '1'],
+    [-120_000, true, false, null],
+    [-240_000, true, false, '1'],
+    [10_000, false, false, null],
+  ])('a server %d ms off the phone (warned: %s) records an event: %s', async (desfase, avisado, evento, despues) => {
+    if (avisado) await e.cola.guardarConfig('aviso_hora_manipulada', '1');
+    servidor.control.desfaseRelojMs = desfase;
+    await e.sincronizador().sincronizar();
+    const guardado = Number(await e.cola.leerConfig('desfase_reloj_ms'));
+    expect(Math.abs(guardado - desfase)).toBeLessThan(2_000);
+    const eventos = (await e.cola.eventosPendientes(await e.cola.duenoActual())).filter((f) => f.tipo === 'HORA_MANIPULADA');
+    expect(eventos.length).toBe(evento ? 1 : 0);
+    if (evento) {
+      const detalle = JSON.parse(String(eventos[0].detalle));
+      expect(detalle).toMatchObject({ origen: 'APP', telefonoAtrasado: false });
+      expect(Math.abs(detalle.derivaSeg - 600)).toBeLessThanOrEqual(1);
+    }
+    expect(await e.cola.leerConfig('aviso_hora_manipulada')).toBe(despues);
+  });
+
+  it('a phone 10 minutes behind the server is told as "telefonoAtrasado"', async () => {
+    servidor.control.desfaseRelojMs = 600_000;
+    await e.sincronizador().sincronizar();
+    const [ev] = (await e.cola.eventosPendientes(await e.cola.duenoActual())).filter((f) => f.tipo === 'HORA_MANIPULADA');
+    expect(JSON.parse(String(ev.detalle)).telefonoAtrasado).toBe(true);
+  });
+});
