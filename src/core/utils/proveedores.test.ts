@@ -149,27 +149,24 @@ describe('families', () => {
     expect(segunda.leidaVez).toBe(2);
   });
 
-  it('keeps a member whose screen unsubscribes and subscribes again at once', async () => {
+  it.each([
+    ['a screen unsubscribes and subscribes again at once (StrictMode)', (sub: () => () => void) => {
+      sub()();
+      return sub();
+    }],
+    ['another screen still watches it', (sub: () => () => void) => {
+      const queda = sub();
+      sub()();
+      return queda;
+    }],
+  ])('keeps a member while %s', async (_caso, pantallas) => {
     const { parada, lecturas } = familiaDeLecturas();
-    almacen.sub(parada('p1'), () => {})();
-    const otra = almacen.sub(parada('p1'), () => {});
+    const queda = pantallas(() => almacen.sub(parada('p1'), () => {}));
     await leer(parada('p1'));
     await turno();
     await leer(parada('p1'));
     expect(lecturas).toEqual(['p1']);
-    otra();
-  });
-
-  it('keeps a member that another screen still watches', async () => {
-    const { parada, lecturas } = familiaDeLecturas();
-    const a = almacen.sub(parada('p1'), () => {});
-    const b = almacen.sub(parada('p1'), () => {});
-    await leer(parada('p1'));
-    a();
-    await turno();
-    await leer(parada('p1'));
-    expect(lecturas).toEqual(['p1']);
-    b();
+    queda();
   });
 
   it('rebuilds a member disposed by hand and every member when the family is invalidated', async () => {

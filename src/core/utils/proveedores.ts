@@ -109,10 +109,10 @@ function crearNodo<T>(construir: (ctx: ContextoProveedor) => T, opciones: Opcion
   return { base, caja, version };
 }
 
-type Get = <V>(a: Atom<V>) => V;
-type Set = <V, A extends unknown[], R>(a: WritableAtom<V, A, R>, ...args: A) => R;
+type Lector = <V>(a: Atom<V>) => V;
+type Escritor = <V, A extends unknown[], R>(a: WritableAtom<V, A, R>, ...args: A) => R;
 
-function invalidarNodo(nodo: Nodo<unknown>, get: Get, set: Set): void {
+function invalidarNodo(nodo: Nodo<unknown>, get: Lector, set: Escritor): void {
   const c = get(nodo.caja);
   if (c.actual) {
     limpiar(c.actual);
@@ -121,31 +121,31 @@ function invalidarNodo(nodo: Nodo<unknown>, get: Get, set: Set): void {
   set(nodo.version, (v) => v + 1);
 }
 
-/** Handles the orders every provider kind shares; answers `undefined` for the ones it does not know. */
+/** Handles the orders every provider kind shares. */
 function atenderOrden(
   nodo: Nodo<unknown>,
   publico: object,
   opciones: OpcionesProveedor,
-  get: Get,
-  set: Set,
+  get: Lector,
+  set: Escritor,
   orden: OrdenReal,
   alMontar?: () => (() => void) | void,
-): { atendida: boolean; valor?: unknown } {
+): void {
   const c = get(nodo.caja);
   switch (orden.tipo) {
     case 'invalidar':
       invalidarNodo(nodo, get, set);
-      return { atendida: true };
+      return;
     case 'montado':
       c.montajes++;
       if (c.montajes === 1 && !c.desmontar && alMontar) c.desmontar = alMontar() ?? null;
-      return { atendida: true };
+      return;
     case 'desmontado':
       c.montajes--;
-      return { atendida: true };
+      return;
     case 'revisarMontaje':
       // Checked a turn later, so that a screen that unsubscribes and subscribes again at once keeps it.
-      if (c.montajes > 0) return { atendida: true };
+      if (c.montajes > 0) return;
       if (c.desmontar) {
         const fn = c.desmontar;
         c.desmontar = null;
@@ -156,9 +156,6 @@ function atenderOrden(
         invalidarNodo(nodo, get, set);
         alDesecharMiembro.get(publico)?.();
       }
-      return { atendida: true };
-    default:
-      return { atendida: false };
   }
 }
 
@@ -179,7 +176,7 @@ export function proveedor<T>(construir: (ctx: ContextoProveedor) => T, opciones:
   const nodo = crearNodo(construir, opciones);
   const publico: Proveedor<T> = atom(
     (get) => get(nodo.base).valor,
-    (get, set, orden: Orden) => atenderOrden(nodo as Nodo<unknown>, publico, opciones, get, set, orden as unknown as OrdenReal).valor,
+    (get, set, orden: Orden) => atenderOrden(nodo as Nodo<unknown>, publico, opciones, get, set, orden as unknown as OrdenReal),
   );
   if (opciones.nombre) publico.debugLabel = opciones.nombre;
   vigilarMontaje(publico);
@@ -292,7 +289,7 @@ interface Sobrescrito {
 
 function crearNotificador<E, A extends object, C>(
   nodo: Nodo<unknown>,
-  leerBase: (get: Get, inst: Instancia<unknown>) => E,
+  leerBase: (get: Lector, inst: Instancia<unknown>) => E,
   hacerContexto: (ctx: ContextoAcciones<E>) => C,
   acciones: (ctx: C) => A,
   opciones: OpcionesNotificador<A>,
@@ -325,8 +322,8 @@ function crearNotificador<E, A extends object, C>(
         return mias;
       };
       if (orden.tipo === 'acciones') return obtenerAcciones();
-      const r = atenderOrden(nodo, publico, opciones, get, set, orden, opciones.alMontar && (() => opciones.alMontar!(obtenerAcciones())));
-      return r.valor;
+      atenderOrden(nodo, publico, opciones, get, set, orden, opciones.alMontar && (() => opciones.alMontar!(obtenerAcciones())));
+      return undefined;
     },
   );
   if (opciones.nombre) publico.debugLabel = opciones.nombre;
