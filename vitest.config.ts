@@ -34,6 +34,15 @@ export default defineConfig({
       {
         extends: true,
         plugins: [react()],
+        // Pre-bundle up front: discovering a dependency mid-run makes Vite reload the test page.
+        optimizeDeps: {
+          include: [
+            'react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'react-router',
+            'jotai', 'jotai/react', 'jotai/vanilla', 'jotai/vanilla/utils', 'luxon', 'fflate', 'axios',
+            'idb-keyval', 'axe-core', 'vitest-browser-react',
+          ],
+          exclude: ['@journeyapps/wa-sqlite'],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}', 'test/browser/**/*.test.{ts,tsx}'],
