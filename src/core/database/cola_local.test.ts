@@ -1,24 +1,390 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ColaLocal } from './cola_local';
-import { abridorNode } from './sqlite_node';
+import { ColaLocal, DuenoEvidencia } from './cola_local';
+import type { AbridorSqlite, ConexionSqlite } from './sqlite';
+import { abridorNode, abrirSqliteNode } from './sqlite_node';
 
 const carpetas: string[] = [];
-const abiertas: ColaLocal[] = [];
+const abiertas: { cerrar(): Promise<void> }[] = [];
 afterEach(async () => {
-  for (const c of abiertas.splice(0)) await c.cerrar();
+  for (const c of abiertas.splice(0)) await c.cerrar().catch(() => undefined);
   for (const d of carpetas.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-async function abrir(): Promise<ColaLocal> {
-  const d = mkdtempSync(join(tmpdir(), 'ambora-cfg-'));
+function carpeta(): string {
+  const d = mkdtempSync(join(tmpdir(), 'ambora-cola-'));
   carpetas.push(d);
-  const c = await ColaLocal.abrir('ambora_cola.db', { abridor: abridorNode(d) });
-  abiertas.push(c);
-  return c;
+  return d;
 }
+
+/** A settable device clock. */
+function reloj(inicio = '2026-03-01T12:00:00.000Z') {
+  let ms = Date.parse(inicio);
+  return { ahora: () => new Date(ms), avanzar: (d: number) => { ms += d; }, fijar: (t: string) => { ms = Date.parse(t); } };
+}
+
+/** Records every statement a connection receives. */
+function espiado(abridor: AbridorSqlite, sentencias: string[]): AbridorSqlite {
+  return async (nombre) => {
+    const c = await abridor(nombre);
+    const anotar = <A extends unknown[], R>(f: (sql: string, ...a: A) => R) => (sql: string, ...a: A) => { sentencias.push(sql); return f(sql, ...a); };
+    const espia: ConexionSqlite = {
+      ejecutar: anotar((sql) => c.ejecutar(sql)),
+      consultar: anotar((sql, p) => c.consultar(sql, p)),
+      escribir: anotar((sql, p) => c.escribir(sql, p)),
+      transaccion: (fn) => c.transaccion(fn),
+      cerrar: () => c.cerrar(),
+    };
+    return espia;
+  };
+}
+
+async function abrir(opciones: { ahora?: () => Date; sentencias?: string[]; dir?: string } = {}): Promise<ColaLocal> {
+  const base = abridorNode(opciones.dir ?? carpeta());
+  const cola = await ColaLocal.abrir('ambora_cola.db', { abridor: opciones.sentencias ? espiado(base, opciones.sentencias) : base, ahora: opciones.ahora });
+  abiertas.push(cola);
+  return cola;
+}
+
+async function esquema(db: ConexionSqlite) {
+  const tablas = await db.consultar<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
+  const columnas: Record<string, string[]> = {};
+  for (const { name } of tablas) {
+    columnas[name] = (await db.consultar<{ name: string; type: string; notnull: number; dflt_value: string | null; pk: number }>(`PRAGMA table_info(${name})`))
+      .map((c) => `${c.name} ${c.type}${c.notnull ? ' NOT NULL' : ''}${c.dflt_value !== null ? ` DEFAULT ${c.dflt_value}` : ''}${c.pk ? ' PK' : ''}`);
+  }
+  const indices = (await db.consultar<{ name: string; tbl_name: string }>("SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name"))
+    .map((i) => `${i.name} ON ${i.tbl_name}`);
+  const [{ user_version: version }] = await db.consultar<{ user_version: number }>('PRAGMA user_version');
+  return { columnas, indices, version };
+}
+
+describe('schema', () => {
+  it('creates the eight tables, owner column last, four indexes and version 7', async () => {
+    const cola = await abrir();
+    const e = await esquema(cola.conexion);
+    expect(e.version).toBe(7);
+    expect(e.indices).toEqual(['idx_accion_drenado ON accion', 'idx_baliza_orden ON baliza_posicion', 'idx_estela_orden ON estela', 'idx_ping_orden ON ping']);
+    expect(e.columnas).toEqual({
+      accion: ['id INTEGER PK', 'clave_idem TEXT NOT NULL', 'tipo TEXT NOT NULL', 'objetivo_id TEXT NOT NULL', 'carga TEXT NOT NULL', 'foto_ruta TEXT',
+        "estado TEXT NOT NULL DEFAULT 'PENDIENTE'", 'intentos INTEGER NOT NULL DEFAULT 0', 'creado_at TEXT NOT NULL', 'vendedor_id TEXT'],
+      baliza_posicion: ['id INTEGER PK', 'capturado_at TEXT NOT NULL', 'latitud REAL NOT NULL', 'longitud REAL NOT NULL', 'precision_m REAL', 'altitud_m REAL',
+        'velocidad_ms REAL', 'rumbo REAL', 'bateria_pct INTEGER'],
+      cache: ['clave TEXT PK', 'contenido TEXT NOT NULL', 'guardado_at TEXT NOT NULL'],
+      config: ['clave TEXT PK', 'valor TEXT NOT NULL'],
+      estela: ['id INTEGER PK', 'capturado_at TEXT NOT NULL', 'latitud REAL NOT NULL', 'longitud REAL NOT NULL'],
+      evento: ['id INTEGER PK', 'tipo TEXT NOT NULL', 'ocurrido_at TEXT NOT NULL', 'detectado_at TEXT NOT NULL', 'latitud REAL', 'longitud REAL', 'detalle TEXT',
+        'intentos INTEGER NOT NULL DEFAULT 0', 'vendedor_id TEXT'],
+      ping: ['id INTEGER PK', 'capturado_at TEXT NOT NULL', 'latitud REAL NOT NULL', 'longitud REAL NOT NULL', 'precision_m REAL', 'altitud_m REAL', 'velocidad_ms REAL',
+        'rumbo REAL', 'bateria_pct INTEGER', 'cargando INTEGER', 'es_mock INTEGER NOT NULL DEFAULT 0', 'intentos INTEGER NOT NULL DEFAULT 0', 'vendedor_id TEXT'],
+      vigilancia_pos: ['id INTEGER PK', 'vigilancia_id TEXT NOT NULL', 'capturado_at TEXT NOT NULL', 'latitud REAL NOT NULL', 'longitud REAL NOT NULL', 'precision_m REAL'],
+    });
+    expect(await cola.conexion.consultar('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    expect(await cola.conexion.consultar('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+  });
+
+  it('gives the same store to a second open of one path, and a fresh one after closing', async () => {
+    const abridor = abridorNode(carpeta());
+    const [a, b] = await Promise.all([ColaLocal.abrir('x.db', { abridor }), ColaLocal.abrir('x.db', { abridor })]);
+    expect(a).toBe(b);
+    await a.cerrar();
+    const c = await ColaLocal.abrir('x.db', { abridor });
+    abiertas.push(c);
+    expect(c).not.toBe(a);
+  });
+
+  // Files as each older version of the app left them, with a row in every table it had.
+  const PASOS_ANTIGUOS: [number, string[]][] = [
+    [1, [
+      'CREATE TABLE ping (id INTEGER PRIMARY KEY AUTOINCREMENT, capturado_at TEXT NOT NULL, latitud REAL NOT NULL, longitud REAL NOT NULL, precision_m REAL, altitud_m REAL, velocidad_ms REAL, rumbo REAL, bateria_pct INTEGER, cargando INTEGER, es_mock INTEGER NOT NULL DEFAULT 0, intentos INTEGER NOT NULL DEFAULT 0)',
+      'CREATE INDEX idx_ping_orden ON ping(capturado_at)',
+      'CREATE TABLE evento (id INTEGER PRIMARY KEY AUTOINCREMENT, tipo TEXT NOT NULL, ocurrido_at TEXT NOT NULL, detectado_at TEXT NOT NULL, latitud REAL, longitud REAL, detalle TEXT, intentos INTEGER NOT NULL DEFAULT 0)',
+      'CREATE TABLE config (clave TEXT PRIMARY KEY, valor TEXT NOT NULL)',
+      "INSERT INTO ping (capturado_at, latitud, longitud) VALUES ('2026-01-01T00:00:00.000Z', -2.1, -79.9)",
+      "INSERT INTO evento (tipo, ocurrido_at, detectado_at) VALUES ('GPS_APAGADO', '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:01.000Z')",
+      "INSERT INTO config VALUES ('dispositivo', 'd-1')",
+    ]],
+    [2, [
+      'CREATE TABLE estela (id INTEGER PRIMARY KEY AUTOINCREMENT, capturado_at TEXT NOT NULL, latitud REAL NOT NULL, longitud REAL NOT NULL)',
+      'CREATE INDEX idx_estela_orden ON estela(capturado_at)',
+      "INSERT INTO estela (capturado_at, latitud, longitud) VALUES ('2026-01-01T00:00:00.000Z', 1, 2)",
+    ]],
+    [3, [
+      "CREATE TABLE accion (id INTEGER PRIMARY KEY AUTOINCREMENT, clave_idem TEXT NOT NULL UNIQUE, tipo TEXT NOT NULL, objetivo_id TEXT NOT NULL, carga TEXT NOT NULL, foto_ruta TEXT, estado TEXT NOT NULL DEFAULT 'PENDIENTE', intentos INTEGER NOT NULL DEFAULT 0, creado_at TEXT NOT NULL)",
+      'CREATE INDEX idx_accion_drenado ON accion(estado, creado_at)',
+      "INSERT INTO accion (clave_idem, tipo, objetivo_id, carga, creado_at) VALUES ('k-antigua', 'INICIAR_PARADA', 'p1', '{}', '2026-01-01T00:00:00.000Z')",
+    ]],
+    [4, [
+      'CREATE TABLE vigilancia_pos (id INTEGER PRIMARY KEY AUTOINCREMENT, vigilancia_id TEXT NOT NULL, capturado_at TEXT NOT NULL, latitud REAL NOT NULL, longitud REAL NOT NULL, precision_m REAL)',
+      "INSERT INTO vigilancia_pos (vigilancia_id, capturado_at, latitud, longitud) VALUES ('w1', '2026-01-01T00:00:00.000Z', 1, 2)",
+    ]],
+    [5, [
+      'CREATE TABLE cache (clave TEXT PRIMARY KEY, contenido TEXT NOT NULL, guardado_at TEXT NOT NULL)',
+      "INSERT INTO cache VALUES ('rutas_asignadas:v1', '[]', '2026-01-01T00:00:00.000Z')",
+    ]],
+    [6, ['ALTER TABLE ping ADD COLUMN vendedor_id TEXT', 'ALTER TABLE evento ADD COLUMN vendedor_id TEXT', 'ALTER TABLE accion ADD COLUMN vendedor_id TEXT']],
+  ];
+
+  async function archivoVersion(dir: string, v: number): Promise<void> {
+    const db = abrirSqliteNode(join(dir, 'ambora_cola.db'));
+    for (const [paso, sentencias] of PASOS_ANTIGUOS) if (paso <= v) for (const s of sentencias) await db.ejecutar(s);
+    await db.ejecutar(`PRAGMA user_version = ${v}`);
+    await db.cerrar();
+  }
+
+  it.each([1, 2, 3, 4, 5, 6])('upgrades a version-%i file to the fresh shape, keeping its rows without owner', async (v) => {
+    const fresca = await esquema((await abrir()).conexion);
+    const dir = carpeta();
+    await archivoVersion(dir, v);
+    const cola = await abrir({ dir });
+    expect(await esquema(cola.conexion)).toEqual(fresca);
+    const cuenta = async (t: string) => (await cola.conexion.consultar<{ n: number }>(`SELECT count(*) AS n FROM ${t}`))[0].n;
+    for (const [paso, tabla] of [[1, 'ping'], [1, 'evento'], [1, 'config'], [2, 'estela'], [3, 'accion'], [4, 'vigilancia_pos'], [5, 'cache']] as const) {
+      expect(await cuenta(tabla), tabla).toBe(paso <= v ? 1 : 0);
+    }
+    expect(await cola.contarPings(new DuenoEvidencia(null))).toBe(1);
+    expect(await cola.leerConfig('dispositivo')).toBe('d-1');
+  });
+
+  it('upgrades once when several connections open an old file together', async () => {
+    const dir = carpeta();
+    await archivoVersion(dir, 5);
+    const colas = await Promise.all([0, 1, 2].map((i) => ColaLocal.abrir('ambora_cola.db', { abridor: abridorNode(dir) }).then((c) => { abiertas.push(c); return [i, c] as const; })));
+    for (const [, c] of colas) expect((await esquema(c.conexion)).version).toBe(7);
+  });
+
+  it('leaves a newer file as it is', async () => {
+    const dir = carpeta();
+    const db = abrirSqliteNode(join(dir, 'ambora_cola.db'));
+    await db.ejecutar('CREATE TABLE config (clave TEXT PRIMARY KEY, valor TEXT NOT NULL); PRAGMA user_version = 9');
+    await db.cerrar();
+    const cola = await abrir({ dir });
+    expect((await esquema(cola.conexion)).version).toBe(9);
+  });
+});
+
+describe('owner filter', () => {
+  it('stamps new rows with the current seller, NULL without one, and readers see their own rows plus ownerless ones', async () => {
+    const cola = await abrir();
+    expect((await cola.duenoActual()).vendedorId).toBeNull();
+    await cola.encolarAccion({ tipo: 'INICIAR_PARADA', objetivoId: 'p0', carga: {}, claveIdem: 'k0' });
+    await cola.encolarPing({ capturado_at: '2026-03-01T12:00:00.000Z', latitud: 1, longitud: 2, vendedor_id: 'intruso' });
+    await cola.encolarEvento({ tipo: 'GPS_APAGADO', ocurrido: new Date(0), detectado: new Date(1000) });
+    expect(await cola.contarPings(await cola.duenoActual())).toBe(1);
+
+    await cola.guardarConfig('vendedor_actual', 'v1');
+    await cola.encolarAccion({ tipo: 'INICIAR_PARADA', objetivoId: 'p1', carga: {}, claveIdem: 'k1' });
+    await cola.encolarPing({ capturado_at: '2026-03-01T12:00:01.000Z', latitud: 1, longitud: 2 });
+    await cola.guardarConfig('vendedor_actual', 'v2');
+    await cola.encolarAccion({ tipo: 'INICIAR_PARADA', objetivoId: 'p2', carga: {}, claveIdem: 'k2' });
+
+    const claves = async (d: DuenoEvidencia) => (await cola.listarAcciones(d)).map((f) => f.clave_idem);
+    expect(await claves(new DuenoEvidencia('v1'))).toEqual(['k0', 'k1']);
+    expect(await claves(await cola.duenoActual())).toEqual(['k0', 'k2']);
+    expect(await claves(new DuenoEvidencia(null))).toEqual(['k0']);
+    expect((await cola.pingsPendientes(new DuenoEvidencia('v1'))).map((p) => p.vendedor_id)).toEqual([null, 'v1']);
+    expect(await cola.contarEventos(new DuenoEvidencia('v2'))).toBe(1);
+    expect(await cola.contarAccionesPendientes(new DuenoEvidencia('v2'))).toBe(2);
+  });
+});
+
+describe('actions', () => {
+  it('stores the row as given, with the instant text form, and refuses a repeated key', async () => {
+    const cola = await abrir({ ahora: reloj('2026-03-01T14:05:09.120Z').ahora });
+    await cola.encolarAccion({ tipo: 'FINALIZAR_PARADA', objetivoId: 'p9', carga: { b: 1, a: [true, null] }, claveIdem: 'k', fotoRuta: 'evidencias_pendientes/k.jpg' });
+    await expect(cola.encolarAccion({ tipo: 'FINALIZAR_PARADA', objetivoId: 'p9', carga: {}, claveIdem: 'k' }))
+      .rejects.toMatchObject({ codigo: 'SQLITE_CONSTRAINT_UNIQUE' });
+    expect(await cola.listarAcciones(new DuenoEvidencia(null))).toEqual([{
+      id: 1, clave_idem: 'k', tipo: 'FINALIZAR_PARADA', objetivo_id: 'p9', carga: '{"b":1,"a":[true,null]}', foto_ruta: 'evidencias_pendientes/k.jpg',
+      estado: 'PENDIENTE', intentos: 0, creado_at: '2026-03-01T14:05:09.120Z', vendedor_id: null,
+    }]);
+  });
+
+  it('drains urgent kinds first, then strictly by creation time with ties by id, stuck sends included', async () => {
+    const r = reloj();
+    const cola = await abrir({ ahora: r.ahora });
+    for (let i = 0; i < 10; i++) {
+      await cola.encolarAccion({ tipo: 'FINALIZAR_PARADA', objetivoId: `p${i}`, carga: {}, claveIdem: `cierre-${i}` });
+      if (i % 2) r.avanzar(1000);
+    }
+    await cola.encolarAccion({ tipo: 'PEDIR_AYUDA', objetivoId: 'sos', carga: {}, claveIdem: 'ayuda' });
+    const d = new DuenoEvidencia(null);
+    await cola.marcarAccionEnviando(3);
+    await cola.confirmarAccion(1);
+    const orden = async (primero: string[], limite = 50) => (await cola.accionesPorDrenar(d, limite, primero)).map((f) => f.clave_idem);
+    expect(await orden(['PEDIR_AYUDA', 'AVISAR_ESTOY_BIEN'])).toEqual(['ayuda', ...[1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => `cierre-${i}`)]);
+    expect(await orden([])).toEqual([...[1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => `cierre-${i}`), 'ayuda']);
+    expect(await orden(['PEDIR_AYUDA'], 2)).toEqual(['ayuda', 'cierre-1']);
+  });
+
+  it('moves rows through their states and counts only those still to send', async () => {
+    const cola = await abrir();
+    for (const k of ['a', 'b', 'c', 'd']) await cola.encolarAccion({ tipo: 'INICIAR_PARADA', objetivoId: k, carga: {}, claveIdem: k });
+    const d = new DuenoEvidencia(null);
+    await cola.marcarAccionEnviando(1);
+    await cola.marcarIntentoAccion(1);
+    await cola.marcarAccionEnviando(2);
+    await cola.marcarAccionFallida(3);
+    await cola.confirmarAccion(4);
+    await cola.actualizarCargaAccion(2, { fotoUrl: 'u' });
+    const filas = await cola.listarAcciones(d);
+    expect(filas.map((f) => [f.estado, f.intentos])).toEqual([['PENDIENTE', 1], ['ENVIANDO', 0], ['FALLIDA_PERMANENTE', 0], ['CONFIRMADA', 0]]);
+    expect(filas[1].carga).toBe('{"fotoUrl":"u"}');
+    expect(await cola.contarAccionesPendientes(d)).toBe(2);
+  });
+
+  it('reopens and discards only failed rows of the owner', async () => {
+    const cola = await abrir();
+    await cola.guardarConfig('vendedor_actual', 'v1');
+    for (const k of ['f1', 'f2', 'f3', 'p']) await cola.encolarAccion({ tipo: 'FINALIZAR_PARADA', objetivoId: k, carga: {}, claveIdem: k, fotoRuta: k === 'f2' ? 'e/f2.jpg' : null });
+    await cola.guardarConfig('vendedor_actual', 'v2');
+    await cola.encolarAccion({ tipo: 'FINALIZAR_PARADA', objetivoId: 'x', carga: {}, claveIdem: 'ajena' });
+    for (const id of [1, 2, 3, 5]) await cola.marcarAccionFallida(id);
+    const v1 = new DuenoEvidencia('v1');
+
+    expect(await cola.descartarAccion('p', v1)).toBeNull();
+    expect(await cola.descartarAccion('ajena', v1)).toBeNull();
+    expect(await cola.descartarAccion('f1', v1)).toBeNull();
+    expect(await cola.descartarAccion('f2', v1)).toBe('e/f2.jpg');
+    expect(await cola.descartarAccion('f2', v1)).toBeNull();
+    await cola.reabrirAcciones(['f1', 'f2', 'f3', 'p', 'ajena'], v1);
+    const estados = Object.fromEntries((await cola.listarAcciones(new DuenoEvidencia('v2'))).concat(await cola.listarAcciones(v1)).map((f) => [f.clave_idem, f.estado]));
+    expect(estados).toEqual({ f1: 'DESCARTADA', f2: 'DESCARTADA', f3: 'PENDIENTE', p: 'PENDIENTE', ajena: 'FALLIDA_PERMANENTE' });
+  });
+
+  it('purges confirmed and discarded rows older than seven days only', async () => {
+    const r = reloj('2026-03-01T00:00:00.000Z');
+    const cola = await abrir({ ahora: r.ahora });
+    const casos: [string, string, number][] = [
+      ['conf-viejo', 'CONFIRMADA', 7 * 86_400_000 + 1],
+      ['desc-viejo', 'DESCARTADA', 8 * 86_400_000],
+      ['conf-reciente', 'CONFIRMADA', 6 * 86_400_000 + 23 * 3_600_000],
+      ['fallida-vieja', 'FALLIDA_PERMANENTE', 400 * 86_400_000],
+      ['pendiente-vieja', 'PENDIENTE', 400 * 86_400_000],
+    ];
+    for (const [k, , edad] of casos) {
+      r.fijar('2026-03-01T00:00:00.000Z');
+      r.avanzar(-edad);
+      await cola.encolarAccion({ tipo: 'INICIAR_PARADA', objetivoId: k, carga: {}, claveIdem: k });
+    }
+    let id = 0;
+    for (const [, estado] of casos) {
+      id++;
+      if (estado === 'CONFIRMADA') await cola.confirmarAccion(id);
+      if (estado === 'FALLIDA_PERMANENTE') await cola.marcarAccionFallida(id);
+      if (estado === 'DESCARTADA') { await cola.marcarAccionFallida(id); await cola.descartarAccion(casos[id - 1][0], new DuenoEvidencia(null)); }
+    }
+    r.fijar('2026-03-01T00:00:00.000Z');
+    await cola.depurarAccionesConfirmadas();
+    expect((await cola.listarAcciones(new DuenoEvidencia(null))).map((f) => f.clave_idem).sort()).toEqual(['conf-reciente', 'fallida-vieja', 'pendiente-vieja']);
+  });
+
+  it('hands back the newest rows oldest first when there are more than the limit', async () => {
+    const r = reloj();
+    const cola = await abrir({ ahora: r.ahora });
+    for (let i = 0; i < 5; i++) { await cola.encolarAccion({ tipo: 'INICIAR_PARADA', objetivoId: 'p', carga: {}, claveIdem: `k${i}` }); r.avanzar(i === 1 ? 0 : 1); }
+    expect((await cola.listarAcciones(new DuenoEvidencia(null), 3)).map((f) => f.clave_idem)).toEqual(['k2', 'k3', 'k4']);
+  });
+});
+
+describe('pings, events, trail, watch and beacon', () => {
+  it('keeps pings and events per owner, counts attempts and deletes by id', async () => {
+    const cola = await abrir();
+    for (const t of ['12:00:02', '12:00:00', '12:00:01']) await cola.encolarPing({ capturado_at: `2026-03-01T${t}.000Z`, latitud: 1, longitud: 2, es_mock: true });
+    const d = new DuenoEvidencia(null);
+    const pings = await cola.pingsPendientes(d, 2);
+    expect(pings.map((p) => [p.capturado_at, p.es_mock])).toEqual([['2026-03-01T12:00:00.000Z', 1], ['2026-03-01T12:00:01.000Z', 1]]);
+    await cola.marcarIntentoPings([2, 3]);
+    await cola.marcarIntentoPings([2]);
+    await cola.eliminarPings([1]);
+    expect((await cola.pingsPendientes(d)).map((p) => [p.id, p.intentos])).toEqual([[2, 2], [3, 1]]);
+
+    await cola.encolarEvento({ tipo: 'B', ocurrido: new Date('2026-03-01T10:00:00Z'), detectado: new Date('2026-03-01T10:00:05Z'), latitud: -2, longitud: -79, detalle: { motivo: 'x' } });
+    await cola.encolarEvento({ tipo: 'A', ocurrido: new Date('2026-03-01T09:00:00Z'), detectado: new Date('2026-03-01T10:00:06Z') });
+    const eventos = await cola.eventosPendientes(d);
+    expect(eventos.map((e) => [e.tipo, e.ocurrido_at, e.detectado_at, e.detalle, e.latitud])).toEqual([
+      ['A', '2026-03-01T09:00:00.000Z', '2026-03-01T10:00:06.000Z', null, null],
+      ['B', '2026-03-01T10:00:00.000Z', '2026-03-01T10:00:05.000Z', '{"motivo":"x"}', -2],
+    ]);
+    await cola.marcarIntentoEventos([1]);
+    await cola.eliminarEventos([2]);
+    expect((await cola.eventosPendientes(d)).map((e) => [e.id, e.intentos])).toEqual([[1, 1]]);
+  });
+
+  it('refuses a column map naming a column the table does not have, inserting nothing', async () => {
+    const cola = await abrir();
+    await expect(cola.encolarPing({ capturado_at: 'x', latitud: 1, longitud: 2, 'latitud) VALUES (1); DROP TABLE ping; --': 1 })).rejects.toThrow(/no column/);
+    await expect(cola.encolarPosicionBaliza({ capturado_at: 'x', latitud: 1, longitud: 2, vendedor_id: 'v' })).rejects.toThrow(/no column/);
+    expect(await cola.contarPings(new DuenoEvidencia(null))).toBe(0);
+    expect(await cola.contarPosicionesBaliza()).toBe(0);
+  });
+
+  it('keeps the 30 newest trail points and returns them in ascending time', async () => {
+    const cola = await abrir();
+    for (let i = 30; i >= 0; i--) await cola.guardarEnEstela(new Date(Date.UTC(2026, 2, 1, 12, 0, i)), i, -i);
+    const puntos = await cola.estelaReciente();
+    expect(puntos).toHaveLength(30);
+    expect(puntos[0].capturado_at).toBe('2026-03-01T12:00:01.000Z');
+    expect(puntos.at(-1)!.capturado_at).toBe('2026-03-01T12:00:30.000Z');
+    expect((await cola.estelaReciente(2)).map((p) => p.latitud)).toEqual([29, 30]);
+  });
+
+  it('queues watch and beacon positions oldest first, at most 100 a read', async () => {
+    const cola = await abrir();
+    for (let i = 0; i < 105; i++) {
+      const t = `2026-03-01T12:${String(Math.floor((104 - i) / 60)).padStart(2, '0')}:${String((104 - i) % 60).padStart(2, '0')}.000Z`;
+      await cola.encolarPosicionVigilancia({ vigilancia_id: 'w', capturado_at: t, latitud: i, longitud: 0 });
+      await cola.encolarPosicionBaliza({ capturado_at: t, latitud: i, longitud: 0, bateria_pct: 50 });
+    }
+    const vig = await cola.posicionesVigilancia();
+    expect(vig).toHaveLength(100);
+    expect(vig[0].latitud).toBe(104);
+    expect((await cola.posicionesBaliza())[0].latitud).toBe(104);
+    await cola.borrarPosicionesVigilancia([vig[0].id as number, vig[1].id as number]);
+    expect((await cola.posicionesVigilancia())[0].latitud).toBe(102);
+    await cola.vaciarPosicionesVigilancia();
+    expect(await cola.posicionesVigilancia()).toEqual([]);
+    await cola.eliminarPosicionBaliza(105);
+    expect(await cola.contarPosicionesBaliza()).toBe(104);
+  });
+
+  it('issues no statement for an empty list of ids or keys', async () => {
+    const sentencias: string[] = [];
+    const cola = await abrir({ sentencias });
+    sentencias.length = 0;
+    await cola.marcarIntentoPings([]);
+    await cola.eliminarPings([]);
+    await cola.marcarIntentoEventos([]);
+    await cola.eliminarEventos([]);
+    await cola.borrarPosicionesVigilancia([]);
+    await cola.reabrirAcciones([], new DuenoEvidencia('v'));
+    expect(sentencias).toEqual([]);
+  });
+});
+
+describe('cache', () => {
+  it('replaces an entry with the second text and time', async () => {
+    const r = reloj('2026-03-01T10:00:00.000Z');
+    const cola = await abrir({ ahora: r.ahora });
+    await cola.guardarEnCache('rutas_asignadas:v1', '[1]');
+    r.avanzar(60_000);
+    await cola.guardarEnCache('rutas_asignadas:v1', '[2]');
+    expect(await cola.leerDeCache('rutas_asignadas:v1')).toEqual({ contenido: '[2]', guardadoAt: new Date('2026-03-01T10:01:00.000Z') });
+    expect(await cola.conexion.consultar('SELECT count(*) AS n FROM cache')).toEqual([{ n: 1 }]);
+    expect(await cola.leerDeCache('otra')).toBeNull();
+  });
+
+  it('reads an entry whose time does not parse as absent', async () => {
+    const cola = await abrir();
+    await cola.conexion.escribir("INSERT INTO cache VALUES ('k', 'x', 'ayer')");
+    expect(await cola.leerDeCache('k')).toBeNull();
+  });
+});
 
 describe('config rows', () => {
   it('reads none for a missing or deleted key and replaces on write', async () => {
@@ -45,10 +411,58 @@ describe('config rows', () => {
     expect(await c.leerConfig('renovando_token')).toBe(escribe ? 'nuevo' : antes);
   });
 
-  it('lets only one of many concurrent claimers take an absent key', async () => {
-    const c = await abrir();
-    const r = await Promise.all(Array.from({ length: 8 }, (_, i) => c.guardarConfigSiIgual('renovando_token', `t${i}`, null)));
+  it('lets only one of several connections take an absent key', async () => {
+    const dir = carpeta();
+    // Each opener is a connection of its own, as another context's would be.
+    const conexiones = await Promise.all([1, 2, 3, 4].map(() => ColaLocal.abrir('ambora_cola.db', { abridor: abridorNode(dir) })));
+    abiertas.push(...conexiones);
+    const r = await Promise.all(conexiones.map((c, i) => c.guardarConfigSiIgual('renovando_token', `t${i}`, null)));
     expect(r.filter(Boolean)).toHaveLength(1);
-    expect(await c.leerConfig('renovando_token')).toBe(`t${r.indexOf(true)}`);
+    expect(await conexiones[0].leerConfig('renovando_token')).toBe(`t${r.indexOf(true)}`);
+  });
+});
+
+// ---- other execution contexts ----------------------------------------------------------------------------
+
+const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
+
+function hilo(datos: object): Worker {
+  const script = new URL('./cola_local_hilo_prueba.ts', import.meta.url).href;
+  const w = new Worker(`const { register } = await import(${JSON.stringify(tsx)}); register(); await import(${JSON.stringify(script)});`, { eval: true, workerData: datos });
+  abiertas.push({ cerrar: async () => { await w.terminate(); } });
+  return w;
+}
+
+function respuesta<T = Record<string, unknown>>(w: Worker, orden?: string): Promise<T> {
+  return new Promise((ok, mal) => {
+    const fin = (m: { error?: string }) => { w.off('error', mal); if (m.error) mal(new Error(m.error)); else ok(m as T); };
+    w.once('message', fin);
+    w.once('error', mal);
+    if (orden) w.postMessage(orden);
+  });
+}
+
+describe('several execution contexts on one file', () => {
+  it('two worker threads writing at once lose nothing and read each other\'s rows', async () => {
+    const dir = carpeta();
+    const propia = await abrir({ dir });
+    await propia.encolarAccion({ tipo: 'INICIAR_PARADA', objetivoId: 'compartida', carga: {}, claveIdem: 'compartida' });
+    const N = 150;
+    const hilos = ['a', 'b'].map((prefijo) => hilo({ carpeta: dir, prefijo, n: N, idCompartido: 1 }));
+    await Promise.all(hilos.map((w) => respuesta(w)));
+    // Meanwhile this context reads and writes as well.
+    const escritos = Promise.all(hilos.map((w) => respuesta(w, 'escribir')));
+    for (let i = 0; i < 20; i++) await propia.guardarEnEstela(new Date(Date.UTC(2026, 0, 1, 0, 0, i)), 0, 0);
+    await escritos;
+    const vistas = await Promise.all(hilos.map((w) => respuesta<{ claves: string[]; intentosCompartida: number; pendientes: number }>(w, 'leer')));
+    for (const v of vistas) {
+      expect(v.claves).toHaveLength(2 * N + 1);
+      expect(v.intentosCompartida).toBe(2 * N);
+      expect(v.pendientes).toBe(2 * N + 1);
+    }
+    expect(await propia.leerConfig('a:ultimo')).toBe(String(N - 1));
+    expect(await propia.leerConfig('b:ultimo')).toBe(String(N - 1));
+    expect(await propia.contarAccionesPendientes(new DuenoEvidencia(null))).toBe(2 * N + 1);
+    await Promise.all(hilos.map((w) => respuesta(w, 'cerrar')));
   });
 });
