@@ -1,0 +1,241 @@
+import { CancellationToken } from '../core/cancellation';
+import { prepareTileSync, revivePreparedTile, type PrepareInput, type PreparedTile } from './prepared_tile';
+import { WORKER_NAME } from './worker_protocol';
+
+/** What the pool hears from a worker thread. */
+export interface WorkerEvents {
+  /** A message of the worker after it was ready. */
+  onMessage(msg: unknown): void;
+  /** The thread ended (or failed for good). */
+  onExit(): void;
+}
+
+/** A started worker thread. */
+export interface WorkerHandle {
+  post(input: PrepareInput): void;
+  kill(): void;
+}
+
+/** Starts one worker thread; resolves once it is ready, fails when it cannot be started. */
+export type WorkerSpawner = (name: string, events: WorkerEvents) => Promise<WorkerHandle>;
+
+interface Job {
+  input: PrepareInput;
+  priority: number;
+  token: CancellationToken;
+  resolve: (tile: PreparedTile | null) => void;
+  done: boolean;
+}
+
+function complete(job: Job, tile: PreparedTile | null): void {
+  if (job.done) return;
+  job.done = true;
+  job.resolve(tile);
+}
+
+class PoolWorker {
+  handle: WorkerHandle | null = null;
+  current: Job | null = null;
+  disposed = false;
+
+  constructor(private readonly _pool: PlatformExecutor) {}
+
+  onMessage(msg: unknown): void {
+    const job = this.current;
+    this.current = null;
+    if (job && !job.done) {
+      const tile = this.disposed || job.token.isCancelled ? null : revivePreparedTile((msg as { tile?: unknown } | null)?.tile);
+      complete(job, tile);
+    }
+    if (!this.disposed) this._pool._dispatch();
+  }
+
+  onExit(): void {
+    if (this.disposed) return;
+    if (this.current) complete(this.current, null);
+    this.current = null;
+    this._pool._onWorkerDied(this);
+  }
+
+  send(job: Job): void {
+    this.current = job;
+    try {
+      this.handle!.post(job.input);
+    } catch {
+      // The input could not be copied to the thread: this job fails alone.
+      this.current = null;
+      complete(job, null);
+    }
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.current) complete(this.current, null);
+    this.current = null;
+    try {
+      this.handle?.kill();
+    } catch {
+      // Already gone.
+    }
+  }
+}
+
+export interface PlatformExecutorOptions {
+  workerCount?: number;
+  /** How worker threads are started; by default Web Workers. */
+  spawn?: WorkerSpawner;
+}
+
+/**
+ * The pool of worker threads that prepare vector tiles: jobs wait in priority order (smaller first),
+ * each worker runs one at a time. When no worker can be started at all, tiles are prepared on this
+ * thread, one per event-loop turn.
+ */
+export class PlatformExecutor {
+  readonly workerCount: number;
+  private readonly _spawn: WorkerSpawner;
+  private _queue: Job[] = [];
+  private _workers: PoolWorker[] = [];
+  private _spawned = 0;
+  private _disposed = false;
+  private _inline = false;
+  private _draining = false;
+
+  constructor({ workerCount = 3, spawn }: PlatformExecutorOptions = {}) {
+    this.workerCount = workerCount;
+    this._spawn = spawn ?? defaultSpawner;
+  }
+
+  get inlineMode(): boolean {
+    return this._inline;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** Started workers (for diagnosis and tests). */
+  get liveWorkers(): number {
+    return this._workers.length;
+  }
+
+  /** The prepared tile, or null when cancelled, disposed, undecodable or its worker died. Never fails. */
+  prepare(input: PrepareInput, token: CancellationToken = CancellationToken.none, priority = 0): Promise<PreparedTile | null> {
+    if (this._disposed) return Promise.resolve(null);
+    return new Promise((resolve) => {
+      this._queue.push({ input, priority, token, resolve, done: false });
+      this._queue.sort((a, b) => a.priority - b.priority);
+      this._dispatch();
+    });
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    const queued = this._queue;
+    this._queue = [];
+    for (const j of queued) complete(j, null);
+    const workers = this._workers;
+    this._workers = [];
+    for (const w of workers) w.dispose();
+  }
+
+  /** @internal */
+  _dispatch(): void {
+    if (this._disposed) return;
+    if (this._inline) {
+      void this._drainInline();
+      return;
+    }
+    if (this._spawned < this.workerCount && this._queue.length > 0) {
+      this._spawned++;
+      this._startWorker();
+    }
+    for (const w of this._workers) {
+      if (w.current || w.disposed) continue;
+      const job = this._takeLiveJob();
+      if (!job) return;
+      w.send(job);
+    }
+  }
+
+  /** @internal */
+  _onWorkerDied(w: PoolWorker): void {
+    const i = this._workers.indexOf(w);
+    if (i >= 0) this._workers.splice(i, 1);
+    this._spawned--;
+    w.dispose();
+    this._dispatch();
+  }
+
+  private _takeLiveJob(): Job | null {
+    while (this._queue.length > 0) {
+      const job = this._queue.shift()!;
+      if (!job.token.isCancelled) return job;
+      complete(job, null);
+    }
+    return null;
+  }
+
+  private _startWorker(): void {
+    const w = new PoolWorker(this);
+    let started: Promise<WorkerHandle>;
+    try {
+      started = this._spawn(WORKER_NAME, { onMessage: (m) => w.onMessage(m), onExit: () => w.onExit() });
+    } catch (e) {
+      started = Promise.reject(e);
+    }
+    started.then(
+      (handle) => {
+        w.handle = handle;
+        if (this._disposed || this._inline) {
+          w.disposed = true;
+          handle.kill();
+          return;
+        }
+        this._workers.push(w);
+        this._dispatch();
+      },
+      () => {
+        this._spawned--;
+        if (this._workers.length === 0 && !this._disposed) {
+          this._inline = true;
+          void this._drainInline();
+        }
+      },
+    );
+  }
+
+  private async _drainInline(): Promise<void> {
+    if (this._draining) return;
+    this._draining = true;
+    try {
+      while (this._queue.length > 0 && !this._disposed) {
+        const job = this._takeLiveJob();
+        if (!job) break;
+        await new Promise((r) => setTimeout(r, 0));
+        if (job.token.isCancelled || this._disposed) {
+          complete(job, null);
+          continue;
+        }
+        let tile: PreparedTile | null = null;
+        try {
+          tile = prepareTileSync(job.input);
+        } catch {
+          tile = null;
+        }
+        complete(job, tile);
+      }
+    } finally {
+      this._draining = false;
+    }
+  }
+}
+
+let defaultSpawner: WorkerSpawner = (name, events) => import('./web_worker_spawner').then((m) => m.webWorkerSpawner(name, events));
+
+/** Replaces how pools without an explicit spawner start their threads. */
+export function installWorkerSpawner(spawn: WorkerSpawner): void {
+  defaultSpawner = spawn;
+}

@@ -1,0 +1,23 @@
+import { geometryBuffer, prepareTileSync, type PrepareInput } from './prepared_tile';
+
+/** The thread name of the preparation workers. */
+export const WORKER_NAME = 'vector-tile-prepare';
+
+/** Messages from a worker: it is ready, or the result of its current job (null when it failed). */
+export type FromWorker = { type: 'ready' } | { type: 'result'; tile: unknown };
+export type ToWorker = { type: 'prepare'; input: PrepareInput };
+
+/**
+ * The worker side: answers one message with a reply and what to transfer, or null for messages it
+ * ignores. Any preparation failure answers null for that job only.
+ */
+export function answerWorkerMessage(msg: unknown): { reply: FromWorker; transfer: ArrayBuffer[] } | null {
+  if (typeof msg !== 'object' || msg === null || (msg as ToWorker).type !== 'prepare') return null;
+  try {
+    const tile = prepareTileSync((msg as ToWorker).input);
+    const buf = geometryBuffer(tile);
+    return { reply: { type: 'result', tile: { ...tile, key: { z: tile.key.z, x: tile.key.x, y: tile.key.y } } }, transfer: buf ? [buf] : [] };
+  } catch {
+    return { reply: { type: 'result', tile: null }, transfer: [] };
+  }
+}
