@@ -1,16 +1,25 @@
+import type { ColaLocal } from '../../../core/database/cola_local';
+import { definicionAcciones } from './definicion_acciones';
+import { Sincronizador } from './sincronizador';
+
+/** The default pass: one upload pass of a fresh `Sincronizador` over the store. */
+export function paseDeSubida(cola: ColaLocal): Promise<number> {
+  return new Sincronizador(cola, { acciones: definicionAcciones }).sincronizar();
+}
+
 /**
  * The UI's way of asking for an upload now. Requests that arrive while a drain runs are folded into
  * it: passes follow one another until a whole pass went by without a new request, and the total is
  * reported once, so screens refresh once per burst. All calls come from the UI's one event loop.
  */
-export class DrenadorCola<C> {
+export class DrenadorCola<C = ColaLocal> {
   private _ocupado = false;
   private _otraVez = false;
 
   constructor(
     private readonly _abrir: () => Promise<C>,
     private readonly _alAcabar: (total: number) => void,
-    private readonly _pase: (cola: C) => Promise<number>,
+    private readonly _pase: (cola: C) => Promise<number> = paseDeSubida as unknown as (cola: C) => Promise<number>,
   ) {}
 
   /** Completes at once when folded into a running drain, else when the whole drain is over. Never fails. */

@@ -225,11 +225,15 @@ export class Sincronizador {
     return typeof v === 'string' ? v : null;
   }
 
-  private _renovarToken(): Promise<string | null> {
+  /**
+   * Renews through the lock shared with the other contexts. After a 401, `rechazado` is the token the
+   * server refused: a stored token counts as renewed by someone else only when it is another one.
+   */
+  private _renovarToken(rechazado: string | null = null): Promise<string | null> {
     return this._candado.ejecutar(
       async () => {
         const t = await this._sesion.leerAcceso();
-        return t !== null && !this._caducado(t) ? t : null;
+        return t !== null && t !== rechazado && !this._caducado(t) ? t : null;
       },
       () => this._renovarContraServidor(),
     );
@@ -273,7 +277,7 @@ export class Sincronizador {
       }
       let r = await this._ejecutarAccion(id, vigente);
       if (r === 'noAutorizado') {
-        const nuevo = await this._renovarToken();
+        const nuevo = await this._renovarToken(vigente);
         if (nuevo === null) {
           await this._reclamos.intento(id);
           break;
