@@ -1,16 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-
-/** Calls `alVolver` whenever the page becomes visible again; returns the unsubscribe. */
-export function alVolverAlPrimerPlano(alVolver: () => void): () => void {
-  let oculta = document.visibilityState === 'hidden';
-  const cambio = () => {
-    const ahora = document.visibilityState === 'hidden';
-    if (oculta && !ahora) alVolver();
-    oculta = ahora;
-  };
-  document.addEventListener('visibilitychange', cambio);
-  return () => document.removeEventListener('visibilitychange', cambio);
-}
+import { alReanudar } from '../plataforma/ciclo_vida';
+import { plataforma } from '../plataforma/plataforma';
 
 export interface PropsAmRefrescoAlVolver {
   /** Run each time the app returns to the foreground while this is on screen. */
@@ -22,6 +12,6 @@ export interface PropsAmRefrescoAlVolver {
 export function AmRefrescoAlVolver({ alVolver, hijo, children }: PropsAmRefrescoAlVolver) {
   const accion = useRef(alVolver);
   accion.current = alVolver;
-  useEffect(() => alVolverAlPrimerPlano(() => accion.current()), []);
+  useEffect(() => alReanudar(plataforma().cicloVida, () => accion.current()), []);
   return <>{hijo ?? children}</>;
 }
