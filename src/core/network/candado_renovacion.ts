@@ -1,5 +1,6 @@
 // The token-renewal lock shared by every execution context through one config row of the local store.
 // Row "renovando_token" = "<holder id>|<ISO-8601 UTC instant>"; it exists only while a holder renews.
+import { generarUuidV4 } from '../utils/uuid';
 
 /** The part of the local store the lock needs. */
 export interface AlmacenConfig {
@@ -43,7 +44,7 @@ export class CandadoRenovacionToken {
     this.validezMs = opciones.validezMs ?? 15_000;
     this.sondeoMs = opciones.sondeoMs ?? 250;
     this.asentarMs = opciones.asentarMs ?? 50;
-    this.titular = opciones.titular ?? crypto.randomUUID();
+    this.titular = opciones.titular ?? generarUuidV4();
   }
 
   private async _abrir(): Promise<AlmacenConfig> {
