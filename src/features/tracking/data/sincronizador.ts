@@ -341,10 +341,11 @@ export class Sincronizador {
       if (estado >= 200 && estado <= 299) {
         const fecha = fechaHttp(r.fecha);
         if (fecha) carga.confirmadaAt = fecha.toISOString();
-        if (!(await this._reclamos.confirmar(id, fecha ? carga : undefined))) return 'ajena';
+        // Files go before the row is settled: every address is already stored, so a pass cut off
+        // here resends without them, while a settled row would never come back to delete them.
         await this._borrarArchivo(fotoRuta);
         for (const a of this._def.adjuntosDe(carga)) await this._borrarArchivo(a.ruta);
-        return 'confirmada';
+        return (await this._reclamos.confirmar(id, fecha ? carga : undefined)) ? 'confirmada' : 'ajena';
       }
       if (estado === 401) return 'noAutorizado';
       if (estado === 408 || estado === 425 || estado === 429) return 'reintentar';
