@@ -7,7 +7,7 @@ import { Tema } from '../theme/tema';
 export const temas = [['claro', Tema.claro()], ['oscuro', Tema.oscuro()]] as const;
 
 export function enTema(tema: Tema, hijo: ReactNode) {
-  return <ProveedorTema tema={tema} style={{ padding: 16, width: 360 }}>{hijo}</ProveedorTema>;
+  return <ProveedorTema tema={tema} style={{ padding: 16, width: 360, boxSizing: 'border-box' }}>{hijo}</ProveedorTema>;
 }
 
 export async function emularMedios({ oscuro = false, movimientoReducido = false } = {}) {
