@@ -1,0 +1,52 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ColaLocal } from '../../../core/database/cola_local';
+import { ConectividadSimulada } from '../../../core/plataforma/conectividad';
+import { leer, proveedor, reiniciarAlmacenProveedores } from '../../../core/utils/proveedores';
+import { crearDrenadorApp } from './drenador_cola_provider';
+
+function contado() {
+  let construcciones = 0;
+  const p = proveedor(() => ++construcciones);
+  return { p, construcciones: () => construcciones };
+}
+
+function montar(enviados: number) {
+  const almacen = reiniciarAlmacenProveedores();
+  const envios = contado();
+  const rutas = contado();
+  const conectividad = new ConectividadSimulada(['ninguna']);
+  const pase = vi.fn(async () => enviados);
+  const app = crearDrenadorApp({
+    abrir: async () => ({}) as ColaLocal, conectividad, almacen, pase,
+    invalidaciones: { siempre: [envios.p], siHuboEnvio: [rutas.p] },
+  });
+  leer(envios.p, almacen);
+  leer(rutas.p, almacen);
+  const releer = () => [leer(envios.p, almacen), leer(rutas.p, almacen)];
+  return { app, conectividad, pase, releer };
+}
+
+describe('the app drainer', () => {
+  it('drains on a report holding any connection, once per distinct report', async () => {
+    const { app, conectividad, pase } = montar(0);
+    conectividad.cambiar(['ninguna']);
+    conectividad.cambiar(['ninguna', 'wifi']);
+    conectividad.cambiar(['wifi', 'ninguna']);
+    await vi.waitFor(() => expect(pase).toHaveBeenCalledTimes(1));
+    conectividad.cambiar(['movil']);
+    await vi.waitFor(() => expect(pase).toHaveBeenCalledTimes(2));
+    app.cancelar();
+    conectividad.cambiar(['wifi']);
+    await app.drenador.drenar();
+    expect(pase).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    [0, [2, 1]],
+    [3, [2, 2]],
+  ])('after a drain that sent %d it refreshes the send states, and the routes only when something went', async (n, esperado) => {
+    const { app, releer } = montar(n);
+    await app.drenador.drenar();
+    expect(releer()).toEqual(esperado);
+  });
+});

@@ -1,0 +1,58 @@
+import type { ColaLocal } from '../../../core/database/cola_local';
+import { colaLocalProvider } from '../../../core/database/cola_local_provider';
+import { hayConexion, type Conectividad, type TipoConexion } from '../../../core/plataforma/conectividad';
+import { plataforma } from '../../../core/plataforma/plataforma';
+import {
+  almacenProveedores, invalidar, leer, proveedor, type AlmacenProveedores, type Familia, type Grupo, type Proveedor,
+} from '../../../core/utils/proveedores';
+import { DrenadorCola, paseDeSubida } from '../data/drenador_cola';
+
+export type Invalidable = Proveedor<unknown> | Grupo | Familia<unknown, Proveedor<unknown>>;
+
+/**
+ * What the end of a drain refreshes, kept in this one place. `siempre`: the action send states, the
+ * evidence send states, the phone's queued actions, the failed sends and the day's notes;
+ * `siHuboEnvio` (the drain sent something): the day's routes, the route history and the delivery
+ * history, so those screens read the server again. Each feature adds its providers here as it lands.
+ */
+export const invalidacionesDelDrenado: { siempre: Invalidable[]; siHuboEnvio: Invalidable[] } = {
+  siempre: [],
+  siHuboEnvio: [],
+};
+
+export interface OpcionesDrenadorApp {
+  abrir: () => Promise<ColaLocal>;
+  conectividad: Conectividad;
+  almacen: AlmacenProveedores;
+  invalidaciones?: { siempre: readonly Invalidable[]; siHuboEnvio: readonly Invalidable[] };
+  pase?: (cola: ColaLocal) => Promise<number>;
+}
+
+/** The app's drainer: drains whenever the phone reports a connection, and refreshes the screens after. */
+export function crearDrenadorApp(o: OpcionesDrenadorApp): { drenador: DrenadorCola; cancelar: () => void } {
+  const lista = o.invalidaciones ?? invalidacionesDelDrenado;
+  const drenador = new DrenadorCola(o.abrir, (total) => {
+    const objetivos = total > 0 ? [...lista.siempre, ...lista.siHuboEnvio] : [...lista.siempre];
+    for (const p of objetivos) invalidar(p, o.almacen);
+  }, o.pase ?? paseDeSubida);
+  let anterior: string | null = null;
+  const cancelar = o.conectividad.alCambiar((tipos: TipoConexion[]) => {
+    // Repeated equal reports are one report.
+    const clave = [...tipos].sort().join(',');
+    if (clave === anterior) return;
+    anterior = clave;
+    if (hayConexion(tipos)) void drenador.drenar();
+  });
+  return { drenador, cancelar };
+}
+
+/** The app's one drainer; the features call `drenar` on it after every enqueue, without waiting. */
+export const drenadorColaProvider = proveedor((ctx) => {
+  const { drenador, cancelar } = crearDrenadorApp({
+    abrir: () => leer(colaLocalProvider),
+    conectividad: plataforma().conectividad,
+    almacen: almacenProveedores(),
+  });
+  ctx.alDesechar(cancelar);
+  return drenador;
+}, { nombre: 'drenadorColaProvider' });
