@@ -32,6 +32,8 @@ export interface NetworkProviderOptions {
   maxZoom: number;
   client?: HttpClient;
   attemptTimeoutMs?: number;
+  /** How the waits between attempts are made (tests record them). */
+  wait?: (ms: number) => Promise<void>;
 }
 
 /** Tiles by HTTP GET from a URL template with "{z}", "{x}" and "{y}". */
@@ -41,14 +43,16 @@ export class NetworkVectorTileProvider implements VectorTileProvider {
   readonly maxZoom: number;
   private readonly _client: HttpClient;
   private readonly _attemptTimeoutMs: number;
+  private readonly _wait: (ms: number) => Promise<void>;
   private readonly _flights = new SingleFlight<string, TileResponse>();
 
-  constructor({ urlTemplate, minZoom, maxZoom, client, attemptTimeoutMs = DEFAULT_ATTEMPT_TIMEOUT_MS }: NetworkProviderOptions) {
+  constructor({ urlTemplate, minZoom, maxZoom, client, attemptTimeoutMs = DEFAULT_ATTEMPT_TIMEOUT_MS, wait = sleep }: NetworkProviderOptions) {
     this.urlTemplate = urlTemplate;
     this.minZoom = minZoom;
     this.maxZoom = maxZoom;
     this._client = client ?? createHttpClient();
     this._attemptTimeoutMs = attemptTimeoutMs;
+    this._wait = wait;
   }
 
   get cacheKey(): string {
@@ -89,7 +93,7 @@ export class NetworkVectorTileProvider implements VectorTileProvider {
         release();
       }
       if (attempt >= TILE_ATTEMPTS - 1) return tileError(`tile request failed: ${redactKey(url)} (${failureText(failure)})`, failure);
-      await sleep(retryDelayMs(attempt));
+      await this._wait(retryDelayMs(attempt));
     }
   }
 }
