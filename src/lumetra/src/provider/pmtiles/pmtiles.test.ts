@@ -1,4 +1,3 @@
-import { gzipSync } from 'fflate';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CancellationToken } from '../../core/cancellation';
 import { TileKey } from '../../core/tile_key';
