@@ -381,6 +381,16 @@ describe('watch trail', () => {
     expect((await e.cola.posicionesVigilancia()).map((f) => f.vigilancia_id)).toEqual(['w2']);
   });
 
+  it('a 5xx to the fire signal still sends the trail', async () => {
+    vigilanciasServidor(servidor.ctx).set('w1', {
+      id: 'w1', usuarioId: 'usr-1', expiraAt: new Date(Date.now() + 3_600_000).toISOString(), terminada: false, disparadaAt: null, rastro: [],
+    });
+    await posicion('w1', 0);
+    servidor.control.inyectar({ ruta: '/vigilancia/w1/disparar', estado: 503 });
+    await e.sincronizador().sincronizar();
+    expect(vigilanciasServidor(servidor.ctx).get('w1')!.rastro).toHaveLength(1);
+  });
+
   it('keeps the trail when the server fails, and the pass still purges and refreshes', async () => {
     await posicion('w0', 0);
     servidor.control.inyectar({ ruta: '/vigilancia/w0/disparar', cortar: true });

@@ -504,7 +504,12 @@ export class Sincronizador {
     const propias = filas.filter((f) => String(f.vigilancia_id) === id);
     const base = `/vigilancia/${encodeURIComponent(id)}`;
     try {
-      const disparo = await this._http.enviar('POST', `${base}/disparar`, { cabeceras: this._autorizacion(token) });
+      // Every status is an answer to the fire signal: only a 404 (no such watch) stops here.
+      const disparo = await this._http.enviar('POST', `${base}/disparar`, { cabeceras: this._autorizacion(token) })
+        .catch((e: unknown) => {
+          if (e instanceof ErrorTransporte && e.respuesta) return e.respuesta;
+          throw e;
+        });
       if (disparo.estado === 404) {
         await this._cola.borrarPosicionesVigilancia(propias.map((f) => Number(f.id)));
         return;
