@@ -1,0 +1,164 @@
+import { Color } from './color';
+import { constExpr, toBoolean, toColor, toNumber, toStringValue, type EvalContext, type Evaluator } from './style_value';
+
+// Typed holders of style values. Constants skip the evaluator; zoom-only expressions are computed
+// once per zoom (the memo); per-feature expressions run on every call. `eval` never gives null.
+
+export class BoolProp {
+  lastZoom = NaN;
+  lastValue = false;
+
+  constructor(
+    readonly expr: Evaluator,
+    readonly defaultValue: boolean,
+    readonly zoomOnly: boolean,
+  ) {}
+
+  static constant(value: boolean): BoolProp {
+    return new BoolProp(constExpr(value), value, false);
+  }
+
+  eval(ctx: EvalContext): boolean {
+    if (!this.zoomOnly) return this._eval(ctx);
+    if (ctx.zoom === this.lastZoom) return this.lastValue;
+    this.lastZoom = ctx.zoom;
+    return (this.lastValue = this._eval(ctx));
+  }
+
+  private _eval(ctx: EvalContext): boolean {
+    const v = this.expr(ctx);
+    return v === null ? this.defaultValue : toBoolean(v);
+  }
+}
+
+export class DoubleProp {
+  lastZoom = NaN;
+  lastValue = 0;
+
+  constructor(
+    readonly expr: Evaluator,
+    readonly value: number,
+    readonly zoomOnly: boolean,
+    readonly isConstant = false,
+  ) {}
+
+  static constant(value: number): DoubleProp {
+    return new DoubleProp(constExpr(value), value, false, true);
+  }
+
+  eval(ctx: EvalContext): number {
+    if (this.isConstant) return this.value;
+    if (!this.zoomOnly) return toNumber(this.expr(ctx)) ?? this.value;
+    if (ctx.zoom === this.lastZoom) return this.lastValue;
+    this.lastZoom = ctx.zoom;
+    return (this.lastValue = toNumber(this.expr(ctx)) ?? this.value);
+  }
+}
+
+export class ColorProp {
+  lastZoom = NaN;
+  lastValue: Color = Color.transparent;
+
+  constructor(
+    readonly expr: Evaluator,
+    readonly value: Color,
+    readonly zoomOnly: boolean,
+    readonly isConstant = false,
+  ) {}
+
+  static constant(colour: Color): ColorProp {
+    return new ColorProp(constExpr(colour), colour, false, true);
+  }
+
+  eval(ctx: EvalContext): Color {
+    if (this.isConstant) return this.value;
+    if (!this.zoomOnly) return toColor(this.expr(ctx)) ?? this.value;
+    if (ctx.zoom === this.lastZoom) return this.lastValue;
+    this.lastZoom = ctx.zoom;
+    return (this.lastValue = toColor(this.expr(ctx)) ?? this.value);
+  }
+}
+
+export class StringProp {
+  lastZoom = NaN;
+  lastValue = '';
+
+  constructor(
+    readonly expr: Evaluator,
+    readonly defaultValue: string,
+    readonly zoomOnly: boolean,
+  ) {}
+
+  static constant(text: string): StringProp {
+    return new StringProp(constExpr(text), text, false);
+  }
+
+  eval(ctx: EvalContext): string {
+    if (!this.zoomOnly) return this._eval(ctx);
+    if (ctx.zoom === this.lastZoom) return this.lastValue;
+    this.lastZoom = ctx.zoom;
+    return (this.lastValue = this._eval(ctx));
+  }
+
+  _eval(ctx: EvalContext): string {
+    const v = this.expr(ctx);
+    return v === null ? this.defaultValue : toStringValue(v);
+  }
+}
+
+/** The shared shape of the two list holders: a constant list, or a memo around `_eval`. */
+abstract class ListProp<T> {
+  lastZoom = NaN;
+  lastValue: readonly T[] | null = null;
+  readonly constantValue: readonly T[] | null;
+
+  constructor(
+    readonly expr: Evaluator,
+    readonly defaultValue: readonly T[],
+    readonly zoomOnly: boolean,
+    constantValue: readonly T[] | null = null,
+  ) {
+    this.constantValue = constantValue === null ? null : Object.freeze([...constantValue]);
+  }
+
+  eval(ctx: EvalContext): readonly T[] {
+    if (this.constantValue !== null) return this.constantValue;
+    if (!this.zoomOnly) return this._eval(ctx);
+    if (ctx.zoom === this.lastZoom && this.lastValue !== null) return this.lastValue;
+    this.lastZoom = ctx.zoom;
+    return (this.lastValue = this._eval(ctx));
+  }
+
+  abstract _eval(ctx: EvalContext): readonly T[];
+}
+
+export class StringListProp extends ListProp<string> {
+  static constant(list: readonly string[]): StringListProp {
+    return new StringListProp(constExpr(list), list, false, list);
+  }
+
+  _eval(ctx: EvalContext): readonly string[] {
+    const v = this.expr(ctx);
+    if (Array.isArray(v)) return v.map(toStringValue);
+    if (typeof v === 'string') return [v];
+    return this.defaultValue;
+  }
+}
+
+export class NumListProp extends ListProp<number> {
+  static constant(list: readonly number[]): NumListProp {
+    return new NumListProp(constExpr(list), list, false, list);
+  }
+
+  _eval(ctx: EvalContext): readonly number[] {
+    const v = this.expr(ctx);
+    if (!Array.isArray(v)) return this.defaultValue;
+    const out: number[] = [];
+    for (let i = 0; i < v.length; i++) {
+      const n = toNumber(v[i]);
+      if (n === null) return this.defaultValue;
+      out.push(n);
+    }
+    return out;
+  }
+}
