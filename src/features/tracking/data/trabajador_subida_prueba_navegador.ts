@@ -1,0 +1,25 @@
+// A dedicated worker for the Chromium test of the upload engine: it stands where the workday service
+// stands, with its own store connection (OPFS), its own clients and the origin's secure storage.
+import { ColaLocal } from '../../../core/database/cola_local';
+import { abridorEnTrabajador } from '../../../core/database/sqlite_navegador';
+import { AlmacenSeguroNavegador } from '../../../core/plataforma/almacen_seguro_navegador';
+import { RaizArchivosOpfs } from '../../../core/plataforma/archivos_navegador';
+import { crearPuente, puertoWeb } from '../../../core/plataforma/puente';
+import { definicionAcciones } from './definicion_acciones';
+import { Sincronizador } from './sincronizador';
+
+export interface MetodosSubidaWeb {
+  pasar(nombreCola: string, baseSeguro: string, urlBase: string): Promise<number>;
+}
+
+declare const self: DedicatedWorkerGlobalScope;
+
+const puente = crearPuente<Record<string, never>, MetodosSubidaWeb>(puertoWeb(self));
+const abridor = abridorEnTrabajador();
+puente.atender('pasar', async (nombreCola, baseSeguro, urlBase) => {
+  const cola = await ColaLocal.abrir(nombreCola, { abridor });
+  return new Sincronizador(cola, {
+    acciones: definicionAcciones, almacenSeguro: new AlmacenSeguroNavegador(baseSeguro), archivos: new RaizArchivosOpfs(), urlBase,
+    limiteConexionMs: 2_000, limiteRecepcionMs: 2_000,
+  }).sincronizar();
+});
