@@ -2,15 +2,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { conReintentoOcupado, ErrorSqlite, esOcupado } from './sqlite';
 import { abrirSqliteNode } from './sqlite_node';
 
 const dirs: string[] = [];
 afterEach(() => { for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true }); });
+function archivo(): string {
+  const d = mkdtempSync(join(tmpdir(), 'ambora-'));
+  dirs.push(d);
+  return join(d, 'a.db');
+}
 
 describe('node sqlite port', () => {
   it('rolls back a failed transaction and keeps later calls waiting for it', async () => {
-    const d = mkdtempSync(join(tmpdir(), 'ambora-')); dirs.push(d);
-    const db = abrirSqliteNode(join(d, 'a.db'));
+    const db = abrirSqliteNode(archivo());
     await db.ejecutar('CREATE TABLE t (x INTEGER)');
     await expect(db.transaccion(async (tx) => {
       await tx.escribir('INSERT INTO t VALUES (1)');
@@ -23,5 +28,51 @@ describe('node sqlite port', () => {
     expect(await leer).toBe(1);
     expect(orden).toEqual(['tx', 'leer']);
     await db.cerrar();
+  });
+
+  it('retries a write that finds the file locked by another connection until that one commits', async () => {
+    const ruta = archivo();
+    const a = abrirSqliteNode(ruta);
+    const b = abrirSqliteNode(ruta);
+    await a.ejecutar('PRAGMA journal_mode = WAL; CREATE TABLE t (x INTEGER)');
+    let escrita = false;
+    let deB: Promise<void> | undefined;
+    await a.transaccion(async (tx) => {
+      await tx.escribir('INSERT INTO t VALUES (1)');
+      deB = b.escribir('INSERT INTO t VALUES (2)').then(() => { escrita = true; });
+      await new Promise((r) => setTimeout(r, 60));
+      expect(escrita).toBe(false);
+    });
+    await deB;
+    expect(await a.consultar('SELECT x FROM t ORDER BY x')).toEqual([{ x: 1 }, { x: 2 }]);
+    await a.cerrar();
+    await b.cerrar();
+  });
+});
+
+describe('busy retry', () => {
+  const ocupado = () => new ErrorSqlite('database is locked', 'SQLITE_BUSY');
+
+  it('passes other failures on at once and succeeds once the file is free', async () => {
+    let intentos = 0;
+    await expect(conReintentoOcupado(() => { intentos++; throw new ErrorSqlite('UNIQUE constraint failed: t.x', 'SQLITE_CONSTRAINT_UNIQUE'); })).rejects.toThrow('UNIQUE');
+    expect(intentos).toBe(1);
+    intentos = 0;
+    expect(await conReintentoOcupado(() => { if (++intentos < 4) throw ocupado(); return 'hecho'; })).toBe('hecho');
+    expect(intentos).toBe(4);
+  });
+
+  it('reports the busy error when the file stays locked past the limit, never a silent success', async () => {
+    await expect(conReintentoOcupado(() => { throw ocupado(); }, 40)).rejects.toMatchObject({ codigo: 'SQLITE_BUSY' });
+  });
+
+  it.each([
+    [new ErrorSqlite('x', 'SQLITE_BUSY_SNAPSHOT'), true],
+    [new ErrorSqlite('x', 'SQLITE_LOCKED'), true],
+    [Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }), true],
+    [new ErrorSqlite('x', 'SQLITE_CONSTRAINT'), false],
+    [new Error('network'), false],
+  ])('tells a busy file from other failures (%s)', (e, si) => {
+    expect(esOcupado(e)).toBe(si);
   });
 });
