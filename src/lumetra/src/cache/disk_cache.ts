@@ -92,6 +92,11 @@ export class DiskCache implements ByteCache {
     }
   }
 
+  /** Forgets a key's entry (a copy found unusable); never fails. */
+  async remove(key: string): Promise<void> {
+    await this._files.remove(this.fileFor(key)).catch(() => {});
+  }
+
   async put(key: string, bytes: Uint8Array): Promise<void> {
     const path = this.fileFor(key);
     // A name of its own per write: two writes of one key never share a half-written file.
