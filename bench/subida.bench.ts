@@ -1,6 +1,6 @@
 import { EntornoSubida } from '../src/features/tracking/data/entorno_subida_prueba';
 import { ClienteSubida } from '../src/features/tracking/data/cliente_subida';
-import { definicionAcciones } from '../src/features/tracking/data/definicion_acciones';
+import { TipoAccion } from '../src/features/rutas/data/tipo_accion';
 
 // Draining 1,000 queued actions (no files) through upload passes, beside a bare loop that sends the
 // same 1,000 requests one after another over the same loopback server: the engine's cost over the network's.
@@ -29,7 +29,7 @@ async function medir(): Promise<{ drenado: number; bucle: number; pases: number 
     const cliente = new ClienteSubida({ urlBase: e.servidor.api });
     const t1 = performance.now();
     for (let i = 0; i < N; i++) {
-      const tipo = definicionAcciones.desdeClave(TIPOS[i % TIPOS.length])!;
+      const tipo = TipoAccion.desdeClave(TIPOS[i % TIPOS.length])!;
       await cliente.enviar('POST', tipo.endpoint(`obj-${i}`), {
         cuerpo: { capturadoAt: '2026-03-02T14:59:00.000Z', n: i },
         cabeceras: { Authorization: `Bearer ${acceso}`, 'Idempotency-Key': `bucle-${claves[i]}` },

@@ -1,10 +1,9 @@
 import type { ColaLocal } from '../../../core/database/cola_local';
-import { definicionAcciones } from './definicion_acciones';
 import { Sincronizador } from './sincronizador';
 
 /** The default pass: one upload pass of a fresh `Sincronizador` over the store. */
 export function paseDeSubida(cola: ColaLocal): Promise<number> {
-  return new Sincronizador(cola, { acciones: definicionAcciones }).sincronizar();
+  return new Sincronizador(cola, {}).sincronizar();
 }
 
 /**

@@ -9,10 +9,9 @@ import { ColaLocal } from '../../../core/database/cola_local';
 import { abridorNode } from '../../../core/database/sqlite_node';
 import { AlmacenSeguroMemoria, type AlmacenSeguro } from '../../../core/plataforma/almacen_seguro';
 import { RaizArchivosNode } from '../../../core/plataforma/archivos_node';
-import { definicionAcciones } from './definicion_acciones';
+import { AccionesPendientes, AdjuntoBytes, CARPETA_EVIDENCIAS, DestinoAdjunto } from '../../rutas/data/acciones_pendientes';
+import { TipoAccion } from '../../rutas/data/tipo_accion';
 import { Sincronizador, type OpcionesSincronizador } from './sincronizador';
-
-export const CARPETA_EVIDENCIA = 'evidencias_pendientes';
 
 export interface Tokens {
   acceso: string;
@@ -39,13 +38,12 @@ export interface AccionPrueba {
   carga?: Record<string, unknown>;
   /** Bytes of the main file (photo, or audio of a voice note) and its extension. */
   foto?: { bytes: Uint8Array; extension: string };
-  /** Extra photos and a signature, as the queue lists them. */
+  /** Extra photos and a signature, written as bytes with their extension. */
   adjuntos?: Array<{ destino: 'FOTO_ADICIONAL' | 'FIRMA'; extension: string }>;
 }
 
 export class EntornoSubida {
   private _reloj = Date.parse('2026-03-02T15:00:00.000Z');
-  private _n = 0;
   /** Advances 1 ms per call, so queue order by creation time is well defined. */
   readonly ahoraCola = () => new Date(this._reloj++);
 
@@ -75,7 +73,6 @@ export class EntornoSubida {
 
   sincronizador(o: Partial<OpcionesSincronizador> = {}): Sincronizador {
     return new Sincronizador(this.cola, {
-      acciones: definicionAcciones,
       almacenSeguro: this.seguro,
       archivos: this.archivos,
       urlBase: this.servidor.api,
@@ -83,26 +80,21 @@ export class EntornoSubida {
     });
   }
 
-  /** Queues one action as the queue's front door would, with its files in the evidence folder. */
+  /** Queues one action through the queue's front door (a kind it does not know goes in as a raw row). */
   async encolar(a: AccionPrueba): Promise<string> {
-    const clave = `${String(++this._n).padStart(4, '0')}-${crypto.randomUUID()}`;
-    let fotoRuta: string | null = null;
-    if (a.foto) {
-      fotoRuta = `${CARPETA_EVIDENCIA}/${clave}${a.foto.extension}`;
-      await this.archivos.escribir(fotoRuta, a.foto.bytes);
-    }
+    const tipo = TipoAccion.desdeClave(a.tipo);
     const carga: Record<string, unknown> = { capturadoAt: '2026-03-02T14:59:00.000Z', ...a.carga };
-    if (a.adjuntos?.length) {
-      const lista = [];
-      for (const [i, x] of a.adjuntos.entries()) {
-        const ruta = `${CARPETA_EVIDENCIA}/${clave}-${x.destino.toLowerCase()}-${i}${x.extension}`;
-        await this.archivos.escribir(ruta, new Uint8Array([i, 1, 2, 3]));
-        lista.push({ ruta, destino: x.destino });
-      }
-      carga.adjuntosPendientes = lista;
+    const objetivo = a.objetivoId ?? 'obj-1';
+    if (tipo === null) {
+      const clave = crypto.randomUUID();
+      await this.cola.encolarAccion({ tipo: a.tipo, objetivoId: objetivo, carga, claveIdem: clave });
+      return clave;
     }
-    await this.cola.encolarAccion({ tipo: a.tipo, objetivoId: a.objetivoId ?? 'obj-1', carga, claveIdem: clave, fotoRuta });
-    return clave;
+    const acciones = new AccionesPendientes(async () => this.cola, undefined, { archivos: () => this.archivos });
+    return acciones.encolar(tipo, objetivo, carga, {
+      foto: a.foto ? new File([a.foto.bytes as Uint8Array<ArrayBuffer>], `captura${a.foto.extension}`) : null,
+      adjuntos: (a.adjuntos ?? []).map((x, i) => new AdjuntoBytes(DestinoAdjunto.desdeClave(x.destino)!, new Uint8Array([i, 1, 2, 3]), x.extension)),
+    });
   }
 
   async fila(clave: string): Promise<Record<string, unknown>> {
@@ -116,7 +108,7 @@ export class EntornoSubida {
   }
 
   async archivosPendientes(): Promise<string[]> {
-    return this.archivos.listar(CARPETA_EVIDENCIA);
+    return this.archivos.listar(CARPETA_EVIDENCIAS);
   }
 
   async cerrar(conServidor = true): Promise<void> {

@@ -253,10 +253,9 @@ describe('overlapping passes', () => {
     const { ColaLocal } = await import('../../../core/database/cola_local');
     const { abridorNode } = await import('../../../core/database/sqlite_node');
     const { Sincronizador } = await import('./sincronizador');
-    const { definicionAcciones } = await import('./definicion_acciones');
     const cola2 = await ColaLocal.abrir('ambora_cola.db', { abridor: abridorNode(e.carpeta), ahora: e.ahoraCola });
     servidor.control.inyectar({ ruta: '/evidencia/foto', retrasoMs: 5 });
-    const segundo = new Sincronizador(cola2, { acciones: definicionAcciones, almacenSeguro: e.seguro, archivos: e.archivos, urlBase: servidor.api });
+    const segundo = new Sincronizador(cola2, { almacenSeguro: e.seguro, archivos: e.archivos, urlBase: servidor.api });
     const [x, y] = await Promise.all([e.sincronizador().sincronizar(), segundo.sincronizar()]);
     await cola2.cerrar();
     expect(x + y).toBe(12);

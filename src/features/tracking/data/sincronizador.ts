@@ -7,6 +7,8 @@ import type { FilaSql } from '../../../core/database/sqlite';
 import type { AlmacenSeguro } from '../../../core/plataforma/almacen_seguro';
 import type { RaizArchivos } from '../../../core/plataforma/archivos';
 import { plataforma } from '../../../core/plataforma/plataforma';
+import { AdjuntoPendiente, cuerpoParaServidor, decodificarCarga } from '../../rutas/data/acciones_pendientes';
+import { TipoAccion } from '../../rutas/data/tipo_accion';
 import { TipoEvento } from '../domain/tipo_evento';
 import { decidirAvisoHora } from '../domain/ventana_rastreo';
 import {
@@ -14,28 +16,7 @@ import {
 } from './cliente_subida';
 import { ReclamosAccion } from './reclamo_accion';
 
-/** The kinds of queued action as the pass needs them (the queue's own `TipoAccion`). */
-export interface TipoAccionSubida {
-  readonly clave: string;
-  endpoint(objetivoId: string): string;
-}
-
-/** What the pass uses of the action queue's definitions. */
-export interface DefinicionAcciones {
-  desdeClave(clave: string): TipoAccionSubida | null;
-  readonly urgentes: ReadonlySet<string> | readonly string[];
-  cuerpoParaServidor(carga: Record<string, unknown>): Record<string, unknown>;
-  adjuntosDe(carga: Record<string, unknown>): AdjuntoSubida[];
-}
-
-export interface AdjuntoSubida {
-  ruta: string;
-  destino: string;
-  url: string | null;
-}
-
 export interface OpcionesSincronizador {
-  acciones: DefinicionAcciones;
   almacenSeguro?: AlmacenSeguro;
   archivos?: RaizArchivos;
   urlBase?: string;
@@ -66,9 +47,8 @@ const MAX_EVENTOS = 100;
 const MAX_PINGS = 200;
 const QUINCE_MIN_MS = 900_000;
 const MENSAJE_ARCHIVO_PERDIDO = 'El archivo de la evidencia ya no está en el teléfono. Vuelve a registrarla.';
-const PARADAS = new Set(['INICIAR_PARADA', 'FINALIZAR_PARADA', 'NO_REALIZAR_PARADA']);
-const RUTAS = new Set(['ACEPTAR_RUTA', 'CREAR_RUTA_PROPIA']);
-const VOZ = 'ESCRIBIR_APUNTE_VOZ';
+const PARADAS = new Set([TipoAccion.iniciarParada, TipoAccion.finalizarParada, TipoAccion.noRealizarParada]);
+const RUTAS = new Set([TipoAccion.aceptarRuta, TipoAccion.crearRutaPropia]);
 
 function objeto(x: unknown): Record<string, unknown> | null {
   return typeof x === 'object' && x !== null && !Array.isArray(x) ? (x as Record<string, unknown>) : null;
@@ -138,7 +118,6 @@ function tipoAudio(nombre: string): string {
  */
 export class Sincronizador {
   private readonly _cola: ColaLocal;
-  private readonly _def: DefinicionAcciones;
   private readonly _sesion: AlmacenSesion;
   private readonly _archivos: RaizArchivos;
   private readonly _http: ClienteSubida;
@@ -148,9 +127,8 @@ export class Sincronizador {
   private readonly _limiteEnvioMs: number;
   private _muestra: MuestraReloj | null = null;
 
-  constructor(cola: ColaLocal, o: OpcionesSincronizador) {
+  constructor(cola: ColaLocal, o: OpcionesSincronizador = {}) {
     this._cola = cola;
-    this._def = o.acciones;
     this._ahora = o.ahora ?? (() => new Date());
     this._sesion = new AlmacenSesion(o.almacenSeguro ?? plataforma().almacenSeguro);
     this._archivos = o.archivos ?? plataforma().archivos;
@@ -261,17 +239,17 @@ export class Sincronizador {
   // ---- actions -------------------------------------------------------------------------------------
 
   private async _drenarAcciones(token: string, dueno: DuenoEvidencia): Promise<number> {
-    const filas = await this._cola.accionesPorDrenar(dueno, MAX_ACCIONES, [...this._def.urgentes]);
+    const filas = await this._cola.accionesPorDrenar(dueno, MAX_ACCIONES, TipoAccion.urgentes);
     const retenidos = new Set<string>();
     let rutaRetenida = false;
     let confirmadas = 0;
     let vigente = token;
     for (const fila of filas) {
       const id = Number(fila.id);
-      const tipo = String(fila.tipo ?? '');
+      const tipo = TipoAccion.desdeClave(fila.tipo);
       const objetivo = String(fila.objetivo_id ?? '');
       if (retenidos.has(objetivo)) continue;
-      if (rutaRetenida && PARADAS.has(tipo)) {
+      if (rutaRetenida && tipo !== null && PARADAS.has(tipo)) {
         retenidos.add(objetivo);
         continue;
       }
@@ -297,7 +275,7 @@ export class Sincronizador {
       // A row another pass is still working on holds its target too: its outcome is not known here.
       if (r === 'reintentar' || r === 'ajena') {
         retenidos.add(objetivo);
-        if (RUTAS.has(tipo)) rutaRetenida = true;
+        if (tipo !== null && RUTAS.has(tipo)) rutaRetenida = true;
       }
     }
     return confirmadas;
@@ -307,19 +285,14 @@ export class Sincronizador {
     // The claim gives the row as it stands now: another pass may have uploaded files or settled it.
     const fila = await this._reclamos.reclamar(id);
     if (fila === null) return 'resuelta';
-    const tipo = this._def.desdeClave(String(fila.tipo ?? ''));
+    const tipo = TipoAccion.desdeClave(fila.tipo);
     if (tipo === null) return (await this._reclamos.fallar(id)) ? 'fallida' : 'ajena';
-    let carga: Record<string, unknown> | null;
-    try {
-      carga = objeto(JSON.parse(String(fila.carga ?? '')));
-    } catch {
-      carga = null;
-    }
+    const carga = decodificarCarga(fila.carga);
     // A payload that is not an object can never be sent; failing it keeps it from blocking the queue.
     if (carga === null) return (await this._reclamos.fallar(id)) ? 'fallida' : 'ajena';
     const clave = String(fila.clave_idem);
     const fotoRuta = typeof fila.foto_ruta === 'string' && fila.foto_ruta !== '' ? fila.foto_ruta : null;
-    const esVoz = tipo.clave === VOZ;
+    const esVoz = tipo === TipoAccion.escribirApunteVoz;
     const claveUrl = esVoz ? 'audioUrl' : 'fotoUrl';
     try {
       if (fotoRuta !== null && (carga[claveUrl] === undefined || carga[claveUrl] === null)) {
@@ -334,7 +307,7 @@ export class Sincronizador {
       if (adj !== 'confirmada') return adj;
 
       const r = await this._http.enviar('POST', tipo.endpoint(String(fila.objetivo_id ?? '')), {
-        cuerpo: this._def.cuerpoParaServidor(carga),
+        cuerpo: cuerpoParaServidor(carga),
         cabeceras: { ...this._autorizacion(token), 'Idempotency-Key': clave },
       });
       const estado = r.estado ?? 0;
@@ -344,7 +317,7 @@ export class Sincronizador {
         // Files go before the row is settled: every address is already stored, so a pass cut off
         // here resends without them, while a settled row would never come back to delete them.
         await this._borrarArchivo(fotoRuta);
-        for (const a of this._def.adjuntosDe(carga)) await this._borrarArchivo(a.ruta);
+        for (const a of AdjuntoPendiente.deCarga(carga)) await this._borrarArchivo(a.ruta);
         return (await this._reclamos.confirmar(id, fecha ? carga : undefined)) ? 'confirmada' : 'ajena';
       }
       if (estado === 401) return 'noAutorizado';
@@ -367,13 +340,13 @@ export class Sincronizador {
   }
 
   private async _subirAdjuntos(id: number, clave: string, carga: Record<string, unknown>, token: string): Promise<Resultado> {
-    const lista = this._def.adjuntosDe(carga);
+    const lista = AdjuntoPendiente.deCarga(carga);
     for (const [i, a] of lista.entries()) {
       if (a.url !== null) continue;
       const s = await this._subirFoto(`${clave}-adjunto-${i}`, a.ruta, token);
       if (s.resultado !== 'confirmada') return this._trasSubidaFallida(id, carga, s);
-      a.url = s.url;
-      carga.adjuntosPendientes = lista.map((x) => ({ ruta: x.ruta, destino: x.destino, ...(x.url !== null ? { url: x.url } : {}) }));
+      lista[i] = new AdjuntoPendiente(a.ruta, a.destino, s.url);
+      carga.adjuntosPendientes = lista.map((x) => x.aJson());
       if (!(await this._reclamos.guardarCarga(id, carga))) return 'ajena';
     }
     return 'confirmada';

@@ -7,7 +7,6 @@ import { RaizArchivosNode } from '../../../core/plataforma/archivos_node';
 import { crearPuente } from '../../../core/plataforma/puente';
 import { puertoNode } from '../../../core/plataforma/puente_node';
 import { AlmacenSeguroCarpeta } from './almacen_seguro_carpeta_prueba';
-import { definicionAcciones } from './definicion_acciones';
 import { Sincronizador } from './sincronizador';
 
 export interface DatosTrabajadorSubida {
@@ -41,7 +40,7 @@ puente.atender('pasarHastaParar', async () => {
   seguir = true;
   while (seguir) {
     const s = new Sincronizador(cola, {
-      acciones: definicionAcciones, almacenSeguro: seguro, archivos, urlBase: datos.urlBase,
+      almacenSeguro: seguro, archivos, urlBase: datos.urlBase,
       limiteConexionMs: datos.limiteMs, limiteRecepcionMs: datos.limiteMs, limiteEnvioMs: datos.limiteMs,
       candado: { validezMs: 2_000, sondeoMs: 50 },
     });

@@ -5,7 +5,6 @@ import { abridorEnTrabajador } from '../../../core/database/sqlite_navegador';
 import { AlmacenSeguroNavegador } from '../../../core/plataforma/almacen_seguro_navegador';
 import { RaizArchivosOpfs } from '../../../core/plataforma/archivos_navegador';
 import { crearPuente, puertoWeb } from '../../../core/plataforma/puente';
-import { definicionAcciones } from './definicion_acciones';
 import { Sincronizador } from './sincronizador';
 
 export interface MetodosSubidaWeb {
@@ -19,7 +18,7 @@ const abridor = abridorEnTrabajador();
 puente.atender('pasar', async (nombreCola, baseSeguro, urlBase) => {
   const cola = await ColaLocal.abrir(nombreCola, { abridor });
   return new Sincronizador(cola, {
-    acciones: definicionAcciones, almacenSeguro: new AlmacenSeguroNavegador(baseSeguro), archivos: new RaizArchivosOpfs(), urlBase,
+    almacenSeguro: new AlmacenSeguroNavegador(baseSeguro), archivos: new RaizArchivosOpfs(), urlBase,
     limiteConexionMs: 2_000, limiteRecepcionMs: 2_000,
   }).sincronizar();
 });
