@@ -82,7 +82,7 @@ describe('AmCapturaFotos', () => {
     const antes = alCambiar.mock.calls[0][0] as File[];
     expect(alCambiar.mock.calls[1][0]).toEqual([antes[0], antes[2]]);
     expect(r.getByRole('button', { name: 'Quitar foto 3' }).query()).toBeNull();
-    expect(r.getByRole('button', { name: 'Quitar foto 2' }).element().title).toBe('Quitar foto 2');
+    expect(r.getByRole('button', { name: 'Quitar foto 2' }).element()).toHaveAttribute('title', 'Quitar foto 2');
     await r.getByRole('button', { name: 'Foto 2, toca para verla grande' }).click();
     const dialogo = r.getByRole('dialog', { name: 'Foto 2' });
     await expect.element(dialogo).toBeVisible();

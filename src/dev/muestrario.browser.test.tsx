@@ -1,0 +1,22 @@
+import axe from 'axe-core';
+import { expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { CicloVidaSimulado } from '../core/plataforma/ciclo_vida';
+import { instalarPlataforma } from '../core/plataforma/plataforma';
+import { Muestrario } from './muestrario';
+
+it('shows every shared component in both themes with no serious accessibility fault', async () => {
+  instalarPlataforma({ cicloVida: new CicloVidaSimulado() });
+  const r = await render(<Muestrario />);
+  await expect.element(r.getByRole('heading', { name: 'Tema oscuro' })).toBeVisible();
+  await document.fonts.ready;
+  const resultado = await axe.run(r.container, { resultTypes: ['violations'] });
+  const graves = resultado.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(' | ')}`);
+  expect(graves).toEqual([]);
+  // Both columns hold the same set of components.
+  for (const nombre of ['Continúa con Microsoft', 'Abrir cámara', 'Volver al inicio', 'Mostrar contraseña']) {
+    expect(r.getByRole('button', { name: nombre }).elements().length).toBeGreaterThanOrEqual(2);
+  }
+});
