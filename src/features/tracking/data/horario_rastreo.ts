@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import { zonaOLocal } from '../../../core/utils/hora_empresa';
-import { horaCorregida, VentanaRastreo } from '../domain/ventana_rastreo';
+import { enteroDecimal, horaCorregida, VentanaRastreo } from '../domain/ventana_rastreo';
 
 /** What the window and clock checks read of the local store. */
 export interface LectorConfig {
@@ -9,8 +9,8 @@ export interface LectorConfig {
 
 /** Server clock minus the phone's, in milliseconds; 0 when none is stored or it does not parse. */
 export async function desfaseRelojGuardado(cola: LectorConfig): Promise<number> {
-  const texto = (await cola.leerConfig('desfase_reloj_ms'))?.trim();
-  return texto && /^[+-]?\d+$/.test(texto) ? Number.parseInt(texto, 10) : 0;
+  const texto = await cola.leerConfig('desfase_reloj_ms');
+  return (texto === null ? null : enteroDecimal(texto)) ?? 0;
 }
 
 /** The phone's time corrected by the stored offset; the time unchanged when the store cannot be read. */

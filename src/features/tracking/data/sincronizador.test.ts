@@ -245,6 +245,17 @@ describe('overlapping passes', () => {
     }
   });
 
+  it('picks up a row a dead pass left ENVIANDO under its claim, and sends its files once more under the same keys', async () => {
+    const a = await e.encolar({ tipo: 'FINALIZAR_PARADA', objetivoId: 'p1', foto });
+    const { ReclamosAccion } = await import('./reclamo_accion');
+    const id = Number((await e.fila(a)).id);
+    await new ReclamosAccion(e.cola.conexion, 'pase-muerto').reclamar(id);
+    expect(await e.sincronizador().sincronizar()).toBe(1);
+    expect((await e.fila(a)).estado).toBe('CONFIRMADA');
+    expect(recibidas('/evidencia/foto').map((r) => r.cabeceras['idempotency-key'])).toEqual([`${a}-foto`]);
+    expect(await e.cola.leerConfig(ReclamosAccion.claveDe(id))).toBeNull();
+  });
+
   it('two passes at once over two connections apply each action once and confirm all', async () => {
     const claves = [];
     for (let i = 0; i < 12; i++) {

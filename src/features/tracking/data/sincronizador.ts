@@ -147,6 +147,11 @@ export class Sincronizador {
     this._reclamos = new ReclamosAccion(cola.conexion, titular);
   }
 
+  /** Whether a device registration reply confirms it (the tracking start reads it too). */
+  static altaConfirmada(cuerpo: unknown): boolean {
+    return altaConfirmada(cuerpo);
+  }
+
   /** One pass: how many items the server confirmed in it (actions, events and pings). Never throws. */
   async sincronizar(): Promise<number> {
     let total = 0;

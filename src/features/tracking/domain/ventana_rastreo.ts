@@ -33,7 +33,8 @@ export class VentanaRastreo {
   }
 }
 
-function enteroDecimal(texto: string): number | null {
+/** A stored decimal integer (optional sign, blanks around); null for anything else. */
+export function enteroDecimal(texto: string): number | null {
   const t = texto.trim();
   return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
 }
