@@ -2,6 +2,7 @@ import { openStyleCache, type ByteCache } from '../cache/disk_cache';
 import { describeError, redactKey, silentLogger, type Logger } from '../core/logger';
 import { createHttpClient, type HttpClient } from '../provider/http';
 import { NetworkVectorTileProvider } from '../provider/network_provider';
+import { PmTilesVectorTileProvider } from '../provider/pmtiles/pmtiles_provider';
 import { TileProviders, type VectorTileProvider } from '../provider/vector_tile_provider';
 import { StyleAttribution } from './attribution';
 import { imagePlatform, type ImagePlatform } from './sprite_image';
@@ -67,7 +68,7 @@ export interface StyleReaderSettings {
   openCache?: (maxAge: number, logger: Logger) => Promise<ByteCache | null>;
   /** Reads an app asset by its path (what follows "asset://"). */
   readAsset?: (path: string) => Promise<Uint8Array>;
-  /** Opens PMTiles archive sources. */
+  /** Opens PMTiles archive sources; by default over HTTP range requests. */
   openPmTiles?: PmTilesOpener;
   /** Decodes and repacks sprite sheets; by default the platform's. */
   images?: () => Promise<ImagePlatform>;
@@ -87,10 +88,6 @@ async function defaultReadAsset(path: string): Promise<Uint8Array> {
   const res = await fetch(new URL(path.replace(/^\/+/, '/'), origin));
   if (!res.ok) throw new Error(`asset ${path}: HTTP ${res.status}`);
   return new Uint8Array(await res.arrayBuffer());
-}
-
-function noPmTiles(): Promise<VectorTileProvider> {
-  return Promise.reject(new Error('PMTiles sources cannot be opened here'));
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -318,7 +315,7 @@ export class StyleReader {
     const url = optional(source, 'url', 'a text', isText);
     if (url !== null && url.startsWith('pmtiles://')) {
       const archive = this._substitute(_resolve(url.slice('pmtiles://'.length), base));
-      const open = this._s.openPmTiles ?? noPmTiles;
+      const open = this._s.openPmTiles ?? ((a, maxZoom, minZoom) => PmTilesVectorTileProvider.open(a, { maxZoom, minZoom, logger: this.logger }));
       return { provider: await open(archive, maxzoom, minzoom), attribution: null };
     }
     let attribution: string | null = null;
