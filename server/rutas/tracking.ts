@@ -97,7 +97,7 @@ export function registrarTracking(r: Enrutador, ctx: ContextoServidor): void {
     if (!c) return error(400, ['El cuerpo debe ser un objeto JSON']);
     const mensajes: string[] = [];
     if (typeof c.identificador !== 'string' || c.identificador === '') mensajes.push('identificador es obligatorio');
-    if (c.plataforma !== 'ANDROID' && c.plataforma !== 'IOS') mensajes.push('plataforma debe ser ANDROID o IOS');
+    if (typeof c.plataforma !== 'string' || c.plataforma === '') mensajes.push('plataforma es obligatoria');
     if (typeof c.versionApp !== 'string') mensajes.push('versionApp es obligatorio');
     if (mensajes.length) return error(400, mensajes);
     const id = c.identificador as string;
