@@ -1,0 +1,55 @@
+import { useAtomValue } from 'jotai/react';
+import { HoraEmpresa } from '../../../core/utils/hora_empresa';
+import {
+  describirDias, estadoHorarioDe, lineasComoSeRegistra, notaZonaHoraria, rangoHorario, textoEstadoHorario,
+} from '../../../core/utils/horario';
+import { relojProvider } from '../../../core/utils/reloj_provider';
+import { usePaleta } from '../../../core/theme/paleta';
+import { AmChip } from '../../../core/widgets/am_chip';
+import { AmTarjeta } from '../../../core/widgets/am_tarjeta';
+import { Icono } from '../../../core/widgets/iconos';
+import { ConfiguracionRastreo } from '../../configuracion/domain/configuracion_rastreo';
+import type { Usuario } from '../domain/usuario';
+import './tarjeta_mi_horario.css';
+
+export interface PropsTarjetaMiHorario {
+  /** The signed-in user; the card shows nothing without a seller profile. */
+  usuario: Usuario | null;
+  /** The server's tracking thresholds; the defaults while they load or when they failed. */
+  configuracion?: ConfiguracionRastreo | null;
+}
+
+const conMayuscula = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
+
+/** The Me page's schedule card: the working window, whether it records now, and how recording works. */
+export function TarjetaMiHorario({ usuario, configuracion }: PropsTarjetaMiHorario) {
+  const p = usePaleta();
+  const ahora = useAtomValue(relojProvider);
+  const perfil = usuario?.vendedor;
+  if (!usuario || !perfil) return null;
+  const zona = usuario.empresa.zonaHoraria;
+  const estado = estadoHorarioDe(usuario, ahora)!;
+  const texto = textoEstadoHorario(estado, new HoraEmpresa(zona).enZona(ahora));
+  const umbrales = configuracion ?? ConfiguracionRastreo.defectos;
+  return (
+    <AmTarjeta espaciado={16}>
+      <section className="tarjeta-horario" aria-label="Tu horario laboral">
+        <h3 className="tarjeta-horario__cabeza am-t-subtitulo">
+          <Icono nombre="horario" tamano={20} color="var(--am-info-tinta)" />
+          Tu horario laboral
+        </h3>
+        <p className="tarjeta-horario__ventana am-t-titular">{rangoHorario(perfil)}</p>
+        <p className="tarjeta-horario__dias am-t-cuerpo">{conMayuscula(describirDias(perfil.diasLaborables))}</p>
+        <div className="tarjeta-horario__estado" role="status">
+          <AmChip texto={texto.etiqueta} color={p[texto.tono]} />
+          <p className="tarjeta-horario__frase am-t-cuerpo">{texto.frase}</p>
+        </div>
+        <p className="tarjeta-horario__como am-t-etiqueta">Cómo se registra tu jornada</p>
+        <ul className="tarjeta-horario__lineas am-t-cuerpo">
+          {lineasComoSeRegistra(umbrales).map((l) => <li key={l}>{l}</li>)}
+        </ul>
+        <p className="tarjeta-horario__nota am-t-leyenda">{notaZonaHoraria(zona)}</p>
+      </section>
+    </AmTarjeta>
+  );
+}
