@@ -7,6 +7,7 @@ import type { FilaSql } from '../../../core/database/sqlite';
 import type { AlmacenSeguro } from '../../../core/plataforma/almacen_seguro';
 import type { RaizArchivos } from '../../../core/plataforma/archivos';
 import { plataforma } from '../../../core/plataforma/plataforma';
+import { generarUuidV4 } from '../../../core/utils/uuid';
 import { AdjuntoPendiente, cuerpoParaServidor, decodificarCarga } from '../../rutas/data/acciones_pendientes';
 import { TipoAccion } from '../../rutas/data/tipo_accion';
 import { TipoEvento } from '../domain/tipo_evento';
@@ -140,7 +141,7 @@ export class Sincronizador {
       ahora: this._ahora,
       alMuestraReloj: (m) => { this._muestra = m; },
     });
-    const titular = crypto.randomUUID();
+    const titular = generarUuidV4();
     this._candado = new CandadoRenovacionToken(async () => cola, {
       validezMs: o.candado?.validezMs ?? 15_000, sondeoMs: o.candado?.sondeoMs ?? 250, titular,
     });
