@@ -24,7 +24,15 @@ import { AmRefrescoAlVolver } from '../core/widgets/am_refresco_al_volver';
 import { AmSimboloServicio } from '../core/widgets/am_simbolo_servicio';
 import { AmTarjeta } from '../core/widgets/am_tarjeta';
 import { assetDeVehiculo, CLAVES_ICONO_VEHICULO } from '../core/widgets/iconos_vehiculo';
+import { Empresa, PerfilVendedor, Usuario } from '../features/auth/domain/usuario';
+import { TarjetaMiHorario } from '../features/auth/presentation/tarjeta_mi_horario';
 import './muestrario.css';
+
+const VENDEDORA = new Usuario({
+  id: 'u-demo', nombre: 'Ana María López', correo: 'ana@ejemplo.ec',
+  empresa: new Empresa({ id: 'e-demo', nombre: 'Demo', zonaHoraria: 'America/Guayaquil' }),
+  vendedor: new PerfilVendedor({ id: 'v-demo', codigo: 'V-01', horaInicio: 8 * 60, horaFin: 17 * 60, diasLaborables: [1, 2, 3, 4, 5] }),
+});
 
 function Seccion({ titulo, children }: { titulo: string; children: ReactNode }) {
   return (
@@ -154,6 +162,7 @@ function Componentes() {
         <AmCapturaFotos maximo={3} alCambiar={() => {}} />
       </Seccion>
       <Seccion titulo="Firma"><Firma /></Seccion>
+      <Seccion titulo="Tarjeta del horario"><TarjetaMiHorario usuario={VENDEDORA} /></Seccion>
       <p className="mu-nota">Vueltas al primer plano: {vueltas}</p>
     </AmRefrescoAlVolver>
   );
