@@ -453,7 +453,9 @@ export class Sincronizador {
       const e: Record<string, unknown> = { tipo: f.tipo, ocurridoAt: f.ocurrido_at, detectadoAt: f.detectado_at };
       if (f.latitud !== null && f.latitud !== undefined) e.latitud = f.latitud;
       if (f.longitud !== null && f.longitud !== undefined) e.longitud = f.longitud;
-      if (typeof f.detalle === 'string') e.detalle = JSON.parse(f.detalle);
+      // A detail that no longer decodes is left out rather than blocking every later batch.
+      const detalle = typeof f.detalle === 'string' ? decodificarCarga(f.detalle) : null;
+      if (detalle !== null) e.detalle = detalle;
       return e;
     });
     const ids = filas.map((f) => Number(f.id));
