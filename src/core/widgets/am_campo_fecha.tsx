@@ -1,5 +1,5 @@
 import { useId, useRef } from 'react';
-import { useCampoDeFormulario } from './am_formulario';
+import { useErrorDeCampo } from './am_formulario';
 import { Icono } from './iconos';
 import './campos.css';
 
@@ -41,7 +41,7 @@ export function AmCampoFecha({ etiqueta, valor, alCambiar, ultimaFecha }: PropsA
   const id = useId();
   const nativo = useRef<HTMLInputElement>(null);
   const valorFormulario = useRef(valor);
-  const { avisarCambio } = useCampoDeFormulario({ validar: () => true, reiniciar() {} });
+  const { avisarCambio } = useErrorDeCampo(() => null);
 
   const _abrirSelector = () => {
     const el = nativo.current;

@@ -1,5 +1,5 @@
 import { useEffect, useId, useState } from 'react';
-import { useCampoDeFormulario } from './am_formulario';
+import { useErrorDeCampo } from './am_formulario';
 import { Icono } from './iconos';
 import './campos.css';
 
@@ -26,16 +26,8 @@ export function AmCampoSeleccion<V>({
   const id = useId();
   const lista = [...opciones] as Array<readonly [V, string]>;
   const [actual, setActual] = useState<V | null>(valor);
-  const [error, setError] = useState<string | null>(null);
   useEffect(() => { setActual(valor); }, [valor]);
-  const { avisarCambio } = useCampoDeFormulario({
-    validar() {
-      const e = validador?.(actual) ?? null;
-      setError(e);
-      return e === null;
-    },
-    reiniciar() { setError(null); },
-  });
+  const { error, avisarCambio } = useErrorDeCampo(() => validador?.(actual));
   const indice = actual === null ? -1 : lista.findIndex(([v]) => Object.is(v, actual));
   const idError = `${id}-error`;
   return (

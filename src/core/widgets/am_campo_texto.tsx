@@ -1,5 +1,5 @@
 import { type KeyboardEvent, useId, useState, useSyncExternalStore } from 'react';
-import { useCampoDeFormulario } from './am_formulario';
+import { useErrorDeCampo } from './am_formulario';
 import { Icono } from './iconos';
 import './comun.css';
 import './campos.css';
@@ -103,16 +103,8 @@ export function AmCampoTexto({
 }: PropsAmCampoTexto) {
   const id = useId();
   const [_oculto, setOculto] = useState(esContrasena);
-  const [error, setError] = useState<string | null>(null);
   const texto = useSyncExternalStore((f) => controlador.escuchar(f), () => controlador.texto);
-  const { avisarCambio } = useCampoDeFormulario({
-    validar() {
-      const e = validador?.(controlador.texto) ?? null;
-      setError(e);
-      return e === null;
-    },
-    reiniciar() { setError(null); },
-  });
+  const { error, avisarCambio } = useErrorDeCampo(() => validador?.(controlador.texto));
   const oculto = esContrasena && _oculto;
   const teclado = TECLADOS[tipoTeclado ?? 'texto'];
   const idError = `${id}-error`;

@@ -1,4 +1,4 @@
-import { type ReactNode, type Ref, createContext, use, useEffect, useImperativeHandle, useRef } from 'react';
+import { type ReactNode, type Ref, createContext, use, useEffect, useImperativeHandle, useRef, useState } from 'react';
 
 // A form that validates its fields on request: error texts show only after `validar()`, as the caller decides.
 
@@ -66,4 +66,21 @@ export function useCampoDeFormulario(campo: CampoDeFormulario): { avisarCambio: 
     return registro.registrar({ validar: () => actual.current.validar(), reiniciar: () => actual.current.reiniciar() });
   }, [registro]);
   return { avisarCambio: () => registro?.cambio() };
+}
+
+/**
+ * A field's error text, set by `mensaje` (the caller's validator on the field's current value) each time
+ * the enclosing form validates.
+ */
+export function useErrorDeCampo(mensaje: () => string | null | undefined): { error: string | null; avisarCambio: () => void } {
+  const [error, setError] = useState<string | null>(null);
+  const { avisarCambio } = useCampoDeFormulario({
+    validar() {
+      const e = mensaje() ?? null;
+      setError(e);
+      return e === null;
+    },
+    reiniciar() { setError(null); },
+  });
+  return { error, avisarCambio };
 }
