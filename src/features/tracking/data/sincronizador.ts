@@ -403,12 +403,9 @@ export class Sincronizador {
     if ((await this._cola.leerConfig('dispositivo_registrado')) === '1') return true;
     const registro = await this._cola.leerConfig('registro_dispositivo');
     if (registro === null) return true;
-    let cuerpo: unknown;
-    try {
-      cuerpo = JSON.parse(registro);
-    } catch {
-      return false;
-    }
+    // A stored body that no longer decodes cannot register: telemetry waits for a fresh one.
+    const cuerpo = decodificarCarga(registro);
+    if (cuerpo === null) return false;
     try {
       const r = await this._http.enviar('POST', '/tracking/dispositivo', { cuerpo, cabeceras: this._autorizacion(token) });
       if (r.estado >= 200 && r.estado <= 299) {
