@@ -43,7 +43,8 @@ function motorWasm(): Promise<Motor> {
       import('@journeyapps/wa-sqlite'),
       import('@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js'),
     ]);
-    const modulo = await fabrica({ locateFile: () => urlWasm });
+    // Absolute, so that a worker started from a blob or another base finds it too.
+    const modulo = await fabrica({ locateFile: () => new URL(urlWasm, import.meta.url).href });
     const sqlite3 = api.Factory(modulo);
     const vfs = await OPFSCoopSyncVFS.create(NOMBRE_VFS, modulo);
     sqlite3.vfs_register(vfs as unknown as SQLiteVFS, false);
