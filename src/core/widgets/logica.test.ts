@@ -3,6 +3,7 @@ import { PaletaAm } from '../theme/paleta';
 import { coloresBoton } from './am_boton';
 import { diaDeFecha, fechaDeDia, fechaEnPalabras } from './am_campo_fecha';
 import { limiteDeLongitud, soloDigitos } from './am_campo_texto';
+import { acotarTransformacion, indicacionFotos, textoPieFotos } from './am_captura_fotos';
 import { fnv1a32, indiceSerie, inicialesDe } from './am_avatar';
 import { factorFila } from './am_esqueleto';
 import { estadoCobertura, llenadoCobertura, textoPorcentaje } from './am_indicador_cobertura';
@@ -144,5 +145,29 @@ describe('text formatters', () => {
   });
   it('keeps digits only', () => {
     expect(soloDigitos()('', '09-98 7a')).toBe('09987');
+  });
+});
+
+describe('photo texts and the zoomed view', () => {
+  it.each([
+    [1, 1, 'La foto de la entrega'],
+    [2, 3, '2 de 3 fotos'],
+    [3, 3, '3 de 3 fotos · no caben más'],
+  ])('%s of %s reads %j', (n, max, texto) => {
+    expect(textoPieFotos(n, max)).toBe(texto);
+  });
+  it('asks for one or several photos', () => {
+    expect([0, 1, 2, 5].map(indicacionFotos)).toEqual([
+      'Toca para tomar la foto de evidencia', 'Toca para tomar la foto de evidencia',
+      'Toma hasta 2 fotos: la mercadería, la factura, el lugar', 'Toma hasta 5 fotos: la mercadería, la factura, el lugar',
+    ]);
+  });
+  it.each([
+    [{ escala: 8, x: 0, y: 0 }, { escala: 5, x: 0, y: 0 }],           // zoom stops at five times
+    [{ escala: 0.5, x: 30, y: 30 }, { escala: 1, x: 0, y: 0 }],       // never smaller than the frame
+    [{ escala: 2, x: 50, y: -500 }, { escala: 2, x: 0, y: -200 }],     // no gap at an edge
+    [{ escala: 2, x: -120, y: -80 }, { escala: 2, x: -120, y: -80 }],
+  ])('keeps %j over a 300 × 200 frame', (t, esperado) => {
+    expect(acotarTransformacion(t, 300, 200)).toEqual(esperado);
   });
 });
