@@ -1,5 +1,5 @@
 import { useId, useRef } from 'react';
-import { useErrorDeCampo } from './am_formulario';
+import { MarcoCampo, useErrorDeCampo } from './am_formulario';
 import { Icono } from './iconos';
 import './campos.css';
 
@@ -56,39 +56,36 @@ export function AmCampoFecha({ etiqueta, valor, alCambiar, ultimaFecha }: PropsA
   };
 
   return (
-    <div className="am-campo">
-      <label className="am-campo__etiqueta" id={`${id}-etiqueta`} htmlFor={id}>{etiqueta}</label>
-      <div className="am-campo__caja">
-        <button
-          id={id}
-          type="button"
-          className="am-campo__entrada am-campo__fecha"
-          aria-haspopup="dialog"
-          aria-labelledby={`${id}-etiqueta ${id}-texto`}
-          onClick={_abrirSelector}
-        >
-          <span id={`${id}-texto`}>{fechaEnPalabras(valor)}</span>
-          <Icono nombre="chevronAbajo" tamano={20} color="var(--am-tinta-suave)" />
-        </button>
-        <input
-          ref={nativo}
-          className="am-campo__nativo"
-          type="date"
-          tabIndex={-1}
-          aria-hidden="true"
-          min={diaDeFecha(PRIMERA_FECHA)}
-          max={diaDeFecha(ultimaFecha)}
-          defaultValue={diaDeFecha(valor)}
-          onChange={(e) => {
-            // Cancelling fires nothing; clearing the picker gives an empty value, which counts as cancelling.
-            const f = fechaDeDia(e.currentTarget.value);
-            if (!f) return;
-            valorFormulario.current = f;
-            avisarCambio();
-            alCambiar(f);
-          }}
-        />
-      </div>
-    </div>
+    <MarcoCampo id={id} idEtiqueta={`${id}-etiqueta`} etiqueta={etiqueta}>
+      <button
+        id={id}
+        type="button"
+        className="am-campo__entrada am-campo__fecha"
+        aria-haspopup="dialog"
+        aria-labelledby={`${id}-etiqueta ${id}-texto`}
+        onClick={_abrirSelector}
+      >
+        <span id={`${id}-texto`}>{fechaEnPalabras(valor)}</span>
+        <Icono nombre="chevronAbajo" tamano={20} color="var(--am-tinta-suave)" />
+      </button>
+      <input
+        ref={nativo}
+        className="am-campo__nativo"
+        type="date"
+        tabIndex={-1}
+        aria-hidden="true"
+        min={diaDeFecha(PRIMERA_FECHA)}
+        max={diaDeFecha(ultimaFecha)}
+        defaultValue={diaDeFecha(valor)}
+        onChange={(e) => {
+          // Cancelling fires nothing; clearing the picker gives an empty value, which counts as cancelling.
+          const f = fechaDeDia(e.currentTarget.value);
+          if (!f) return;
+          valorFormulario.current = f;
+          avisarCambio();
+          alCambiar(f);
+        }}
+      />
+    </MarcoCampo>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useId, useState } from 'react';
-import { useErrorDeCampo } from './am_formulario';
+import { idErrorDe, MarcoCampo, useErrorDeCampo } from './am_formulario';
 import { Icono } from './iconos';
 import './campos.css';
 
@@ -29,33 +29,29 @@ export function AmCampoSeleccion<V>({
   useEffect(() => { setActual(valor); }, [valor]);
   const { error, avisarCambio } = useErrorDeCampo(() => validador?.(actual));
   const indice = actual === null ? -1 : lista.findIndex(([v]) => Object.is(v, actual));
-  const idError = `${id}-error`;
+  const idError = idErrorDe(id);
   return (
-    <div className="am-campo">
-      <label className="am-campo__etiqueta" htmlFor={id}>{etiqueta}</label>
-      <div className="am-campo__caja">
-        <select
-          id={id}
-          className={`am-campo__entrada am-campo__seleccion${indice < 0 ? ' am-campo__seleccion--vacia' : ''}`}
-          value={indice < 0 ? NINGUNA : String(indice)}
-          disabled={!habilitado}
-          aria-invalid={error ? true : undefined}
-          aria-describedby={error ? idError : undefined}
-          onChange={(e) => {
-            const i = Number(e.currentTarget.value);
-            if (!Number.isInteger(i) || !lista[i]) return;
-            const v = lista[i][0];
-            setActual(v);
-            avisarCambio();
-            alCambiar(v);
-          }}
-        >
-          <option value={NINGUNA} disabled hidden>{sugerencia}</option>
-          {lista.map(([, texto], i) => <option key={i} value={String(i)}>{texto}</option>)}
-        </select>
-        <Icono nombre="chevronAbajo" tamano={20} className="am-campo__flecha" />
-      </div>
-      {error && <p id={idError} className="am-campo__error">{error}</p>}
-    </div>
+    <MarcoCampo id={id} etiqueta={etiqueta} error={error}>
+      <select
+        id={id}
+        className={`am-campo__entrada am-campo__seleccion${indice < 0 ? ' am-campo__seleccion--vacia' : ''}`}
+        value={indice < 0 ? NINGUNA : String(indice)}
+        disabled={!habilitado}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? idError : undefined}
+        onChange={(e) => {
+          const i = Number(e.currentTarget.value);
+          if (!Number.isInteger(i) || !lista[i]) return;
+          const v = lista[i][0];
+          setActual(v);
+          avisarCambio();
+          alCambiar(v);
+        }}
+      >
+        <option value={NINGUNA} disabled hidden>{sugerencia}</option>
+        {lista.map(([, texto], i) => <option key={i} value={String(i)}>{texto}</option>)}
+      </select>
+      <Icono nombre="chevronAbajo" tamano={20} className="am-campo__flecha" />
+    </MarcoCampo>
   );
 }

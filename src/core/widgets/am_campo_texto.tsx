@@ -1,5 +1,5 @@
 import { type KeyboardEvent, useId, useState, useSyncExternalStore } from 'react';
-import { useErrorDeCampo } from './am_formulario';
+import { idErrorDe, MarcoCampo, useErrorDeCampo } from './am_formulario';
 import { Icono } from './iconos';
 import './comun.css';
 import './campos.css';
@@ -107,47 +107,43 @@ export function AmCampoTexto({
   const { error, avisarCambio } = useErrorDeCampo(() => validador?.(controlador.texto));
   const oculto = esContrasena && _oculto;
   const teclado = TECLADOS[tipoTeclado ?? 'texto'];
-  const idError = `${id}-error`;
+  const idError = idErrorDe(id);
   return (
-    <div className="am-campo">
-      <label className="am-campo__etiqueta" htmlFor={id}>{etiqueta}</label>
-      <div className="am-campo__caja">
-        <input
-          id={id}
-          className={`am-campo__entrada${esContrasena ? ' am-campo__entrada--con-sufijo' : ''}`}
-          type={oculto ? 'password' : teclado.type}
-          inputMode={teclado.inputMode}
-          autoComplete={autocompletar ?? (esContrasena ? 'current-password' : teclado.autoComplete)}
-          autoCapitalize={mayusculas ? MAYUSCULAS[mayusculas] : tipoTeclado === 'nombre' ? 'words' : undefined}
-          spellCheck={esContrasena || tipoTeclado === 'email' || tipoTeclado === 'contrasenaVisible' ? false : undefined}
-          enterKeyHint={accionTeclado ? ACCIONES[accionTeclado] : undefined}
-          placeholder={sugerencia}
-          disabled={!habilitado}
-          value={texto}
-          aria-invalid={error ? true : undefined}
-          aria-describedby={error ? idError : undefined}
-          onKeyDown={(e) => alPulsarTecla(e, accionTeclado)}
-          onChange={(e) => {
-            const anterior = controlador.texto;
-            let nuevo = e.currentTarget.value;
-            for (const f of formateadores ?? []) nuevo = f(anterior, nuevo);
-            controlador.texto = nuevo;
-            avisarCambio();
-          }}
-        />
-        {esContrasena && (
-          <button
-            type="button"
-            className="am-boton-icono am-toque am-campo__sufijo"
-            title={oculto ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-            aria-label={oculto ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-            onClick={() => setOculto((o) => !o)}
-          >
-            <Icono nombre={oculto ? 'ojoTachado' : 'ojo'} tamano={20} />
-          </button>
-        )}
-      </div>
-      {error && <p id={idError} className="am-campo__error">{error}</p>}
-    </div>
+    <MarcoCampo id={id} etiqueta={etiqueta} error={error}>
+      <input
+        id={id}
+        className={`am-campo__entrada${esContrasena ? ' am-campo__entrada--con-sufijo' : ''}`}
+        type={oculto ? 'password' : teclado.type}
+        inputMode={teclado.inputMode}
+        autoComplete={autocompletar ?? (esContrasena ? 'current-password' : teclado.autoComplete)}
+        autoCapitalize={mayusculas ? MAYUSCULAS[mayusculas] : tipoTeclado === 'nombre' ? 'words' : undefined}
+        spellCheck={esContrasena || tipoTeclado === 'email' || tipoTeclado === 'contrasenaVisible' ? false : undefined}
+        enterKeyHint={accionTeclado ? ACCIONES[accionTeclado] : undefined}
+        placeholder={sugerencia}
+        disabled={!habilitado}
+        value={texto}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? idError : undefined}
+        onKeyDown={(e) => alPulsarTecla(e, accionTeclado)}
+        onChange={(e) => {
+          const anterior = controlador.texto;
+          let nuevo = e.currentTarget.value;
+          for (const f of formateadores ?? []) nuevo = f(anterior, nuevo);
+          controlador.texto = nuevo;
+          avisarCambio();
+        }}
+      />
+      {esContrasena && (
+        <button
+          type="button"
+          className="am-boton-icono am-toque am-campo__sufijo"
+          title={oculto ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+          aria-label={oculto ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+          onClick={() => setOculto((o) => !o)}
+        >
+          <Icono nombre={oculto ? 'ojoTachado' : 'ojo'} tamano={20} />
+        </button>
+      )}
+    </MarcoCampo>
   );
 }

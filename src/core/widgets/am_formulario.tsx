@@ -84,3 +84,26 @@ export function useErrorDeCampo(mensaje: () => string | null | undefined): { err
   });
   return { error, avisarCambio };
 }
+
+export interface PropsMarcoCampo {
+  /** Id of the control the label names. */
+  id: string;
+  etiqueta: string;
+  /** Id of the label itself, for a control that names itself by it. */
+  idEtiqueta?: string;
+  error?: string | null;
+  children: ReactNode;
+}
+
+/** The fields' one layout: the label, 8 px, the control, and the error text under it when there is one. */
+export function MarcoCampo({ id, etiqueta, idEtiqueta, error, children }: PropsMarcoCampo) {
+  return (
+    <div className="am-campo">
+      <label className="am-campo__etiqueta" id={idEtiqueta} htmlFor={id}>{etiqueta}</label>
+      <div className="am-campo__caja">{children}</div>
+      {error && <p id={idErrorDe(id)} className="am-campo__error">{error}</p>}
+    </div>
+  );
+}
+
+export const idErrorDe = (id: string) => `${id}-error`;
