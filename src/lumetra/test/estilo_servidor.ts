@@ -1,4 +1,5 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { HttpClient } from '../src/provider/http';
 import type { AddressInfo } from 'node:net';
 
 /** One answer of the test server: a status and a body (text, JSON value or bytes). */
@@ -48,5 +49,18 @@ export async function startStyleServer(): Promise<StyleTestServer> {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
+  };
+}
+
+/** An HttpClient double that answers from a table of addresses (absent ones: 404). */
+export function tableHttpClient(files: ReadonlyMap<string, Uint8Array | object>, requested: string[] = []): HttpClient {
+  return {
+    async get(url) {
+      requested.push(url);
+      const f = files.get(url);
+      const body = f === undefined ? new Uint8Array(0) : f instanceof Uint8Array ? f : new TextEncoder().encode(JSON.stringify(f));
+      return { status: f === undefined ? 404 : 200, body, header: () => null };
+    },
+    close() {},
   };
 }
