@@ -235,6 +235,21 @@ export class ColaLocal {
     return new DuenoEvidencia(await this.leerConfig('vendedor_actual'));
   }
 
+  /** A list of ids becomes "id IN (?,…)"; an empty list issues no statement. */
+  private async _porIds(sentencia: string, ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this._db.escribir(`${sentencia} WHERE ${enLista(ids)}`, ids);
+  }
+
+  private _pendientes(tabla: string, orden: string, dueno: DuenoEvidencia, limite: number): Promise<FilaSql[]> {
+    return this._db.consultar(`SELECT * FROM ${tabla} WHERE ${dueno.condicion} ORDER BY ${orden} ASC LIMIT ?`, [...dueno.argumentos, limite]);
+  }
+
+  private async _insertar(tabla: 'vigilancia_pos' | 'baliza_posicion', fila: Readonly<Record<string, unknown>>): Promise<void> {
+    const { columnas, valores } = insercion(tabla, fila);
+    await this._db.escribir(`INSERT INTO ${tabla} (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})`, valores);
+  }
+
   private async _contar(tabla: string, dueno?: DuenoEvidencia): Promise<number> {
     const filas = await this._db.consultar<{ n?: number }>(
       `SELECT count(*) AS n FROM ${tabla}${dueno ? ` WHERE ${dueno.condicion}` : ''}`,
@@ -340,21 +355,19 @@ export class ColaLocal {
   }
 
   pingsPendientes(dueno: DuenoEvidencia, limite = 200): Promise<FilaSql[]> {
-    return this._db.consultar(`SELECT * FROM ping WHERE ${dueno.condicion} ORDER BY capturado_at ASC LIMIT ?`, [...dueno.argumentos, limite]);
+    return this._pendientes('ping', 'capturado_at', dueno, limite);
   }
 
   contarPings(dueno: DuenoEvidencia): Promise<number> {
     return this._contar('ping', dueno);
   }
 
-  async marcarIntentoPings(ids: readonly number[]): Promise<void> {
-    if (ids.length === 0) return;
-    await this._db.escribir(`UPDATE ping SET intentos = intentos + 1 WHERE ${enLista(ids)}`, ids);
+  marcarIntentoPings(ids: readonly number[]): Promise<void> {
+    return this._porIds('UPDATE ping SET intentos = intentos + 1', ids);
   }
 
-  async eliminarPings(ids: readonly number[]): Promise<void> {
-    if (ids.length === 0) return;
-    await this._db.escribir(`DELETE FROM ping WHERE ${enLista(ids)}`, ids);
+  eliminarPings(ids: readonly number[]): Promise<void> {
+    return this._porIds('DELETE FROM ping', ids);
   }
 
   // ---- events ----------------------------------------------------------------------------------------
@@ -367,21 +380,19 @@ export class ColaLocal {
   }
 
   eventosPendientes(dueno: DuenoEvidencia, limite = 100): Promise<FilaSql[]> {
-    return this._db.consultar(`SELECT * FROM evento WHERE ${dueno.condicion} ORDER BY ocurrido_at ASC LIMIT ?`, [...dueno.argumentos, limite]);
+    return this._pendientes('evento', 'ocurrido_at', dueno, limite);
   }
 
   contarEventos(dueno: DuenoEvidencia): Promise<number> {
     return this._contar('evento', dueno);
   }
 
-  async marcarIntentoEventos(ids: readonly number[]): Promise<void> {
-    if (ids.length === 0) return;
-    await this._db.escribir(`UPDATE evento SET intentos = intentos + 1 WHERE ${enLista(ids)}`, ids);
+  marcarIntentoEventos(ids: readonly number[]): Promise<void> {
+    return this._porIds('UPDATE evento SET intentos = intentos + 1', ids);
   }
 
-  async eliminarEventos(ids: readonly number[]): Promise<void> {
-    if (ids.length === 0) return;
-    await this._db.escribir(`DELETE FROM evento WHERE ${enLista(ids)}`, ids);
+  eliminarEventos(ids: readonly number[]): Promise<void> {
+    return this._porIds('DELETE FROM evento', ids);
   }
 
   // ---- trail -----------------------------------------------------------------------------------------
@@ -399,27 +410,24 @@ export class ColaLocal {
 
   // ---- personal watch and beacon ---------------------------------------------------------------------
 
-  async encolarPosicionVigilancia(fila: Readonly<Record<string, unknown>>): Promise<void> {
-    const { columnas, valores } = insercion('vigilancia_pos', fila);
-    await this._db.escribir(`INSERT INTO vigilancia_pos (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})`, valores);
+  encolarPosicionVigilancia(fila: Readonly<Record<string, unknown>>): Promise<void> {
+    return this._insertar('vigilancia_pos', fila);
   }
 
   posicionesVigilancia(): Promise<FilaSql[]> {
     return this._db.consultar('SELECT * FROM vigilancia_pos ORDER BY capturado_at ASC, id ASC LIMIT ?', [100]);
   }
 
-  async borrarPosicionesVigilancia(ids: readonly number[]): Promise<void> {
-    if (ids.length === 0) return;
-    await this._db.escribir(`DELETE FROM vigilancia_pos WHERE ${enLista(ids)}`, ids);
+  borrarPosicionesVigilancia(ids: readonly number[]): Promise<void> {
+    return this._porIds('DELETE FROM vigilancia_pos', ids);
   }
 
   async vaciarPosicionesVigilancia(): Promise<void> {
     await this._db.escribir('DELETE FROM vigilancia_pos');
   }
 
-  async encolarPosicionBaliza(fila: Readonly<Record<string, unknown>>): Promise<void> {
-    const { columnas, valores } = insercion('baliza_posicion', fila);
-    await this._db.escribir(`INSERT INTO baliza_posicion (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})`, valores);
+  encolarPosicionBaliza(fila: Readonly<Record<string, unknown>>): Promise<void> {
+    return this._insertar('baliza_posicion', fila);
   }
 
   posicionesBaliza(): Promise<FilaSql[]> {
