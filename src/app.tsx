@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { API_URL } from './core/config/entorno';
+import { AmLogo } from './core/widgets/am_logo';
 
 /** The app root. Pages arrive with their features; for now it greets and checks the server. */
 export function App() {
@@ -12,7 +13,8 @@ export function App() {
     return () => { vivo = false; };
   }, []);
   return (
-    <main>
+    <main style={{ padding: 24 }}>
+      <AmLogo />
       <h1>Ambora</h1>
       <p>Tu jornada de campo, con o sin conexión.</p>
       <p role="status">
