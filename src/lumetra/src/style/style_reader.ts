@@ -82,10 +82,12 @@ interface _Source {
 /** A cache that can also forget an entry. */
 type DroppingCache = ByteCache & { remove?(key: string): Promise<void> };
 
+/** App assets are served with the app, under its base path. */
 async function defaultReadAsset(path: string): Promise<Uint8Array> {
-  const origin = (globalThis as { location?: { href: string } }).location?.href;
-  if (origin === undefined) throw new Error(`no app assets here: ${path}`);
-  const res = await fetch(new URL(path.replace(/^\/+/, '/'), origin));
+  const page = (globalThis as { location?: { href: string } }).location?.href;
+  if (page === undefined) throw new Error(`no app assets here: ${path}`);
+  const base = new URL(import.meta.env?.BASE_URL ?? '/', page);
+  const res = await fetch(new URL(path.replace(/^\/+/, ''), base));
   if (!res.ok) throw new Error(`asset ${path}: HTTP ${res.status}`);
   return new Uint8Array(await res.arrayBuffer());
 }
