@@ -44,6 +44,7 @@ export function _intervalFactor(stops: readonly number[], i: number, table: read
 
 /** Blends two values: numbers, then lists element by element, then colours; else the first. */
 export function _interpolateValues(a: StyleValue, b: StyleValue, t: number): StyleValue {
+  if (typeof a === 'number' && typeof b === 'number' && Number.isFinite(a) && Number.isFinite(b)) return a + (b - a) * t;
   const x = toNumber(a);
   if (x !== null) {
     const y = toNumber(b);

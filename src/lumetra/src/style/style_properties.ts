@@ -1,5 +1,5 @@
 import { Color } from './color';
-import { constExpr, toBoolean, toColor, toNumber, toStringValue, type EvalContext, type Evaluator } from './style_value';
+import { constExpr, toBoolean, toColor, toNumber, toStringValue, type EvalContext, type Evaluator, type StyleValue } from './style_value';
 
 // Typed holders of style values. Constants skip the evaluator; zoom-only expressions are computed
 // once per zoom (the memo); per-feature expressions run on every call. `eval` never gives null.
@@ -31,51 +31,50 @@ export class BoolProp {
   }
 }
 
-export class DoubleProp {
+/** The shape of the two converted holders: a constant, or the expression's value converted. */
+abstract class ConvertedProp<T> {
   lastZoom = NaN;
-  lastValue = 0;
+  abstract lastValue: T;
 
   constructor(
     readonly expr: Evaluator,
-    readonly value: number,
+    readonly value: T,
     readonly zoomOnly: boolean,
     readonly isConstant = false,
   ) {}
+
+  protected abstract _convert(v: StyleValue): T | null;
+
+  eval(ctx: EvalContext): T {
+    if (this.isConstant) return this.value;
+    if (!this.zoomOnly) return this._convert(this.expr(ctx)) ?? this.value;
+    if (ctx.zoom === this.lastZoom) return this.lastValue;
+    this.lastZoom = ctx.zoom;
+    return (this.lastValue = this._convert(this.expr(ctx)) ?? this.value);
+  }
+}
+
+export class DoubleProp extends ConvertedProp<number> {
+  lastValue = 0;
 
   static constant(value: number): DoubleProp {
     return new DoubleProp(constExpr(value), value, false, true);
   }
 
-  eval(ctx: EvalContext): number {
-    if (this.isConstant) return this.value;
-    if (!this.zoomOnly) return toNumber(this.expr(ctx)) ?? this.value;
-    if (ctx.zoom === this.lastZoom) return this.lastValue;
-    this.lastZoom = ctx.zoom;
-    return (this.lastValue = toNumber(this.expr(ctx)) ?? this.value);
+  protected _convert(v: StyleValue): number | null {
+    return toNumber(v);
   }
 }
 
-export class ColorProp {
-  lastZoom = NaN;
+export class ColorProp extends ConvertedProp<Color> {
   lastValue: Color = Color.transparent;
-
-  constructor(
-    readonly expr: Evaluator,
-    readonly value: Color,
-    readonly zoomOnly: boolean,
-    readonly isConstant = false,
-  ) {}
 
   static constant(colour: Color): ColorProp {
     return new ColorProp(constExpr(colour), colour, false, true);
   }
 
-  eval(ctx: EvalContext): Color {
-    if (this.isConstant) return this.value;
-    if (!this.zoomOnly) return toColor(this.expr(ctx)) ?? this.value;
-    if (ctx.zoom === this.lastZoom) return this.lastValue;
-    this.lastZoom = ctx.zoom;
-    return (this.lastValue = toColor(this.expr(ctx)) ?? this.value);
+  protected _convert(v: StyleValue): Color | null {
+    return toColor(v);
   }
 }
 

@@ -112,45 +112,7 @@ export class CircleThemeLayer extends ThemeLayer {
   }
 }
 
-/** The properties of a symbol layer, in the order of their table. */
-export interface SymbolProps {
-  readonly placement: StringProp;
-  readonly sortKey: DoubleProp;
-  readonly spacing: DoubleProp;
-  readonly textField: StringProp;
-  readonly textSize: DoubleProp;
-  readonly textFont: StringListProp;
-  readonly textMaxWidth: DoubleProp;
-  readonly textLetterSpacing: DoubleProp;
-  readonly textTransform: StringProp;
-  readonly textAnchor: StringProp;
-  readonly textVariableAnchor: StringListProp | null;
-  readonly textRadialOffset: DoubleProp;
-  readonly textOffset: NumListProp;
-  readonly textPadding: DoubleProp;
-  readonly textAllowOverlap: BoolProp;
-  readonly textOptional: BoolProp;
-  readonly textMaxAngle: DoubleProp;
-  readonly textKeepUpright: BoolProp;
-  readonly textRotationAlignment: StringProp;
-  readonly iconImage: StringProp | null;
-  readonly iconSize: DoubleProp;
-  readonly iconAnchor: StringProp;
-  readonly iconOffset: NumListProp;
-  readonly iconAllowOverlap: BoolProp;
-  readonly iconRotate: DoubleProp;
-  readonly iconRotationAlignment: StringProp;
-  readonly textColor: ColorProp;
-  readonly textHaloColor: ColorProp;
-  readonly textHaloWidth: DoubleProp;
-  readonly textOpacity: DoubleProp;
-  readonly iconOpacity: DoubleProp;
-  readonly iconColor: ColorProp;
-  readonly iconHaloColor: ColorProp;
-  readonly iconHaloWidth: DoubleProp;
-}
-
-export class SymbolThemeLayer extends ThemeLayer implements SymbolProps {
+export class SymbolThemeLayer extends ThemeLayer {
   readonly kind = 'symbol';
   readonly placement: StringProp;
   readonly sortKey: DoubleProp;
@@ -225,6 +187,9 @@ export class SymbolThemeLayer extends ThemeLayer implements SymbolProps {
     this.iconHaloWidth = p.iconHaloWidth;
   }
 }
+
+/** The properties of a symbol layer, in the order of their table. */
+export type SymbolProps = Omit<SymbolThemeLayer, keyof ThemeLayer>;
 
 export class RasterThemeLayer extends ThemeLayer {
   readonly kind = 'raster';
