@@ -1,11 +1,13 @@
 import type { TestProject } from 'vitest/node';
 import { iniciarServidor } from '../server/servidor';
+import { CLAVE_DEMO } from '../server/datos_demo';
 
 // Browser tests reach a real local company server; its address comes through `inject('apiLocal')`.
 export default async function preparar(proyecto: TestProject) {
   const s = await iniciarServidor({ puerto: 0 });
   proyecto.provide('apiLocal', s.api);
   proyecto.provide('urlServidorLocal', s.url);
+  proyecto.provide('claveDemo', CLAVE_DEMO);
   return async () => { await s.cerrar(); };
 }
 
@@ -15,5 +17,7 @@ declare module 'vitest' {
     apiLocal: string;
     /** The local server's origin; its control API is under "/__control". */
     urlServidorLocal: string;
+    /** The demo users' password (a setting of the local server), for sign-ins. */
+    claveDemo: string;
   }
 }
