@@ -55,6 +55,20 @@ describe('bearer token', () => {
     expect(refrescos()).toBe(1);
   });
 
+  it('never goes to another server, and a 401 from there is not renewed', async () => {
+    const otro = await iniciarServidor();
+    try {
+      const c = cliente();
+      await c.http.get(`${s.api}/auth/yo`);
+      expect((await c.http.get(`${otro.api}/auth/yo`)).status).toBe(401);
+      expect(otro.control.recibidas('/auth/yo').map((r) => r.cabeceras.authorization)).toEqual([undefined]);
+      expect(autorizaciones('/auth/yo')).toEqual([`Bearer ${tokens.acceso}`]);
+      expect(refrescos()).toBe(0);
+    } finally {
+      await otro.cerrar();
+    }
+  });
+
   it('a 401 from an exempt path is returned unchanged, without renewal', async () => {
     s.control.inyectar({ ruta: '/salud', estado: 401, veces: 1 });
     const r = await cliente().http.get('/salud');

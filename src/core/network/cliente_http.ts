@@ -28,12 +28,25 @@ export interface OpcionesClienteHttp {
 
 type ConfigMarcada = InternalAxiosRequestConfig & { reintentado?: boolean };
 
-/** The request path without base, query or fragment. */
-function rutaDe(url: string | undefined, base: string): string {
+/**
+ * The request path below the base, without query or fragment; none for an absolute URL of another
+ * server (an address a server answer handed over): the session's token never goes there.
+ */
+function rutaDe(url: string | undefined, base: string): string | null {
   let r = url ?? '';
-  if (/^https?:\/\//i.test(r)) r = r.startsWith(base) ? r.slice(base.length) : new URL(r).pathname;
+  // Absolute as the HTTP client reads it: a scheme and "//", or "//" alone.
+  if (/^([a-z][a-z\d+.-]*:)?\/\//i.test(r)) {
+    if (!(r === base || r.startsWith(`${base}/`) || r.startsWith(`${base}?`))) return null;
+    r = r.slice(base.length);
+  }
   const corte = r.search(/[?#]/);
   return corte < 0 ? r : r.slice(0, corte);
+}
+
+/** Requests that carry the token and are renewed on a 401: this server's, but for the exempt paths. */
+function llevaToken(url: string | undefined, base: string): boolean {
+  const ruta = rutaDe(url, base);
+  return ruta !== null && !RUTAS_SIN_TOKEN.has(ruta);
 }
 
 function tokenDeCabecera(valor: unknown): string | null {
@@ -72,7 +85,7 @@ export class ClienteHttp {
     this._refresco = axios.create({ baseURL: this.urlBase, timeout: o.limiteRenovacionMs ?? LIMITE_RENOVACION_MS });
 
     this.http.interceptors.request.use(async (config) => {
-      if (!RUTAS_SIN_TOKEN.has(rutaDe(config.url, this.urlBase))) {
+      if (llevaToken(config.url, this.urlBase)) {
         const t = await this.almacen.leerAcceso();
         if (t !== null) config.headers.set('Authorization', `Bearer ${t}`);
       }
@@ -84,7 +97,7 @@ export class ClienteHttp {
   private async _alResponder(respuesta: AxiosResponse): Promise<AxiosResponse> {
     const config = respuesta.config as ConfigMarcada;
     if (respuesta.status !== 401 || config.reintentado === true) return respuesta;
-    if (RUTAS_SIN_TOKEN.has(rutaDe(config.url, this.urlBase))) return respuesta;
+    if (!llevaToken(config.url, this.urlBase)) return respuesta;
     const viejo = tokenDeCabecera(config.headers.get('Authorization'));
     const nuevo = await this._renovarCompartido(viejo);
     if (nuevo === null) {
