@@ -244,6 +244,22 @@ describe('readers', () => {
     expect((await e.filas()).map((f) => f.estado)).toEqual(['DESCARTADA', 'PENDIENTE']);
   });
 
+  it('keeps the files of a failed send that another tab reopens while it is being discarded', async () => {
+    const e = await entorno(['k']);
+    await e.acciones.encolar(TipoAccion.finalizarParada, 'p1', {}, { foto: new Blob([bytes(1)]), adjuntos: [new AdjuntoBytes(DestinoAdjunto.firma, bytes(2), '.png')] });
+    await e.cola.marcarAccionFallida(1);
+    // The retry lands between the discard's read of the rows and its update.
+    const cola = Object.create(e.cola) as ColaLocal;
+    cola.descartarAccion = async (clave, dueno) => {
+      await e.cola.reabrirAcciones([clave], dueno);
+      return e.cola.descartarAccion(clave, dueno);
+    };
+    const acciones = new AccionesPendientes(async () => cola, undefined, { archivos: () => e.archivos });
+    await acciones.descartar('k');
+    expect((await e.filas()).map((f) => f.estado)).toEqual(['PENDIENTE']);
+    expect(await e.archivos.listar('evidencias_pendientes')).toEqual(['k-firma-0.png', 'k.jpg']);
+  });
+
   it('tells each closed target\'s latest send state, keeping the order targets first appear', async () => {
     const e = await entorno();
     await filasEn(e, [

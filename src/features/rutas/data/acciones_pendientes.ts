@@ -327,11 +327,16 @@ export class AccionesPendientes {
     const { cola, filas } = await this._filas();
     const fila = filas.find((f) => f.clave_idem === claveIdem);
     const eraFallida = fila?.estado === 'FALLIDA_PERMANENTE';
-    const foto = await cola.descartarAccion(claveIdem, await cola.duenoActual());
+    const dueno = await cola.duenoActual();
+    const foto = await cola.descartarAccion(claveIdem, dueno);
     const archivos = this._archivos();
     const borrar = (r: string) => archivos.borrar(r).catch(() => undefined);
     if (foto) await borrar(foto);
-    if (eraFallida) {
+    // The snapshot may be stale: a row reopened meanwhile (another tab's retry) is sent again and
+    // needs its files, so they go only once the row really is discarded.
+    const descartada = foto !== null
+      || (eraFallida && (await cola.listarAcciones(dueno)).some((f) => f.clave_idem === claveIdem && f.estado === 'DESCARTADA'));
+    if (descartada) {
       const carga = decodificarCarga(fila?.carga);
       await Promise.all((carga ? AdjuntoPendiente.deCarga(carga) : []).map((a) => borrar(a.ruta)));
     }
