@@ -51,16 +51,30 @@ export class Enrutador {
       if (r.partes.length !== segmentos.length) continue;
       const params: Record<string, string> = {};
       let ok = true;
+      let malCodificado = false;
       for (let i = 0; i < r.partes.length; i++) {
         const parte = r.partes[i];
-        if (parte.startsWith(':')) params[parte.slice(1)] = decodeURIComponent(segmentos[i]);
-        else if (parte !== segmentos[i]) { ok = false; break; }
+        if (parte.startsWith(':')) {
+          const valor = decodificar(segmentos[i]);
+          if (valor === null) malCodificado = true;
+          else params[parte.slice(1)] = valor;
+        } else if (parte !== segmentos[i]) { ok = false; break; }
       }
       if (!ok) continue;
       if (r.metodo !== metodo) { otroMetodo = true; continue; }
+      // A path parameter that is not valid percent-encoding is the caller's fault, as on a real server.
+      if (malCodificado) return { manejador: () => error(400, 'Parámetro de ruta mal codificado'), params: {} };
       return { manejador: r.manejador, params };
     }
     return otroMetodo ? 'metodo' : null;
+  }
+}
+
+function decodificar(segmento: string): string | null {
+  try {
+    return decodeURIComponent(segmento);
+  } catch {
+    return null;
   }
 }
 

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Control } from './control';
+import type { Peticion, Respuesta } from './enrutador';
 import { iniciarServidor, type ServidorLocal } from './servidor';
 
 let s: ServidorLocal;
@@ -36,5 +38,77 @@ describe('local server', () => {
   it('drops a connection on demand', async () => {
     s.control.inyectar({ ruta: '/salud', veces: 1, cortar: true });
     await expect(fetch(`${s.api}/salud`)).rejects.toThrow();
+  });
+});
+
+describe('idempotency and the control API', () => {
+  let acceso = '';
+  beforeAll(async () => {
+    const { CLAVE_DEMO, EMAIL_DEMO } = await import('./datos_demo');
+    const r = await fetch(`${s.api}/auth/sesion`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ correo: EMAIL_DEMO, contrasena: CLAVE_DEMO }),
+    });
+    acceso = ((await r.json()) as { acceso: string }).acceso;
+  });
+
+  const aceptar = (clave: string, cuerpo: unknown = { capturadoAt: '2026-03-01T14:05:09.120Z' }, ruta = '/rutas/r1/aceptar') => fetch(`${s.api}${ruta}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${acceso}`, 'Idempotency-Key': clave },
+    body: JSON.stringify(cuerpo),
+  });
+
+  it('applies once a request whose answer was lost, and replays that answer to the resend', async () => {
+    s.control.inyectar({ ruta: '/rutas/r1/aceptar', cortar: true, despues: true, veces: 1 });
+    await expect(aceptar('perdida')).rejects.toThrow();
+    const r = await aceptar('perdida');
+    expect(r.status).toBe(201);
+    expect(r.headers.get('date')).toBeTruthy();
+    expect(s.control.aplicadas.get('perdida')).toBe(1);
+  });
+
+  it('makes a second send of one key wait for the first one still at work, and applies once', async () => {
+    const control = new Control();
+    const peticion = { metodo: 'POST', ruta: '/rutas/r1/aceptar', cabeceras: { 'idempotency-key': 'a-la-vez' } } as unknown as Peticion;
+    let soltar!: () => void;
+    let veces = 0;
+    const hacer = async (): Promise<Respuesta> => {
+      veces++;
+      await new Promise<void>((r) => { soltar = r; });
+      return { estado: 201, cuerpo: { id: veces } };
+    };
+    const a = control.idempotente(peticion, hacer, 'usuario:u1');
+    const b = control.idempotente(peticion, hacer, 'usuario:u1');
+    const otro = control.idempotente(peticion, async () => ({ estado: 201, cuerpo: { id: 'otro' } }), 'usuario:u2');
+    await Promise.resolve();
+    soltar();
+    expect(await a).toEqual({ estado: 201, cuerpo: { id: 1 } });
+    expect(await b).toBe(await a);
+    expect((await otro).cuerpo).toEqual({ id: 'otro' });
+    expect(veces).toBe(1);
+  });
+
+  it('does not replay a refusal: the key may be sent again and then applies', async () => {
+    expect((await aceptar('rechazada', [1])).status).toBe(400);
+    expect((await aceptar('rechazada')).status).toBe(201);
+    expect(s.control.aplicadas.get('rechazada')).toBe(1);
+  });
+
+  it('refuses a path id that is not valid percent-encoding instead of failing', async () => {
+    expect((await aceptar('mal', {}, '/rutas/%E0%A4/aceptar')).status).toBe(400);
+    expect((await aceptar('bien', {}, '/rutas/r%2F1/aceptar')).status).toBe(201);
+  });
+
+  it('is driven over HTTP too: a fault, what was received, and a reset', async () => {
+    const control = (metodo: string, ruta: string, cuerpo?: unknown) => fetch(`${s.url}/__control${ruta}`, {
+      method: metodo, headers: { 'Content-Type': 'application/json' }, body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
+    });
+    expect((await control('POST', '/fallos', { ruta: '/rutas/*', estado: 429, veces: 1 })).status).toBe(204);
+    expect((await aceptar('http-1')).status).toBe(429);
+    expect((await aceptar('http-1')).status).toBe(201);
+    const recibidas = (await (await control('GET', '/recibidas?ruta=/rutas/r1/aceptar')).json()) as { cabeceras: Record<string, string> }[];
+    expect(recibidas.filter((p) => p.cabeceras['idempotency-key'] === 'http-1')).toHaveLength(2);
+    expect((await control('GET', '/aplicadas')).ok).toBe(true);
+    expect((await control('POST', '/reiniciar')).status).toBe(204);
+    expect(s.control.recibidas()).toEqual([]);
   });
 });
