@@ -156,4 +156,19 @@ describe('AmCampoFecha', () => {
     // The text follows the caller's value, not the pick.
     await expect.element(r.getByText('5 de marzo de 2026')).toBeVisible();
   });
+
+  it('a tap opens the picker on the shown day, whatever was picked before', async () => {
+    const abrir = vi.spyOn(HTMLInputElement.prototype, 'showPicker').mockImplementation(() => {});
+    try {
+      const r = await render(enTema(Tema.claro(), <AmCampoFecha etiqueta="Fecha" valor={new Date(2026, 2, 5)} ultimaFecha={new Date(2026, 5, 30)} alCambiar={() => {}} />));
+      const nativo = r.container.querySelector<HTMLInputElement>('input[type=date]')!;
+      nativo.value = '2026-04-01';
+      await r.getByRole('button', { name: 'Fecha 5 de marzo de 2026' }).click();
+      expect(abrir).toHaveBeenCalledOnce();
+      expect(abrir.mock.contexts[0]).toBe(nativo);
+      expect(nativo.value).toBe('2026-03-05');
+    } finally {
+      abrir.mockRestore();
+    }
+  });
 });
