@@ -107,6 +107,33 @@ describe('SelectorImagenesNavegador', () => {
     expect(await medidas(r[0])).toEqual({ ancho: 1600, alto: 800 });
   });
 
+  it('decodes the pictures of a multiple pick one at a time, in the order picked', async () => {
+    const original = globalThis.createImageBitmap;
+    let abiertos = 0;
+    let maximo = 0;
+    globalThis.createImageBitmap = (async (...args: Parameters<typeof createImageBitmap>) => {
+      const m = await original(...args);
+      abiertos++;
+      maximo = Math.max(maximo, abiertos);
+      const cerrar = m.close.bind(m);
+      m.close = () => { abiertos--; cerrar(); };
+      return m;
+    }) as typeof createImageBitmap;
+    try {
+      const pendiente = new SelectorImagenesNavegador().elegirVarias(3, AJUSTES_FOTO);
+      const dt = new DataTransfer();
+      for (const f of await Promise.all([imagen(30, 10), imagen(20, 10), imagen(10, 10)])) dt.items.add(f);
+      const el = entrada();
+      el.files = dt.files;
+      el.dispatchEvent(new Event('change'));
+      const r = await pendiente;
+      expect(maximo).toBe(1);
+      expect(await Promise.all(r.map(async (f) => (await medidas(f)).ancho))).toEqual([30, 20, 10]);
+    } finally {
+      globalThis.createImageBitmap = original;
+    }
+  });
+
   it('refuses a limit below one', async () => {
     await expect(new SelectorImagenesNavegador().elegirVarias(0)).rejects.toThrow(RangeError);
     expect(document.body.querySelector('input[type=file]')).toBeNull();

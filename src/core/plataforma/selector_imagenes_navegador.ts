@@ -68,6 +68,10 @@ export class SelectorImagenesNavegador implements SelectorImagenes {
   async elegirVarias(limite: number, ajustes: AjustesImagen = {}): Promise<File[]> {
     comprobarLimite(limite);
     const archivos = (await abrirEntrada('galeria', true, ajustes)).slice(0, limite);
-    return Promise.all(archivos.map((a) => reencodificar(a, ajustes)));
+    // One at a time: a full-size camera picture decoded takes tens of megabytes, and a phone's tab
+    // holding several at once can be killed for it.
+    const listos: File[] = [];
+    for (const a of archivos) listos.push(await reencodificar(a, ajustes));
+    return listos;
   }
 }
