@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { RaizArchivosOpfs } from '../plataforma/archivos_navegador';
 import { AccionesPendientes, AdjuntoArchivo, AdjuntoBytes, DestinoAdjunto, TipoAccion } from '../../features/rutas/data/acciones_pendientes';
 import { ColaLocal, DuenoEvidencia } from './cola_local';
+import { contratoColaLocal, type AperturaPrueba } from './cola_local_contrato';
 import { abridorDePagina } from './sqlite_navegador';
 
 const trabajadores: Worker[] = [];
@@ -23,15 +24,21 @@ function nombre(): string {
 }
 
 /** The page's own context: its database worker. */
-async function colaDePagina(n: string): Promise<ColaLocal> {
-  return ColaLocal.abrir(n, {
-    abridor: abridorDePagina(() => {
-      const w = new Worker(new URL('./sqlite_trabajador.ts', import.meta.url), { type: 'module' });
-      trabajadores.push(w);
-      return w;
-    }),
+async function colaDePagina(n: string, { ahora, antes }: AperturaPrueba = {}): Promise<ColaLocal> {
+  const abridor = abridorDePagina(() => {
+    const w = new Worker(new URL('./sqlite_trabajador.ts', import.meta.url), { type: 'module' });
+    trabajadores.push(w);
+    return w;
   });
+  if (antes) {
+    const db = await abridor(n);
+    await antes(db);
+    await db.cerrar();
+  }
+  return ColaLocal.abrir(n, { abridor, ahora });
 }
+
+contratoColaLocal('OPFS through the database worker', (apertura) => colaDePagina(nombre(), apertura));
 
 /** A service context: a worker with its own connection. */
 function servicio() {

@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ColaLocal, DuenoEvidencia } from './cola_local';
+import { ESQUEMA_V7, escribirVersionAntigua, esquema } from './esquema_prueba';
 import type { AbridorSqlite, ConexionSqlite } from './sqlite';
 import { abridorNode, abrirSqliteNode } from './sqlite_node';
 
@@ -51,39 +52,11 @@ async function abrir(opciones: { ahora?: () => Date; sentencias?: string[]; dir?
   return cola;
 }
 
-async function esquema(db: ConexionSqlite) {
-  const tablas = await db.consultar<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
-  const columnas: Record<string, string[]> = {};
-  for (const { name } of tablas) {
-    columnas[name] = (await db.consultar<{ name: string; type: string; notnull: number; dflt_value: string | null; pk: number }>(`PRAGMA table_info(${name})`))
-      .map((c) => `${c.name} ${c.type}${c.notnull ? ' NOT NULL' : ''}${c.dflt_value !== null ? ` DEFAULT ${c.dflt_value}` : ''}${c.pk ? ' PK' : ''}`);
-  }
-  const indices = (await db.consultar<{ name: string; tbl_name: string }>("SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name"))
-    .map((i) => `${i.name} ON ${i.tbl_name}`);
-  const [{ user_version: version }] = await db.consultar<{ user_version: number }>('PRAGMA user_version');
-  return { columnas, indices, version };
-}
-
 describe('schema', () => {
   it('creates the eight tables, owner column last, four indexes and version 7', async () => {
     const cola = await abrir();
     const e = await esquema(cola.conexion);
-    expect(e.version).toBe(7);
-    expect(e.indices).toEqual(['idx_accion_drenado ON accion', 'idx_baliza_orden ON baliza_posicion', 'idx_estela_orden ON estela', 'idx_ping_orden ON ping']);
-    expect(e.columnas).toEqual({
-      accion: ['id INTEGER PK', 'clave_idem TEXT NOT NULL', 'tipo TEXT NOT NULL', 'objetivo_id TEXT NOT NULL', 'carga TEXT NOT NULL', 'foto_ruta TEXT',
-        "estado TEXT NOT NULL DEFAULT 'PENDIENTE'", 'intentos INTEGER NOT NULL DEFAULT 0', 'creado_at TEXT NOT NULL', 'vendedor_id TEXT'],
-      baliza_posicion: ['id INTEGER PK', 'capturado_at TEXT NOT NULL', 'latitud REAL NOT NULL', 'longitud REAL NOT NULL', 'precision_m REAL', 'altitud_m REAL',
-        'velocidad_ms REAL', 'rumbo REAL', 'bateria_pct INTEGER'],
-      cache: ['clave TEXT PK', 'contenido TEXT NOT NULL', 'guardado_at TEXT NOT NULL'],
-      config: ['clave TEXT PK', 'valor TEXT NOT NULL'],
-      estela: ['id INTEGER PK', 'capturado_at TEXT NOT NULL', 'latitud REAL NOT NULL', 'longitud REAL NOT NULL'],
-      evento: ['id INTEGER PK', 'tipo TEXT NOT NULL', 'ocurrido_at TEXT NOT NULL', 'detectado_at TEXT NOT NULL', 'latitud REAL', 'longitud REAL', 'detalle TEXT',
-        'intentos INTEGER NOT NULL DEFAULT 0', 'vendedor_id TEXT'],
-      ping: ['id INTEGER PK', 'capturado_at TEXT NOT NULL', 'latitud REAL NOT NULL', 'longitud REAL NOT NULL', 'precision_m REAL', 'altitud_m REAL', 'velocidad_ms REAL',
-        'rumbo REAL', 'bateria_pct INTEGER', 'cargando INTEGER', 'es_mock INTEGER NOT NULL DEFAULT 0', 'intentos INTEGER NOT NULL DEFAULT 0', 'vendedor_id TEXT'],
-      vigilancia_pos: ['id INTEGER PK', 'vigilancia_id TEXT NOT NULL', 'capturado_at TEXT NOT NULL', 'latitud REAL NOT NULL', 'longitud REAL NOT NULL', 'precision_m REAL'],
-    });
+    expect(e).toEqual(ESQUEMA_V7);
     expect(await cola.conexion.consultar('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
     expect(await cola.conexion.consultar('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
   });
@@ -98,42 +71,9 @@ describe('schema', () => {
     expect(c).not.toBe(a);
   });
 
-  // Files as each older version of the app left them, with a row in every table it had.
-  const PASOS_ANTIGUOS: [number, string[]][] = [
-    [1, [
-      'CREATE TABLE ping (id INTEGER PRIMARY KEY AUTOINCREMENT, capturado_at TEXT NOT NULL, latitud REAL NOT NULL, longitud REAL NOT NULL, precision_m REAL, altitud_m REAL, velocidad_ms REAL, rumbo REAL, bateria_pct INTEGER, cargando INTEGER, es_mock INTEGER NOT NULL DEFAULT 0, intentos INTEGER NOT NULL DEFAULT 0)',
-      'CREATE INDEX idx_ping_orden ON ping(capturado_at)',
-      'CREATE TABLE evento (id INTEGER PRIMARY KEY AUTOINCREMENT, tipo TEXT NOT NULL, ocurrido_at TEXT NOT NULL, detectado_at TEXT NOT NULL, latitud REAL, longitud REAL, detalle TEXT, intentos INTEGER NOT NULL DEFAULT 0)',
-      'CREATE TABLE config (clave TEXT PRIMARY KEY, valor TEXT NOT NULL)',
-      "INSERT INTO ping (capturado_at, latitud, longitud) VALUES ('2026-01-01T00:00:00.000Z', -2.1, -79.9)",
-      "INSERT INTO evento (tipo, ocurrido_at, detectado_at) VALUES ('GPS_APAGADO', '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:01.000Z')",
-      "INSERT INTO config VALUES ('dispositivo', 'd-1')",
-    ]],
-    [2, [
-      'CREATE TABLE estela (id INTEGER PRIMARY KEY AUTOINCREMENT, capturado_at TEXT NOT NULL, latitud REAL NOT NULL, longitud REAL NOT NULL)',
-      'CREATE INDEX idx_estela_orden ON estela(capturado_at)',
-      "INSERT INTO estela (capturado_at, latitud, longitud) VALUES ('2026-01-01T00:00:00.000Z', 1, 2)",
-    ]],
-    [3, [
-      "CREATE TABLE accion (id INTEGER PRIMARY KEY AUTOINCREMENT, clave_idem TEXT NOT NULL UNIQUE, tipo TEXT NOT NULL, objetivo_id TEXT NOT NULL, carga TEXT NOT NULL, foto_ruta TEXT, estado TEXT NOT NULL DEFAULT 'PENDIENTE', intentos INTEGER NOT NULL DEFAULT 0, creado_at TEXT NOT NULL)",
-      'CREATE INDEX idx_accion_drenado ON accion(estado, creado_at)',
-      "INSERT INTO accion (clave_idem, tipo, objetivo_id, carga, creado_at) VALUES ('k-antigua', 'INICIAR_PARADA', 'p1', '{}', '2026-01-01T00:00:00.000Z')",
-    ]],
-    [4, [
-      'CREATE TABLE vigilancia_pos (id INTEGER PRIMARY KEY AUTOINCREMENT, vigilancia_id TEXT NOT NULL, capturado_at TEXT NOT NULL, latitud REAL NOT NULL, longitud REAL NOT NULL, precision_m REAL)',
-      "INSERT INTO vigilancia_pos (vigilancia_id, capturado_at, latitud, longitud) VALUES ('w1', '2026-01-01T00:00:00.000Z', 1, 2)",
-    ]],
-    [5, [
-      'CREATE TABLE cache (clave TEXT PRIMARY KEY, contenido TEXT NOT NULL, guardado_at TEXT NOT NULL)',
-      "INSERT INTO cache VALUES ('rutas_asignadas:v1', '[]', '2026-01-01T00:00:00.000Z')",
-    ]],
-    [6, ['ALTER TABLE ping ADD COLUMN vendedor_id TEXT', 'ALTER TABLE evento ADD COLUMN vendedor_id TEXT', 'ALTER TABLE accion ADD COLUMN vendedor_id TEXT']],
-  ];
-
   async function archivoVersion(dir: string, v: number): Promise<void> {
     const db = abrirSqliteNode(join(dir, 'ambora_cola.db'));
-    for (const [paso, sentencias] of PASOS_ANTIGUOS) if (paso <= v) for (const s of sentencias) await db.ejecutar(s);
-    await db.ejecutar(`PRAGMA user_version = ${v}`);
+    await escribirVersionAntigua(db, v);
     await db.cerrar();
   }
 
