@@ -43,7 +43,10 @@ export function zonaOLocal(nombre: string | null | undefined): Zone {
   return nombre && IANAZone.isValidZone(nombre) ? IANAZone.create(nombre) : SystemZone.instance;
 }
 
-/** Formats with the Spanish names; the pattern language is luxon's. */
+/**
+ * Formats with the Spanish names and digits (a phone set to a language with digits of its own still
+ * reads 14:05); the pattern language is luxon's.
+ */
 export function formatearFecha(fecha: DateTime, patron: string): string {
   return fecha.setLocale(LOCALE_FECHAS).toFormat(patron);
 }
@@ -68,7 +71,7 @@ export class HoraEmpresa {
   }
 
   hora(instante: Instante): string {
-    return this.enZona(instante).toFormat(PATRON_HORA);
+    return formatearFecha(this.enZona(instante), PATRON_HORA);
   }
 
   rango(desde: Instante, hasta: Instante): string {
@@ -87,7 +90,7 @@ export class HoraEmpresa {
   /** "a las 14:05" on the same company day as `ahora`, else "el martes 6 a las 14:05". */
   cuando(instante: Instante, ahora: Instante): string {
     const fecha = this.enZona(instante);
-    const hora = fecha.toFormat(PATRON_HORA);
+    const hora = formatearFecha(fecha, PATRON_HORA);
     if (mismoDiaCalendario(fecha, this.enZona(ahora))) return `a las ${hora}`;
     return `el ${formatearFecha(fecha, PATRON_DIA_Y_NUMERO)} a las ${hora}`;
   }

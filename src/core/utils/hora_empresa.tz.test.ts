@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import { DateTime, Settings } from 'luxon';
 import { describe, expect, it } from 'vitest';
 import { HoraEmpresa, ZONA_POR_DEFECTO } from './hora_empresa';
 
@@ -83,6 +83,19 @@ describe('HoraEmpresa texts', () => {
     ['an instant ahead', '2026-01-08T15:00:00Z', '2026-01-05T15:00:00Z', 'el jueves 8 a las 10:00'],
   ])('cuando, %s', (_caso, instante, ahora, texto) => {
     expect(gye.cuando(t(instante), t(ahora))).toBe(texto);
+  });
+
+  it.each(['ar-EG', 'fa-IR', 'en-US'])('writes Spanish texts with latin digits on a phone set to %s', (idioma) => {
+    const antes = Settings.defaultLocale;
+    Settings.defaultLocale = idioma;
+    try {
+      expect(gye.hora(t('2026-01-05T14:05:00Z'))).toBe('09:05');
+      expect(gye.rango(t('2026-01-05T14:05:00Z'), t('2026-01-05T22:30:00Z'))).toBe('09:05 — 17:30');
+      expect(gye.cuando(t('2026-01-06T04:30:00Z'), t('2026-01-06T05:10:00Z'))).toBe('el lunes 5 a las 23:30');
+      expect(gye.fechaLarga(t('2026-01-05T14:05:00Z'))).toBe('lunes 5 de enero');
+    } finally {
+      Settings.defaultLocale = antes;
+    }
   });
 
   it('cuando judges the day in the company zone, not in UTC or the phone zone', () => {
