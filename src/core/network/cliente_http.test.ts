@@ -94,6 +94,14 @@ describe('renewal on 401', () => {
     expect(expirada).not.toHaveBeenCalled();
   });
 
+  it('repeats a write with the body it first sent', async () => {
+    s.control.expirarAccesos();
+    const cuerpo = { version: '2026-01', horaInicio: '08:00', horaFin: '18:00', diasLaborables: [1, 2, 3, 4, 5] };
+    const r = await cliente().http.post('/auth/consentimiento', cuerpo);
+    expect(r.status).toBe(200);
+    expect(s.control.recibidas('/auth/consentimiento').map((p) => p.cuerpo)).toEqual([cuerpo, cuerpo]);
+  });
+
   it('a repeated request that gets 401 again returns that 401 without a second renewal', async () => {
     s.control.inyectar({ ruta: '/auth/yo', estado: 401, veces: 2, mensaje: 'otra vez' });
     const f = await pedirCuerpo(cliente().http.get('/auth/yo')).catch((e: unknown) => e);
