@@ -9,12 +9,14 @@ import { AlmacenSesion } from '../../../core/storage/almacen_sesion';
 import { reiniciarAlmacenProveedores } from '../../../core/utils/proveedores';
 import { AccionesPendientes, AdjuntoBytes, DestinoAdjunto, EstadoEnvio, TipoAccion } from '../../rutas/data/acciones_pendientes';
 import { crearDrenadorApp } from '../presentation/drenador_cola_provider';
+import { ReclamosAccion } from './reclamo_accion';
 import { Sincronizador } from './sincronizador';
 import type { MetodosSubidaWeb } from './trabajador_subida_prueba_navegador';
 
-// Token expiry at the server is per user and other browser files share this server: this run signs in
-// as the seeded seller they leave alone.
+// Token expiry at the server is per user and other browser files share this server: these runs sign
+// in as the seeded seller they leave alone.
 const CORREO = 'nocturno@ambora.test';
+const USUARIO = 'usr-2';
 const VENDEDOR = 'ven-2';
 
 const trabajadores: Worker[] = [];
@@ -39,13 +41,23 @@ async function control(metodo: string, ruta: string, cuerpo?: unknown): Promise<
   return r.status === 204 ? null : r.json();
 }
 
-async function ingresar(): Promise<{ acceso: string; refresco: string }> {
-  const r = await fetch(`${inject('apiLocal')}/auth/sesion`, {
-    method: 'POST', headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ correo: CORREO, contrasena: inject('claveDemo') }),
-  });
-  expect(r.status).toBe(200);
-  return (await r.json()) as { acceso: string; refresco: string };
+async function recibidas(ruta: string): Promise<Array<{ cuerpo: Record<string, unknown> }>> {
+  return (await control('GET', `/recibidas?ruta=${encodeURIComponent(ruta)}`)) as Array<{ cuerpo: Record<string, unknown> }>;
+}
+
+/**
+ * Right after a worker that held the store is killed, the browser may keep its file handle a moment
+ * longer, and a statement of another context fails meanwhile. The test's own reads wait that out.
+ */
+async function trasCorte<T>(leer: () => Promise<T>): Promise<T> {
+  for (let i = 0; ; i++) {
+    try {
+      return await leer();
+    } catch (e) {
+      if (i >= 40 || !String(e).includes('createSyncAccessHandle')) throw e;
+      await dormir(50);
+    }
+  }
 }
 
 interface Encargo {
@@ -55,7 +67,15 @@ interface Encargo {
   adjuntos?: DestinoAdjunto[];
 }
 
-it('the page\'s drainer and a worker drain one queue at once through faults: each action applied once, files gone', { timeout: 60_000 }, async () => {
+interface Contexto {
+  pases: number;
+  confirmadas: number;
+  /** Stops asking for passes and waits for the one running. */
+  parar(): Promise<void>;
+}
+
+/** One signed-in phone: the page's store over its database worker, the origin's secure storage, OPFS. */
+async function escena() {
   const run = crypto.randomUUID().slice(0, 8);
   const nombreCola = `subida-${run}.db`;
   const carpeta = `subida-${run}/evidencias_pendientes`;
@@ -67,7 +87,6 @@ it('the page\'s drainer and a worker drain one queue at once through faults: eac
     await raiz.removeEntry(`subida-${run}`, { recursive: true });
   });
 
-  // The UI's own context: the page over its database worker.
   const sqlite = new Worker(new URL('../../../core/database/sqlite_trabajador.ts', import.meta.url), { type: 'module' });
   trabajadores.push(sqlite);
   const cola = await ColaLocal.abrir(nombreCola, { abridor: abridorDePagina(() => sqlite) });
@@ -76,10 +95,132 @@ it('the page\'s drainer and a worker drain one queue at once through faults: eac
   const archivos = new RaizArchivosOpfs();
   const seguro = new AlmacenSeguroNavegador(baseSeguro);
   const sesion = new AlmacenSesion(seguro);
-  const tokens = await ingresar();
+  const r = await fetch(`${api}/auth/sesion`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ correo: CORREO, contrasena: inject('claveDemo') }),
+  });
+  expect(r.status).toBe(200);
+  const tokens = (await r.json()) as { acceso: string; refresco: string };
   await sesion.guardar(tokens.acceso, tokens.refresco);
+  const acciones = new AccionesPendientes(async () => cola, () => carpeta, { archivos: () => archivos });
+  const opciones = { almacenSeguro: seguro, archivos, urlBase: api, limiteConexionMs: 2_000, limiteRecepcionMs: 2_000 };
 
-  const [parada1, parada2, ruta1, ruta2, visita] = ['p1', 'p2', 'r1', 'r2', 'v1'].map((x) => `${x}-${run}`);
+  return {
+    run, cola, archivos, carpeta, sesion, tokens, acciones,
+
+    /** Queues through the app's front door; answers the action keys and the keys of their uploads. */
+    async encolar(encargos: Encargo[]): Promise<{ claves: string[]; clavesEvidencia: string[] }> {
+      const claves: string[] = [];
+      for (const [i, a] of encargos.entries()) {
+        claves.push(await acciones.encolar(a.tipo, a.objetivo, { capturadoAt: new Date().toISOString(), n: i }, {
+          foto: a.foto ? new File([new Uint8Array(a.foto.bytes)], a.foto.nombre) : null,
+          adjuntos: (a.adjuntos ?? []).map((d, j) => new AdjuntoBytes(d, new Uint8Array([j, 42, i]), d === DestinoAdjunto.firma ? '.png' : '.jpg')),
+        }));
+      }
+      const clavesEvidencia = encargos.flatMap((a, i) => [
+        ...(a.foto ? [`${claves[i]}-${a.tipo === TipoAccion.escribirApunteVoz ? 'audio' : 'foto'}`] : []),
+        ...(a.adjuntos ?? []).map((_, j) => `${claves[i]}-adjunto-${j}`),
+      ]);
+      return { claves, clavesEvidencia };
+    },
+
+    /** The app's drainer in the page: started by a connection report, then asked again and again. */
+    drenadorDePagina(): Contexto {
+      // A drain asked for while one runs is folded into it and returns at once: `parar` waits for the passes.
+      const enCurso = new Set<Promise<number>>();
+      const conectividad = new ConectividadSimulada(['ninguna']);
+      const c: Contexto = { pases: 0, confirmadas: 0, parar: async () => undefined };
+      const app = crearDrenadorApp({
+        abrir: async () => cola, conectividad, almacen: reiniciarAlmacenProveedores(),
+        pase: (cl) => {
+          c.pases++;
+          const pase = new Sincronizador(cl, opciones).sincronizar().then((n) => {
+            c.confirmadas += n;
+            return n;
+          });
+          enCurso.add(pase);
+          void pase.finally(() => enCurso.delete(pase));
+          return pase;
+        },
+      });
+      alCerrar.unshift(async () => app.cancelar());
+      conectividad.cambiar(['wifi']);
+      let activo = true;
+      const bucle = (async () => {
+        while (activo) {
+          await app.drenador.drenar();
+          await dormir(15);
+        }
+      })();
+      c.parar = async () => {
+        activo = false;
+        await bucle;
+        while (enCurso.size > 0) await Promise.all(enCurso);
+      };
+      return c;
+    },
+
+    /** A dedicated worker with its own OPFS connection and its own client, running passes back to back. */
+    trabajador(): Contexto & { matar(): void } {
+      const w = new Worker(new URL('./trabajador_subida_prueba_navegador.ts', import.meta.url), { type: 'module' });
+      trabajadores.push(w);
+      const puente = crearPuente<MetodosSubidaWeb, Record<string, never>>(puertoWeb(w), { limiteMs: 20_000 });
+      let activo = true;
+      const c = {
+        pases: 0, confirmadas: 0,
+        parar: async () => {
+          activo = false;
+          await bucle;
+        },
+        matar: () => {
+          activo = false;
+          w.terminate();
+          // The pass that was running never answers.
+          puente.cerrar();
+        },
+      };
+      const bucle = (async () => {
+        while (activo) {
+          const n = await puente.llamar('pasar', [nombreCola, baseSeguro, api]).catch(() => null);
+          if (n === null) break;
+          c.confirmadas += n;
+          c.pases++;
+          await dormir(10);
+        }
+      })();
+      return c;
+    },
+
+    async estados(): Promise<Record<string, number>> {
+      const filas = await trasCorte(() => cola.conexion.consultar<{ estado: string; n: number }>(
+        'SELECT estado, count(*) AS n FROM accion GROUP BY estado',
+      ));
+      return Object.fromEntries(filas.map((f) => [f.estado, Number(f.n)]));
+    },
+
+    async esperarConfirmadas(n: number): Promise<void> {
+      const limite = Date.now() + 30_000;
+      while (Date.now() < limite && (await this.estados()).CONFIRMADA !== n) await dormir(100);
+    },
+
+    /** What must hold once the queue is drained, whoever drained it. */
+    async comprobarDrenado(claves: string[], clavesEvidencia: string[]): Promise<void> {
+      expect(await this.estados()).toEqual({ CONFIRMADA: claves.length });
+      const aplicadas = (await control('GET', '/aplicadas')) as Record<string, number>;
+      const veces = (lista: string[]) => Object.fromEntries(lista.map((k) => [k, aplicadas[k]]));
+      const una = (lista: string[]) => Object.fromEntries(lista.map((k) => [k, 1]));
+      expect(veces(claves)).toEqual(una(claves));
+      expect(veces(clavesEvidencia)).toEqual(una(clavesEvidencia));
+      expect(await archivos.listar(carpeta)).toEqual([]);
+      // No claim is left behind by a pass that lost its row to another context.
+      expect(await cola.conexion.consultar("SELECT clave FROM config WHERE clave LIKE 'reclamo_accion:%'")).toEqual([]);
+    },
+  };
+}
+
+it('the page\'s drainer and a worker drain one queue at once through faults: each action applied once, files gone', { timeout: 60_000 }, async () => {
+  const e = await escena();
+  const [parada1, parada2, ruta1, ruta2, visita] = ['p1', 'p2', 'r1', 'r2', 'v1'].map((x) => `${x}-${e.run}`);
   const encargos: Encargo[] = [
     { tipo: TipoAccion.iniciarParada, objetivo: parada1 },
     { tipo: TipoAccion.finalizarParada, objetivo: parada1, foto: { bytes: [255, 216, 1, 2, 3], nombre: 'entrega.jpg' }, adjuntos: [DestinoAdjunto.firma] },
@@ -92,112 +233,40 @@ it('the page\'s drainer and a worker drain one queue at once through faults: eac
     { tipo: TipoAccion.escribirApunteVoz, objetivo: visita, foto: { bytes: [0, 0, 0, 24, 102], nombre: 'apunte.m4a' } },
     { tipo: TipoAccion.escanearQrCliente, objetivo: visita },
     { tipo: TipoAccion.rechazarRuta, objetivo: ruta2 },
-    { tipo: TipoAccion.crearRutaPropia, objetivo: `propia-${run}` },
+    { tipo: TipoAccion.crearRutaPropia, objetivo: `propia-${e.run}` },
   ];
-  const acciones = new AccionesPendientes(async () => cola, () => carpeta, { archivos: () => archivos });
-  const claves: string[] = [];
-  for (const [i, a] of encargos.entries()) {
-    claves.push(await acciones.encolar(a.tipo, a.objetivo, { capturadoAt: new Date().toISOString(), n: i }, {
-      foto: a.foto ? new File([new Uint8Array(a.foto.bytes)], a.foto.nombre) : null,
-      adjuntos: (a.adjuntos ?? []).map((d, j) => new AdjuntoBytes(d, new Uint8Array([j, 42, i]), d === DestinoAdjunto.firma ? '.png' : '.jpg')),
-    }));
-  }
-  const archivosAlInicio = await archivos.listar(carpeta);
-  expect(archivosAlInicio).toHaveLength(7);
-  // What each upload is keyed by: the action's key, plus one key per file.
-  const clavesEvidencia = encargos.flatMap((a, i) => [
-    ...(a.foto ? [`${claves[i]}-${a.tipo === TipoAccion.escribirApunteVoz ? 'audio' : 'foto'}`] : []),
-    ...(a.adjuntos ?? []).map((_, j) => `${claves[i]}-adjunto-${j}`),
-  ]);
+  const { claves, clavesEvidencia } = await e.encolar(encargos);
+  expect(await e.archivos.listar(e.carpeta)).toHaveLength(7);
 
   // Faults on this run's own paths: two 503s, an answer lost after the work was done, a connection
   // dropped before it, and access tokens the server no longer takes when both contexts start.
   await control('POST', '/fallos', { ruta: `/paradas/${parada1}/iniciar`, estado: 503, veces: 2 });
   await control('POST', '/fallos', { ruta: `/rutas/${ruta1}/aceptar`, cortar: true, despues: true, veces: 1 });
   await control('POST', '/fallos', { ruta: `/paradas/${parada2}/no-realizada`, cortar: true, veces: 1 });
-  await control('POST', '/expirar', { usuarioId: 'usr-2' });
+  await control('POST', '/expirar', { usuarioId: USUARIO });
 
-  const opciones = { almacenSeguro: seguro, archivos, urlBase: api, limiteConexionMs: 2_000, limiteRecepcionMs: 2_000 };
-  let activo = true;
-
-  // (a) The app's drainer in the page: started by a connection report, then asked again and again.
-  let pasesUi = 0;
-  let confirmadasUi = 0;
-  // A drain asked for while one runs is folded into it and returns at once: the test waits for the passes.
-  const pasesUiEnCurso = new Set<Promise<number>>();
-  const conectividad = new ConectividadSimulada(['ninguna']);
-  const app = crearDrenadorApp({
-    abrir: async () => cola, conectividad, almacen: reiniciarAlmacenProveedores(),
-    pase: (c) => {
-      pasesUi++;
-      const pase = new Sincronizador(c, opciones).sincronizar().then((n) => {
-        confirmadasUi += n;
-        return n;
-      });
-      pasesUiEnCurso.add(pase);
-      void pase.finally(() => pasesUiEnCurso.delete(pase));
-      return pase;
-    },
-  });
-  alCerrar.unshift(async () => app.cancelar());
-  conectividad.cambiar(['wifi']);
-  const bucleUi = (async () => {
-    while (activo) {
-      await app.drenador.drenar();
-      await dormir(15);
-    }
-  })();
-
-  // (b) A dedicated worker on its own OPFS connection with its own client, passes back to back.
-  const subida = new Worker(new URL('./trabajador_subida_prueba_navegador.ts', import.meta.url), { type: 'module' });
-  trabajadores.push(subida);
-  const puente = crearPuente<MetodosSubidaWeb, Record<string, never>>(puertoWeb(subida), { limiteMs: 20_000 });
-  let pasesTrabajador = 0;
-  let confirmadasTrabajador = 0;
-  const bucleTrabajador = (async () => {
-    while (activo) {
-      confirmadasTrabajador += await puente.llamar('pasar', [nombreCola, baseSeguro, api]);
-      pasesTrabajador++;
-      await dormir(10);
-    }
-  })();
-
-  const estados = async () => Object.fromEntries(
-    (await cola.conexion.consultar<{ estado: string; n: number }>('SELECT estado, count(*) AS n FROM accion GROUP BY estado'))
-      .map((f) => [f.estado, Number(f.n)]),
-  );
-  const limite = Date.now() + 30_000;
-  while (Date.now() < limite && (await estados()).CONFIRMADA !== claves.length) await dormir(100);
-  activo = false;
-  await Promise.all([bucleUi, bucleTrabajador]);
-  while (pasesUiEnCurso.size > 0) await Promise.all(pasesUiEnCurso);
-
-  const aplicadas = (await control('GET', '/aplicadas')) as Record<string, number>;
-  const recibidas = async (ruta: string) => (await control('GET', `/recibidas?ruta=${encodeURIComponent(ruta)}`)) as Array<{ cuerpo: Record<string, unknown> }>;
-  const restantes = await archivos.listar(carpeta);
+  const ui = e.drenadorDePagina();
+  const trabajador = e.trabajador();
+  await e.esperarConfirmadas(claves.length);
+  await Promise.all([ui.parar(), trabajador.parar()]);
   console.log(
-    `UI passes ${pasesUi} (confirmed ${confirmadasUi}), worker passes ${pasesTrabajador} (confirmed ${confirmadasTrabajador}); ` +
-    `rows ${JSON.stringify(await estados())}; files ${archivosAlInicio.length} -> ${restantes.length}`,
+    `UI passes ${ui.pases} (confirmed ${ui.confirmadas}), worker passes ${trabajador.pases} (confirmed ${trabajador.confirmadas}); ` +
+    `rows ${JSON.stringify(await e.estados())}`,
   );
 
-  expect(await estados()).toEqual({ CONFIRMADA: claves.length });
-  expect(Object.fromEntries(claves.map((c) => [c, aplicadas[c]]))).toEqual(Object.fromEntries(claves.map((c) => [c, 1])));
-  expect(Object.fromEntries(clavesEvidencia.map((c) => [c, aplicadas[c]]))).toEqual(Object.fromEntries(clavesEvidencia.map((c) => [c, 1])));
-  expect(restantes).toEqual([]);
+  await e.comprobarDrenado(claves, clavesEvidencia);
   // Each row counts for the one pass that settled it, whichever context that was.
-  expect(confirmadasUi + confirmadasTrabajador).toBe(claves.length);
-  expect(pasesUi).toBeGreaterThan(0);
-  expect(pasesTrabajador).toBeGreaterThan(0);
-  // No claim is left behind by a pass that lost its row to the other context.
-  expect(await cola.conexion.consultar("SELECT clave FROM config WHERE clave LIKE 'reclamo_accion:%'")).toEqual([]);
+  expect(ui.confirmadas + trabajador.confirmadas).toBe(claves.length);
+  expect(ui.pases).toBeGreaterThan(0);
+  expect(trabajador.pases).toBeGreaterThan(0);
 
-  // The server's Date header reaches both contexts across origins: closings carry the server's
+  // The server's Date header reaches the contexts across origins: closings carry the server's
   // confirmation time and the clock offset is stored.
-  const envios = await acciones.envios();
+  const envios = await e.acciones.envios();
   for (const objetivo of [parada1, parada2, visita, ruta2]) {
     expect(envios.get(objetivo)).toMatchObject({ estado: EstadoEnvio.confirmada, confirmadaAt: expect.any(Date) });
   }
-  const desfase = await cola.leerConfig('desfase_reloj_ms');
+  const desfase = await e.cola.leerConfig('desfase_reloj_ms');
   expect(desfase).toMatch(/^-?\d+$/);
   expect(Math.abs(Number(desfase))).toBeLessThan(5_000);
 
@@ -205,8 +274,8 @@ it('the page\'s drainer and a worker drain one queue at once through faults: eac
   expect((await recibidas(`/paradas/${parada1}/iniciar`)).length).toBeGreaterThanOrEqual(3);
   expect((await recibidas(`/rutas/${ruta1}/aceptar`)).length).toBeGreaterThanOrEqual(2);
   expect((await recibidas(`/paradas/${parada2}/no-realizada`)).length).toBeGreaterThanOrEqual(2);
-  expect(await sesion.leerAcceso()).not.toBe(tokens.acceso);
-  expect(await sesion.leerRefresco()).not.toBe(tokens.refresco);
+  expect(await e.sesion.leerAcceso()).not.toBe(e.tokens.acceso);
+  expect(await e.sesion.leerRefresco()).not.toBe(e.tokens.refresco);
 
   // The delivery reached the server with the addresses of its photo and signature, and the photo
   // stored there is the one taken on the phone.
@@ -216,4 +285,67 @@ it('the page\'s drainer and a worker drain one queue at once through faults: eac
   expect([...new Uint8Array(await foto.arrayBuffer())]).toEqual(encargos[1].foto!.bytes);
   const [cierre] = (await recibidas(`/mi-actividad/visitas/${visita}/cerrar`)).slice(-1);
   expect(cierre.cuerpo.fotosAdicionales).toHaveLength(2);
+});
+
+it('a worker killed while its send is on the wire leaves a claimed row the other contexts finish, once', { timeout: 60_000 }, async () => {
+  const e = await escena();
+  const [parada, visita] = ['p1', 'v1'].map((x) => `${x}-${e.run}`);
+  const encargos: Encargo[] = [
+    { tipo: TipoAccion.iniciarParada, objetivo: parada },
+    { tipo: TipoAccion.finalizarParada, objetivo: parada, foto: { bytes: [255, 216, 9], nombre: 'entrega.jpg' }, adjuntos: [DestinoAdjunto.firma] },
+    { tipo: TipoAccion.abrirVisitaLibre, objetivo: visita, foto: { bytes: [255, 216, 8], nombre: 'fachada.jpg' } },
+    { tipo: TipoAccion.escribirApunteVoz, objetivo: visita, foto: { bytes: [0, 0, 0, 24, 103], nombre: 'apunte.m4a' } },
+    { tipo: TipoAccion.cerrarVisitaLibre, objetivo: visita },
+  ];
+  const { claves, clavesEvidencia } = await e.encolar(encargos);
+  // The first send is slow to answer: the worker is killed while it waits, and the server still
+  // applies it afterwards.
+  const lenta = `/paradas/${parada}/iniciar`;
+  await control('POST', '/fallos', { ruta: lenta, retrasoMs: 1_500, veces: 1 });
+
+  const primero = e.trabajador();
+  const limite = Date.now() + 10_000;
+  while ((await recibidas(lenta)).length === 0 && Date.now() < limite) await dormir(20);
+  primero.matar();
+  const [fila] = await trasCorte(() => e.cola.conexion.consultar<{ id: number; estado: string }>(
+    'SELECT id, estado FROM accion WHERE clave_idem = ?', [claves[0]],
+  ));
+  expect(fila.estado).toBe('ENVIANDO');
+  expect(await trasCorte(() => e.cola.leerConfig(ReclamosAccion.claveDe(Number(fila.id))))).not.toBeNull();
+
+  // A new worker and the page's drainer take over.
+  const segundo = e.trabajador();
+  const ui = e.drenadorDePagina();
+  await e.esperarConfirmadas(claves.length);
+  await Promise.all([ui.parar(), segundo.parar()]);
+
+  await e.comprobarDrenado(claves, clavesEvidencia);
+  expect(ui.confirmadas + segundo.confirmadas).toBe(claves.length);
+  expect((await recibidas(lenta)).length).toBeGreaterThanOrEqual(2);
+});
+
+it('workers killed at any point of their passes and started again leave the store whole and every action sent once', { timeout: 60_000 }, async () => {
+  const e = await escena();
+  const encargos: Encargo[] = Array.from({ length: 30 }, (_, i) => ({
+    tipo: i % 2 === 0 ? TipoAccion.iniciarParada : TipoAccion.finalizarParada,
+    objetivo: `p${i >> 1}-${e.run}`,
+    ...(i % 2 === 1 ? { foto: { bytes: [255, 216, i], nombre: 'entrega.jpg' } } : {}),
+  }));
+  const { claves, clavesEvidencia } = await e.encolar(encargos);
+
+  const ui = e.drenadorDePagina();
+  const muertos: Contexto[] = [];
+  let trabajador = e.trabajador();
+  for (let i = 0; i < 6; i++) {
+    await dormir(150 + Math.random() * 250);
+    trabajador.matar();
+    muertos.push(trabajador);
+    trabajador = e.trabajador();
+  }
+  await e.esperarConfirmadas(claves.length);
+  await Promise.all([ui.parar(), trabajador.parar()]);
+  console.log(`workers killed ${muertos.length} (passes they finished ${muertos.reduce((n, w) => n + w.pases, 0)}); UI passes ${ui.pases}, last worker passes ${trabajador.pases}`);
+
+  await e.comprobarDrenado(claves, clavesEvidencia);
+  expect(await trasCorte(() => e.cola.conexion.consultar('PRAGMA integrity_check'))).toEqual([{ integrity_check: 'ok' }]);
 });
