@@ -5,6 +5,7 @@ import type { Bateria } from './bateria';
 import type { CicloVida } from './ciclo_vida';
 import type { Conectividad } from './conectividad';
 import type { Geolocalizacion } from './geolocalizacion';
+import type { LanzadorUrl } from './lanzador_url';
 import type { RanuraServicio } from './ranura_servicio';
 import type { Reloj } from './reloj';
 
@@ -24,6 +25,8 @@ export interface Plataforma {
   geolocalizacion: Geolocalizacion;
   bateria: Bateria;
   ranuraServicio: RanuraServicio;
+  /** Outside apps and web pages by URI; a worker opens nothing. */
+  lanzadorUrl: LanzadorUrl;
 }
 
 let instalada: Partial<Plataforma> = {};

@@ -5,6 +5,7 @@ import { bateriaNavegador } from './bateria_navegador';
 import { cicloVidaNavegador } from './ciclo_vida_navegador';
 import { conectividadNavegador } from './conectividad_navegador';
 import { geolocalizacionNavegador } from './geolocalizacion_navegador';
+import { LanzadorUrlNavegador } from './lanzador_url_navegador';
 import type { Plataforma } from './plataforma';
 import type { Metodos, Puente } from './puente';
 import { bateriaPorPuente, geolocalizacionPorPuente, type ServiciosDePagina } from './puente_pagina';
@@ -22,6 +23,7 @@ export function plataformaDePagina(): PuertosPropios {
     geolocalizacion: geolocalizacionNavegador(),
     bateria: bateriaNavegador(),
     ranuraServicio: ranuraWebLocks(),
+    lanzadorUrl: new LanzadorUrlNavegador(),
   };
 }
 
@@ -34,5 +36,6 @@ export function plataformaDeTrabajador<A extends Metodos<A>>(puenteConPagina: Pu
     geolocalizacion: geolocalizacionPorPuente(puenteConPagina),
     bateria: bateriaPorPuente(puenteConPagina),
     ranuraServicio: ranuraWebLocks(),
+    lanzadorUrl: new LanzadorUrlNavegador(null),
   };
 }

@@ -4,6 +4,7 @@ import { BateriaSimulada } from './bateria';
 import { CicloVidaSimulado } from './ciclo_vida';
 import { ConectividadSimulada } from './conectividad';
 import { GeolocalizacionSimulada } from './geolocalizacion';
+import { LanzadorUrlSimulado } from './lanzador_url';
 import { RanuraMemoria } from './ranura_servicio';
 import { RelojManual } from './reloj';
 
@@ -16,5 +17,6 @@ export function plataformaDePrueba(inicio?: Date | string | number) {
     geolocalizacion: new GeolocalizacionSimulada(),
     bateria: new BateriaSimulada(),
     ranuraServicio: new RanuraMemoria(),
+    lanzadorUrl: new LanzadorUrlSimulado(),
   };
 }

@@ -1,6 +1,7 @@
 // Hands a point over to an outside navigation app, or to the web directions page when the device has
 // no app for the URI.
 import type { LanzadorUrl } from '../plataforma/lanzador_url';
+import { plataforma } from '../plataforma/plataforma';
 
 export type AppNavegacion = 'googleMaps' | 'waze';
 
@@ -27,7 +28,7 @@ export function numeroCorto(n: number): string {
 const PRUEBA: Record<AppNavegacion, string> = { googleMaps: 'geo:0,0', waze: 'waze://' };
 
 export class NavegacionExterna {
-  constructor(private readonly _lanzador: LanzadorUrl, private readonly _mapasWeb: string = MAPAS_WEB_URL) {}
+  constructor(private readonly _lanzador: LanzadorUrl = plataforma().lanzadorUrl, private readonly _mapasWeb: string = MAPAS_WEB_URL) {}
 
   async disponibles(): Promise<AppNavegacion[]> {
     const r: AppNavegacion[] = [];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LanzadorUrlSimulado } from '../plataforma/lanzador_url';
+import { instalarPlataforma, reiniciarPlataforma } from '../plataforma/plataforma';
 import { LanzadorUrlNavegador } from '../plataforma/lanzador_url_navegador';
 import { DIAMETRO_TIERRA_M, distanciaEnMetros } from './distancia';
 import { NavegacionExterna, numeroCorto } from './navegacion_externa';
@@ -57,6 +58,17 @@ describe('NavegacionExterna', () => {
     const lanzador = new LanzadorUrlSimulado(esquemas);
     expect(await new NavegacionExterna(lanzador, 'https://www.google.com').comoLlegar(nombre, lat, lon, app)).toBe(true);
     expect(lanzador.abiertas).toEqual([uri]);
+  });
+
+  it('opens through the platform\'s launcher when none is given', async () => {
+    const lanzador = new LanzadorUrlSimulado(['https']);
+    instalarPlataforma({ lanzadorUrl: lanzador });
+    try {
+      expect(await new NavegacionExterna().comoLlegar('x', 1, 2)).toBe(true);
+      expect(lanzador.abiertas).toHaveLength(1);
+    } finally {
+      reiniciarPlataforma();
+    }
   });
 
   it('answers false when not even the web page opens', async () => {
