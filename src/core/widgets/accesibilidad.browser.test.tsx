@@ -1,15 +1,19 @@
 import axe from 'axe-core';
 import { createRef } from 'react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { SelectorImagenesSimulado } from '../plataforma/selector_imagenes';
-import { AmBoton } from './am_boton';
+import { AmBoton, AmBotonInicio } from './am_boton';
+import { AmBotonSocial } from './am_boton_social';
 import { AmCampoSeleccion } from './am_campo_seleccion';
 import { AmCampoTexto, ControladorTexto } from './am_campo_texto';
 import { AmCapturaEvidencia, ContextoSelectorImagenes } from './am_captura_evidencia';
 import { AmCapturaFotos } from './am_captura_fotos';
 import { AmFormulario, type ControlFormulario } from './am_formulario';
 import { AmPanelFirma } from './am_panel_firma';
+import { AmTarjeta } from './am_tarjeta';
 import { arrastrarRaton, enTema, temas } from './prueba_navegador';
 
 async function foto(tono: number): Promise<File> {
@@ -60,5 +64,42 @@ describe.each(temas)('components after use, %s theme', (_n, tema) => {
     const vista = r.getByRole('dialog', { name: 'Foto 2' });
     await expect.element(vista).toBeVisible();
     expect(await graves(vista.element())).toEqual([]);
+  });
+});
+
+describe.each(temas)('keyboard focus, %s theme', (_n, tema) => {
+  it('every control reached with the Tab key shows where the focus is, in the accent ink', async () => {
+    const acento = tema.botonContorno.primerPlano;
+    const rgb = (c: number) => `rgb(${(c >>> 16) & 255}, ${(c >>> 8) & 255}, ${c & 255})`;
+    const router = createMemoryRouter([{ path: '/', element: (
+      <ContextoSelectorImagenes value={() => new SelectorImagenesSimulado()}>
+        <AmBotonInicio />
+        <AmBoton texto="Aceptar la ruta" alPresionar={() => {}} />
+        <AmBoton texto="Enviando" cargando alPresionar={() => {}} />
+        <AmBoton texto="Abrir el mapa" variante="contorno" alPresionar={() => {}} />
+        <AmBotonSocial proveedor="microsoft" alPresionar={() => {}} />
+        <AmTarjeta alTocar={() => {}} etiquetaAccesible="Ruta del día">Ruta del día</AmTarjeta>
+        <AmCampoTexto etiqueta="Contraseña" controlador={new ControladorTexto('clave')} esContrasena />
+        <AmCapturaEvidencia alCambiar={() => {}} />
+      </ContextoSelectorImagenes>
+    ) }]);
+    const r = await render(enTema(tema, <RouterProvider router={router} />));
+    const vistos: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      await userEvent.tab();
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || !r.container.contains(el)) break;
+      const s = getComputedStyle(el);
+      const anillo = s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2 && s.outlineColor === rgb(acento);
+      // A field shows its focus as the accent border instead.
+      const borde = el.tagName === 'INPUT' && s.borderTopColor === rgb(acento);
+      const nombre = el.getAttribute('aria-label') ?? (el as HTMLInputElement).labels?.[0]?.textContent ?? el.textContent;
+      vistos.push(`${nombre}: ${anillo || borde ? 'visible' : 'NOT visible'}`);
+    }
+    expect(vistos).toEqual([
+      'Volver al inicio: visible', 'Aceptar la ruta: visible', 'Enviando: visible', 'Abrir el mapa: visible',
+      'Continúa con Microsoft: visible', 'Ruta del día: visible', 'Contraseña: visible', 'Mostrar contraseña: visible',
+      'Abrir cámara: visible', 'Subir foto: visible',
+    ]);
   });
 });
