@@ -25,8 +25,8 @@ export class MvtFeature {
   constructor(
     readonly id: number,
     readonly type: MvtGeomType,
-    // The tags live in a buffer shared by the features of the layer.
-    private readonly _tagBuf: Uint32Array,
+    // The packed tags stay in the tile's bytes until asked for (the field was checked when read).
+    private readonly _bytes: Uint8Array,
     private readonly _tagStart: number,
     private readonly _tagEnd: number,
     /** Parts of packed x, y floats in tile units: all points, one line string, or one ring each. */
@@ -37,80 +37,100 @@ export class MvtFeature {
     readonly maxY: number,
   ) {}
 
-  /** Alternating key index and value index. */
+  /** Alternating key index and value index, each the low 32 bits of its varint. */
   get tags(): Uint32Array {
-    return this._tagBuf.subarray(this._tagStart, this._tagEnd);
-  }
-
-  get tagCount(): number {
-    return this._tagEnd - this._tagStart;
+    const out = new Uint32Array(this._tagEnd - this._tagStart);
+    let n = 0;
+    forEachVarint(this._bytes, this._tagStart, this._tagEnd, (v) => void (out[n++] = v));
+    return out.subarray(0, n);
   }
 
   /** The feature's properties, only the filter's keys when one is given; later pairs win. */
   decodeProperties(layer: MvtLayer, filter?: ReadonlySet<string> | null): Map<string, MvtValue> {
     const out = new Map<string, MvtValue>();
-    const tags = this._tagBuf;
-    const keys = layer.keys;
-    const values = layer.values;
-    const nk = keys.length;
-    const nv = values.length;
-    for (let i = this._tagStart; i + 1 < this._tagEnd; i += 2) {
-      const ki = tags[i];
-      const vi = tags[i + 1];
-      if (ki >= nk || vi >= nv) continue;
-      const key = keys[ki];
-      if (filter && !filter.has(key)) continue;
-      out.set(key, values[vi]);
-    }
+    this.forEachProperty(layer, filter ?? null, (k, v) => void out.set(layer.keys[k], layer.values[v]));
     return out;
   }
+
+  /**
+   * Calls `f` with the key and value index of each tag pair that points into the layer's tables and
+   * passes the filter, in order (a key may come more than once; the last one wins).
+   */
+  forEachProperty(layer: MvtLayer, filter: ReadonlySet<string> | null, f: (keyIndex: number, valueIndex: number) => void): void {
+    const buf = this._bytes;
+    const keys = layer.keys;
+    const nk = keys.length;
+    const nv = layer.values.length;
+    let pos = this._tagStart;
+    const end = this._tagEnd;
+    while (pos < end) {
+      let b = buf[pos++];
+      let ki = b & 0x7f;
+      for (let shift = 7; b >= 0x80; shift += 7) {
+        b = buf[pos++];
+        if (shift < 32) ki |= (b & 0x7f) << shift;
+      }
+      // A last unpaired tag is ignored.
+      if (pos >= end) break;
+      b = buf[pos++];
+      let vi = b & 0x7f;
+      for (let shift = 7; b >= 0x80; shift += 7) {
+        b = buf[pos++];
+        if (shift < 32) vi |= (b & 0x7f) << shift;
+      }
+      ki >>>= 0;
+      vi >>>= 0;
+      if (ki >= nk || vi >= nv) continue;
+      if (filter !== null && !filter.has(keys[ki])) continue;
+      f(ki, vi);
+    }
+  }
+}
+
+/** Calls `f` with each varint of a packed field that ends on a whole varint, as its low 32 bits. */
+function forEachVarint(buf: Uint8Array, start: number, end: number, f: (v: number) => void): void {
+  let pos = start;
+  while (pos < end) {
+    let b = buf[pos++];
+    let v = b & 0x7f;
+    for (let shift = 7; b >= 0x80; shift += 7) {
+      b = buf[pos++];
+      if (shift < 32) v |= (b & 0x7f) << shift;
+    }
+    f(v >>> 0);
+  }
+}
+
+/** Start of a packed field's values, checked to end on a whole varint; the reader moves past it. */
+function packedRange(r: Reader): number {
+  const len = r.readLength('truncated packed field');
+  const start = r.pos;
+  // Varints end on a byte below 0x80: a field whose last byte is not one cuts its last value.
+  if (len > 0 && r.buf[start + len - 1] >= 0x80) throw new MvtFormatError('truncated varint in packed field');
+  r.pos = start + len;
+  return start;
 }
 
 const DEFAULT_EXTENT = 4096;
 const INITIAL_COORDS = 512;
-const MIN_CHUNK = 256;
 const MAX_CHUNK = 1 << 16;
 
-// Scratch state, one per thread (each worker has its own module instance); decoding is never re-entered.
-let coords: Float32Array = new Float32Array(INITIAL_COORDS);
-let geometryInts: Uint32Array = new Uint32Array(1024);
+/*
+ * Coordinates are written straight into the current chunk, a buffer shared by the parts of one tile;
+ * a finished part is a view of exactly its floats. When a part outgrows the chunk, a chunk of at least
+ * twice the room is made and the part's floats so far are carried over. One chunk at a time per thread
+ * (each worker has its own module instance); decoding is never re-entered.
+ */
 let chunk: Float32Array = new Float32Array(0);
 let chunkUsed = 0;
-let chunkSize = MIN_CHUNK;
-let tagBuf: Uint32Array = new Uint32Array(0);
-let tagUsed = 0;
-
-function ensureCoords(needed: number, kept: number): void {
-  if (needed <= coords.length) return;
-  let cap = coords.length;
-  while (cap < needed) cap *= 2;
-  const grown = new Float32Array(cap);
-  grown.set(coords.subarray(0, kept));
-  coords = grown;
-}
-
-/**
- * Copies a finished part out of the scratch buffer at its exact length. Parts are views into chunks
- * shared by the parts of one tile, which saves one buffer allocation per part.
- */
-function copyOut(len: number): Float32Array {
-  if (chunk.length - chunkUsed < len) {
-    chunk = new Float32Array(Math.max(chunkSize, len));
-    chunkUsed = 0;
-    if (chunkSize < MAX_CHUNK) chunkSize *= 2;
-  }
-  const start = chunkUsed;
-  chunk.set(coords.subarray(0, len), start);
-  chunkUsed = start + len;
-  return chunk.subarray(start, start + len);
-}
+let chunkSize = INITIAL_COORDS;
 
 /** Decodes the bytes (already un-gzipped) of one vector tile. Fails only on broken structure. */
 export function decodeMvt(bytes: Uint8Array): MvtTile {
   // Size the first chunk by the tile: a small tile must not pin a large buffer.
-  chunk = new Float32Array(0);
+  chunkSize = Math.min(MAX_CHUNK, Math.max(INITIAL_COORDS, bytes.length >> 1));
+  chunk = new Float32Array(chunkSize);
   chunkUsed = 0;
-  chunkSize = Math.min(MAX_CHUNK, Math.max(MIN_CHUNK, bytes.length >> 1));
   const r = new Reader(bytes);
   const layers: MvtLayer[] = [];
   try {
@@ -121,7 +141,6 @@ export function decodeMvt(bytes: Uint8Array): MvtTile {
     }
   } finally {
     chunk = new Float32Array(0);
-    tagBuf = new Uint32Array(0);
   }
   return { layers };
 }
@@ -167,11 +186,6 @@ function decodeLayer(r: Reader): MvtLayer {
     }
   }
   const features: MvtFeature[] = [];
-  // One tag buffer per layer, sized by the bytes of all its features (a tag takes at least one byte).
-  let total = 0;
-  for (let i = 0; i < featureBounds.length; i += 2) total += featureBounds[i + 1] - featureBounds[i];
-  tagBuf = new Uint32Array(Math.min(total, 1 << 16));
-  tagUsed = 0;
   const fr = new Reader(r.buf, 0, 0);
   for (let i = 0; i < featureBounds.length; i += 2) {
     fr.pos = featureBounds[i];
@@ -216,48 +230,36 @@ function decodeValue(r: Reader): MvtValue {
 function decodeFeature(r: Reader): MvtFeature | null {
   let id = 0;
   let type = 0;
-  let tags = tagBuf;
   let tagStart = 0;
   let tagEnd = 0;
-  let geomCount = 0;
+  let geomStart = 0;
+  let geomEnd = 0;
   while (r.pos < r.end) {
     const tag = r.readVarint();
     switch (tag) {
       case 8:
         id = r.readVarint();
         break;
-      case 18: {
-        const n = r.readPackedVarints(tagBuf, tagUsed);
-        if (r.packed === tagBuf) {
-          tags = tagBuf;
-          tagStart = tagUsed;
-          tagUsed += n;
-        } else {
-          // Did not fit: this feature keeps the buffer it got; later ones start a fresh shared one.
-          tags = r.packed;
-          tagStart = 0;
-          tagBuf = new Uint32Array(Math.max(tagBuf.length, 1024));
-          tagUsed = 0;
-        }
-        tagEnd = tagStart + n;
+      case 18:
+        tagStart = packedRange(r);
+        tagEnd = r.pos;
         break;
-      }
       case 24:
         type = r.readVarint();
         break;
       case 34:
-        geomCount = r.readPackedVarints(geometryInts);
-        geometryInts = r.packed;
+        geomStart = packedRange(r);
+        geomEnd = r.pos;
         break;
       default:
         r.skip(tag & 7);
     }
   }
   if (type !== 1 && type !== 2 && type !== 3) return null;
-  if (geomCount === 0) return null;
-  const parts = decodeGeometry(type, geometryInts, geomCount);
+  if (geomEnd === geomStart) return null;
+  const parts = decodeGeometry(type, r.buf, geomStart, geomEnd);
   if (parts === null) return null;
-  return new MvtFeature(id, type as MvtGeomType, tags, tagStart, tagEnd, parts, bbMinX, bbMinY, bbMaxX, bbMaxY);
+  return new MvtFeature(id, type as MvtGeomType, r.buf, tagStart, tagEnd, parts, bbMinX, bbMinY, bbMaxX, bbMaxY);
 }
 
 // Bounding box of the last decoded geometry.
@@ -266,8 +268,12 @@ let bbMinY = 0;
 let bbMaxX = 0;
 let bbMaxY = 0;
 
-/** Parts of a geometry, or null when the feature must be dropped. */
-function decodeGeometry(type: 1 | 2 | 3, g: Uint32Array, n: number): Float32Array[] | null {
+/**
+ * Parts of a geometry read straight from its packed field (already checked to end on a whole varint),
+ * or null when the feature must be dropped. Each value keeps its low 32 bits. A command that claims
+ * more pairs than are left is read as far as whole pairs go.
+ */
+function decodeGeometry(type: 1 | 2 | 3, buf: Uint8Array, start: number, end: number): Float32Array[] | null {
   const minFloats = type * 2;
   const parts: Float32Array[] = [];
   bbMinX = Infinity;
@@ -276,54 +282,107 @@ function decodeGeometry(type: 1 | 2 | 3, g: Uint32Array, n: number): Float32Arra
   bbMaxY = -Infinity;
   let cx = 0;
   let cy = 0;
+  // Chunk state in locals, so that the hot loop does not reload module state; written back at the end.
+  let c = chunk;
+  // The next free float of the chunk; while a part is open it is partStart + open.
+  let used = chunkUsed;
+  let partStart = 0;
+  // Floats written to the open part, or -1 when none is open.
   let open = -1;
-  let i = 0;
-  while (i < n) {
-    const cmd = g[i++];
+  let pos = start;
+  let dropped = false;
+  outer: while (pos < end) {
+    let b = buf[pos++];
+    let cmd = b & 0x7f;
+    for (let shift = 7; b >= 0x80; shift += 7) {
+      b = buf[pos++];
+      if (shift < 32) cmd |= (b & 0x7f) << shift;
+    }
     const op = cmd & 7;
     if (op === 7) continue;
-    if (op !== 1 && op !== 2) return null;
+    if (op !== 1 && op !== 2) {
+      dropped = true;
+      break;
+    }
     let count = cmd >>> 3;
-    const pairsLeft = (n - i) >>> 1;
-    if (count > pairsLeft) count = pairsLeft;
-    if (op === 1 && type !== 1) {
-      for (let k = 0; k < count; k++) {
-        if (open >= minFloats) parts.push(closePart(open));
-        const a = g[i++];
-        const b = g[i++];
-        cx += (a >>> 1) ^ -(a & 1);
-        cy += (b >>> 1) ^ -(b & 1);
-        coords[0] = cx;
-        coords[1] = cy;
-        open = 2;
-      }
-      continue;
-    }
     if (op === 1) {
-      if (open < 0) open = 0;
+      if (type !== 1) {
+        if (count === 0) continue;
+        if (open >= minFloats) parts.push(closePart(c, partStart, open));
+        else if (open >= 0) used = partStart;
+        open = -1;
+      } else if (open < 0) {
+        // A multi-point is one part, opened by its first MoveTo.
+        partStart = used;
+        open = 0;
+      }
     } else if (open < 0) {
-      return null;
+      dropped = true;
+      break;
     }
-    ensureCoords(open + 2 * count, open);
-    const c = coords;
-    let w = open;
-    for (let k = 0; k < count; k++) {
-      const a = g[i++];
-      const b = g[i++];
-      cx += (a >>> 1) ^ -(a & 1);
-      cy += (b >>> 1) ^ -(b & 1);
-      c[w++] = cx;
-      c[w++] = cy;
+    // The field's end bounds every read, so a huge count costs nothing.
+    while (count > 0) {
+      if (pos >= end) break outer;
+      b = buf[pos++];
+      let dx = b & 0x7f;
+      for (let shift = 7; b >= 0x80; shift += 7) {
+        b = buf[pos++];
+        if (shift < 32) dx |= (b & 0x7f) << shift;
+      }
+      // A lone value at the end is not a whole pair.
+      if (pos >= end) break outer;
+      b = buf[pos++];
+      let dy = b & 0x7f;
+      for (let shift = 7; b >= 0x80; shift += 7) {
+        b = buf[pos++];
+        if (shift < 32) dy |= (b & 0x7f) << shift;
+      }
+      count--;
+      cx += (dx >>> 1) ^ -(dx & 1);
+      cy += (dy >>> 1) ^ -(dy & 1);
+      if (open < 0) {
+        partStart = used;
+        open = 0;
+      }
+      if (used + 2 > c.length) {
+        c = grow(c, partStart, open);
+        partStart = 0;
+        used = open;
+      }
+      c[used] = cx;
+      c[used + 1] = cy;
+      used += 2;
+      open += 2;
+      if (op === 1 && type !== 1 && count > 0) {
+        // Every further point of a MoveTo opens a part of its own: this one-point part is closed now.
+        if (open >= minFloats) parts.push(closePart(c, partStart, open));
+        else used = partStart;
+        open = -1;
+      }
     }
-    open = w;
   }
-  if (open >= minFloats) parts.push(closePart(open));
-  return parts.length === 0 ? null : parts;
+  if (!dropped) {
+    if (open >= minFloats) parts.push(closePart(c, partStart, open));
+    else if (open >= 0) used = partStart;
+  }
+  chunk = c;
+  chunkUsed = used;
+  return dropped || parts.length === 0 ? null : parts;
 }
 
-/** A finished part of `len` floats, with the bounding box widened by its points. */
-function closePart(len: number): Float32Array {
-  const part = copyOut(len);
+/** A new chunk with room to spare, holding the open part's floats so far at its start. */
+function grow(c: Float32Array, partStart: number, written: number): Float32Array {
+  let cap = chunkSize;
+  while (cap < (written + 2) * 2) cap *= 2;
+  const grown = new Float32Array(cap);
+  grown.set(c.subarray(partStart, partStart + written));
+  if (chunkSize < MAX_CHUNK) chunkSize *= 2;
+  return grown;
+}
+
+/** A finished part of `len` floats at `start` of the chunk, with the bounding box widened by its points. */
+function closePart(c: Float32Array, start: number, len: number): Float32Array {
+  const part = c.subarray(start, start + len);
   let minX = bbMinX;
   let minY = bbMinY;
   let maxX = bbMaxX;

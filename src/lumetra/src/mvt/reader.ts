@@ -4,7 +4,6 @@ export class MvtFormatError extends Error {
 }
 
 const TWO_32 = 4294967296;
-const EMPTY = new Uint32Array(0);
 const decoder = new TextDecoder('utf-8');
 
 function fail(message: string): never {
@@ -113,47 +112,6 @@ export class Reader {
     return v;
   }
 
-  /** The buffer the last packed field was decoded into (see readPackedVarints). */
-  packed: Uint32Array = EMPTY;
-
-  /**
-   * A packed varint field, decoded into `into` when it has room for the field's byte length, else into
-   * a new buffer of that size, left in `packed`. Each value keeps its low 32 bits. Answers the count.
-   */
-  readPackedVarints(into: Uint32Array | null, offset = 0): number {
-    const len = this.readLength('truncated packed field');
-    const buf = this.buf;
-    let pos = this.pos;
-    const end = pos + len;
-    let out: Uint32Array;
-    if (into !== null && into.length - offset >= len) {
-      out = into;
-    } else {
-      out = new Uint32Array(len);
-      offset = 0;
-    }
-    let n = offset;
-    while (pos < end) {
-      let b = buf[pos++];
-      if (b < 0x80) {
-        out[n++] = b;
-        continue;
-      }
-      let v = b & 0x7f;
-      let shift = 7;
-      do {
-        if (pos >= end) fail('truncated varint in packed field');
-        b = buf[pos++];
-        if (shift < 32) v |= (b & 0x7f) << shift;
-        shift += 7;
-      } while (b >= 0x80);
-      out[n++] = v;
-    }
-    this.pos = end;
-    this.packed = out;
-    return n - offset;
-  }
-
   /** Skips a field's value by its wire type. */
   skip(wireType: number): void {
     switch (wireType) {
@@ -196,17 +154,40 @@ export class Reader {
   }
 }
 
-/** UTF-8 with malformed sequences replaced; short ASCII runs skip the decoder's call overhead. */
+const CACHE_SLOTS = 4096;
+const CACHE_MAX_LENGTH = 32;
+/**
+ * Recently decoded short ASCII texts by a hash of their bytes: keys and common values repeat across the
+ * layers and tiles, and a hit costs a comparison instead of a new string.
+ */
+const recent: string[] = Array.from({ length: CACHE_SLOTS }, () => '');
+
+/** UTF-8 with malformed sequences replaced; short ASCII texts come from a small cache when they can. */
 export function decodeUtf8(buf: Uint8Array, start: number, end: number): string {
   const len = end - start;
-  if (len <= 24) {
-    let s = '';
-    for (let i = start; i < end; i++) {
-      const c = buf[i];
-      if (c >= 0x80) return decoder.decode(buf.subarray(start, end));
-      s += String.fromCharCode(c);
-    }
-    return s;
+  if (len > CACHE_MAX_LENGTH) return decoder.decode(buf.subarray(start, end));
+  let h = 0x811c9dc5 ^ len;
+  let high = 0;
+  for (let i = start; i < end; i++) {
+    const c = buf[i];
+    high |= c;
+    h = Math.imul(h ^ c, 0x01000193);
   }
-  return decoder.decode(buf.subarray(start, end));
+  if (high >= 0x80) return decoder.decode(buf.subarray(start, end));
+  const slot = (h >>> 12) & (CACHE_SLOTS - 1);
+  const known = recent[slot];
+  if (known.length === len) {
+    let same = true;
+    for (let i = 0; i < len; i++) {
+      if (known.charCodeAt(i) !== buf[start + i]) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return known;
+  }
+  let s = '';
+  for (let i = start; i < end; i++) s += String.fromCharCode(buf[i]);
+  recent[slot] = s;
+  return s;
 }

@@ -3,7 +3,7 @@ import { CancellationToken } from '../core/cancellation';
 import { encodeTile, geom } from '../../test/pb_writer';
 import { nodeWorkerSpawner, type NodeSpawnerRecord } from './node_worker_spawner';
 import { PlatformExecutor, type WorkerEvents, type WorkerSpawner } from './platform_executor';
-import { prepareTileSync, type PrepareInput } from './prepared_tile';
+import { prepareTilePacked, prepareTileSync, type PrepareInput } from './prepared_tile';
 
 const bytes = encodeTile([{ name: 'pois', keys: ['name'], values: [{ string: 'Tienda' }], features: [{ id: 3, type: 1, tags: [0, 0], geometry: geom([[[10, 20]]]) }] }]);
 const job = (x: number, b: Uint8Array = bytes): PrepareInput => ({ z: 5, x, y: 1, bytes: b, neededLayers: null });
@@ -28,8 +28,7 @@ class FakeThreads {
   answer(i: number) {
     const t = this.spawns[i];
     const input = t.posted[t.posted.length - 1];
-    const tile = prepareTileSync(input);
-    t.events.onMessage({ type: 'result', tile: { ...tile, key: { z: tile.key.z, x: tile.key.x, y: tile.key.y } } });
+    t.events.onMessage({ type: 'result', tile: prepareTilePacked(input) });
   }
 }
 

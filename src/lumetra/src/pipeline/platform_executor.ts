@@ -1,5 +1,5 @@
 import { CancellationToken } from '../core/cancellation';
-import { prepareTileSync, revivePreparedTile, type PrepareInput, type PreparedTile } from './prepared_tile';
+import { prepareTileSync, revivePackedTile, type PrepareInput, type PreparedTile } from './prepared_tile';
 import { WORKER_NAME } from './worker_protocol';
 
 /** What the pool hears from a worker thread. */
@@ -43,11 +43,12 @@ class PoolWorker {
   onMessage(msg: unknown): void {
     const job = this.current;
     this.current = null;
+    // The next job goes out before this result is unpacked, so that the thread does not wait on us.
+    if (!this.disposed) this._pool._dispatch();
     if (job && !job.done) {
-      const tile = this.disposed || job.token.isCancelled ? null : revivePreparedTile((msg as { tile?: unknown } | null)?.tile);
+      const tile = this.disposed || job.token.isCancelled ? null : revivePackedTile((msg as { tile?: unknown } | null)?.tile);
       complete(job, tile);
     }
-    if (!this.disposed) this._pool._dispatch();
   }
 
   onExit(): void {

@@ -1,6 +1,6 @@
 import { gunzipBytes, isGzip } from '../core/gzip';
-import { TileKey, type TileKeyData } from '../core/tile_key';
-import { decodeMvt, type MvtValue } from '../mvt/mvt';
+import { TileKey } from '../core/tile_key';
+import { decodeMvt, type MvtFeature, type MvtValue } from '../mvt/mvt';
 
 /** Which layers to keep and, per layer, which property keys: null keeps all of them. */
 export type NeededLayers = ReadonlyMap<string, ReadonlySet<string> | null>;
@@ -42,79 +42,299 @@ export interface PreparedTile {
   cost: number;
 }
 
-const GEOM_TYPES: (PreparedGeomType | null)[] = [null, 'point', 'line', 'polygon'];
+const GEOM_TYPES: readonly PreparedGeomType[] = ['point', 'line', 'polygon'];
 const NO_PROPERTIES: ReadonlyMap<string, MvtValue> = new Map();
 export const EMPTY_TILE_COST = 128;
+
+/**
+ * A prepared tile as flat arrays: what a worker sends back. Copying a few typed arrays between threads
+ * costs a fraction of copying thousands of small objects and maps.
+ */
+export interface PackedTile {
+  z: number;
+  x: number;
+  y: number;
+  cost: number;
+  layerNames: string[];
+  layerExtents: number[];
+  /** Features per layer. */
+  layerSizes: Uint32Array;
+  /** Per feature: the id, NaN for none. */
+  ids: Float64Array;
+  /** Per feature: 0 point, 1 line, 2 polygon. */
+  types: Uint8Array;
+  /** Per feature: minX, minY, maxX, maxY. */
+  bounds: Float32Array;
+  partCounts: Uint32Array;
+  /** Per part: its number of floats. */
+  partLengths: Uint32Array;
+  coords: Float32Array;
+  /** Per feature: its number of property pairs (a key may come again; the later pair wins). */
+  propertyCounts: Uint32Array;
+  /** Key index and value index into the tile's key and value tables, per pair. */
+  propertyPairs: Uint32Array;
+  keyTable: string[];
+  valueTable: MvtValue[];
+}
 
 /** Un-gzips bytes that begin with the gzip magic; passes any other bytes on unchanged. */
 export function maybeGunzip(bytes: Uint8Array): Uint8Array {
   return isGzip(bytes) ? gunzipBytes(bytes) : bytes;
 }
 
-/** Decodes and reduces a tile; fails with the decoder's error on broken bytes. */
-export function prepareTileSync(input: PrepareInput): PreparedTile {
+/** Growable list of 32-bit unsigned numbers. */
+class U32List {
+  a = new Uint32Array(256);
+  n = 0;
+  push(v: number): void {
+    if (this.n === this.a.length) {
+      const g = new Uint32Array(this.a.length * 2);
+      g.set(this.a);
+      this.a = g;
+    }
+    this.a[this.n++] = v;
+  }
+}
+
+interface KeptFeature {
+  f: MvtFeature;
+  /** Its run of pairs in the pair list. */
+  start: number;
+  count: number;
+}
+
+/** Decodes and reduces a tile into its flat form; fails with the decoder's error on broken bytes. */
+export function prepareTilePacked(input: PrepareInput): PackedTile {
   const tile = decodeMvt(maybeGunzip(input.bytes));
   const needed = input.neededLayers;
+  // A later layer of a name takes the earlier one's place when it keeps features (both count in the cost).
+  const kept = new Map<string, { extent: number; features: KeptFeature[] }>();
   let cost = EMPTY_TILE_COST;
-  const layers = new Map<string, PreparedSourceLayer>();
+  const pairs = new U32List();
+  const keyTable: string[] = [];
+  const valueTable: MvtValue[] = [];
   for (const layer of tile.layers) {
     if (needed !== null && !needed.has(layer.name)) continue;
     const keySet = needed === null ? null : (needed.get(layer.name) ?? null);
-    const features: PreparedFeature[] = [];
+    const features: KeptFeature[] = [];
+    // Table slots of this layer's keys and values, made on first use.
+    const keySlot = new Int32Array(layer.keys.length).fill(-1);
+    const valueSlot = new Int32Array(layer.values.length).fill(-1);
+    let start = 0;
+    let distinct = 0;
+    const addPair = (ki: number, vi: number) => {
+      let k = keySlot[ki];
+      if (k < 0) k = keySlot[ki] = keyTable.push(layer.keys[ki]) - 1;
+      let v = valueSlot[vi];
+      if (v < 0) v = valueSlot[vi] = valueTable.push(layer.values[vi]) - 1;
+      let again = false;
+      for (let i = start; i < pairs.n && !again; i += 2) again = pairs.a[i] === k;
+      if (!again) distinct++;
+      pairs.push(k);
+      pairs.push(v);
+    };
+    const wantsProperties = keySet === null || keySet.size > 0;
     for (const f of layer.features) {
-      const type = GEOM_TYPES[f.type];
-      if (!type) continue;
-      const properties = keySet === null ? f.decodeProperties(layer) : keySet.size === 0 ? NO_PROPERTIES : f.decodeProperties(layer, keySet);
-      let c = 32 + 48 * properties.size;
-      for (const part of f.geometry) {
-        c += 16 + 4 * part.length;
-      }
+      start = pairs.n;
+      distinct = 0;
+      if (wantsProperties) f.forEachProperty(layer, keySet, addPair);
+      let c = 32 + 48 * distinct;
+      for (const part of f.geometry) c += 16 + 4 * part.length;
       cost += c;
-      features.push({ id: f.id === 0 ? null : f.id, type, geometry: f.geometry, properties, minX: f.minX, minY: f.minY, maxX: f.maxX, maxY: f.maxY });
+      features.push({ f, start, count: (pairs.n - start) / 2 });
     }
-    if (features.length > 0) layers.set(layer.name, { extent: layer.extent, features });
+    if (features.length > 0) kept.set(layer.name, { extent: layer.extent, features });
   }
-  packGeometry(layers);
-  return { key: new TileKey(input.z, input.x, input.y), layers, cost };
+
+  let nFeatures = 0;
+  let nParts = 0;
+  let nFloats = 0;
+  let nPairs = 0;
+  for (const l of kept.values()) {
+    nFeatures += l.features.length;
+    for (const { f, count } of l.features) {
+      nParts += f.geometry.length;
+      nPairs += count;
+      for (const part of f.geometry) nFloats += part.length;
+    }
+  }
+  const t: PackedTile = {
+    z: input.z,
+    x: input.x,
+    y: input.y,
+    cost,
+    layerNames: [],
+    layerExtents: [],
+    layerSizes: new Uint32Array(kept.size),
+    ids: new Float64Array(nFeatures),
+    types: new Uint8Array(nFeatures),
+    bounds: new Float32Array(nFeatures * 4),
+    partCounts: new Uint32Array(nFeatures),
+    partLengths: new Uint32Array(nParts),
+    coords: new Float32Array(nFloats),
+    propertyCounts: new Uint32Array(nFeatures),
+    propertyPairs: new Uint32Array(nPairs * 2),
+    keyTable,
+    valueTable,
+  };
+  let fi = 0;
+  let pi = 0;
+  let at = 0;
+  let pp = 0;
+  for (const [name, l] of kept) {
+    t.layerSizes[t.layerNames.length] = l.features.length;
+    t.layerNames.push(name);
+    t.layerExtents.push(l.extent);
+    for (const { f, start, count } of l.features) {
+      t.ids[fi] = f.id === 0 ? NaN : f.id;
+      t.types[fi] = f.type - 1;
+      t.bounds[fi * 4] = f.minX;
+      t.bounds[fi * 4 + 1] = f.minY;
+      t.bounds[fi * 4 + 2] = f.maxX;
+      t.bounds[fi * 4 + 3] = f.maxY;
+      t.partCounts[fi] = f.geometry.length;
+      for (const part of f.geometry) {
+        t.partLengths[pi++] = part.length;
+        t.coords.set(part, at);
+        at += part.length;
+      }
+      t.propertyCounts[fi] = count;
+      t.propertyPairs.set(pairs.a.subarray(start, start + count * 2), pp);
+      pp += count * 2;
+      fi++;
+    }
+  }
+  return t;
+}
+
+/** The property tables a flat tile's features share. */
+interface PropertyTables {
+  pairs: Uint32Array;
+  keys: string[];
+  values: MvtValue[];
 }
 
 /**
- * Moves the kept parts into one buffer of exactly their size: the tile then holds no decoder memory of
- * dropped layers, and a worker hands the whole geometry over in one transfer.
+ * A feature of an unpacked tile. Its property map is built on first use from the tile's shared tables:
+ * a tile arriving from a worker then costs the page little more than its geometry views.
  */
-function packGeometry(layers: Map<string, PreparedSourceLayer>): void {
-  let floats = 0;
-  for (const layer of layers.values()) for (const f of layer.features) for (const part of f.geometry) floats += part.length;
-  if (floats === 0) return;
-  const all = new Float32Array(floats);
-  let at = 0;
-  for (const layer of layers.values()) {
-    for (const f of layer.features) {
-      const g = f.geometry;
-      for (let i = 0; i < g.length; i++) {
-        const part = g[i];
-        all.set(part, at);
-        g[i] = all.subarray(at, at + part.length);
-        at += part.length;
+class UnpackedFeature implements PreparedFeature {
+  private _properties: ReadonlyMap<string, MvtValue> | null = null;
+
+  constructor(
+    readonly id: number | null,
+    readonly type: PreparedGeomType,
+    readonly geometry: Float32Array[],
+    readonly minX: number,
+    readonly minY: number,
+    readonly maxX: number,
+    readonly maxY: number,
+    private readonly _tables: PropertyTables,
+    private readonly _pairStart: number,
+    private readonly _pairCount: number,
+  ) {}
+
+  get properties(): ReadonlyMap<string, MvtValue> {
+    if (this._properties === null) {
+      if (this._pairCount === 0) {
+        this._properties = NO_PROPERTIES;
+      } else {
+        const { pairs, keys, values } = this._tables;
+        const m = new Map<string, MvtValue>();
+        const end = this._pairStart + 2 * this._pairCount;
+        for (let p = this._pairStart; p < end; p += 2) m.set(keys[pairs[p]], values[pairs[p + 1]]);
+        this._properties = m;
       }
     }
+    return this._properties;
   }
 }
 
-/** The buffer that holds a prepared tile's geometry, if it has any. */
-export function geometryBuffer(tile: PreparedTile): ArrayBuffer | null {
-  for (const layer of tile.layers.values()) {
-    for (const f of layer.features) if (f.geometry.length > 0) return f.geometry[0].buffer as ArrayBuffer;
+/** The prepared tile of a flat one; geometry and property tables stay in the flat arrays. */
+export function unpackPreparedTile(t: PackedTile): PreparedTile {
+  const layers = new Map<string, PreparedSourceLayer>();
+  const { ids, types, bounds, partCounts, partLengths, coords, propertyCounts } = t;
+  const tables: PropertyTables = { pairs: t.propertyPairs, keys: t.keyTable, values: t.valueTable };
+  let fi = 0;
+  let pi = 0;
+  let at = 0;
+  let pp = 0;
+  for (let li = 0; li < t.layerNames.length; li++) {
+    const features: PreparedFeature[] = [];
+    for (let n = t.layerSizes[li]; n > 0; n--, fi++) {
+      const geometry: Float32Array[] = [];
+      for (let k = partCounts[fi]; k > 0; k--) {
+        const len = partLengths[pi++];
+        geometry.push(coords.subarray(at, at + len));
+        at += len;
+      }
+      const id = ids[fi];
+      const np = propertyCounts[fi];
+      const b = fi * 4;
+      features.push(new UnpackedFeature(Number.isNaN(id) ? null : id, GEOM_TYPES[types[fi]], geometry, bounds[b], bounds[b + 1], bounds[b + 2], bounds[b + 3], tables, pp, np));
+      pp += 2 * np;
+    }
+    layers.set(t.layerNames[li], { extent: t.layerExtents[li], features });
   }
-  return null;
+  return { key: new TileKey(t.z, t.x, t.y), layers, cost: t.cost };
 }
 
-/** A prepared tile as it arrives from another thread (its key as plain data), or null when it is not one. */
-export function revivePreparedTile(data: unknown): PreparedTile | null {
+/** Decodes and reduces a tile; fails with the decoder's error on broken bytes. */
+export function prepareTileSync(input: PrepareInput): PreparedTile {
+  return unpackPreparedTile(prepareTilePacked(input));
+}
+
+/** The buffers of a flat tile, to hand over to another thread instead of copying them. */
+export function packedBuffers(t: PackedTile): ArrayBuffer[] {
+  return [t.layerSizes, t.ids, t.types, t.bounds, t.partCounts, t.partLengths, t.coords, t.propertyCounts, t.propertyPairs].map((a) => a.buffer as ArrayBuffer);
+}
+
+const PACKED_ARRAYS: [keyof PackedTile, new (n: number) => ArrayLike<number>][] = [
+  ['layerSizes', Uint32Array],
+  ['ids', Float64Array],
+  ['types', Uint8Array],
+  ['bounds', Float32Array],
+  ['partCounts', Uint32Array],
+  ['partLengths', Uint32Array],
+  ['coords', Float32Array],
+  ['propertyCounts', Uint32Array],
+  ['propertyPairs', Uint32Array],
+];
+
+/**
+ * The prepared tile of a flat one that arrived from another thread, or null when the message is not
+ * one (or its arrays do not fit together).
+ */
+export function revivePackedTile(data: unknown): PreparedTile | null {
   if (typeof data !== 'object' || data === null) return null;
-  const t = data as { key?: TileKeyData; layers?: unknown; cost?: unknown };
-  if (!t.key || !(t.layers instanceof Map) || typeof t.cost !== 'number') return null;
-  const { z, x, y } = t.key;
-  if (typeof z !== 'number' || typeof x !== 'number' || typeof y !== 'number') return null;
-  return { key: new TileKey(z, x, y), layers: t.layers as Map<string, PreparedSourceLayer>, cost: t.cost };
+  const t = data as PackedTile;
+  for (const [name, kind] of PACKED_ARRAYS) if (!((t[name] as unknown) instanceof kind)) return null;
+  if (![t.z, t.x, t.y, t.cost].every((n) => typeof n === 'number') || !Array.isArray(t.layerNames) || !Array.isArray(t.layerExtents)) return null;
+  if (!Array.isArray(t.keyTable) || !Array.isArray(t.valueTable)) return null;
+  const n = t.ids.length;
+  let parts = 0;
+  let floats = 0;
+  let pairs = 0;
+  let features = 0;
+  for (let i = 0; i < t.layerSizes.length; i++) features += t.layerSizes[i];
+  for (let i = 0; i < n; i++) parts += t.partCounts[i];
+  for (let i = 0; i < t.partLengths.length; i++) floats += t.partLengths[i];
+  for (let i = 0; i < n; i++) pairs += t.propertyCounts[i];
+  let tablesOk = true;
+  const pp = t.propertyPairs;
+  const nk = t.keyTable.length;
+  const nv = t.valueTable.length;
+  for (let i = 0; i + 1 < pp.length; i += 2) if (pp[i] >= nk || pp[i + 1] >= nv) tablesOk = false;
+  const fits =
+    tablesOk &&
+    t.layerNames.length === t.layerSizes.length &&
+    features === n &&
+    t.types.length === n &&
+    t.bounds.length === n * 4 &&
+    t.partCounts.length === n &&
+    t.propertyCounts.length === n &&
+    parts === t.partLengths.length &&
+    floats === t.coords.length &&
+    pairs * 2 === pp.length;
+  return fits ? unpackPreparedTile(t) : null;
 }

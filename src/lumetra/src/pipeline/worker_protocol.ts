@@ -1,4 +1,4 @@
-import { geometryBuffer, prepareTileSync, type PrepareInput } from './prepared_tile';
+import { packedBuffers, prepareTilePacked, type PrepareInput } from './prepared_tile';
 
 /** The thread name of the preparation workers. */
 export const WORKER_NAME = 'vector-tile-prepare';
@@ -14,9 +14,8 @@ export type ToWorker = { type: 'prepare'; input: PrepareInput };
 export function answerWorkerMessage(msg: unknown): { reply: FromWorker; transfer: ArrayBuffer[] } | null {
   if (typeof msg !== 'object' || msg === null || (msg as ToWorker).type !== 'prepare') return null;
   try {
-    const tile = prepareTileSync((msg as ToWorker).input);
-    const buf = geometryBuffer(tile);
-    return { reply: { type: 'result', tile: { ...tile, key: { z: tile.key.z, x: tile.key.x, y: tile.key.y } } }, transfer: buf ? [buf] : [] };
+    const tile = prepareTilePacked((msg as ToWorker).input);
+    return { reply: { type: 'result', tile }, transfer: packedBuffers(tile) };
   } catch {
     return { reply: { type: 'result', tile: null }, transfer: [] };
   }
