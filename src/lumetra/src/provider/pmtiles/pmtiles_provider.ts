@@ -56,7 +56,8 @@ export async function fetchRange(client: HttpClient, url: string, offset: number
   }
   if (answer.status === 200) {
     if (offset === 0 && tolerateShort && body.length <= length) return body;
-    if (body.length >= offset + length) return body.subarray(offset, offset + length);
+    // A copy: the slice must not keep the whole archive alive.
+    if (body.length >= offset + length) return body.slice(offset, offset + length);
     throw new RangeNotSupportedException('host returned 200 with a short body for a range request');
   }
   if (answer.status === 416 && tolerateShort) {
