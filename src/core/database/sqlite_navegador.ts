@@ -72,6 +72,12 @@ export async function abrirDirectaWasm(nombre: string): Promise<ConexionDirecta>
   const ruta = nombre.startsWith('/') ? nombre : `/${nombre}`;
 
   const traducir = (e: unknown, db: number | null): unknown => {
+    if (typeof DOMException !== 'undefined' && e instanceof DOMException) {
+      // Another context's access handle on the file is still being released (a worker that just ended):
+      // the file is busy, not out of memory. A DOMException's legacy `code` is never an SQLite code.
+      if (e.name === 'NoModificationAllowedError') return new ErrorSqlite(e.message, 'SQLITE_BUSY', { cause: e });
+      return e;
+    }
     const codigo = (e as { code?: unknown } | null)?.code;
     if (typeof codigo !== 'number') return e;
     const extendido = db !== null ? modulo._sqlite3_extended_errcode?.(db) : undefined;

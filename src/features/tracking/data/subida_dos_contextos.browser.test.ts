@@ -45,21 +45,6 @@ async function recibidas(ruta: string): Promise<Array<{ cuerpo: Record<string, u
   return (await control('GET', `/recibidas?ruta=${encodeURIComponent(ruta)}`)) as Array<{ cuerpo: Record<string, unknown> }>;
 }
 
-/**
- * Right after a worker that held the store is killed, the browser may keep its file handle a moment
- * longer, and a statement of another context fails meanwhile. The test's own reads wait that out.
- */
-async function trasCorte<T>(leer: () => Promise<T>): Promise<T> {
-  for (let i = 0; ; i++) {
-    try {
-      return await leer();
-    } catch (e) {
-      if (i >= 40 || !String(e).includes('createSyncAccessHandle')) throw e;
-      await dormir(50);
-    }
-  }
-}
-
 interface Encargo {
   tipo: TipoAccion;
   objetivo: string;
@@ -192,9 +177,9 @@ async function escena() {
     },
 
     async estados(): Promise<Record<string, number>> {
-      const filas = await trasCorte(() => cola.conexion.consultar<{ estado: string; n: number }>(
+      const filas = await cola.conexion.consultar<{ estado: string; n: number }>(
         'SELECT estado, count(*) AS n FROM accion GROUP BY estado',
-      ));
+      );
       return Object.fromEntries(filas.map((f) => [f.estado, Number(f.n)]));
     },
 
@@ -307,11 +292,11 @@ it('a worker killed while its send is on the wire leaves a claimed row the other
   const limite = Date.now() + 10_000;
   while ((await recibidas(lenta)).length === 0 && Date.now() < limite) await dormir(20);
   primero.matar();
-  const [fila] = await trasCorte(() => e.cola.conexion.consultar<{ id: number; estado: string }>(
+  const [fila] = await e.cola.conexion.consultar<{ id: number; estado: string }>(
     'SELECT id, estado FROM accion WHERE clave_idem = ?', [claves[0]],
-  ));
+  );
   expect(fila.estado).toBe('ENVIANDO');
-  expect(await trasCorte(() => e.cola.leerConfig(ReclamosAccion.claveDe(Number(fila.id))))).not.toBeNull();
+  expect(await e.cola.leerConfig(ReclamosAccion.claveDe(Number(fila.id)))).not.toBeNull();
 
   // A new worker and the page's drainer take over.
   const segundo = e.trabajador();
@@ -347,5 +332,5 @@ it('workers killed at any point of their passes and started again leave the stor
   console.log(`workers killed ${muertos.length} (passes they finished ${muertos.reduce((n, w) => n + w.pases, 0)}); UI passes ${ui.pases}, last worker passes ${trabajador.pases}`);
 
   await e.comprobarDrenado(claves, clavesEvidencia);
-  expect(await trasCorte(() => e.cola.conexion.consultar('PRAGMA integrity_check'))).toEqual([{ integrity_check: 'ok' }]);
+  expect(await e.cola.conexion.consultar('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
 });
