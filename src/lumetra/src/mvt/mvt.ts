@@ -1,3 +1,4 @@
+import { floatView } from '../core/float_view';
 import { MvtFormatError, Reader } from './reader';
 
 export { MvtFormatError };
@@ -48,7 +49,35 @@ export class MvtFeature {
   /** The feature's properties, only the filter's keys when one is given; later pairs win. */
   decodeProperties(layer: MvtLayer, filter?: ReadonlySet<string> | null): Map<string, MvtValue> {
     const out = new Map<string, MvtValue>();
-    this.forEachProperty(layer, filter ?? null, (k, v) => void out.set(layer.keys[k], layer.values[v]));
+    const buf = this._bytes;
+    const keys = layer.keys;
+    const values = layer.values;
+    const nk = keys.length;
+    const nv = values.length;
+    const only = filter ?? null;
+    let pos = this._tagStart;
+    const end = this._tagEnd;
+    while (pos < end) {
+      let b = buf[pos++];
+      let ki = b & 0x7f;
+      for (let shift = 7; b >= 0x80; shift += 7) {
+        b = buf[pos++];
+        if (shift < 32) ki |= (b & 0x7f) << shift;
+      }
+      if (pos >= end) break;
+      b = buf[pos++];
+      let vi = b & 0x7f;
+      for (let shift = 7; b >= 0x80; shift += 7) {
+        b = buf[pos++];
+        if (shift < 32) vi |= (b & 0x7f) << shift;
+      }
+      ki >>>= 0;
+      vi >>>= 0;
+      if (ki >= nk || vi >= nv) continue;
+      const k = keys[ki];
+      if (only !== null && !only.has(k)) continue;
+      out.set(k, values[vi]);
+    }
     return out;
   }
 
@@ -382,7 +411,7 @@ function grow(c: Float32Array, partStart: number, written: number): Float32Array
 
 /** A finished part of `len` floats at `start` of the chunk, with the bounding box widened by its points. */
 function closePart(c: Float32Array, start: number, len: number): Float32Array {
-  const part = c.subarray(start, start + len);
+  const part = floatView(c, start, len);
   let minX = bbMinX;
   let minY = bbMinY;
   let maxX = bbMaxX;

@@ -82,6 +82,17 @@ describe('prepareTileSync', () => {
     expect(t.cost).toBe(128 + 4 * (32 + 16 + 8));
   });
 
+  it('a key given twice in a feature counts once and keeps its later value; a replaced layer leaves no pairs behind', () => {
+    const dup = (values: LayerSpec['values'], tags: number[][]): LayerSpec => ({ name: 'dup', keys: ['k', 'j'], values, features: tags.map((t) => ({ type: 1, tags: t, geometry: pt(1, 1) })) });
+    const t = prepareTileSync(input(tile([dup([{ string: 'old' }], [[0, 0, 1, 0]]), dup([{ int: 1 }, { int: 2 }], [[0, 0, 0, 1], [1, 1, 0, 0, 1, 0]])]), null));
+    expect(t.layers.get('dup')!.features.map((f) => [...f.properties])).toEqual([
+      [['k', 2]],
+      [['j', 1], ['k', 1]],
+    ]);
+    // Each point feature is 32 + 24 for its part, plus 48 per distinct key: two (replaced layer), one, two.
+    expect(t.cost).toBe(128 + (56 + 96) + (56 + 48) + (56 + 96));
+  });
+
   it('holds all kept geometry in one buffer of exactly its size', () => {
     const t = prepareTileSync(input(tile([roads, { name: 'big', features: [{ type: 2, geometry: geom([Array.from({ length: 400 }, (_, i): [number, number] => [i, i])]) }] }]), new Map([['roads', null]])));
     const parts = [...t.layers.values()].flatMap((l) => l.features.flatMap((f) => f.geometry));

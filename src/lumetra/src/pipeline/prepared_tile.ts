@@ -1,4 +1,5 @@
 import { gunzipBytes, isGzip } from '../core/gzip';
+import { floatView } from '../core/float_view';
 import { TileKey } from '../core/tile_key';
 import { decodeMvt, type MvtFeature, type MvtValue } from '../mvt/mvt';
 
@@ -120,22 +121,27 @@ export function prepareTilePacked(input: PrepareInput): PackedTile {
     // Table slots of this layer's keys and values, made on first use.
     const keySlot = new Int32Array(layer.keys.length).fill(-1);
     const valueSlot = new Int32Array(layer.values.length).fill(-1);
-    let start = 0;
+    // The last feature (its number plus one) that had each key of the layer: a repeated key of one
+    // feature is found without scanning its pairs.
+    const keySeen = new Int32Array(layer.keys.length);
+    let featureNo = 0;
     let distinct = 0;
     const addPair = (ki: number, vi: number) => {
       let k = keySlot[ki];
       if (k < 0) k = keySlot[ki] = keyTable.push(layer.keys[ki]) - 1;
       let v = valueSlot[vi];
       if (v < 0) v = valueSlot[vi] = valueTable.push(layer.values[vi]) - 1;
-      let again = false;
-      for (let i = start; i < pairs.n && !again; i += 2) again = pairs.a[i] === k;
-      if (!again) distinct++;
+      if (keySeen[ki] !== featureNo) {
+        keySeen[ki] = featureNo;
+        distinct++;
+      }
       pairs.push(k);
       pairs.push(v);
     };
     const wantsProperties = keySet === null || keySet.size > 0;
     for (const f of layer.features) {
-      start = pairs.n;
+      const start = pairs.n;
+      featureNo++;
       distinct = 0;
       if (wantsProperties) f.forEachProperty(layer, keySet, addPair);
       let c = 32 + 48 * distinct;
@@ -185,7 +191,13 @@ export function prepareTilePacked(input: PrepareInput): PackedTile {
     t.layerSizes[t.layerNames.length] = l.features.length;
     t.layerNames.push(name);
     t.layerExtents.push(l.extent);
-    for (const { f, start, count } of l.features) {
+    // A layer's pairs lie in one run of the list, in the order of its features.
+    const first = l.features[0];
+    const last = l.features[l.features.length - 1];
+    const runEnd = last.start + last.count * 2;
+    t.propertyPairs.set(pairs.a.subarray(first.start, runEnd), pp);
+    pp += runEnd - first.start;
+    for (const { f, count } of l.features) {
       t.ids[fi] = f.id === 0 ? NaN : f.id;
       t.types[fi] = f.type - 1;
       t.bounds[fi * 4] = f.minX;
@@ -199,8 +211,6 @@ export function prepareTilePacked(input: PrepareInput): PackedTile {
         at += part.length;
       }
       t.propertyCounts[fi] = count;
-      t.propertyPairs.set(pairs.a.subarray(start, start + count * 2), pp);
-      pp += count * 2;
       fi++;
     }
   }
@@ -265,7 +275,7 @@ export function unpackPreparedTile(t: PackedTile): PreparedTile {
       const geometry: Float32Array[] = [];
       for (let k = partCounts[fi]; k > 0; k--) {
         const len = partLengths[pi++];
-        geometry.push(coords.subarray(at, at + len));
+        geometry.push(floatView(coords, at, len));
         at += len;
       }
       const id = ids[fi];
