@@ -93,6 +93,12 @@ describe('prepareTileSync', () => {
     expect(t.cost).toBe(128 + (56 + 96) + (56 + 48) + (56 + 96));
   });
 
+  it('a key text listed twice in the layer is one property, counted once', () => {
+    const t = prepareTileSync(input(tile([{ name: 'l', keys: ['k', 'k'], values: [{ int: 1 }, { int: 2 }], features: [{ type: 1, tags: [0, 0, 1, 1], geometry: pt(1, 1) }] }]), null));
+    expect([...t.layers.get('l')!.features[0].properties]).toEqual([['k', 2]]);
+    expect(t.cost).toBe(128 + 56 + 48);
+  });
+
   it('holds all kept geometry in one buffer of exactly its size', () => {
     const t = prepareTileSync(input(tile([roads, { name: 'big', features: [{ type: 2, geometry: geom([Array.from({ length: 400 }, (_, i): [number, number] => [i, i])]) }] }]), new Map([['roads', null]])));
     const parts = [...t.layers.values()].flatMap((l) => l.features.flatMap((f) => f.geometry));

@@ -114,6 +114,12 @@ export function prepareTilePacked(input: PrepareInput): PackedTile {
   const pairs = new U32List();
   const keyTable: string[] = [];
   const valueTable: MvtValue[] = [];
+  // One slot per key text across the tile, so that a text listed twice in a layer's keys is one
+  // property; and per slot the last feature (counted across the tile) that had it, so that a key
+  // repeated in one feature is found without scanning its pairs.
+  const slotOfKey = new Map<string, number>();
+  const slotSeen: number[] = [];
+  let featureNo = 0;
   for (const layer of tile.layers) {
     if (needed !== null && !needed.has(layer.name)) continue;
     const keySet = needed === null ? null : (needed.get(layer.name) ?? null);
@@ -121,18 +127,23 @@ export function prepareTilePacked(input: PrepareInput): PackedTile {
     // Table slots of this layer's keys and values, made on first use.
     const keySlot = new Int32Array(layer.keys.length).fill(-1);
     const valueSlot = new Int32Array(layer.values.length).fill(-1);
-    // The last feature (its number plus one) that had each key of the layer: a repeated key of one
-    // feature is found without scanning its pairs.
-    const keySeen = new Int32Array(layer.keys.length);
-    let featureNo = 0;
     let distinct = 0;
     const addPair = (ki: number, vi: number) => {
       let k = keySlot[ki];
-      if (k < 0) k = keySlot[ki] = keyTable.push(layer.keys[ki]) - 1;
+      if (k < 0) {
+        const text = layer.keys[ki];
+        k = slotOfKey.get(text) ?? -1;
+        if (k < 0) {
+          k = keyTable.push(text) - 1;
+          slotOfKey.set(text, k);
+          slotSeen.push(0);
+        }
+        keySlot[ki] = k;
+      }
       let v = valueSlot[vi];
       if (v < 0) v = valueSlot[vi] = valueTable.push(layer.values[vi]) - 1;
-      if (keySeen[ki] !== featureNo) {
-        keySeen[ki] = featureNo;
+      if (slotSeen[k] !== featureNo) {
+        slotSeen[k] = featureNo;
         distinct++;
       }
       pairs.push(k);
