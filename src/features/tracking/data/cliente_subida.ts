@@ -22,9 +22,14 @@ export interface MuestraReloj {
 /** What went wrong with a request that got no usable answer. */
 export type FallaTransporte = 'respuestaMala' | 'red';
 
+/**
+ * A request without a usable answer. It carries only what the caller decides on and a short text:
+ * never the client's own error, whose request settings hold the bearer token and would put it in
+ * every debug line.
+ */
 export class ErrorTransporte extends Error {
-  constructor(readonly tipo: FallaTransporte, readonly respuesta: RespuestaSubida | null, options?: { cause?: unknown }) {
-    super(tipo === 'respuestaMala' ? `bad response (${respuesta?.estado ?? 'sin estado'})` : 'sin conexión', options);
+  constructor(readonly tipo: FallaTransporte, readonly respuesta: RespuestaSubida | null, detalle = '') {
+    super(`${tipo === 'respuestaMala' ? `bad response (${respuesta?.estado ?? 'sin estado'})` : 'sin conexión'}${detalle ? `: ${detalle}` : ''}`);
     this.name = 'ErrorTransporte';
   }
 }
@@ -100,8 +105,9 @@ export class ClienteSubida {
       return aRespuesta(r);
     } catch (e) {
       if (!isAxiosError(e)) throw e;
-      if (e.response) throw new ErrorTransporte('respuestaMala', aRespuesta(e.response), { cause: e });
-      throw new ErrorTransporte('red', null, { cause: e });
+      const detalle = `${metodo} ${ruta}${e.code ? ` ${e.code}` : ''}`;
+      if (e.response) throw new ErrorTransporte('respuestaMala', aRespuesta(e.response), detalle);
+      throw new ErrorTransporte('red', null, detalle);
     }
   }
 }

@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { inspect } from 'node:util';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { iniciarServidor, type ServidorLocal } from '../../../../server/servidor';
 import { accionesRecibidas } from '../../../../server/rutas/acciones';
 import { datosTracking } from '../../../../server/rutas/tracking';
@@ -6,6 +7,7 @@ import { vigilanciasServidor } from '../../../../server/rutas/vigilancia_rastro'
 import { EntornoSubida, tokenConClaims, type AccionPrueba } from './entorno_subida_prueba';
 import { fechaHttp } from './cliente_subida';
 import { cargaJwt, motivoDe, pingParaEnvio } from './sincronizador';
+import { AdjuntoPendiente } from '../../rutas/data/acciones_pendientes';
 
 let servidor: ServidorLocal;
 let e: EntornoSubida;
@@ -151,16 +153,35 @@ describe('queued actions', () => {
     expect((await e.fila(a)).estado).toBe('CONFIRMADA');
   });
 
-  it('holds every stop action after a route acceptance that did not go through, and the same target', async () => {
-    await e.encolar({ tipo: 'ACEPTAR_RUTA', objetivoId: 'r1' });
+  it.each([
+    ['a route acceptance', 'ACEPTAR_RUTA', '/rutas/r1/aceptar'],
+    ['an own route', 'CREAR_RUTA_PROPIA', '/rutas/propias'],
+  ])('holds every stop action after %s that did not go through, and the same target', async (_n, tipo, ruta) => {
+    await e.encolar({ tipo, objetivoId: 'r1' });
     await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'p1' });
     await e.encolar({ tipo: 'RECHAZAR_RUTA', objetivoId: 'r1' });
     await e.encolar({ tipo: 'FINALIZAR_PARADA', objetivoId: 'p2' });
     await e.encolar({ tipo: 'ESCRIBIR_APUNTE', objetivoId: 'apunte' });
     await e.encolar({ tipo: 'NO_REALIZAR_PARADA', objetivoId: 'p3' });
-    servidor.control.inyectar({ ruta: '/rutas/r1/aceptar', estado: 503 });
+    servidor.control.inyectar({ ruta, estado: 503 });
     expect(await e.sincronizador().sincronizar()).toBe(1);
-    expect(servidor.control.recibidas().map((r) => r.ruta).filter((r) => !r.startsWith('/auth'))).toEqual(['/rutas/r1/aceptar', '/mi-actividad/apuntes']);
+    expect(servidor.control.recibidas().map((r) => r.ruta).filter((r) => !r.startsWith('/auth'))).toEqual([ruta, '/mi-actividad/apuntes']);
+  });
+
+  it.each([
+    ['the renewal is refused', async () => { await e.seguro.escribir('token_refresco', 'no-vale'); }, 1],
+    ['the renewed token is refused too', async () => { servidor.control.inyectar({ ruta: '/paradas/p1/iniciar', estado: 401 }); }, 2],
+  ])('a 401 when %s marks an attempt and sends no further action', async (_n, preparar, envios) => {
+    const a = await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'p1' });
+    const b = await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'p2' });
+    servidor.control.expirarAccesos();
+    await preparar();
+    expect(await e.sincronizador().sincronizar()).toBe(0);
+    expect([(await e.fila(a)).estado, (await e.fila(a)).intentos]).toEqual(['PENDIENTE', 1]);
+    expect([(await e.fila(b)).estado, (await e.fila(b)).intentos]).toEqual(['PENDIENTE', 0]);
+    expect(recibidas('/paradas/p1/iniciar')).toHaveLength(envios);
+    expect(recibidas('/paradas/p2/iniciar')).toHaveLength(0);
+    expect(recibidas('/auth/refrescar')).toHaveLength(1);
   });
 
   it('sends the help requests first and at most 50 actions per pass', async () => {
@@ -192,6 +213,58 @@ describe('queued actions', () => {
     expect(await e.sincronizador().sincronizar()).toBe(1);
     expect((await e.fila(a)).estado).toBe('CONFIRMADA');
     expect(recibidas('/evidencia/foto')).toHaveLength(0);
+  });
+
+  it.each<[string, Record<string, unknown>, string, number, boolean, string | undefined]>([
+    // [case, fault on the upload, row state after, attempts, next action sent, stored message]
+    ['a 422', { estado: 422, mensaje: ['Foto ilegible'] }, 'FALLIDA_PERMANENTE', 0, true, 'Foto ilegible'],
+    ['a 429', { estado: 429 }, 'PENDIENTE', 1, true, undefined],
+    ['a 500', { estado: 500 }, 'PENDIENTE', 1, true, undefined],
+    ['a dropped connection', { cortar: true }, 'PENDIENTE', 1, false, undefined],
+    ['a 401 cured by renewal', { estado: 401 }, 'CONFIRMADA', 0, true, undefined],
+  ])('an evidence upload answered with %s', async (_n, fallo, estado, intentos, sigue, motivo) => {
+    const a = await e.encolar({ tipo: 'FINALIZAR_PARADA', objetivoId: 'p1', foto });
+    const b = await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'p2' });
+    servidor.control.inyectar({ ruta: '/evidencia/foto', veces: 1, ...fallo });
+    await e.sincronizador().sincronizar();
+    const f = await e.fila(a);
+    expect([f.estado, f.intentos, (f.carga as Record<string, unknown>).falloServidor]).toEqual([estado, intentos, motivo]);
+    // The action itself goes out only once its file is on the server.
+    expect(recibidas('/paradas/p1/finalizar')).toHaveLength(estado === 'CONFIRMADA' ? 1 : 0);
+    expect((await e.fila(b)).estado).toBe(sigue ? 'CONFIRMADA' : 'PENDIENTE');
+  });
+
+  it('an attachment upload cut short resumes with the next attachment, under the same keys', async () => {
+    const a = await e.encolar({
+      tipo: 'FINALIZAR_PARADA', objetivoId: 'p1', foto,
+      adjuntos: [{ destino: 'FOTO_ADICIONAL', extension: '.jpg' }, { destino: 'FIRMA', extension: '.png' }],
+    });
+    // The main photo and the first attachment go through; the signature meets a 503.
+    servidor.control.inyectar({ ruta: '/evidencia/foto', veces: 2 });
+    servidor.control.inyectar({ ruta: '/evidencia/foto', estado: 503, veces: 1 });
+    await e.sincronizador().sincronizar();
+    const guardados = AdjuntoPendiente.deCarga((await e.fila(a)).carga as Record<string, unknown>);
+    expect(guardados.map((x) => x.url !== null)).toEqual([true, false]);
+    await e.sincronizador().sincronizar();
+    expect((await e.fila(a)).estado).toBe('CONFIRMADA');
+    expect(recibidas('/evidencia/foto').map((r) => r.cabeceras['idempotency-key']))
+      .toEqual([`${a}-foto`, `${a}-adjunto-0`, `${a}-adjunto-1`, `${a}-adjunto-1`]);
+    expect(accionesRecibidas(servidor.ctx)[0].cuerpo).toMatchObject({ fotosAdicionales: [guardados[0].url], firmaUrl: expect.any(String) });
+  });
+
+  it('purges settled actions older than 7 days and keeps failed ones', async () => {
+    const claves = [];
+    for (const [estado, creado] of [
+      ['CONFIRMADA', '2026-02-23T14:00:00.000Z'], ['DESCARTADA', '2026-02-23T14:00:00.000Z'],
+      ['FALLIDA_PERMANENTE', '2026-02-01T14:00:00.000Z'], ['CONFIRMADA', '2026-02-24T16:00:00.000Z'],
+    ]) {
+      const c = await e.encolar({ tipo: 'ESCRIBIR_APUNTE', objetivoId: 'apunte' });
+      await e.cola.conexion.escribir('UPDATE accion SET estado = ?, creado_at = ? WHERE clave_idem = ?', [estado, creado, c]);
+      claves.push(c);
+    }
+    await e.sincronizador().sincronizar();
+    const quedan = await e.cola.conexion.consultar<{ clave_idem: string }>('SELECT clave_idem FROM accion ORDER BY id');
+    expect(quedan.map((f) => f.clave_idem)).toEqual([claves[2], claves[3]]);
   });
 
   it('a photo upload answered 2xx without an address is retried later', async () => {
@@ -254,6 +327,35 @@ describe('overlapping passes', () => {
     expect((await e.fila(a)).estado).toBe('CONFIRMADA');
     expect(recibidas('/evidencia/foto').map((r) => r.cabeceras['idempotency-key'])).toEqual([`${a}-foto`]);
     expect(await e.cola.leerConfig(ReclamosAccion.claveDe(id))).toBeNull();
+  });
+
+  it('a pass working from a stale list leaves a row another pass confirmed meanwhile as it is', async () => {
+    const y = await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'py' });
+    const x = await e.encolar({ tipo: 'FINALIZAR_PARADA', objetivoId: 'px', foto });
+    const { ColaLocal } = await import('../../../core/database/cola_local');
+    const { abridorNode } = await import('../../../core/database/sqlite_node');
+    const { Sincronizador } = await import('./sincronizador');
+    const cola2 = await ColaLocal.abrir('ambora_cola.db', { abridor: abridorNode(e.carpeta), ahora: e.ahoraCola });
+    try {
+      // The stale pass lists both rows, then waits on its first send while the other pass drains both
+      // and deletes the photo.
+      servidor.control.inyectar({ ruta: '/paradas/py/iniciar', retrasoMs: 1_000, veces: 1 });
+      const lento = e.sincronizador().sincronizar();
+      await vi.waitFor(() => expect(recibidas('/paradas/py/iniciar')).toHaveLength(1));
+      const otro = new Sincronizador(cola2, { almacenSeguro: e.seguro, archivos: e.archivos, urlBase: servidor.api });
+      expect(await otro.sincronizar()).toBe(2);
+      expect(await e.archivosPendientes()).toEqual([]);
+      expect(await lento).toBe(0);
+    } finally {
+      await cola2.cerrar();
+    }
+    for (const c of [x, y]) {
+      const f = await e.fila(c);
+      expect([f.estado, (f.carga as Record<string, unknown>).falloServidor]).toEqual(['CONFIRMADA', undefined]);
+      expect(servidor.control.aplicadas.get(c)).toBe(1);
+    }
+    expect(recibidas('/evidencia/foto')).toHaveLength(1);
+    expect(recibidas('/paradas/px/finalizar')).toHaveLength(1);
   });
 
   it('two passes at once over two connections apply each action once and confirm all', async () => {
@@ -358,6 +460,25 @@ describe('telemetry', () => {
     expect(recibidas('/auth/yo')).toHaveLength(0);
   });
 
+  it.each([
+    ['a 500', { estado: 500 }],
+    ['a dropped connection', { cortar: true }],
+  ])('the debug line of a pass ended by %s never holds the access token', async (_n, fallo) => {
+    await conDispositivo();
+    await e.cola.encolarEvento({ tipo: 'BATERIA_CRITICA', ocurrido: new Date(), detectado: new Date() });
+    servidor.control.inyectar({ ruta: '/tracking/eventos', ...fallo });
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    try {
+      await e.sincronizador().sincronizar();
+      const lineas = debug.mock.calls.map((args) => inspect(args, { depth: 12 }));
+      expect(lineas.some((l) => l.includes('No se pudo completar la subida') && l.includes('/tracking/eventos'))).toBe(true);
+      const token = (await e.seguro.leer('token_acceso'))!;
+      expect(lineas.filter((l) => l.includes(token.slice(-20)))).toEqual([]);
+    } finally {
+      debug.mockRestore();
+    }
+  });
+
   it('builds ping objects with only the readings that are usable', () => {
     const base = { id: 1, capturado_at: '2026-03-02T14:00:00.000Z', latitud: 1, longitud: 2, es_mock: 1, intentos: 2 };
     expect(pingParaEnvio({ ...base, precision_m: 5, altitud_m: null, velocidad_ms: Number.NaN, rumbo: 90, bateria_pct: 140, cargando: null }))
@@ -455,6 +576,14 @@ describe('server clock', () => {
       expect(Math.abs(detalle.derivaSeg - 600)).toBeLessThanOrEqual(1);
     }
     expect(await e.cola.leerConfig('aviso_hora_manipulada')).toBe(despues);
+  });
+
+  it('takes the sample from a reply of 500 or more when that is the only one', async () => {
+    servidor.control.desfaseRelojMs = 600_000;
+    servidor.control.inyectar({ ruta: '/auth/yo', estado: 503 });
+    await e.sincronizador().sincronizar();
+    expect(servidor.control.recibidas().map((r) => r.ruta)).toEqual(['/auth/yo']);
+    expect(Math.abs(Number(await e.cola.leerConfig('desfase_reloj_ms')) - 600_000)).toBeLessThan(2_000);
   });
 
   it('a phone 10 minutes behind the server is told as "telefonoAtrasado"', async () => {
