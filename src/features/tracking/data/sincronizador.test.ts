@@ -479,6 +479,23 @@ describe('telemetry', () => {
     }
   });
 
+  it('an unexpected error in the action loop ends the pass but keeps the actions confirmed before it', async () => {
+    await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'p1' });
+    const b = await e.encolar({ tipo: 'FINALIZAR_PARADA', objetivoId: 'p1', foto });
+    const ruta = (await e.fila(b)).foto_ruta as string;
+    // The phone's storage fails on that photo: not a network failure, so the pass stops there.
+    const archivos = Object.assign(Object.create(e.archivos) as typeof e.archivos, {
+      leer: async (r: string) => {
+        if (r === ruta) throw new Error('almacenamiento ilegible');
+        return e.archivos.leer(r);
+      },
+    });
+    expect(await e.sincronizador({ archivos }).sincronizar()).toBe(1);
+    expect(await e.cola.leerConfig('ultimo_envio_confirmado')).not.toBeNull();
+    expect(recibidas('/auth/yo')).toHaveLength(0);
+    expect((await e.fila(b)).estado).toBe('ENVIANDO');
+  });
+
   it('builds ping objects with only the readings that are usable', () => {
     const base = { id: 1, capturado_at: '2026-03-02T14:00:00.000Z', latitud: 1, longitud: 2, es_mock: 1, intentos: 2 };
     expect(pingParaEnvio({ ...base, precision_m: 5, altitud_m: null, velocidad_ms: Number.NaN, rumbo: 90, bateria_pct: 140, cargando: null }))

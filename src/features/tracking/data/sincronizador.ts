@@ -127,6 +127,9 @@ export class Sincronizador {
   private readonly _ahora: () => Date;
   private readonly _limiteEnvioMs: number;
   private _muestra: MuestraReloj | null = null;
+  /** What the server confirmed so far in this pass, and how much of it is not yet noted as the last send. */
+  private _confirmadas = 0;
+  private _sinAnotar = 0;
 
   constructor(cola: ColaLocal, o: OpcionesSincronizador = {}) {
     this._cola = cola;
@@ -155,17 +158,21 @@ export class Sincronizador {
 
   /** One pass: how many items the server confirmed in it (actions, events and pings). Never throws. */
   async sincronizar(): Promise<number> {
-    let total = 0;
+    this._confirmadas = 0;
+    this._sinAnotar = 0;
     try {
       const token = await this._token();
       if (token === null) return 0;
       const vendedorId = this._vendedorDelToken(token);
       const dueno = new DuenoEvidencia(vendedorId);
-      total += await this._sumar(await this._drenarAcciones(token, dueno));
+      await this._drenarAcciones(token, dueno);
+      await this._anotarEnvio();
       const dispositivo = await this._cola.leerConfig('dispositivo');
       if (dispositivo !== null && vendedorId !== null && await this._asegurarAltaDispositivo(token)) {
-        total += await this._sumar(await this._enviarEventos(dispositivo, token, dueno));
-        total += await this._sumar(await this._enviarPings(dispositivo, token, dueno));
+        this._contar(await this._enviarEventos(dispositivo, token, dueno));
+        await this._anotarEnvio();
+        this._contar(await this._enviarPings(dispositivo, token, dueno));
+        await this._anotarEnvio();
       }
       await this._enviarRastroVigilancia(token);
       await this._cola.depurarAccionesConfirmadas();
@@ -174,20 +181,27 @@ export class Sincronizador {
       } catch (e) {
         console.debug('No se pudo refrescar el horario:', e);
       }
-      return total;
+      return this._confirmadas;
     } catch (e) {
-      // What the server already confirmed stays counted, so the screens refresh for it.
+      // What the server already confirmed stays counted and noted, so the screens refresh for it.
       console.debug('No se pudo completar la subida:', e);
-      return total;
+      await this._anotarEnvio().catch(() => undefined);
+      return this._confirmadas;
     } finally {
       await this._registrarDesfase();
     }
   }
 
+  private _contar(n: number): void {
+    this._confirmadas += n;
+    this._sinAnotar += n;
+  }
+
   /** Notes the time of a pass in which the server accepted something, as soon as it did. */
-  private async _sumar(n: number): Promise<number> {
-    if (n > 0) await this._cola.guardarConfig('ultimo_envio_confirmado', this._ahora().toISOString());
-    return n;
+  private async _anotarEnvio(): Promise<void> {
+    if (this._sinAnotar === 0) return;
+    this._sinAnotar = 0;
+    await this._cola.guardarConfig('ultimo_envio_confirmado', this._ahora().toISOString());
   }
 
   // ---- token ---------------------------------------------------------------------------------------
@@ -244,11 +258,11 @@ export class Sincronizador {
 
   // ---- actions -------------------------------------------------------------------------------------
 
-  private async _drenarAcciones(token: string, dueno: DuenoEvidencia): Promise<number> {
+  /** Sends the queued actions; each one the server confirms is counted at once, so a later failure keeps it. */
+  private async _drenarAcciones(token: string, dueno: DuenoEvidencia): Promise<void> {
     const filas = await this._cola.accionesPorDrenar(dueno, MAX_ACCIONES, TipoAccion.urgentes);
     const retenidos = new Set<string>();
     let rutaRetenida = false;
-    let confirmadas = 0;
     let vigente = token;
     for (const fila of filas) {
       const id = Number(fila.id);
@@ -273,7 +287,7 @@ export class Sincronizador {
           break;
         }
       }
-      if (r === 'confirmada') confirmadas++;
+      if (r === 'confirmada') this._contar(1);
       if (r === 'reintentar' || r === 'sinRed') {
         await this._reclamos.intento(id);
         if (r === 'sinRed') break;
@@ -284,7 +298,6 @@ export class Sincronizador {
         if (tipo !== null && RUTAS.has(tipo)) rutaRetenida = true;
       }
     }
-    return confirmadas;
   }
 
   private async _ejecutarAccion(id: number, token: string): Promise<Resultado> {
