@@ -11,7 +11,7 @@ import { AccionesPendientes, AdjuntoBytes, DestinoAdjunto, EstadoEnvio, TipoAcci
 import { crearDrenadorApp } from '../presentation/drenador_cola_provider';
 import { ReclamosAccion } from './reclamo_accion';
 import { Sincronizador } from './sincronizador';
-import type { MetodosSubidaWeb } from './trabajador_subida_prueba_navegador';
+import type { AvisosSubidaWeb, MetodosSubidaWeb } from './trabajador_subida_prueba_navegador';
 
 // Token expiry at the server is per user and other browser files share this server: these runs sign
 // in as the seeded seller they leave alone.
@@ -146,13 +146,16 @@ async function escena() {
     },
 
     /** A dedicated worker with its own OPFS connection and its own client, running passes back to back. */
-    trabajador(): Contexto & { matar(): void } {
+    trabajador(): Contexto & { matar(): void; enPase: Promise<void> } {
       const w = new Worker(new URL('./trabajador_subida_prueba_navegador.ts', import.meta.url), { type: 'module' });
       trabajadores.push(w);
-      const puente = crearPuente<MetodosSubidaWeb, Record<string, never>>(puertoWeb(w), { limiteMs: 20_000 });
+      const puente = crearPuente<MetodosSubidaWeb, AvisosSubidaWeb>(puertoWeb(w), { limiteMs: 20_000 });
+      let avisar = () => {};
+      const enPase = new Promise<void>((r) => { avisar = r; });
+      puente.atender('paseIniciado', async () => avisar());
       let activo = true;
       const c = {
-        pases: 0, confirmadas: 0,
+        pases: 0, confirmadas: 0, enPase,
         parar: async () => {
           activo = false;
           await bucle;
@@ -322,7 +325,9 @@ it('workers killed at any point of their passes and started again leave the stor
   const muertos: Contexto[] = [];
   let trabajador = e.trabajador();
   for (let i = 0; i < 6; i++) {
-    await dormir(150 + Math.random() * 250);
+    // Cut off at a random moment after its first pass began (worker start-up is not the point here).
+    await trabajador.enPase;
+    await dormir(Math.random() * 150);
     trabajador.matar();
     muertos.push(trabajador);
     trabajador = e.trabajador();

@@ -11,12 +11,18 @@ export interface MetodosSubidaWeb {
   pasar(nombreCola: string, baseSeguro: string, urlBase: string): Promise<number>;
 }
 
+/** What the page may serve: told when a pass begins, so a test can cut the worker off inside one. */
+export interface AvisosSubidaWeb {
+  paseIniciado(): Promise<void>;
+}
+
 declare const self: DedicatedWorkerGlobalScope;
 
-const puente = crearPuente<Record<string, never>, MetodosSubidaWeb>(puertoWeb(self));
+const puente = crearPuente<AvisosSubidaWeb, MetodosSubidaWeb>(puertoWeb(self));
 const abridor = abridorEnTrabajador();
 puente.atender('pasar', async (nombreCola, baseSeguro, urlBase) => {
   const cola = await ColaLocal.abrir(nombreCola, { abridor });
+  void puente.llamar('paseIniciado', []).catch(() => undefined);
   return new Sincronizador(cola, {
     almacenSeguro: new AlmacenSeguroNavegador(baseSeguro), archivos: new RaizArchivosOpfs(), urlBase,
     limiteConexionMs: 2_000, limiteRecepcionMs: 2_000,
