@@ -111,6 +111,7 @@ describe('queued actions', () => {
     [503, 'PENDIENTE', 1, true],
     [429, 'PENDIENTE', 1, true],
     [408, 'PENDIENTE', 1, true],
+    [425, 'PENDIENTE', 1, true],
     [404, 'FALLIDA_PERMANENTE', 0, true],
   ])('a %d on an action leaves it %s (attempts +%d); the pass goes on: %s', async (estado, fin, intentos, sigue) => {
     const a = await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'p1' });
@@ -133,6 +134,8 @@ describe('queued actions', () => {
     expect([(await e.fila(a)).estado, (await e.fila(a)).intentos]).toEqual(['PENDIENTE', 1]);
     expect((await e.fila(b)).estado).toBe('PENDIENTE');
     expect(recibidas('/paradas/p2/iniciar')).toHaveLength(0);
+    // Only the action loop stops: the rest of the pass still runs.
+    expect(recibidas('/auth/yo')).toHaveLength(1);
   });
 
   it('stores a 422 message list joined with ". " and fails the row for good', async () => {
