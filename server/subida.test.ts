@@ -110,6 +110,19 @@ describe('evidence uploads', () => {
     expect(new Uint8Array(await vuelta.arrayBuffer())).toEqual(bytes);
   });
 
+  it('stores one file for an upload resent after its answer was lost, and gives the same address', async () => {
+    s.control.inyectar({ ruta: '/evidencia/foto', cortar: true, despues: true, veces: 1 });
+    const subir = () => fetch(`${s.api}/evidencia/foto`, {
+      method: 'POST', headers: { Authorization: `Bearer ${acceso}`, 'Idempotency-Key': 'k-foto' },
+      body: formulario('foto', 'a.jpg', 'image/jpeg', new Uint8Array([255, 216, 1])),
+    });
+    await expect(subir()).rejects.toThrow();
+    const r = await subir();
+    expect(r.status).toBe(201);
+    expect(s.ctx.datos.archivos.size).toBe(1);
+    expect(((await r.json()) as { fotoUrl: string }).fotoUrl).toBe(s.url + [...s.ctx.datos.archivos.keys()][0]);
+  });
+
   it.each([
     ['the wrong field', 'audio', 'image/png', 400],
     ['the wrong family of type', 'foto', 'audio/mp4', 415],
