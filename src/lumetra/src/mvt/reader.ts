@@ -161,6 +161,9 @@ const CACHE_MAX_LENGTH = 32;
  * layers and tiles, and a hit costs a comparison instead of a new string.
  */
 const recent: string[] = Array.from({ length: CACHE_SLOTS }, () => '');
+/** Up to this length a text is joined character by character; longer ones are made in one call. */
+const SHORT_JOIN = 12;
+const codes: number[] = [];
 
 /** UTF-8 with malformed sequences replaced; short ASCII texts come from a small cache when they can. */
 export function decodeUtf8(buf: Uint8Array, start: number, end: number): string {
@@ -187,7 +190,15 @@ export function decodeUtf8(buf: Uint8Array, start: number, end: number): string 
     if (same) return known;
   }
   let s = '';
-  for (let i = start; i < end; i++) s += String.fromCharCode(buf[i]);
+  if (len <= SHORT_JOIN) {
+    for (let i = start; i < end; i++) s += String.fromCharCode(buf[i]);
+  } else {
+    // Joined one character at a time, a longer text becomes a chain of pieces that is flattened
+    // again when first hashed or compared: build it flat in one call instead.
+    codes.length = len;
+    for (let i = 0; i < len; i++) codes[i] = buf[start + i];
+    s = String.fromCharCode.apply(null, codes);
+  }
   recent[slot] = s;
   return s;
 }
