@@ -51,9 +51,27 @@ export function fechaHttp(texto: string | null | undefined): Date | null {
   return Number.isNaN(ms) ? null : new Date(ms);
 }
 
+/**
+ * The status that counts for a reply. A browser follows redirects by itself (a POST becomes a GET of
+ * the new address): a reply that comes from another address than the one asked, such as a gateway's
+ * sign-in page answering 200, is no answer of the endpoint and has no status of its own (0), so it
+ * can never confirm what the endpoint did not take.
+ */
+export function estadoDe(r: Pick<AxiosResponse, 'status' | 'config' | 'request'>): number {
+  const final = (r.request as { responseURL?: unknown } | undefined)?.responseURL;
+  if (typeof final !== 'string' || final === '') return r.status;
+  try {
+    // A base address set as a path is the page's (or the worker's) own origin.
+    const aqui = (globalThis as { location?: { href?: string } }).location?.href ?? final;
+    return new URL(final).href === new URL(axios.getUri(r.config), aqui).href ? r.status : 0;
+  } catch {
+    return r.status;
+  }
+}
+
 function aRespuesta(r: AxiosResponse): RespuestaSubida {
   const fecha = r.headers?.['date'];
-  return { estado: r.status, cuerpo: r.data, fecha: typeof fecha === 'string' ? fecha : null };
+  return { estado: estadoDe(r), cuerpo: r.data, fecha: typeof fecha === 'string' ? fecha : null };
 }
 
 /**
@@ -72,6 +90,8 @@ export class ClienteSubida {
       timeout: Math.max(o.limiteConexionMs ?? LIMITE_CONEXION_SUBIDA_MS, o.limiteRecepcionMs ?? LIMITE_RECEPCION_SUBIDA_MS),
       validateStatus: (s) => typeof s === 'number' && s > 0 && s < 500,
       responseType: 'json',
+      // A 3xx is an answer of its own (refused by the rules), never followed to another address.
+      maxRedirects: 0,
       // Only the headers this request sets: no cookies, no defaults of another client.
       withCredentials: false,
     });
