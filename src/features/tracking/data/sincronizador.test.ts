@@ -408,6 +408,24 @@ describe('telemetry', () => {
     expect(Date.parse((await e.cola.leerConfig('ultimo_envio_confirmado'))!)).not.toBeNaN();
   });
 
+  it('posts the stored registration as it is, and events with only the fields they carry', async () => {
+    await conDispositivo();
+    const t = new Date(Date.UTC(2026, 2, 2, 14, 0, 0));
+    await e.cola.encolarEvento({ tipo: 'UBICACION_DESACTIVADA', ocurrido: t, detectado: new Date(t.getTime() + 5_000), latitud: -2.1, longitud: -79.9, detalle: { origen: 'APP' } });
+    await e.cola.encolarEvento({ tipo: 'BATERIA_CRITICA', ocurrido: new Date(t.getTime() + 60_000), detectado: new Date(t.getTime() + 60_000) });
+    expect(await e.sincronizador().sincronizar()).toBe(2);
+    const [alta] = recibidas('/tracking/dispositivo');
+    expect(alta.cuerpo).toEqual(JSON.parse(registro));
+    expect(alta.cabeceras.authorization).toBe(`Bearer ${await e.seguro.leer('token_acceso')}`);
+    expect(recibidas('/tracking/eventos')[0].cuerpo).toEqual({
+      dispositivo: 'd1',
+      eventos: [
+        { tipo: 'UBICACION_DESACTIVADA', ocurridoAt: '2026-03-02T14:00:00.000Z', detectadoAt: '2026-03-02T14:00:05.000Z', latitud: -2.1, longitud: -79.9, detalle: { origen: 'APP' } },
+        { tipo: 'BATERIA_CRITICA', ocurridoAt: '2026-03-02T14:01:00.000Z', detectadoAt: '2026-03-02T14:01:00.000Z' },
+      ],
+    });
+  });
+
   it('drops invalid coordinates and counts only the valid pings', async () => {
     await conDispositivo();
     await ping(0);
