@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { inspect } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { iniciarServidor, type ServidorLocal } from '../../../../server/servidor';
@@ -629,5 +631,32 @@ describe('server clock', () => {
     await e.sincronizador().sincronizar();
     const [ev] = (await e.cola.eventosPendientes(await e.cola.duenoActual())).filter((f) => f.tipo === 'HORA_MANIPULADA');
     expect(JSON.parse(String(ev.detalle)).telefonoAtrasado).toBe(true);
+  });
+});
+
+describe('a server that sends no Date header', () => {
+  it('confirms without "confirmadaAt" and keeps the stored offset', async () => {
+    // A bare stand-in that answers every request without a date.
+    const sinFecha = createServer((req, res) => {
+      res.sendDate = false;
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(req.url?.includes('/paradas/') ? 201 : 404, { 'Content-Type': 'application/json' });
+        res.end('{}');
+      });
+    });
+    await new Promise<void>((r) => sinFecha.listen(0, '127.0.0.1', () => r()));
+    try {
+      const a = await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'p1' });
+      await e.cola.guardarConfig('desfase_reloj_ms', '4200');
+      const urlBase = `http://127.0.0.1:${(sinFecha.address() as AddressInfo).port}/api/v1`;
+      expect(await e.sincronizador({ urlBase }).sincronizar()).toBe(1);
+      const f = await e.fila(a);
+      expect(f.estado).toBe('CONFIRMADA');
+      expect(f.carga).not.toHaveProperty('confirmadaAt');
+      expect(await e.cola.leerConfig('desfase_reloj_ms')).toBe('4200');
+    } finally {
+      await new Promise<void>((r) => sinFecha.close(() => r()));
+    }
   });
 });
