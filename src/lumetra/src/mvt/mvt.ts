@@ -169,7 +169,9 @@ export function decodeMvt(bytes: Uint8Array): MvtTile {
       else r.skip(tag & 7);
     }
   } finally {
+    // Neither the chunk nor views of it outlive the tile's decoding here.
     chunk = new Float32Array(0);
+    scratchParts.length = 0;
   }
   return { layers };
 }
@@ -291,6 +293,9 @@ function decodeFeature(r: Reader): MvtFeature | null {
   return new MvtFeature(id, type as MvtGeomType, r.buf, tagStart, tagEnd, parts, bbMinX, bbMinY, bbMaxX, bbMaxY);
 }
 
+/** The parts of the geometry being decoded, copied out at its exact length when it is done. */
+const scratchParts: Float32Array[] = [];
+
 // Bounding box of the last decoded geometry.
 let bbMinX = 0;
 let bbMinY = 0;
@@ -304,7 +309,8 @@ let bbMaxY = 0;
  */
 function decodeGeometry(type: 1 | 2 | 3, buf: Uint8Array, start: number, end: number): Float32Array[] | null {
   const minFloats = type * 2;
-  const parts: Float32Array[] = [];
+  const parts = scratchParts;
+  parts.length = 0;
   bbMinX = Infinity;
   bbMinY = Infinity;
   bbMaxX = -Infinity;
@@ -396,7 +402,9 @@ function decodeGeometry(type: 1 | 2 | 3, buf: Uint8Array, start: number, end: nu
   }
   chunk = c;
   chunkUsed = used;
-  return dropped || parts.length === 0 ? null : parts;
+  if (dropped || parts.length === 0) return null;
+  // Most features have one part: an array grown by push would hold room for sixteen.
+  return parts.length === 1 ? [parts[0]] : parts.slice();
 }
 
 /** A new chunk with room to spare, holding the open part's floats so far at its start. */

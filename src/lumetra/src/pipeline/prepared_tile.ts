@@ -283,10 +283,11 @@ export function unpackPreparedTile(t: PackedTile): PreparedTile {
   for (let li = 0; li < t.layerNames.length; li++) {
     const features: PreparedFeature[] = [];
     for (let n = t.layerSizes[li]; n > 0; n--, fi++) {
-      const geometry: Float32Array[] = [];
-      for (let k = partCounts[fi]; k > 0; k--) {
+      // Filled in place: an array grown by push would hold room for sixteen parts.
+      const geometry: Float32Array[] = new Array<Float32Array>(partCounts[fi]);
+      for (let k = 0; k < geometry.length; k++) {
         const len = partLengths[pi++];
-        geometry.push(floatView(coords, at, len));
+        geometry[k] = floatView(coords, at, len);
         at += len;
       }
       const id = ids[fi];
