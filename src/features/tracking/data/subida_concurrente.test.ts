@@ -130,7 +130,7 @@ describe('two contexts draining one queue under a failing network', () => {
       `queued ${ACCIONES} actions with ${archivosAlInicio} files; requests received ${peticiones}; ` +
       `UI passes ${pasesUi} (confirmed ${confirmadasUi}), worker passes ${resultados.reduce((s, r) => s + r.pases, 0)} ` +
       `(confirmed ${resultados.reduce((s, r) => s + r.confirmadas, 0)}), workers terminated ${terminados}; ` +
-      `rows ${JSON.stringify(estados)}; applied once ${aplicadas.filter((n) => n === 1).length}, ` +
+      `rows ${JSON.stringify(estados)} (confirmed ${estados.CONFIRMADA ?? 0}, failed for good ${estados.FALLIDA_PERMANENTE ?? 0}); applied once ${aplicadas.filter((n) => n === 1).length}, ` +
       `never ${aplicadas.filter((n) => n === 0).length}, keys applied twice ${repetidas}; files left ${archivosAlFinal}`,
     );
     expect(estados).toEqual({ CONFIRMADA: ACCIONES });
