@@ -310,7 +310,8 @@ let bbMaxY = 0;
 function decodeGeometry(type: 1 | 2 | 3, buf: Uint8Array, start: number, end: number): Float32Array[] | null {
   const minFloats = type * 2;
   const parts = scratchParts;
-  parts.length = 0;
+  // Parts of this geometry in the list; entries past them are left over from earlier features.
+  let np = 0;
   bbMinX = Infinity;
   bbMinY = Infinity;
   bbMaxX = -Infinity;
@@ -343,7 +344,7 @@ function decodeGeometry(type: 1 | 2 | 3, buf: Uint8Array, start: number, end: nu
     if (op === 1) {
       if (type !== 1) {
         if (count === 0) continue;
-        if (open >= minFloats) parts.push(closePart(c, partStart, open));
+        if (open >= minFloats) parts[np++] = closePart(c, partStart, open);
         else if (open >= 0) used = partStart;
         open = -1;
       } else if (open < 0) {
@@ -390,21 +391,21 @@ function decodeGeometry(type: 1 | 2 | 3, buf: Uint8Array, start: number, end: nu
       open += 2;
       if (op === 1 && type !== 1 && count > 0) {
         // Every further point of a MoveTo opens a part of its own: this one-point part is closed now.
-        if (open >= minFloats) parts.push(closePart(c, partStart, open));
+        if (open >= minFloats) parts[np++] = closePart(c, partStart, open);
         else used = partStart;
         open = -1;
       }
     }
   }
   if (!dropped) {
-    if (open >= minFloats) parts.push(closePart(c, partStart, open));
+    if (open >= minFloats) parts[np++] = closePart(c, partStart, open);
     else if (open >= 0) used = partStart;
   }
   chunk = c;
   chunkUsed = used;
-  if (dropped || parts.length === 0) return null;
+  if (dropped || np === 0) return null;
   // Most features have one part: an array grown by push would hold room for sixteen.
-  return parts.length === 1 ? [parts[0]] : parts.slice();
+  return np === 1 ? [parts[0]] : parts.slice(0, np);
 }
 
 /** A new chunk with room to spare, holding the open part's floats so far at its start. */
