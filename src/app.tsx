@@ -1,9 +1,16 @@
+import { useAtomValue } from 'jotai/react';
 import { useEffect, useState } from 'react';
 import { API_URL } from './core/config/entorno';
+import { alReanudar } from './core/plataforma/ciclo_vida';
+import { plataforma } from './core/plataforma/plataforma';
 import { AmLogo } from './core/widgets/am_logo';
+import { drenadorColaProvider } from './features/tracking/presentation/drenador_cola_provider';
 
 /** The app root. Pages arrive with their features; for now it greets and checks the server. */
 export function App() {
+  // Watched from the root, the drainer (and its connectivity trigger) lives as long as the app.
+  const drenador = useAtomValue(drenadorColaProvider);
+  useEffect(() => alReanudar(plataforma().cicloVida, () => void drenador.drenar()), [drenador]);
   const [servidor, setServidor] = useState<'comprobando' | 'ok' | 'sin-conexion'>('comprobando');
   useEffect(() => {
     let vivo = true;
