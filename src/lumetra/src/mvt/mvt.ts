@@ -1,4 +1,3 @@
-import { floatView } from '../core/float_view';
 import { MvtFormatError, Reader } from './reader';
 
 export { MvtFormatError };
@@ -320,6 +319,8 @@ function decodeGeometry(type: 1 | 2 | 3, buf: Uint8Array, start: number, end: nu
   let cy = 0;
   // Chunk state in locals, so that the hot loop does not reload module state; written back at the end.
   let c = chunk;
+  // Read once: the buffer getter costs more than making a view.
+  let cb = c.buffer;
   // The next free float of the chunk; while a part is open it is partStart + open.
   let used = chunkUsed;
   let partStart = 0;
@@ -344,7 +345,7 @@ function decodeGeometry(type: 1 | 2 | 3, buf: Uint8Array, start: number, end: nu
     if (op === 1) {
       if (type !== 1) {
         if (count === 0) continue;
-        if (open >= minFloats) parts[np++] = closePart(c, partStart, open);
+        if (open >= minFloats) parts[np++] = closePart(c, cb, partStart, open);
         else if (open >= 0) used = partStart;
         open = -1;
       } else if (open < 0) {
@@ -382,6 +383,7 @@ function decodeGeometry(type: 1 | 2 | 3, buf: Uint8Array, start: number, end: nu
       }
       if (used + 2 > c.length) {
         c = grow(c, partStart, open);
+        cb = c.buffer;
         partStart = 0;
         used = open;
       }
@@ -391,14 +393,14 @@ function decodeGeometry(type: 1 | 2 | 3, buf: Uint8Array, start: number, end: nu
       open += 2;
       if (op === 1 && type !== 1 && count > 0) {
         // Every further point of a MoveTo opens a part of its own: this one-point part is closed now.
-        if (open >= minFloats) parts[np++] = closePart(c, partStart, open);
+        if (open >= minFloats) parts[np++] = closePart(c, cb, partStart, open);
         else used = partStart;
         open = -1;
       }
     }
   }
   if (!dropped) {
-    if (open >= minFloats) parts[np++] = closePart(c, partStart, open);
+    if (open >= minFloats) parts[np++] = closePart(c, cb, partStart, open);
     else if (open >= 0) used = partStart;
   }
   chunk = c;
@@ -419,8 +421,9 @@ function grow(c: Float32Array, partStart: number, written: number): Float32Array
 }
 
 /** A finished part of `len` floats at `start` of the chunk, with the bounding box widened by its points. */
-function closePart(c: Float32Array, start: number, len: number): Float32Array {
-  const part = floatView(c, start, len);
+function closePart(c: Float32Array, cb: ArrayBufferLike, start: number, len: number): Float32Array {
+  // The chunk begins its buffer. A view made by the constructor costs about half what subarray does.
+  const part = new Float32Array(cb, start * 4, len);
   let minX = bbMinX;
   let minY = bbMinY;
   let maxX = bbMaxX;

@@ -1,7 +1,7 @@
 import { gzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { encodeTile, geom, type LayerSpec } from '../../test/pb_writer';
-import { maybeGunzip, prepareTileSync, type NeededLayers } from './prepared_tile';
+import { maybeGunzip, prepareTilePacked, prepareTileSync, revivePackedTile, type NeededLayers } from './prepared_tile';
 
 const pt = (x: number, y: number) => geom([[[x, y]]]);
 const tile = (layers: LayerSpec[]) => encodeTile(layers);
@@ -104,6 +104,14 @@ describe('prepareTileSync', () => {
     const parts = [...t.layers.values()].flatMap((l) => l.features.flatMap((f) => f.geometry));
     expect(new Set(parts.map((p) => p.buffer)).size).toBe(1);
     expect(parts[0].buffer.byteLength).toBe(4 * (10 + 2));
+  });
+
+  it('revives a flat tile whose coordinates sit inside a larger buffer', () => {
+    const packed = prepareTilePacked(input(tile([roads]), null));
+    const room = new Float32Array(packed.coords.length + 5);
+    room.set(packed.coords, 3);
+    const t = revivePackedTile({ ...packed, coords: room.subarray(3, 3 + packed.coords.length) })!;
+    expect(t.layers.get('roads')!.features.map((f) => f.geometry.map((p) => Array.from(p)))).toEqual([[[0, 0, 1, 1, 2, 2, 3, 3, 4, 4]], [[5, 5]]]);
   });
 
   it('fails on broken bytes', () => {

@@ -1,5 +1,4 @@
 import { gunzipBytes, isGzip } from '../core/gzip';
-import { floatView } from '../core/float_view';
 import { TileKey } from '../core/tile_key';
 import { decodeMvt, type MvtFeature, type MvtValue } from '../mvt/mvt';
 
@@ -276,6 +275,9 @@ export function unpackPreparedTile(t: PackedTile): PreparedTile {
   const layers = new Map<string, PreparedSourceLayer>();
   const { ids, types, bounds, partCounts, partLengths, coords, propertyCounts } = t;
   const tables: PropertyTables = { pairs: t.propertyPairs, keys: t.keyTable, values: t.valueTable };
+  // Part views are made over the buffer read once: its getter costs more than the view itself.
+  const coordBuffer = coords.buffer;
+  const coordStart = coords.byteOffset;
   let fi = 0;
   let pi = 0;
   let at = 0;
@@ -287,7 +289,7 @@ export function unpackPreparedTile(t: PackedTile): PreparedTile {
       const geometry: Float32Array[] = new Array<Float32Array>(partCounts[fi]);
       for (let k = 0; k < geometry.length; k++) {
         const len = partLengths[pi++];
-        geometry[k] = floatView(coords, at, len);
+        geometry[k] = new Float32Array(coordBuffer, coordStart + at * 4, len);
         at += len;
       }
       const id = ids[fi];
