@@ -151,6 +151,8 @@ const MAX_CHUNK = 1 << 16;
  */
 let chunk: Float32Array = new Float32Array(0);
 let chunkUsed = 0;
+// The chunk's buffer, kept beside it: its getter costs more than making a view.
+let chunkBuffer: ArrayBufferLike = chunk.buffer;
 let chunkSize = INITIAL_COORDS;
 
 /** Decodes the bytes (already un-gzipped) of one vector tile. Fails only on broken structure. */
@@ -158,6 +160,7 @@ export function decodeMvt(bytes: Uint8Array): MvtTile {
   // Size the first chunk by the tile: a small tile must not pin a large buffer.
   chunkSize = Math.min(MAX_CHUNK, Math.max(INITIAL_COORDS, bytes.length >> 1));
   chunk = new Float32Array(chunkSize);
+  chunkBuffer = chunk.buffer;
   chunkUsed = 0;
   const r = new Reader(bytes);
   const layers: MvtLayer[] = [];
@@ -170,6 +173,7 @@ export function decodeMvt(bytes: Uint8Array): MvtTile {
   } finally {
     // Neither the chunk nor views of it outlive the tile's decoding here.
     chunk = new Float32Array(0);
+    chunkBuffer = chunk.buffer;
     scratchParts.length = 0;
   }
   return { layers };
@@ -319,8 +323,7 @@ function decodeGeometry(type: 1 | 2 | 3, buf: Uint8Array, start: number, end: nu
   let cy = 0;
   // Chunk state in locals, so that the hot loop does not reload module state; written back at the end.
   let c = chunk;
-  // Read once: the buffer getter costs more than making a view.
-  let cb = c.buffer;
+  let cb = chunkBuffer;
   // The next free float of the chunk; while a part is open it is partStart + open.
   let used = chunkUsed;
   let partStart = 0;
@@ -404,6 +407,7 @@ function decodeGeometry(type: 1 | 2 | 3, buf: Uint8Array, start: number, end: nu
     else if (open >= 0) used = partStart;
   }
   chunk = c;
+  chunkBuffer = cb;
   chunkUsed = used;
   if (dropped || np === 0) return null;
   // Most features have one part: an array grown by push would hold room for sixteen.
