@@ -10,7 +10,7 @@ beforeAll(() => {
   instalarPlataforma({ ...plataformaDePagina(), sqlite: abridorDePagina(), archivos: new RaizArchivosOpfs() });
 });
 
-it('renders the first page with the page's ports installed', async () => {
+it("renders the first page with the page's ports installed", async () => {
   const pantalla = await render(<App />);
   await expect.element(pantalla.getByRole('heading', { name: 'Ambora' })).toBeVisible();
 });
