@@ -54,6 +54,20 @@ describe('decodeMvt layers and values', () => {
     expect(l.features[0].decodeProperties(l)).toEqual(want);
   });
 
+  it('reads a feature with hundreds of pairs, then a small one after it, each whole', () => {
+    const keys = Array.from({ length: 300 }, (_, i) => `k${i}`);
+    const big = keys.flatMap((_, i) => [i, i % 2]);
+    const t = decodeMvt(encodeTile([{ name: 'l', keys, values: [{ int: 1 }, { int: 2 }], features: [{ type: 1, tags: big, geometry: geom([[[0, 0]]]) }, { type: 1, tags: [7, 1], geometry: geom([[[1, 1]]]) }] }]));
+    const l = t.layers[0];
+    const props = l.features[0].decodeProperties(l);
+    expect(props.size).toBe(300);
+    expect([props.get('k0'), props.get('k299')]).toEqual([1, 2]);
+    expect(l.features[1].decodeProperties(l)).toEqual(new Map([['k7', 2]]));
+    const seen: number[] = [];
+    l.features[0].forEachProperty(l, new Set(['k3', 'k250']), (k, v) => seen.push(k, v));
+    expect(seen).toEqual([3, 1, 250, 0]);
+  });
+
   it('keeps only filtered keys', () => {
     const l = one({ type: 1, tags: [0, 0, 1, 1], geometry: geom([[[0, 0]]]) }, { keys: ['a', 'b'], values: [{ int: 1 }, { int: 2 }] });
     expect(l.features[0].decodeProperties(l, new Set(['b', 'zz']))).toEqual(new Map([['b', 2]]));

@@ -48,49 +48,42 @@ export class MvtFeature {
   /** The feature's properties, only the filter's keys when one is given; later pairs win. */
   decodeProperties(layer: MvtLayer, filter?: ReadonlySet<string> | null): Map<string, MvtValue> {
     const out = new Map<string, MvtValue>();
-    const buf = this._bytes;
     const keys = layer.keys;
     const values = layer.values;
-    const nk = keys.length;
-    const nv = values.length;
     const only = filter ?? null;
-    let pos = this._tagStart;
-    const end = this._tagEnd;
-    while (pos < end) {
-      let b = buf[pos++];
-      let ki = b & 0x7f;
-      for (let shift = 7; b >= 0x80; shift += 7) {
-        b = buf[pos++];
-        if (shift < 32) ki |= (b & 0x7f) << shift;
-      }
-      if (pos >= end) break;
-      b = buf[pos++];
-      let vi = b & 0x7f;
-      for (let shift = 7; b >= 0x80; shift += 7) {
-        b = buf[pos++];
-        if (shift < 32) vi |= (b & 0x7f) << shift;
-      }
-      ki >>>= 0;
-      vi >>>= 0;
-      if (ki >= nk || vi >= nv) continue;
-      const k = keys[ki];
-      if (only !== null && !only.has(k)) continue;
-      out.set(k, values[vi]);
+    const n = this._readPairs(keys.length, values.length);
+    const p = pairs;
+    for (let i = 0; i < n; i += 2) {
+      const k = keys[p[i]];
+      if (only === null || only.has(k)) out.set(k, values[p[i + 1]]);
     }
     return out;
   }
 
   /**
    * Calls `f` with the key and value index of each tag pair that points into the layer's tables and
-   * passes the filter, in order (a key may come more than once; the last one wins).
+   * passes the filter, in order (a key may come more than once; the last one wins). `f` must not read
+   * the properties of another feature.
    */
   forEachProperty(layer: MvtLayer, filter: ReadonlySet<string> | null, f: (keyIndex: number, valueIndex: number) => void): void {
-    const buf = this._bytes;
     const keys = layer.keys;
-    const nk = keys.length;
-    const nv = layer.values.length;
+    const n = this._readPairs(keys.length, layer.values.length);
+    const p = pairs;
+    for (let i = 0; i < n; i += 2) if (filter === null || filter.has(keys[p[i]])) f(p[i], p[i + 1]);
+  }
+
+  /**
+   * Puts the key and value index of each tag pair that points into tables of these sizes into
+   * `pairs`, and answers how many numbers it wrote. A last unpaired tag is ignored.
+   */
+  private _readPairs(nk: number, nv: number): number {
+    const buf = this._bytes;
     let pos = this._tagStart;
     const end = this._tagEnd;
+    // Every varint takes at least a byte, so the field's length bounds the numbers written.
+    if (pairs.length < end - pos) pairs = new Uint32Array(Math.max(end - pos, pairs.length * 2));
+    const out = pairs;
+    let n = 0;
     while (pos < end) {
       let b = buf[pos++];
       let ki = b & 0x7f;
@@ -98,7 +91,6 @@ export class MvtFeature {
         b = buf[pos++];
         if (shift < 32) ki |= (b & 0x7f) << shift;
       }
-      // A last unpaired tag is ignored.
       if (pos >= end) break;
       b = buf[pos++];
       let vi = b & 0x7f;
@@ -109,11 +101,15 @@ export class MvtFeature {
       ki >>>= 0;
       vi >>>= 0;
       if (ki >= nk || vi >= nv) continue;
-      if (filter !== null && !filter.has(keys[ki])) continue;
-      f(ki, vi);
+      out[n++] = ki;
+      out[n++] = vi;
     }
+    return n;
   }
 }
+
+/** Key and value indexes of the feature whose tags were read last (one per thread, never re-entered). */
+let pairs = new Uint32Array(256);
 
 /** Calls `f` with each varint of a packed field that ends on a whole varint, as its low 32 bits. */
 function forEachVarint(buf: Uint8Array, start: number, end: number, f: (v: number) => void): void {
