@@ -286,6 +286,7 @@ export function unpackPreparedTile(t: PackedTile): PreparedTile {
     const features: PreparedFeature[] = [];
     for (let n = t.layerSizes[li]; n > 0; n--, fi++) {
       // Filled in place: an array grown by push would hold room for sixteen parts.
+      // oxlint-disable-next-line unicorn/no-new-array -- the argument is the length
       const geometry: Float32Array[] = new Array<Float32Array>(partCounts[fi]);
       for (let k = 0; k < geometry.length; k++) {
         const len = partLengths[pi++];
