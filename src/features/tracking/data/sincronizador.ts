@@ -329,8 +329,7 @@ export class Sincronizador {
         cuerpo: cuerpoParaServidor(carga),
         cabeceras: { ...this._autorizacion(token), 'Idempotency-Key': clave },
       });
-      const estado = r.estado ?? 0;
-      if (estado >= 200 && estado <= 299) {
+      if (r.estado >= 200 && r.estado <= 299) {
         const fecha = fechaHttp(r.fecha);
         if (fecha) carga.confirmadaAt = fecha.toISOString();
         // Files go before the row is settled: every address is already stored, so a pass cut off
@@ -339,9 +338,7 @@ export class Sincronizador {
         for (const a of AdjuntoPendiente.deCarga(carga)) await this._borrarArchivo(a.ruta);
         return (await this._reclamos.confirmar(id, fecha ? carga : undefined)) ? 'confirmada' : 'ajena';
       }
-      if (estado === 401) return 'noAutorizado';
-      if (estado === 408 || estado === 425 || estado === 429) return 'reintentar';
-      return (await this._marcarFallida(id, carga, motivoDe(r.cuerpo))) ? 'fallida' : 'ajena';
+      return this._trasSubidaFallida(id, carga, this._subidaFallida(r));
     } catch (e) {
       if (e instanceof ErrorTransporte) return e.tipo === 'respuestaMala' ? 'reintentar' : 'sinRed';
       throw e;
@@ -395,6 +392,7 @@ export class Sincronizador {
     return this._subidaFallida(r);
   }
 
+  /** A reply below 500 that confirmed nothing, for actions and evidence uploads alike. */
   private _subidaFallida(r: RespuestaSubida): SubidaEvidencia {
     if (r.estado === 401) return { motivo: null, resultado: 'noAutorizado', url: null };
     if (r.estado === 408 || r.estado === 425 || r.estado === 429) return { motivo: null, resultado: 'reintentar', url: null };
