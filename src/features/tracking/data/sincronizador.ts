@@ -112,6 +112,12 @@ function tipoAudio(nombre: string): string {
   return 'audio/mp4';
 }
 
+/** The two evidence uploads: the form field names the endpoint ("/evidencia/<campo>"). */
+const EVIDENCIA = {
+  foto: { claveUrl: 'fotoUrl', tipoDe: tipoFoto },
+  audio: { claveUrl: 'audioUrl', tipoDe: tipoAudio },
+} as const;
+
 /**
  * One upload pass over the local store: the queued actions with their files, then the telemetry, the
  * purge, the schedule refresh and the server-clock offset. Built fresh for every pass, in the UI's
@@ -316,7 +322,7 @@ export class Sincronizador {
     try {
       if (fotoRuta !== null && (carga[claveUrl] === undefined || carga[claveUrl] === null)) {
         const s = esVoz
-          ? await this._subirArchivo('/evidencia/audio', 'audio', `${clave}-audio`, fotoRuta, token, tipoAudio, 'audioUrl')
+          ? await this._subirAudio(`${clave}-audio`, fotoRuta, token)
           : await this._subirFoto(`${clave}-foto`, fotoRuta, token);
         if (s.resultado !== 'confirmada') return this._trasSubidaFallida(id, carga, s);
         carga[claveUrl] = s.url;
@@ -369,18 +375,21 @@ export class Sincronizador {
   }
 
   private _subirFoto(clave: string, ruta: string, token: string): Promise<SubidaEvidencia> {
-    return this._subirArchivo('/evidencia/foto', 'foto', clave, ruta, token, tipoFoto, 'fotoUrl');
+    return this._subirArchivo('foto', clave, ruta, token);
   }
 
-  private async _subirArchivo(
-    endpoint: string, campo: string, clave: string, ruta: string, token: string, tipoDe: (n: string) => string, claveUrl: string,
-  ): Promise<SubidaEvidencia> {
+  private _subirAudio(clave: string, ruta: string, token: string): Promise<SubidaEvidencia> {
+    return this._subirArchivo('audio', clave, ruta, token);
+  }
+
+  private async _subirArchivo(campo: keyof typeof EVIDENCIA, clave: string, ruta: string, token: string): Promise<SubidaEvidencia> {
+    const { claveUrl, tipoDe } = EVIDENCIA[campo];
     const bytes = (await this._archivos.existe(ruta)) ? await this._archivos.leer(ruta) : null;
     if (bytes === null) return { motivo: MENSAJE_ARCHIVO_PERDIDO, resultado: 'fallida', url: null };
     const nombre = nombreArchivo(ruta);
     const formulario = new FormData();
     formulario.append(campo, new Blob([bytes as Uint8Array<ArrayBuffer>], { type: tipoDe(nombre) }), nombre);
-    const r = await this._http.enviar('POST', endpoint, {
+    const r = await this._http.enviar('POST', `/evidencia/${campo}`, {
       cuerpo: formulario,
       cabeceras: { ...this._autorizacion(token), 'Idempotency-Key': clave },
       limiteMs: this._limiteEnvioMs,
