@@ -91,11 +91,6 @@ export function cargaJwt(token: string): Record<string, unknown> | null {
   }
 }
 
-/** A registration reply confirms unless it is an object whose "registrado" is false. */
-export function altaConfirmada(cuerpo: unknown): boolean {
-  return objeto(cuerpo)?.registrado !== false;
-}
-
 function nombreArchivo(ruta: string): string {
   return ruta.split('/').pop() ?? ruta;
 }
@@ -157,9 +152,12 @@ export class Sincronizador {
     this._reclamos = new ReclamosAccion(cola.conexion, titular);
   }
 
-  /** Whether a device registration reply confirms it (the tracking start reads it too). */
+  /**
+   * Whether a device registration reply confirms it (the tracking start reads it too): yes unless
+   * it is an object whose "registrado" is false.
+   */
   static altaConfirmada(cuerpo: unknown): boolean {
-    return altaConfirmada(cuerpo);
+    return objeto(cuerpo)?.registrado !== false;
   }
 
   /** One pass: how many items the server confirmed in it (actions, events and pings). Never throws. */
@@ -429,7 +427,7 @@ export class Sincronizador {
     try {
       const r = await this._http.enviar('POST', '/tracking/dispositivo', { cuerpo, cabeceras: this._autorizacion(token) });
       if (r.estado >= 200 && r.estado <= 299) {
-        if (altaConfirmada(r.cuerpo)) await this._cola.guardarConfig('dispositivo_registrado', '1');
+        if (Sincronizador.altaConfirmada(r.cuerpo)) await this._cola.guardarConfig('dispositivo_registrado', '1');
         return true;
       }
       return false;
