@@ -89,20 +89,15 @@ export function conexionSerializada(directo: ConexionDirecta): ConexionSqlite {
     transaccion: (fn) => cerrojo.correr(async () => {
       // A busy start is retried by the binding: nothing has been done yet.
       await directo.ejecutar('BEGIN IMMEDIATE');
-      let r;
       try {
-        r = await fn(tx);
-      } catch (e) {
-        if (await directo.enTransaccion()) await directo.ejecutar('ROLLBACK');
-        throw e;
-      }
-      try {
+        const r = await fn(tx);
         await directo.ejecutar('COMMIT');
+        return r;
       } catch (e) {
+        // A failed COMMIT may leave the transaction open too.
         if (await directo.enTransaccion()) await directo.ejecutar('ROLLBACK');
         throw e;
       }
-      return r;
     }),
     cerrar: () => cerrojo.correr(() => directo.cerrar()),
   };
