@@ -9,8 +9,8 @@ export const LIMITE_ENVIO_EVIDENCIA_MS = 120_000;
 export interface RespuestaSubida {
   estado: number;
   cuerpo: unknown;
-  /** The reply's `Date` header, when it carried one. */
-  fecha: string | null;
+  /** The server's time from the reply's `Date` header, when it carried a parsable one. */
+  fecha: Date | null;
 }
 
 /** A server-clock sample: the server's time from a reply's `Date` header and the phone's time at reception. */
@@ -69,11 +69,6 @@ export function estadoDe(r: Pick<AxiosResponse, 'status' | 'config' | 'request'>
   }
 }
 
-function aRespuesta(r: AxiosResponse): RespuestaSubida {
-  const fecha = r.headers?.['date'];
-  return { estado: estadoDe(r), cuerpo: r.data, fecha: typeof fecha === 'string' ? fecha : null };
-}
-
 /**
  * The upload engine's own client: it sets no `Authorization` itself (every request brings its own),
  * returns every reply below 500 as an answer and turns everything else into an `ErrorTransporte`.
@@ -81,10 +76,12 @@ function aRespuesta(r: AxiosResponse): RespuestaSubida {
 export class ClienteSubida {
   private readonly _http: AxiosInstance;
   private readonly _ahora: () => Date;
+  private readonly _alMuestraReloj: ((m: MuestraReloj) => void) | undefined;
 
   constructor(o: OpcionesClienteSubida = {}) {
     this._ahora = o.ahora ?? (() => new Date());
     // Connecting and waiting for the answer share one limit in the browser: the longer of the two.
+    this._alMuestraReloj = o.alMuestraReloj;
     this._http = axios.create({
       baseURL: (o.urlBase ?? API_URL).replace(/\/+$/, ''),
       timeout: Math.max(o.limiteConexionMs ?? LIMITE_CONEXION_SUBIDA_MS, o.limiteRecepcionMs ?? LIMITE_RECEPCION_SUBIDA_MS),
@@ -95,17 +92,14 @@ export class ClienteSubida {
       // Only the headers this request sets: no cookies, no defaults of another client.
       withCredentials: false,
     });
-    const anotar = (r: AxiosResponse | undefined) => {
-      const servidor = fechaHttp(typeof r?.headers?.['date'] === 'string' ? r.headers['date'] : null);
-      if (servidor) o.alMuestraReloj?.({ servidor, telefono: this._ahora() });
-    };
-    this._http.interceptors.response.use(
-      (r) => { anotar(r); return r; },
-      (e: unknown) => {
-        if (isAxiosError(e)) anotar(e.response);
-        return Promise.reject(e);
-      },
-    );
+  }
+
+  /** A reply as the caller reads it; one with a server time is also a clock sample, 5xx included. */
+  private _aRespuesta(r: AxiosResponse): RespuestaSubida {
+    const cabecera = r.headers?.['date'];
+    const fecha = fechaHttp(typeof cabecera === 'string' ? cabecera : null);
+    if (fecha) this._alMuestraReloj?.({ servidor: fecha, telefono: this._ahora() });
+    return { estado: estadoDe(r), cuerpo: r.data, fecha };
   }
 
   /** One request; `limiteMs` replaces the usual time limit (evidence uploads). */
@@ -122,11 +116,11 @@ export class ClienteSubida {
         headers: opciones.cabeceras,
         ...(opciones.limiteMs !== undefined ? { timeout: opciones.limiteMs } : {}),
       });
-      return aRespuesta(r);
+      return this._aRespuesta(r);
     } catch (e) {
       if (!isAxiosError(e)) throw e;
       const detalle = `${metodo} ${ruta}${e.code ? ` ${e.code}` : ''}`;
-      if (e.response) throw new ErrorTransporte('respuestaMala', aRespuesta(e.response), detalle);
+      if (e.response) throw new ErrorTransporte('respuestaMala', this._aRespuesta(e.response), detalle);
       throw new ErrorTransporte('red', null, detalle);
     }
   }

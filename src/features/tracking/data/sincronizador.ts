@@ -13,7 +13,7 @@ import { TipoAccion } from '../../rutas/data/tipo_accion';
 import { TipoEvento } from '../domain/tipo_evento';
 import { decidirAvisoHora } from '../domain/ventana_rastreo';
 import {
-  ClienteSubida, ErrorTransporte, fechaHttp, LIMITE_ENVIO_EVIDENCIA_MS, type MuestraReloj, type RespuestaSubida,
+  ClienteSubida, ErrorTransporte, LIMITE_ENVIO_EVIDENCIA_MS, type MuestraReloj, type RespuestaSubida,
 } from './cliente_subida';
 import { ReclamosAccion } from './reclamo_accion';
 
@@ -334,13 +334,12 @@ export class Sincronizador {
         cabeceras: { ...this._autorizacion(token), 'Idempotency-Key': clave },
       });
       if (r.estado >= 200 && r.estado <= 299) {
-        const fecha = fechaHttp(r.fecha);
-        if (fecha) carga.confirmadaAt = fecha.toISOString();
+        if (r.fecha) carga.confirmadaAt = r.fecha.toISOString();
         // Files go before the row is settled: every address is already stored, so a pass cut off
         // here resends without them, while a settled row would never come back to delete them.
         await this._borrarArchivo(fotoRuta);
         for (const a of AdjuntoPendiente.deCarga(carga)) await this._borrarArchivo(a.ruta);
-        return (await this._reclamos.confirmar(id, fecha ? carga : undefined)) ? 'confirmada' : 'ajena';
+        return (await this._reclamos.confirmar(id, r.fecha ? carga : undefined)) ? 'confirmada' : 'ajena';
       }
       return this._trasSubidaFallida(id, carga, this._subidaFallida(r));
     } catch (e) {
