@@ -144,8 +144,13 @@ async function configurar(db: ConexionSqlite): Promise<void> {
 
 // ---- helpers --------------------------------------------------------------------------------------------
 
+/** One "?" per value, comma-separated. */
+function marcadores(valores: readonly unknown[]): string {
+  return valores.map(() => '?').join(',');
+}
+
 function enLista(ids: readonly number[]): string {
-  return `id IN (${ids.map(() => '?').join(',')})`;
+  return `id IN (${marcadores(ids)})`;
 }
 
 const CONFIG_VENDEDOR = "(SELECT valor FROM config WHERE clave = 'vendedor_actual')";
@@ -247,7 +252,7 @@ export class ColaLocal {
 
   private async _insertar(tabla: 'vigilancia_pos' | 'baliza_posicion', fila: Readonly<Record<string, unknown>>): Promise<void> {
     const { columnas, valores } = insercion(tabla, fila);
-    await this._db.escribir(`INSERT INTO ${tabla} (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})`, valores);
+    await this._db.escribir(`INSERT INTO ${tabla} (${columnas.join(', ')}) VALUES (${marcadores(columnas)})`, valores);
   }
 
   private async _contar(tabla: string, dueno?: DuenoEvidencia): Promise<number> {
@@ -280,7 +285,7 @@ export class ColaLocal {
   /** Rows to send: the kinds in `primero` ahead of the rest, then oldest first. */
   async accionesPorDrenar(dueno: DuenoEvidencia, limite = 50, primero: Iterable<string> = []): Promise<FilaSql[]> {
     const urgentes = [...primero];
-    const prefijo = urgentes.length === 0 ? '' : `CASE WHEN tipo IN (${urgentes.map(() => '?').join(',')}) THEN 0 ELSE 1 END, `;
+    const prefijo = urgentes.length === 0 ? '' : `CASE WHEN tipo IN (${marcadores(urgentes)}) THEN 0 ELSE 1 END, `;
     return this._db.consultar(
       `SELECT * FROM accion WHERE estado IN (?, ?) AND ${dueno.condicion} ORDER BY ${prefijo}creado_at ASC, id ASC LIMIT ?`,
       ['PENDIENTE', 'ENVIANDO', ...dueno.argumentos, ...urgentes, limite],
@@ -322,7 +327,7 @@ export class ColaLocal {
   async reabrirAcciones(claves: readonly string[], dueno: DuenoEvidencia): Promise<void> {
     if (claves.length === 0) return;
     await this._db.escribir(
-      `UPDATE accion SET estado = ? WHERE clave_idem IN (${claves.map(() => '?').join(',')}) AND estado = ? AND ${dueno.condicion}`,
+      `UPDATE accion SET estado = ? WHERE clave_idem IN (${marcadores(claves)}) AND estado = ? AND ${dueno.condicion}`,
       ['PENDIENTE', ...claves, 'FALLIDA_PERMANENTE', ...dueno.argumentos],
     );
   }
