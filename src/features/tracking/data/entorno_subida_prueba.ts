@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { iniciarServidor, type ServidorLocal } from '../../../../server/servidor';
-import { CLAVE_DEMO, EMAIL_DEMO } from '../../../../server/datos_demo';
+import { EMAIL_DEMO } from '../../../../server/datos_demo';
+import { ingresarDemo, type Tokens } from '../../../core/network/prueba_apoyo';
 import { ColaLocal } from '../../../core/database/cola_local';
 import { abridorNode } from '../../../core/database/sqlite_node';
 import { AlmacenSeguroMemoria, type AlmacenSeguro } from '../../../core/plataforma/almacen_seguro';
@@ -12,19 +13,6 @@ import { RaizArchivosNode } from '../../../core/plataforma/archivos_node';
 import { AccionesPendientes, AdjuntoBytes, CARPETA_EVIDENCIAS, DestinoAdjunto } from '../../rutas/data/acciones_pendientes';
 import { TipoAccion } from '../../rutas/data/tipo_accion';
 import { Sincronizador, type OpcionesSincronizador } from './sincronizador';
-
-export interface Tokens {
-  acceso: string;
-  refresco: string;
-}
-
-export async function ingresar(api: string, correo = EMAIL_DEMO): Promise<Tokens> {
-  const r = await fetch(`${api}/auth/sesion`, {
-    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ correo, contrasena: CLAVE_DEMO }),
-  });
-  if (r.status !== 200) throw new Error(`sign-in failed: ${r.status}`);
-  return (await r.json()) as Tokens;
-}
 
 /** A JWT-shaped text with the given claims (unsigned: the phone never checks signatures). */
 export function tokenConClaims(claims: Record<string, unknown>): string {
@@ -65,7 +53,7 @@ export class EntornoSubida {
   }
 
   async ingresar(correo = EMAIL_DEMO): Promise<Tokens> {
-    const t = await ingresar(this.servidor.api, correo);
+    const t = await ingresarDemo(this.servidor.api, correo);
     await this.seguro.escribir('token_acceso', t.acceso);
     await this.seguro.escribir('token_refresco', t.refresco);
     return t;
