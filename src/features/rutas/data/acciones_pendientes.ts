@@ -224,26 +224,21 @@ export class AccionesPendientes {
       const cola = await this._cola();
       const clave = this._generarClave();
       const carpeta = await this._directorioPorOmision();
-      const copiar = async (fuente: ArchivoFuente, destino: string) => {
+      const guardar = async (fuente: ArchivoFuente | Uint8Array, destino: string) => {
         escritos.push(destino);
         if (typeof fuente === 'string') await archivos.copiar(fuente, destino);
-        else await archivos.escribir(destino, new Uint8Array(await fuente.arrayBuffer()));
+        else await archivos.escribir(destino, fuente instanceof Uint8Array ? fuente : new Uint8Array(await fuente.arrayBuffer()));
       };
 
       let fotoRuta: string | null = null;
       if (opciones.foto != null) {
         fotoRuta = unirRuta(carpeta, nombreFotoPrincipal(clave, opciones.foto));
-        await copiar(opciones.foto, fotoRuta);
+        await guardar(opciones.foto, fotoRuta);
       }
       const pendientes: AdjuntoPendiente[] = [];
       for (const [i, a] of (opciones.adjuntos ?? []).entries()) {
         const ruta = unirRuta(carpeta, nombreAdjunto(clave, a, i));
-        if (a instanceof AdjuntoBytes) {
-          escritos.push(ruta);
-          await archivos.escribir(ruta, a.bytes);
-        } else {
-          await copiar((a as AdjuntoArchivo).archivo, ruta);
-        }
+        await guardar(a instanceof AdjuntoBytes ? a.bytes : (a as AdjuntoArchivo).archivo, ruta);
         pendientes.push(new AdjuntoPendiente(ruta, a.destino));
       }
 
