@@ -4,34 +4,7 @@ import { constExpr, toBoolean, toColor, toNumber, toStringValue, type EvalContex
 // Typed holders of style values. Constants skip the evaluator; zoom-only expressions are computed
 // once per zoom (the memo); per-feature expressions run on every call. `eval` never gives null.
 
-export class BoolProp {
-  lastZoom = NaN;
-  lastValue = false;
-
-  constructor(
-    readonly expr: Evaluator,
-    readonly defaultValue: boolean,
-    readonly zoomOnly: boolean,
-  ) {}
-
-  static constant(value: boolean): BoolProp {
-    return new BoolProp(constExpr(value), value, false);
-  }
-
-  eval(ctx: EvalContext): boolean {
-    if (!this.zoomOnly) return this._eval(ctx);
-    if (ctx.zoom === this.lastZoom) return this.lastValue;
-    this.lastZoom = ctx.zoom;
-    return (this.lastValue = this._eval(ctx));
-  }
-
-  private _eval(ctx: EvalContext): boolean {
-    const v = this.expr(ctx);
-    return v === null ? this.defaultValue : toBoolean(v);
-  }
-}
-
-/** The shape of the two converted holders: a constant, or the expression's value converted. */
+/** The shape of the scalar holders: a constant, or the expression's value converted (none gives `value`). */
 abstract class ConvertedProp<T> {
   lastZoom = NaN;
   abstract lastValue: T;
@@ -51,6 +24,18 @@ abstract class ConvertedProp<T> {
     if (ctx.zoom === this.lastZoom) return this.lastValue;
     this.lastZoom = ctx.zoom;
     return (this.lastValue = this._convert(this.expr(ctx)) ?? this.value);
+  }
+}
+
+export class BoolProp extends ConvertedProp<boolean> {
+  lastValue = false;
+
+  static constant(value: boolean): BoolProp {
+    return new BoolProp(constExpr(value), value, false, true);
+  }
+
+  protected _convert(v: StyleValue): boolean | null {
+    return v === null ? null : toBoolean(v);
   }
 }
 
@@ -78,30 +63,15 @@ export class ColorProp extends ConvertedProp<Color> {
   }
 }
 
-export class StringProp {
-  lastZoom = NaN;
+export class StringProp extends ConvertedProp<string> {
   lastValue = '';
 
-  constructor(
-    readonly expr: Evaluator,
-    readonly defaultValue: string,
-    readonly zoomOnly: boolean,
-  ) {}
-
   static constant(text: string): StringProp {
-    return new StringProp(constExpr(text), text, false);
+    return new StringProp(constExpr(text), text, false, true);
   }
 
-  eval(ctx: EvalContext): string {
-    if (!this.zoomOnly) return this._eval(ctx);
-    if (ctx.zoom === this.lastZoom) return this.lastValue;
-    this.lastZoom = ctx.zoom;
-    return (this.lastValue = this._eval(ctx));
-  }
-
-  _eval(ctx: EvalContext): string {
-    const v = this.expr(ctx);
-    return v === null ? this.defaultValue : toStringValue(v);
+  protected _convert(v: StyleValue): string | null {
+    return v === null ? null : toStringValue(v);
   }
 }
 
