@@ -1,5 +1,4 @@
-import { DateTime } from 'luxon';
-import { zonaOLocal } from '../../../core/utils/hora_empresa';
+import { HoraEmpresa } from '../../../core/utils/hora_empresa';
 import { enteroDecimal, horaCorregida, VentanaRastreo } from '../domain/ventana_rastreo';
 
 /** What the window and clock checks read of the local store. */
@@ -30,9 +29,9 @@ export async function enHorarioDeRastreo(cola: LectorConfig, hora: Date): Promis
   const ventana = VentanaRastreo.desdeGuardado(dias, fin, inicio);
   if (!ventana) return false;
   const corregida = horaCorregida(hora, await desfaseRelojGuardado(cola));
-  let enZona = DateTime.fromJSDate(corregida, { zone: zonaOLocal(await cola.leerConfig('zona_horaria')) });
-  if (!enZona.isValid) enZona = DateTime.fromJSDate(corregida);
-  return ventana.permite(enZona);
+  // No stored zone is the phone's own zone, as an unknown one is.
+  const empresa = new HoraEmpresa((await cola.leerConfig('zona_horaria')) ?? '');
+  return ventana.permite(empresa.enZona(corregida));
 }
 
 /** Recording is allowed inside the window, never while the server waits for the seller's consent. */
