@@ -1,4 +1,5 @@
 // Port: the phone's location. Only a page has it in the browser; workers reach it through the bridge.
+import { esperar } from './reloj';
 
 /** Permission states, by the names events carry ("permiso" in their detail). */
 export type PermisoUbicacion = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
@@ -69,7 +70,7 @@ export class GeolocalizacionSimulada implements Geolocalizacion {
     this.pedidos.push({ ...opciones });
     const r = this.respuesta;
     if (r === 'sin_respuesta') {
-      await new Promise((ok) => setTimeout(ok, opciones.limiteMs));
+      await esperar(opciones.limiteMs);
       throw new ErrorUbicacion('tiempo_agotado');
     }
     if (r instanceof ErrorUbicacion) throw r;
