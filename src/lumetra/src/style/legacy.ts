@@ -4,7 +4,6 @@ import type { ExpressionParser } from './expression_parser';
 import {
   _compare,
   _looseEquals,
-  _matchKey,
   constExpr,
   mapGet,
   mapHas,
@@ -65,11 +64,11 @@ export function parseLegacyFunction(p: ExpressionParser, o: JsonObject): Evaluat
   if (type === 'categorical') {
     const table = new Map<StyleValue, StyleValue>();
     keys.forEach((k, i) => {
-      const key = _matchKey(k as StyleValue);
+      const key = k as StyleValue;
       if (!table.has(key)) table.set(key, outputs[i]);
     });
     return (ctx) => {
-      const found = table.get(_matchKey(input(ctx)));
+      const found = table.get(input(ctx));
       return found === undefined ? defaultValue : found;
     };
   }
@@ -163,9 +162,9 @@ export function _parseLegacyFilter(p: ExpressionParser, f: readonly unknown[]): 
     case 'in':
     case '!in': {
       const value = keyReader(p, key);
-      const set = new Set<StyleValue>(f.slice(2).map((v) => _matchKey(v as StyleValue)));
+      const set = new Set<StyleValue>(f.slice(2) as StyleValue[]);
       const want = op === 'in';
-      return (ctx) => set.has(_matchKey(value(ctx))) === want;
+      return (ctx) => set.has(value(ctx)) === want;
     }
   }
   if (typeof op === 'string' && COMPARISONS.has(op)) {
