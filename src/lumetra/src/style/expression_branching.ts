@@ -1,5 +1,5 @@
 import { clamp, Color } from './color';
-import type { ExpressionList, ExpressionParser } from './expression_parser';
+import type { Compiler, ExpressionList, ExpressionParser } from './expression_parser';
 import {
   _compare,
   _looseEquals,
@@ -13,7 +13,6 @@ import {
   type StyleValue,
 } from './style_value';
 
-type Compiler = (p: ExpressionParser, e: ExpressionList) => Evaluator;
 type Easing = (t: number) => number;
 
 /** A stop input is a literal read as a number; one that does not read counts as 0. */

@@ -21,7 +21,8 @@ import {
 
 /** An expression list: element 0 names the operator, element k is operand k. */
 export type ExpressionList = readonly unknown[];
-type Compiler = (p: ExpressionParser, e: ExpressionList) => Evaluator;
+/** Compiles one operator's expression list. */
+export type Compiler = (p: ExpressionParser, e: ExpressionList) => Evaluator;
 
 /**
  * Compiles one style layer's filter and property values. It never rejects a construct it does not
