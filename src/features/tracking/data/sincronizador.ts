@@ -91,6 +91,12 @@ export function cargaJwt(token: string): Record<string, unknown> | null {
   }
 }
 
+/** A profile field under its snake_case key, or its camelCase one when the first is absent. */
+function campoPerfil(o: Record<string, unknown> | null, clave: string, claveCamel: string): unknown {
+  if (o === null) return undefined;
+  return o[clave] !== undefined ? o[clave] : o[claveCamel];
+}
+
 function nombreArchivo(ruta: string): string {
   return ruta.split('/').pop() ?? ruta;
 }
@@ -540,16 +546,15 @@ export class Sincronizador {
     } else {
       await this._cola.borrarConfig('consentimiento_pendiente');
     }
-    const inicio = UsuarioMapeador._minutosDeHora(vendedor.hora_inicio !== undefined ? vendedor.hora_inicio : vendedor.horaInicio);
-    const fin = UsuarioMapeador._minutosDeHora(vendedor.hora_fin !== undefined ? vendedor.hora_fin : vendedor.horaFin);
+    const inicio = UsuarioMapeador._minutosDeHora(campoPerfil(vendedor, 'hora_inicio', 'horaInicio'));
+    const fin = UsuarioMapeador._minutosDeHora(campoPerfil(vendedor, 'hora_fin', 'horaFin'));
     // No window (a profile without hours): keep the stored one and ask again next pass.
     if (inicio === fin) return;
     await this._cola.guardarConfig('hora_inicio', String(inicio));
     await this._cola.guardarConfig('hora_fin', String(fin));
-    const dias = vendedor.dias_laborables !== undefined ? vendedor.dias_laborables : vendedor.diasLaborables;
+    const dias = campoPerfil(vendedor, 'dias_laborables', 'diasLaborables');
     if (Array.isArray(dias) && dias.length > 0) await this._cola.guardarConfig('dias_laborables', JSON.stringify(dias));
-    const empresa = objeto(cuerpo.empresa);
-    const zona = empresa?.zona_horaria !== undefined ? empresa.zona_horaria : empresa?.zonaHoraria;
+    const zona = campoPerfil(objeto(cuerpo.empresa), 'zona_horaria', 'zonaHoraria');
     if (typeof zona === 'string' && zona !== '') await this._cola.guardarConfig('zona_horaria', zona);
     await this._cola.guardarConfig('ultimo_refresco_horario', this._ahora().toISOString());
   }
