@@ -1,5 +1,6 @@
 import { roundHalfAway } from './color';
 import { BRANCHING_OPERATORS } from './expression_branching';
+import type { JsonObject } from './json_object';
 import { parseFilterValue, parseLegacyFunction } from './legacy';
 import {
   _looseEquals,
@@ -46,7 +47,7 @@ export class ExpressionParser {
       default:
         return noneExpr;
     }
-    if (!Array.isArray(json)) return parseLegacyFunction(this, json as { readonly [k: string]: unknown });
+    if (!Array.isArray(json)) return parseLegacyFunction(this, json as JsonObject);
     if (json.length === 0) {
       this.messages.push('empty expression');
       return noneExpr;

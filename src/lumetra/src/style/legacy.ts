@@ -1,6 +1,7 @@
 import { clamp } from './color';
 import { _interpolateValues, _intervalFactor, _inverseDenominators, stopInput } from './expression_branching';
 import type { ExpressionParser } from './expression_parser';
+import { own, type JsonObject } from './json_object';
 import {
   _compare,
   _looseEquals,
@@ -16,12 +17,7 @@ import {
   type StyleValue,
 } from './style_value';
 
-type JsonObject = { readonly [k: string]: unknown };
 type Filter = (ctx: EvalContext) => boolean;
-
-function own(o: JsonObject, key: string): unknown {
-  return Object.hasOwn(o, key) ? (o[key] ?? null) : null;
-}
 
 /** "property" and "type" must be texts when present: anything else fails the layer. */
 function optionalText(o: JsonObject, key: string): string | null {

@@ -1,4 +1,5 @@
 import { describeError, redactKey, type Logger } from '../core/logger';
+import { isJsonObject, type JsonObject } from './json_object';
 import { decodeRgbaPixels, type ImagePlatform, type SpriteImage } from './sprite_image';
 import { beforeQuery } from './style_addresses';
 
@@ -34,16 +35,15 @@ export class SpriteAtlas {
   }
 
   /** The icons of a sprite index; entries without numeric x, y, width and height are skipped. */
-  static parseIndex(index: { readonly [name: string]: unknown }): Map<string, Sprite> {
+  static parseIndex(index: JsonObject): Map<string, Sprite> {
     const out = new Map<string, Sprite>();
     for (const [name, v] of Object.entries(index)) {
-      if (typeof v !== 'object' || v === null || Array.isArray(v)) continue;
-      const e = v as { readonly [k: string]: unknown };
-      const { x, y, width, height } = e;
+      if (!isJsonObject(v)) continue;
+      const { x, y, width, height } = v;
       if (typeof x !== 'number' || typeof y !== 'number' || typeof width !== 'number' || typeof height !== 'number') continue;
-      const ratio = e.pixelRatio ?? null;
+      const ratio = v.pixelRatio ?? null;
       if (ratio !== null && typeof ratio !== 'number') throw new TypeError(`sprite "${name}": pixelRatio must be a number`);
-      out.set(name, new Sprite(x, y, width, height, ratio ?? 1, e.sdf === true));
+      out.set(name, new Sprite(x, y, width, height, ratio ?? 1, v.sdf === true));
     }
     return out;
   }
@@ -51,7 +51,7 @@ export class SpriteAtlas {
 
 /** What the sprite loading needs of the style loader. */
 export interface SpriteLoader {
-  loadJson(address: string): Promise<{ readonly [k: string]: unknown }>;
+  loadJson(address: string): Promise<JsonObject>;
   loadBytes(address: string): Promise<Uint8Array>;
 }
 

@@ -5,13 +5,12 @@ import { NetworkVectorTileProvider } from '../provider/network_provider';
 import { PmTilesVectorTileProvider } from '../provider/pmtiles/pmtiles_provider';
 import { TileProviders, type VectorTileProvider } from '../provider/vector_tile_provider';
 import { StyleAttribution } from './attribution';
+import { isJsonObject, own, type JsonObject } from './json_object';
 import { imagePlatform, type ImagePlatform } from './sprite_image';
 import { loadSpriteAtlas, type SpriteAtlas } from './sprites';
 import { _resolve, _resolveTemplate, DEFAULT_MAPBOX_API_BASE, expandMapboxUri, substituteKey } from './style_addresses';
 import type { Theme } from './theme';
 import { ThemeReader } from './theme_reader';
-
-type JsonObject = { readonly [k: string]: unknown };
 
 /** Style cache copies older than this are served at once and refreshed in the background. */
 export const STYLE_CACHE_MAX_AGE_MS = 12 * 60 * 60 * 1000;
@@ -97,8 +96,8 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 /** Bytes as a JSON object; fails on malformed UTF-8, malformed JSON or another top-level value. */
 export function parseJsonObject(bytes: Uint8Array, address: string): JsonObject {
   const value: unknown = JSON.parse(utf8.decode(bytes));
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new StyleReaderException(`expected JSON object from ${redactKey(address)}`);
-  return value as JsonObject;
+  if (!isJsonObject(value)) throw new StyleReaderException(`expected JSON object from ${redactKey(address)}`);
+  return value;
 }
 
 /** Style, TileJSON and sprite files, through the style cache with stale-while-revalidate. */
@@ -165,14 +164,6 @@ export class _Loader {
     if (answer.status !== 200) throw new StyleReaderException(`HTTP ${answer.status} for ${redactKey(address)}`);
     return answer.body;
   }
-}
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function own(o: JsonObject, key: string): unknown {
-  return Object.hasOwn(o, key) ? (o[key] ?? null) : null;
 }
 
 function optional<T>(o: JsonObject, key: string, kind: string, test: (v: unknown) => v is T): T | null {
@@ -251,9 +242,9 @@ export class StyleReader {
     const rasterSources = new Map<string, RasterTileSource>();
     const attributions: StyleAttribution[] = [];
     const sources = own(document, 'sources');
-    if (isObject(sources)) {
+    if (isJsonObject(sources)) {
       for (const [id, source] of Object.entries(sources)) {
-        if (!isObject(source)) continue;
+        if (!isJsonObject(source)) continue;
         try {
           const type = own(source, 'type');
           let made: _Source | null;

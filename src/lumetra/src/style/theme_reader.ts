@@ -1,6 +1,7 @@
 import { describeError, silentLogger, type Logger } from '../core/logger';
 import { Color } from './color';
 import { expressionOperators, ExpressionParser } from './expression_parser';
+import { isJsonObject, type JsonObject } from './json_object';
 import { BoolProp, ColorProp, DoubleProp, NumListProp, StringListProp, StringProp } from './style_properties';
 import { constExpr, mapGet, toColor, toNumber, toStringValue, type Evaluator, type StyleValue } from './style_value';
 import {
@@ -15,20 +16,14 @@ import {
   type ThemeLayerBase,
 } from './theme';
 
-type JsonObject = { readonly [k: string]: unknown };
-
 const EMPTY: JsonObject = Object.freeze({});
 const TOKEN = /\{([^{}]+)\}/g;
 const UNSUPPORTED_TYPES = new Set(['hillshade', 'heatmap', 'sky']);
 const DEFAULT_FONT = Object.freeze(['Open Sans Regular']);
 const ZERO_PAIR = Object.freeze([0, 0]);
 
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function _map(v: unknown): JsonObject {
-  return isObject(v) ? v : EMPTY;
+  return isJsonObject(v) ? v : EMPTY;
 }
 
 /** An own key's value; missing and null are both "absent" (undefined). */
@@ -113,7 +108,7 @@ function _numList(p: ExpressionParser, v: unknown, d: readonly number[]): NumLis
 
 /** "text-field" and "icon-image": token texts, also as the outputs of an older stop function. */
 function _tokenString(p: ExpressionParser, v: unknown): StringProp {
-  if (!isObject(v) || !Array.isArray(entry(v, 'stops'))) return _string(p, v, '');
+  if (!isJsonObject(v) || !Array.isArray(entry(v, 'stops'))) return _string(p, v, '');
   const tokens = new Map<string, Evaluator>();
   const note = (text: unknown) => {
     if (hasToken(text) && !tokens.has(text)) tokens.set(text, _tokenExpr(p, text));
@@ -156,7 +151,7 @@ export class ThemeReader {
     const list = entry(doc, 'layers');
     if (Array.isArray(list)) {
       for (const layer of list) {
-        if (!isObject(layer)) continue;
+        if (!isJsonObject(layer)) continue;
         try {
           const read = this._readLayer(layer);
           if (read !== null) layers.push(read);
