@@ -2,7 +2,7 @@ import type { ColaLocal } from '../../../core/database/cola_local';
 import { Sincronizador } from './sincronizador';
 
 /** The default pass: one upload pass of a fresh `Sincronizador` over the store. */
-export function paseDeSubida(cola: ColaLocal): Promise<number> {
+function paseDeSubida(cola: ColaLocal): Promise<number> {
   return new Sincronizador(cola, {}).sincronizar();
 }
 

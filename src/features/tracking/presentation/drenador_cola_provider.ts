@@ -5,7 +5,7 @@ import { plataforma } from '../../../core/plataforma/plataforma';
 import {
   almacenProveedores, invalidar, leer, proveedor, type AlmacenProveedores, type Familia, type Grupo, type Proveedor,
 } from '../../../core/utils/proveedores';
-import { DrenadorCola, paseDeSubida } from '../data/drenador_cola';
+import { DrenadorCola } from '../data/drenador_cola';
 
 export type Invalidable = Proveedor<unknown> | Grupo | Familia<unknown, Proveedor<unknown>>;
 
@@ -25,6 +25,7 @@ export interface OpcionesDrenadorApp {
   conectividad: Conectividad;
   almacen: AlmacenProveedores;
   invalidaciones?: { siempre: readonly Invalidable[]; siHuboEnvio: readonly Invalidable[] };
+  /** The drainer's default pass when absent. */
   pase?: (cola: ColaLocal) => Promise<number>;
 }
 
@@ -34,7 +35,7 @@ export function crearDrenadorApp(o: OpcionesDrenadorApp): { drenador: DrenadorCo
   const drenador = new DrenadorCola(o.abrir, (total) => {
     const objetivos = total > 0 ? [...lista.siempre, ...lista.siHuboEnvio] : [...lista.siempre];
     for (const p of objetivos) invalidar(p, o.almacen);
-  }, o.pase ?? paseDeSubida);
+  }, o.pase);
   let anterior: string | null = null;
   const cancelar = o.conectividad.alCambiar((tipos: TipoConexion[]) => {
     // Repeated equal reports are one report.
