@@ -3,6 +3,7 @@ import type { Compiler, ExpressionList, ExpressionParser } from './expression_pa
 import {
   _compare,
   _looseEquals,
+  _matchKey,
   noneExpr,
   toBoolean,
   toColor,
@@ -169,15 +170,14 @@ const match: Compiler = (p, e) => {
   }
   const input = p.parse(e[1]);
   const lastIndex = e.length - 1;
-  // Map keys compare as SameValueZero, so 1 and 1.0 (and -0 and 0) are already one label.
   const table = new Map<StyleValue, Evaluator>();
   for (let i = 2; i + 1 < lastIndex; i += 2) {
     const output = p.parse(e[i + 1]);
     const label = e[i];
-    for (const l of Array.isArray(label) ? label : [label]) table.set(l as StyleValue, output);
+    for (const l of Array.isArray(label) ? label : [label]) table.set(_matchKey(l as StyleValue), output);
   }
   const fallback = p.parse(e[lastIndex]);
-  return (ctx) => (table.get(input(ctx)) ?? fallback)(ctx);
+  return (ctx) => (table.get(_matchKey(input(ctx))) ?? fallback)(ctx);
 };
 
 const caseOp: Compiler = (p, e) => {

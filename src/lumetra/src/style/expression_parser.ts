@@ -4,6 +4,7 @@ import type { JsonObject } from './json_object';
 import { parseFilterValue, parseLegacyFunction } from './legacy';
 import {
   _looseEquals,
+  _matchKey,
   constExpr,
   isStyleMap,
   kindOf,
@@ -240,8 +241,8 @@ function inOperator(p: ExpressionParser, e: ExpressionList): Evaluator {
   const needle = p.operand(e, 1);
   const written = e.length >= 3 ? e[2] : null;
   if (isLiteralList(written)) {
-    const set = new Set<StyleValue>(written[1]);
-    return (ctx) => set.has(needle(ctx));
+    const set = new Set<StyleValue>(written[1].map(_matchKey));
+    return (ctx) => set.has(_matchKey(needle(ctx)));
   }
   const haystack = p.parse(written);
   return (ctx) => contains(haystack(ctx), needle(ctx));

@@ -5,6 +5,7 @@ import { own, type JsonObject } from './json_object';
 import {
   _compare,
   _looseEquals,
+  _matchKey,
   constExpr,
   mapGet,
   mapHas,
@@ -60,11 +61,11 @@ export function parseLegacyFunction(p: ExpressionParser, o: JsonObject): Evaluat
   if (type === 'categorical') {
     const table = new Map<StyleValue, StyleValue>();
     keys.forEach((k, i) => {
-      const key = k as StyleValue;
+      const key = _matchKey(k as StyleValue);
       if (!table.has(key)) table.set(key, outputs[i]);
     });
     return (ctx) => {
-      const found = table.get(input(ctx));
+      const found = table.get(_matchKey(input(ctx)));
       return found === undefined ? defaultValue : found;
     };
   }
@@ -158,9 +159,9 @@ export function _parseLegacyFilter(p: ExpressionParser, f: readonly unknown[]): 
     case 'in':
     case '!in': {
       const value = keyReader(p, key);
-      const set = new Set<StyleValue>(f.slice(2) as StyleValue[]);
+      const set = new Set<StyleValue>(f.slice(2).map((v) => _matchKey(v as StyleValue)));
       const want = op === 'in';
-      return (ctx) => set.has(value(ctx)) === want;
+      return (ctx) => set.has(_matchKey(value(ctx))) === want;
     }
   }
   if (typeof op === 'string' && COMPARISONS.has(op)) {

@@ -148,6 +148,11 @@ export function kindOf(value: StyleValue): string {
   return Array.isArray(value) ? 'array' : 'object';
 }
 
+/** Lookup-key form of a value: JS maps already treat 1 and 1.0 (and -0 and 0) as one key. */
+export function _matchKey(value: StyleValue): StyleValue {
+  return value;
+}
+
 /** Equality of "==", "index-of" and the older filters. */
 export function _looseEquals(a: StyleValue, b: StyleValue): boolean {
   if (typeof a === 'number' && typeof b === 'number') return a === b;
