@@ -4,7 +4,45 @@ import { constExpr, toBoolean, toColor, toNumber, toStringValue, type EvalContex
 // Typed holders of style values. Constants skip the evaluator; zoom-only expressions are computed
 // once per zoom (the memo); per-feature expressions run on every call. `eval` never gives null.
 
-/** The shape of the scalar holders: a constant, or the expression's value converted (none gives `value`). */
+/** The shape of the boolean and text holders: none gives `defaultValue`, else the value converted. */
+abstract class DefaultedProp<T> {
+  lastZoom = NaN;
+  abstract lastValue: T;
+
+  constructor(
+    readonly expr: Evaluator,
+    readonly defaultValue: T,
+    readonly zoomOnly: boolean,
+  ) {}
+
+  protected abstract _convert(v: StyleValue): T;
+
+  eval(ctx: EvalContext): T {
+    if (!this.zoomOnly) return this._eval(ctx);
+    if (ctx.zoom === this.lastZoom) return this.lastValue;
+    this.lastZoom = ctx.zoom;
+    return (this.lastValue = this._eval(ctx));
+  }
+
+  _eval(ctx: EvalContext): T {
+    const v = this.expr(ctx);
+    return v === null ? this.defaultValue : this._convert(v);
+  }
+}
+
+export class BoolProp extends DefaultedProp<boolean> {
+  lastValue = false;
+
+  static constant(value: boolean): BoolProp {
+    return new BoolProp(constExpr(value), value, false);
+  }
+
+  protected _convert(v: StyleValue): boolean {
+    return toBoolean(v);
+  }
+}
+
+/** The shape of the two converted holders: a constant, or the expression's value converted. */
 abstract class ConvertedProp<T> {
   lastZoom = NaN;
   abstract lastValue: T;
@@ -24,18 +62,6 @@ abstract class ConvertedProp<T> {
     if (ctx.zoom === this.lastZoom) return this.lastValue;
     this.lastZoom = ctx.zoom;
     return (this.lastValue = this._convert(this.expr(ctx)) ?? this.value);
-  }
-}
-
-export class BoolProp extends ConvertedProp<boolean> {
-  lastValue = false;
-
-  static constant(value: boolean): BoolProp {
-    return new BoolProp(constExpr(value), value, false, true);
-  }
-
-  protected _convert(v: StyleValue): boolean | null {
-    return v === null ? null : toBoolean(v);
   }
 }
 
@@ -63,15 +89,15 @@ export class ColorProp extends ConvertedProp<Color> {
   }
 }
 
-export class StringProp extends ConvertedProp<string> {
+export class StringProp extends DefaultedProp<string> {
   lastValue = '';
 
   static constant(text: string): StringProp {
-    return new StringProp(constExpr(text), text, false, true);
+    return new StringProp(constExpr(text), text, false);
   }
 
-  protected _convert(v: StyleValue): string | null {
-    return v === null ? null : toStringValue(v);
+  protected _convert(v: StyleValue): string {
+    return toStringValue(v);
   }
 }
 
