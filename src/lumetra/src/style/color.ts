@@ -43,6 +43,12 @@ function level(channel: number): number {
   return Math.min(255, Math.max(0, roundHalfAway(channel * 255)));
 }
 
+/** From channel levels (rounded, then held to 0..255) and an alpha from 0 to 1 (held to that range). */
+export function colorFromChannels(r: number, g: number, b: number, alpha: number): Color {
+  const lv = (x: number) => clamp(roundHalfAway(x), 0, 255);
+  return Color.fromLevels(lv(r), lv(g), lv(b), roundHalfAway(clamp(alpha, 0, 1) * 255));
+}
+
 export function clamp(x: number, lo: number, hi: number): number {
   return x < lo ? lo : x > hi ? hi : x;
 }

@@ -1,4 +1,4 @@
-import { clamp, Color, roundHalfAway } from './color';
+import { clamp, Color, colorFromChannels } from './color';
 
 /** Remembered answers are dropped all at once when the memo reaches this size. */
 export const COLOR_MEMO_LIMIT = 1024;
@@ -108,10 +108,6 @@ function _number(text: string, percentScale = 1): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-function alphaLevel(alpha: number): number {
-  return roundHalfAway(clamp(alpha, 0, 1) * 255);
-}
-
 function _parseRgb(text: string): Color | null {
   const args = _args(text);
   if (args === null || args.length < 3) return null;
@@ -121,8 +117,7 @@ function _parseRgb(text: string): Color | null {
   const b = channel(args[2]);
   const a = args.length > 3 ? _number(args[3]) : 1;
   if (r === null || g === null || b === null || a === null) return null;
-  const lv = (x: number) => clamp(roundHalfAway(x), 0, 255);
-  return Color.fromLevels(lv(r), lv(g), lv(b), alphaLevel(a));
+  return colorFromChannels(r, g, b, a);
 }
 
 function _parseHsl(text: string): Color | null {
@@ -161,6 +156,5 @@ function hslToColor(hue: number, s: number, l: number, alpha: number): Color {
     default:
       [r, g, b] = [c, 0, x];
   }
-  const lv = (v: number) => clamp(roundHalfAway((v + m) * 255), 0, 255);
-  return Color.fromLevels(lv(r), lv(g), lv(b), alphaLevel(alpha));
+  return colorFromChannels((r + m) * 255, (g + m) * 255, (b + m) * 255, alpha);
 }

@@ -1,4 +1,4 @@
-import { clamp, Color, roundHalfAway } from './color';
+import { Color, colorFromChannels, roundHalfAway } from './color';
 import { parseCssColor } from './css_color';
 
 /**
@@ -86,9 +86,7 @@ export function toColor(value: StyleValue): Color | null {
     const g = toNumber(value[1]);
     const b = toNumber(value[2]);
     if (r === null || g === null || b === null) return null;
-    const a = value.length > 3 ? (toNumber(value[3]) ?? 1) : 1;
-    const lv = (x: number) => clamp(roundHalfAway(x), 0, 255);
-    return Color.fromLevels(lv(r), lv(g), lv(b), roundHalfAway(clamp(a, 0, 1) * 255));
+    return colorFromChannels(r, g, b, value.length > 3 ? (toNumber(value[3]) ?? 1) : 1);
   }
   return null;
 }
