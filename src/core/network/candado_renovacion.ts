@@ -1,5 +1,6 @@
 // The token-renewal lock shared by every execution context through one config row of the local store.
 // Row "renovando_token" = "<holder id>|<ISO-8601 UTC instant>"; it exists only while a holder renews.
+import { esperar } from '../plataforma/reloj';
 import { generarUuidV4 } from '../utils/uuid';
 
 /** The part of the local store the lock needs. */
@@ -28,8 +29,6 @@ export interface OpcionesCandado {
 }
 
 export type Token = string | null;
-
-const dormir = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export class CandadoRenovacionToken {
   readonly validezMs: number;
@@ -79,7 +78,7 @@ export class CandadoRenovacionToken {
       if (Date.now() >= limite) return leerVigente();
       const valor = await almacen.leerConfig(CLAVE_RENOVANDO_TOKEN);
       if (this._ajenoVigente(valor, Date.now())) {
-        await dormir(this.sondeoMs);
+        await esperar(this.sondeoMs);
         const t = await leerVigente();
         if (t !== null) return t;
         continue;
@@ -91,7 +90,7 @@ export class CandadoRenovacionToken {
       } else {
         await almacen.guardarConfig(CLAVE_RENOVANDO_TOKEN, mio);
       }
-      await dormir(this.asentarMs);
+      await esperar(this.asentarMs);
       if (this._esMio(await almacen.leerConfig(CLAVE_RENOVANDO_TOKEN))) break;
     }
     try {
