@@ -73,7 +73,7 @@ export class ClienteHttp {
     this.almacen = o.almacen;
     this.urlBase = (o.urlBase ?? API_URL).replace(/\/+$/, '');
     this._alSesionExpirada = o.alSesionExpirada ?? (() => {});
-    this.candado = new CandadoRenovacionToken(o.abridorConfig, { validezMs: 15_000, sondeoMs: 250, titular: o.titular });
+    this.candado = new CandadoRenovacionToken(o.abridorConfig, { titular: o.titular });
     // The browser does not expose the connection phase on its own: one limit covers connecting and the
     // wait for the answer, the longer of the two.
     this.http = axios.create({
