@@ -1,12 +1,9 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-/** The shared outside fixtures, read in place beside the repository (never copied into it). */
-export const FIXTURES = fileURLToPath(new URL('../../../../shared/fixtures', import.meta.url));
+import { sharedFixturesDir } from './fixture_paths';
 
 export function fixturePath(...parts: string[]): string {
-  return join(FIXTURES, ...parts);
+  return join(sharedFixturesDir, ...parts);
 }
 
 export function hasFixture(...parts: string[]): boolean {
@@ -37,5 +34,5 @@ export function findFiles(folder: string, name: string): string[] {
 
 /** Why a fixture-based suite is skipped, for its title. */
 export function missingFixtureNote(what: string): string {
-  return `${what}: outside fixtures not found at ${FIXTURES}, skipped`;
+  return `${what}: outside fixtures not found at ${sharedFixturesDir}, skipped`;
 }
