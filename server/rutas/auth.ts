@@ -171,7 +171,8 @@ function usuarioPorCorreo(datos: DatosServidor, correo: string): UsuarioDemo | u
   return undefined;
 }
 
-function usuarioDe(ctx: ContextoServidor, p: Peticion): UsuarioDemo | Respuesta {
+/** The signed-in caller's user record, or the refusal of its token. */
+export function usuarioAutenticado(ctx: ContextoServidor, p: Peticion): UsuarioDemo | Respuesta {
   const id = ctx.autenticar(p);
   if (esRespuesta(id)) return id;
   return ctx.datos.usuarios.get(id.usuarioId) ?? error(401, 'Usuario no válido');
@@ -265,7 +266,7 @@ export function registrarAuth(r: Enrutador, ctx: ContextoServidor): void {
   });
 
   r.get('/auth/yo', (p) => {
-    const u = usuarioDe(ctx, p);
+    const u = usuarioAutenticado(ctx, p);
     if (esRespuesta(u)) return u;
     return { estado: 200, cuerpo: perfilYo(ctx, u) };
   });
@@ -278,7 +279,7 @@ export function registrarAuth(r: Enrutador, ctx: ContextoServidor): void {
   });
 
   r.post('/auth/cambiar-contrasena', (p) => {
-    const u = usuarioDe(ctx, p);
+    const u = usuarioAutenticado(ctx, p);
     if (esRespuesta(u)) return u;
     const b = objeto(p.cuerpo);
     if (typeof b.actual !== 'string' || typeof b.nueva !== 'string') return error(400, 'Escribe la contraseña actual y la nueva');
@@ -296,7 +297,7 @@ export function registrarAuth(r: Enrutador, ctx: ContextoServidor): void {
   });
 
   r.post('/auth/consentimiento', (p) => {
-    const u = usuarioDe(ctx, p);
+    const u = usuarioAutenticado(ctx, p);
     if (esRespuesta(u)) return u;
     const b = objeto(p.cuerpo);
     if (typeof b.version !== 'string' || b.version === '') return error(400, 'Falta la versión del consentimiento');

@@ -1,12 +1,12 @@
 import type { Enrutador } from '../enrutador';
 import { esRespuesta, type ContextoServidor } from '../servidor';
+import { usuarioAutenticado } from './auth';
 
 /** GET /mis-permisos: the named permissions the company granted the caller. */
 export function registrarPermisos(r: Enrutador, ctx: ContextoServidor): void {
   r.get('/mis-permisos', (p) => {
-    const id = ctx.autenticar(p);
-    if (esRespuesta(id)) return id;
-    const u = ctx.datos.usuarios.get(id.usuarioId);
-    return { estado: 200, cuerpo: { permisos: { ...u?.permisos } } };
+    const u = usuarioAutenticado(ctx, p);
+    if (esRespuesta(u)) return u;
+    return { estado: 200, cuerpo: { permisos: { ...u.permisos } } };
   });
 }
