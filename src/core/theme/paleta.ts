@@ -1,5 +1,6 @@
 import { createContext, use } from 'react';
 import { type Color, contraste, mezclar } from './color';
+import { CONSULTA_OSCURO, coincide } from './medios';
 
 /** The 24 role colours, in their declared order. */
 export const CAMPOS_PALETA = [
@@ -99,15 +100,18 @@ let paletaPublicada: PaletaAm | null = null;
 const oyentes = new Set<Oyente>();
 
 function paletaDelSistema(): PaletaAm {
-  const oscuro = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
-  return oscuro ? PaletaAm.oscuro : PaletaAm.claro;
+  return coincide(CONSULTA_OSCURO) ? PaletaAm.oscuro : PaletaAm.claro;
+}
+
+/** A theme's palette; the light one when it carries none or a foreign extension. */
+export function paletaDe(tema: TemaInstalado | null | undefined): PaletaAm {
+  return tema?.paleta instanceof PaletaAm ? tema.paleta : PaletaAm.claro;
 }
 
 export const PaletaDeContexto = {
   /** The palette of the nearest theme, read while rendering; the light palette when it carries none. */
   get paleta(): PaletaAm {
-    const tema = use(ContextoTema);
-    return tema?.paleta instanceof PaletaAm ? tema.paleta : PaletaAm.claro;
+    return paletaDe(use(ContextoTema));
   },
 
   /** The app's current palette outside components (the map engine draws with it). */

@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { type Color, css, mezclar } from './color';
 import { CONSULTA_MOVIMIENTO_REDUCIDO, coincide, usePrefiereOscuro } from './medios';
-import { ContextoTema, PaletaAm, PaletaDeContexto } from './paleta';
+import { ContextoTema, PaletaDeContexto, paletaDe } from './paleta';
 import { Tema, variablesTema } from './tema';
 import './tema.css';
 
@@ -67,8 +67,7 @@ export function ProveedorTema({
 
   useEffect(() => {
     if (!raiz) return;
-    const paleta = activo.paleta instanceof PaletaAm ? activo.paleta : PaletaAm.claro;
-    PaletaDeContexto.publicar(paleta);
+    PaletaDeContexto.publicar(paletaDe(activo));
     const doc = document.documentElement;
     doc.style.colorScheme = activo.brillo === 'oscuro' ? 'dark' : 'light';
     document.body.style.backgroundColor = css(activo.fondoPagina);

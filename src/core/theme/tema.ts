@@ -1,5 +1,5 @@
 import { type Color, conOpacidad } from './color';
-import { CAMPOS_PALETA, PaletaAm, type TemaInstalado } from './paleta';
+import { CAMPOS_PALETA, type CampoPaleta, PaletaAm, paletaDe, type TemaInstalado } from './paleta';
 import { aLch, paletaTonal } from './tonos';
 import { type EstiloTexto, FAMILIA, NOMBRES_ESTILO, type TemaTexto, Tipografia } from './tipografia';
 
@@ -175,14 +175,17 @@ export const Tema = {
 
 const kebab = (s: string) => s.replace(/[A-Z]/g, (m) => `-${m.toLowerCase()}`);
 
+/** The CSS custom property that carries a palette colour to the stylesheets. */
+export const variablePaleta = (campo: CampoPaleta) => `--am-${kebab(campo)}`;
+
 /**
  * The CSS custom properties through which the stylesheets of the shared components read a theme:
  * colours (blended while the theme animates) apart from the other values.
  */
 export function variablesTema(tema: Tema): { colores: Record<string, Color>; otras: Record<string, string> } {
-  const p = tema.paleta instanceof PaletaAm ? tema.paleta : PaletaAm.claro;
+  const p = paletaDe(tema);
   const colores: Record<string, Color> = {};
-  for (const campo of CAMPOS_PALETA) colores[`--am-${kebab(campo)}`] = p[campo];
+  for (const campo of CAMPOS_PALETA) colores[variablePaleta(campo)] = p[campo];
   p.series.forEach((c, i) => { colores[`--am-serie-${i}`] = c; });
   for (const [rol, c] of Object.entries(tema.esquema)) if (typeof c === 'number') colores[`--am-esq-${kebab(rol)}`] = c;
   const tt = tema.textos;
