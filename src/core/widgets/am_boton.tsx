@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import type { PaletaAm } from '../theme/paleta';
-import { usePaleta } from '../theme/paleta';
+import { type PaletaAm, usePaleta } from '../theme/paleta';
+import { variablePaleta } from '../theme/tema';
 import { contenidoIcono } from './comun';
 import { Icono, type NombreIcono } from './iconos';
 import './am_boton.css';
@@ -20,7 +20,7 @@ export interface PropsAmBoton {
 }
 
 type Rol = 'marca' | 'relleno' | 'error' | 'borde' | 'tinta' | 'tintaSuave' | 'tintaClara' | 'tintaOscura';
-const variable = (rol: Rol) => `var(--am-${rol.replace(/[A-Z]/g, (m) => `-${m.toLowerCase()}`)})`;
+const variable = (rol: Rol) => `var(${variablePaleta(rol)})`;
 
 /** Fill and label roles of a filled variant; `tintaSobre` picks the label by contrast. */
 export function coloresBoton(p: PaletaAm, variante: Exclude<VarianteBoton, 'contorno'>): { fondo: Rol; tinta: Rol } {
