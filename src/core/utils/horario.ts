@@ -148,6 +148,11 @@ export function rangoHorario(v: Pick<VentanaLaboral, 'horaInicio' | 'horaFin'>):
   return `${horaDelDia(v.horaInicio)} – ${horaDelDia(v.horaFin)}`;
 }
 
+/** "mañana a las 08:00" of a wall-clock reading. */
+function diaYHora(momento: CamposFechaHora, ahora: CamposFecha): string {
+  return `${cuandoEs(momento, ahora)} a las ${horaDelDia(momento.hour * 60 + momento.minute)}`;
+}
+
 /** Chip and sentence for a state, with `ahora` told in the company zone. */
 export function textoEstadoHorario(estado: EstadoHorario, ahora: CamposFecha): TextoEstadoHorario {
   const { hasta } = estado;
@@ -155,14 +160,14 @@ export function textoEstadoHorario(estado: EstadoHorario, ahora: CamposFecha): T
     return {
       etiqueta: 'En jornada',
       tono: 'exito',
-      frase: `Se registra tu ubicación hasta ${cuandoEs(hasta, ahora)} a las ${horaDelDia(hasta.hour * 60 + hasta.minute)}.`,
+      frase: `Se registra tu ubicación hasta ${diaYHora(hasta, ahora)}.`,
     };
   }
   if (hasta) {
     return {
       etiqueta: 'Fuera de horario',
       tono: 'tintaSuave',
-      frase: `Ahora no se registra nada. Tu jornada empieza ${cuandoEs(hasta, ahora)} a las ${horaDelDia(hasta.hour * 60 + hasta.minute)}.`,
+      frase: `Ahora no se registra nada. Tu jornada empieza ${diaYHora(hasta, ahora)}.`,
     };
   }
   return {
