@@ -1,9 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs';
 import { createPropertyExpression, featureFilter, latest } from '@maplibre/maplibre-gl-style-spec';
 import { ExpressionParser } from '../src/lumetra/src/style/expression_parser';
 import { DoubleProp } from '../src/lumetra/src/style/style_properties';
 import { EvalContext, type StyleValue } from '../src/lumetra/src/style/style_value';
 import { ThemeReader } from '../src/lumetra/src/style/theme_reader';
+import { hasFixture, readFixtureJson } from '../src/lumetra/test/estilo_fixtures';
 
 // Style evaluation per feature beside the published style library (the baseline), and the time to
 // read and compile a whole style. Figures are medians over several rounds after a warm-up.
@@ -96,9 +96,9 @@ for (const [name, json] of filters) {
 }
 
 // Reading and compiling a whole style.
-const positron = new URL('../../shared/fixtures/styles/positron/style.json', import.meta.url);
-if (existsSync(positron)) {
-  const doc: unknown = JSON.parse(readFileSync(positron, 'utf8'));
+const positron = ['styles', 'positron', 'style.json'];
+if (hasFixture(...positron)) {
+  const doc = readFixtureJson(...positron);
   const reads = 200;
   for (let i = 0; i < 20; i++) new ThemeReader().read(doc);
   const times: number[] = [];
