@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ingresarDemo } from '../src/core/network/prueba_apoyo';
 import { Control } from './control';
 import type { Peticion, Respuesta } from './enrutador';
 import { iniciarServidor, type ServidorLocal } from './servidor';
@@ -44,11 +45,7 @@ describe('local server', () => {
 describe('idempotency and the control API', () => {
   let acceso = '';
   beforeAll(async () => {
-    const { CLAVE_DEMO, EMAIL_DEMO } = await import('./datos_demo');
-    const r = await fetch(`${s.api}/auth/sesion`, {
-      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ correo: EMAIL_DEMO, contrasena: CLAVE_DEMO }),
-    });
-    acceso = ((await r.json()) as { acceso: string }).acceso;
+    acceso = (await ingresarDemo(s.api)).acceso;
   });
 
   const aceptar = (clave: string, cuerpo: unknown = { capturadoAt: '2026-03-01T14:05:09.120Z' }, ruta = '/rutas/r1/aceptar') => fetch(`${s.api}${ruta}`, {
