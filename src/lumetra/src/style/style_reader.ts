@@ -5,7 +5,7 @@ import { NetworkVectorTileProvider } from '../provider/network_provider';
 import { PmTilesVectorTileProvider } from '../provider/pmtiles/pmtiles_provider';
 import { TileProviders, type VectorTileProvider } from '../provider/vector_tile_provider';
 import { StyleAttribution } from './attribution';
-import { isJsonObject, own, type JsonObject } from './json_object';
+import { isJsonObject, isText, optional, own, type JsonObject } from './json_object';
 import { imagePlatform, type ImagePlatform } from './sprite_image';
 import { loadSpriteAtlas, type SpriteAtlas } from './sprites';
 import { _resolve, _resolveTemplate, DEFAULT_MAPBOX_API_BASE, expandMapboxUri, substituteKey } from './style_addresses';
@@ -166,14 +166,6 @@ export class _Loader {
   }
 }
 
-function optional<T>(o: JsonObject, key: string, kind: string, test: (v: unknown) => v is T): T | null {
-  const v = own(o, key);
-  if (v === null) return null;
-  if (!test(v)) throw new TypeError(`"${key}" must be ${kind}, not ${JSON.stringify(v)}`);
-  return v;
-}
-
-const isText = (v: unknown): v is string => typeof v === 'string';
 const isNumber = (v: unknown): v is number => typeof v === 'number';
 const isList = (v: unknown): v is unknown[] => Array.isArray(v);
 

@@ -1,7 +1,7 @@
 import { describeError, silentLogger, type Logger } from '../core/logger';
 import { Color } from './color';
 import { expressionOperators, ExpressionParser } from './expression_parser';
-import { isJsonObject, type JsonObject } from './json_object';
+import { isJsonObject, isText, optional, own, type JsonObject } from './json_object';
 import { BoolProp, ColorProp, DoubleProp, NumListProp, StringListProp, StringProp } from './style_properties';
 import { constExpr, mapGet, toColor, toNumber, toStringValue, type Evaluator, type StyleValue } from './style_value';
 import {
@@ -28,15 +28,11 @@ function _map(v: unknown): JsonObject {
 
 /** An own key's value; missing and null are both "absent" (undefined). */
 function entry(o: JsonObject, key: string): unknown {
-  if (!Object.hasOwn(o, key)) return undefined;
-  return o[key] ?? undefined;
+  return own(o, key) ?? undefined;
 }
 
 function optionalText(o: JsonObject, key: string): string | null {
-  const v = entry(o, key);
-  if (v === undefined) return null;
-  if (typeof v === 'string') return v;
-  throw new TypeError(`"${key}" must be a text, not ${JSON.stringify(v)}`);
+  return optional(o, key, 'a text', isText);
 }
 
 /** A "{name}" template: the named properties' texts with the literal pieces kept. */
