@@ -1,4 +1,5 @@
 import { useId, useRef } from 'react';
+import { DiaCivil } from '../utils/dia_civil';
 import { MarcoCampo, useErrorDeCampo } from './am_formulario';
 import { Icono } from './iconos';
 import './campos.css';
@@ -14,8 +15,7 @@ export function fechaEnPalabras(f: Date): string {
 
 /** The "yyyy-mm-dd" text a native date input takes, from the date's own calendar day. */
 export function diaDeFecha(f: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${p(f.getFullYear(), 4)}-${p(f.getMonth() + 1)}-${p(f.getDate())}`;
+  return DiaCivil.de({ year: f.getFullYear(), month: f.getMonth() + 1, day: f.getDate() });
 }
 
 /** The local midnight of a "yyyy-mm-dd" text (not UTC, as Date would parse it), or null. */
@@ -40,7 +40,6 @@ export interface PropsAmCampoFecha {
 export function AmCampoFecha({ etiqueta, valor, alCambiar, ultimaFecha }: PropsAmCampoFecha) {
   const id = useId();
   const nativo = useRef<HTMLInputElement>(null);
-  const valorFormulario = useRef(valor);
   const { avisarCambio } = useErrorDeCampo(() => null);
 
   const _abrirSelector = () => {
@@ -81,7 +80,6 @@ export function AmCampoFecha({ etiqueta, valor, alCambiar, ultimaFecha }: PropsA
           // Cancelling fires nothing; clearing the picker gives an empty value, which counts as cancelling.
           const f = fechaDeDia(e.currentTarget.value);
           if (!f) return;
-          valorFormulario.current = f;
           avisarCambio();
           alCambiar(f);
         }}
