@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { useBlocker, useNavigate } from 'react-router';
 
 export interface PropsAmSalidaAlInicio {
@@ -13,15 +13,10 @@ export interface PropsAmSalidaAlInicio {
 export function AmSalidaAlInicio({ pagina, children }: PropsAmSalidaAlInicio) {
   const bloqueo = useBlocker(({ historyAction }) => historyAction === 'POP');
   const navegar = useNavigate();
-  const montada = useRef(true);
-  useEffect(() => {
-    montada.current = true;
-    return () => { montada.current = false; };
-  }, []);
   useEffect(() => {
     if (bloqueo.state !== 'blocked') return;
     bloqueo.reset();
-    if (montada.current) navegar('/hoy', { replace: true });
+    navegar('/hoy', { replace: true });
   }, [bloqueo, navegar]);
   return <>{pagina ?? children}</>;
 }
