@@ -28,10 +28,19 @@ async function _elegirDelSistema(selector: SelectorImagenes, origen: OrigenFoto,
 }
 
 interface Transformacion { escala: number; x: number; y: number }
+interface Posicion { x: number; y: number }
+
+const acotarEscala = (escala: number) => Math.min(ZOOM_MAXIMO, Math.max(1, escala));
+
+/** Centre of the fingers on the picture and, with two, how far apart they are. */
+function centroDe(ps: readonly Posicion[]): { centro: Posicion; distancia: number } {
+  if (ps.length < 2) return { centro: ps[0], distancia: 0 };
+  return { centro: { x: (ps[0].x + ps[1].x) / 2, y: (ps[0].y + ps[1].y) / 2 }, distancia: Math.hypot(ps[0].x - ps[1].x, ps[0].y - ps[1].y) };
+}
 
 /** Keeps the zoomed picture over its frame: no gap at an edge while it is larger than the frame. */
 export function acotarTransformacion(t: Transformacion, ancho: number, alto: number): Transformacion {
-  const escala = Math.min(ZOOM_MAXIMO, Math.max(1, t.escala));
+  const escala = acotarEscala(t.escala);
   const minX = ancho - ancho * escala;
   const minY = alto - alto * escala;
   return { escala, x: Math.min(0, Math.max(minX, t.x)), y: Math.min(0, Math.max(minY, t.y)) };
@@ -41,18 +50,15 @@ export function acotarTransformacion(t: Transformacion, ancho: number, alto: num
 function _Visor({ url, alt }: { url: string; alt: string }) {
   const caja = useRef<HTMLDivElement>(null);
   const [t, setT] = useState<Transformacion>({ escala: 1, x: 0, y: 0 });
-  const punteros = useRef(new Map<number, { x: number; y: number }>());
-  const gesto = useRef<{ t: Transformacion; distancia: number; centro: { x: number; y: number } } | null>(null);
+  const punteros = useRef(new Map<number, Posicion>());
+  const gesto = useRef<{ t: Transformacion; distancia: number; centro: Posicion } | null>(null);
 
   const medidas = () => {
     const r = caja.current!.getBoundingClientRect();
     return { r, ancho: r.width, alto: r.height };
   };
   const empezar = () => {
-    const ps = [...punteros.current.values()];
-    const centro = ps.length > 1 ? { x: (ps[0].x + ps[1].x) / 2, y: (ps[0].y + ps[1].y) / 2 } : ps[0];
-    const distancia = ps.length > 1 ? Math.hypot(ps[0].x - ps[1].x, ps[0].y - ps[1].y) : 0;
-    gesto.current = { t, distancia, centro };
+    gesto.current = { t, ...centroDe([...punteros.current.values()]) };
   };
   const abajo = (e: EventoPuntero) => {
     e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -64,11 +70,11 @@ function _Visor({ url, alt }: { url: string; alt: string }) {
     if (!punteros.current.has(e.pointerId) || !gesto.current) return;
     const { r, ancho, alto } = medidas();
     punteros.current.set(e.pointerId, { x: e.clientX - r.left, y: e.clientY - r.top });
-    const ps = [...punteros.current.values()];
     const g = gesto.current;
-    const centro = ps.length > 1 ? { x: (ps[0].x + ps[1].x) / 2, y: (ps[0].y + ps[1].y) / 2 } : ps[0];
-    const factor = ps.length > 1 && g.distancia > 0 ? Math.hypot(ps[0].x - ps[1].x, ps[0].y - ps[1].y) / g.distancia : 1;
-    const escala = Math.min(ZOOM_MAXIMO, Math.max(1, g.t.escala * factor));
+    const ps = [...punteros.current.values()];
+    const { centro, distancia } = centroDe(ps);
+    const factor = ps.length > 1 && g.distancia > 0 ? distancia / g.distancia : 1;
+    const escala = acotarEscala(g.t.escala * factor);
     const k = escala / g.t.escala;
     // The point under the gesture's first centre follows the fingers.
     const x = centro.x - (g.centro.x - g.t.x) * k;
@@ -82,7 +88,7 @@ function _Visor({ url, alt }: { url: string; alt: string }) {
   const rueda = (e: WheelEvent) => {
     const { r, ancho, alto } = medidas();
     const px = e.clientX - r.left, py = e.clientY - r.top;
-    const escala = Math.min(ZOOM_MAXIMO, Math.max(1, t.escala * Math.exp(-e.deltaY / 300)));
+    const escala = acotarEscala(t.escala * Math.exp(-e.deltaY / 300));
     const k = escala / t.escala;
     setT(acotarTransformacion({ escala, x: px - (px - t.x) * k, y: py - (py - t.y) * k }, ancho, alto));
   };
