@@ -3,8 +3,8 @@
 
 const EXIF = [0x45, 0x78, 0x69, 0x66, 0, 0]; // "Exif\0\0"
 
-/** The whole APP1 Exif segment (marker and length included) of a JPEG, or null. */
-export function extraerExif(jpeg: Uint8Array): Uint8Array | null {
+/** Where the APP1 Exif segment (marker and length included) of a JPEG starts and ends, or null. */
+function ubicarExif(jpeg: Uint8Array): { inicio: number; fin: number } | null {
   if (jpeg.length < 4 || jpeg[0] !== 0xff || jpeg[1] !== 0xd8) return null;
   let i = 2;
   while (i + 4 <= jpeg.length) {
@@ -14,10 +14,16 @@ export function extraerExif(jpeg: Uint8Array): Uint8Array | null {
     if (marcador === 0xda || marcador === 0xd9) return null; // image data or end: no more headers
     const largo = (jpeg[i + 2] << 8) | jpeg[i + 3];
     if (largo < 2 || i + 2 + largo > jpeg.length) return null;
-    if (marcador === 0xe1 && largo >= 8 && EXIF.every((b, k) => jpeg[i + 4 + k] === b)) return jpeg.slice(i, i + 2 + largo);
+    if (marcador === 0xe1 && largo >= 8 && EXIF.every((b, k) => jpeg[i + 4 + k] === b)) return { inicio: i, fin: i + 2 + largo };
     i += 2 + largo;
   }
   return null;
+}
+
+/** The whole APP1 Exif segment (marker and length included) of a JPEG, or null. */
+export function extraerExif(jpeg: Uint8Array): Uint8Array | null {
+  const u = ubicarExif(jpeg);
+  return u ? jpeg.slice(u.inicio, u.fin) : null;
 }
 
 /** A copy of an APP1 Exif segment whose orientation (tag 0x0112 of the first IFD) reads 1. */
@@ -46,21 +52,9 @@ export function conOrientacionNormal(segmento: Uint8Array): Uint8Array {
 /** The JPEG with `segmento` placed right after its start marker (any Exif block it had is replaced). */
 export function insertarExif(jpeg: Uint8Array, segmento: Uint8Array): Uint8Array {
   if (jpeg.length < 2 || jpeg[0] !== 0xff || jpeg[1] !== 0xd8) return jpeg;
-  const viejo = extraerExif(jpeg);
-  let resto = jpeg.subarray(2);
-  if (viejo) {
-    const at = indiceDe(jpeg, viejo);
-    resto = concatenar(jpeg.subarray(2, at), jpeg.subarray(at + viejo.length));
-  }
+  const viejo = ubicarExif(jpeg);
+  const resto = viejo ? concatenar(jpeg.subarray(2, viejo.inicio), jpeg.subarray(viejo.fin)) : jpeg.subarray(2);
   return concatenar(jpeg.subarray(0, 2), segmento, resto);
-}
-
-function indiceDe(a: Uint8Array, b: Uint8Array): number {
-  fuera: for (let i = 2; i + b.length <= a.length; i++) {
-    for (let k = 0; k < b.length; k++) if (a[i + k] !== b[k]) continue fuera;
-    return i;
-  }
-  return -1;
 }
 
 function concatenar(...partes: Uint8Array[]): Uint8Array {
