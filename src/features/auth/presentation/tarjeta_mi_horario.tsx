@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai/react';
 import { HoraEmpresa } from '../../../core/utils/hora_empresa';
 import {
-  describirDias, estadoHorarioDe, lineasComoSeRegistra, notaZonaHoraria, rangoHorario, textoEstadoHorario,
+  describirDias, estadoHorario, lineasComoSeRegistra, notaZonaHoraria, rangoHorario, textoEstadoHorario,
 } from '../../../core/utils/horario';
 import { relojProvider } from '../../../core/utils/reloj_provider';
 import { usePaleta } from '../../../core/theme/paleta';
@@ -28,8 +28,8 @@ export function TarjetaMiHorario({ usuario, configuracion }: PropsTarjetaMiHorar
   const perfil = usuario?.vendedor;
   if (!usuario || !perfil) return null;
   const zona = usuario.empresa.zonaHoraria;
-  const estado = estadoHorarioDe(usuario, ahora)!;
-  const texto = textoEstadoHorario(estado, new HoraEmpresa(zona).enZona(ahora));
+  const enZona = new HoraEmpresa(zona).enZona(ahora);
+  const texto = textoEstadoHorario(estadoHorario(perfil, enZona), enZona);
   const umbrales = configuracion ?? ConfiguracionRastreo.defectos;
   return (
     <AmTarjeta espaciado={16}>
