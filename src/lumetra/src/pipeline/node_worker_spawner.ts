@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type { WorkerEvents, WorkerHandle, WorkerSpawner } from './platform_executor';
 import type { PrepareInput } from './prepared_tile';
+import { isReadyMessage, prepareMessage } from './worker_protocol';
 
 /** Handles of the threads a spawner started, so that tests can kill one from outside. */
 export interface NodeSpawnerRecord {
@@ -19,9 +20,9 @@ export function nodeWorkerSpawner({ entry = new URL('./prepare_worker_node.ts', 
       let ready = false;
       thread.on('message', (msg: unknown) => {
         if (!ready) {
-          if ((msg as { type?: string } | null)?.type === 'ready') {
+          if (isReadyMessage(msg)) {
             ready = true;
-            resolve({ post: (input: PrepareInput) => thread.postMessage({ type: 'prepare', input }), kill: () => void thread.terminate() });
+            resolve({ post: (input: PrepareInput) => thread.postMessage(prepareMessage(input)), kill: () => void thread.terminate() });
           }
           return;
         }

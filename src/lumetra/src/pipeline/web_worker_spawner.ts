@@ -1,5 +1,6 @@
 import type { WorkerEvents, WorkerHandle } from './platform_executor';
 import type { PrepareInput } from './prepared_tile';
+import { isReadyMessage, prepareMessage } from './worker_protocol';
 
 /** Starts a preparation worker as a Web Worker. */
 export function webWorkerSpawner(name: string, events: WorkerEvents): Promise<WorkerHandle> {
@@ -12,7 +13,7 @@ export function webWorkerSpawner(name: string, events: WorkerEvents): Promise<Wo
     let ready = false;
     let ended = false;
     const handle: WorkerHandle = {
-      post: (input: PrepareInput) => worker.postMessage({ type: 'prepare', input }),
+      post: (input: PrepareInput) => worker.postMessage(prepareMessage(input)),
       kill: () => {
         ended = true;
         worker.terminate();
@@ -20,7 +21,7 @@ export function webWorkerSpawner(name: string, events: WorkerEvents): Promise<Wo
     };
     worker.onmessage = (e: MessageEvent) => {
       if (!ready) {
-        if ((e.data as { type?: string } | null)?.type === 'ready') {
+        if (isReadyMessage(e.data)) {
           ready = true;
           resolve(handle);
         }

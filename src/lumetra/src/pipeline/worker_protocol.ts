@@ -7,6 +7,18 @@ export const WORKER_NAME = 'vector-tile-prepare';
 export type FromWorker = { type: 'ready' } | { type: 'result'; tile: unknown };
 export type ToWorker = { type: 'prepare'; input: PrepareInput };
 
+/** What a worker sends once it can take jobs. */
+export const READY_MESSAGE: FromWorker = { type: 'ready' };
+
+export function isReadyMessage(msg: unknown): boolean {
+  return (msg as { type?: string } | null)?.type === 'ready';
+}
+
+/** The job message for one input. */
+export function prepareMessage(input: PrepareInput): ToWorker {
+  return { type: 'prepare', input };
+}
+
 /**
  * The worker side: answers one message with a reply and what to transfer, or null for messages it
  * ignores. Any preparation failure answers null for that job only.
