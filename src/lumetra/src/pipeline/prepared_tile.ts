@@ -309,11 +309,6 @@ export function prepareTileSync(input: PrepareInput): PreparedTile {
   return unpackPreparedTile(prepareTilePacked(input));
 }
 
-/** The buffers of a flat tile, to hand over to another thread instead of copying them. */
-export function packedBuffers(t: PackedTile): ArrayBuffer[] {
-  return [t.layerSizes, t.ids, t.types, t.bounds, t.partCounts, t.partLengths, t.coords, t.propertyCounts, t.propertyPairs].map((a) => a.buffer as ArrayBuffer);
-}
-
 const PACKED_ARRAYS: [keyof PackedTile, new (n: number) => ArrayLike<number>][] = [
   ['layerSizes', Uint32Array],
   ['ids', Float64Array],
@@ -325,6 +320,11 @@ const PACKED_ARRAYS: [keyof PackedTile, new (n: number) => ArrayLike<number>][] 
   ['propertyCounts', Uint32Array],
   ['propertyPairs', Uint32Array],
 ];
+
+/** The buffers of a flat tile, to hand over to another thread instead of copying them. */
+export function packedBuffers(t: PackedTile): ArrayBuffer[] {
+  return PACKED_ARRAYS.map(([name]) => (t[name] as ArrayBufferView).buffer as ArrayBuffer);
+}
 
 /**
  * The prepared tile of a flat one that arrived from another thread, or null when the message is not
