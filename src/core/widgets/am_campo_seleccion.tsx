@@ -1,5 +1,5 @@
 import { useEffect, useId, useState } from 'react';
-import { idErrorDe, MarcoCampo, useErrorDeCampo } from './am_formulario';
+import { ariaDeError, MarcoCampo, useErrorDeCampo } from './am_formulario';
 import { Icono } from './iconos';
 import './campos.css';
 
@@ -29,7 +29,6 @@ export function AmCampoSeleccion<V>({
   useEffect(() => { setActual(valor); }, [valor]);
   const { error, avisarCambio } = useErrorDeCampo(() => validador?.(actual));
   const indice = actual === null ? -1 : lista.findIndex(([v]) => Object.is(v, actual));
-  const idError = idErrorDe(id);
   return (
     <MarcoCampo id={id} etiqueta={etiqueta} error={error}>
       <select
@@ -37,8 +36,7 @@ export function AmCampoSeleccion<V>({
         className={`am-campo__entrada am-campo__seleccion${indice < 0 ? ' am-campo__seleccion--vacia' : ''}`}
         value={indice < 0 ? NINGUNA : String(indice)}
         disabled={!habilitado}
-        aria-invalid={error ? true : undefined}
-        aria-describedby={error ? idError : undefined}
+        {...ariaDeError(id, error)}
         onChange={(e) => {
           const i = Number(e.currentTarget.value);
           if (!Number.isInteger(i) || !lista[i]) return;

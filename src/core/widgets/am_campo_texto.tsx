@@ -1,5 +1,5 @@
 import { type KeyboardEvent, useId, useState, useSyncExternalStore } from 'react';
-import { idErrorDe, MarcoCampo, useErrorDeCampo } from './am_formulario';
+import { ariaDeError, MarcoCampo, useErrorDeCampo } from './am_formulario';
 import { Icono } from './iconos';
 import './comun.css';
 import './campos.css';
@@ -107,7 +107,6 @@ export function AmCampoTexto({
   const { error, avisarCambio } = useErrorDeCampo(() => validador?.(controlador.texto));
   const oculto = esContrasena && _oculto;
   const teclado = TECLADOS[tipoTeclado ?? 'texto'];
-  const idError = idErrorDe(id);
   return (
     <MarcoCampo id={id} etiqueta={etiqueta} error={error}>
       <input
@@ -122,8 +121,7 @@ export function AmCampoTexto({
         placeholder={sugerencia}
         disabled={!habilitado}
         value={texto}
-        aria-invalid={error ? true : undefined}
-        aria-describedby={error ? idError : undefined}
+        {...ariaDeError(id, error)}
         onKeyDown={(e) => alPulsarTecla(e, accionTeclado)}
         onChange={(e) => {
           const anterior = controlador.texto;

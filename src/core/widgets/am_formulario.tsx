@@ -107,3 +107,8 @@ export function MarcoCampo({ id, etiqueta, idEtiqueta, error, children }: PropsM
 }
 
 export const idErrorDe = (id: string) => `${id}-error`;
+
+/** What marks a field's control as in error and ties it to the error text. */
+export function ariaDeError(id: string, error: string | null): { 'aria-invalid'?: true; 'aria-describedby'?: string } {
+  return error ? { 'aria-invalid': true, 'aria-describedby': idErrorDe(id) } : {};
+}
