@@ -68,13 +68,6 @@ export class TileKey implements HasMapKey {
   }
 }
 
-/** Plain form of a key, as it crosses to worker threads. */
-export interface TileKeyData {
-  z: number;
-  x: number;
-  y: number;
-}
-
 /** The data key of a source for a display key, or null when the source starts above this zoom. */
 export function dataKeyForDisplay(
   display: TileKey,
