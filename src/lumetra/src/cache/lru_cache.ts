@@ -62,8 +62,7 @@ export class LruCache<K, V> {
     const k = mapKeyOf(key);
     const old = this._table.get(k);
     if (old !== undefined) {
-      this._table.delete(k);
-      this._totalCost -= this._cost(old.value);
+      this._unlink(k, old);
       if (old.value !== value) this._onEvict?.(old.key, old.value);
     }
     this._table.set(k, { key, value });
@@ -76,8 +75,7 @@ export class LruCache<K, V> {
     const k = mapKeyOf(key);
     const e = this._table.get(k);
     if (e === undefined) return null;
-    this._table.delete(k);
-    this._totalCost -= this._cost(e.value);
+    this._unlink(k, e);
     return e.value;
   }
 
@@ -99,8 +97,7 @@ export class LruCache<K, V> {
     for (const k of doomed) {
       const e = this._table.get(k);
       if (e === undefined) continue;
-      this._table.delete(k);
-      this._totalCost -= this._cost(e.value);
+      this._unlink(k, e);
       this._onEvict?.(e.key, e.value);
     }
   }
@@ -108,6 +105,12 @@ export class LruCache<K, V> {
   /** Keys from least to most recently used, without touching the order. */
   keys(): K[] {
     return [...this._table.values()].map((e) => e.key);
+  }
+
+  /** Takes the entry out of the table and its cost out of the total. */
+  private _unlink(k: unknown, e: Entry<K, V>): void {
+    this._table.delete(k);
+    this._totalCost -= this._cost(e.value);
   }
 
   private _cost(value: V): number {
@@ -126,8 +129,7 @@ export class LruCache<K, V> {
     const first = this._table.entries().next();
     if (first.done) return false;
     const [k, e] = first.value;
-    this._table.delete(k);
-    this._totalCost -= this._cost(e.value);
+    this._unlink(k, e);
     this._onEvict?.(e.key, e.value);
     return true;
   }
