@@ -153,22 +153,26 @@ function _tema(x: EntradasTema): Tema {
   });
 }
 
+/** The theme's roles that are the palette's own colours. */
+function deLaPaleta(p: PaletaAm): Pick<EntradasTema, 'paleta' | 'relleno' | 'error' | 'secundario' | 'divisor' | 'suave' | 'primario' | 'acento'> {
+  return {
+    paleta: p, relleno: p.relleno, error: p.error, secundario: p.dorado, divisor: p.borde,
+    suave: p.tintaSuave, primario: p.marca, acento: p.marcaTinta,
+  };
+}
+
 let claro: Tema | undefined;
 let oscuro: Tema | undefined;
 
 export const Tema = {
   claro(): Tema {
     return (claro ??= _tema({
-      brillo: 'claro', relleno: 0xfff2efee, error: 0xffc02727, secundario: 0xffc9a227, superficie: 0xffffffff,
-      divisor: 0xffe6e0de, paleta: PaletaAm.claro, sobrePrimario: 0xfff8f2f4, textos: Tipografia.textTheme,
-      suave: 0xff5d5257, primario: 0xff7a0c2e, acento: 0xff7a0c2e,
+      ...deLaPaleta(PaletaAm.claro), brillo: 'claro', superficie: 0xffffffff, sobrePrimario: 0xfff8f2f4, textos: Tipografia.textTheme,
     }));
   },
   oscuro(): Tema {
     return (oscuro ??= _tema({
-      brillo: 'oscuro', relleno: 0xff2a1d22, error: 0xffef6b62, secundario: 0xffd9b64a, superficie: 0xff171114,
-      divisor: 0xff3a2c32, paleta: PaletaAm.oscuro, sobrePrimario: 0xffeee5e8, textos: Tipografia.textThemeOscuro,
-      suave: 0xffb5a6ac, primario: 0xff9c2547, acento: 0xffd98ba3,
+      ...deLaPaleta(PaletaAm.oscuro), brillo: 'oscuro', superficie: 0xff171114, sobrePrimario: 0xffeee5e8, textos: Tipografia.textThemeOscuro,
     }));
   },
 };
