@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { type Color, css } from './color';
+import { PaletaAm } from './paleta';
 
 export const FAMILIA = 'Archivo';
 
@@ -56,8 +57,8 @@ function temaTexto(tinta: Color, suave: Color): TemaTexto {
   });
 }
 
-const SUAVE_CLARO = 0xff5d5257;
-const SUAVE_OSCURO = 0xffb5a6ac;
+const SUAVE_CLARO = PaletaAm.claro.tintaSuave;
+const SUAVE_OSCURO = PaletaAm.oscuro.tintaSuave;
 let temaClaro: TemaTexto | undefined;
 let temaOscuro: TemaTexto | undefined;
 
@@ -66,11 +67,11 @@ export const Tipografia = {
 
   /** Light text theme, built on first use. */
   get textTheme(): TemaTexto {
-    return (temaClaro ??= temaTexto(0xff231a1e, SUAVE_CLARO));
+    return (temaClaro ??= temaTexto(PaletaAm.claro.tinta, SUAVE_CLARO));
   },
   /** Dark text theme, built on first use. */
   get textThemeOscuro(): TemaTexto {
-    return (temaOscuro ??= temaTexto(0xffeee5e8, SUAVE_OSCURO));
+    return (temaOscuro ??= temaTexto(PaletaAm.oscuro.tinta, SUAVE_OSCURO));
   },
 
   /** Muted text colour for a theme's brightness. */
