@@ -1,26 +1,15 @@
 // Vector tile decoding and preparation on the real-world tiles of the fixture suite: our decoder beside
 // the reference decoder, decode-and-prepare per tile, and the preparation pool's throughput.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 import { VectorTile } from '@mapbox/vector-tile';
-import { gunzipSync } from 'fflate';
 import { PbfReader } from 'pbf';
 import { CancellationToken } from '../src/lumetra/src/core/cancellation';
 import { decodeMvt } from '../src/lumetra/src/mvt/mvt';
 import { nodeWorkerSpawner } from '../src/lumetra/src/pipeline/node_worker_spawner';
 import { PlatformExecutor } from '../src/lumetra/src/pipeline/platform_executor';
 import { prepareTileSync } from '../src/lumetra/src/pipeline/prepared_tile';
+import { readRealWorldTile, realWorldTileFiles } from '../src/lumetra/test/fixture_paths';
 
-const root = 'node_modules/@mapbox/mvt-fixtures/real-world';
-const tiles: Uint8Array[] = [];
-for (const place of readdirSync(root)) {
-  for (const f of readdirSync(join(root, place))) {
-    const p = join(root, place, f);
-    if (!statSync(p).isFile()) continue;
-    const b = new Uint8Array(readFileSync(p));
-    tiles.push(f.endsWith('.gz') ? gunzipSync(b) : b);
-  }
-}
+const tiles = realWorldTileFiles().map(readRealWorldTile);
 const totalBytes = tiles.reduce((a, b) => a + b.length, 0);
 console.log(`${tiles.length} real-world tiles, ${(totalBytes / 1e6).toFixed(1)} MB`);
 

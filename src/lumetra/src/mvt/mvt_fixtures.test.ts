@@ -1,8 +1,7 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gunzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { mvtFixturesDir } from '../../test/fixture_paths';
+import { mvtFixturesDir, readRealWorldTile, realWorldTileFiles } from '../../test/fixture_paths';
 import { oracleLayers } from '../../test/oracle';
 import { decodeMvt, type MvtTile } from './mvt';
 
@@ -139,15 +138,8 @@ describe('mvt-fixtures', () => {
 });
 
 describe('real-world tiles against the reference decoder', () => {
-  const rw = join(mvtFixturesDir, 'real-world');
-  const files: string[] = [];
-  for (const place of readdirSync(rw)) {
-    for (const f of readdirSync(join(rw, place))) if (statSync(join(rw, place, f)).isFile()) files.push(join(place, f));
-  }
-
-  it.each(files)('%s: same geometry and properties', (f) => {
-    let bytes = new Uint8Array(readFileSync(join(rw, f)));
-    if (f.endsWith('.gz')) bytes = gunzipSync(bytes);
+  it.each(realWorldTileFiles())('%s: same geometry and properties', (f) => {
+    const bytes = readRealWorldTile(f);
     compareWithOracle(decodeMvt(bytes), bytes);
   });
 });
