@@ -64,6 +64,16 @@ export interface DatosServidor {
   colecciones: Map<string, unknown>;
 }
 
+/** A family's state under `datos.colecciones`, made on first use (and so forgotten by a reset). */
+export function coleccion<T>(datos: DatosServidor, nombre: string, crear: () => T): T {
+  let c = datos.colecciones.get(nombre) as T | undefined;
+  if (c === undefined) {
+    c = crear();
+    datos.colecciones.set(nombre, c);
+  }
+  return c;
+}
+
 export function hashClave(clave: string): string {
   const sal = randomBytes(16);
   return `${sal.toString('hex')}:${scryptSync(clave, sal, 32).toString('hex')}`;
@@ -82,7 +92,7 @@ export const CLAVE_DEMO = process.env.AMBORA_CLAVE_DEMO ?? 'ambora-demo';
 
 export const EMAIL_DEMO = 'vendedora@ambora.test';
 
-/** The company's thresholds; the same values the app falls back to. */
+/** The company's thresholds; kept apart from the app's defaults on purpose, a test checks they agree. */
 export const UMBRALES_DEMO: Readonly<Record<string, number>> = {
   intervaloCapturaSeg: 60,
   huecoUmbralSeg: 180,

@@ -4,8 +4,8 @@ import type { AddressInfo, Socket } from 'node:net';
 import { Enrutador, enviar, error, leerCuerpo, type Peticion, type Respuesta } from './enrutador';
 import { Control, type FalloInyectado } from './control';
 import { registrarRutas } from './rutas/index';
-import { crearDatosDemo, type DatosServidor } from './datos_demo';
-import { verificarJwt } from './jwt';
+import { crearDatosDemo } from './datos_demo';
+import { crearContexto, esRespuesta, type ContextoServidor } from './contexto';
 
 export const PREFIJO_API = '/api/v1';
 
@@ -16,32 +16,6 @@ export interface OpcionesServidor {
   claveJwt?: string;
   /** Lifetime of access tokens in seconds. */
   vidaAccesoSeg?: number;
-}
-
-export interface Identidad {
-  usuarioId: string;
-  vendedorId: string | null;
-  claims: Record<string, unknown>;
-}
-
-/** What route modules receive: the data, the clock and the checks a real server makes. */
-export interface ContextoServidor {
-  datos: DatosServidor;
-  control: Control;
-  clave: string;
-  vidaAccesoSeg: number;
-  /** The server's clock, skewed as the control API says. */
-  ahora(): Date;
-  /** The caller's identity from a valid bearer token, or a 401 answer to return. */
-  autenticar(p: Peticion): Identidad | Respuesta;
-  /** Like `autenticar`, and also refuses (403) a user without a seller profile. */
-  autenticarVendedor(p: Peticion): (Identidad & { vendedorId: string }) | Respuesta;
-  /** The address under which stored files are served back. */
-  urlPublica(ruta: string): string;
-}
-
-export function esRespuesta(x: unknown): x is Respuesta {
-  return typeof x === 'object' && x !== null && 'estado' in x && typeof (x as Respuesta).estado === 'number';
 }
 
 const CORS = {
@@ -67,31 +41,13 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
   const control = new Control();
   const enrutador = new Enrutador();
   let base = '';
-  const ctx: ContextoServidor = {
+  const ctx: ContextoServidor = crearContexto({
     datos: crearDatosDemo(),
     control,
     clave,
     vidaAccesoSeg: opciones.vidaAccesoSeg ?? Number(process.env.AMBORA_VIDA_ACCESO_SEG ?? 900),
-    ahora: () => new Date(Date.now() + control.desfaseRelojMs),
-    autenticar(p) {
-      const h = p.cabeceras.authorization;
-      if (typeof h !== 'string' || !h.startsWith('Bearer ')) return error(401, 'No autorizado');
-      const claims = verificarJwt(h.slice(7), clave, Math.floor(ctx.ahora().getTime() / 1000));
-      if (!claims || typeof claims.sub !== 'string') return error(401, 'Token inválido o expirado');
-      const iat = typeof claims.iat === 'number' ? claims.iat : 0;
-      if (iat * 1000 < control.accesosValidosDesde(claims.sub)) return error(401, 'Token inválido o expirado');
-      const usuario = ctx.datos.usuarios.get(claims.sub);
-      if (!usuario || !usuario.activo) return error(401, 'Usuario no válido');
-      return { usuarioId: claims.sub, vendedorId: typeof claims.vendedorId === 'string' ? claims.vendedorId : null, claims };
-    },
-    autenticarVendedor(p) {
-      const id = ctx.autenticar(p);
-      if (esRespuesta(id)) return id;
-      if (!id.vendedorId) return error(403, 'El usuario no tiene perfil de vendedor');
-      return id as Identidad & { vendedorId: string };
-    },
     urlPublica: (ruta) => `${base}${ruta}`,
-  };
+  });
   control.alReiniciar = () => { ctx.datos = crearDatosDemo(); };
   registrarRutas(enrutador, ctx);
 

@@ -1,6 +1,7 @@
 import type { Enrutador, Peticion, Respuesta } from '../enrutador';
 import { error } from '../enrutador';
-import { esRespuesta, type ContextoServidor } from '../servidor';
+import { esRespuesta, type ContextoServidor } from '../contexto';
+import { coleccion } from '../datos_demo';
 
 /** One queued field action as the server recorded it. */
 export interface AccionRecibida {
@@ -14,16 +15,9 @@ export interface AccionRecibida {
   recibidaAt: string;
 }
 
-const COLECCION = 'acciones';
-
 /** Every field action applied so far, oldest first (shared with the families that read route state). */
 export function accionesRecibidas(ctx: ContextoServidor): AccionRecibida[] {
-  let lista = ctx.datos.colecciones.get(COLECCION) as AccionRecibida[] | undefined;
-  if (!lista) {
-    lista = [];
-    ctx.datos.colecciones.set(COLECCION, lista);
-  }
-  return lista;
+  return coleccion<AccionRecibida[]>(ctx.datos, 'acciones', () => []);
 }
 
 /** The action endpoints (all POST): the kind's wire value and the path; ":id" is the action's target. */

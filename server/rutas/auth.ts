@@ -1,8 +1,8 @@
 import { createHash, createPublicKey, createVerify, randomBytes, type KeyObject } from 'node:crypto';
-import type { Enrutador, Peticion, Respuesta } from '../enrutador';
+import type { Enrutador } from '../enrutador';
 import { error } from '../enrutador';
-import { esRespuesta, type ContextoServidor } from '../servidor';
-import { claveCorrecta, hashClave, type DatosServidor, type UsuarioDemo } from '../datos_demo';
+import { esRespuesta, usuarioAutenticado, type ContextoServidor } from '../contexto';
+import { claveCorrecta, coleccion, hashClave, type DatosServidor, type UsuarioDemo } from '../datos_demo';
 import { firmarJwt } from '../jwt';
 
 /** Text version of the consent the app shows. */
@@ -25,12 +25,7 @@ interface EstadoAuth {
 
 /** Refresh tokens live with the data, so a reset of the demo data also forgets them. */
 function estado(datos: DatosServidor): EstadoAuth {
-  let e = datos.colecciones.get('auth') as EstadoAuth | undefined;
-  if (!e) {
-    e = { refrescos: new Map() };
-    datos.colecciones.set('auth', e);
-  }
-  return e;
+  return coleccion<EstadoAuth>(datos, 'auth', () => ({ refrescos: new Map() }));
 }
 
 function huella(token: string): string {
@@ -169,13 +164,6 @@ function usuarioPorCorreo(datos: DatosServidor, correo: string): UsuarioDemo | u
   const buscado = correo.trim().toLowerCase();
   for (const u of datos.usuarios.values()) if (u.email.toLowerCase() === buscado) return u;
   return undefined;
-}
-
-/** The signed-in caller's user record, or the refusal of its token. */
-export function usuarioAutenticado(ctx: ContextoServidor, p: Peticion): UsuarioDemo | Respuesta {
-  const id = ctx.autenticar(p);
-  if (esRespuesta(id)) return id;
-  return ctx.datos.usuarios.get(id.usuarioId) ?? error(401, 'Usuario no válido');
 }
 
 // Microsoft id tokens can only be checked against a key the server is given; without one it refuses them.

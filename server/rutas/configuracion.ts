@@ -1,7 +1,6 @@
 import type { Enrutador } from '../enrutador';
-import { esRespuesta, type ContextoServidor } from '../servidor';
+import { esRespuesta, usuarioAutenticado, type ContextoServidor } from '../contexto';
 import { UMBRALES_DEMO } from '../datos_demo';
-import { usuarioAutenticado } from './auth';
 
 /** GET /configuracion: the tracking thresholds of the caller's company. */
 export function registrarConfiguracion(r: Enrutador, ctx: ContextoServidor): void {

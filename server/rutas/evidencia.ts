@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Enrutador, Peticion, Respuesta } from '../enrutador';
 import { error } from '../enrutador';
-import { esRespuesta, type ContextoServidor } from '../servidor';
+import { esRespuesta, type ContextoServidor } from '../contexto';
 
 export interface ParteMultipart {
   nombre: string;

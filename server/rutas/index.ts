@@ -1,5 +1,5 @@
 import type { Enrutador } from '../enrutador';
-import type { ContextoServidor } from '../servidor';
+import type { ContextoServidor } from '../contexto';
 import { registrarSalud } from './salud';
 import { registrarAuth } from './auth';
 import { registrarConfiguracion } from './configuracion';

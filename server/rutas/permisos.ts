@@ -1,6 +1,5 @@
 import type { Enrutador } from '../enrutador';
-import { esRespuesta, type ContextoServidor } from '../servidor';
-import { usuarioAutenticado } from './auth';
+import { esRespuesta, usuarioAutenticado, type ContextoServidor } from '../contexto';
 
 /** GET /mis-permisos: the named permissions the company granted the caller. */
 export function registrarPermisos(r: Enrutador, ctx: ContextoServidor): void {

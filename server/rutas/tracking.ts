@@ -1,6 +1,7 @@
 import type { Enrutador, Peticion, Respuesta } from '../enrutador';
 import { error } from '../enrutador';
-import { esRespuesta, type ContextoServidor } from '../servidor';
+import { esRespuesta, type ContextoServidor } from '../contexto';
+import { coleccion } from '../datos_demo';
 
 export interface DispositivoRegistrado {
   identificador: string;
@@ -30,12 +31,7 @@ export interface DatosTracking {
 }
 
 export function datosTracking(ctx: ContextoServidor): DatosTracking {
-  let d = ctx.datos.colecciones.get('tracking') as DatosTracking | undefined;
-  if (!d) {
-    d = { dispositivos: new Map(), pings: [], eventos: [] };
-    ctx.datos.colecciones.set('tracking', d);
-  }
-  return d;
+  return coleccion<DatosTracking>(ctx.datos, 'tracking', () => ({ dispositivos: new Map(), pings: [], eventos: [] }));
 }
 
 const claveDispositivo = (vendedorId: string, id: string) => `${vendedorId}|${id}`;

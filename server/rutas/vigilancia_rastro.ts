@@ -1,6 +1,7 @@
 import type { Enrutador } from '../enrutador';
 import { error } from '../enrutador';
-import { esRespuesta, type ContextoServidor } from '../servidor';
+import { esRespuesta, type ContextoServidor } from '../contexto';
+import { coleccion } from '../datos_demo';
 
 /** A personal watch as the server keeps it; the family that starts and ends watches writes these. */
 export interface VigilanciaServidor {
@@ -14,12 +15,7 @@ export interface VigilanciaServidor {
 }
 
 export function vigilanciasServidor(ctx: ContextoServidor): Map<string, VigilanciaServidor> {
-  let m = ctx.datos.colecciones.get('vigilancias') as Map<string, VigilanciaServidor> | undefined;
-  if (!m) {
-    m = new Map();
-    ctx.datos.colecciones.set('vigilancias', m);
-  }
-  return m;
+  return coleccion(ctx.datos, 'vigilancias', () => new Map<string, VigilanciaServidor>());
 }
 
 function vigente(ctx: ContextoServidor, id: string, usuarioId: string): VigilanciaServidor | null {

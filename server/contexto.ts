@@ -1,0 +1,78 @@
+import type { Control } from './control';
+import { error, type Peticion, type Respuesta } from './enrutador';
+import type { DatosServidor, UsuarioDemo } from './datos_demo';
+import { verificarJwt } from './jwt';
+
+// What every endpoint family needs from the server, kept below the families so that they import it
+// downward and the server module can import them.
+
+export interface Identidad {
+  usuarioId: string;
+  vendedorId: string | null;
+  claims: Record<string, unknown>;
+}
+
+/** What route modules receive: the data, the clock and the checks a real server makes. */
+export interface ContextoServidor {
+  datos: DatosServidor;
+  control: Control;
+  clave: string;
+  vidaAccesoSeg: number;
+  /** The server's clock, skewed as the control API says. */
+  ahora(): Date;
+  /** The caller's identity from a valid bearer token, or a 401 answer to return. */
+  autenticar(p: Peticion): Identidad | Respuesta;
+  /** Like `autenticar`, and also refuses (403) a user without a seller profile. */
+  autenticarVendedor(p: Peticion): (Identidad & { vendedorId: string }) | Respuesta;
+  /** The address under which stored files are served back. */
+  urlPublica(ruta: string): string;
+}
+
+export function esRespuesta(x: unknown): x is Respuesta {
+  return typeof x === 'object' && x !== null && 'estado' in x && typeof (x as Respuesta).estado === 'number';
+}
+
+export interface OpcionesContexto {
+  datos: DatosServidor;
+  control: Control;
+  clave: string;
+  vidaAccesoSeg: number;
+  urlPublica(ruta: string): string;
+}
+
+export function crearContexto(o: OpcionesContexto): ContextoServidor {
+  const { control, clave } = o;
+  const ctx: ContextoServidor = {
+    datos: o.datos,
+    control,
+    clave,
+    vidaAccesoSeg: o.vidaAccesoSeg,
+    urlPublica: o.urlPublica,
+    ahora: () => new Date(Date.now() + control.desfaseRelojMs),
+    autenticar(p) {
+      const h = p.cabeceras.authorization;
+      if (typeof h !== 'string' || !h.startsWith('Bearer ')) return error(401, 'No autorizado');
+      const claims = verificarJwt(h.slice(7), clave, Math.floor(ctx.ahora().getTime() / 1000));
+      if (!claims || typeof claims.sub !== 'string') return error(401, 'Token inválido o expirado');
+      const iat = typeof claims.iat === 'number' ? claims.iat : 0;
+      if (iat * 1000 < control.accesosValidosDesde(claims.sub)) return error(401, 'Token inválido o expirado');
+      const usuario = ctx.datos.usuarios.get(claims.sub);
+      if (!usuario || !usuario.activo) return error(401, 'Usuario no válido');
+      return { usuarioId: claims.sub, vendedorId: typeof claims.vendedorId === 'string' ? claims.vendedorId : null, claims };
+    },
+    autenticarVendedor(p) {
+      const id = ctx.autenticar(p);
+      if (esRespuesta(id)) return id;
+      if (!id.vendedorId) return error(403, 'El usuario no tiene perfil de vendedor');
+      return id as Identidad & { vendedorId: string };
+    },
+  };
+  return ctx;
+}
+
+/** The signed-in caller's user record, or the refusal of its token. */
+export function usuarioAutenticado(ctx: ContextoServidor, p: Peticion): UsuarioDemo | Respuesta {
+  const id = ctx.autenticar(p);
+  if (esRespuesta(id)) return id;
+  return ctx.datos.usuarios.get(id.usuarioId) ?? error(401, 'Usuario no válido');
+}
