@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ImagePlatform } from '../src/style/sprite_image';
+import type { SurfacePlatform } from '../src/render/surface';
 import { loadSpriteAtlas, padSpriteSheet, Sprite, SpriteAtlas, type SpriteLoader } from '../src/style/sprites';
 
 // Sprite decoding and packing cases, run in Node and in Chromium against each platform's images.
@@ -32,8 +32,8 @@ function memoryLoader(files: Record<string, unknown>, requested: string[] = []):
   };
 }
 
-export function spriteCases(platform: () => ImagePlatform, png: Png): void {
-  async function atlasOf(width: number, height: number, sprites: Record<string, Sprite>): Promise<{ atlas: SpriteAtlas; images: ImagePlatform }> {
+export function spriteCases(platform: () => SurfacePlatform, png: Png): void {
+  async function atlasOf(width: number, height: number, sprites: Record<string, Sprite>): Promise<{ atlas: SpriteAtlas; images: SurfacePlatform }> {
     const images = platform();
     const image = await images.decode(await png(gradientSheet(width, height), width, height));
     return { atlas: new SpriteAtlas(image, new Map(Object.entries(sprites)), 1, 'https://h/s.png'), images };
@@ -64,7 +64,7 @@ export function spriteCases(platform: () => ImagePlatform, png: Png): void {
       const packed = await padSpriteSheet(atlas, images);
       expect([packed.image.width, packed.image.height]).toEqual([24, 14]);
       expect(packed.get('icon')).toEqual(new Sprite(2, 2, 20, 10));
-      const px = (await images.pixels(packed.image))!;
+      const px = images.pixels(packed.image)!;
       expect(pixelAt(px, 24, 2, 2)).toEqual([0, 0, 7, 255]);
       expect(pixelAt(px, 24, 21, 11)).toEqual([19, 9, 7, 255]);
       expect(pixelAt(px, 24, 1, 1)[3]).toBe(0);
@@ -87,14 +87,14 @@ export function spriteCases(platform: () => ImagePlatform, png: Png): void {
       // The cell of frac runs from 10 to 15: 5 pixels wide, placed after the 8-pixel one.
       expect(packed.get('frac')).toEqual(new Sprite(14.5, 2, 4, 6));
       expect([packed.get('empty'), packed.get('outside')]).toEqual([null, null]);
-      const px = (await images.pixels(packed.image))!;
+      const px = images.pixels(packed.image)!;
       expect(pixelAt(px, packed.image.width, 14, 2)).toEqual([10, 0, 7, 255]);
     });
 
     it('leaves the part of a rectangle outside the old sheet transparent', async () => {
       const { atlas, images } = await atlasOf(8, 8, { edge: new Sprite(6, 6, 4, 4) });
       const packed = await padSpriteSheet(atlas, images);
-      const px = (await images.pixels(packed.image))!;
+      const px = images.pixels(packed.image)!;
       const w = packed.image.width;
       expect(pixelAt(px, w, 2, 2)).toEqual([6, 6, 7, 255]);
       expect(pixelAt(px, w, 3, 3)).toEqual([7, 7, 7, 255]);
@@ -108,12 +108,10 @@ export function spriteCases(platform: () => ImagePlatform, png: Png): void {
       expect(await padSpriteSheet(wide.atlas, wide.images)).toBe(wide.atlas);
     });
 
-    it('disposes the old sheet once it has a new one', async () => {
+    it('releases the old sheet once it has a new one', async () => {
       const { atlas, images } = await atlasOf(4, 4, { a: new Sprite(0, 0, 4, 4) });
-      const disposed: unknown[] = [];
-      const watching: ImagePlatform = { ...images, dispose: (i) => (disposed.push(i), images.dispose(i)) };
-      await padSpriteSheet(atlas, watching);
-      expect(disposed).toEqual([atlas.image]);
+      const packed = await padSpriteSheet(atlas, images);
+      expect([atlas.image.released, packed.image.released, images.liveImages]).toEqual([true, false, 1]);
     });
   });
 

@@ -1,5 +1,5 @@
 import { spriteCases } from '../../test/estilo_casos_sprites';
-import { browserImagePlatform } from './sprite_image_browser';
+import { browserSurfacePlatform } from '../render/surface_browser';
 
 async function png(rgba: Uint8Array, width: number, height: number): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);
@@ -7,4 +7,4 @@ async function png(rgba: Uint8Array, width: number, height: number): Promise<Uin
   return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
 }
 
-spriteCases(() => browserImagePlatform, png);
+spriteCases(browserSurfacePlatform, png);

@@ -1,4 +1,4 @@
-import { encodePng, nodeImagePlatform } from '../../test/estilo_imagenes_node';
+import { encodePng, nodeSurfacePlatform } from '../../test/surface_node';
 import { spriteCases } from '../../test/estilo_casos_sprites';
 
-spriteCases(nodeImagePlatform, async (rgba, w, h) => encodePng(rgba, w, h));
+spriteCases(nodeSurfacePlatform, async (rgba, w, h) => encodePng(rgba, w, h));

@@ -1,6 +1,6 @@
 import { describeError, redactKey, type Logger } from '../core/logger';
 import { isJsonObject, type JsonObject } from './json_object';
-import { decodeRgbaPixels, type ImagePlatform, type SpriteImage } from './sprite_image';
+import type { MapImage, SurfacePlatform } from '../render/surface';
 import { beforeQuery } from './style_addresses';
 
 /** One icon's rectangle in the sprite sheet. */
@@ -23,7 +23,7 @@ export class Sprite {
 /** A sprite sheet and the icons in it, by name. */
 export class SpriteAtlas {
   constructor(
-    readonly image: SpriteImage,
+    readonly image: MapImage,
     readonly sprites: ReadonlyMap<string, Sprite>,
     readonly pixelRatio: number,
     /** The sheet image's address; tells sheets apart. */
@@ -61,7 +61,7 @@ const VARIANTS = [
 ] as const;
 
 /** The style's sprite atlas from its sprite base address: the "@2x" sheet, else the plain one. */
-export async function loadSpriteAtlas(loader: SpriteLoader, baseAddress: string, images: ImagePlatform, logger: Logger): Promise<SpriteAtlas | null> {
+export async function loadSpriteAtlas(loader: SpriteLoader, baseAddress: string, images: SurfacePlatform, logger: Logger): Promise<SpriteAtlas | null> {
   for (const { suffix, ratio } of VARIANTS) {
     const indexAddress = beforeQuery(baseAddress, `${suffix}.json`);
     const sheetAddress = beforeQuery(baseAddress, `${suffix}.png`);
@@ -73,7 +73,7 @@ export async function loadSpriteAtlas(loader: SpriteLoader, baseAddress: string,
       try {
         sprites = SpriteAtlas.parseIndex(index);
       } catch (e) {
-        images.dispose(image);
+        image.release();
         throw e;
       }
       atlas = new SpriteAtlas(image, sprites, ratio, sheetAddress);
@@ -109,7 +109,7 @@ interface _Cell {
  * filtering never bleeds a neighbour into an icon's edge. Gives the same atlas when it cannot or need
  * not repack; disposes the old image when it gives a new one.
  */
-export async function padSpriteSheet(atlas: SpriteAtlas, images: ImagePlatform): Promise<SpriteAtlas> {
+export async function padSpriteSheet(atlas: SpriteAtlas, images: SurfacePlatform): Promise<SpriteAtlas> {
   const { image } = atlas;
   const cells = new Map<string, _Cell>();
   const cellOf = new Map<string, _Cell>();
@@ -152,7 +152,7 @@ export async function padSpriteSheet(atlas: SpriteAtlas, images: ImagePlatform):
   const H = shelfTop + shelfHeight;
   if (W > MAX_SHEET_SIDE || H > MAX_SHEET_SIDE) return atlas;
 
-  const old = await images.pixels(image);
+  const old = images.pixels(image);
   if (old === null) return atlas;
   const out = new Uint8Array(W * H * 4);
   for (const c of sorted) {
@@ -168,13 +168,13 @@ export async function padSpriteSheet(atlas: SpriteAtlas, images: ImagePlatform):
       out.set(old.subarray(from, from + (x1 - x0) * 4), to);
     }
   }
-  const packed = await decodeRgbaPixels(out, W, H, images);
+  const packed = images.fromPixels(out, W, H);
   const sprites = new Map<string, Sprite>();
   for (const [name, s] of atlas.sprites) {
     const c = cellOf.get(name);
     if (c === undefined) continue;
     sprites.set(name, new Sprite(c.newLeft + (s.x - c.left), c.newTop + (s.y - c.top), s.width, s.height, s.pixelRatio, s.sdf));
   }
-  images.dispose(image);
+  image.release();
   return new SpriteAtlas(packed, sprites, atlas.pixelRatio, atlas.url);
 }

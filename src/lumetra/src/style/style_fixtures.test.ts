@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seeded } from '../../test/fuzz';
 import { hasFixture, missingFixtureNote, readFixtureBytes, readFixtureJson } from '../../test/estilo_fixtures';
-import { nodeImagePlatform } from '../../test/estilo_imagenes_node';
+import { nodeSurfacePlatform } from '../../test/surface_node';
 import { tableHttpClient } from '../../test/estilo_servidor';
 import { SpriteAtlas } from './sprites';
 import { StyleReader } from './style_reader';
@@ -70,7 +70,7 @@ describe.skipIf(!positronPresent)(positronPresent ? 'the positron style' : missi
       [`${base}@2x.png`, readFixtureBytes(...POSITRON, 'sprite@2x.png')],
     ]);
     const lines: string[] = [];
-    const style = await new StyleReader({ uri: 'https://estilos.example/positron.json', logger: { log: (l) => lines.push(l) }, httpClient: () => tableHttpClient(files, requested), images: async () => nodeImagePlatform() }).read();
+    const style = await new StyleReader({ uri: 'https://estilos.example/positron.json', logger: { log: (l) => lines.push(l) }, httpClient: () => tableHttpClient(files, requested), images: async () => nodeSurfacePlatform() }).read();
     expect(lines).toEqual([]);
     expect(style.theme.layers).toHaveLength(50);
     expect(style.name).toBe('Positron');
@@ -118,7 +118,7 @@ describe.skipIf(!positronPresent)(positronPresent ? 'the positron style' : missi
     const ratio = suffix === '' ? 1 : Number(suffix[1]);
     const index = SpriteAtlas.parseIndex(readFixtureJson(...POSITRON, `sprite${suffix}.json`));
     const plain = SpriteAtlas.parseIndex(readFixtureJson(...POSITRON, 'sprite.json'));
-    const image = await nodeImagePlatform().decode(readFixtureBytes(...POSITRON, `sprite${suffix}.png`));
+    const image = await nodeSurfacePlatform().decode(readFixtureBytes(...POSITRON, `sprite${suffix}.png`));
     expect([...index.keys()]).toEqual([...plain.keys()]);
     for (const [name, s] of index) {
       expect(s.x >= 0 && s.y >= 0 && s.x + s.width <= image.width && s.y + s.height <= image.height).toBe(true);
@@ -140,7 +140,7 @@ describe.skipIf(!demoPresent)(demoPresent ? 'the demo styles' : missingFixtureNo
       uri: address,
       logger: { log: (l) => lines.push(l) },
       httpClient: () => tableHttpClient(new Map([[address, readFixtureJson(...DEMO, ...path) as object]])),
-      images: async () => nodeImagePlatform(),
+      images: async () => nodeSurfacePlatform(),
       openPmTiles: async (a) => {
         opened.push(a);
         return { minZoom: 0, maxZoom: 6, cacheKey: a, load: async () => ({ kind: 'notFound' as const }) };

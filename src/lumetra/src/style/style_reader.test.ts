@@ -7,7 +7,7 @@ import { nodeCachePlatform } from '../cache/node_cache_files';
 import { fetchHttpClient } from '../provider/http';
 import { NetworkVectorTileProvider } from '../provider/network_provider';
 import type { VectorTileProvider } from '../provider/vector_tile_provider';
-import { encodePng, nodeImagePlatform } from '../../test/estilo_imagenes_node';
+import { encodePng, nodeSurfacePlatform } from '../../test/surface_node';
 import { startStyleServer, type StyleTestServer } from '../../test/estilo_servidor';
 import { StyleReader, StyleReaderException, type StyleReaderSettings } from './style_reader';
 import { _resolveTemplate, expandMapboxUri } from './style_addresses';
@@ -39,7 +39,7 @@ function reader(path: string, settings: Partial<StyleReaderSettings> = {}): Styl
     uri: server.url + path,
     logger: { log: (l) => lines.push(l) },
     httpClient: () => fetchHttpClient(),
-    images: async () => nodeImagePlatform(),
+    images: async () => nodeSurfacePlatform(),
     openPmTiles: async (address, maxZoom, minZoom) => {
       opened.push({ address, maxZoom, minZoom });
       return { minZoom: minZoom ?? 0, maxZoom: maxZoom ?? 15, cacheKey: address, load: async () => ({ kind: 'notFound' }) };

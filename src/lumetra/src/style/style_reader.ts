@@ -1,12 +1,12 @@
 import { openStyleCache, type ByteCache } from '../cache/disk_cache';
 import { describeError, redactKey, silentLogger, type Logger } from '../core/logger';
 import { createHttpClient, type HttpClient } from '../provider/http';
+import { surfacePlatform, type SurfacePlatform } from '../render/surface';
 import { NetworkVectorTileProvider } from '../provider/network_provider';
 import { PmTilesVectorTileProvider } from '../provider/pmtiles/pmtiles_provider';
 import { TileProviders, type VectorTileProvider } from '../provider/vector_tile_provider';
 import { StyleAttribution } from './attribution';
 import { isJsonObject, isText, optional, own, type JsonObject } from './json_object';
-import { imagePlatform, type ImagePlatform } from './sprite_image';
 import { loadSpriteAtlas, type SpriteAtlas } from './sprites';
 import { _resolve, _resolveTemplate, DEFAULT_MAPBOX_API_BASE, expandMapboxUri, substituteKey } from './style_addresses';
 import type { Theme } from './theme';
@@ -70,7 +70,7 @@ export interface StyleReaderSettings {
   /** Opens PMTiles archive sources; by default over HTTP range requests. */
   openPmTiles?: PmTilesOpener;
   /** Decodes and repacks sprite sheets; by default the platform's. */
-  images?: () => Promise<ImagePlatform>;
+  images?: () => Promise<SurfacePlatform>;
 }
 
 interface _Source {
@@ -270,7 +270,7 @@ export class StyleReader {
     if (typeof sprite === 'string' && sprite !== '') {
       try {
         const base = this._substitute(this.expandMapboxUri(_resolve(sprite, address)));
-        const images = await (this._s.images ?? imagePlatform)();
+        const images = this._s.images ? await this._s.images() : surfacePlatform();
         sprites = await loadSpriteAtlas(loader, base, images, this.logger);
       } catch (e) {
         this.logger.log(`sprites unavailable: ${describeError(e)}`);
