@@ -45,7 +45,7 @@ export default defineConfig({
         },
         test: {
           name: 'browser',
-          globalSetup: ['test/servidor_global.ts'],
+          globalSetup: ['test/apoyo/servidor_global.ts'],
           include: ['src/**/*.browser.test.{ts,tsx}', 'test/browser/**/*.test.{ts,tsx}'],
           testTimeout: 30_000,
           browser: {

@@ -45,12 +45,13 @@ try {
   const resultado = await pagina.evaluate(async () => {
     const cargar = (u: string) => import(/* @vite-ignore */ u);
     const { abridorDePagina } = await cargar('/src/core/database/sqlite_navegador.ts');
+    const { trabajadorBaseDatos } = await cargar('/src/core/database/sqlite_pagina.ts');
     const { ColaLocal } = await cargar('/src/core/database/cola_local.ts');
     const { RaizArchivosOpfs } = await cargar('/src/core/plataforma/archivos_navegador.ts');
     const { medirSqlite } = await cargar('/bench/sqlite.bench.ts');
     const { medirCola } = await cargar('/bench/cola.bench.ts');
     const salida: string[] = [];
-    const abrir = abridorDePagina();
+    const abrir = abridorDePagina(trabajadorBaseDatos);
 
     const db = await abrir('banco-pagina.db');
     for (const l of await medirSqlite(db, { filas: 20_000, sueltas: 1000 })) salida.push(`chromium, page via database worker: ${l}`);

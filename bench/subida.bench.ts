@@ -1,4 +1,4 @@
-import { EntornoSubida } from '../src/features/tracking/data/entorno_subida_prueba';
+import { EntornoSubida } from '../test/apoyo/features/tracking/entorno_subida';
 import { ClienteSubida } from '../src/features/tracking/data/cliente_subida';
 import { TipoAccion } from '../src/features/rutas/data/tipo_accion';
 

@@ -29,9 +29,9 @@ if (!chromiumPresente()) {
   execSync(`${pre}apt-get update -qq && ${pre}env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-liberation2`, { stdio: 'inherit', shell: '/bin/bash' });
 }
 
-// Lint and types count as one check each.
+// Lint (oxlint, then the import check) and types count as one check each.
 for (const [nombre, cmd, args] of [
-  ['lint', 'node', ['node_modules/oxlint/bin/oxlint', '--deny-warnings', 'src', 'server', 'scripts', 'test', 'e2e', 'bench']],
+  ['lint', 'npm', ['run', '-s', 'lint']],
   ['typecheck', 'node', ['node_modules/typescript/bin/tsc', '--noEmit', '-p', 'tsconfig.json']],
 ]) {
   if (correr(nombre, cmd, args) === 0) totales.passed++;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ingresarDemo } from '../src/core/network/prueba_apoyo';
+import { ingresarDemo } from '../test/apoyo/core/network/sesion_demo';
 import { Control } from './control';
 import type { Peticion, Respuesta } from './enrutador';
 import { iniciarServidor, type ServidorLocal } from './servidor';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { RaizArchivosOpfs } from '../plataforma/archivos_navegador';
 import { AccionesPendientes, AdjuntoArchivo, AdjuntoBytes, DestinoAdjunto, TipoAccion } from '../../features/rutas/data/acciones_pendientes';
 import { ColaLocal, DuenoEvidencia } from './cola_local';
-import { contratoColaLocal, type AperturaPrueba } from './cola_local_contrato';
+import { contratoColaLocal, type AperturaPrueba } from '../../../test/apoyo/core/database/contrato_cola_local';
 import { abridorDePagina } from './sqlite_navegador';
 
 const trabajadores: Worker[] = [];
@@ -42,7 +42,7 @@ contratoColaLocal('OPFS through the database worker', (apertura) => colaDePagina
 
 /** A service context: a worker with its own connection. */
 function servicio() {
-  const w = new Worker(new URL('./cola_prueba_trabajador.ts', import.meta.url), { type: 'module' });
+  const w = new Worker(new URL('../../../test/apoyo/core/database/trabajador_cola_local.ts', import.meta.url), { type: 'module' });
   trabajadores.push(w);
   let siguiente = 1;
   const pedir = <T = unknown>(orden: Record<string, unknown>, alRetener?: () => void) => new Promise<T>((ok, mal) => {

@@ -1,12 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ColaLocal, DuenoEvidencia } from './cola_local';
-import { ESQUEMA_V7, escribirVersionAntigua, esquema } from './esquema_prueba';
+import { ESQUEMA_V7, escribirVersionAntigua, esquema } from '../../../test/apoyo/core/database/esquema';
+import { iniciarTrabajadorTs } from '../../../test/apoyo/core/plataforma/hilos';
 import type { AbridorSqlite, ConexionSqlite } from './sqlite';
 import { abridorNode, abrirSqliteNode } from './sqlite_node';
 
@@ -364,11 +363,8 @@ describe('config rows', () => {
 
 // ---- other execution contexts ----------------------------------------------------------------------------
 
-const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
-
 function hilo(datos: object): Worker {
-  const script = new URL('./cola_local_hilo_prueba.ts', import.meta.url).href;
-  const w = new Worker(`const { register } = await import(${JSON.stringify(tsx)}); register(); await import(${JSON.stringify(script)});`, { eval: true, workerData: datos });
+  const w = iniciarTrabajadorTs(new URL('../../../test/apoyo/core/database/hilo_cola_local.ts', import.meta.url), { workerData: datos });
   abiertas.push({ cerrar: async () => { await w.terminate(); } });
   return w;
 }

@@ -22,7 +22,7 @@ function siguienteCarga(): Promise<string[]> {
 it('keeps the store on OPFS across reloads of the page', async () => {
   marco = document.createElement('iframe');
   const cargada = siguienteCarga();
-  marco.src = `${new URL('./recarga_prueba.html', import.meta.url).pathname}?nombre=${encodeURIComponent(nombre)}`;
+  marco.src = `${new URL('../../../test/apoyo/core/database/pagina_recarga.html', import.meta.url).pathname}?nombre=${encodeURIComponent(nombre)}`;
   document.body.append(marco);
   expect(await cargada).toEqual([]);
   for (const vistas of [['carga-1'], ['carga-1', 'carga-2']]) {

@@ -255,15 +255,11 @@ export interface PuertoTrabajador extends AmbitoMensajes {
   addEventListener(tipo: 'error' | 'messageerror', fn: (ev: Event) => void): void;
 }
 
-function trabajadorPorOmision(): PuertoTrabajador {
-  return new Worker(new URL('./sqlite_trabajador.ts', import.meta.url), { type: 'module', name: 'ambora-base-datos' });
-}
-
 /**
- * The page's opener: its connections live in one database worker (started on first use) and each call
- * is a message to it.
+ * The page's opener: its connections live in one database worker (started on first use, the app's is
+ * `trabajadorBaseDatos`) and each call is a message to it.
  */
-export function abridorDePagina(crearTrabajador: () => PuertoTrabajador = trabajadorPorOmision): AbridorSqlite {
+export function abridorDePagina(crearTrabajador: () => PuertoTrabajador): AbridorSqlite {
   let trabajador: PuertoTrabajador | null = null;
   let siguiente = 1;
   const esperando = new Map<number, { ok: (v: unknown) => void; mal: (e: Error) => void }>();

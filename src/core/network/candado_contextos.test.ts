@@ -7,9 +7,9 @@ import { iniciarServidor, type ServidorLocal } from '../../../server/servidor';
 import { ColaLocal } from '../database/cola_local';
 import { abridorNode } from '../database/sqlite_node';
 import { AlmacenSesion } from '../storage/almacen_sesion';
-import { iniciarTrabajadorTs } from '../plataforma/puente_node';
-import { ingresarDemo } from './prueba_apoyo';
-import { almacenSeguroArchivo, type DatosHilo, type ResultadoHilo } from './prueba_hilo_renovacion';
+import { iniciarTrabajadorTs } from '../../../test/apoyo/core/plataforma/hilos';
+import { ingresarDemo } from '../../../test/apoyo/core/network/sesion_demo';
+import { almacenSeguroArchivo, type DatosHilo, type ResultadoHilo } from '../../../test/apoyo/core/network/hilo_renovacion';
 
 let s: ServidorLocal;
 let carpeta: string;
@@ -23,7 +23,7 @@ afterAll(async () => {
 });
 
 function hilo(datos: DatosHilo): { w: Worker; listo: Promise<void>; resultado: Promise<ResultadoHilo> } {
-  const w = iniciarTrabajadorTs(new URL('./prueba_hilo_renovacion.ts', import.meta.url), { workerData: datos });
+  const w = iniciarTrabajadorTs(new URL('../../../test/apoyo/core/network/hilo_renovacion.ts', import.meta.url), { workerData: datos });
   let alListo!: () => void;
   const listo = new Promise<void>((r) => { alListo = r; });
   const resultado = new Promise<ResultadoHilo>((resolve, reject) => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CandadoRenovacionToken, type AlmacenConfig } from './candado_renovacion';
-import { ConfigMemoria } from './prueba_apoyo';
+import { ConfigMemoria } from '../../../test/apoyo/core/network/sesion_demo';
 
 
 class ConfigAtomica extends ConfigMemoria {

@@ -3,7 +3,7 @@ import { iniciarServidor, type ServidorLocal } from '../../../server/servidor';
 import { AlmacenSeguroMemoria } from '../plataforma/almacen_seguro';
 import { AlmacenSesion } from '../storage/almacen_sesion';
 import { FalloCredenciales, FalloRed, FalloServidor, FalloValidacion } from '../error/fallo';
-import { ConfigMemoria, ingresarDemo, type Tokens } from './prueba_apoyo';
+import { ConfigMemoria, ingresarDemo, type Tokens } from '../../../test/apoyo/core/network/sesion_demo';
 import { ClienteHttp, pedirCuerpo, type OpcionesClienteHttp } from './cliente_http';
 
 let s: ServidorLocal;

@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { AlmacenSeguroNavegador } from './almacen_seguro_navegador';
 import { crearPuente, puertoWeb } from './puente';
-import type { MetodosTrabajadorWeb } from './trabajador_prueba_navegador';
+import type { MetodosTrabajadorWeb } from '../../../test/apoyo/core/plataforma/trabajador_navegador';
 
 const trabajadores: Worker[] = [];
 const abiertos: AlmacenSeguroNavegador[] = [];
@@ -27,7 +27,7 @@ function almacen(nombre: string) {
 }
 
 function trabajador() {
-  const w = new Worker(new URL('./trabajador_prueba_navegador.ts', import.meta.url), { type: 'module' });
+  const w = new Worker(new URL('../../../test/apoyo/core/plataforma/trabajador_navegador.ts', import.meta.url), { type: 'module' });
   trabajadores.push(w);
   return crearPuente<MetodosTrabajadorWeb, Record<string, never>>(puertoWeb(w), { limiteMs: 10_000 });
 }

@@ -1,5 +1,5 @@
 import { afterAll } from 'vitest';
-import { contratoRaizArchivos } from './archivos_contrato';
+import { contratoRaizArchivos } from '../../../test/apoyo/core/plataforma/contrato_archivos';
 import { RaizArchivosOpfs } from './archivos_navegador';
 
 const carpetas: string[] = [];

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll } from 'vitest';
-import { contratoRaizArchivos } from './archivos_contrato';
+import { contratoRaizArchivos } from '../../../test/apoyo/core/plataforma/contrato_archivos';
 import { RaizArchivosNode } from './archivos_node';
 
 const carpetas: string[] = [];

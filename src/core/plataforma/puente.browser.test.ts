@@ -3,7 +3,7 @@ import { bateriaNavegador } from './bateria_navegador';
 import { ErrorUbicacion, GeolocalizacionSimulada, posicionDePrueba } from './geolocalizacion';
 import { crearPuente, puertoWeb } from './puente';
 import { atenderPlataformaDePagina, type ServiciosDePagina } from './puente_pagina';
-import type { MetodosTrabajadorWeb } from './trabajador_prueba_navegador';
+import type { MetodosTrabajadorWeb } from '../../../test/apoyo/core/plataforma/trabajador_navegador';
 
 const trabajadores: Worker[] = [];
 afterEach(() => {
@@ -11,7 +11,7 @@ afterEach(() => {
 });
 
 function arrancar() {
-  const w = new Worker(new URL('./trabajador_prueba_navegador.ts', import.meta.url), { type: 'module' });
+  const w = new Worker(new URL('../../../test/apoyo/core/plataforma/trabajador_navegador.ts', import.meta.url), { type: 'module' });
   trabajadores.push(w);
   return crearPuente<MetodosTrabajadorWeb, ServiciosDePagina>(puertoWeb(w), { limiteMs: 10_000 });
 }

@@ -4,12 +4,13 @@ import { esOcupado } from '../database/sqlite';
 import { BateriaSimulada } from './bateria';
 import { ErrorUbicacion, GeolocalizacionSimulada, posicionDePrueba } from './geolocalizacion';
 import { crearPuente, ErrorPuente } from './puente';
-import { iniciarTrabajadorTs, puertoNode } from './puente_node';
+import { puertoNode } from './puente_node';
+import { iniciarTrabajadorTs } from '../../../test/apoyo/core/plataforma/hilos';
 import { atenderPlataformaDePagina, type ServiciosDePagina } from './puente_pagina';
-import type { MetodosTrabajador } from './puente_prueba_trabajador';
+import type { MetodosTrabajador } from '../../../test/apoyo/core/plataforma/hilo_puente';
 
 function arrancar() {
-  const w = iniciarTrabajadorTs(new URL('./puente_prueba_trabajador.ts', import.meta.url));
+  const w = iniciarTrabajadorTs(new URL('../../../test/apoyo/core/plataforma/hilo_puente.ts', import.meta.url));
   const puente = crearPuente<MetodosTrabajador, ServiciosDePagina>(puertoNode(w), { limiteMs: 20_000 });
   return { w, puente };
 }
@@ -29,7 +30,7 @@ describe('the bridge over worker_threads', () => {
     expect(error).toBeInstanceOf(Error);
     expect(error).toMatchObject({ name: 'ErrorSqlite', message: 'database is locked', codigo: 'SQLITE_BUSY' });
     expect(esOcupado(error)).toBe(true);
-    expect((error as Error).stack).toContain('puente_prueba_trabajador');
+    expect((error as Error).stack).toContain('hilo_puente');
   });
 
   it('answers the worker from the page side: a fix, the battery and a failed fix', async () => {

@@ -2,7 +2,7 @@ import { afterEach, expect, it } from 'vitest';
 import { AlmacenSeguroNavegador } from '../plataforma/almacen_seguro_navegador';
 import { crearPuente, puertoWeb } from '../plataforma/puente';
 import { AlmacenSesion } from './almacen_sesion';
-import type { MetodosTrabajadorSesion } from './prueba_trabajador_sesion';
+import type { MetodosTrabajadorSesion } from '../../../test/apoyo/core/storage/trabajador_sesion';
 
 const trabajadores: Worker[] = [];
 const bases: string[] = [];
@@ -14,7 +14,7 @@ afterEach(() => {
 it('the page and a background worker share the session: the worker renews, the page signs out', async () => {
   const base = `ambora_sesion_prueba_${crypto.randomUUID()}`;
   bases.push(base);
-  const w = new Worker(new URL('./prueba_trabajador_sesion.ts', import.meta.url), { type: 'module' });
+  const w = new Worker(new URL('../../../test/apoyo/core/storage/trabajador_sesion.ts', import.meta.url), { type: 'module' });
   trabajadores.push(w);
   const trabajador = crearPuente<MetodosTrabajadorSesion, Record<string, never>>(puertoWeb(w), { limiteMs: 10_000 });
   const seguro = new AlmacenSeguroNavegador(base);

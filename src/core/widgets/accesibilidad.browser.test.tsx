@@ -14,7 +14,7 @@ import { AmCapturaFotos } from './am_captura_fotos';
 import { AmFormulario, type ControlFormulario } from './am_formulario';
 import { AmPanelFirma } from './am_panel_firma';
 import { AmTarjeta } from './am_tarjeta';
-import { arrastrarRaton, enTema, temas } from './prueba_navegador';
+import { arrastrarRaton, enTema, temas } from '../../../test/apoyo/core/widgets/navegador';
 
 async function foto(tono: number): Promise<File> {
   const c = new OffscreenCanvas(8, 6);

@@ -4,7 +4,7 @@ import { render } from 'vitest-browser-react';
 import { Tema } from '../theme/tema';
 import { AmBoton, AmBotonInicio, type VarianteBoton } from './am_boton';
 import { AmBotonSocial, AmSeparadorO } from './am_boton_social';
-import { capturaDe, cercaDe, enTema, hex } from './prueba_navegador';
+import { capturaDe, cercaDe, enTema, hex } from '../../../test/apoyo/core/widgets/navegador';
 
 const colores = (el: Element) => {
   const s = getComputedStyle(el);

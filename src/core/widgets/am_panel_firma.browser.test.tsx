@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { Tema } from '../theme/tema';
 import { AmPanelFirma, type AmPanelFirmaState } from './am_panel_firma';
-import { arrastrarDedo, arrastrarRaton, cercaDe, enTema, hex, pixelesDe } from './prueba_navegador';
+import { arrastrarDedo, arrastrarRaton, cercaDe, enTema, hex, pixelesDe } from '../../../test/apoyo/core/widgets/navegador';
 
 async function panel(tema = Tema.claro(), envoltura?: (n: React.ReactNode) => React.ReactNode) {
   const ref = createRef<AmPanelFirmaState>();

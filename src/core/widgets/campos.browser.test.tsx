@@ -7,7 +7,7 @@ import { AmCampoFecha } from './am_campo_fecha';
 import { AmCampoSeleccion } from './am_campo_seleccion';
 import { AmCampoTexto, ControladorTexto, limiteDeLongitud } from './am_campo_texto';
 import { AmFormulario, type ControlFormulario } from './am_formulario';
-import { enTema } from './prueba_navegador';
+import { enTema } from '../../../test/apoyo/core/widgets/navegador';
 
 const rgb = (c: number) => `rgb(${(c >>> 16) & 255}, ${(c >>> 8) & 255}, ${c & 255})`;
 

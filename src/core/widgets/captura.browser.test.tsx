@@ -4,7 +4,7 @@ import { SelectorImagenesSimulado } from '../plataforma/selector_imagenes';
 import { Tema } from '../theme/tema';
 import { AmCapturaEvidencia, ContextoSelectorImagenes } from './am_captura_evidencia';
 import { AmCapturaFotos } from './am_captura_fotos';
-import { enTema } from './prueba_navegador';
+import { enTema } from '../../../test/apoyo/core/widgets/navegador';
 
 let n = 0;
 /** A small real PNG, so thumbnails decode. */

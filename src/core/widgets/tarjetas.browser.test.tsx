@@ -16,7 +16,7 @@ import { AmRefrescoAlVolver } from './am_refresco_al_volver';
 import { AmSalidaAlInicio } from './am_salida_inicio';
 import { AmSimboloServicio } from './am_simbolo_servicio';
 import { AmTarjeta } from './am_tarjeta';
-import { capturaDe, cercaDe, emularMedios, enTema, hex } from './prueba_navegador';
+import { capturaDe, cercaDe, emularMedios, enTema, hex } from '../../../test/apoyo/core/widgets/navegador';
 
 const rgb = (c: number) => `rgb(${(c >>> 16) & 255}, ${(c >>> 8) & 255}, ${c & 255})`;
 afterEach(() => emularMedios());

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { iniciarServidor, type ServidorLocal } from '../../../../server/servidor';
-import { clienteConSesion, ConfigMemoria } from '../../../core/network/prueba_apoyo';
+import { clienteConSesion, ConfigMemoria } from '../../../../test/apoyo/core/network/sesion_demo';
 import { ConfiguracionRastreo } from '../domain/configuracion_rastreo';
 import { configuracionGuardada, ConfiguracionRepositorio } from './configuracion_repositorio';
 

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { iniciarServidor, type ServidorLocal } from '../../../../server/servidor';
 import { colaLocalProvider } from '../../../core/database/cola_local_provider';
 import { abridorNode } from '../../../core/database/sqlite_node';
-import { clienteConSesion } from '../../../core/network/prueba_apoyo';
+import { clienteConSesion } from '../../../../test/apoyo/core/network/sesion_demo';
 import { instalarPlataforma, reiniciarPlataforma } from '../../../core/plataforma/plataforma';
 import { CARGANDO, leer, proveedor, reiniciarAlmacenProveedores } from '../../../core/utils/proveedores';
 import { ConfiguracionRastreo } from '../domain/configuracion_rastreo';

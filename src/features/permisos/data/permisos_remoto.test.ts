@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { iniciarServidor, type ServidorLocal } from '../../../../server/servidor';
-import { clienteConSesion } from '../../../core/network/prueba_apoyo';
+import { clienteConSesion } from '../../../../test/apoyo/core/network/sesion_demo';
 import { FalloRed, FalloServidor } from '../../../core/error/fallo';
 import { PermisosUsuario } from '../domain/permisos_usuario';
 import { PermisosRemoto } from './permisos_remoto';

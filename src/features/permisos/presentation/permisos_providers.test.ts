@@ -1,7 +1,7 @@
 import { atom, type PrimitiveAtom } from 'jotai/vanilla';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { iniciarServidor, type ServidorLocal } from '../../../../server/servidor';
-import { clienteConSesion } from '../../../core/network/prueba_apoyo';
+import { clienteConSesion } from '../../../../test/apoyo/core/network/sesion_demo';
 import type { ClienteHttp } from '../../../core/network/cliente_http';
 import { CARGANDO, estadoDe, leer, proveedor, reiniciarAlmacenProveedores, type Asincrono, type AlmacenProveedores } from '../../../core/utils/proveedores';
 import type { Sesion } from '../../auth/domain/sesion';

@@ -6,7 +6,7 @@ import { iniciarServidor, type ServidorLocal } from '../../../../server/servidor
 import { accionesRecibidas } from '../../../../server/rutas/acciones';
 import { datosTracking } from '../../../../server/rutas/tracking';
 import { vigilanciasServidor } from '../../../../server/rutas/vigilancia_rastro';
-import { EntornoSubida, tokenConClaims, type AccionPrueba } from './entorno_subida_prueba';
+import { EntornoSubida, tokenConClaims, type AccionPrueba } from '../../../../test/apoyo/features/tracking/entorno_subida';
 import { fechaHttp } from './cliente_subida';
 import { cargaJwt, motivoDe, pingParaEnvio } from './sincronizador';
 import { AdjuntoPendiente } from '../../rutas/data/acciones_pendientes';

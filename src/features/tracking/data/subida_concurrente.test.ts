@@ -3,11 +3,12 @@ import { join } from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { iniciarServidor, type ServidorLocal } from '../../../../server/servidor';
 import { crearPuente, type Puente } from '../../../core/plataforma/puente';
-import { iniciarTrabajadorTs, puertoNode } from '../../../core/plataforma/puente_node';
-import { AlmacenSeguroCarpeta } from './almacen_seguro_carpeta_prueba';
+import { puertoNode } from '../../../core/plataforma/puente_node';
+import { iniciarTrabajadorTs } from '../../../../test/apoyo/core/plataforma/hilos';
+import { AlmacenSeguroCarpeta } from '../../../../test/apoyo/features/tracking/almacen_seguro_carpeta';
 import { DrenadorCola } from './drenador_cola';
-import { EntornoSubida, type AccionPrueba } from './entorno_subida_prueba';
-import type { DatosTrabajadorSubida, MetodosTrabajadorSubida } from './trabajador_subida_prueba';
+import { EntornoSubida, type AccionPrueba } from '../../../../test/apoyo/features/tracking/entorno_subida';
+import type { DatosTrabajadorSubida, MetodosTrabajadorSubida } from '../../../../test/apoyo/features/tracking/hilo_subida';
 
 const LIMITE_MS = 250;
 const ACCIONES = 320;
@@ -83,7 +84,7 @@ describe('two contexts draining one queue under a failing network', () => {
     const trabajos: Array<Promise<unknown>> = [];
     let terminados = 0;
     const arrancar = async (): Promise<{ w: Worker; p: Puente<MetodosTrabajadorSubida, Record<string, never>> }> => {
-      const w = iniciarTrabajadorTs(new URL('./trabajador_subida_prueba.ts', import.meta.url), { workerData: datos });
+      const w = iniciarTrabajadorTs(new URL('../../../../test/apoyo/features/tracking/hilo_subida.ts', import.meta.url), { workerData: datos });
       await new Promise<void>((ok, mal) => {
         w.once('message', () => ok());
         w.once('error', mal);

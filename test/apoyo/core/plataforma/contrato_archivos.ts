@@ -1,6 +1,6 @@
 // What every file storage implementation must do; run against each one by its own test file.
 import { describe, expect, it } from 'vitest';
-import type { RaizArchivos } from './archivos';
+import type { RaizArchivos } from '../../../../src/core/plataforma/archivos';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 

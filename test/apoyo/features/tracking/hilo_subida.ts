@@ -1,13 +1,13 @@
 // Another execution context for the upload tests (worker_threads): its own store connection, its own
 // clients, the tokens of the shared secure storage; it runs upload passes back to back when told to.
 import { parentPort, workerData } from 'node:worker_threads';
-import { ColaLocal } from '../../../core/database/cola_local';
-import { abridorNode } from '../../../core/database/sqlite_node';
-import { RaizArchivosNode } from '../../../core/plataforma/archivos_node';
-import { crearPuente } from '../../../core/plataforma/puente';
-import { puertoNode } from '../../../core/plataforma/puente_node';
-import { AlmacenSeguroCarpeta } from './almacen_seguro_carpeta_prueba';
-import { Sincronizador } from './sincronizador';
+import { ColaLocal } from '../../../../src/core/database/cola_local';
+import { abridorNode } from '../../../../src/core/database/sqlite_node';
+import { RaizArchivosNode } from '../../../../src/core/plataforma/archivos_node';
+import { crearPuente } from '../../../../src/core/plataforma/puente';
+import { puertoNode } from '../../../../src/core/plataforma/puente_node';
+import { AlmacenSeguroCarpeta } from './almacen_seguro_carpeta';
+import { Sincronizador } from '../../../../src/features/tracking/data/sincronizador';
 
 export interface DatosTrabajadorSubida {
   carpeta: string;

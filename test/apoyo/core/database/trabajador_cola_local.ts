@@ -1,7 +1,7 @@
 // A service-like worker for the browser tests: its own connection to the store, opened inside itself.
-import { instalarPlataforma } from '../plataforma/plataforma';
-import { ColaLocal, DuenoEvidencia } from './cola_local';
-import { abridorEnTrabajador } from './sqlite_navegador';
+import { instalarPlataforma } from '../../../../src/core/plataforma/plataforma';
+import { ColaLocal, DuenoEvidencia } from '../../../../src/core/database/cola_local';
+import { abridorEnTrabajador } from '../../../../src/core/database/sqlite_navegador';
 
 instalarPlataforma({ sqlite: abridorEnTrabajador() });
 

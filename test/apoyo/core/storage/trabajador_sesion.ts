@@ -1,8 +1,8 @@
 // A dedicated worker for the Chromium session-storage test: a background context with its own
 // session store over the shared secure storage, renewing and reading the tokens as the upload engine does.
-import { AlmacenSeguroNavegador } from '../plataforma/almacen_seguro_navegador';
-import { crearPuente, puertoWeb } from '../plataforma/puente';
-import { AlmacenSesion } from './almacen_sesion';
+import { AlmacenSeguroNavegador } from '../../../../src/core/plataforma/almacen_seguro_navegador';
+import { crearPuente, puertoWeb } from '../../../../src/core/plataforma/puente';
+import { AlmacenSesion } from '../../../../src/core/storage/almacen_sesion';
 
 export interface MetodosTrabajadorSesion {
   leer(base: string): Promise<{ acceso: string | null; refresco: string | null; haySesion: boolean }>;

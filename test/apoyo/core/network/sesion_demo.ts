@@ -1,9 +1,9 @@
 // Test support of the HTTP client's users: a config store in memory and a signed-in client of the local server.
-import { CLAVE_DEMO, EMAIL_DEMO } from '../../../server/datos_demo';
-import { AlmacenSeguroMemoria } from '../plataforma/almacen_seguro';
-import { AlmacenSesion } from '../storage/almacen_sesion';
-import type { AlmacenConfig } from './candado_renovacion';
-import { ClienteHttp, type OpcionesClienteHttp } from './cliente_http';
+import { CLAVE_DEMO, EMAIL_DEMO } from '../../../../server/datos_demo';
+import { AlmacenSeguroMemoria } from '../../../../src/core/plataforma/almacen_seguro';
+import { AlmacenSesion } from '../../../../src/core/storage/almacen_sesion';
+import type { AlmacenConfig } from '../../../../src/core/network/candado_renovacion';
+import { ClienteHttp, type OpcionesClienteHttp } from '../../../../src/core/network/cliente_http';
 
 export class ConfigMemoria implements AlmacenConfig {
   readonly filas = new Map<string, string>();

@@ -2,11 +2,11 @@
 // connection, its own secure-storage connection and its own HTTP client, as the workday task has.
 import { parentPort, workerData } from 'node:worker_threads';
 import { join } from 'node:path';
-import { ColaLocal } from '../database/cola_local';
-import { abridorNode, abrirSqliteNode } from '../database/sqlite_node';
-import type { AlmacenSeguro } from '../plataforma/almacen_seguro';
-import { AlmacenSesion } from '../storage/almacen_sesion';
-import { ClienteHttp } from './cliente_http';
+import { ColaLocal } from '../../../../src/core/database/cola_local';
+import { abridorNode, abrirSqliteNode } from '../../../../src/core/database/sqlite_node';
+import type { AlmacenSeguro } from '../../../../src/core/plataforma/almacen_seguro';
+import { AlmacenSesion } from '../../../../src/core/storage/almacen_sesion';
+import { ClienteHttp } from '../../../../src/core/network/cliente_http';
 
 /** Secure storage of the test: one SQLite file that every thread opens, as the browser's IndexedDB is shared. */
 export function almacenSeguroArchivo(ruta: string): AlmacenSeguro & { preparar(): Promise<void> } {

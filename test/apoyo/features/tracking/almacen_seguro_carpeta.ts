@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { AlmacenSeguro } from '../../../core/plataforma/almacen_seguro';
+import type { AlmacenSeguro } from '../../../../src/core/plataforma/almacen_seguro';
 
 export class AlmacenSeguroCarpeta implements AlmacenSeguro {
   constructor(readonly carpeta: string) {

@@ -1,11 +1,11 @@
 // A worker for the bridge's tests (worker_threads in Node): serves a few methods and, when asked,
 // asks its parent for location and battery the way a service worker asks its page.
 import { parentPort } from 'node:worker_threads';
-import { ErrorSqlite } from '../database/sqlite';
-import { crearPuente, transferir } from './puente';
-import { puertoNode } from './puente_node';
-import { bateriaPorPuente, geolocalizacionPorPuente, type ServiciosDePagina } from './puente_pagina';
-import { ErrorUbicacion } from './geolocalizacion';
+import { ErrorSqlite } from '../../../../src/core/database/sqlite';
+import { crearPuente, transferir } from '../../../../src/core/plataforma/puente';
+import { puertoNode } from '../../../../src/core/plataforma/puente_node';
+import { bateriaPorPuente, geolocalizacionPorPuente, type ServiciosDePagina } from '../../../../src/core/plataforma/puente_pagina';
+import { ErrorUbicacion } from '../../../../src/core/plataforma/geolocalizacion';
 
 export interface MetodosTrabajador {
   sumar(a: number, b: number): Promise<number>;

@@ -1,9 +1,9 @@
 // Every operation of the store, run through a binding: the same SQL must give the same rows on each.
 // The store's own Node tests go through the cases one by one; this walk is for the other bindings.
 import { describe, expect, it } from 'vitest';
-import { type ColaLocal, DuenoEvidencia } from './cola_local';
-import { ESQUEMA_V7, escribirVersionAntigua, esquema } from './esquema_prueba';
-import type { ConexionSqlite } from './sqlite';
+import { type ColaLocal, DuenoEvidencia } from '../../../../src/core/database/cola_local';
+import { ESQUEMA_V7, escribirVersionAntigua, esquema } from './esquema';
+import type { ConexionSqlite } from '../../../../src/core/database/sqlite';
 
 export interface AperturaPrueba {
   /** The device clock of the store. */

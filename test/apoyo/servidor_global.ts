@@ -1,6 +1,6 @@
 import type { TestProject } from 'vitest/node';
-import { iniciarServidor } from '../server/servidor';
-import { CLAVE_DEMO } from '../server/datos_demo';
+import { iniciarServidor } from '../../server/servidor';
+import { CLAVE_DEMO } from '../../server/datos_demo';
 
 // Browser tests reach a real local company server; its address comes through `inject('apiLocal')`.
 export default async function preparar(proyecto: TestProject) {

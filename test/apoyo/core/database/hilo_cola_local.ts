@@ -1,7 +1,7 @@
 // Another execution context for the store's tests: a worker thread with its own connection to the file.
 import { parentPort, workerData } from 'node:worker_threads';
-import { ColaLocal, DuenoEvidencia } from './cola_local';
-import { abridorNode } from './sqlite_node';
+import { ColaLocal, DuenoEvidencia } from '../../../../src/core/database/cola_local';
+import { abridorNode } from '../../../../src/core/database/sqlite_node';
 
 interface Datos { carpeta: string; prefijo: string; n: number; idCompartido: number }
 const { carpeta, prefijo, n, idCompartido } = workerData as Datos;

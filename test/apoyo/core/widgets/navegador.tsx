@@ -1,8 +1,8 @@
 // Helpers of the components' Chromium tests: themes, media emulation, real touch input, pixel samples.
 import type { ReactNode } from 'react';
 import { cdp, page } from 'vitest/browser';
-import { ProveedorTema } from '../theme/proveedor_tema';
-import { Tema } from '../theme/tema';
+import { ProveedorTema } from '../../../../src/core/theme/proveedor_tema';
+import { Tema } from '../../../../src/core/theme/tema';
 
 export const temas = [['claro', Tema.claro()], ['oscuro', Tema.oscuro()]] as const;
 

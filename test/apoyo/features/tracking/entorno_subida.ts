@@ -5,14 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { iniciarServidor, type ServidorLocal } from '../../../../server/servidor';
 import { EMAIL_DEMO } from '../../../../server/datos_demo';
-import { ingresarDemo, type Tokens } from '../../../core/network/prueba_apoyo';
-import { ColaLocal } from '../../../core/database/cola_local';
-import { abridorNode } from '../../../core/database/sqlite_node';
-import { AlmacenSeguroMemoria, type AlmacenSeguro } from '../../../core/plataforma/almacen_seguro';
-import { RaizArchivosNode } from '../../../core/plataforma/archivos_node';
-import { AccionesPendientes, AdjuntoBytes, CARPETA_EVIDENCIAS, DestinoAdjunto } from '../../rutas/data/acciones_pendientes';
-import { TipoAccion } from '../../rutas/data/tipo_accion';
-import { Sincronizador, type OpcionesSincronizador } from './sincronizador';
+import { ingresarDemo, type Tokens } from '../../core/network/sesion_demo';
+import { ColaLocal } from '../../../../src/core/database/cola_local';
+import { abridorNode } from '../../../../src/core/database/sqlite_node';
+import { AlmacenSeguroMemoria, type AlmacenSeguro } from '../../../../src/core/plataforma/almacen_seguro';
+import { RaizArchivosNode } from '../../../../src/core/plataforma/archivos_node';
+import { AccionesPendientes, AdjuntoBytes, CARPETA_EVIDENCIAS, DestinoAdjunto } from '../../../../src/features/rutas/data/acciones_pendientes';
+import { TipoAccion } from '../../../../src/features/rutas/data/tipo_accion';
+import { Sincronizador, type OpcionesSincronizador } from '../../../../src/features/tracking/data/sincronizador';
 
 /** A JWT-shaped text with the given claims (unsigned: the phone never checks signatures). */
 export function tokenConClaims(claims: Record<string, unknown>): string {

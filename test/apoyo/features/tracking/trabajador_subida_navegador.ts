@@ -1,11 +1,11 @@
 // A dedicated worker for the Chromium test of the upload engine: it stands where the workday service
 // stands, with its own store connection (OPFS), its own clients and the origin's secure storage.
-import { ColaLocal } from '../../../core/database/cola_local';
-import { abridorEnTrabajador } from '../../../core/database/sqlite_navegador';
-import { AlmacenSeguroNavegador } from '../../../core/plataforma/almacen_seguro_navegador';
-import { RaizArchivosOpfs } from '../../../core/plataforma/archivos_navegador';
-import { crearPuente, puertoWeb } from '../../../core/plataforma/puente';
-import { Sincronizador } from './sincronizador';
+import { ColaLocal } from '../../../../src/core/database/cola_local';
+import { abridorEnTrabajador } from '../../../../src/core/database/sqlite_navegador';
+import { AlmacenSeguroNavegador } from '../../../../src/core/plataforma/almacen_seguro_navegador';
+import { RaizArchivosOpfs } from '../../../../src/core/plataforma/archivos_navegador';
+import { crearPuente, puertoWeb } from '../../../../src/core/plataforma/puente';
+import { Sincronizador } from '../../../../src/features/tracking/data/sincronizador';
 
 export interface MetodosSubidaWeb {
   pasar(nombreCola: string, baseSeguro: string, urlBase: string): Promise<number>;

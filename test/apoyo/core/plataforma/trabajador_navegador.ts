@@ -1,11 +1,11 @@
 // A dedicated worker for the Chromium tests: it stands where a service worker stands, with its own
 // secure storage and service slot, and asks its page for location and battery over the bridge.
-import { AlmacenSeguroNavegador } from './almacen_seguro_navegador';
-import { ErrorUbicacion } from './geolocalizacion';
-import { plataformaDeTrabajador } from './plataforma_navegador';
-import { crearPuente, puertoWeb } from './puente';
-import type { ServiciosDePagina } from './puente_pagina';
-import type { Ocupacion, ServicioPrimerPlano } from './ranura_servicio';
+import { AlmacenSeguroNavegador } from '../../../../src/core/plataforma/almacen_seguro_navegador';
+import { ErrorUbicacion } from '../../../../src/core/plataforma/geolocalizacion';
+import { plataformaDeTrabajador } from '../../../../src/core/plataforma/plataforma_navegador';
+import { crearPuente, puertoWeb } from '../../../../src/core/plataforma/puente';
+import type { ServiciosDePagina } from '../../../../src/core/plataforma/puente_pagina';
+import type { Ocupacion, ServicioPrimerPlano } from '../../../../src/core/plataforma/ranura_servicio';
 
 export interface MetodosTrabajadorWeb {
   sumar(a: number, b: number): Promise<number>;

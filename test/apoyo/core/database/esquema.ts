@@ -1,6 +1,6 @@
 // The store's schema as SQLite reports it, and files in the shapes older versions of the app left,
 // for the store's tests on both bindings.
-import type { ConexionSqlite } from './sqlite';
+import type { ConexionSqlite } from '../../../../src/core/database/sqlite';
 
 export interface Esquema {
   columnas: Record<string, string[]>;
