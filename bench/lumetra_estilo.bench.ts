@@ -1,8 +1,5 @@
 import { createPropertyExpression, featureFilter, latest } from '@maplibre/maplibre-gl-style-spec';
-import { ExpressionParser } from '../src/lumetra/src/style/expression_parser';
-import { DoubleProp } from '../src/lumetra/src/style/style_properties';
-import { EvalContext, type StyleValue } from '../src/lumetra/src/style/style_value';
-import { ThemeReader } from '../src/lumetra/src/style/theme_reader';
+import { DoubleProp, EvalContext, ExpressionParser, ThemeReader, type StyleValue } from '../src/lumetra/src/index';
 import { hasFixture, readFixtureJson } from '../src/lumetra/test/estilo_fixtures';
 
 // Style evaluation per feature beside the published style library (the baseline), and the time to

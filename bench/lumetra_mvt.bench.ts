@@ -2,13 +2,11 @@
 // the reference decoder, decode-and-prepare per tile, and the preparation pool's throughput.
 import { VectorTile } from '@mapbox/vector-tile';
 import { PbfReader } from 'pbf';
-import { CancellationToken } from '../src/lumetra/src/core/cancellation';
-import { decodeMvt } from '../src/lumetra/src/mvt/mvt';
-import { nodeWorkerSpawner } from '../src/lumetra/src/pipeline/node_worker_spawner';
-import { PlatformExecutor } from '../src/lumetra/src/pipeline/platform_executor';
-import { prepareTileSync } from '../src/lumetra/src/pipeline/prepared_tile';
+import { tmpdir } from 'node:os';
+import { CancellationToken, decodeMvt, nodeEnginePlatform, PlatformExecutor, prepareTileSync } from '../src/lumetra/src/index';
 import { readRealWorldTile, realWorldTileFiles } from '../src/lumetra/test/fixture_paths';
 
+const { spawnWorker } = await nodeEnginePlatform({ applicationSupportFolder: tmpdir() });
 const tiles = realWorldTileFiles().map(readRealWorldTile);
 const totalBytes = tiles.reduce((a, b) => a + b.length, 0);
 console.log(`${tiles.length} real-world tiles, ${(totalBytes / 1e6).toFixed(1)} MB`);
@@ -95,7 +93,7 @@ console.log(`  speed-up with every property read: ${(refP / oursP).toFixed(2)}x`
 summary('decode and prepare (all layers and keys), ours', times.prepare);
 
 for (const workers of [1, 2, 3]) {
-  const pool = new PlatformExecutor({ workerCount: workers, spawn: nodeWorkerSpawner() });
+  const pool = new PlatformExecutor({ workerCount: workers, spawn: spawnWorker });
   const run = () => Promise.all(tiles.map((b, i) => pool.prepare({ z: 0, x: i, y: 0, bytes: b, neededLayers: null }, CancellationToken.none, i)));
   await run();
   const rounds = 3;

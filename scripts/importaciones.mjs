@@ -15,14 +15,7 @@ const RESOLVER = ['', '.ts', '.tsx', '.mjs', '.js', '/index.ts', '/index.tsx'];
 // Circles that are still being taken apart. Each entry names every file of one circle; a circle found
 // must lie inside one entry. This list must only shrink, never grow: delete an entry once its circle
 // is gone (the check says so when an entry no longer matches anything). `--circulos` prints what it finds.
-const CIRCULOS_PERMITIDOS = [
-  // The map engine's ports import their browser defaults, which import the ports back.
-  ['src/lumetra/src/cache/cache_files.ts', 'src/lumetra/src/cache/opfs_cache_files.ts'],
-  ['src/lumetra/src/pipeline/platform_executor.ts', 'src/lumetra/src/pipeline/web_worker_spawner.ts'],
-  ['src/lumetra/src/render/surface.ts', 'src/lumetra/src/render/surface_browser.ts'],
-  // The expression parser and its branching and legacy halves.
-  ['src/lumetra/src/style/expression_branching.ts', 'src/lumetra/src/style/expression_parser.ts', 'src/lumetra/src/style/legacy.ts'],
-];
+const CIRCULOS_PERMITIDOS = [];
 
 /** Repository-relative path with forward slashes. */
 const rel = (abs) => relative(raiz, abs).split(sep).join('/');

@@ -1,6 +1,9 @@
 // Port: the app's file storage (the evidence folder beside the database, voice notes, map caches).
 // Paths are relative, "/"-separated, below the context's own root (a folder in Node, OPFS in the browser).
 
+/** The app's application-support folder below the root: the map engine keeps its caches there. */
+export const CARPETA_SOPORTE_APLICACION = 'soporte_aplicacion';
+
 export interface RaizArchivos {
   leer(ruta: string): Promise<Uint8Array | null>;
   /** Creates parent folders as needed; replaces an existing file. */

@@ -1,6 +1,6 @@
-import { Color } from '../src/style/color';
-import { ExpressionParser } from '../src/style/expression_parser';
-import { EvalContext, toBoolean, toColor, toNumber, toStringValue, type StyleValue } from '../src/style/style_value';
+import { Color } from '../src/expression/color';
+import { ExpressionParser } from '../src/expression/expression_parser';
+import { EvalContext, toBoolean, toColor, toNumber, toStringValue, type StyleValue } from '../src/expression/style_value';
 
 // Runs one case of the outside expression suite through our parser and evaluator, reading results
 // the way our typed property holders would: an expected error means "none" (the holder's default).

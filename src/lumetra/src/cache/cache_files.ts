@@ -37,22 +37,6 @@ export interface CachePlatform {
   applicationSupportFolder(): Promise<string>;
 }
 
-let installed: CachePlatform | null = null;
-
-export function installCachePlatform(p: CachePlatform | null): void {
-  installed = p;
-}
-
-export async function cachePlatform(): Promise<CachePlatform> {
-  if (installed) return installed;
-  if (typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function') {
-    const { opfsCachePlatform } = await import('./opfs_cache_files');
-    installed = opfsCachePlatform();
-    return installed;
-  }
-  throw new Error('no cache file system installed');
-}
-
 export function joinPath(folder: string, name: string): string {
   if (folder === '') return name;
   return folder.endsWith('/') ? folder + name : `${folder}/${name}`;

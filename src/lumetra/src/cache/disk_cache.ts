@@ -1,5 +1,6 @@
 import { describeError, silentLogger, type Logger } from '../core/logger';
-import { cachePlatform, joinPath, type CacheFiles, type CachePlatform } from './cache_files';
+import { enginePlatform } from '../platform/engine_platform';
+import { joinPath, type CacheFiles, type CachePlatform } from './cache_files';
 import { fnv1a64Hex } from './fnv1a';
 
 /** What the loaders see of a byte cache. */
@@ -172,7 +173,7 @@ export interface ObtainOptions {
   /** Milliseconds. */
   maxAge: number;
   logger?: Logger;
-  /** The file system to use; by default the installed cache platform. */
+  /** The file system to use; by default the installed engine platform's. */
   platform?: CachePlatform;
   now?: () => number;
 }
@@ -188,7 +189,7 @@ const pending = new Map<string, Promise<DiskCache>>();
 export const DiskCacheRegistry = {
   async obtain({ folder, maxBytes, maxAge, logger = silentLogger, platform, now }: ObtainOptions): Promise<DiskCache | null> {
     try {
-      const p = platform ?? (await cachePlatform());
+      const p = platform ?? enginePlatform().cache;
       const path = folder ? await folder() : await defaultCacheFolder(p);
       const known = caches.get(path);
       if (known) return known;
@@ -229,7 +230,7 @@ export async function openStyleCache({
   now?: () => number;
 }): Promise<DiskCache | null> {
   try {
-    const p = platform ?? (await cachePlatform());
+    const p = platform ?? enginePlatform().cache;
     const directory = joinPath(await defaultCacheFolder(p), STYLE_FOLDER_NAME);
     const cache = new DiskCache({ directory, maxAge, maxBytes: STYLE_CACHE_MAX_BYTES, logger, files: p.files, now });
     await cache.initialize();

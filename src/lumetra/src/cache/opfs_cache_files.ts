@@ -1,7 +1,4 @@
-import type { CacheFiles, CachePlatform } from './cache_files';
-
-/** The application-support folder inside the origin-private file system. */
-export const OPFS_APPLICATION_SUPPORT = 'soporte_aplicacion';
+import type { CacheFiles } from './cache_files';
 
 type Dir = FileSystemDirectoryHandle;
 type MovableHandle = FileSystemFileHandle & { move(parent: Dir, name: string): Promise<void> };
@@ -116,8 +113,4 @@ export function opfsCacheFiles(root: () => Promise<Dir> = () => navigator.storag
       }
     },
   };
-}
-
-export function opfsCachePlatform(): CachePlatform {
-  return { files: opfsCacheFiles(), applicationSupportFolder: async () => OPFS_APPLICATION_SUPPORT };
 }

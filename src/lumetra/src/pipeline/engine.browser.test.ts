@@ -2,9 +2,11 @@ import { gzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { DiskCache, DiskCacheRegistry } from '../cache/disk_cache';
-import { opfsCacheFiles, OPFS_APPLICATION_SUPPORT } from '../cache/opfs_cache_files';
+import { opfsCacheFiles } from '../cache/opfs_cache_files';
 import { CancellationToken } from '../core/cancellation';
 import { TileKey } from '../core/tile_key';
+import { browserEnginePlatform } from '../platform/browser_platform';
+import { installEnginePlatform, resetEnginePlatform } from '../platform/engine_platform';
 import { PmTilesVectorTileProvider } from '../provider/pmtiles/pmtiles_provider';
 import { zxyToTileId } from '../provider/pmtiles/tile_id';
 import { encodeTile, geom } from '../../test/pb_writer';
@@ -18,6 +20,11 @@ const tileBytes = (k: TileKey) =>
     { name: 'calles', keys: ['nombre', 'z'], values: [{ string: `calle ${k}` }, { int: k.z }], features: [{ id: k.x + 1, type: 2, tags: [0, 0, 1, 1], geometry: geom([[[k.x, k.y], [100, 200], [4000, 10]]]) }] },
     { name: 'edificios', features: [{ type: 3, geometry: geom([[[0, 0], [50, 0], [50, 50], [0, 50]]], true) }] },
   ]);
+
+// The page's ports, as the app's start-up installs them.
+const OPFS_APPLICATION_SUPPORT = 'soporte_aplicacion';
+beforeAll(() => installEnginePlatform(browserEnginePlatform({ applicationSupportFolder: OPFS_APPLICATION_SUPPORT })));
+afterAll(() => resetEnginePlatform());
 
 function base64(bytes: Uint8Array): string {
   let s = '';

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { WorkerEvents, WorkerHandle, WorkerSpawner } from './platform_executor';
+import type { WorkerEvents, WorkerHandle, WorkerSpawner } from './worker_spawner';
 import type { PrepareInput } from './prepared_tile';
 import { isReadyMessage, prepareMessage } from './worker_protocol';
 

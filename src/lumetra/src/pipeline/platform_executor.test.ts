@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CancellationToken } from '../core/cancellation';
 import { encodeTile, geom } from '../../test/pb_writer';
 import { nodeWorkerSpawner, type NodeSpawnerRecord } from './node_worker_spawner';
-import { PlatformExecutor, type WorkerEvents, type WorkerSpawner } from './platform_executor';
+import { PlatformExecutor } from './platform_executor';
+import type { WorkerEvents, WorkerSpawner } from './worker_spawner';
 import { prepareTilePacked, prepareTileSync, type PrepareInput } from './prepared_tile';
 
 const bytes = encodeTile([{ name: 'pois', keys: ['name'], values: [{ string: 'Tienda' }], features: [{ id: 3, type: 1, tags: [0, 0], geometry: geom([[[10, 20]]]) }] }]);

@@ -1,23 +1,8 @@
 import { CancellationToken } from '../core/cancellation';
+import { enginePlatform } from '../platform/engine_platform';
 import { prepareTileSync, revivePackedTile, type PrepareInput, type PreparedTile } from './prepared_tile';
 import { WORKER_NAME } from './worker_protocol';
-
-/** What the pool hears from a worker thread. */
-export interface WorkerEvents {
-  /** A message of the worker after it was ready. */
-  onMessage(msg: unknown): void;
-  /** The thread ended (or failed for good). */
-  onExit(): void;
-}
-
-/** A started worker thread. */
-export interface WorkerHandle {
-  post(input: PrepareInput): void;
-  kill(): void;
-}
-
-/** Starts one worker thread; resolves once it is ready, fails when it cannot be started. */
-export type WorkerSpawner = (name: string, events: WorkerEvents) => Promise<WorkerHandle>;
+import type { WorkerHandle, WorkerSpawner } from './worker_spawner';
 
 interface Job {
   input: PrepareInput;
@@ -84,7 +69,7 @@ class PoolWorker {
 
 export interface PlatformExecutorOptions {
   workerCount?: number;
-  /** How worker threads are started; by default Web Workers. */
+  /** How worker threads are started; by default the installed engine platform's spawner. */
   spawn?: WorkerSpawner;
 }
 
@@ -105,7 +90,7 @@ export class PlatformExecutor {
 
   constructor({ workerCount = 3, spawn }: PlatformExecutorOptions = {}) {
     this.workerCount = workerCount;
-    this._spawn = spawn ?? defaultSpawner;
+    this._spawn = spawn ?? ((name, events) => enginePlatform().spawnWorker(name, events));
   }
 
   get inlineMode(): boolean {
@@ -232,11 +217,4 @@ export class PlatformExecutor {
       this._draining = false;
     }
   }
-}
-
-let defaultSpawner: WorkerSpawner = (name, events) => import('./web_worker_spawner').then((m) => m.webWorkerSpawner(name, events));
-
-/** Replaces how pools without an explicit spawner start their threads. */
-export function installWorkerSpawner(spawn: WorkerSpawner): void {
-  defaultSpawner = spawn;
 }

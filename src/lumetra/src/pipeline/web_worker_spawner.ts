@@ -1,4 +1,4 @@
-import type { WorkerEvents, WorkerHandle } from './platform_executor';
+import type { WorkerEvents, WorkerHandle } from './worker_spawner';
 import type { PrepareInput } from './prepared_tile';
 import { isReadyMessage, prepareMessage } from './worker_protocol';
 

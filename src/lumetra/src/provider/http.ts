@@ -86,15 +86,3 @@ export function fetchHttpClient(fetchImpl: Fetch = (...a) => globalThis.fetch(..
     },
   };
 }
-
-let factory: () => HttpClient = () => fetchHttpClient();
-
-/** Lets the surrounding code decide how the engine's HTTP clients are made. */
-export function installHttpClientFactory(f: () => HttpClient): void {
-  factory = f;
-}
-
-/** The platform's default HTTP client, as installed. */
-export function createHttpClient(): HttpClient {
-  return factory();
-}

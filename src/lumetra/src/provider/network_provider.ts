@@ -1,30 +1,12 @@
-import { CancellationToken } from '../core/cancellation';
+import type { CancellationToken } from '../core/cancellation';
 import { describeError, redactKey } from '../core/logger';
 import { SingleFlight } from '../core/single_flight';
 import type { TileKey } from '../core/tile_key';
-import { createHttpClient, HttpException, type HttpClient } from './http';
+import { enginePlatform } from '../platform/engine_platform';
+import { HttpException, type HttpClient } from './http';
+import { abortOnCancel, DEFAULT_ATTEMPT_TIMEOUT_MS, retryDelayMs, sleep, TILE_ATTEMPTS } from './retry';
 import { tileCancelled, tileData, tileError, tileNotFound, type TileResponse } from './tile_response';
 import type { VectorTileProvider } from './vector_tile_provider';
-
-export const TILE_ATTEMPTS = 3;
-export const RETRY_BASE_DELAY_MS = 250;
-/** Each attempt gets this long; a stalled connection then counts as a transport failure. */
-export const DEFAULT_ATTEMPT_TIMEOUT_MS = 15_000;
-
-export function retryDelayMs(attempt: number): number {
-  return RETRY_BASE_DELAY_MS * 2 ** attempt;
-}
-
-export function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** An AbortSignal that fires when the token is cancelled, and its release. */
-export function abortOnCancel(token: CancellationToken): { signal: AbortSignal; release: () => void } {
-  const controller = new AbortController();
-  const release = token.onCancel(() => controller.abort());
-  return { signal: controller.signal, release };
-}
 
 export interface NetworkProviderOptions {
   urlTemplate: string;
@@ -50,7 +32,7 @@ export class NetworkVectorTileProvider implements VectorTileProvider {
     this.urlTemplate = urlTemplate;
     this.minZoom = minZoom;
     this.maxZoom = maxZoom;
-    this._client = client ?? createHttpClient();
+    this._client = client ?? enginePlatform().httpClient();
     this._attemptTimeoutMs = attemptTimeoutMs;
     this._wait = wait;
   }

@@ -1,4 +1,3 @@
-import { browserSurfacePlatform } from './surface_browser';
 import type { MapImage, NativeImage } from './image_handle';
 
 export type { MapImage, NativeImage } from './image_handle';
@@ -97,17 +96,4 @@ export interface SurfacePlatform {
   fromPixels(rgba: Uint8Array, width: number, height: number): MapImage;
   /** How many images this platform holds pixels for (handles not yet all released). */
   readonly liveImages: number;
-}
-
-let installed: SurfacePlatform | null = null;
-
-export function installSurfacePlatform(p: SurfacePlatform | null): void {
-  installed = p;
-}
-
-/** The installed platform; in a browser context, the browser's OffscreenCanvas by default. */
-export function surfacePlatform(): SurfacePlatform {
-  if (installed) return installed;
-  if (typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function') return (installed = browserSurfacePlatform());
-  throw new Error('no surface platform installed');
 }

@@ -1,5 +1,5 @@
 import { describeError, redactKey, type Logger } from '../core/logger';
-import { isJsonObject, type JsonObject } from './json_object';
+import { isJsonObject, type JsonObject } from '../core/json_object';
 import type { MapImage, SurfacePlatform } from '../render/surface';
 import { beforeQuery } from './style_addresses';
 

@@ -2,7 +2,7 @@
 export const DEFAULT_MAPBOX_API_BASE = 'https://api.mapbox.com';
 
 /** An address of a style resolved against the address it appeared in (RFC 3986 reference resolution). */
-export function _resolve(address: string, base: string): string {
+export function resolveAddress(address: string, base: string): string {
   if (address.startsWith('http://') || address.startsWith('https://') || address.startsWith('asset://')) return address;
   if (address.startsWith('//')) return `https:${address}`;
   let baseUrl: URL;
@@ -18,9 +18,9 @@ export function _resolve(address: string, base: string): string {
   }
 }
 
-/** As `_resolve`, with the "{z}"-style placeholders that resolving percent-encoded put back. */
-export function _resolveTemplate(template: string, base: string): string {
-  return _resolve(template, base).replaceAll('%7B', '{').replaceAll('%7D', '}');
+/** As `resolveAddress`, with the "{z}"-style placeholders that resolving percent-encoded put back. */
+export function resolveTemplate(template: string, base: string): string {
+  return resolveAddress(template, base).replaceAll('%7B', '{').replaceAll('%7D', '}');
 }
 
 /** Fills every "{key}" with the access key, or with nothing when there is none. */

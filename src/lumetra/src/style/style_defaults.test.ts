@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { hasFixture, missingFixtureNote, readFixtureJson } from '../../test/estilo_fixtures';
-import { Color } from './color';
-import { parseCssColor } from './css_color';
-import { EvalContext } from './style_value';
+import { Color } from '../expression/color';
+import { parseCssColor } from '../expression/css_color';
+import { EvalContext } from '../expression/style_value';
 import { ThemeReader } from './theme_reader';
 
 // Our property defaults beside the published style reference. Where our rules give another default

@@ -5,8 +5,8 @@ import { nodeSurfacePlatform } from '../../test/surface_node';
 import { tableHttpClient } from '../../test/estilo_servidor';
 import { SpriteAtlas } from './sprites';
 import { StyleReader } from './style_reader';
-import { BoolProp, ColorProp, DoubleProp, NumListProp, StringListProp, StringProp } from './style_properties';
-import { EvalContext, type StyleValue } from './style_value';
+import { BoolProp, ColorProp, DoubleProp, NumListProp, StringListProp, StringProp } from '../expression/style_properties';
+import { EvalContext, type StyleValue } from '../expression/style_value';
 import type { AnyThemeLayer, Theme } from './theme';
 import { ThemeReader } from './theme_reader';
 

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { mutate, randomInt, seeded } from '../../test/fuzz';
 import { hasFixture, readFixtureJson } from '../../test/estilo_fixtures';
 import { tableHttpClient } from '../../test/estilo_servidor';
-import { Color } from './color';
-import { expressionOperators, ExpressionParser } from './expression_parser';
+import { Color } from '../expression/color';
+import { expressionOperators, ExpressionParser } from '../expression/expression_parser';
 import { StyleReader, StyleReaderException } from './style_reader';
-import { EvalContext, type StyleValue } from './style_value';
+import { EvalContext, type StyleValue } from '../expression/style_value';
 import { ThemeReader } from './theme_reader';
 import type { AnyThemeLayer } from './theme';
 

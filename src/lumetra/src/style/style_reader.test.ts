@@ -10,7 +10,7 @@ import type { VectorTileProvider } from '../provider/vector_tile_provider';
 import { encodePng, nodeSurfacePlatform } from '../../test/surface_node';
 import { startStyleServer, type StyleTestServer } from '../../test/estilo_servidor';
 import { StyleReader, StyleReaderException, type StyleReaderSettings } from './style_reader';
-import { _resolveTemplate, expandMapboxUri } from './style_addresses';
+import { resolveTemplate, expandMapboxUri } from './style_addresses';
 
 const HOUR = 3600_000;
 const vector = (extra: Record<string, unknown> = {}) => ({ type: 'vector', tiles: ['https://t.example/{z}/{x}/{y}.pbf'], ...extra });
@@ -203,7 +203,7 @@ describe('addresses', () => {
     ['tiles/{z}', 'asset://estilos/s.json', 'asset://estilos/tiles/{z}'],
     ['tiles/{z}', 'not a uri', 'tiles/{z}'],
   ])('resolves the template %s against %s', (t, base, want) => {
-    expect(_resolveTemplate(t, base)).toBe(want);
+    expect(resolveTemplate(t, base)).toBe(want);
   });
 });
 

@@ -1,14 +1,15 @@
 import { openStyleCache, type ByteCache } from '../cache/disk_cache';
 import { describeError, redactKey, silentLogger, type Logger } from '../core/logger';
-import { createHttpClient, type HttpClient } from '../provider/http';
-import { surfacePlatform, type SurfacePlatform } from '../render/surface';
+import { enginePlatform } from '../platform/engine_platform';
+import type { HttpClient } from '../provider/http';
+import type { SurfacePlatform } from '../render/surface';
 import { NetworkVectorTileProvider } from '../provider/network_provider';
 import { PmTilesVectorTileProvider } from '../provider/pmtiles/pmtiles_provider';
 import { TileProviders, type VectorTileProvider } from '../provider/vector_tile_provider';
 import { StyleAttribution } from './attribution';
-import { isJsonObject, isText, optional, own, type JsonObject } from './json_object';
+import { isJsonObject, isText, optional, own, type JsonObject } from '../core/json_object';
 import { loadSpriteAtlas, type SpriteAtlas } from './sprites';
-import { _resolve, _resolveTemplate, DEFAULT_MAPBOX_API_BASE, expandMapboxUri, substituteKey } from './style_addresses';
+import { resolveAddress, resolveTemplate, DEFAULT_MAPBOX_API_BASE, expandMapboxUri, substituteKey } from './style_addresses';
 import type { Theme } from './theme';
 import { ThemeReader } from './theme_reader';
 
@@ -61,7 +62,7 @@ export interface StyleReaderSettings {
   cacheMaxAge?: number;
   /** The HTTPS base of the web API that "mapbox://" expands to. */
   mapboxApiBase?: string;
-  /** Makes the HTTP client of one read; by default the engine's installed factory. */
+  /** Makes the HTTP client of one read; by default the installed engine platform's. */
   httpClient?: () => HttpClient;
   /** Opens the style cache; by default the one under the application-support folder. */
   openCache?: (maxAge: number, logger: Logger) => Promise<ByteCache | null>;
@@ -69,7 +70,7 @@ export interface StyleReaderSettings {
   readAsset?: (path: string) => Promise<Uint8Array>;
   /** Opens PMTiles archive sources; by default over HTTP range requests. */
   openPmTiles?: PmTilesOpener;
-  /** Decodes and repacks sprite sheets; by default the platform's. */
+  /** Decodes and repacks sprite sheets; by default the installed engine platform's. */
   images?: () => Promise<SurfacePlatform>;
 }
 
@@ -101,7 +102,7 @@ export function parseJsonObject(bytes: Uint8Array, address: string): JsonObject 
 }
 
 /** Style, TileJSON and sprite files, through the style cache with stale-while-revalidate. */
-export class _Loader {
+export class StyleFileLoader {
   readonly pending: Promise<void>[] = [];
 
   constructor(
@@ -209,15 +210,15 @@ export class StyleReader {
   }
 
   async read(): Promise<Style> {
-    const client = (this._s.httpClient ?? createHttpClient)();
-    let loader: _Loader | null = null;
+    const client = (this._s.httpClient ?? enginePlatform().httpClient)();
+    let loader: StyleFileLoader | null = null;
     try {
       let cache: ByteCache | null = null;
       if (this.useDiskCache) {
         const open = this._s.openCache ?? ((maxAge: number, logger: Logger) => openStyleCache({ maxAge, logger }));
         cache = await open(this.cacheMaxAge, this.logger);
       }
-      loader = new _Loader(client, cache, this.headers, this.logger, this._s.readAsset ?? defaultReadAsset);
+      loader = new StyleFileLoader(client, cache, this.headers, this.logger, this._s.readAsset ?? defaultReadAsset);
       return await this._read(loader);
     } finally {
       const pending = loader?.pending ?? [];
@@ -225,7 +226,7 @@ export class StyleReader {
     }
   }
 
-  private async _read(loader: _Loader): Promise<Style> {
+  private async _read(loader: StyleFileLoader): Promise<Style> {
     const address = this._substitute(this.expandMapboxUri(this.uri));
     const document = await loader.loadJson(address);
     const theme = new ThemeReader(this.logger).read(document);
@@ -269,8 +270,8 @@ export class StyleReader {
     const sprite = own(document, 'sprite');
     if (typeof sprite === 'string' && sprite !== '') {
       try {
-        const base = this._substitute(this.expandMapboxUri(_resolve(sprite, address)));
-        const images = this._s.images ? await this._s.images() : surfacePlatform();
+        const base = this._substitute(this.expandMapboxUri(resolveAddress(sprite, address)));
+        const images = this._s.images ? await this._s.images() : enginePlatform().surfaces;
         sprites = await loadSpriteAtlas(loader, base, images, this.logger);
       } catch (e) {
         this.logger.log(`sprites unavailable: ${describeError(e)}`);
@@ -293,19 +294,19 @@ export class StyleReader {
     return { theme, providers, rasterSources, sprites, center, zoom, name, attributions: Object.freeze(attributions) };
   }
 
-  async _createProvider(loader: _Loader, source: JsonObject, base: string, defaultMaxZoom: number): Promise<_Source | null> {
+  async _createProvider(loader: StyleFileLoader, source: JsonObject, base: string, defaultMaxZoom: number): Promise<_Source | null> {
     let tiles = optional(source, 'tiles', 'a list', isList);
     let minzoom = optionalZoom(source, 'minzoom');
     let maxzoom = optionalZoom(source, 'maxzoom');
     const url = optional(source, 'url', 'a text', isText);
     if (url !== null && url.startsWith('pmtiles://')) {
-      const archive = this._substitute(_resolve(url.slice('pmtiles://'.length), base));
+      const archive = this._substitute(resolveAddress(url.slice('pmtiles://'.length), base));
       const open = this._s.openPmTiles ?? ((a, maxZoom, minZoom) => PmTilesVectorTileProvider.open(a, { maxZoom, minZoom, logger: this.logger }));
       return { provider: await open(archive, maxzoom, minzoom), attribution: null };
     }
     let attribution: string | null = null;
     if (tiles === null && url !== null) {
-      const tileJsonAddress = this._substitute(this.expandMapboxUri(_resolve(url, base)));
+      const tileJsonAddress = this._substitute(this.expandMapboxUri(resolveAddress(url, base)));
       const tileJson = await loader.loadJson(tileJsonAddress);
       tiles = optional(tileJson, 'tiles', 'a list', isList);
       minzoom ??= optionalZoom(tileJson, 'minzoom');
@@ -315,7 +316,7 @@ export class StyleReader {
     }
     const template = tiles?.find(isText);
     if (template === undefined) return null;
-    const urlTemplate = this._substitute(_resolveTemplate(template, base));
+    const urlTemplate = this._substitute(resolveTemplate(template, base));
     return { provider: new NetworkVectorTileProvider({ urlTemplate, minZoom: minzoom ?? 0, maxZoom: maxzoom ?? defaultMaxZoom }), attribution };
   }
 }

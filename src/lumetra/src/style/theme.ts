@@ -1,6 +1,6 @@
-import { clamp, type Color } from './color';
-import type { BoolProp, ColorProp, DoubleProp, NumListProp, StringListProp, StringProp } from './style_properties';
-import { EvalContext } from './style_value';
+import { clamp, type Color } from '../expression/color';
+import type { BoolProp, ColorProp, DoubleProp, NumListProp, StringListProp, StringProp } from '../expression/style_properties';
+import { EvalContext } from '../expression/style_value';
 
 export type ThemeLayerKind = 'background' | 'fill' | 'line' | 'circle' | 'symbol' | 'raster';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toStringValue, EvalContext, type StyleValue } from './style_value';
+import { toStringValue, EvalContext, type StyleValue } from '../expression/style_value';
 import { ThemeReader } from './theme_reader';
 import type { AnyThemeLayer, FillThemeLayer, LineThemeLayer, SymbolThemeLayer } from './theme';
 

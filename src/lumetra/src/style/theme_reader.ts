@@ -1,9 +1,9 @@
 import { describeError, silentLogger, type Logger } from '../core/logger';
-import { Color } from './color';
-import { expressionOperators, ExpressionParser } from './expression_parser';
-import { isJsonObject, isText, optional, own, type JsonObject } from './json_object';
-import { BoolProp, ColorProp, DoubleProp, NumListProp, StringListProp, StringProp } from './style_properties';
-import { constExpr, mapGet, toColor, toNumber, toStringValue, type Evaluator, type StyleValue } from './style_value';
+import { Color } from '../expression/color';
+import { expressionOperators, ExpressionParser } from '../expression/expression_parser';
+import { isJsonObject, isText, optional, own, type JsonObject } from '../core/json_object';
+import { BoolProp, ColorProp, DoubleProp, NumListProp, StringListProp, StringProp } from '../expression/style_properties';
+import { constExpr, mapGet, toColor, toNumber, toStringValue, type Evaluator, type StyleValue } from '../expression/style_value';
 import {
   BackgroundThemeLayer,
   CircleThemeLayer,

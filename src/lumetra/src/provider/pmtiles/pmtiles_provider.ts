@@ -4,8 +4,9 @@ import { gunzip } from '../../core/gzip';
 import { describeError, redactKey, silentLogger, type Logger } from '../../core/logger';
 import { SingleFlight } from '../../core/single_flight';
 import type { TileKey } from '../../core/tile_key';
-import { createHttpClient, HttpAbortedError, HttpException, type HttpClient } from '../http';
-import { abortOnCancel, DEFAULT_ATTEMPT_TIMEOUT_MS, retryDelayMs, sleep, TILE_ATTEMPTS } from '../network_provider';
+import { enginePlatform } from '../../platform/engine_platform';
+import { HttpAbortedError, HttpException, type HttpClient } from '../http';
+import { abortOnCancel, DEFAULT_ATTEMPT_TIMEOUT_MS, retryDelayMs, sleep, TILE_ATTEMPTS } from '../retry';
 import { tileCancelled, tileData, tileError, tileNotFound, type TileResponse } from '../tile_response';
 import type { VectorTileProvider } from '../vector_tile_provider';
 import { PmTilesDirectory, type PmTilesEntry } from './directory';
@@ -106,7 +107,7 @@ export class PmTilesVectorTileProvider implements VectorTileProvider {
 
   /** Reads the header and root directory; fails with what stopped it. */
   static async open(url: string, { maxZoom, minZoom, client, logger = silentLogger, attemptTimeoutMs = DEFAULT_ATTEMPT_TIMEOUT_MS, wait = sleep }: PmTilesOpenOptions = {}): Promise<PmTilesVectorTileProvider> {
-    const http = client ?? createHttpClient();
+    const http = client ?? enginePlatform().httpClient();
     try {
       const first = await fetchRange(http, url, 0, FIRST_READ_LENGTH, { tolerateShort: true, timeoutMs: attemptTimeoutMs });
       const header = PmTilesHeader.parse(first);

@@ -1,11 +1,11 @@
 import { clamp } from './color';
-import { _interpolateValues, _intervalFactor, _inverseDenominators, stopInput } from './expression_branching';
-import type { ExpressionParser } from './expression_parser';
-import { own, type JsonObject } from './json_object';
+import { interpolateValues, intervalFactor, inverseDenominators, stopInput } from './expression_branching';
+import type { ExpressionCompiler } from './compiler';
+import { own, type JsonObject } from '../core/json_object';
 import {
-  _compare,
-  _looseEquals,
-  _matchKey,
+  compareValues,
+  looseEquals,
+  matchKey,
   constExpr,
   mapGet,
   mapHas,
@@ -28,7 +28,7 @@ function optionalText(o: JsonObject, key: string): string | null {
 }
 
 /** An older stop function ("stops", "base", "type", "property", "default"). */
-export function parseLegacyFunction(p: ExpressionParser, o: JsonObject): Evaluator {
+export function parseLegacyFunction(p: ExpressionCompiler, o: JsonObject): Evaluator {
   const stopsJson = own(o, 'stops');
   const property = optionalText(o, 'property');
   const defaultValue = own(o, 'default') as StyleValue;
@@ -36,7 +36,7 @@ export function parseLegacyFunction(p: ExpressionParser, o: JsonObject): Evaluat
     const type = own(o, 'type');
     if (type === 'identity') {
       if (property === null) return (ctx) => ctx.zoom;
-      p._refProp(property);
+      p.notePropertyRead(property);
       return (ctx) => mapGet(ctx.properties, property) ?? defaultValue;
     }
     if (!Object.hasOwn(o, 'type') && !Object.hasOwn(o, 'property') && !Object.hasOwn(o, 'default')) return constExpr(o as StyleMap);
@@ -44,7 +44,7 @@ export function parseLegacyFunction(p: ExpressionParser, o: JsonObject): Evaluat
     return noneExpr;
   }
   const base = toNumber(own(o, 'base') as StyleValue) ?? 1;
-  if (property !== null) p._refProp(property);
+  if (property !== null) p.notePropertyRead(property);
   const type = optionalText(o, 'type') ?? 'exponential';
   const keys: unknown[] = [];
   const inputs: number[] = [];
@@ -61,16 +61,16 @@ export function parseLegacyFunction(p: ExpressionParser, o: JsonObject): Evaluat
   if (type === 'categorical') {
     const table = new Map<StyleValue, StyleValue>();
     keys.forEach((k, i) => {
-      const key = _matchKey(k as StyleValue);
+      const key = matchKey(k as StyleValue);
       if (!table.has(key)) table.set(key, outputs[i]);
     });
     return (ctx) => {
-      const found = table.get(_matchKey(input(ctx)));
+      const found = table.get(matchKey(input(ctx)));
       return found === undefined ? defaultValue : found;
     };
   }
   const interval = type === 'interval';
-  const table = !interval && base !== 1 ? _inverseDenominators(inputs, base) : null;
+  const table = !interval && base !== 1 ? inverseDenominators(inputs, base) : null;
   const last = inputs.length - 1;
   return (ctx) => {
     const x = toNumber(input(ctx));
@@ -80,8 +80,8 @@ export function parseLegacyFunction(p: ExpressionParser, o: JsonObject): Evaluat
     let i = 1;
     while (inputs[i] <= x) i++;
     if (interval) return outputs[i - 1];
-    const t = clamp(_intervalFactor(inputs, i - 1, table, x, base), 0, 1);
-    return _interpolateValues(outputs[i - 1], outputs[i], t);
+    const t = clamp(intervalFactor(inputs, i - 1, table, x, base), 0, 1);
+    return interpolateValues(outputs[i - 1], outputs[i], t);
   };
 }
 
@@ -89,15 +89,15 @@ const acceptAll: Filter = () => true;
 const acceptNone: Filter = () => false;
 
 /** A layer filter in either syntax. */
-export function parseFilterValue(p: ExpressionParser, json: unknown): Filter {
+export function parseFilterValue(p: ExpressionCompiler, json: unknown): Filter {
   if (json === null || json === undefined) return acceptAll;
   if (typeof json === 'boolean') return json ? acceptAll : acceptNone;
   if (Array.isArray(json) && json.length > 0) {
-    if (_isExpressionFilter(json)) {
+    if (isExpressionFilter(json)) {
       const ev = p.parse(json);
       return (ctx) => toBoolean(ev(ctx));
     }
-    return _parseLegacyFilter(p, json);
+    return parseLegacyFilter(p, json);
   }
   return acceptAll;
 }
@@ -105,7 +105,7 @@ export function parseFilterValue(p: ExpressionParser, json: unknown): Filter {
 const COMPARISONS = new Set(['==', '!=', '>', '>=', '<', '<=']);
 
 /** Whether a filter list is written as an expression rather than in the older syntax. */
-export function _isExpressionFilter(f: readonly unknown[]): boolean {
+export function isExpressionFilter(f: readonly unknown[]): boolean {
   const op = f[0];
   switch (op) {
     case 'has':
@@ -119,21 +119,21 @@ export function _isExpressionFilter(f: readonly unknown[]): boolean {
       return false;
     case 'any':
     case 'all':
-      return f.slice(1).every((m) => typeof m === 'boolean' || (Array.isArray(m) && _isExpressionFilter(m)));
+      return f.slice(1).every((m) => typeof m === 'boolean' || (Array.isArray(m) && isExpressionFilter(m)));
   }
   if (typeof op === 'string' && COMPARISONS.has(op)) return f.length !== 3 || Array.isArray(f[1]) || Array.isArray(f[2]);
   return true;
 }
 
-function keyReader(p: ExpressionParser, key: string): Evaluator {
+function keyReader(p: ExpressionCompiler, key: string): Evaluator {
   p.featureDependent = true;
   if (key === '$type') return (ctx) => ctx.geometryType;
   if (key === '$id') return (ctx) => ctx.id;
-  p._refProp(key);
+  p.notePropertyRead(key);
   return (ctx) => mapGet(ctx.properties, key);
 }
 
-export function _parseLegacyFilter(p: ExpressionParser, f: readonly unknown[]): Filter {
+export function parseLegacyFilter(p: ExpressionCompiler, f: readonly unknown[]): Filter {
   const op = f[0];
   const key = typeof f[1] === 'string' ? f[1] : '';
   switch (op) {
@@ -153,23 +153,23 @@ export function _parseLegacyFilter(p: ExpressionParser, f: readonly unknown[]): 
         p.featureDependent = true;
         return (ctx) => (ctx.id !== null) === want;
       }
-      p._refProp(key);
+      p.notePropertyRead(key);
       return (ctx) => mapHas(ctx.properties as StyleMap, key) === want;
     }
     case 'in':
     case '!in': {
       const value = keyReader(p, key);
-      const set = new Set<StyleValue>(f.slice(2).map((v) => _matchKey(v as StyleValue)));
+      const set = new Set<StyleValue>(f.slice(2).map((v) => matchKey(v as StyleValue)));
       const want = op === 'in';
-      return (ctx) => set.has(_matchKey(value(ctx))) === want;
+      return (ctx) => set.has(matchKey(value(ctx))) === want;
     }
   }
   if (typeof op === 'string' && COMPARISONS.has(op)) {
     const value = keyReader(p, key);
     const literal = (f.length > 2 ? (f[2] ?? null) : null) as StyleValue;
-    if (op === '==') return (ctx) => _looseEquals(value(ctx), literal);
-    if (op === '!=') return (ctx) => !_looseEquals(value(ctx), literal);
-    return (ctx) => _compare(op, value(ctx), literal);
+    if (op === '==') return (ctx) => looseEquals(value(ctx), literal);
+    if (op === '!=') return (ctx) => !looseEquals(value(ctx), literal);
+    return (ctx) => compareValues(op, value(ctx), literal);
   }
   return acceptAll;
 }

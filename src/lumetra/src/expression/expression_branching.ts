@@ -1,9 +1,9 @@
 import { clamp, Color } from './color';
-import type { Compiler, ExpressionList, ExpressionParser } from './expression_parser';
+import type { Compiler, ExpressionCompiler, ExpressionList } from './compiler';
 import {
-  _compare,
-  _looseEquals,
-  _matchKey,
+  compareValues,
+  looseEquals,
+  matchKey,
   noneExpr,
   toBoolean,
   toColor,
@@ -22,7 +22,7 @@ export function stopInput(v: unknown): number {
 }
 
 /** Per adjacent pair of stops, 1 / (base^(gap) - 1), or 0 where that is undefined. */
-export function _inverseDenominators(stops: readonly number[], base: number): number[] {
+export function inverseDenominators(stops: readonly number[], base: number): number[] {
   const out: number[] = [];
   for (let i = 0; i + 1 < stops.length; i++) {
     const p = Math.pow(base, stops[i + 1] - stops[i]);
@@ -32,7 +32,7 @@ export function _inverseDenominators(stops: readonly number[], base: number): nu
 }
 
 /** Where x lies between stop i and stop i + 1, linear or exponential (unclamped). */
-export function _intervalFactor(stops: readonly number[], i: number, table: readonly number[] | null, x: number, base: number): number {
+export function intervalFactor(stops: readonly number[], i: number, table: readonly number[] | null, x: number, base: number): number {
   if (table === null) {
     const d = stops[i + 1] - stops[i];
     return d <= 0 ? 0 : (x - stops[i]) / d;
@@ -42,7 +42,7 @@ export function _intervalFactor(stops: readonly number[], i: number, table: read
 }
 
 /** Blends two values: numbers, then lists element by element, then colours; else the first. */
-export function _interpolateValues(a: StyleValue, b: StyleValue, t: number): StyleValue {
+export function interpolateValues(a: StyleValue, b: StyleValue, t: number): StyleValue {
   if (typeof a === 'number' && typeof b === 'number' && Number.isFinite(a) && Number.isFinite(b)) return a + (b - a) * t;
   const x = toNumber(a);
   if (x !== null) {
@@ -52,7 +52,7 @@ export function _interpolateValues(a: StyleValue, b: StyleValue, t: number): Sty
   // Lists before colours: two number lists of three or four elements stay lists (a dash array
   // must not turn into a colour); colour lists blended so still read as the same colour.
   if (Array.isArray(a) && Array.isArray(b) && a.length === b.length) {
-    return a.map((v, i) => _interpolateValues(v, b[i], t));
+    return a.map((v, i) => interpolateValues(v, b[i], t));
   }
   const ca = toColor(a);
   if (ca !== null) {
@@ -113,7 +113,7 @@ function readInterpolation(type: unknown): { base: number; easing: Easing | null
 }
 
 /** Pairs (stop input, output) from element `from` while both elements exist. */
-function readStops(p: ExpressionParser, e: ExpressionList, from: number): { stops: number[]; outputs: Evaluator[] } {
+function readStops(p: ExpressionCompiler, e: ExpressionList, from: number): { stops: number[]; outputs: Evaluator[] } {
   const stops: number[] = [];
   const outputs: Evaluator[] = [];
   for (let i = from; i + 1 < e.length; i += 2) {
@@ -131,7 +131,7 @@ const interpolate: Compiler = (p, e) => {
   const { base, easing } = readInterpolation(e[1]);
   const input = p.parse(e[2]);
   const { stops, outputs } = readStops(p, e, 3);
-  const table = base === 1 ? null : _inverseDenominators(stops, base);
+  const table = base === 1 ? null : inverseDenominators(stops, base);
   const last = stops.length - 1;
   return (ctx) => {
     const x = toNumber(input(ctx));
@@ -140,9 +140,9 @@ const interpolate: Compiler = (p, e) => {
     if (x >= stops[last]) return outputs[last](ctx);
     let i = 1;
     while (stops[i] < x) i++;
-    let t = clamp(_intervalFactor(stops, i - 1, table, x, base), 0, 1);
+    let t = clamp(intervalFactor(stops, i - 1, table, x, base), 0, 1);
     if (easing !== null) t = easing(t);
-    return _interpolateValues(outputs[i - 1](ctx), outputs[i](ctx), t);
+    return interpolateValues(outputs[i - 1](ctx), outputs[i](ctx), t);
   };
 };
 
@@ -174,10 +174,10 @@ const match: Compiler = (p, e) => {
   for (let i = 2; i + 1 < lastIndex; i += 2) {
     const output = p.parse(e[i + 1]);
     const label = e[i];
-    for (const l of Array.isArray(label) ? label : [label]) table.set(_matchKey(l as StyleValue), output);
+    for (const l of Array.isArray(label) ? label : [label]) table.set(matchKey(l as StyleValue), output);
   }
   const fallback = p.parse(e[lastIndex]);
-  return (ctx) => (table.get(_matchKey(input(ctx))) ?? fallback)(ctx);
+  return (ctx) => (table.get(matchKey(input(ctx))) ?? fallback)(ctx);
 };
 
 const caseOp: Compiler = (p, e) => {
@@ -223,11 +223,11 @@ function comparison(op: string): Compiler {
     const b = p.operand(e, 2);
     switch (op) {
       case '==':
-        return (ctx) => _looseEquals(a(ctx), b(ctx));
+        return (ctx) => looseEquals(a(ctx), b(ctx));
       case '!=':
-        return (ctx) => !_looseEquals(a(ctx), b(ctx));
+        return (ctx) => !looseEquals(a(ctx), b(ctx));
       default:
-        return (ctx) => _compare(op, a(ctx), b(ctx));
+        return (ctx) => compareValues(op, a(ctx), b(ctx));
     }
   };
 }

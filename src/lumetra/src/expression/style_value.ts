@@ -147,12 +147,12 @@ export function kindOf(value: StyleValue): string {
 }
 
 /** Lookup-key form of a value: JS maps already treat 1 and 1.0 (and -0 and 0) as one key. */
-export function _matchKey(value: StyleValue): StyleValue {
+export function matchKey(value: StyleValue): StyleValue {
   return value;
 }
 
 /** Equality of "==", "index-of" and the older filters. */
-export function _looseEquals(a: StyleValue, b: StyleValue): boolean {
+export function looseEquals(a: StyleValue, b: StyleValue): boolean {
   if (typeof a === 'number' && typeof b === 'number') return a === b;
   if (a instanceof Color && b instanceof Color) return a.equals(b);
   return a === b;
@@ -174,7 +174,7 @@ function compareReals(a: number, b: number): number {
 }
 
 /** Ordering of "<", "<=", ">", ">=": texts by UTF-16 units, anything else as numbers. */
-export function _compare(op: string, a: StyleValue, b: StyleValue): boolean {
+export function compareValues(op: string, a: StyleValue, b: StyleValue): boolean {
   let c: number;
   if (typeof a === 'string' && typeof b === 'string') {
     c = a < b ? -1 : a > b ? 1 : 0;

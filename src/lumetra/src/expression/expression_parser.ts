@@ -1,10 +1,11 @@
 import { roundHalfAway } from './color';
+import type { Compiler, ExpressionCompiler, ExpressionList } from './compiler';
 import { BRANCHING_OPERATORS } from './expression_branching';
-import type { JsonObject } from './json_object';
+import type { JsonObject } from '../core/json_object';
 import { parseFilterValue, parseLegacyFunction } from './legacy';
 import {
-  _looseEquals,
-  _matchKey,
+  looseEquals,
+  matchKey,
   constExpr,
   isStyleMap,
   kindOf,
@@ -21,16 +22,11 @@ import {
   type StyleValue,
 } from './style_value';
 
-/** An expression list: element 0 names the operator, element k is operand k. */
-export type ExpressionList = readonly unknown[];
-/** Compiles one operator's expression list. */
-export type Compiler = (p: ExpressionParser, e: ExpressionList) => Evaluator;
-
 /**
  * Compiles one style layer's filter and property values. It never rejects a construct it does not
  * support: that compiles to an evaluator giving null, with a line in `messages`.
  */
-export class ExpressionParser {
+export class ExpressionParser implements ExpressionCompiler {
   readonly neededKeys = new Set<string>();
   needsAllProperties = false;
   readonly messages: string[] = [];
@@ -79,7 +75,7 @@ export class ExpressionParser {
   }
 
   /** Records a read of a feature property: by a known name, or by one known only when evaluating. */
-  _refProp(ref: unknown): void {
+  notePropertyRead(ref: unknown): void {
     this.featureDependent = true;
     if (typeof ref === 'string') this.neededKeys.add(ref);
     else this.needsAllProperties = true;
@@ -103,13 +99,13 @@ function isLiteralList(v: unknown): v is readonly [string, readonly StyleValue[]
 }
 
 /** Operands as compiled, at least `min` of them (missing ones give null). */
-function atLeast(p: ExpressionParser, e: ExpressionList, min: number): Evaluator[] {
+function atLeast(p: ExpressionCompiler, e: ExpressionList, min: number): Evaluator[] {
   const out = p.operands(e);
   while (out.length < min) out.push(noneExpr);
   return out;
 }
 
-function lookup(p: ExpressionParser, e: ExpressionList, has: boolean): Evaluator {
+function lookup(p: ExpressionCompiler, e: ExpressionList, has: boolean): Evaluator {
   if (e.length >= 3) {
     const name = p.parse(e[1]);
     const object = p.parse(e[2]);
@@ -121,7 +117,7 @@ function lookup(p: ExpressionParser, e: ExpressionList, has: boolean): Evaluator
     };
   }
   const written = e.length >= 2 ? e[1] : null;
-  p._refProp(written);
+  p.notePropertyRead(written);
   if (typeof written === 'string') {
     return has ? (ctx) => mapHas(ctx.properties, written) : (ctx) => mapGet(ctx.properties, written);
   }
@@ -132,7 +128,7 @@ function lookup(p: ExpressionParser, e: ExpressionList, has: boolean): Evaluator
 }
 
 /** The first operand value that `pick` accepts, evaluating no further. */
-function firstOf(p: ExpressionParser, e: ExpressionList, pick: (v: StyleValue) => StyleValue | undefined, otherwise: StyleValue): Evaluator {
+function firstOf(p: ExpressionCompiler, e: ExpressionList, pick: (v: StyleValue) => StyleValue | undefined, otherwise: StyleValue): Evaluator {
   const ops = atLeast(p, e, 1);
   return (ctx) => {
     for (const op of ops) {
@@ -205,7 +201,7 @@ function isJsonScalar(v: unknown): boolean {
   return v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
 }
 
-function concat(p: ExpressionParser, parts: readonly unknown[]): Evaluator {
+function concat(p: ExpressionCompiler, parts: readonly unknown[]): Evaluator {
   if (parts.every(isJsonScalar)) return constExpr(parts.map((v) => toStringValue(v as StyleValue)).join(''));
   const ops = parts.map((v) => p.parse(v));
   return (ctx) => {
@@ -220,7 +216,7 @@ function trunc(v: StyleValue): number | null {
   return n === null ? null : Math.trunc(n);
 }
 
-function slice(p: ExpressionParser, e: ExpressionList): Evaluator {
+function slice(p: ExpressionCompiler, e: ExpressionList): Evaluator {
   const input = p.operand(e, 1);
   const startEv = p.operand(e, 2);
   const endEv = e.length >= 4 ? p.parse(e[3]) : null;
@@ -237,36 +233,36 @@ function slice(p: ExpressionParser, e: ExpressionList): Evaluator {
   };
 }
 
-function inOperator(p: ExpressionParser, e: ExpressionList): Evaluator {
+function inOperator(p: ExpressionCompiler, e: ExpressionList): Evaluator {
   const needle = p.operand(e, 1);
   const written = e.length >= 3 ? e[2] : null;
   if (isLiteralList(written)) {
-    const set = new Set<StyleValue>(written[1].map(_matchKey));
-    return (ctx) => set.has(_matchKey(needle(ctx)));
+    const set = new Set<StyleValue>(written[1].map(matchKey));
+    return (ctx) => set.has(matchKey(needle(ctx)));
   }
   const haystack = p.parse(written);
   return (ctx) => contains(haystack(ctx), needle(ctx));
 }
 
 function contains(haystack: StyleValue, needle: StyleValue): boolean {
-  if (Array.isArray(haystack)) return haystack.some((x) => _looseEquals(x, needle));
+  if (Array.isArray(haystack)) return haystack.some((x) => looseEquals(x, needle));
   if (typeof haystack === 'string') return haystack.includes(toStringValue(needle));
   return false;
 }
 
-function indexOf(p: ExpressionParser, e: ExpressionList): Evaluator {
+function indexOf(p: ExpressionCompiler, e: ExpressionList): Evaluator {
   const needle = p.operand(e, 1);
   const haystack = p.operand(e, 2);
   return (ctx) => {
     const n = needle(ctx);
     const h = haystack(ctx);
-    if (Array.isArray(h)) return h.findIndex((x) => _looseEquals(x, n));
+    if (Array.isArray(h)) return h.findIndex((x) => looseEquals(x, n));
     if (typeof h === 'string') return h.indexOf(toStringValue(n));
     return -1;
   };
 }
 
-function rgb(p: ExpressionParser, e: ExpressionList): Evaluator {
+function rgb(p: ExpressionCompiler, e: ExpressionList): Evaluator {
   const written = e.slice(1, 5);
   if (written.length >= 3 && e.slice(1).every((v) => typeof v === 'number')) {
     return constExpr(toColor(written as number[]));
