@@ -1,11 +1,12 @@
 import axios, { isAxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { API_URL } from '../config/entorno';
-import { FalloRed, traducirFallo } from '../error/fallo';
+import { traducirFallo } from '../error/fallo';
 import type { AlmacenSesion } from '../storage/almacen_sesion';
 import { CandadoRenovacionToken, type AbridorConfig } from './candado_renovacion';
+import { REGLA_SESION, RUTA_REFRESCO, renovarTokens } from './renovacion_tokens';
 
 /** Paths sent without a token and never renewed (compared with the request path exactly). */
-export const RUTAS_SIN_TOKEN: ReadonlySet<string> = new Set(['/auth/sesion', '/auth/refrescar', '/salud']);
+export const RUTAS_SIN_TOKEN: ReadonlySet<string> = new Set(['/auth/sesion', RUTA_REFRESCO, '/salud']);
 
 export const LIMITE_CONEXION_MS = 15_000;
 export const LIMITE_RECEPCION_MS = 30_000;
@@ -99,7 +100,7 @@ export class ClienteHttp {
     if (respuesta.status !== 401 || config.reintentado === true) return respuesta;
     if (!llevaToken(config.url, this.urlBase)) return respuesta;
     const viejo = tokenDeCabecera(config.headers.get('Authorization'));
-    const nuevo = await this._renovarCompartido(viejo);
+    const nuevo = await this.renovarTokens(viejo);
     if (nuevo === null) {
       if ((await this.almacen.leerRefresco()) === null) this._alSesionExpirada();
       return respuesta;
@@ -110,49 +111,28 @@ export class ClienteHttp {
     return this.http.request(config);
   }
 
-  /** One renewal for every request of this client that got a 401 while it runs. */
-  private _renovarCompartido(viejo: string | null): Promise<string | null> {
-    this._renovacion ??= this.candado
-      .ejecutar(
-        async () => {
-          const t = await this.almacen.leerAcceso();
-          return t !== null && t !== viejo ? t : null;
-        },
-        () => this.renovarTokens(),
-      )
-      .finally(() => { this._renovacion = null; });
-    return this._renovacion;
-  }
-
   /**
-   * POST /auth/refrescar with the stored refresh token; stores and returns the new access token.
-   * Only a refusal (400, 401, 403) ends the session. Without an answer, or with 5xx, the session stays and
-   * the failure is a FalloRed, so a flaky network never signs a seller out.
+   * The renewal after a 401 of `rechazado`: one for every request of this client that got a 401 while it
+   * runs, shared with the other contexts through the lock. Only a refusal (400, 401, 403) ends the
+   * session; without an answer, or with 5xx, the session stays and the failure is a FalloRed.
    */
-  async renovarTokens(): Promise<string | null> {
-    const refresco = await this.almacen.leerRefresco();
-    if (refresco === null) return null;
-    let r: AxiosResponse;
-    try {
-      r = await this._refresco.post('/auth/refrescar', { refresco });
-    } catch (e) {
-      if (!isAxiosError(e)) throw e;
-      const estado = e.response?.status;
-      if (estado === 400 || estado === 401 || estado === 403) {
-        await this.almacen.limpiar();
-        return null;
-      }
-      if (estado === undefined || estado >= 500 || estado === 408) throw new FalloRed();
-      throw traducirFallo(e, e.response);
-    }
-    const d = r.data as unknown;
-    if (d === undefined || d === null || d === '') return null;
-    const { acceso, refresco: nuevoRefresco } = (typeof d === 'object' ? d : {}) as Record<string, unknown>;
-    if (typeof acceso !== 'string' || typeof nuevoRefresco !== 'string') {
-      throw new TypeError('La renovación del token no trajo "acceso" y "refresco" como textos');
-    }
-    await this.almacen.guardar(acceso, nuevoRefresco);
-    return acceso;
+  renovarTokens(rechazado: string | null = null): Promise<string | null> {
+    this._renovacion ??= renovarTokens({
+      sesion: this.almacen,
+      candado: this.candado,
+      regla: REGLA_SESION,
+      rechazado,
+      enviar: async (refresco) => {
+        try {
+          const r = await this._refresco.post(RUTA_REFRESCO, { refresco });
+          return { estado: r.status, cuerpo: r.data };
+        } catch (e) {
+          if (!isAxiosError(e)) throw e;
+          return { estado: e.response?.status ?? null, cuerpo: e.response?.data };
+        }
+      },
+    }).finally(() => { this._renovacion = null; });
+    return this._renovacion;
   }
 }
 

@@ -1,6 +1,7 @@
 import { UsuarioMapeador } from '../../auth/data/usuario_mapeador';
 import { configuracionGuardada } from '../../configuracion/data/configuracion_repositorio';
 import { CandadoRenovacionToken } from '../../../core/network/candado_renovacion';
+import { REGLA_SEGUNDO_PLANO, RUTA_REFRESCO, renovarTokens } from '../../../core/network/renovacion_tokens';
 import { AlmacenSesion } from '../../../core/storage/almacen_sesion';
 import { DuenoEvidencia, type ColaLocal } from '../../../core/database/cola_local';
 import type { FilaSql } from '../../../core/database/sqlite';
@@ -235,31 +236,26 @@ export class Sincronizador {
 
   /**
    * Renews through the lock shared with the other contexts. After a 401, `rechazado` is the token the
-   * server refused: a stored token counts as renewed by someone else only when it is another one.
+   * server refused: a stored token counts as renewed by someone else only when it is another one. The
+   * stored tokens stay whatever the server answers: the UI's client decides when a session is over.
    */
   private _renovarToken(rechazado: string | null = null): Promise<string | null> {
-    return this._candado.ejecutar(
-      async () => {
-        const t = await this._sesion.leerAcceso();
-        return t !== null && t !== rechazado && !this._caducado(t) ? t : null;
+    return renovarTokens({
+      sesion: this._sesion,
+      candado: this._candado,
+      regla: REGLA_SEGUNDO_PLANO,
+      rechazado,
+      usable: (t) => !this._caducado(t),
+      enviar: async (refresco) => {
+        try {
+          const r = await this._http.enviar('POST', RUTA_REFRESCO, { cuerpo: { refresco } });
+          return { estado: r.estado, cuerpo: r.cuerpo };
+        } catch (e) {
+          if (e instanceof ErrorTransporte) return { estado: e.respuesta?.estado ?? null, cuerpo: e.respuesta?.cuerpo };
+          throw e;
+        }
       },
-      () => this._renovarContraServidor(),
-    );
-  }
-
-  private async _renovarContraServidor(): Promise<string | null> {
-    try {
-      const refresco = await this._sesion.leerRefresco();
-      if (refresco === null) return null;
-      const r = await this._http.enviar('POST', '/auth/refrescar', { cuerpo: { refresco } });
-      const c = objeto(r.cuerpo);
-      if (r.estado !== 200 || !c || typeof c.acceso !== 'string' || typeof c.refresco !== 'string') return null;
-      await this._sesion.guardar(c.acceso, c.refresco);
-      return c.acceso;
-    } catch {
-      // The stored tokens stay: the UI's client decides when a session is over.
-      return null;
-    }
+    });
   }
 
   private _autorizacion(token: string): Record<string, string> {
