@@ -1,15 +1,41 @@
 #!/usr/bin/env node
 // Runs the app: the local company server with its demo data, and the Vite dev server pointed at it.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { entornoServidorInicio } from './entorno_inicio.mjs';
 
-const PUERTO_API = process.env.PUERTO_API ?? '8787';
-const PUERTO_APP = process.env.PUERTO_APP ?? '5173';
+const PUERTOS = [
+  ['PUERTO_API', process.env.PUERTO_API ?? '8787', 'el servidor local de la empresa'],
+  ['PUERTO_APP', process.env.PUERTO_APP ?? '5173', 'la app'],
+];
 const hijos = [];
 
-function lanzar(cmd, args, env) {
-  const h = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+function libre(puerto) {
+  return new Promise((resolve) => {
+    const s = createServer();
+    s.once('error', () => resolve(false));
+    s.listen(Number(puerto), '127.0.0.1', () => s.close(() => resolve(true)));
+  });
+}
+
+// A taken or unusable port is told with the setting that changes it, before anything starts.
+for (const [ajuste, puerto, quien] of PUERTOS) {
+  const n = Number(puerto);
+  if (!Number.isInteger(n) || n < 1 || n > 65535) {
+    console.error(`${ajuste}=${puerto} no es un puerto válido (1 a 65535).`);
+    process.exit(1);
+  }
+  if (!(await libre(n))) {
+    console.error(`El puerto ${n} (${ajuste}, ${quien}) ya está en uso: cierra lo que lo ocupa o elige otro, por ejemplo ${ajuste}=${n + 1} npm start`);
+    process.exit(1);
+  }
+}
+const [[, PUERTO_API], [, PUERTO_APP]] = PUERTOS;
+
+function lanzar(nombre, args, env) {
+  const h = spawn('node', args, { stdio: 'inherit', env: { ...process.env, ...env } });
   hijos.push(h);
-  h.on('exit', (code) => { if (code !== null && code !== 0) { console.error(`${args[0]} ended with ${code}`); salir(code); } });
+  h.on('exit', (code) => { if (code !== null && code !== 0) { console.error(`${nombre} terminó con el código ${code}`); salir(code); } });
   return h;
 }
 
@@ -20,8 +46,8 @@ function salir(code = 0) {
 process.on('SIGINT', () => salir(0));
 process.on('SIGTERM', () => salir(0));
 
-lanzar('node', ['node_modules/tsx/dist/cli.mjs', 'server/index.ts'], { PORT: PUERTO_API });
-lanzar('node', ['node_modules/vite/bin/vite.js', '--port', PUERTO_APP, '--strictPort', '--host', '127.0.0.1'], {
+lanzar('El servidor local', ['node_modules/tsx/dist/cli.mjs', 'server/index.ts'], entornoServidorInicio(PUERTO_API, PUERTO_APP));
+lanzar('Vite', ['node_modules/vite/bin/vite.js', '--port', PUERTO_APP, '--strictPort', '--host', '127.0.0.1'], {
   VITE_API_URL: `http://127.0.0.1:${PUERTO_API}/api/v1`,
 });
 setTimeout(() => console.log(`\nAmbora: http://127.0.0.1:${PUERTO_APP}/\n`), 1500);

@@ -1,5 +1,58 @@
+import { createHash } from 'node:crypto';
 import type { Peticion, Respuesta } from './enrutador';
 import { error } from './enrutador';
+
+// What is kept of a request must not hand out a credential: tokens are kept as a short fingerprint
+// (tests still tell which token came), passwords and the like as a bare mark.
+const CABECERAS_SECRETAS = new Set(['authorization', 'proxy-authorization', 'cookie']);
+const CAMPOS_TOKEN = new Set([
+  'acceso', 'refresco', 'idtoken', 'id_token', 'token', 'access_token', 'refresh_token', 'code', 'code_verifier',
+]);
+const CAMPOS_CLAVE = new Set(['contrasena', 'password', 'clave', 'pin', 'secreto', 'client_secret']);
+/** Fields that are secrets only on one path. */
+const CAMPOS_CLAVE_RUTA: Readonly<Record<string, readonly string[]>> = { '/auth/cambiar-contrasena': ['actual', 'nueva'] };
+export const OCULTO = '[oculto]';
+
+/** How a token appears in what the control keeps: a fingerprint, never the token. */
+export function huellaSecreto(secreto: string): string {
+  return `[oculto:${createHash('sha256').update(secreto).digest('hex').slice(0, 16)}]`;
+}
+
+function ocultarCabecera(valor: string): string {
+  const esquema = /^(\S+)\s+(\S.*)$/.exec(valor);
+  return esquema ? `${esquema[1]} ${huellaSecreto(esquema[2])}` : huellaSecreto(valor);
+}
+
+function ocultarValor(clave: string, valor: unknown, deRuta: readonly string[]): unknown {
+  const k = clave.toLowerCase();
+  if (CAMPOS_CLAVE.has(k) || deRuta.includes(k)) return OCULTO;
+  if (CAMPOS_TOKEN.has(k)) return typeof valor === 'string' ? huellaSecreto(valor) : OCULTO;
+  return ocultarCuerpo(valor, deRuta);
+}
+
+function ocultarCuerpo(x: unknown, deRuta: readonly string[]): unknown {
+  if (Array.isArray(x)) return x.map((v) => ocultarCuerpo(v, deRuta));
+  if (typeof x !== 'object' || x === null) return x;
+  return Object.fromEntries(Object.entries(x).map(([k, v]) => [k, ocultarValor(k, v, deRuta)]));
+}
+
+function ocultarQuery(q: URLSearchParams, deRuta: readonly string[]): string {
+  const copia = new URLSearchParams();
+  for (const [k, v] of q) copia.append(k, String(ocultarValor(k, v, deRuta)));
+  return copia.toString();
+}
+
+/** A copy of a request's headers, query and body with every credential replaced. */
+export function sinSecretos(p: Pick<Peticion, 'ruta' | 'cabeceras' | 'query' | 'cuerpo'>):
+  { cabeceras: PeticionRecibida['cabeceras']; query: string; cuerpo: unknown } {
+  const deRuta = CAMPOS_CLAVE_RUTA[p.ruta] ?? [];
+  const cabeceras: PeticionRecibida['cabeceras'] = {};
+  for (const [k, v] of Object.entries(p.cabeceras)) {
+    cabeceras[k] = !CABECERAS_SECRETAS.has(k) || v === undefined ? v
+      : Array.isArray(v) ? v.map(ocultarCabecera) : ocultarCabecera(v);
+  }
+  return { cabeceras, query: ocultarQuery(p.query, deRuta), cuerpo: ocultarCuerpo(p.cuerpo, deRuta) };
+}
 
 /** A fault the control API puts on a path (exact, or a prefix ending in "*"). */
 export interface FalloInyectado {
@@ -73,9 +126,7 @@ export class Control {
     this._recibidas.push({
       metodo: p.metodo,
       ruta: p.ruta,
-      query: p.query.toString(),
-      cabeceras: { ...p.cabeceras },
-      cuerpo: p.cuerpo,
+      ...sinSecretos(p),
       bytes: p.crudo.length,
       en: new Date().toISOString(),
     });
@@ -108,7 +159,7 @@ export class Control {
     const clave = p.cabeceras['idempotency-key'];
     if (typeof clave !== 'string' || clave === '' || p.metodo === 'GET') return Promise.resolve(hacer());
     // The caller is the authenticated user when known: a renewed token must not make a resend new.
-    const alcance = `${p.metodo} ${p.ruta} ${llamante ?? p.cabeceras.authorization ?? ''} ${clave}`;
+    const alcance = `${p.metodo} ${p.ruta} ${llamante ?? huellaSecreto(String(p.cabeceras.authorization ?? ''))} ${clave}`;
     const previa = this._idem.get(alcance);
     if (previa) return previa.promesa;
     const promesa = Promise.resolve()

@@ -53,6 +53,8 @@ export interface UsuarioDemo {
 export interface ArchivoGuardado {
   bytes: Buffer;
   tipo: string;
+  /** The uploader's company: only its users get the file back. */
+  empresaId: string;
 }
 
 /** Everything the local server knows; route modules add their own collections under `colecciones`. */

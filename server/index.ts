@@ -1,8 +1,18 @@
-import { iniciarServidor } from './servidor';
+import { iniciarServidor, type ServidorLocal } from './servidor';
 import { CLAVE_DEMO, EMAIL_DEMO } from './datos_demo';
 
-// Stand-alone local company server: `tsx server/index.ts` (PORT sets the port).
-const s = await iniciarServidor({ puerto: Number(process.env.PORT ?? 8787) });
+// Stand-alone local company server: `tsx server/index.ts` (PORT sets the port). `npm start` names its
+// own setting for the port in AMBORA_AJUSTE_PUERTO, so that a taken port tells which one to change.
+const puerto = Number(process.env.PORT ?? 8787);
+const ajuste = process.env.AMBORA_AJUSTE_PUERTO || 'PORT';
+let s: ServidorLocal;
+try {
+  s = await iniciarServidor({ puerto });
+} catch (e) {
+  if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+  console.error(`El puerto ${puerto} ya está en uso: cierra lo que lo ocupa o elige otro con ${ajuste}=<puerto>.`);
+  process.exit(1);
+}
 console.log(`Servidor local de la empresa: ${s.api}`);
 console.log(`Ingreso de demostración: ${EMAIL_DEMO} / ${CLAVE_DEMO}`);
 const salir = () => { void s.cerrar().then(() => process.exit(0)); };

@@ -2,19 +2,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ingresarDemo } from '../test/apoyo/core/network/sesion_demo';
 import { Control } from './control';
 import type { Peticion, Respuesta } from './enrutador';
-import { iniciarServidor, type ServidorLocal } from './servidor';
+import { iniciarServidor, ORIGEN_APP, type ServidorLocal } from './servidor';
 
 let s: ServidorLocal;
-beforeAll(async () => { s = await iniciarServidor(); });
+beforeAll(async () => { s = await iniciarServidor({ controlHttp: true }); });
 afterAll(async () => { await s.cerrar(); });
 
 describe('local server', () => {
   it('answers health with a Date header and CORS that exposes it', async () => {
-    const r = await fetch(`${s.api}/salud`);
+    const r = await fetch(`${s.api}/salud`, { headers: { Origin: ORIGEN_APP } });
     expect(r.status).toBe(200);
     expect(r.headers.get('date')).toBeTruthy();
     expect(r.headers.get('access-control-expose-headers')).toContain('Date');
-    const pre = await fetch(`${s.api}/salud`, { method: 'OPTIONS' });
+    const pre = await fetch(`${s.api}/salud`, { method: 'OPTIONS', headers: { Origin: ORIGEN_APP } });
     expect(pre.headers.get('access-control-allow-headers')).toMatch(/Idempotency-Key/);
   });
 

@@ -4,6 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { Enrutador, enviar, error, leerCuerpo, type Peticion, type Respuesta } from './enrutador';
 import { Control, type FalloInyectado } from './control';
 import { registrarRutas } from './rutas/index';
+import { servirArchivo } from './rutas/evidencia';
 import { crearDatosDemo } from './datos_demo';
 import { crearContexto, esRespuesta, type ContextoServidor } from './contexto';
 
@@ -16,10 +17,40 @@ export interface OpcionesServidor {
   claveJwt?: string;
   /** Lifetime of access tokens in seconds. */
   vidaAccesoSeg?: number;
+  /** Serve the control API over HTTP under /__control: only test rigs ask for it (AMBORA_CONTROL=1). */
+  controlHttp?: boolean;
+  /** Origins whose pages may read the answers (AMBORA_ORIGENES, comma-separated; the app's address by default). */
+  origenes?: readonly string[];
+  /**
+   * Also any http origin on this machine's loopback addresses, whatever its port
+   * (AMBORA_ORIGENES_LOOPBACK=1): the browser test runner picks its own port.
+   */
+  origenesLoopback?: boolean;
 }
 
-const CORS = {
-  'Access-Control-Allow-Origin': '*',
+/** Where `npm start` serves the app unless told otherwise. */
+export const ORIGEN_APP = 'http://127.0.0.1:5173';
+
+const HOSTS_LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Whether a page of this origin may read the server's answers. */
+export function origenPermitido(origen: string, permitidos: readonly string[], loopback: boolean): boolean {
+  if (permitidos.includes(origen)) return true;
+  if (!loopback) return false;
+  try {
+    const u = new URL(origen);
+    return u.protocol === 'http:' && HOSTS_LOOPBACK.has(u.hostname) && u.origin === origen;
+  } catch {
+    return false;
+  }
+}
+
+function listaDeEntorno(texto: string | undefined): string[] | undefined {
+  if (texto === undefined || texto.trim() === '') return undefined;
+  return texto.split(',').map((o) => o.trim()).filter(Boolean);
+}
+
+const CABECERAS_CORS = {
   'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
   'Access-Control-Allow-Headers': 'Authorization, Idempotency-Key, Content-Type',
   'Access-Control-Expose-Headers': 'Date',
@@ -39,6 +70,15 @@ export interface ServidorLocal {
 export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<ServidorLocal> {
   const clave = opciones.claveJwt ?? process.env.AMBORA_JWT_CLAVE ?? randomBytes(32).toString('hex');
   const control = new Control();
+  const controlHttp = opciones.controlHttp ?? process.env.AMBORA_CONTROL === '1';
+  const origenes = opciones.origenes ?? listaDeEntorno(process.env.AMBORA_ORIGENES) ?? [ORIGEN_APP];
+  const loopback = opciones.origenesLoopback ?? process.env.AMBORA_ORIGENES_LOOPBACK === '1';
+  /** CORS grants only to the app's own origins; any other page gets the answer but cannot read it. */
+  const cors = (req: IncomingMessage): Record<string, string> => {
+    const origen = req.headers.origin;
+    if (typeof origen !== 'string' || !origenPermitido(origen, origenes, loopback)) return { Vary: 'Origin' };
+    return { ...CABECERAS_CORS, 'Access-Control-Allow-Origin': origen, Vary: 'Origin' };
+  };
   const enrutador = new Enrutador();
   let base = '';
   const ctx: ContextoServidor = crearContexto({
@@ -55,7 +95,7 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
   const servidor: Server = createServer((req, res) => {
     atender(req, res).catch((e) => {
       console.error('servidor local: error no controlado', e);
-      if (!res.headersSent) enviar(res, error(500, 'Error interno'), ctx.ahora(), CORS);
+      if (!res.headersSent) enviar(res, error(500, 'Error interno'), ctx.ahora(), cors(req));
       else res.destroy();
     });
   });
@@ -64,24 +104,26 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
   async function atender(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://local');
     const metodo = (req.method ?? 'GET').toUpperCase();
+    const corsDe = cors(req);
     if (metodo === 'OPTIONS') {
-      enviar(res, { estado: 204 }, ctx.ahora(), CORS);
+      enviar(res, { estado: 204 }, ctx.ahora(), corsDe);
       return;
     }
-    if (url.pathname.startsWith('/__control/')) {
+    if (controlHttp && url.pathname.startsWith('/__control/')) {
       const crudo = await leerCuerpo(req);
       const r = control.atender(metodo, url.pathname.slice('/__control'.length), parsear(crudo), url.searchParams);
-      enviar(res, r, ctx.ahora(), CORS);
+      enviar(res, r, ctx.ahora(), corsDe);
       return;
     }
     if (url.pathname.startsWith('/archivos/')) {
-      const archivo = ctx.datos.archivos.get(url.pathname);
-      if (!archivo) enviar(res, error(404, 'No existe'), ctx.ahora(), CORS);
-      else enviar(res, { estado: 200, cuerpo: archivo.bytes, cabeceras: { 'Content-Type': archivo.tipo } }, ctx.ahora(), CORS);
+      const p: Peticion = {
+        metodo, ruta: url.pathname, params: {}, query: url.searchParams, cabeceras: req.headers, crudo: Buffer.alloc(0), cuerpo: undefined, req,
+      };
+      enviar(res, metodo === 'GET' ? servirArchivo(ctx, p) : error(405, 'Método no permitido'), ctx.ahora(), corsDe);
       return;
     }
     if (!url.pathname.startsWith(PREFIJO_API + '/') && url.pathname !== PREFIJO_API) {
-      enviar(res, error(404, 'No existe'), ctx.ahora(), CORS);
+      enviar(res, error(404, 'No existe'), ctx.ahora(), corsDe);
       return;
     }
     const ruta = url.pathname.slice(PREFIJO_API.length) || '/';
@@ -94,7 +136,7 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
 
     const fallo = control.falloPara(metodo, ruta);
     if (fallo) {
-      if (await aplicarFallo(fallo, res)) return;
+      if (await aplicarFallo(fallo, res, corsDe)) return;
     }
 
     const encontrado = enrutador.buscar(metodo, ruta);
@@ -106,12 +148,12 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
       const quien = ctx.autenticar(p);
       r = await control.idempotente(p, () => encontrado.manejador(p), esRespuesta(quien) ? undefined : `usuario:${quien.usuarioId}`);
     }
-    if (fallo?.despues && await aplicarFallo({ ...fallo, despues: false }, res)) return;
-    enviar(res, r, ctx.ahora(), CORS);
+    if (fallo?.despues && await aplicarFallo({ ...fallo, despues: false }, res, corsDe)) return;
+    enviar(res, r, ctx.ahora(), corsDe);
   }
 
   /** True when the injected fault answered or dropped the request itself. */
-  async function aplicarFallo(f: FalloInyectado, res: ServerResponse): Promise<boolean> {
+  async function aplicarFallo(f: FalloInyectado, res: ServerResponse, corsDe: Record<string, string>): Promise<boolean> {
     if (f.despues) return false;
     if (f.retrasoMs) await new Promise((r) => setTimeout(r, f.retrasoMs));
     if (f.cortar) {
@@ -122,7 +164,7 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
       const r: Respuesta = f.cuerpo !== undefined
         ? { estado: f.estado, cuerpo: f.cuerpo }
         : error(f.estado, f.mensaje ?? 'Fallo inyectado');
-      enviar(res, r, ctx.ahora(), CORS);
+      enviar(res, r, ctx.ahora(), corsDe);
       return true;
     }
     return false;

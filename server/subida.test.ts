@@ -105,8 +105,9 @@ describe('evidence uploads', () => {
     expect(r.status).toBe(201);
     const url = ((await r.json()) as Record<string, string>)[clave];
     expect(url.startsWith(s.url + '/archivos/evidencia/')).toBe(true);
-    const vuelta = await fetch(url);
+    const vuelta = await fetch(url, { headers: { Authorization: `Bearer ${acceso}` } });
     expect(vuelta.headers.get('content-type')).toBe(tipo);
+    expect(vuelta.headers.get('x-content-type-options')).toBe('nosniff');
     expect(new Uint8Array(await vuelta.arrayBuffer())).toEqual(bytes);
   });
 

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Enrutador, Peticion, Respuesta } from '../enrutador';
 import { error } from '../enrutador';
-import { esRespuesta, type ContextoServidor } from '../contexto';
+import { esRespuesta, usuarioAutenticado, type ContextoServidor } from '../contexto';
 
 export interface ParteMultipart {
   nombre: string;
@@ -52,25 +52,45 @@ export function leerMultipart(tipoContenido: string | undefined, cuerpo: Buffer)
   }
 }
 
-const EXTENSIONES: Record<string, string> = {
-  'image/jpeg': '.jpg', 'image/png': '.png', 'audio/wav': '.wav', 'audio/mpeg': '.mp3', 'audio/ogg': '.ogg', 'audio/mp4': '.m4a',
+/** The types each upload accepts, with the extension of the stored name; anything else is refused. */
+const TIPOS: Readonly<Record<'foto' | 'audio', Readonly<Record<string, string>>>> = {
+  foto: { 'image/jpeg': '.jpg', 'image/png': '.png' },
+  audio: { 'audio/wav': '.wav', 'audio/mpeg': '.mp3', 'audio/ogg': '.ogg', 'audio/mp4': '.m4a' },
 };
 
+// A stored upload is never run as a page: no sniffing into another type, no script, no frame.
+const CABECERAS_ARCHIVO = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; sandbox",
+  'Cache-Control': 'private, no-store',
+} as const;
+
 function subir(ctx: ContextoServidor, p: Peticion, campo: 'foto' | 'audio', claveUrl: string): Respuesta {
-  const quien = ctx.autenticar(p);
+  const quien = usuarioAutenticado(ctx, p);
   if (esRespuesta(quien)) return quien;
   const partes = leerMultipart(p.cabeceras['content-type'], p.crudo);
   if (!partes) return error(400, ['Se esperaba un formulario multipart']);
   const parte = partes.find((x) => x.nombre === campo && x.archivo !== null);
   if (!parte) return error(400, [`Falta el archivo "${campo}"`]);
   if (parte.datos.length === 0) return error(422, ['El archivo está vacío']);
-  const familia = campo === 'foto' ? 'image/' : 'audio/';
-  const tipo = parte.tipo ?? '';
-  if (!tipo.startsWith(familia)) return error(415, [`Tipo de archivo no admitido: ${tipo || 'ninguno'}`]);
+  // The type's parameters (a codec, a charset) do not change what the file is.
+  const tipo = (parte.tipo ?? '').split(';')[0].trim();
+  const extension = Object.hasOwn(TIPOS[campo], tipo) ? TIPOS[campo][tipo] : undefined;
+  if (extension === undefined) return error(415, [`Tipo de archivo no admitido: ${tipo || 'ninguno'}`]);
   // Stored names are ours: nothing of the sent file name reaches the path.
-  const ruta = `/archivos/evidencia/${randomUUID()}${EXTENSIONES[tipo] ?? ''}`;
-  ctx.datos.archivos.set(ruta, { bytes: parte.datos, tipo });
+  const ruta = `/archivos/evidencia/${randomUUID()}${extension}`;
+  ctx.datos.archivos.set(ruta, { bytes: parte.datos, tipo, empresaId: quien.empresaId });
   return { estado: 201, cuerpo: { [claveUrl]: ctx.urlPublica(ruta) } };
+}
+
+/** GET /archivos/…: a stored upload, only to a signed-in user of the uploader's company. */
+export function servirArchivo(ctx: ContextoServidor, p: Peticion): Respuesta {
+  const quien = usuarioAutenticado(ctx, p);
+  if (esRespuesta(quien)) return quien;
+  const archivo = ctx.datos.archivos.get(p.ruta);
+  // Another company's file answers as an unknown one: its existence is not told.
+  if (!archivo || archivo.empresaId !== quien.empresaId) return error(404, 'No existe');
+  return { estado: 200, cuerpo: archivo.bytes, cabeceras: { 'Content-Type': archivo.tipo, ...CABECERAS_ARCHIVO } };
 }
 
 export function registrarEvidencia(r: Enrutador, ctx: ContextoServidor): void {

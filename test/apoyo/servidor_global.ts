@@ -3,8 +3,9 @@ import { iniciarServidor } from '../../server/servidor';
 import { CLAVE_DEMO } from '../../server/datos_demo';
 
 // Browser tests reach a real local company server; its address comes through `inject('apiLocal')`.
+// The tests drive it over HTTP, and their page's origin has a port the runner picks.
 export default async function preparar(proyecto: TestProject) {
-  const s = await iniciarServidor({ puerto: 0 });
+  const s = await iniciarServidor({ puerto: 0, controlHttp: true, origenesLoopback: true });
   proyecto.provide('apiLocal', s.api);
   proyecto.provide('urlServidorLocal', s.url);
   proyecto.provide('claveDemo', CLAVE_DEMO);

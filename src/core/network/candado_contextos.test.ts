@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { huellaSecreto } from '../../../server/control';
 import { iniciarServidor, type ServidorLocal } from '../../../server/servidor';
 import { ColaLocal } from '../database/cola_local';
 import { abridorNode } from '../database/sqlite_node';
@@ -61,7 +62,7 @@ describe('token renewal across execution contexts', () => {
       expect(nuevo).not.toBe(t.acceso);
       expect(resultados).toEqual([{ estado: 200, acceso: nuevo }, { estado: 200, acceso: nuevo }]);
       expect(s.control.recibidas('/auth/yo').map((p) => p.cabeceras.authorization).sort())
-        .toEqual([`Bearer ${t.acceso}`, `Bearer ${t.acceso}`, `Bearer ${nuevo}`, `Bearer ${nuevo}`].sort());
+        .toEqual([t.acceso, t.acceso, nuevo, nuevo].map((x) => `Bearer ${huellaSecreto(String(x))}`).sort());
       expect(await cola.leerConfig('renovando_token')).toBeNull();
     } finally {
       await Promise.all(hilos.map((h) => h.w.terminate()));

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { huellaSecreto } from '../../../server/control';
 import { iniciarServidor, type ServidorLocal } from '../../../server/servidor';
 import { AlmacenSeguroMemoria } from '../plataforma/almacen_seguro';
 import { AlmacenSesion } from '../storage/almacen_sesion';
@@ -23,6 +24,8 @@ function cliente(extra: Partial<OpcionesClienteHttp> = {}): ClienteHttp {
 
 const refrescos = () => s.control.recibidas('/auth/refrescar').length;
 const autorizaciones = (ruta: string) => s.control.recibidas(ruta).map((r) => r.cabeceras.authorization);
+/** A bearer header as the server keeps it: a fingerprint of the token, never the token. */
+const portador = (token: string | null) => `Bearer ${huellaSecreto(String(token))}`;
 
 beforeEach(async () => {
   s.control.reiniciar();
@@ -44,14 +47,14 @@ describe('bearer token', () => {
     await c.http.get('/auth/yo');
     expect(autorizaciones('/salud')).toEqual([undefined, undefined]);
     expect(autorizaciones('/auth/sesion')).toEqual([undefined]);
-    expect(autorizaciones('/auth/yo')).toEqual([`Bearer ${tokens.acceso}`]);
+    expect(autorizaciones('/auth/yo')).toEqual([portador(tokens.acceso)]);
   });
 
   it('is left out when none is stored, and the 401 that follows renews it', async () => {
     await seguro.borrar('token_acceso');
     const r = await cliente().http.get('/auth/yo');
     expect(r.status).toBe(200);
-    expect(autorizaciones('/auth/yo')).toEqual([undefined, `Bearer ${await seguro.leer('token_acceso')}`]);
+    expect(autorizaciones('/auth/yo')).toEqual([undefined, portador(await seguro.leer('token_acceso'))]);
     expect(refrescos()).toBe(1);
   });
 
@@ -62,7 +65,7 @@ describe('bearer token', () => {
       await c.http.get(`${s.api}/auth/yo`);
       expect((await c.http.get(`${otro.api}/auth/yo`)).status).toBe(401);
       expect(otro.control.recibidas('/auth/yo').map((r) => r.cabeceras.authorization)).toEqual([undefined]);
-      expect(autorizaciones('/auth/yo')).toEqual([`Bearer ${tokens.acceso}`]);
+      expect(autorizaciones('/auth/yo')).toEqual([portador(tokens.acceso)]);
       expect(refrescos()).toBe(0);
     } finally {
       await otro.cerrar();
@@ -87,7 +90,7 @@ describe('renewal on 401', () => {
     const nuevo = await seguro.leer('token_acceso');
     expect(nuevo).not.toBe(tokens.acceso);
     for (const ruta of ['/auth/yo', '/configuracion', '/mis-permisos']) {
-      expect(autorizaciones(ruta)).toEqual([`Bearer ${tokens.acceso}`, `Bearer ${nuevo}`]);
+      expect(autorizaciones(ruta)).toEqual([portador(tokens.acceso), portador(nuevo)]);
     }
     expect(await seguro.leer('token_refresco')).not.toBe(tokens.refresco);
     expect(config.filas.size).toBe(0);

@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { inspect } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { huellaSecreto } from '../../../../server/control';
 import { iniciarServidor, type ServidorLocal } from '../../../../server/servidor';
 import { accionesRecibidas } from '../../../../server/rutas/acciones';
 import { datosTracking } from '../../../../server/rutas/tracking';
@@ -418,7 +419,7 @@ describe('telemetry', () => {
     expect(await e.sincronizador().sincronizar()).toBe(2);
     const [alta] = recibidas('/tracking/dispositivo');
     expect(alta.cuerpo).toEqual(JSON.parse(registro));
-    expect(alta.cabeceras.authorization).toBe(`Bearer ${await e.seguro.leer('token_acceso')}`);
+    expect(alta.cabeceras.authorization).toBe(`Bearer ${huellaSecreto(String(await e.seguro.leer('token_acceso')))}`);
     expect(recibidas('/tracking/eventos')[0].cuerpo).toEqual({
       dispositivo: 'd1',
       eventos: [

@@ -269,7 +269,7 @@ it('the page\'s drainer and a worker drain one queue at once through faults: eac
   // stored there is the one taken on the phone.
   const [entrega] = (await recibidas(`/paradas/${parada1}/finalizar`)).slice(-1);
   expect(entrega.cuerpo).toMatchObject({ n: 1, fotoUrl: expect.any(String), firmaUrl: expect.any(String) });
-  const foto = await fetch(String(entrega.cuerpo.fotoUrl));
+  const foto = await fetch(String(entrega.cuerpo.fotoUrl), { headers: { Authorization: `Bearer ${await e.sesion.leerAcceso()}` } });
   expect([...new Uint8Array(await foto.arrayBuffer())]).toEqual(encargos[1].foto!.bytes);
   const [cierre] = (await recibidas(`/mi-actividad/visitas/${visita}/cerrar`)).slice(-1);
   expect(cierre.cuerpo.fotosAdicionales).toHaveLength(2);

@@ -1,0 +1,11 @@
+// The settings `npm start` gives the local company server: the app's own origins may read its answers,
+// and the control API, which only test rigs use, is off whatever the shell says.
+export function entornoServidorInicio(puertoApi, puertoApp) {
+  return {
+    PORT: String(puertoApi),
+    AMBORA_AJUSTE_PUERTO: 'PUERTO_API',
+    AMBORA_ORIGENES: `http://127.0.0.1:${puertoApp},http://localhost:${puertoApp}`,
+    AMBORA_ORIGENES_LOOPBACK: '',
+    AMBORA_CONTROL: '',
+  };
+}
