@@ -64,6 +64,8 @@ describe('three contexts on one OPFS file', () => {
     const n = nombre();
     const ui = await colaDePagina(n);
     await ui.encolarAccion({ tipo: 'INICIAR_PARADA', objetivoId: 'compartida', carga: {}, claveIdem: 'compartida' });
+    // Every context counts attempts on one shared ping row, so a lost update shows in its count.
+    await ui.encolarPing({ capturado_at: '2026-01-01T00:00:00.000Z', latitud: 0, longitud: 0 });
     const [jornada, baliza] = [servicio(), servicio()];
     const N = 15;
     const escritos = Promise.all([
@@ -72,7 +74,7 @@ describe('three contexts on one OPFS file', () => {
       (async () => {
         for (let i = 0; i < N; i++) {
           await ui.encolarAccion({ tipo: 'ACEPTAR_RUTA', objetivoId: `r${i}`, carga: {}, claveIdem: `ui-${i}` });
-          await ui.marcarIntentoAccion(1);
+          await ui.marcarIntentoPings([1]);
         }
       })(),
     ]);

@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ColaLocal, DuenoEvidencia } from './cola_local';
+import { claveReclamoAccion, ColaLocal, DuenoEvidencia } from './cola_local';
 import { ESQUEMA_V7, escribirVersionAntigua, esquema } from '../../../test/apoyo/core/database/esquema';
+import { llevarA } from '../../../test/apoyo/core/database/estados';
 import { iniciarTrabajadorTs } from '../../../test/apoyo/core/plataforma/hilos';
 import type { AbridorSqlite, ConexionSqlite } from './sqlite';
 import { abridorNode, abrirSqliteNode } from './sqlite_node';
@@ -153,24 +154,22 @@ describe('actions', () => {
     }
     await cola.encolarAccion({ tipo: 'PEDIR_AYUDA', objetivoId: 'sos', carga: {}, claveIdem: 'ayuda' });
     const d = new DuenoEvidencia(null);
-    await cola.marcarAccionEnviando(3);
-    await cola.confirmarAccion(1);
+    await llevarA(cola, 3, 'ENVIANDO');
+    await llevarA(cola, 1, 'CONFIRMADA');
     const orden = async (primero: string[], limite = 50) => (await cola.accionesPorDrenar(d, limite, primero)).map((f) => f.clave_idem);
     expect(await orden(['PEDIR_AYUDA', 'AVISAR_ESTOY_BIEN'])).toEqual(['ayuda', ...[1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => `cierre-${i}`)]);
     expect(await orden([])).toEqual([...[1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => `cierre-${i}`), 'ayuda']);
     expect(await orden(['PEDIR_AYUDA'], 2)).toEqual(['ayuda', 'cierre-1']);
   });
 
-  it('moves rows through their states and counts only those still to send', async () => {
+  it('claims move rows through their states and the store counts only those still to send', async () => {
     const cola = await abrir();
     for (const k of ['a', 'b', 'c', 'd']) await cola.encolarAccion({ tipo: 'INICIAR_PARADA', objetivoId: k, carga: {}, claveIdem: k });
     const d = new DuenoEvidencia(null);
-    await cola.marcarAccionEnviando(1);
-    await cola.marcarIntentoAccion(1);
-    await cola.marcarAccionEnviando(2);
-    await cola.marcarAccionFallida(3);
-    await cola.confirmarAccion(4);
-    await cola.actualizarCargaAccion(2, { fotoUrl: 'u' });
+    await llevarA(cola, 1, 'PENDIENTE');
+    await llevarA(cola, 2, 'ENVIANDO', { fotoUrl: 'u' });
+    await llevarA(cola, 3, 'FALLIDA_PERMANENTE');
+    await llevarA(cola, 4, 'CONFIRMADA');
     const filas = await cola.listarAcciones(d);
     expect(filas.map((f) => [f.estado, f.intentos])).toEqual([['PENDIENTE', 1], ['ENVIANDO', 0], ['FALLIDA_PERMANENTE', 0], ['CONFIRMADA', 0]]);
     expect(filas[1].carga).toBe('{"fotoUrl":"u"}');
@@ -183,7 +182,7 @@ describe('actions', () => {
     for (const k of ['f1', 'f2', 'f3', 'p']) await cola.encolarAccion({ tipo: 'FINALIZAR_PARADA', objetivoId: k, carga: {}, claveIdem: k, fotoRuta: k === 'f2' ? 'e/f2.jpg' : null });
     await cola.guardarConfig('vendedor_actual', 'v2');
     await cola.encolarAccion({ tipo: 'FINALIZAR_PARADA', objetivoId: 'x', carga: {}, claveIdem: 'ajena' });
-    for (const id of [1, 2, 3, 5]) await cola.marcarAccionFallida(id);
+    for (const id of [1, 2, 3, 5]) await llevarA(cola, id, 'FALLIDA_PERMANENTE');
     const v1 = new DuenoEvidencia('v1');
 
     expect(await cola.descartarAccion('p', v1)).toBeNull();
@@ -214,9 +213,9 @@ describe('actions', () => {
     let id = 0;
     for (const [, estado] of casos) {
       id++;
-      if (estado === 'CONFIRMADA') await cola.confirmarAccion(id);
-      if (estado === 'FALLIDA_PERMANENTE') await cola.marcarAccionFallida(id);
-      if (estado === 'DESCARTADA') { await cola.marcarAccionFallida(id); await cola.descartarAccion(casos[id - 1][0], new DuenoEvidencia(null)); }
+      if (estado === 'CONFIRMADA') await llevarA(cola, id, 'CONFIRMADA');
+      if (estado === 'FALLIDA_PERMANENTE') await llevarA(cola, id, 'FALLIDA_PERMANENTE');
+      if (estado === 'DESCARTADA') { await llevarA(cola, id, 'FALLIDA_PERMANENTE'); await cola.descartarAccion(casos[id - 1][0], new DuenoEvidencia(null)); }
     }
     r.fijar('2026-03-01T00:00:00.000Z');
     await cola.depurarAccionesConfirmadas();
@@ -228,6 +227,43 @@ describe('actions', () => {
     const cola = await abrir({ ahora: r.ahora });
     for (let i = 0; i < 5; i++) { await cola.encolarAccion({ tipo: 'INICIAR_PARADA', objetivoId: 'p', carga: {}, claveIdem: `k${i}` }); r.avanzar(i === 1 ? 0 : 1); }
     expect((await cola.listarAcciones(new DuenoEvidencia(null), 3)).map((f) => f.clave_idem)).toEqual(['k2', 'k3', 'k4']);
+  });
+});
+
+describe('claims of the upload passes', () => {
+  it('a pass whose claim was taken over changes nothing, and a confirmed row is never moved back', async () => {
+    const dir = carpeta();
+    const cola = await abrir({ dir });
+    await cola.encolarAccion({ tipo: 'FINALIZAR_PARADA', objetivoId: 'p1', carga: { a: 1 }, claveIdem: 'k', fotoRuta: 'e/k.jpg' });
+    // The second pass works on the same file through its own connection, as another context does.
+    const cola2 = await ColaLocal.abrir('ambora_cola.db', { abridor: abridorNode(dir) });
+    abiertas.push(cola2);
+    const id = 1;
+    const viejo = await cola.reclamos('pase-viejo').reclamar(id);
+    expect(viejo).not.toBeNull();
+    const nuevo = await cola2.reclamos('pase-nuevo').reclamar(id);
+    expect(nuevo).not.toBeNull();
+    expect(await viejo!.fallar({ falloServidor: 'x' })).toBe(false);
+    expect(await viejo!.reintentar()).toBe(false);
+    expect(await viejo!.guardarCarga({ fotoUrl: 'x' })).toBe(false);
+    expect(await nuevo!.confirmar()).toBe(true);
+    expect(await cola.reclamos('pase-viejo').reclamar(id)).toBeNull();
+    expect((await cola.listarAcciones(new DuenoEvidencia(null)))[0].estado).toBe('CONFIRMADA');
+    expect(await cola.leerConfig(claveReclamoAccion(id))).toBeNull();
+  });
+
+  it('hands out the claimed row as it stands, its payload read as an object or none', async () => {
+    const cola = await abrir();
+    await cola.encolarAccion({ tipo: 'FINALIZAR_PARADA', objetivoId: 'p1', carga: { a: [1] }, claveIdem: 'k', fotoRuta: '' });
+    await cola.encolarAccion({ tipo: 'X', objetivoId: 'p2', carga: {}, claveIdem: 'roto' });
+    await cola.conexion.escribir("UPDATE accion SET carga = '[1' WHERE id = 2");
+    const a = await cola.reclamos('t').reclamar(1);
+    expect(a).toMatchObject({ id: 1, claveIdem: 'k', tipo: 'FINALIZAR_PARADA', objetivoId: 'p1', fotoRuta: null, carga: { a: [1] } });
+    expect(await a!.guardarCarga({ a: [1], fotoUrl: 'u' })).toBe(true);
+    expect((await cola.reclamos('t').reclamar(1))?.carga).toEqual({ a: [1], fotoUrl: 'u' });
+    expect(await cola.leerConfig(claveReclamoAccion(1))).toBe('t');
+    expect((await cola.reclamos('t').reclamar(2))?.carga).toBeNull();
+    expect(await cola.reclamos('t').reclamar(3)).toBeNull();
   });
 });
 
@@ -383,6 +419,7 @@ describe('several execution contexts on one file', () => {
     const dir = carpeta();
     const propia = await abrir({ dir });
     await propia.encolarAccion({ tipo: 'INICIAR_PARADA', objetivoId: 'compartida', carga: {}, claveIdem: 'compartida' });
+    await propia.encolarPing({ capturado_at: '2026-01-01T00:00:00.000Z', latitud: 0, longitud: 0 });
     const N = 150;
     const hilos = ['a', 'b'].map((prefijo) => hilo({ carpeta: dir, prefijo, n: N, idCompartido: 1 }));
     await Promise.all(hilos.map((w) => respuesta(w)));

@@ -48,6 +48,57 @@ export interface NuevoEvento {
   detalle?: Readonly<Record<string, unknown>> | null;
 }
 
+/** A JSON column (a payload, a detail, a stored body) as an object; null when it is not JSON or not an object. */
+export function decodificarCarga(texto: unknown): Record<string, unknown> | null {
+  if (typeof texto !== 'string') return null;
+  try {
+    const v: unknown = JSON.parse(texto);
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * One queued action claimed by one upload pass: the row as it stood when claimed, and the only changes
+ * that pass may still make to it. Each change holds only while the row is ENVIANDO under this pass's
+ * claim, so a stale pass can neither move a confirmed row back nor fail it; each answers false when the
+ * claim was lost (another pass took the row over, or settled it).
+ */
+export interface AccionReclamada {
+  readonly id: number;
+  readonly claveIdem: string;
+  readonly tipo: string;
+  readonly objetivoId: string;
+  /** The main file (a photo, or the audio of a voice note); none without a path. */
+  readonly fotoRuta: string | null;
+  /** The payload as an object; none when the stored text is not one. */
+  readonly carga: Record<string, unknown> | null;
+  /** Rewrites the payload (the address of a file just uploaded) and keeps the claim. */
+  guardarCarga(carga: Readonly<Record<string, unknown>>): Promise<boolean>;
+  /** Ends the claim: CONFIRMADA, with the payload when given. */
+  confirmar(carga?: Readonly<Record<string, unknown>>): Promise<boolean>;
+  /** Ends the claim: FALLIDA_PERMANENTE, with the payload when given. */
+  fallar(carga?: Readonly<Record<string, unknown>>): Promise<boolean>;
+  /** Ends the claim: back to PENDIENTE with one more attempt. */
+  reintentar(): Promise<boolean>;
+}
+
+/**
+ * The claims of one upload pass, so that overlapping passes (the workday task's ticks, the UI's drainer)
+ * never undo each other's work. A pass claims a row right before sending it; the claim is a config row
+ * `claveReclamoAccion(id)` holding the pass's id, replaced by whoever claims the row next.
+ */
+export interface ReclamosAccion {
+  readonly titular: string;
+  /** Claims a row that is PENDIENTE or ENVIANDO; none when it is past that (CONFIRMADA, FALLIDA_PERMANENTE, DESCARTADA). */
+  reclamar(id: number): Promise<AccionReclamada | null>;
+}
+
+export function claveReclamoAccion(id: number): string {
+  return `reclamo_accion:${id}`;
+}
+
 export interface OpcionesColaLocal {
   /** The opener of this context; the installed platform's by default. */
   abridor?: AbridorSqlite;
@@ -300,28 +351,41 @@ export class ColaLocal {
     return Number(filas[0]?.n ?? 0);
   }
 
-  private async _estado(id: number, estado: string): Promise<void> {
-    await this._db.escribir('UPDATE accion SET estado = ? WHERE id = ?', [estado, id]);
+  /** The claims of the pass `titular`. */
+  reclamos(titular: string): ReclamosAccion {
+    return { titular, reclamar: (id) => this._reclamar(id, titular) };
   }
 
-  marcarAccionEnviando(id: number): Promise<void> {
-    return this._estado(id, 'ENVIANDO');
-  }
-
-  confirmarAccion(id: number): Promise<void> {
-    return this._estado(id, 'CONFIRMADA');
-  }
-
-  marcarAccionFallida(id: number): Promise<void> {
-    return this._estado(id, 'FALLIDA_PERMANENTE');
-  }
-
-  async marcarIntentoAccion(id: number): Promise<void> {
-    await this._db.escribir('UPDATE accion SET estado = ?, intentos = intentos + 1 WHERE id = ?', ['PENDIENTE', id]);
-  }
-
-  async actualizarCargaAccion(id: number, carga: Readonly<Record<string, unknown>>): Promise<void> {
-    await this._db.escribir('UPDATE accion SET carga = ? WHERE id = ?', [JSON.stringify(carga), id]);
+  private async _reclamar(id: number, titular: string): Promise<AccionReclamada | null> {
+    const fila = await this._db.transaccion(async (tx) => {
+      const r = await tx.escribir("UPDATE accion SET estado = 'ENVIANDO' WHERE id = ? AND estado IN ('PENDIENTE', 'ENVIANDO')", [id]);
+      if (r.cambios !== 1) return null;
+      await tx.escribir('INSERT OR REPLACE INTO config (clave, valor) VALUES (?, ?)', [claveReclamoAccion(id), titular]);
+      return (await tx.consultar('SELECT * FROM accion WHERE id = ?', [id]))[0] ?? null;
+    });
+    if (fila === null) return null;
+    const mientras = "id = ? AND estado = 'ENVIANDO' AND EXISTS (SELECT 1 FROM config WHERE clave = ? AND valor = ?)";
+    const args: ValorSql[] = [id, claveReclamoAccion(id), titular];
+    const terminar = (set: string, carga?: Readonly<Record<string, unknown>>) => this._db.transaccion(async (tx) => {
+      const r = carga === undefined
+        ? await tx.escribir(`UPDATE accion SET ${set} WHERE ${mientras}`, args)
+        : await tx.escribir(`UPDATE accion SET ${set}, carga = ? WHERE ${mientras}`, [JSON.stringify(carga), ...args]);
+      if (r.cambios !== 1) return false;
+      await tx.escribir('DELETE FROM config WHERE clave = ? AND valor = ?', [claveReclamoAccion(id), titular]);
+      return true;
+    });
+    return {
+      id,
+      claveIdem: String(fila.clave_idem),
+      tipo: String(fila.tipo),
+      objetivoId: String(fila.objetivo_id ?? ''),
+      fotoRuta: typeof fila.foto_ruta === 'string' && fila.foto_ruta !== '' ? fila.foto_ruta : null,
+      carga: decodificarCarga(fila.carga),
+      guardarCarga: async (carga) => (await this._db.escribir(`UPDATE accion SET carga = ? WHERE ${mientras}`, [JSON.stringify(carga), ...args])).cambios === 1,
+      confirmar: (carga) => terminar("estado = 'CONFIRMADA'", carga),
+      fallar: (carga) => terminar("estado = 'FALLIDA_PERMANENTE'", carga),
+      reintentar: () => terminar("estado = 'PENDIENTE', intentos = intentos + 1"),
+    };
   }
 
   async reabrirAcciones(claves: readonly string[], dueno: DuenoEvidencia): Promise<void> {

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ColaLocal, DuenoEvidencia } from '../../../core/database/cola_local';
 import { abridorNode } from '../../../core/database/sqlite_node';
 import { RaizArchivosNode } from '../../../core/plataforma/archivos_node';
+import { llevarA } from '../../../../test/apoyo/core/database/estados';
 import {
   AccionesPendientes, AdjuntoArchivo, AdjuntoBytes, AdjuntoPendiente, ClaseEnvio, cuerpoParaServidor, DestinoAdjunto, EstadoEnvio, TipoAccion,
 } from './acciones_pendientes';
@@ -174,11 +175,11 @@ describe('readers', () => {
     for (const [i, [tipo, objetivo, estado, carga]] of filas.entries()) {
       claves.push(await e.acciones.encolar(tipo, objetivo, {}));
       const id = i + 1;
-      if (estado === 'ENVIANDO') await e.cola.marcarAccionEnviando(id);
-      if (estado === 'CONFIRMADA') await e.cola.confirmarAccion(id);
-      if (estado === 'FALLIDA_PERMANENTE' || estado === 'DESCARTADA') await e.cola.marcarAccionFallida(id);
-      if (estado === 'DESCARTADA') await e.cola.descartarAccion(claves[i], new DuenoEvidencia(null));
-      if (carga) await e.cola.actualizarCargaAccion(id, carga);
+      if (estado === 'ENVIANDO' || estado === 'CONFIRMADA' || estado === 'FALLIDA_PERMANENTE') await llevarA(e.cola, id, estado, carga);
+      if (estado === 'DESCARTADA') {
+        await llevarA(e.cola, id, 'FALLIDA_PERMANENTE', carga);
+        await e.cola.descartarAccion(claves[i], new DuenoEvidencia(null));
+      }
     }
     return claves;
   }
@@ -237,7 +238,7 @@ describe('readers', () => {
     const adjuntos = [new AdjuntoBytes(DestinoAdjunto.firma, bytes(1), '.png')];
     await e.acciones.encolar(TipoAccion.finalizarParada, 'p1', {}, { foto: new Blob([bytes(1)]), adjuntos });
     await e.acciones.encolar(TipoAccion.finalizarParada, 'p2', {}, { foto: new Blob([bytes(1)]), adjuntos });
-    await e.cola.marcarAccionFallida(1);
+    await llevarA(e.cola, 1, 'FALLIDA_PERMANENTE');
     await e.acciones.descartar('viva');
     await e.acciones.descartar('fallida');
     expect(await e.archivos.listar('evidencias_pendientes')).toEqual(['viva-firma-0.png', 'viva.jpg']);
@@ -247,7 +248,7 @@ describe('readers', () => {
   it('keeps the files of a failed send that another tab reopens while it is being discarded', async () => {
     const e = await entorno(['k']);
     await e.acciones.encolar(TipoAccion.finalizarParada, 'p1', {}, { foto: new Blob([bytes(1)]), adjuntos: [new AdjuntoBytes(DestinoAdjunto.firma, bytes(2), '.png')] });
-    await e.cola.marcarAccionFallida(1);
+    await llevarA(e.cola, 1, 'FALLIDA_PERMANENTE');
     // The retry lands between the discard's read of the rows and its update.
     const cola = Object.create(e.cola) as ColaLocal;
     cola.descartarAccion = async (clave, dueno) => {

@@ -1,6 +1,6 @@
 // The offline action queue's front door: `encolar` turns a decision and its files into one `accion` row;
 // the readers turn the rows back into what the screens show. The upload engine sends the rows.
-import { ARCHIVO_COLA, type ColaLocal } from '../../../core/database/cola_local';
+import { ARCHIVO_COLA, decodificarCarga, type ColaLocal } from '../../../core/database/cola_local';
 import { leerInstante } from '../../../core/database/instante';
 import type { FilaSql } from '../../../core/database/sqlite';
 import { carpetaDe, unirRuta, type RaizArchivos } from '../../../core/plataforma/archivos';
@@ -104,9 +104,7 @@ export class AdjuntoPendiente {
 
 const SOLO_DEL_TELEFONO = new Set(['confirmadaAt', 'falloServidor', 'borradorLocal', 'adjuntosPendientes']);
 
-/** The body posted to the server: the payload without the phone's own keys, plus the uploaded files. */
-export function cuerpoParaServidor(carga: Readonly<Carga>): Carga {
-  const adjuntos = AdjuntoPendiente.deCarga(carga);
+function cuerpoDe(carga: Readonly<Carga>, adjuntos: readonly AdjuntoPendiente[]): Carga {
   const cuerpo: Carga = {};
   for (const [k, v] of Object.entries(carga)) if (!SOLO_DEL_TELEFONO.has(k)) cuerpo[k] = v;
   const fotos = adjuntos.filter((a) => a.destino === DestinoAdjunto.fotoAdicional && a.url !== null).map((a) => a.url);
@@ -114,6 +112,63 @@ export function cuerpoParaServidor(carga: Readonly<Carga>): Carga {
   const firma = adjuntos.find((a) => a.destino === DestinoAdjunto.firma && a.url !== null);
   if (firma) cuerpo.firmaUrl = firma.url;
   return cuerpo;
+}
+
+/** The body posted to the server: the payload without the phone's own keys, plus the uploaded files. */
+export function cuerpoParaServidor(carga: Readonly<Carga>): Carga {
+  return cuerpoDe(carga, AdjuntoPendiente.deCarga(carga));
+}
+
+/**
+ * The payload of one action while the upload engine sends it, read once: the addresses its files got,
+ * its attachments and the phone's own notes on the outcome. `json()` is what is stored back.
+ */
+export class CargaEnvio {
+  private readonly _carga: Carga;
+  private readonly _adjuntos: AdjuntoPendiente[];
+
+  constructor(carga: Readonly<Carga>) {
+    this._carga = { ...carga };
+    this._adjuntos = AdjuntoPendiente.deCarga(carga);
+  }
+
+  get adjuntos(): readonly AdjuntoPendiente[] {
+    return this._adjuntos;
+  }
+
+  /** Whether the main file already has its address under `clave` ("fotoUrl", "audioUrl"). */
+  tieneUrl(clave: string): boolean {
+    return this._carga[clave] !== undefined && this._carga[clave] !== null;
+  }
+
+  anotarUrl(clave: string, url: string): void {
+    this._carga[clave] = url;
+  }
+
+  /** Attachment `i` got its address. */
+  anotarAdjunto(i: number, url: string): void {
+    const a = this._adjuntos[i];
+    this._adjuntos[i] = new AdjuntoPendiente(a.ruta, a.destino, url);
+    this._carga.adjuntosPendientes = this._adjuntos.map((x) => x.aJson());
+  }
+
+  /** The server's time of the confirmation, which the screens show. */
+  anotarConfirmada(fecha: Date): void {
+    this._carga.confirmadaAt = fecha.toISOString();
+  }
+
+  /** The server's refusal text, which the failed-sends list shows. */
+  anotarFallo(motivo: string): void {
+    this._carga.falloServidor = motivo;
+  }
+
+  cuerpo(): Carga {
+    return cuerpoDe(this._carga, this._adjuntos);
+  }
+
+  json(): Carga {
+    return this._carga;
+  }
 }
 
 // ---- evidence file names ------------------------------------------------------------------------------------
@@ -175,17 +230,6 @@ export interface OpcionesEncolar {
   /** The main file: a photo, or the audio of a voice note. */
   foto?: ArchivoFuente | null;
   adjuntos?: readonly AdjuntoAccion[];
-}
-
-/** The payload of a row as an object; null when it is not JSON or not an object. */
-export function decodificarCarga(texto: unknown): Carga | null {
-  if (typeof texto !== 'string') return null;
-  try {
-    const v: unknown = JSON.parse(texto);
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Carga) : null;
-  } catch {
-    return null;
-  }
 }
 
 const texto = (v: unknown): string | null => (typeof v === 'string' ? v : null);

@@ -11,6 +11,7 @@ import { EntornoSubida, tokenConClaims, type AccionPrueba } from '../../../../te
 import { fechaHttp } from './cliente_subida';
 import { cargaJwt, motivoDe, pingParaEnvio } from './sincronizador';
 import { AdjuntoPendiente } from '../../rutas/data/acciones_pendientes';
+import { claveReclamoAccion } from '../../../core/database/cola_local';
 
 let servidor: ServidorLocal;
 let e: EntornoSubida;
@@ -298,41 +299,14 @@ describe('queued actions', () => {
 });
 
 describe('overlapping passes', () => {
-  it('a pass whose claim was taken over changes nothing, and a confirmed row is never moved back', async () => {
-    const a = await e.encolar({ tipo: 'FINALIZAR_PARADA', objetivoId: 'p1', foto });
-    const otra = await EntornoSubida.crear({ servidor });
-    try {
-      // The second context works on the same file through its own connection.
-      const { ColaLocal } = await import('../../../core/database/cola_local');
-      const { abridorNode } = await import('../../../core/database/sqlite_node');
-      const cola2 = await ColaLocal.abrir('ambora_cola.db', { abridor: abridorNode(e.carpeta) });
-      const { ReclamosAccion } = await import('./reclamo_accion');
-      const id = Number((await e.fila(a)).id);
-      const viejo = new ReclamosAccion(e.cola.conexion, 'pase-viejo');
-      const nuevo = new ReclamosAccion(cola2.conexion, 'pase-nuevo');
-      expect(await viejo.reclamar(id)).not.toBeNull();
-      expect(await nuevo.reclamar(id)).not.toBeNull();
-      expect(await viejo.fallar(id, { falloServidor: 'x' })).toBe(false);
-      expect(await viejo.intento(id)).toBe(false);
-      expect(await nuevo.confirmar(id)).toBe(true);
-      expect(await viejo.reclamar(id)).toBeNull();
-      expect((await e.fila(a)).estado).toBe('CONFIRMADA');
-      expect(await e.cola.leerConfig(ReclamosAccion.claveDe(id))).toBeNull();
-      await cola2.cerrar();
-    } finally {
-      await otra.cerrar(false);
-    }
-  });
-
   it('picks up a row a dead pass left ENVIANDO under its claim, and sends its files once more under the same keys', async () => {
     const a = await e.encolar({ tipo: 'FINALIZAR_PARADA', objetivoId: 'p1', foto });
-    const { ReclamosAccion } = await import('./reclamo_accion');
     const id = Number((await e.fila(a)).id);
-    await new ReclamosAccion(e.cola.conexion, 'pase-muerto').reclamar(id);
+    await e.cola.reclamos('pase-muerto').reclamar(id);
     expect(await e.sincronizador().sincronizar()).toBe(1);
     expect((await e.fila(a)).estado).toBe('CONFIRMADA');
     expect(recibidas('/evidencia/foto').map((r) => r.cabeceras['idempotency-key'])).toEqual([`${a}-foto`]);
-    expect(await e.cola.leerConfig(ReclamosAccion.claveDe(id))).toBeNull();
+    expect(await e.cola.leerConfig(claveReclamoAccion(id))).toBeNull();
   });
 
   it('a pass working from a stale list leaves a row another pass confirmed meanwhile as it is', async () => {

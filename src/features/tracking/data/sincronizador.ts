@@ -3,20 +3,19 @@ import { configuracionGuardada } from '../../configuracion/data/configuracion_re
 import { CandadoRenovacionToken } from '../../../core/network/candado_renovacion';
 import { REGLA_SEGUNDO_PLANO, RUTA_REFRESCO, renovarTokens } from '../../../core/network/renovacion_tokens';
 import { AlmacenSesion } from '../../../core/storage/almacen_sesion';
-import { DuenoEvidencia, type ColaLocal } from '../../../core/database/cola_local';
+import { decodificarCarga, DuenoEvidencia, type AccionReclamada, type ColaLocal, type ReclamosAccion } from '../../../core/database/cola_local';
 import type { FilaSql } from '../../../core/database/sqlite';
 import type { AlmacenSeguro } from '../../../core/plataforma/almacen_seguro';
 import type { RaizArchivos } from '../../../core/plataforma/archivos';
 import { plataforma } from '../../../core/plataforma/plataforma';
 import { generarUuidV4 } from '../../../core/utils/uuid';
-import { AdjuntoPendiente, cuerpoParaServidor, decodificarCarga } from '../../rutas/data/acciones_pendientes';
+import { CargaEnvio } from '../../rutas/data/acciones_pendientes';
 import { TipoAccion } from '../../rutas/data/tipo_accion';
 import { TipoEvento } from '../domain/tipo_evento';
 import { decidirAvisoHora } from '../domain/ventana_rastreo';
 import {
   ClienteSubida, ErrorTransporte, LIMITE_ENVIO_EVIDENCIA_MS, type MuestraReloj, type RespuestaSubida,
 } from './cliente_subida';
-import { ReclamosAccion } from './reclamo_accion';
 
 export interface OpcionesSincronizador {
   almacenSeguro?: AlmacenSeguro;
@@ -37,11 +36,9 @@ type _ResultadoAccion = 'confirmada' | 'fallida' | 'noAutorizado' | 'reintentar'
  */
 type Resultado = _ResultadoAccion | 'ajena' | 'resuelta';
 
-interface SubidaEvidencia {
-  motivo: string | null;
-  resultado: _ResultadoAccion;
-  url: string | null;
-}
+type SubidaEvidencia =
+  | { resultado: 'confirmada'; url: string; motivo: null }
+  | { resultado: Exclude<_ResultadoAccion, 'confirmada'>; url: null; motivo: string | null };
 
 const MARGEN_CADUCIDAD_MS = 60_000;
 const MAX_ACCIONES = 50;
@@ -156,7 +153,7 @@ export class Sincronizador {
     this._candado = new CandadoRenovacionToken(async () => cola, {
       validezMs: o.candado?.validezMs ?? 15_000, sondeoMs: o.candado?.sondeoMs ?? 250, titular,
     });
-    this._reclamos = new ReclamosAccion(cola.conexion, titular);
+    this._reclamos = cola.reclamos(titular);
   }
 
   /**
@@ -271,7 +268,6 @@ export class Sincronizador {
     let rutaRetenida = false;
     let vigente = token;
     for (const fila of filas) {
-      const id = Number(fila.id);
       const tipo = TipoAccion.desdeClave(fila.tipo);
       const objetivo = String(fila.objetivo_id ?? '');
       if (retenidos.has(objetivo)) continue;
@@ -279,23 +275,28 @@ export class Sincronizador {
         retenidos.add(objetivo);
         continue;
       }
-      let r = await this._ejecutarAccion(id, vigente);
+      // The claim gives the row as it stands now: another pass may have uploaded files or settled it.
+      const accion = await this._reclamos.reclamar(Number(fila.id));
+      if (accion === null) continue;
+      // The payload is read once for the whole send, a repeat after a renewal included.
+      const carga = accion.carga === null ? null : new CargaEnvio(accion.carga);
+      let r = await this._ejecutarAccion(accion, carga, vigente);
       if (r === 'noAutorizado') {
         const nuevo = await this._renovarToken(vigente);
         if (nuevo === null) {
-          await this._reclamos.intento(id);
+          await accion.reintentar();
           break;
         }
         vigente = nuevo;
-        r = await this._ejecutarAccion(id, vigente);
+        r = await this._ejecutarAccion(accion, carga, vigente);
         if (r === 'noAutorizado') {
-          await this._reclamos.intento(id);
+          await accion.reintentar();
           break;
         }
       }
       if (r === 'confirmada') this._contar(1);
       if (r === 'reintentar' || r === 'sinRed') {
-        await this._reclamos.intento(id);
+        await accion.reintentar();
         if (r === 'sinRed') break;
       }
       // A row another pass is still working on holds its target too: its outcome is not known here.
@@ -306,69 +307,57 @@ export class Sincronizador {
     }
   }
 
-  private async _ejecutarAccion(id: number, token: string): Promise<Resultado> {
-    // The claim gives the row as it stands now: another pass may have uploaded files or settled it.
-    const fila = await this._reclamos.reclamar(id);
-    if (fila === null) return 'resuelta';
-    const tipo = TipoAccion.desdeClave(fila.tipo);
-    if (tipo === null) return (await this._reclamos.fallar(id)) ? 'fallida' : 'ajena';
-    const carga = decodificarCarga(fila.carga);
-    // A payload that is not an object can never be sent; failing it keeps it from blocking the queue.
-    if (carga === null) return (await this._reclamos.fallar(id)) ? 'fallida' : 'ajena';
-    const clave = String(fila.clave_idem);
-    const fotoRuta = typeof fila.foto_ruta === 'string' && fila.foto_ruta !== '' ? fila.foto_ruta : null;
+  private async _ejecutarAccion(accion: AccionReclamada, carga: CargaEnvio | null, token: string): Promise<Resultado> {
+    const tipo = TipoAccion.desdeClave(accion.tipo);
+    // A kind this phone does not know, or a payload that is not an object, can never be sent: failing
+    // it keeps it from blocking the queue.
+    if (tipo === null || carga === null) return (await accion.fallar()) ? 'fallida' : 'ajena';
     const esVoz = tipo === TipoAccion.escribirApunteVoz;
     const claveUrl = esVoz ? 'audioUrl' : 'fotoUrl';
     try {
-      if (fotoRuta !== null && (carga[claveUrl] === undefined || carga[claveUrl] === null)) {
+      if (accion.fotoRuta !== null && !carga.tieneUrl(claveUrl)) {
         const s = esVoz
-          ? await this._subirAudio(`${clave}-audio`, fotoRuta, token)
-          : await this._subirFoto(`${clave}-foto`, fotoRuta, token);
-        if (s.resultado !== 'confirmada') return this._trasSubidaFallida(id, carga, s);
-        carga[claveUrl] = s.url;
-        if (!(await this._reclamos.guardarCarga(id, carga))) return 'ajena';
+          ? await this._subirAudio(`${accion.claveIdem}-audio`, accion.fotoRuta, token)
+          : await this._subirFoto(`${accion.claveIdem}-foto`, accion.fotoRuta, token);
+        if (s.resultado !== 'confirmada') return this._trasSubidaFallida(accion, carga, s);
+        carga.anotarUrl(claveUrl, s.url);
+        if (!(await accion.guardarCarga(carga.json()))) return 'ajena';
       }
-      const adj = await this._subirAdjuntos(id, clave, carga, token);
+      const adj = await this._subirAdjuntos(accion, carga, token);
       if (adj !== 'confirmada') return adj;
 
-      const r = await this._http.enviar('POST', tipo.endpoint(String(fila.objetivo_id ?? '')), {
-        cuerpo: cuerpoParaServidor(carga),
-        cabeceras: { ...this._autorizacion(token), 'Idempotency-Key': clave },
+      const r = await this._http.enviar('POST', tipo.endpoint(accion.objetivoId), {
+        cuerpo: carga.cuerpo(),
+        cabeceras: { ...this._autorizacion(token), 'Idempotency-Key': accion.claveIdem },
       });
       if (r.estado >= 200 && r.estado <= 299) {
-        if (r.fecha) carga.confirmadaAt = r.fecha.toISOString();
+        if (r.fecha) carga.anotarConfirmada(r.fecha);
         // Files go before the row is settled: every address is already stored, so a pass cut off
         // here resends without them, while a settled row would never come back to delete them.
-        await this._borrarArchivo(fotoRuta);
-        for (const a of AdjuntoPendiente.deCarga(carga)) await this._borrarArchivo(a.ruta);
-        return (await this._reclamos.confirmar(id, r.fecha ? carga : undefined)) ? 'confirmada' : 'ajena';
+        await this._borrarArchivo(accion.fotoRuta);
+        for (const a of carga.adjuntos) await this._borrarArchivo(a.ruta);
+        return (await accion.confirmar(r.fecha ? carga.json() : undefined)) ? 'confirmada' : 'ajena';
       }
-      return this._trasSubidaFallida(id, carga, this._subidaFallida(r));
+      return this._trasSubidaFallida(accion, carga, this._subidaFallida(r));
     } catch (e) {
       if (e instanceof ErrorTransporte) return e.tipo === 'respuestaMala' ? 'reintentar' : 'sinRed';
       throw e;
     }
   }
 
-  private async _trasSubidaFallida(id: number, carga: Record<string, unknown>, s: SubidaEvidencia): Promise<Resultado> {
+  private async _trasSubidaFallida(accion: AccionReclamada, carga: CargaEnvio, s: SubidaEvidencia): Promise<Resultado> {
     if (s.resultado !== 'fallida') return s.resultado;
-    return (await this._marcarFallida(id, carga, s.motivo)) ? 'fallida' : 'ajena';
+    if (s.motivo !== null) carga.anotarFallo(s.motivo);
+    return (await accion.fallar(s.motivo !== null ? carga.json() : undefined)) ? 'fallida' : 'ajena';
   }
 
-  private async _marcarFallida(id: number, carga: Record<string, unknown>, motivo: string | null): Promise<boolean> {
-    if (motivo !== null) carga.falloServidor = motivo;
-    return this._reclamos.fallar(id, motivo !== null ? carga : undefined);
-  }
-
-  private async _subirAdjuntos(id: number, clave: string, carga: Record<string, unknown>, token: string): Promise<Resultado> {
-    const lista = AdjuntoPendiente.deCarga(carga);
-    for (const [i, a] of lista.entries()) {
+  private async _subirAdjuntos(accion: AccionReclamada, carga: CargaEnvio, token: string): Promise<Resultado> {
+    for (const [i, a] of carga.adjuntos.entries()) {
       if (a.url !== null) continue;
-      const s = await this._subirFoto(`${clave}-adjunto-${i}`, a.ruta, token);
-      if (s.resultado !== 'confirmada') return this._trasSubidaFallida(id, carga, s);
-      lista[i] = new AdjuntoPendiente(a.ruta, a.destino, s.url);
-      carga.adjuntosPendientes = lista.map((x) => x.aJson());
-      if (!(await this._reclamos.guardarCarga(id, carga))) return 'ajena';
+      const s = await this._subirFoto(`${accion.claveIdem}-adjunto-${i}`, a.ruta, token);
+      if (s.resultado !== 'confirmada') return this._trasSubidaFallida(accion, carga, s);
+      carga.anotarAdjunto(i, s.url);
+      if (!(await accion.guardarCarga(carga.json()))) return 'ajena';
     }
     return 'confirmada';
   }

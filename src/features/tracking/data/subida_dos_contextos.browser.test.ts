@@ -1,5 +1,5 @@
 import { afterEach, expect, inject, it } from 'vitest';
-import { ColaLocal } from '../../../core/database/cola_local';
+import { claveReclamoAccion, ColaLocal } from '../../../core/database/cola_local';
 import { abridorDePagina } from '../../../core/database/sqlite_navegador';
 import { AlmacenSeguroNavegador } from '../../../core/plataforma/almacen_seguro_navegador';
 import { RaizArchivosOpfs } from '../../../core/plataforma/archivos_navegador';
@@ -9,7 +9,6 @@ import { AlmacenSesion } from '../../../core/storage/almacen_sesion';
 import { reiniciarAlmacenProveedores } from '../../../core/utils/proveedores';
 import { AccionesPendientes, AdjuntoBytes, DestinoAdjunto, EstadoEnvio, TipoAccion } from '../../rutas/data/acciones_pendientes';
 import { crearDrenadorApp } from '../presentation/drenador_cola_provider';
-import { ReclamosAccion } from './reclamo_accion';
 import { Sincronizador } from './sincronizador';
 import type { AvisosSubidaWeb, MetodosSubidaWeb } from '../../../../test/apoyo/features/tracking/trabajador_subida_navegador';
 
@@ -299,7 +298,7 @@ it('a worker killed while its send is on the wire leaves a claimed row the other
     'SELECT id, estado FROM accion WHERE clave_idem = ?', [claves[0]],
   );
   expect(fila.estado).toBe('ENVIANDO');
-  expect(await e.cola.leerConfig(ReclamosAccion.claveDe(Number(fila.id)))).not.toBeNull();
+  expect(await e.cola.leerConfig(claveReclamoAccion(Number(fila.id)))).not.toBeNull();
 
   // A new worker and the page's drainer take over.
   const segundo = e.trabajador();

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { type ColaLocal, DuenoEvidencia } from '../../../../src/core/database/cola_local';
 import { ESQUEMA_V7, escribirVersionAntigua, esquema } from './esquema';
+import { llevarA } from './estados';
 import type { ConexionSqlite } from '../../../../src/core/database/sqlite';
 
 export interface AperturaPrueba {
@@ -52,16 +53,16 @@ export function contratoColaLocal(nombre: string, abrir: (a?: AperturaPrueba) =>
       expect((await cola.accionesPorDrenar(v1, 3, ['PEDIR_AYUDA', 'AVISAR_ESTOY_BIEN'])).map((f) => f.clave_idem)).toEqual(['ayuda', 'vieja', 'k0']);
       expect((await cola.accionesPorDrenar(new DuenoEvidencia(null))).map((f) => f.clave_idem)).toEqual(['k0']);
 
-      await cola.marcarAccionEnviando(3);
-      await cola.marcarIntentoAccion(4);
-      await cola.marcarAccionFallida(5);
-      await cola.confirmarAccion(2);
-      await cola.actualizarCargaAccion(3, { fotoUrl: 'u' });
+      // The upload passes' transitions, through their claims.
+      await llevarA(cola, 3, 'ENVIANDO', { fotoUrl: 'u' });
+      await llevarA(cola, 4, 'PENDIENTE');
+      await llevarA(cola, 5, 'FALLIDA_PERMANENTE');
+      await llevarA(cola, 2, 'CONFIRMADA');
       expect(await cola.contarAccionesPendientes(v1)).toBe(4);
       expect(await cola.descartarAccion('k2', v1)).toBeNull();
       expect(await cola.descartarAccion('k3', new DuenoEvidencia('otro'))).toBeNull();
       expect(await cola.descartarAccion('k3', v1)).toBe('e/k3.jpg');
-      await cola.marcarAccionFallida(4);
+      await llevarA(cola, 4, 'FALLIDA_PERMANENTE');
       await cola.reabrirAcciones(['k2', 'k3', 'k1'], v1);
       await cola.depurarAccionesConfirmadas();
       expect((await cola.listarAcciones(v1)).map((f) => [f.clave_idem, f.estado, f.intentos, f.carga])).toEqual([

@@ -20,12 +20,13 @@ async function atender(o: Orden): Promise<unknown> {
     case 'escribir':
       for (let i = 0; i < o.n; i++) {
         await cola.encolarAccion({ tipo: 'INICIAR_PARADA', objetivoId: `p${i}`, carga: { i }, claveIdem: `${o.prefijo}-${i}` });
-        await cola.marcarIntentoAccion(o.idCompartido);
+        await cola.marcarIntentoPings([o.idCompartido]);
       }
       return null;
     case 'leer': {
-      const filas = await cola.conexion.consultar<{ clave_idem: string; intentos: number; id: number }>('SELECT clave_idem, intentos, id FROM accion ORDER BY id');
-      return { claves: filas.map((f) => f.clave_idem), intentos: filas.map((f) => f.intentos), pendientes: await cola.contarAccionesPendientes(new DuenoEvidencia(null)) };
+      const filas = await cola.conexion.consultar<{ clave_idem: string }>('SELECT clave_idem FROM accion ORDER BY id');
+      const pings = await cola.conexion.consultar<{ intentos: number }>('SELECT intentos FROM ping ORDER BY id');
+      return { claves: filas.map((f) => f.clave_idem), intentos: pings.map((f) => f.intentos), pendientes: await cola.contarAccionesPendientes(new DuenoEvidencia(null)) };
     }
     case 'retener':
       // Holds the file in a write transaction, as a long pass of another context would.
