@@ -68,3 +68,10 @@ export type {
 } from './style/theme';
 export { Sprite, SpriteAtlas } from './style/sprites';
 export { StyleAttribution, type AttributionSpan } from './style/attribution';
+
+// Drawing: tile images, label candidates, glyph pages.
+export { displayTileData, type DisplayTileData, type RasterTile } from './render/display_tile_data';
+export { TileRasterizer, rasterizerStats } from './render/tile_rasterizer';
+export { PatternResolver } from './render/pattern_resolver';
+export { SymbolInstance, SymbolLayouter, SymbolPath, TextStyleMemo, symbolLayoutStats } from './render/symbol_layout';
+export { GlyphAtlas, type GlyphAtlasCell, type GlyphPainter } from './render/glyph_atlas';
