@@ -31,8 +31,3 @@ export function findFiles(folder: string, name: string): string[] {
   walk('');
   return out.sort();
 }
-
-/** Why a fixture-based suite is skipped, for its title. */
-export function missingFixtureNote(what: string): string {
-  return `${what}: outside fixtures not found at ${sharedFixturesDir}, skipped`;
-}

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { runExpressionCase, type ExpressionCase } from '../../test/estilo_casos_externos';
-import { findFiles, fixturePath, hasFixture, missingFixtureNote } from '../../test/estilo_fixtures';
+import { findFiles, fixturePath } from '../../test/estilo_fixtures';
+import { requireSharedFixtures } from '../../test/fixture_paths';
 
 // The outside expression suite, run through our parser and evaluator. Our dialect differs from the
 // suite's engine on purpose in the cases below (each group with its reason); every other case passes.
@@ -278,9 +279,9 @@ const DIFFER_ON_PURPOSE: readonly (readonly [reason: string, cases: readonly str
 ];
 
 const SUITE = 'style-expression-tests';
-const present = hasFixture(SUITE);
+requireSharedFixtures(SUITE);
 
-describe.skipIf(!present)(present ? 'outside expression suite' : missingFixtureNote('outside expression suite'), () => {
+describe('outside expression suite', () => {
   it('passes every case but the ones that differ on purpose', () => {
     const reasonOf = new Map<string, string>();
     for (const [reason, cases] of DIFFER_ON_PURPOSE) for (const c of cases) reasonOf.set(c, reason);

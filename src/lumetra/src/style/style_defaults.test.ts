@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { hasFixture, missingFixtureNote, readFixtureJson } from '../../test/estilo_fixtures';
+import { readFixtureJson } from '../../test/estilo_fixtures';
+import { requireSharedFixtures } from '../../test/fixture_paths';
 import { Color } from '../expression/color';
 import { parseCssColor } from '../expression/css_color';
 import { EvalContext } from '../expression/style_value';
@@ -114,10 +115,10 @@ function referenceValue(v: unknown): unknown {
   return v;
 }
 
-const present = hasFixture('style-spec-v8.json');
+requireSharedFixtures('style-spec-v8.json');
 
-describe.skipIf(!present)(present ? 'property defaults beside the style reference' : missingFixtureNote('property defaults'), () => {
-  const reference = present ? readFixtureJson<Record<string, Record<string, { default?: unknown }>>>('style-spec-v8.json') : {};
+describe('property defaults beside the style reference', () => {
+  const reference = readFixtureJson<Record<string, Record<string, { default?: unknown }>>>('style-spec-v8.json');
 
   it('reads only properties the reference knows, in the section it puts them', () => {
     const unknown = READ.filter(([type, section, key]) => referenceEntry(reference, type, section, key) === undefined).map(([t, , k]) => `${t}/${k}`);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seeded } from '../../test/fuzz';
-import { hasFixture, missingFixtureNote, readFixtureBytes, readFixtureJson } from '../../test/estilo_fixtures';
+import { readFixtureBytes, readFixtureJson } from '../../test/estilo_fixtures';
+import { requireSharedFixtures } from '../../test/fixture_paths';
 import { nodeSurfacePlatform } from '../../test/surface_node';
 import { tableHttpClient } from '../../test/estilo_servidor';
 import { SpriteAtlas } from './sprites';
@@ -45,11 +46,11 @@ function near(a: unknown, b: unknown): boolean {
 }
 
 const POSITRON = ['styles', 'positron'];
-const positronPresent = hasFixture(...POSITRON, 'style.json');
+requireSharedFixtures(POSITRON.join('/'));
 
-describe.skipIf(!positronPresent)(positronPresent ? 'the positron style' : missingFixtureNote('the positron style'), () => {
-  const legacyDoc = positronPresent ? readFixtureJson<Json>(...POSITRON, 'style.json') : {};
-  const modernDoc = positronPresent ? readFixtureJson<Json>(...POSITRON, 'style.modern.json') : {};
+describe('the positron style', () => {
+  const legacyDoc = readFixtureJson<Json>(...POSITRON, 'style.json');
+  const modernDoc = readFixtureJson<Json>(...POSITRON, 'style.modern.json');
 
   it.each([
     ['legacy', legacyDoc],
@@ -129,9 +130,9 @@ describe.skipIf(!positronPresent)(positronPresent ? 'the positron style' : missi
 });
 
 const DEMO = ['demotiles', 'pmtiles'];
-const demoPresent = hasFixture(...DEMO, 'vector', 'style.json');
+requireSharedFixtures(DEMO.join('/'));
 
-describe.skipIf(!demoPresent)(demoPresent ? 'the demo styles' : missingFixtureNote('the demo styles'), () => {
+describe('the demo styles', () => {
   async function readDemo(path: string[]) {
     const lines: string[] = [];
     const opened: string[] = [];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mutate, randomInt, seeded } from '../../test/fuzz';
-import { hasFixture, readFixtureJson } from '../../test/estilo_fixtures';
+import { readFixtureJson } from '../../test/estilo_fixtures';
+import { requireSharedFixtures } from '../../test/fixture_paths';
 import { tableHttpClient } from '../../test/estilo_servidor';
 import { Color } from '../expression/color';
 import { expressionOperators, ExpressionParser } from '../expression/expression_parser';
@@ -104,7 +105,6 @@ describe('style fuzzing', () => {
     }
   });
 
-  const base = hasFixture('styles', 'positron', 'style.json') ? readFixtureJson<Record<string, unknown>>('styles', 'positron', 'style.json') : { version: 8, sources: { v: { type: 'vector', tiles: ['https://t/{z}/{x}/{y}'] } }, layers: [{ id: 'bg', type: 'background' }] };
 
   /** A copy of a JSON value with one random node replaced, removed or retyped. */
   function mutateJson(rnd: Rnd, value: unknown): unknown {
@@ -127,6 +127,8 @@ describe('style fuzzing', () => {
   }
 
   it('reads mutated style documents to a style or a documented failure', async () => {
+    requireSharedFixtures('styles/positron/style.json');
+    const base = readFixtureJson<Record<string, unknown>>('styles', 'positron', 'style.json');
     const rnd = seeded(2026);
     const address = 'https://estilos.example/s.json';
     for (let i = 0; i < 150; i++) {

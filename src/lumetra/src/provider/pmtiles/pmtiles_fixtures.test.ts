@@ -6,12 +6,12 @@ import { CancellationToken } from '../../core/cancellation';
 import { TileKey } from '../../core/tile_key';
 import { decodeMvt } from '../../mvt/mvt';
 import { maybeGunzip } from '../../pipeline/prepared_tile';
-import { hasSharedFixtures, pmtilesFixturesDir, sharedFixturesMissing } from '../../../test/fixture_paths';
+import { pmtilesFixturesDir, requireSharedFixtures } from '../../../test/fixture_paths';
 import { startTileServer, type TileServer } from '../../../test/tile_server';
 import { PmTilesVectorTileProvider } from './pmtiles_provider';
 import { zxyToTileId } from './tile_id';
 
-if (!hasSharedFixtures) console.warn(sharedFixturesMissing);
+requireSharedFixtures('pmtiles');
 
 const sha256 = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
 const read = (name: string) => new Uint8Array(readFileSync(join(pmtilesFixturesDir, name)));
@@ -30,7 +30,7 @@ interface FixtureEntry {
   decompressedSha256: string;
 }
 
-describe.skipIf(!hasSharedFixtures)(hasSharedFixtures ? 'public PMTiles test archives' : sharedFixturesMissing, () => {
+describe('public PMTiles test archives', () => {
   let server: TileServer;
   beforeAll(async () => {
     server = await startTileServer();
