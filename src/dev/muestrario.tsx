@@ -25,7 +25,7 @@ import { AmSimboloServicio } from '../core/widgets/am_simbolo_servicio';
 import { AmTarjeta } from '../core/widgets/am_tarjeta';
 import { assetDeVehiculo, CLAVES_ICONO_VEHICULO } from '../core/widgets/iconos_vehiculo';
 import { Empresa, PerfilVendedor, Usuario } from '../features/auth/domain/usuario';
-import { TarjetaMiHorario } from '../features/auth/presentation/tarjeta_mi_horario';
+import { ContenidoTarjetaMiHorario } from '../features/auth/presentation/tarjeta_mi_horario';
 import './muestrario.css';
 
 const VENDEDORA = new Usuario({
@@ -162,7 +162,7 @@ function Componentes() {
         <AmCapturaFotos maximo={3} alCambiar={() => {}} />
       </Seccion>
       <Seccion titulo="Firma"><Firma /></Seccion>
-      <Seccion titulo="Tarjeta del horario"><TarjetaMiHorario usuario={VENDEDORA} /></Seccion>
+      <Seccion titulo="Tarjeta del horario"><ContenidoTarjetaMiHorario usuario={VENDEDORA} /></Seccion>
       <p className="mu-nota">Vueltas al primer plano: {vueltas}</p>
     </AmRefrescoAlVolver>
   );

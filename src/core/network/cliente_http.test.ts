@@ -58,6 +58,14 @@ describe('bearer token', () => {
     expect(refrescos()).toBe(1);
   });
 
+  it('with no token at all (signed out) a 401 comes back as it is: no renewal, no expired session', async () => {
+    await seguro.borrar('token_acceso');
+    await seguro.borrar('token_refresco');
+    expect((await cliente().http.get('/auth/yo')).status).toBe(401);
+    expect(refrescos()).toBe(0);
+    expect(expirada).not.toHaveBeenCalled();
+  });
+
   it('never goes to another server, and a 401 from there is not renewed', async () => {
     const otro = await iniciarServidor();
     try {

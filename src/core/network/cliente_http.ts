@@ -100,6 +100,8 @@ export class ClienteHttp {
     if (respuesta.status !== 401 || config.reintentado === true) return respuesta;
     if (!llevaToken(config.url, this.urlBase)) return respuesta;
     const viejo = tokenDeCabecera(config.headers.get('Authorization'));
+    // Sent without any token (signed out): nothing to renew, and no session that could have expired.
+    if (viejo === null && (await this.almacen.leerRefresco()) === null) return respuesta;
     const nuevo = await this.renovarTokens(viejo);
     if (nuevo === null) {
       if ((await this.almacen.leerRefresco()) === null) this._alSesionExpirada();

@@ -6,6 +6,7 @@ import type { CicloVida } from './ciclo_vida';
 import type { Conectividad } from './conectividad';
 import type { Geolocalizacion } from './geolocalizacion';
 import type { LanzadorUrl } from './lanzador_url';
+import type { ClienteOAuth } from './oauth';
 import type { RanuraServicio } from './ranura_servicio';
 import type { Reloj } from './reloj';
 
@@ -27,6 +28,8 @@ export interface Plataforma {
   ranuraServicio: RanuraServicio;
   /** Outside apps and web pages by URI; a worker opens nothing. */
   lanzadorUrl: LanzadorUrl;
+  /** The sign-in with an outside identity provider; only a page has it. */
+  oauth: ClienteOAuth;
 }
 
 let instalada: Partial<Plataforma> = {};

@@ -6,6 +6,7 @@ import { cicloVidaNavegador } from './ciclo_vida_navegador';
 import { conectividadNavegador } from './conectividad_navegador';
 import { geolocalizacionNavegador } from './geolocalizacion_navegador';
 import { LanzadorUrlNavegador } from './lanzador_url_navegador';
+import { ClienteOAuthNavegador } from './oauth_navegador';
 import type { Plataforma } from './plataforma';
 import type { Metodos, Puente } from './puente';
 import { bateriaPorPuente, geolocalizacionPorPuente, type ServiciosDePagina } from './puente_pagina';
@@ -24,11 +25,12 @@ export function plataformaDePagina(): PuertosPropios {
     bateria: bateriaNavegador(),
     ranuraServicio: ranuraWebLocks(),
     lanzadorUrl: new LanzadorUrlNavegador(),
+    oauth: new ClienteOAuthNavegador(),
   };
 }
 
-/** A worker has no page lifecycle; location and battery are asked of the page that started it. */
-export function plataformaDeTrabajador<A extends Metodos<A>>(puenteConPagina: Puente<ServiciosDePagina, A>): Omit<PuertosPropios, 'cicloVida'> {
+/** A worker has no page lifecycle and signs nobody in; location and battery are asked of the page that started it. */
+export function plataformaDeTrabajador<A extends Metodos<A>>(puenteConPagina: Puente<ServiciosDePagina, A>): Omit<PuertosPropios, 'cicloVida' | 'oauth'> {
   return {
     almacenSeguro: new AlmacenSeguroNavegador(),
     reloj: relojSistema,

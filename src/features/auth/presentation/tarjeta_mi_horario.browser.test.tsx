@@ -7,7 +7,7 @@ import { Tema } from '../../../core/theme/tema';
 import { ContenedorProveedores } from '../../../core/utils/proveedores_react';
 import { ConfiguracionRastreo } from '../../configuracion/domain/configuracion_rastreo';
 import { Empresa, PerfilVendedor, Usuario } from '../domain/usuario';
-import { TarjetaMiHorario } from './tarjeta_mi_horario';
+import { ContenidoTarjetaMiHorario } from './tarjeta_mi_horario';
 
 function usuario(horaInicio: number | null, horaFin = 17 * 60, dias = [1, 2, 3, 4, 5], zona = 'America/Guayaquil') {
   return new Usuario({
@@ -24,7 +24,7 @@ async function mostrar(ahora: number, u: Usuario, configuracion?: ConfiguracionR
   vi.useFakeTimers({ now: ahora, toFake: ['Date', 'setInterval', 'clearInterval'] });
   return render(
     <ContenedorProveedores almacen={createStore()}>
-      <ProveedorTema tema={tema}><TarjetaMiHorario usuario={u} configuracion={configuracion} /></ProveedorTema>
+      <ProveedorTema tema={tema}><ContenidoTarjetaMiHorario usuario={u} configuracion={configuracion} /></ProveedorTema>
     </ContenedorProveedores>,
   );
 }

@@ -1,4 +1,5 @@
 import { useAtomValue } from 'jotai/react';
+import { estadoDe } from '../../../core/utils/proveedores';
 import { HoraEmpresa } from '../../../core/utils/hora_empresa';
 import {
   describirDias, estadoHorario, lineasComoSeRegistra, notaZonaHoraria, rangoHorario, textoEstadoHorario,
@@ -9,10 +10,12 @@ import { AmChip } from '../../../core/widgets/am_chip';
 import { AmTarjeta } from '../../../core/widgets/am_tarjeta';
 import { Icono } from '../../../core/widgets/iconos';
 import { ConfiguracionRastreo } from '../../configuracion/domain/configuracion_rastreo';
+import { configuracionRastreoProvider, configuracionVigente } from '../../configuracion/presentation/configuracion_providers';
 import type { Usuario } from '../domain/usuario';
+import { sesionDe, sesionProvider } from './sesion_provider';
 import './tarjeta_mi_horario.css';
 
-export interface PropsTarjetaMiHorario {
+export interface PropsContenidoTarjetaMiHorario {
   /** The signed-in user; the card shows nothing without a seller profile. */
   usuario: Usuario | null;
   /** The server's tracking thresholds; the defaults while they load or when they failed. */
@@ -21,8 +24,15 @@ export interface PropsTarjetaMiHorario {
 
 const conMayuscula = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
 
-/** The Me page's schedule card: the working window, whether it records now, and how recording works. */
-export function TarjetaMiHorario({ usuario, configuracion }: PropsTarjetaMiHorario) {
+/** The Me page's schedule card, for the signed-in user and the server's thresholds. */
+export function TarjetaMiHorario() {
+  const sesion = sesionDe(useAtomValue(sesionProvider));
+  const configuracion = configuracionVigente(useAtomValue(estadoDe(configuracionRastreoProvider)));
+  return <ContenidoTarjetaMiHorario usuario={sesion?.usuario ?? null} configuracion={configuracion} />;
+}
+
+/** The card itself: the working window, whether it records now, and how recording works. */
+export function ContenidoTarjetaMiHorario({ usuario, configuracion }: PropsContenidoTarjetaMiHorario) {
   const p = usePaleta();
   const ahora = useAtomValue(relojProvider);
   const perfil = usuario?.vendedor;

@@ -4,6 +4,7 @@ import type { ClienteHttp } from '../../../core/network/cliente_http';
 import { proveedorFuturo, type Asincrono } from '../../../core/utils/proveedores';
 import { ConfiguracionRepositorio } from '../data/configuracion_repositorio';
 import { ConfiguracionRastreo } from '../domain/configuracion_rastreo';
+import { clienteHttpProvider } from '../../auth/presentation/sesion_provider';
 
 /**
  * The thresholds' providers over the UI's HTTP client provider (built where that client lives, once
@@ -27,3 +28,6 @@ export function crearProveedoresConfiguracion(clienteHttpProvider: Atom<ClienteH
 export function configuracionVigente(estado: Asincrono<ConfiguracionRastreo>): ConfiguracionRastreo {
   return estado.estado === 'listo' ? estado.valor : ConfiguracionRastreo.defectos;
 }
+
+/** The app's thresholds, over its HTTP client. */
+export const { configuracionRepositorioProvider, configuracionRastreoProvider } = crearProveedoresConfiguracion(clienteHttpProvider);

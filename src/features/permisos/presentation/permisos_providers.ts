@@ -2,6 +2,7 @@ import type { Atom } from 'jotai/vanilla';
 import type { ClienteHttp } from '../../../core/network/cliente_http';
 import { estadoDe, proveedor, proveedorFuturo, type Asincrono } from '../../../core/utils/proveedores';
 import type { Sesion } from '../../auth/domain/sesion';
+import { clienteHttpProvider, sesionProvider } from '../../auth/presentation/sesion_provider';
 import { PermisosRemoto } from '../data/permisos_remoto';
 import { PermisosUsuario } from '../domain/permisos_usuario';
 
@@ -32,3 +33,6 @@ export function crearProveedoresPermisos(d: { sesionProvider: Atom<Asincrono<Ses
 
   return { permisosRemotoProvider, permisosProvider, tienePermisoW };
 }
+
+/** The app's permissions, over its session holder and HTTP client. */
+export const { permisosRemotoProvider, permisosProvider, tienePermisoW } = crearProveedoresPermisos({ sesionProvider, clienteHttpProvider });

@@ -5,6 +5,7 @@ import { CicloVidaSimulado } from '../../../../src/core/plataforma/ciclo_vida';
 import { ConectividadSimulada } from '../../../../src/core/plataforma/conectividad';
 import { GeolocalizacionSimulada } from '../../../../src/core/plataforma/geolocalizacion';
 import { LanzadorUrlSimulado } from '../../../../src/core/plataforma/lanzador_url';
+import { ClienteOAuthSimulado } from '../../../../src/core/plataforma/oauth';
 import { RanuraMemoria } from '../../../../src/core/plataforma/ranura_servicio';
 import { RelojManual } from '../../../../src/core/plataforma/reloj';
 
@@ -18,5 +19,6 @@ export function plataformaDePrueba(inicio?: Date | string | number) {
     bateria: new BateriaSimulada(),
     ranuraServicio: new RanuraMemoria(),
     lanzadorUrl: new LanzadorUrlSimulado(),
+    oauth: new ClienteOAuthSimulado(),
   };
 }

@@ -1,0 +1,65 @@
+import { isAxiosError, type AxiosResponse } from 'axios';
+import { pedirCuerpo, type ClienteHttp } from '../../../core/network/cliente_http';
+import { horaDelDia } from '../../../core/utils/horario';
+import type { PerfilVendedor } from '../domain/usuario';
+
+/** Text version of the consent the app shows. */
+export const VERSION_CONSENTIMIENTO = '2026-01';
+
+export type Cuerpo = Record<string, unknown>;
+
+/** The body of an answer as a map; an empty body (or one that is no object) is an empty map. */
+async function pedir(peticion: Promise<AxiosResponse>): Promise<Cuerpo> {
+  const cuerpo = await pedirCuerpo(peticion);
+  return typeof cuerpo === 'object' && cuerpo !== null && !Array.isArray(cuerpo) ? (cuerpo as Cuerpo) : {};
+}
+
+/** The account calls of the company server (every /auth endpoint but the renewal). */
+export class AuthRemoto {
+  constructor(private readonly _cliente: ClienteHttp) {}
+
+  private get _http() {
+    return this._cliente.http;
+  }
+
+  /** Sent without a bearer token. */
+  iniciarSesion(d: { correo: string; contrasena: string }): Promise<Cuerpo> {
+    return pedir(this._http.post('/auth/sesion', { correo: d.correo, contrasena: d.contrasena }));
+  }
+
+  iniciarSesionMicrosoft(idToken: string): Promise<Cuerpo> {
+    return pedir(this._http.post('/auth/microsoft', { idToken }));
+  }
+
+  yo(): Promise<Cuerpo> {
+    return pedir(this._http.get('/auth/yo'));
+  }
+
+  cambiarContrasena(d: { actual: string; nueva: string }): Promise<Cuerpo> {
+    return pedir(this._http.post('/auth/cambiar-contrasena', { actual: d.actual, nueva: d.nueva }));
+  }
+
+  /** The body names the window the user agrees to, when there is a seller profile. */
+  otorgarConsentimiento(vendedor: PerfilVendedor | null): Promise<Cuerpo> {
+    const cuerpo: Cuerpo = { version: VERSION_CONSENTIMIENTO };
+    if (vendedor) {
+      cuerpo.horaInicio = horaDelDia(vendedor.horaInicio);
+      cuerpo.horaFin = horaDelDia(vendedor.horaFin);
+      cuerpo.diasLaborables = [...vendedor.diasLaborables];
+    }
+    return pedir(this._http.post('/auth/consentimiento', cuerpo));
+  }
+
+  revocarConsentimiento(): Promise<Cuerpo> {
+    return pedir(this._http.post('/auth/consentimiento/revocar'));
+  }
+
+  /** Never fails: a lost connection or an error answer must not keep the phone signed in. */
+  async cerrarSesion(refresco: string): Promise<void> {
+    try {
+      await this._http.post('/auth/cerrar-sesion', { refresco });
+    } catch (e) {
+      if (!isAxiosError(e)) throw e;
+    }
+  }
+}
