@@ -93,6 +93,15 @@ describe('profile', () => {
     expect((await pedir('GET', '/auth/yo', undefined, token)).estado).toBe(401);
   });
 
+  it.each([['junk after the signature', '!!'], ['a padded signature', '=='], ['a fourth part', '.x']])(
+    'refuses a well-signed token with %s (only the canonical encoding counts)',
+    async (_n, cola) => {
+      const { cuerpo } = await ingresar();
+      expect((await pedir('GET', '/auth/yo', undefined, cuerpo.acceso)).estado).toBe(200);
+      expect((await pedir('GET', '/auth/yo', undefined, cuerpo.acceso + cola)).estado).toBe(401);
+    },
+  );
+
   it('refuses a token that ran out on the server clock', async () => {
     const { cuerpo } = await ingresar();
     s.control.desfaseRelojMs = 3600_000;
@@ -237,7 +246,7 @@ describe('Microsoft exchange', () => {
   const exp = () => Math.floor(Date.now() / 1000) + 600;
   afterEach(() => { delete process.env.AMBORA_MS_CLAVE_PUBLICA; delete process.env.AMBORA_MS_CLIENTE_ID; });
 
-  it('refuses every id token while no key is configured', async () => {
+  it('refuses an id token the identity provider did not sign, while no key is configured', async () => {
     const r = await pedir('POST', '/auth/microsoft', { idToken: idToken({ aud: 'app', email: EMAIL_DEMO, exp: exp() }) });
     expect(r.estado).toBe(401);
   });

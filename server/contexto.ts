@@ -21,11 +21,13 @@ export interface ContextoServidor {
   /** The server's clock, skewed as the control API says. */
   ahora(): Date;
   /** The caller's identity from a valid bearer token, or a 401 answer to return. */
-  autenticar(p: Peticion): Identidad | Respuesta;
+  autenticar(p: Peticion): Promise<Identidad | Respuesta>;
   /** Like `autenticar`, and also refuses (403) a user without a seller profile. */
-  autenticarVendedor(p: Peticion): (Identidad & { vendedorId: string }) | Respuesta;
+  autenticarVendedor(p: Peticion): Promise<(Identidad & { vendedorId: string }) | Respuesta>;
   /** The address under which stored files are served back. */
   urlPublica(ruta: string): string;
+  /** The claims of a Microsoft id token for this app, checked against the identity provider's key; else null. */
+  verificarIdTokenMicrosoft(token: string): Promise<Record<string, unknown> | null>;
 }
 
 export function esRespuesta(x: unknown): x is Respuesta {
@@ -38,6 +40,7 @@ export interface OpcionesContexto {
   clave: string;
   vidaAccesoSeg: number;
   urlPublica(ruta: string): string;
+  verificarIdTokenMicrosoft(token: string): Promise<Record<string, unknown> | null>;
 }
 
 export function crearContexto(o: OpcionesContexto): ContextoServidor {
@@ -48,11 +51,12 @@ export function crearContexto(o: OpcionesContexto): ContextoServidor {
     clave,
     vidaAccesoSeg: o.vidaAccesoSeg,
     urlPublica: o.urlPublica,
+    verificarIdTokenMicrosoft: o.verificarIdTokenMicrosoft,
     ahora: () => new Date(Date.now() + control.desfaseRelojMs),
-    autenticar(p) {
+    async autenticar(p) {
       const h = p.cabeceras.authorization;
       if (typeof h !== 'string' || !h.startsWith('Bearer ')) return error(401, 'No autorizado');
-      const claims = verificarJwt(h.slice(7), clave, Math.floor(ctx.ahora().getTime() / 1000));
+      const claims = await verificarJwt(h.slice(7), clave, Math.floor(ctx.ahora().getTime() / 1000));
       if (!claims || typeof claims.sub !== 'string') return error(401, 'Token inválido o expirado');
       const iat = typeof claims.iat === 'number' ? claims.iat : 0;
       if (iat * 1000 < control.accesosValidosDesde(claims.sub)) return error(401, 'Token inválido o expirado');
@@ -60,8 +64,8 @@ export function crearContexto(o: OpcionesContexto): ContextoServidor {
       if (!usuario || !usuario.activo) return error(401, 'Usuario no válido');
       return { usuarioId: claims.sub, vendedorId: typeof claims.vendedorId === 'string' ? claims.vendedorId : null, claims };
     },
-    autenticarVendedor(p) {
-      const id = ctx.autenticar(p);
+    async autenticarVendedor(p) {
+      const id = await ctx.autenticar(p);
       if (esRespuesta(id)) return id;
       if (!id.vendedorId) return error(403, 'El usuario no tiene perfil de vendedor');
       return id as Identidad & { vendedorId: string };
@@ -71,8 +75,8 @@ export function crearContexto(o: OpcionesContexto): ContextoServidor {
 }
 
 /** The signed-in caller's user record, or the refusal of its token. */
-export function usuarioAutenticado(ctx: ContextoServidor, p: Peticion): UsuarioDemo | Respuesta {
-  const id = ctx.autenticar(p);
+export async function usuarioAutenticado(ctx: ContextoServidor, p: Peticion): Promise<UsuarioDemo | Respuesta> {
+  const id = await ctx.autenticar(p);
   if (esRespuesta(id)) return id;
   return ctx.datos.usuarios.get(id.usuarioId) ?? error(401, 'Usuario no válido');
 }

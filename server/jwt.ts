@@ -1,37 +1,25 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { jwtVerify, SignJWT, type JWTPayload } from 'jose';
 
-// HS256 tokens; the key always comes from the server's settings.
-function b64url(buf: Buffer | string): string {
-  return Buffer.from(buf).toString('base64url');
+// HS256 access tokens through a well-kept JWT library, which refuses anything but the canonical
+// encoding; the key always comes from the server's settings.
+
+function claveDe(clave: string): Uint8Array {
+  return new TextEncoder().encode(clave);
 }
 
-export function firmarJwt(carga: Record<string, unknown>, clave: string): string {
-  const cabecera = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
-  const cuerpo = b64url(JSON.stringify(carga));
-  const firma = createHmac('sha256', clave).update(`${cabecera}.${cuerpo}`).digest('base64url');
-  return `${cabecera}.${cuerpo}.${firma}`;
+export function firmarJwt(carga: Record<string, unknown>, clave: string): Promise<string> {
+  return new SignJWT(carga as JWTPayload).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(claveDe(clave));
 }
 
-/** The claims of a well-signed token, or null (bad signature, bad shape, expired at `ahoraSeg`). */
-export function verificarJwt(token: string, clave: string, ahoraSeg: number): Record<string, unknown> | null {
-  const partes = token.split('.');
-  if (partes.length !== 3) return null;
-  const [cabecera, cuerpo, firma] = partes;
-  const esperada = createHmac('sha256', clave).update(`${cabecera}.${cuerpo}`).digest();
-  let dada: Buffer;
+/** The claims of a well-signed token, or null (bad signature, bad shape, no expiry or expired at `ahoraSeg`). */
+export async function verificarJwt(token: string, clave: string, ahoraSeg: number): Promise<Record<string, unknown> | null> {
   try {
-    dada = Buffer.from(firma, 'base64url');
-  } catch {
-    return null;
-  }
-  if (dada.length !== esperada.length || !timingSafeEqual(dada, esperada)) return null;
-  try {
-    const cab = JSON.parse(Buffer.from(cabecera, 'base64url').toString('utf8'));
-    if (cab.alg !== 'HS256') return null;
-    const carga = JSON.parse(Buffer.from(cuerpo, 'base64url').toString('utf8'));
-    if (typeof carga !== 'object' || carga === null) return null;
-    if (typeof carga.exp !== 'number' || carga.exp <= ahoraSeg) return null;
-    return carga;
+    const { payload } = await jwtVerify(token, claveDe(clave), {
+      algorithms: ['HS256'],
+      requiredClaims: ['exp'],
+      currentDate: new Date(ahoraSeg * 1000),
+    });
+    return payload as Record<string, unknown>;
   } catch {
     return null;
   }

@@ -7,6 +7,7 @@ import { registrarRutas } from './rutas/index';
 import { servirArchivo } from './rutas/evidencia';
 import { crearDatosDemo } from './datos_demo';
 import { crearContexto, esRespuesta, type ContextoServidor } from './contexto';
+import { crearProveedorIdentidad, PREFIJO_IDP, verificadorIdToken } from './rutas/proveedor_identidad';
 
 export const PREFIJO_API = '/api/v1';
 
@@ -81,15 +82,20 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
   };
   const enrutador = new Enrutador();
   let base = '';
+  let verificarIdToken: (token: string) => Promise<Record<string, unknown> | null> = async () => null;
   const ctx: ContextoServidor = crearContexto({
     datos: crearDatosDemo(),
     control,
     clave,
     vidaAccesoSeg: opciones.vidaAccesoSeg ?? Number(process.env.AMBORA_VIDA_ACCESO_SEG ?? 900),
     urlPublica: (ruta) => `${base}${ruta}`,
+    verificarIdTokenMicrosoft: (token) => verificarIdToken(token),
   });
   control.alReiniciar = () => { ctx.datos = crearDatosDemo(); };
   registrarRutas(enrutador, ctx);
+  // The stand-in identity provider: codes go only to the app's own origins.
+  const idp = await crearProveedorIdentidad(ctx, { base: () => base, origenDeLaApp: (o) => origenPermitido(o, origenes, loopback) });
+  verificarIdToken = verificadorIdToken(ctx, idp);
 
   const sockets = new Set<Socket>();
   const servidor: Server = createServer((req, res) => {
@@ -119,7 +125,16 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
       const p: Peticion = {
         metodo, ruta: url.pathname, params: {}, query: url.searchParams, cabeceras: req.headers, crudo: Buffer.alloc(0), cuerpo: undefined, req,
       };
-      enviar(res, metodo === 'GET' ? servirArchivo(ctx, p) : error(405, 'Método no permitido'), ctx.ahora(), corsDe);
+      enviar(res, metodo === 'GET' ? await servirArchivo(ctx, p) : error(405, 'Método no permitido'), ctx.ahora(), corsDe);
+      return;
+    }
+    if (url.pathname.startsWith(PREFIJO_IDP + '/')) {
+      const ruta = url.pathname.slice(PREFIJO_IDP.length);
+      const crudo = await leerCuerpo(req, 64 * 1024);
+      const p: Peticion = { metodo, ruta, params: {}, query: url.searchParams, cabeceras: req.headers, crudo, cuerpo: undefined, req };
+      const encontrado = idp.enrutador.buscar(metodo, ruta);
+      const r = encontrado === null ? error(404, 'No existe') : encontrado === 'metodo' ? error(405, 'Método no permitido') : await encontrado.manejador(p);
+      enviar(res, r, ctx.ahora(), corsDe);
       return;
     }
     if (!url.pathname.startsWith(PREFIJO_API + '/') && url.pathname !== PREFIJO_API) {
@@ -145,7 +160,7 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
     else if (encontrado === 'metodo') r = error(405, 'Método no permitido');
     else {
       p.params = encontrado.params;
-      const quien = ctx.autenticar(p);
+      const quien = await ctx.autenticar(p);
       r = await control.idempotente(p, () => encontrado.manejador(p), esRespuesta(quien) ? undefined : `usuario:${quien.usuarioId}`);
     }
     if (fallo?.despues && await aplicarFallo({ ...fallo, despues: false }, res, corsDe)) return;

@@ -45,8 +45,8 @@ export function registrarAcciones(r: Enrutador, ctx: ContextoServidor): void {
   }
 }
 
-function aplicar(ctx: ContextoServidor, p: Peticion, tipoRuta: string): Respuesta {
-  const quien = ctx.autenticarVendedor(p);
+async function aplicar(ctx: ContextoServidor, p: Peticion, tipoRuta: string): Promise<Respuesta> {
+  const quien = await ctx.autenticarVendedor(p);
   if (esRespuesta(quien)) return quien;
   const cuerpo = p.cuerpo;
   if (typeof cuerpo !== 'object' || cuerpo === null || Array.isArray(cuerpo)) {

@@ -1,8 +1,9 @@
-import { createHash, createPublicKey, createVerify, randomBytes, type KeyObject } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Enrutador } from '../enrutador';
 import { error } from '../enrutador';
 import { esRespuesta, usuarioAutenticado, type ContextoServidor } from '../contexto';
 import { claveCorrecta, coleccion, hashClave, type DatosServidor, type UsuarioDemo } from '../datos_demo';
+import { comprobarIngreso, usuarioPorCorreo } from '../ingreso';
 import { firmarJwt } from '../jwt';
 
 /** Text version of the consent the app shows. */
@@ -128,12 +129,22 @@ export function perfilYo(ctx: ContextoServidor, u: UsuarioDemo) {
   };
 }
 
-/** A fresh access token and a fresh refresh token for a user. */
-function emitir(ctx: ContextoServidor, u: UsuarioDemo): { acceso: string; refresco: string; huella: string } {
+/**
+ * A fresh access token and a fresh refresh token for a user; `reemplaza` is the refresh token this pair
+ * renews, marked used at once (before any wait), so two renewals with one token cannot both pass.
+ */
+async function emitir(ctx: ContextoServidor, u: UsuarioDemo, reemplaza?: RegistroRefresco): Promise<{ acceso: string; refresco: string }> {
   const ahoraMs = ctx.ahora().getTime();
+  const refresco = randomBytes(32).toString('base64url');
+  const h = huella(refresco);
+  estado(ctx.datos).refrescos.set(h, { usuarioId: u.id, estado: 'vigente', expiraMs: ahoraMs + VIDA_REFRESCO_SEG * 1000 });
+  if (reemplaza) {
+    reemplaza.estado = 'usado';
+    reemplaza.sucesor = h;
+  }
   // Tokens issued right after an expiry on demand must not fall under it (iat has whole seconds).
   const iat = Math.ceil(Math.max(ahoraMs, ctx.control.accesosValidosDesde(u.id)) / 1000);
-  const acceso = firmarJwt({
+  const acceso = await firmarJwt({
     sub: u.id,
     vendedorId: u.vendedor?.id ?? null,
     empresaId: u.empresaId,
@@ -142,10 +153,7 @@ function emitir(ctx: ContextoServidor, u: UsuarioDemo): { acceso: string; refres
     exp: Math.floor(ahoraMs / 1000) + ctx.vidaAccesoSeg,
     jti: randomBytes(8).toString('hex'),
   }, ctx.clave);
-  const refresco = randomBytes(32).toString('base64url');
-  const h = huella(refresco);
-  estado(ctx.datos).refrescos.set(h, { usuarioId: u.id, estado: 'vigente', expiraMs: ahoraMs + VIDA_REFRESCO_SEG * 1000 });
-  return { acceso, refresco, huella: h };
+  return { acceso, refresco };
 }
 
 /** Revokes a refresh token and whatever replaced it since. */
@@ -160,83 +168,41 @@ function revocarCadena(e: EstadoAuth, h: string | undefined): void {
   }
 }
 
-function usuarioPorCorreo(datos: DatosServidor, correo: string): UsuarioDemo | undefined {
-  const buscado = correo.trim().toLowerCase();
-  for (const u of datos.usuarios.values()) if (u.email.toLowerCase() === buscado) return u;
-  return undefined;
-}
-
-// Microsoft id tokens can only be checked against a key the server is given; without one it refuses them.
-function claveMicrosoft(): KeyObject | null {
-  const texto = process.env.AMBORA_MS_CLAVE_PUBLICA;
-  if (!texto) return null;
-  try {
-    return texto.trim().startsWith('{')
-      ? createPublicKey({ key: JSON.parse(texto), format: 'jwk' })
-      : createPublicKey(texto);
-  } catch {
-    return null;
-  }
-}
-
-/** The claims of a Microsoft id token signed with the configured key, for this app, not expired; else null. */
-export function verificarIdTokenMicrosoft(token: string, ahoraSeg: number): Record<string, unknown> | null {
-  const clave = claveMicrosoft();
-  const cliente = process.env.AMBORA_MS_CLIENTE_ID;
-  if (!clave || !cliente) return null;
-  const partes = token.split('.');
-  if (partes.length !== 3) return null;
-  try {
-    const cab = JSON.parse(Buffer.from(partes[0], 'base64url').toString('utf8'));
-    if (cab.alg !== 'RS256') return null;
-    const ok = createVerify('RSA-SHA256').update(`${partes[0]}.${partes[1]}`).verify(clave, Buffer.from(partes[2], 'base64url'));
-    if (!ok) return null;
-    const c = JSON.parse(Buffer.from(partes[1], 'base64url').toString('utf8'));
-    if (typeof c !== 'object' || c === null) return null;
-    const aud = Array.isArray(c.aud) ? c.aud : [c.aud];
-    if (!aud.includes(cliente)) return null;
-    if (typeof c.exp !== 'number' || c.exp <= ahoraSeg) return null;
-    if (typeof c.nbf === 'number' && c.nbf > ahoraSeg + 60) return null;
-    const emisor = process.env.AMBORA_MS_EMISOR;
-    if (emisor && c.iss !== emisor) return null;
-    return c;
-  } catch {
-    return null;
-  }
-}
-
 const MIN_CLAVE = 12;
 const MAX_CLAVE = 72;
 
 export function registrarAuth(r: Enrutador, ctx: ContextoServidor): void {
-  const ahoraSeg = () => Math.floor(ctx.ahora().getTime() / 1000);
 
-  r.post('/auth/sesion', (p) => {
+  r.post('/auth/sesion', async (p) => {
     const b = objeto(p.cuerpo);
     if (typeof b.correo !== 'string' || typeof b.contrasena !== 'string' || b.correo.trim() === '') {
       return error(400, 'Escribe tu correo y tu contraseña');
     }
-    const u = usuarioPorCorreo(ctx.datos, b.correo);
+    const r = comprobarIngreso(ctx, b.correo, b.contrasena);
+    if (r.tipo === 'bloqueado') {
+      return error(429, 'Demasiados intentos fallidos. Espera unos minutos antes de volver a intentarlo.', { 'Retry-After': String(r.reintentarSeg) });
+    }
     // One answer for an unknown address and a wrong password, so that addresses cannot be probed.
-    if (!u || !claveCorrecta(b.contrasena, u.claveHash)) return error(401, 'Correo o contraseña incorrectos');
+    if (r.tipo === 'incorrecto') return error(401, 'Correo o contraseña incorrectos');
+    const u = r.usuario;
     if (!u.activo) return error(403, 'Tu cuenta está desactivada');
-    return { estado: 200, cuerpo: respuestaIngreso(ctx, u, emitir(ctx, u)) };
+    return { estado: 200, cuerpo: respuestaIngreso(ctx, u, await emitir(ctx, u)) };
   });
 
-  r.post('/auth/microsoft', (p) => {
+  r.post('/auth/microsoft', async (p) => {
     const b = objeto(p.cuerpo);
     if (typeof b.idToken !== 'string' || b.idToken === '') return error(400, 'Falta el token de Microsoft');
-    const claims = verificarIdTokenMicrosoft(b.idToken, ahoraSeg());
+    const claims = await ctx.verificarIdTokenMicrosoft(b.idToken);
     if (!claims) return error(401, 'No se pudo verificar tu cuenta de Microsoft');
     const correo = typeof claims.email === 'string' ? claims.email
       : typeof claims.preferred_username === 'string' ? claims.preferred_username : '';
-    const u = correo ? usuarioPorCorreo(ctx.datos, correo) : undefined;
+    const u = correo ? usuarioPorCorreo(ctx, correo) : undefined;
     if (!u) return error(401, 'Tu cuenta de Microsoft no está registrada en la empresa');
     if (!u.activo) return error(403, 'Tu cuenta está desactivada');
-    return { estado: 200, cuerpo: respuestaIngreso(ctx, u, emitir(ctx, u)) };
+    return { estado: 200, cuerpo: respuestaIngreso(ctx, u, await emitir(ctx, u)) };
   });
 
-  r.post('/auth/refrescar', (p) => {
+  r.post('/auth/refrescar', async (p) => {
     const b = objeto(p.cuerpo);
     if (typeof b.refresco !== 'string' || b.refresco === '') return error(400, 'Falta el token de refresco');
     const e = estado(ctx.datos);
@@ -247,14 +213,12 @@ export function registrarAuth(r: Enrutador, ctx: ContextoServidor): void {
     }
     const u = ctx.datos.usuarios.get(reg.usuarioId);
     if (!u || !u.activo) return error(401, 'Usuario no válido');
-    const nuevo = emitir(ctx, u);
-    reg.estado = 'usado';
-    reg.sucesor = nuevo.huella;
+    const nuevo = await emitir(ctx, u, reg);
     return { estado: 200, cuerpo: { acceso: nuevo.acceso, refresco: nuevo.refresco } };
   });
 
-  r.get('/auth/yo', (p) => {
-    const u = usuarioAutenticado(ctx, p);
+  r.get('/auth/yo', async (p) => {
+    const u = await usuarioAutenticado(ctx, p);
     if (esRespuesta(u)) return u;
     return { estado: 200, cuerpo: perfilYo(ctx, u) };
   });
@@ -266,8 +230,8 @@ export function registrarAuth(r: Enrutador, ctx: ContextoServidor): void {
     return { estado: 204 };
   });
 
-  r.post('/auth/cambiar-contrasena', (p) => {
-    const u = usuarioAutenticado(ctx, p);
+  r.post('/auth/cambiar-contrasena', async (p) => {
+    const u = await usuarioAutenticado(ctx, p);
     if (esRespuesta(u)) return u;
     const b = objeto(p.cuerpo);
     if (typeof b.actual !== 'string' || typeof b.nueva !== 'string') return error(400, 'Escribe la contraseña actual y la nueva');
@@ -280,12 +244,12 @@ export function registrarAuth(r: Enrutador, ctx: ContextoServidor): void {
     const e = estado(ctx.datos);
     for (const reg of e.refrescos.values()) if (reg.usuarioId === u.id) reg.estado = 'revocado';
     ctx.control.expirarAccesos(u.id);
-    const t = emitir(ctx, u);
+    const t = await emitir(ctx, u);
     return { estado: 200, cuerpo: { acceso: t.acceso, refresco: t.refresco } };
   });
 
-  r.post('/auth/consentimiento', (p) => {
-    const u = usuarioAutenticado(ctx, p);
+  r.post('/auth/consentimiento', async (p) => {
+    const u = await usuarioAutenticado(ctx, p);
     if (esRespuesta(u)) return u;
     const b = objeto(p.cuerpo);
     if (typeof b.version !== 'string' || b.version === '') return error(400, 'Falta la versión del consentimiento');
@@ -305,8 +269,8 @@ export function registrarAuth(r: Enrutador, ctx: ContextoServidor): void {
     return { estado: 200, cuerpo: { consentimiento_at: otorgadoAt } };
   });
 
-  r.post('/auth/consentimiento/revocar', (p) => {
-    const id = ctx.autenticarVendedor(p);
+  r.post('/auth/consentimiento/revocar', async (p) => {
+    const id = await ctx.autenticarVendedor(p);
     if (esRespuesta(id)) return id;
     const u = ctx.datos.usuarios.get(id.usuarioId);
     if (!u) return error(401, 'Usuario no válido');

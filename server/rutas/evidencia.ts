@@ -65,8 +65,8 @@ const CABECERAS_ARCHIVO = {
   'Cache-Control': 'private, no-store',
 } as const;
 
-function subir(ctx: ContextoServidor, p: Peticion, campo: 'foto' | 'audio', claveUrl: string): Respuesta {
-  const quien = usuarioAutenticado(ctx, p);
+async function subir(ctx: ContextoServidor, p: Peticion, campo: 'foto' | 'audio', claveUrl: string): Promise<Respuesta> {
+  const quien = await usuarioAutenticado(ctx, p);
   if (esRespuesta(quien)) return quien;
   const partes = leerMultipart(p.cabeceras['content-type'], p.crudo);
   if (!partes) return error(400, ['Se esperaba un formulario multipart']);
@@ -84,8 +84,8 @@ function subir(ctx: ContextoServidor, p: Peticion, campo: 'foto' | 'audio', clav
 }
 
 /** GET /archivos/…: a stored upload, only to a signed-in user of the uploader's company. */
-export function servirArchivo(ctx: ContextoServidor, p: Peticion): Respuesta {
-  const quien = usuarioAutenticado(ctx, p);
+export async function servirArchivo(ctx: ContextoServidor, p: Peticion): Promise<Respuesta> {
+  const quien = await usuarioAutenticado(ctx, p);
   if (esRespuesta(quien)) return quien;
   const archivo = ctx.datos.archivos.get(p.ruta);
   // Another company's file answers as an unknown one: its existence is not told.

@@ -68,9 +68,9 @@ function validarEvento(x: unknown, i: number): string | null {
 }
 
 /** Shared checks of a batch: the seller, the body, a device this seller registered. */
-function lote(ctx: ContextoServidor, p: Peticion, campo: 'pings' | 'eventos', validar: (x: unknown, i: number) => string | null):
-  { vendedorId: string; dispositivo: string; cuerpo: Record<string, unknown>; items: Record<string, unknown>[] } | Respuesta {
-  const quien = ctx.autenticarVendedor(p);
+async function lote(ctx: ContextoServidor, p: Peticion, campo: 'pings' | 'eventos', validar: (x: unknown, i: number) => string | null):
+  Promise<{ vendedorId: string; dispositivo: string; cuerpo: Record<string, unknown>; items: Record<string, unknown>[] } | Respuesta> {
+  const quien = await ctx.autenticarVendedor(p);
   if (esRespuesta(quien)) return quien;
   const cuerpo = objeto(p.cuerpo);
   if (!cuerpo) return error(400, ['El cuerpo debe ser un objeto JSON']);
@@ -86,8 +86,8 @@ function lote(ctx: ContextoServidor, p: Peticion, campo: 'pings' | 'eventos', va
 }
 
 export function registrarTracking(r: Enrutador, ctx: ContextoServidor): void {
-  r.post('/tracking/dispositivo', (p) => {
-    const quien = ctx.autenticarVendedor(p);
+  r.post('/tracking/dispositivo', async (p) => {
+    const quien = await ctx.autenticarVendedor(p);
     if (esRespuesta(quien)) return quien;
     const c = objeto(p.cuerpo);
     if (!c) return error(400, ['El cuerpo debe ser un objeto JSON']);
@@ -104,16 +104,16 @@ export function registrarTracking(r: Enrutador, ctx: ContextoServidor): void {
   });
 
   // Batches answer 200 exactly: the phone deletes a batch only then.
-  r.post('/tracking/eventos', (p) => {
-    const l = lote(ctx, p, 'eventos', validarEvento);
+  r.post('/tracking/eventos', async (p) => {
+    const l = await lote(ctx, p, 'eventos', validarEvento);
     if (esRespuesta(l)) return l;
     const d = datosTracking(ctx);
     for (const e of l.items) d.eventos.push({ ...(e as EventoRecibido), vendedorId: l.vendedorId, dispositivo: l.dispositivo });
     return { estado: 200, cuerpo: { recibidos: l.items.length } };
   });
 
-  r.post('/tracking/pings', (p) => {
-    const l = lote(ctx, p, 'pings', validarPing);
+  r.post('/tracking/pings', async (p) => {
+    const l = await lote(ctx, p, 'pings', validarPing);
     if (esRespuesta(l)) return l;
     const d = datosTracking(ctx);
     const reloj = esInstante(l.cuerpo.relojDispositivo) ? l.cuerpo.relojDispositivo : null;

@@ -26,8 +26,8 @@ function vigente(ctx: ContextoServidor, id: string, usuarioId: string): Vigilanc
 
 /** The two calls the upload pass makes for an active watch: the fire signal and the trail. */
 export function registrarVigilanciaRastro(r: Enrutador, ctx: ContextoServidor): void {
-  r.post('/vigilancia/:id/disparar', (p) => {
-    const quien = ctx.autenticar(p);
+  r.post('/vigilancia/:id/disparar', async (p) => {
+    const quien = await ctx.autenticar(p);
     if (esRespuesta(quien)) return quien;
     const v = vigente(ctx, p.params.id, quien.usuarioId);
     if (!v) return error(404, 'La vigilancia no existe');
@@ -35,8 +35,8 @@ export function registrarVigilanciaRastro(r: Enrutador, ctx: ContextoServidor): 
     return { estado: 204 };
   });
 
-  r.post('/vigilancia/:id/rastro', (p) => {
-    const quien = ctx.autenticar(p);
+  r.post('/vigilancia/:id/rastro', async (p) => {
+    const quien = await ctx.autenticar(p);
     if (esRespuesta(quien)) return quien;
     const v = vigente(ctx, p.params.id, quien.usuarioId);
     if (!v) return error(404, 'La vigilancia no existe');

@@ -4,6 +4,7 @@ import { CLAVE_DEMO, EMAIL_DEMO } from '../../../../server/datos_demo';
 import { entornoSesion, type EntornoSesion } from '../../../../test/apoyo/features/auth/sesion';
 import { FalloCredenciales, FalloRed, FalloValidacion, TEXTO_SESION_EXPIRADA } from '../../../core/error/fallo';
 import { servicioPushProvider } from '../../../core/notificaciones/servicio_push_provider';
+import { huellaSecreto } from '../../../../server/control';
 import { leerRegistroPerfil } from '../../../core/storage/almacen_sesion';
 import { FalloSinPerfilVendedor } from '../domain/auth_repositorio';
 import { MotivoConsentimiento } from '../domain/sesion';
@@ -174,7 +175,7 @@ describe('sign-out', () => {
     await e.acciones().cerrarSesion();
     orden.push(...recibidas('/auth/cerrar-sesion').map(() => 'cerrar-sesion'));
     expect(orden).toEqual(['push:true', 'cerrar-sesion']);
-    expect(recibidas('/auth/cerrar-sesion')[0].cuerpo).toEqual({ refresco });
+    expect(recibidas('/auth/cerrar-sesion')[0].cuerpo).toEqual({ refresco: huellaSecreto(refresco!) });
     expect(claves()).toEqual([]);
     expect(e.estado()).toEqual({ estado: 'listo', valor: null });
   });
