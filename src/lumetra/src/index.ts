@@ -45,6 +45,16 @@ export { prepareTileSync, type PreparedFeature, type PreparedSourceLayer, type P
 export { LruCache, type LruCacheOptions } from './cache/lru_cache';
 export { DiskCache, DiskCacheRegistry, openStyleCache, type ByteCache } from './cache/disk_cache';
 
+// Tile stores and their byte loader.
+export { TileByteLoader, type TileBytesResult, type TileDiskCache } from './pipeline/tile_byte_loader';
+export { DEFAULT_MEMORY_BUDGET, emptyPreparedTile, TileStore, type TileStoreOptions } from './pipeline/tile_store';
+export { RasterTileStore, type RasterTileStoreOptions } from './pipeline/raster_tile_store';
+
+// The grid, the finished tiles and the render queue.
+export { currentLevelReady, GridLayout, keysOverlap, retainedSymbolsNeeded, type GridCamera, type TileRect, type TileStatus } from './grid/grid_layout';
+export { TileResultCache, type TileResult } from './grid/tile_result_cache';
+export { RenderJobQueue, type PoppedJob, type RenderPhase } from './grid/render_job_queue';
+
 // The expression language.
 export { Color } from './expression/color';
 export { EvalContext, type StyleValue } from './expression/style_value';

@@ -55,6 +55,11 @@ export class LruCache<K, V> {
     return e.value;
   }
 
+  /** Whether the key has a value, without making it the most recently used. */
+  has(key: K): boolean {
+    return this._table.has(mapKeyOf(key));
+  }
+
   /** A lookup function over `get`, for searches that take one. */
   readonly lookup = (key: K): V | null => this.get(key);
 
