@@ -1,5 +1,5 @@
-import { EntornoSubida } from '../test/apoyo/features/tracking/entorno_subida';
-import { ClienteSubida } from '../src/features/tracking/data/cliente_subida';
+import { EntornoSubida } from '../test/apoyo/features/subida/entorno_subida';
+import { ClienteSubida } from '../src/features/subida/data/cliente_subida';
 import { TipoAccion } from '../src/features/rutas/data/tipo_accion';
 
 // Draining 1,000 queued actions (no files) through upload passes, beside a bare loop that sends the

@@ -5,7 +5,7 @@ import { hayConexion } from './core/plataforma/conectividad';
 import { plataforma } from './core/plataforma/plataforma';
 import { AmLogo } from './core/widgets/am_logo';
 import { AmRefrescoAlVolver } from './core/widgets/am_refresco_al_volver';
-import { drenadorColaProvider } from './features/tracking/presentation/drenador_cola_provider';
+import { drenadorColaProvider } from './features/subida/presentation/drenador_cola_provider';
 
 type EstadoServidor = 'comprobando' | 'ok' | 'sin-conexion';
 

@@ -24,11 +24,16 @@ export function reiniciarAlmacenProveedores(): AlmacenProveedores {
 /** A named set of providers that a feature refreshes at once (`invalidar(grupoEnvios)`). */
 export interface Grupo {
   readonly nombre: string;
-  readonly _version: PrimitiveAtom<number>;
+  /** Bumped by `invalidar(grupo)`; every member reads it, so it re-runs. */
+  readonly version: PrimitiveAtom<number>;
 }
 
+const grupos = new WeakSet<Grupo>();
+
 export function grupo(nombre: string): Grupo {
-  return { nombre, _version: atom(0) };
+  const g = { nombre, version: atom(0) };
+  grupos.add(g);
+  return g;
 }
 
 // ---- the common node ----------------------------------------------------------------------------------
@@ -98,7 +103,7 @@ function crearNodo<T>(construir: (ctx: ContextoProveedor) => T, opciones: Opcion
   const caja = atom<Caja>(() => ({ actual: null, montajes: 0 }));
   const base = atom((get) => {
     get(version);
-    for (const g of opciones.grupos ?? []) get(g._version);
+    for (const g of opciones.grupos ?? []) get(g.version);
     const c = get(caja);
     if (c.actual) limpiar(c.actual);
     const inst: Instancia<T> = { valor: undefined as T, limpiezas: [] };
@@ -410,8 +415,8 @@ export function invalidar(
 ): void {
   if (typeof objetivo === 'function' && familias.has(objetivo as CualquierFamilia)) {
     for (const p of (objetivo as CualquierFamilia).miembros()) invalidar(p, almacen);
-  } else if ('_version' in objetivo) {
-    almacen.set(objetivo._version, (v) => v + 1);
+  } else if (grupos.has(objetivo as Grupo)) {
+    almacen.set((objetivo as Grupo).version, (v) => v + 1);
   } else {
     almacen.set(objetivo as Proveedor<unknown>, { tipo: 'invalidar' } as OrdenReal as unknown as Orden);
   }

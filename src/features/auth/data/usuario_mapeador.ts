@@ -93,6 +93,21 @@ function minutosUtcDeIso(t: string): number | null {
   return utc.hour * 60 + utc.minute;
 }
 
+/** A profile field under its snake_case key, or its camelCase one when the first is absent. */
+function campoDeYo(m: Mapa, clave: string, claveCamel: string): unknown {
+  const v = valor(m, clave);
+  return v !== undefined ? v : valor(m, claveCamel);
+}
+
+/** The working window of a profile answer, as the background contexts keep it. */
+export interface HorarioDeYo {
+  /** Minutes after midnight. */
+  horaInicio: number;
+  horaFin: number;
+  diasLaborables: unknown[] | null;
+  zonaHoraria: string | null;
+}
+
 /** The keys in which the two answer shapes spell the same fields. */
 interface ClavesForma {
   correo: string;
@@ -130,8 +145,8 @@ function usuarioDe(json: unknown, base: string, claves: ClavesForma): Usuario {
       new PerfilVendedor({
         id: texto(vendedor, 'id', bVendedor),
         codigo: texto(vendedor, 'codigo', bVendedor),
-        horaInicio: UsuarioMapeador._minutosDeHora(valor(vendedor, claves.inicio)),
-        horaFin: UsuarioMapeador._minutosDeHora(valor(vendedor, claves.fin)),
+        horaInicio: UsuarioMapeador.minutosDeHora(valor(vendedor, claves.inicio)),
+        horaFin: UsuarioMapeador.minutosDeHora(valor(vendedor, claves.fin)),
         diasLaborables: diasDe(valor(vendedor, claves.dias), ruta(bVendedor, claves.dias)),
       }),
   });
@@ -159,7 +174,7 @@ export class UsuarioMapeador {
     if (v !== undefined && v !== null && typeof v !== 'boolean') throw new FalloDatosUsuario('requiereConsentimiento', 'un booleano o nada');
     const requiere = v === true;
     const usuario = usuarioDe(valor(m, 'usuario'), 'usuario', CLAVES_SESION);
-    return new Sesion({ usuario, requiereConsentimiento: requiere, motivoConsentimiento: UsuarioMapeador._motivo(requiere, m) });
+    return new Sesion({ usuario, requiereConsentimiento: requiere, motivoConsentimiento: UsuarioMapeador.motivoConsentimiento(requiere, m) });
   }
 
   static usuarioDesdeJson(json: unknown): Usuario {
@@ -169,7 +184,7 @@ export class UsuarioMapeador {
   static sesionDesdeYo(json: unknown): Sesion {
     const m = comoMapa(json, '');
     const requiere = UsuarioMapeador.requiereConsentimientoDeYo(m);
-    const motivo = UsuarioMapeador._motivo(requiere, m);
+    const motivo = UsuarioMapeador.motivoConsentimiento(requiere, m);
     return new Sesion({ usuario: usuarioDe(m, '', CLAVES_YO), requiereConsentimiento: requiere, motivoConsentimiento: motivo });
   }
 
@@ -188,7 +203,7 @@ export class UsuarioMapeador {
   }
 
   /** The motive from the answer's top-level `motivoConsentimiento` and the consent flag already decided. */
-  static _motivo(requiere: boolean, json: unknown): MotivoConsentimiento | null {
+  static motivoConsentimiento(requiere: boolean, json: unknown): MotivoConsentimiento | null {
     const clave = textoOpcional(comoMapa(json, ''), 'motivoConsentimiento', '');
     if (clave === 'REVOCADO') return MotivoConsentimiento.retirado;
     if (!requiere) return null;
@@ -196,7 +211,7 @@ export class UsuarioMapeador {
   }
 
   /** "8:05" → 485, "08:30:00" → 510, an ISO date-time → its UTC hour and minute; non-text → 0. */
-  static _minutosDeHora(v: unknown): number {
+  static minutosDeHora(v: unknown): number {
     if (typeof v !== 'string') return 0;
     const iso = minutosUtcDeIso(v);
     if (iso !== null) return iso;
@@ -206,7 +221,27 @@ export class UsuarioMapeador {
   }
 
   /** Working days as sent (truncated, order and duplicates kept); Monday to Friday when there is no list. */
-  static _diasDe(v: unknown): number[] {
+  static diasLaborablesDe(v: unknown): number[] {
     return diasDe(v, 'diasLaborables');
+  }
+
+  /**
+   * The working window a profile answer (GET /auth/yo) carries, for the background contexts that keep it
+   * without building a session: snake_case keys first, camelCase when absent. None without a seller
+   * profile. The working days come as sent (none when not a list) and the zone only when a non-empty text.
+   */
+  static horarioDeYo(json: unknown): HorarioDeYo | null {
+    if (!esMapa(json)) return null;
+    const vendedor = valor(json, 'vendedor');
+    if (!esMapa(vendedor)) return null;
+    const empresa = valor(json, 'empresa');
+    const dias = campoDeYo(vendedor, 'dias_laborables', 'diasLaborables');
+    const zona = esMapa(empresa) ? campoDeYo(empresa, 'zona_horaria', 'zonaHoraria') : undefined;
+    return {
+      horaInicio: UsuarioMapeador.minutosDeHora(campoDeYo(vendedor, 'hora_inicio', 'horaInicio')),
+      horaFin: UsuarioMapeador.minutosDeHora(campoDeYo(vendedor, 'hora_fin', 'horaFin')),
+      diasLaborables: Array.isArray(dias) ? dias : null,
+      zonaHoraria: typeof zona === 'string' && zona !== '' ? zona : null,
+    };
   }
 }

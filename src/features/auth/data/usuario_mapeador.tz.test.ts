@@ -129,7 +129,7 @@ describe('a malformed answer is a typed failure, never a half-filled session', (
   });
 });
 
-describe('UsuarioMapeador._minutosDeHora', () => {
+describe('UsuarioMapeador.minutosDeHora', () => {
   it.each([
     ['8:05', 485],
     ['08:30:00', 510],
@@ -148,7 +148,7 @@ describe('UsuarioMapeador._minutosDeHora', () => {
     [null, 0],
     [undefined, 0],
   ])('%j gives %i', (valor, minutos) => {
-    expect(UsuarioMapeador._minutosDeHora(valor)).toBe(minutos);
+    expect(UsuarioMapeador.minutosDeHora(valor)).toBe(minutos);
   });
 
   // Without a zone suffix the text is a time of the phone's own zone, then taken to UTC.
@@ -161,14 +161,14 @@ describe('UsuarioMapeador._minutosDeHora', () => {
   };
   it.runIf(zonaProceso in sinZona)(`reads a date-time without zone on the phone clock (${zonaProceso})`, () => {
     const [conHora, soloFecha] = sinZona[zonaProceso];
-    expect(UsuarioMapeador._minutosDeHora('2024-01-01T13:45:00')).toBe(conHora);
-    expect(UsuarioMapeador._minutosDeHora('2024-01-01 13:45')).toBe(conHora);
+    expect(UsuarioMapeador.minutosDeHora('2024-01-01T13:45:00')).toBe(conHora);
+    expect(UsuarioMapeador.minutosDeHora('2024-01-01 13:45')).toBe(conHora);
     // A date alone is local midnight, not UTC midnight.
-    expect(UsuarioMapeador._minutosDeHora('2024-01-01')).toBe(soloFecha);
+    expect(UsuarioMapeador.minutosDeHora('2024-01-01')).toBe(soloFecha);
   });
 });
 
-describe('UsuarioMapeador._diasDe', () => {
+describe('UsuarioMapeador.diasLaborablesDe', () => {
   it.each([
     ['missing', undefined, [1, 2, 3, 4, 5]],
     ['null', null, [1, 2, 3, 4, 5]],
@@ -178,11 +178,11 @@ describe('UsuarioMapeador._diasDe', () => {
     ['truncated', [2.9, -0.5], [2, 0]],
     ['order and duplicates kept', [3, 1, 3], [3, 1, 3]],
   ])('%s gives %j', (_caso, valor, dias) => {
-    expect(UsuarioMapeador._diasDe(valor)).toEqual(dias);
+    expect(UsuarioMapeador.diasLaborablesDe(valor)).toEqual(dias);
   });
 
   it('fails on an element that is not a number', () => {
-    expect(() => UsuarioMapeador._diasDe([1, '2'])).toThrow(FalloDatosUsuario);
+    expect(() => UsuarioMapeador.diasLaborablesDe([1, '2'])).toThrow(FalloDatosUsuario);
   });
 });
 
@@ -214,8 +214,8 @@ describe('consent', () => {
     [false, 'HORARIO_AMPLIADO', null],
     [false, 'revocado', null],
     [false, undefined, null],
-  ])('_motivo(requiere %s, %j) is %s', (requiere, clave, motivo) => {
-    expect(UsuarioMapeador._motivo(requiere, clave === undefined ? {} : { motivoConsentimiento: clave })).toBe(motivo);
+  ])('motivoConsentimiento(requiere %s, %j) is %s', (requiere, clave, motivo) => {
+    expect(UsuarioMapeador.motivoConsentimiento(requiere, clave === undefined ? {} : { motivoConsentimiento: clave })).toBe(motivo);
   });
 
   it.each([
@@ -239,5 +239,18 @@ describe('seller profile values', () => {
       con(con(respuestaSesion(), 'usuario.vendedor.horaInicio', 480), 'usuario.vendedor.diasLaborables', undefined),
     );
     expect(s.usuario.vendedor).toMatchObject({ horaInicio: 0, horaFin: 1050, diasLaborables: [1, 2, 3, 4, 5] });
+  });
+});
+
+describe('schedule of a profile answer', () => {
+  const camel = con(con(con(con(respuestaYo(), 'vendedor.hora_inicio', undefined), 'vendedor.horaInicio', '07:15'), 'vendedor.dias_laborables', undefined), 'vendedor.diasLaborables', [6, 0]);
+  it.each([
+    ['snake_case keys', respuestaYo(), { horaInicio: 480, horaFin: 1050, diasLaborables: [1, 2, 3, 4, 5, 6], zonaHoraria: 'America/New_York' }],
+    ['camelCase keys where snake_case ones are missing', camel, { horaInicio: 435, horaFin: 1050, diasLaborables: [6, 0], zonaHoraria: 'America/New_York' }],
+    ['no day list and an empty zone', con(con(respuestaYo(), 'vendedor.dias_laborables', 'L-V'), 'empresa.zona_horaria', ''), { horaInicio: 480, horaFin: 1050, diasLaborables: null, zonaHoraria: null }],
+    ['no seller profile', con(respuestaYo(), 'vendedor', null), null],
+    ['not an object', [respuestaYo()], null],
+  ])('%s', (_caso, json, horario) => {
+    expect(UsuarioMapeador.horarioDeYo(json)).toEqual(horario);
   });
 });

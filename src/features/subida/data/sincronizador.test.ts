@@ -7,9 +7,10 @@ import { iniciarServidor, type ServidorLocal } from '../../../../server/servidor
 import { accionesRecibidas } from '../../../../server/rutas/acciones';
 import { datosTracking } from '../../../../server/rutas/tracking';
 import { vigilanciasServidor } from '../../../../server/rutas/vigilancia_rastro';
-import { EntornoSubida, tokenConClaims, type AccionPrueba } from '../../../../test/apoyo/features/tracking/entorno_subida';
-import { fechaHttp } from './cliente_subida';
-import { cargaJwt, motivoDe, pingParaEnvio } from './sincronizador';
+import { EntornoSubida, tokenConClaims, type AccionPrueba } from '../../../../test/apoyo/features/subida/entorno_subida';
+import { fechaHttp, motivoDe } from './cliente_subida';
+import { pingParaEnvio } from './envio_telemetria';
+import { cargaJwt } from './token_subida';
 import { AdjuntoPendiente } from '../../rutas/data/acciones_pendientes';
 import { claveReclamoAccion } from '../../../core/database/cola_local';
 

@@ -7,7 +7,7 @@ import { RaizArchivosNode } from '../../../../src/core/plataforma/archivos_node'
 import { crearPuente } from '../../../../src/core/plataforma/puente';
 import { puertoNode } from '../../../../src/core/plataforma/puente_node';
 import { AlmacenSeguroCarpeta } from './almacen_seguro_carpeta';
-import { Sincronizador } from '../../../../src/features/tracking/data/sincronizador';
+import { Sincronizador } from '../../../../src/features/subida/data/sincronizador';
 
 export interface DatosTrabajadorSubida {
   carpeta: string;

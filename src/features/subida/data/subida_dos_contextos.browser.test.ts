@@ -10,7 +10,7 @@ import { reiniciarAlmacenProveedores } from '../../../core/utils/proveedores';
 import { AccionesPendientes, AdjuntoBytes, DestinoAdjunto, EstadoEnvio, TipoAccion } from '../../rutas/data/acciones_pendientes';
 import { crearDrenadorApp } from '../presentation/drenador_cola_provider';
 import { Sincronizador } from './sincronizador';
-import type { AvisosSubidaWeb, MetodosSubidaWeb } from '../../../../test/apoyo/features/tracking/trabajador_subida_navegador';
+import type { AvisosSubidaWeb, MetodosSubidaWeb } from '../../../../test/apoyo/features/subida/trabajador_subida_navegador';
 
 // Token expiry at the server is per user and other browser files share this server: these runs sign
 // in as the seeded seller they leave alone.
@@ -146,7 +146,7 @@ async function escena() {
 
     /** A dedicated worker with its own OPFS connection and its own client, running passes back to back. */
     trabajador(): Contexto & { matar(): void; enPase: Promise<void> } {
-      const w = new Worker(new URL('../../../../test/apoyo/features/tracking/trabajador_subida_navegador.ts', import.meta.url), { type: 'module' });
+      const w = new Worker(new URL('../../../../test/apoyo/features/subida/trabajador_subida_navegador.ts', import.meta.url), { type: 'module' });
       trabajadores.push(w);
       const puente = crearPuente<MetodosSubidaWeb, AvisosSubidaWeb>(puertoWeb(w), { limiteMs: 20_000 });
       let avisar = () => {};

@@ -12,7 +12,7 @@ import { AlmacenSeguroMemoria, type AlmacenSeguro } from '../../../../src/core/p
 import { RaizArchivosNode } from '../../../../src/core/plataforma/archivos_node';
 import { AccionesPendientes, AdjuntoBytes, CARPETA_EVIDENCIAS, DestinoAdjunto } from '../../../../src/features/rutas/data/acciones_pendientes';
 import { TipoAccion } from '../../../../src/features/rutas/data/tipo_accion';
-import { Sincronizador, type OpcionesSincronizador } from '../../../../src/features/tracking/data/sincronizador';
+import { Sincronizador, type OpcionesSincronizador } from '../../../../src/features/subida/data/sincronizador';
 
 /** A JWT-shaped text with the given claims (unsigned: the phone never checks signatures). */
 export function tokenConClaims(claims: Record<string, unknown>): string {

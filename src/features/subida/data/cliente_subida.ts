@@ -43,6 +43,27 @@ export interface OpcionesClienteSubida {
   ahora?: () => Date;
 }
 
+/** A reply body that is a JSON object; none otherwise. */
+export function cuerpoObjeto(cuerpo: unknown): Record<string, unknown> | null {
+  return typeof cuerpo === 'object' && cuerpo !== null && !Array.isArray(cuerpo) ? (cuerpo as Record<string, unknown>) : null;
+}
+
+/** The server's refusal text: "message" when a non-empty text, its texts joined with ". " when a list. */
+export function motivoDe(cuerpo: unknown): string | null {
+  const m = cuerpoObjeto(cuerpo)?.message;
+  if (typeof m === 'string') return m === '' ? null : m;
+  if (Array.isArray(m)) {
+    const textos = m.filter((x): x is string => typeof x === 'string');
+    return textos.length ? textos.join('. ') : null;
+  }
+  return null;
+}
+
+/** The client sets no token of its own: every request of the pass brings this header. */
+export function autorizacion(token: string): Record<string, string> {
+  return { Authorization: `Bearer ${token}` };
+}
+
 /** An HTTP date ("Sun, 06 Nov 1994 08:49:37 GMT"); null for anything else. */
 export function fechaHttp(texto: string | null | undefined): Date | null {
   if (!texto) return null;

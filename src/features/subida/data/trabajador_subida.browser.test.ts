@@ -3,7 +3,7 @@ import { ColaLocal } from '../../../core/database/cola_local';
 import { abridorDePagina } from '../../../core/database/sqlite_navegador';
 import { AlmacenSeguroNavegador } from '../../../core/plataforma/almacen_seguro_navegador';
 import { crearPuente, puertoWeb } from '../../../core/plataforma/puente';
-import type { MetodosSubidaWeb } from '../../../../test/apoyo/features/tracking/trabajador_subida_navegador';
+import type { MetodosSubidaWeb } from '../../../../test/apoyo/features/subida/trabajador_subida_navegador';
 
 const trabajadores: Worker[] = [];
 afterEach(() => {
@@ -19,7 +19,7 @@ it('runs an upload pass in a dedicated worker on its own connection to the page\
   const nombre = `subida-${crypto.randomUUID()}.db`;
   const baseSeguro = `seguro-${crypto.randomUUID()}`;
   const sqlite = new Worker(new URL('../../../core/database/sqlite_trabajador.ts', import.meta.url), { type: 'module' });
-  const subida = new Worker(new URL('../../../../test/apoyo/features/tracking/trabajador_subida_navegador.ts', import.meta.url), { type: 'module' });
+  const subida = new Worker(new URL('../../../../test/apoyo/features/subida/trabajador_subida_navegador.ts', import.meta.url), { type: 'module' });
   trabajadores.push(sqlite, subida);
   const cola = await ColaLocal.abrir(nombre, { abridor: abridorDePagina(() => sqlite) });
   await cola.guardarConfig('vendedor_actual', 'ven-1');

@@ -5,10 +5,10 @@ import { iniciarServidor, type ServidorLocal } from '../../../../server/servidor
 import { crearPuente, type Puente } from '../../../core/plataforma/puente';
 import { puertoNode } from '../../../core/plataforma/puente_node';
 import { iniciarTrabajadorTs } from '../../../../test/apoyo/core/plataforma/hilos';
-import { AlmacenSeguroCarpeta } from '../../../../test/apoyo/features/tracking/almacen_seguro_carpeta';
+import { AlmacenSeguroCarpeta } from '../../../../test/apoyo/features/subida/almacen_seguro_carpeta';
 import { DrenadorCola } from './drenador_cola';
-import { EntornoSubida, type AccionPrueba } from '../../../../test/apoyo/features/tracking/entorno_subida';
-import type { DatosTrabajadorSubida, MetodosTrabajadorSubida } from '../../../../test/apoyo/features/tracking/hilo_subida';
+import { EntornoSubida, type AccionPrueba } from '../../../../test/apoyo/features/subida/entorno_subida';
+import type { DatosTrabajadorSubida, MetodosTrabajadorSubida } from '../../../../test/apoyo/features/subida/hilo_subida';
 
 const LIMITE_MS = 250;
 const ACCIONES = 320;
@@ -84,7 +84,7 @@ describe('two contexts draining one queue under a failing network', () => {
     const trabajos: Array<Promise<unknown>> = [];
     let terminados = 0;
     const arrancar = async (): Promise<{ w: Worker; p: Puente<MetodosTrabajadorSubida, Record<string, never>> }> => {
-      const w = iniciarTrabajadorTs(new URL('../../../../test/apoyo/features/tracking/hilo_subida.ts', import.meta.url), { workerData: datos });
+      const w = iniciarTrabajadorTs(new URL('../../../../test/apoyo/features/subida/hilo_subida.ts', import.meta.url), { workerData: datos });
       await new Promise<void>((ok, mal) => {
         w.once('message', () => ok());
         w.once('error', mal);

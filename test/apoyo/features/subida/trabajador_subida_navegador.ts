@@ -5,7 +5,7 @@ import { abridorEnTrabajador } from '../../../../src/core/database/sqlite_navega
 import { AlmacenSeguroNavegador } from '../../../../src/core/plataforma/almacen_seguro_navegador';
 import { RaizArchivosOpfs } from '../../../../src/core/plataforma/archivos_navegador';
 import { crearPuente, puertoWeb } from '../../../../src/core/plataforma/puente';
-import { Sincronizador } from '../../../../src/features/tracking/data/sincronizador';
+import { Sincronizador } from '../../../../src/features/subida/data/sincronizador';
 
 export interface MetodosSubidaWeb {
   pasar(nombreCola: string, baseSeguro: string, urlBase: string): Promise<number>;

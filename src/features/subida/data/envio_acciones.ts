@@ -1,0 +1,203 @@
+// The actions section of an upload pass: the queued actions in order, each with its files, under a claim of
+// the pass; a target whose send must wait holds back the later actions on it.
+import type { AccionReclamada, DuenoEvidencia, ColaLocal, ReclamosAccion } from '../../../core/database/cola_local';
+import type { RaizArchivos } from '../../../core/plataforma/archivos';
+import { CargaEnvio } from '../../rutas/data/acciones_pendientes';
+import { TipoAccion } from '../../rutas/data/tipo_accion';
+import { resultadoSinConfirmar, type ResultadoEnvio } from '../domain/resultado_envio';
+import { autorizacion, cuerpoObjeto, ErrorTransporte, motivoDe, type ClienteSubida, type RespuestaSubida } from './cliente_subida';
+import type { TokenSubida } from './token_subida';
+
+/**
+ * Beyond the five outcomes: `ajena` when another pass claimed the row meanwhile (its outcome is not
+ * known here), `resuelta` when the row was already settled before this pass could claim it.
+ */
+type Resultado = ResultadoEnvio | 'ajena' | 'resuelta';
+
+type SubidaEvidencia =
+  | { resultado: 'confirmada'; url: string; motivo: null }
+  | { resultado: Exclude<ResultadoEnvio, 'confirmada'>; url: null; motivo: string | null };
+
+const MAX_ACCIONES = 50;
+const MENSAJE_ARCHIVO_PERDIDO = 'El archivo de la evidencia ya no está en el teléfono. Vuelve a registrarla.';
+const PARADAS = new Set([TipoAccion.iniciarParada, TipoAccion.finalizarParada, TipoAccion.noRealizarParada]);
+const RUTAS = new Set([TipoAccion.aceptarRuta, TipoAccion.crearRutaPropia]);
+
+function nombreArchivo(ruta: string): string {
+  return ruta.split('/').pop() ?? ruta;
+}
+
+function tipoFoto(nombre: string): string {
+  return nombre.toLowerCase().endsWith('.png') ? 'image/png' : 'image/jpeg';
+}
+
+function tipoAudio(nombre: string): string {
+  const n = nombre.toLowerCase();
+  if (n.endsWith('.wav')) return 'audio/wav';
+  if (n.endsWith('.mp3')) return 'audio/mpeg';
+  if (n.endsWith('.ogg')) return 'audio/ogg';
+  return 'audio/mp4';
+}
+
+/** The two evidence uploads: the form field names the endpoint ("/evidencia/<campo>"). */
+const EVIDENCIA = {
+  foto: { claveUrl: 'fotoUrl', tipoDe: tipoFoto },
+  audio: { claveUrl: 'audioUrl', tipoDe: tipoAudio },
+} as const;
+
+export interface PiezasEnvioAcciones {
+  cola: ColaLocal;
+  reclamos: ReclamosAccion;
+  http: ClienteSubida;
+  archivos: RaizArchivos;
+  token: TokenSubida;
+  /** The time limit of one evidence upload. */
+  limiteEnvioMs: number;
+}
+
+export class EnvioAcciones {
+  constructor(private readonly _o: PiezasEnvioAcciones) {}
+
+
+  /** Sends the queued actions; `alConfirmar` hears of each one the server confirmed at once, so a later failure keeps it. */
+  async drenar(token: string, dueno: DuenoEvidencia, alConfirmar: () => void): Promise<void> {
+    const filas = await this._o.cola.accionesPorDrenar(dueno, MAX_ACCIONES, TipoAccion.urgentes);
+    const retenidos = new Set<string>();
+    let rutaRetenida = false;
+    let vigente = token;
+    for (const fila of filas) {
+      const tipo = TipoAccion.desdeClave(fila.tipo);
+      const objetivo = String(fila.objetivo_id ?? '');
+      if (retenidos.has(objetivo)) continue;
+      if (rutaRetenida && tipo !== null && PARADAS.has(tipo)) {
+        retenidos.add(objetivo);
+        continue;
+      }
+      // The claim gives the row as it stands now: another pass may have uploaded files or settled it.
+      const accion = await this._o.reclamos.reclamar(Number(fila.id));
+      if (accion === null) continue;
+      // The payload is read once for the whole send, a repeat after a renewal included.
+      const carga = accion.carga === null ? null : new CargaEnvio(accion.carga);
+      let r = await this._ejecutarAccion(accion, carga, vigente);
+      if (r === 'noAutorizado') {
+        const nuevo = await this._o.token.renovar(vigente);
+        if (nuevo === null) {
+          await accion.reintentar();
+          break;
+        }
+        vigente = nuevo;
+        r = await this._ejecutarAccion(accion, carga, vigente);
+        if (r === 'noAutorizado') {
+          await accion.reintentar();
+          break;
+        }
+      }
+      if (r === 'confirmada') alConfirmar();
+      if (r === 'reintentar' || r === 'sinRed') {
+        await accion.reintentar();
+        if (r === 'sinRed') break;
+      }
+      // A row another pass is still working on holds its target too: its outcome is not known here.
+      if (r === 'reintentar' || r === 'ajena') {
+        retenidos.add(objetivo);
+        if (tipo !== null && RUTAS.has(tipo)) rutaRetenida = true;
+      }
+    }
+  }
+
+  private async _ejecutarAccion(accion: AccionReclamada, carga: CargaEnvio | null, token: string): Promise<Resultado> {
+    const tipo = TipoAccion.desdeClave(accion.tipo);
+    // A kind this phone does not know, or a payload that is not an object, can never be sent: failing
+    // it keeps it from blocking the queue.
+    if (tipo === null || carga === null) return (await accion.fallar()) ? 'fallida' : 'ajena';
+    const esVoz = tipo === TipoAccion.escribirApunteVoz;
+    const claveUrl = esVoz ? 'audioUrl' : 'fotoUrl';
+    try {
+      if (accion.fotoRuta !== null && !carga.tieneUrl(claveUrl)) {
+        const s = esVoz
+          ? await this._subirAudio(`${accion.claveIdem}-audio`, accion.fotoRuta, token)
+          : await this._subirFoto(`${accion.claveIdem}-foto`, accion.fotoRuta, token);
+        if (s.resultado !== 'confirmada') return this._trasSubidaFallida(accion, carga, s);
+        carga.anotarUrl(claveUrl, s.url);
+        if (!(await accion.guardarCarga(carga.json()))) return 'ajena';
+      }
+      const adj = await this._subirAdjuntos(accion, carga, token);
+      if (adj !== 'confirmada') return adj;
+
+      const r = await this._o.http.enviar('POST', tipo.endpoint(accion.objetivoId), {
+        cuerpo: carga.cuerpo(),
+        cabeceras: { ...autorizacion(token), 'Idempotency-Key': accion.claveIdem },
+      });
+      if (r.estado >= 200 && r.estado <= 299) {
+        if (r.fecha) carga.anotarConfirmada(r.fecha);
+        // Files go before the row is settled: every address is already stored, so a pass cut off
+        // here resends without them, while a settled row would never come back to delete them.
+        await this._borrarArchivo(accion.fotoRuta);
+        for (const a of carga.adjuntos) await this._borrarArchivo(a.ruta);
+        return (await accion.confirmar(r.fecha ? carga.json() : undefined)) ? 'confirmada' : 'ajena';
+      }
+      return this._trasSubidaFallida(accion, carga, this._subidaFallida(r));
+    } catch (e) {
+      if (e instanceof ErrorTransporte) return e.tipo === 'respuestaMala' ? 'reintentar' : 'sinRed';
+      throw e;
+    }
+  }
+
+  private async _trasSubidaFallida(accion: AccionReclamada, carga: CargaEnvio, s: SubidaEvidencia): Promise<Resultado> {
+    if (s.resultado !== 'fallida') return s.resultado;
+    if (s.motivo !== null) carga.anotarFallo(s.motivo);
+    return (await accion.fallar(s.motivo !== null ? carga.json() : undefined)) ? 'fallida' : 'ajena';
+  }
+
+  private async _subirAdjuntos(accion: AccionReclamada, carga: CargaEnvio, token: string): Promise<Resultado> {
+    for (const [i, a] of carga.adjuntos.entries()) {
+      if (a.url !== null) continue;
+      const s = await this._subirFoto(`${accion.claveIdem}-adjunto-${i}`, a.ruta, token);
+      if (s.resultado !== 'confirmada') return this._trasSubidaFallida(accion, carga, s);
+      carga.anotarAdjunto(i, s.url);
+      if (!(await accion.guardarCarga(carga.json()))) return 'ajena';
+    }
+    return 'confirmada';
+  }
+
+  private _subirFoto(clave: string, ruta: string, token: string): Promise<SubidaEvidencia> {
+    return this._subirArchivo('foto', clave, ruta, token);
+  }
+
+  private _subirAudio(clave: string, ruta: string, token: string): Promise<SubidaEvidencia> {
+    return this._subirArchivo('audio', clave, ruta, token);
+  }
+
+  private async _subirArchivo(campo: keyof typeof EVIDENCIA, clave: string, ruta: string, token: string): Promise<SubidaEvidencia> {
+    const { claveUrl, tipoDe } = EVIDENCIA[campo];
+    const bytes = (await this._o.archivos.existe(ruta)) ? await this._o.archivos.leer(ruta) : null;
+    if (bytes === null) return { motivo: MENSAJE_ARCHIVO_PERDIDO, resultado: 'fallida', url: null };
+    const nombre = nombreArchivo(ruta);
+    const formulario = new FormData();
+    formulario.append(campo, new Blob([bytes as Uint8Array<ArrayBuffer>], { type: tipoDe(nombre) }), nombre);
+    const r = await this._o.http.enviar('POST', `/evidencia/${campo}`, {
+      cuerpo: formulario,
+      cabeceras: { ...autorizacion(token), 'Idempotency-Key': clave },
+      limiteMs: this._o.limiteEnvioMs,
+    });
+    if (r.estado >= 200 && r.estado <= 299) {
+      const url = cuerpoObjeto(r.cuerpo)?.[claveUrl];
+      return typeof url === 'string' ? { motivo: null, resultado: 'confirmada', url } : { motivo: null, resultado: 'reintentar', url: null };
+    }
+    return this._subidaFallida(r);
+  }
+
+  private _subidaFallida(r: RespuestaSubida): SubidaEvidencia {
+    const resultado = resultadoSinConfirmar(r.estado);
+    return resultado === 'fallida' ? { motivo: motivoDe(r.cuerpo), resultado, url: null } : { motivo: null, resultado, url: null };
+  }
+
+  private async _borrarArchivo(ruta: string | null): Promise<void> {
+    if (ruta === null) return;
+    try {
+      if (await this._o.archivos.existe(ruta)) await this._o.archivos.borrar(ruta);
+    } catch {
+      // A file that cannot be deleted only takes space; the action is confirmed.
+    }
+  }
+}
