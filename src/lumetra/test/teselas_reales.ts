@@ -7,11 +7,10 @@ import { SpriteAtlas } from '../src/style/sprites';
 import type { Theme } from '../src/style/theme';
 import { ThemeReader } from '../src/style/theme_reader';
 import { estiloCalles } from './estilo_calles';
-import { hasFixture, readFixtureBytes, readFixtureJson } from './estilo_fixtures';
+import { readFixtureBytes, readFixtureJson } from './estilo_fixtures';
 import { readRealWorldTile, realWorldTileFiles } from './fixture_paths';
 
 export const POSITRON = ['styles', 'positron'];
-export const hasPositron = hasFixture(...POSITRON, 'style.json');
 
 /** A real-world tile file and its key, from its name "z-x-y.mvt". */
 export interface RealTile {

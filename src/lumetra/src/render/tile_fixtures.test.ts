@@ -5,10 +5,9 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { repoRoot } from '../../test/fixture_paths';
-import { missingFixtureNote } from '../../test/estilo_fixtures';
+import { repoRoot, requireSharedFixtures } from '../../test/fixture_paths';
 import { imagePng, nodeSurfacePlatform } from '../../test/surface_node';
-import { DRAWN_PLACES, hasPositron, positronSprites, prepareReal, readTheme, realTiles, sourcesFor, styleDocuments } from '../../test/teselas_reales';
+import { DRAWN_PLACES, POSITRON, positronSprites, prepareReal, readTheme, realTiles, sourcesFor, styleDocuments } from '../../test/teselas_reales';
 import { displayTileData } from './display_tile_data';
 import { PatternResolver } from './pattern_resolver';
 import type { MapImage, SurfacePlatform } from './surface';
@@ -52,10 +51,12 @@ async function differingShare(image: MapImage, platform: SurfacePlatform, golden
   return differing / (got.length / 4);
 }
 
-describe.skipIf(!hasPositron)(hasPositron ? 'real tiles drawn' : missingFixtureNote('real tiles drawn'), () => {
+requireSharedFixtures(POSITRON.join('/'));
+
+describe('real tiles drawn', () => {
   let platform: SurfacePlatform;
   let patterns: PatternResolver;
-  const styles = hasPositron ? styleDocuments() : {};
+  const styles = styleDocuments();
   const themes = Object.fromEntries(Object.entries(styles).map(([name, doc]) => [name, readTheme(doc)]));
 
   beforeAll(async () => {
