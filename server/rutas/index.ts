@@ -8,6 +8,7 @@ import { registrarAcciones } from './acciones';
 import { registrarEvidencia } from './evidencia';
 import { registrarTracking } from './tracking';
 import { registrarVigilanciaRastro } from './vigilancia_rastro';
+import { registrarMapaRaster } from './mapa_raster';
 
 /** Every endpoint family of the local company server; add one line per family. */
 export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
@@ -19,4 +20,5 @@ export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
   registrarEvidencia(r, ctx);
   registrarTracking(r, ctx);
   registrarVigilanciaRastro(r, ctx);
+  registrarMapaRaster(r, ctx);
 }

@@ -52,3 +52,6 @@ export const MICROSOFT_DESCUBRIMIENTO: string =
   ?? (MICROSOFT_INQUILINO
     ? `https://login.microsoftonline.com/${encodeURIComponent(MICROSOFT_INQUILINO)}/v2.0/.well-known/openid-configuration`
     : `${new URL(API_URL).origin}/idp/ambora-demo/v2.0/.well-known/openid-configuration`);
+
+/** Template of the raster base map's tiles ("{z}/{x}/{y}"), shown until the vector base map has loaded. */
+export const MAPA_RASTER_URL: string = ajuste('VITE_MAPA_RASTER_URL') ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';

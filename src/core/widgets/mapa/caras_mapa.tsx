@@ -1,0 +1,171 @@
+import { memo, type MouseEvent, type ReactNode, useState } from 'react';
+import { type Color, css } from '../../theme/color';
+import { type PaletaAm, usePaleta } from '../../theme/paleta';
+import { assetDeVehiculo } from '../iconos_vehiculo';
+import { IconoMapa } from './iconos_mapa';
+import { type MarcadorMapa, TipoMarcador } from './marcador_mapa';
+
+// The faces of the map's markers: pins by kind, clusters, the trail's current point and the own position.
+
+/** A tap on a face: it stays with the face, and the click that ends a drag of the map is no tap. */
+export type ArrastreMapa = () => boolean;
+
+function manejarToque(arrastrado: ArrastreMapa, accion: () => void) {
+  return (e: MouseEvent) => {
+    e.stopPropagation();
+    if (!arrastrado()) accion();
+  };
+}
+
+const pararDoble = (e: MouseEvent) => e.stopPropagation();
+
+/**
+ * A ring inside a disc and the disc's soft shadow. An inset shadow keeps fractional widths, which CSS
+ * borders would round to whole device pixels.
+ */
+function anillo(color: string, ancho: number, sombra = '0 1px 4px rgb(0 0 0 / 0.3)'): string {
+  return `inset 0 0 0 ${ancho}px ${color}, ${sombra}`;
+}
+
+export function colorDeCara(m: MarcadorMapa, p: PaletaAm): Color {
+  return m.color ?? (m.destacado ? p.dorado : p.marca);
+}
+
+export function textoAyuda(m: MarcadorMapa): string {
+  return m.subtitulo != null ? `${m.titulo}\n${m.subtitulo}` : m.titulo;
+}
+
+export function CaraMarcador({ marcador, arrastrado }: { marcador: MarcadorMapa; arrastrado: ArrastreMapa }) {
+  const p = usePaleta();
+  const cara = (
+    <div className="am-mapa__ayuda" title={textoAyuda(marcador)}>
+      {caraPorTipo(marcador, p)}
+    </div>
+  );
+  if (!marcador.alTocar) return cara;
+  return (
+    <button type="button" className="am-mapa__toque" aria-label={marcador.titulo}
+      onClick={manejarToque(arrastrado, marcador.alTocar)} onDoubleClick={pararDoble}>
+      {cara}
+    </button>
+  );
+}
+
+function caraPorTipo(m: MarcadorMapa, p: PaletaAm): ReactNode {
+  const color = colorDeCara(m, p);
+  switch (m.tipo) {
+    case TipoMarcador.parada:
+      return <PinNumerado color={css(color)} borde={css(p.tintaSobreMarca)} etiqueta={m.etiqueta ?? ''} destacado={m.destacado} />;
+    case TipoMarcador.vehiculo:
+      return <InsigniaVehiculo color={color} icono={m.icono} clase={m.clase} rumbo={m.rumbo} />;
+    case TipoMarcador.vehiculoAparcado:
+      return <InsigniaVehiculo color={color} icono={m.icono} clase={m.clase} rumbo={null} aparcado />;
+    case TipoMarcador.poi:
+      return <IconoMapa nombre="chincheta" tamano={30} style={{ color: css(p.tintaSuave) }} />;
+    case TipoMarcador.zona:
+      return <IconoMapa nombre="escudo" tamano={26} style={{ color: css(p.marcaTinta) }} />;
+    default:
+      return <IconoMapa nombre="pin" tamano={40} style={{ color: css(color) }} />;
+  }
+}
+
+function PinNumerado({ color, borde, etiqueta, destacado }: { color: string; borde: string; etiqueta: string; destacado: boolean }) {
+  return (
+    <div className="am-mapa__pin-numerado">
+      <div className="am-mapa__disco-numerado" style={{ background: color, color: borde, boxShadow: anillo(borde, destacado ? 3.5 : 2) }}>
+        <span>{etiqueta}</span>
+      </div>
+      <PicoDelPin relleno={color} trazo={borde} />
+    </div>
+  );
+}
+
+/** The pin's tip: stroked in the label colour first, then filled, so a thin outline shows outside. */
+const PicoDelPin = memo(function PicoDelPin({ relleno, trazo }: { relleno: string; trazo: string }) {
+  return (
+    <svg className="am-mapa__pico" width={12} height={8} viewBox="0 0 12 8" aria-hidden="true">
+      <path d="M0 0L6 8L12 0Z" fill={relleno} stroke={trazo} strokeWidth={2} paintOrder="stroke" />
+    </svg>
+  );
+});
+
+function InsigniaVehiculo({ color, icono, clase, rumbo, aparcado = false }: {
+  color: Color; icono: string | null; clase: string | null; rumbo: number | null; aparcado?: boolean;
+}) {
+  const p = usePaleta();
+  const src = assetDeVehiculo(icono, clase);
+  const [fallo, setFallo] = useState<string | null>(null);
+  const sinImagen = !src || fallo === src;
+  return (
+    <div className="am-mapa__insignia" data-vehiculo={src ?? ''}>
+      {rumbo != null && (
+        <div className="am-mapa__rumbo-vehiculo" style={{ transform: `rotate(${rumbo}deg)`, color: css(color) }}>
+          <IconoMapa nombre="navegacion" tamano={16} />
+        </div>
+      )}
+      {sinImagen
+        ? <IconoMapa nombre="auto" tamano={26} style={{ color: css(color) }} />
+        : <img className="am-mapa__vehiculo" src={src} alt="" width={38} height={38} draggable={false} onError={() => setFallo(src)} />}
+      {aparcado && (
+        <div className="am-mapa__signo" style={{ background: css(p.tintaSobreMarca), borderColor: css(color), color: css(color) }}>
+          <IconoMapa nombre="aparcamiento" tamano={11} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function CaraCluster({ n, arrastrado, alTocar }: { n: number; arrastrado: ArrastreMapa; alTocar: () => void }) {
+  const p = usePaleta();
+  return (
+    <button type="button" className="am-mapa__cluster" style={{ background: css(p.marca), borderColor: css(p.tintaSobreMarca), color: css(p.tintaSobreMarca) }}
+      onClick={manejarToque(arrastrado, alTocar)} onDoubleClick={pararDoble}>
+      {n}
+    </button>
+  );
+}
+
+/** The trail's current point: a pulse, the heading arrow when there is a heading, and the core. */
+export function CaraPuntoActual({ rumbo }: { rumbo: number | null }) {
+  const p = usePaleta();
+  return (
+    <div className="am-mapa__punto-actual">
+      <div className="am-mapa__latido" style={{ background: css(p.marca, 0.28) }} />
+      {rumbo != null && <PuntaDeRumbo rumbo={rumbo} relleno={css(p.marca)} contorno={css(p.tintaClara)} />}
+      <Nucleo color={css(p.marca)} borde={css(p.tintaClara)} />
+    </div>
+  );
+}
+
+/** The 14 px core of the two position marks: a white rim and a soft shadow without offset. */
+function Nucleo({ color, borde }: { color: string; borde: string }) {
+  return <div className="am-mapa__nucleo" style={{ background: color, boxShadow: anillo(borde, 2.5, '0 0 4px rgb(0 0 0 / 0.35)') }} />;
+}
+
+function PuntaDeRumbo({ rumbo, relleno, contorno }: { rumbo: number; relleno: string; contorno: string }) {
+  // The element stays while the heading changes, so the browser turns it from the angle shown.
+  return (
+    <div className="am-mapa__rumbo" data-rumbo={rumbo} style={{ transform: `rotate(${rumbo}deg)` }}>
+      <FlechaRumbo relleno={relleno} contorno={contorno} />
+    </div>
+  );
+}
+
+/** Painted again only when one of its colours changes. */
+const FlechaRumbo = memo(function FlechaRumbo({ relleno, contorno }: { relleno: string; contorno: string }) {
+  return (
+    <svg width={44} height={44} viewBox="0 0 44 44" aria-hidden="true">
+      <path d="M22 2L16.5 12L27.5 12Z" fill={relleno} stroke={contorno} strokeWidth={3} strokeLinejoin="round" paintOrder="stroke" />
+    </svg>
+  );
+});
+
+export function CaraPuntoMio() {
+  const p = usePaleta();
+  return (
+    <div className="am-mapa__punto-mio">
+      <div className="am-mapa__halo-mio" style={{ background: css(p.info, 0.22) }} />
+      <Nucleo color={css(p.info)} borde={css(p.tintaClara)} />
+    </div>
+  );
+}

@@ -1,0 +1,39 @@
+import type { PuntoGeo } from './punto_geo';
+
+export type Centrar = (punto: PuntoGeo, zoom: number | null) => void;
+export type Encuadrar = (puntos: readonly PuntoGeo[]) => void;
+
+/**
+ * The handle through which a page moves its map view. A page keeps one for the life of its screen and
+ * gives it to one view; both operations do nothing while no view is attached.
+ */
+export class ControlMapa {
+  alCentrar: Centrar | null = null;
+  alEncuadrar: Encuadrar | null = null;
+
+  /** Jumps to the point, at `zoom` or at the current zoom. */
+  centrarEn(punto: PuntoGeo, zoom?: number | null): void {
+    this.alCentrar?.(punto, zoom ?? null);
+  }
+
+  encuadrar(puntos: readonly PuntoGeo[]): void {
+    this.alEncuadrar?.(puntos);
+  }
+}
+
+/** A view's own two operations, kept for the life of the view so that detaching can tell them apart. */
+export interface OperacionesVista {
+  readonly centrar: Centrar;
+  readonly encuadrar: Encuadrar;
+}
+
+export function engancharControl(control: ControlMapa, ops: OperacionesVista): void {
+  control.alCentrar = ops.centrar;
+  control.alEncuadrar = ops.encuadrar;
+}
+
+/** Clears only what this view installed: another view that took the handle meanwhile keeps it. */
+export function soltarControl(control: ControlMapa, ops: OperacionesVista): void {
+  if (control.alCentrar === ops.centrar) control.alCentrar = null;
+  if (control.alEncuadrar === ops.encuadrar) control.alEncuadrar = null;
+}

@@ -1,0 +1,60 @@
+import { distanciaElipsoideM, metrosEnteros } from './geodesia';
+import type { MarcadorMapa } from './marcador_mapa';
+import { aMundo, type Camara, desdeMundo } from './proyeccion';
+import { PuntoGeo } from './punto_geo';
+
+export const CENTRO_POR_DEFECTO = new PuntoGeo(-0.2032, -78.4878);
+/** Zoom of a fit to one spot (one point, or points closer than `CAJA_MINIMA_M`). */
+export const ZOOM_DE_UN_PUNTO = 18;
+export const CAJA_MINIMA_M = 20;
+export const MARGEN_ENCUADRE = 32;
+export const ZOOM_MINIMO_ENCUADRE = 0;
+
+export interface CamposEncuadre {
+  marcadores: readonly MarcadorMapa[];
+  recorrido: readonly PuntoGeo[];
+  miPosicion?: PuntoGeo | null;
+  mostrarMiPosicion?: boolean;
+}
+
+/** The first marker, else the trail's first point, else the default centre; never the own position. */
+export function centroInicial({ marcadores, recorrido }: CamposEncuadre): PuntoGeo {
+  return marcadores[0]?.posicion ?? recorrido[0] ?? CENTRO_POR_DEFECTO;
+}
+
+/** What a fit of the whole view takes in: markers, then the trail, then the own position when shown. */
+export function puntosDeEncuadre({ marcadores, recorrido, miPosicion, mostrarMiPosicion }: CamposEncuadre): PuntoGeo[] {
+  const puntos = marcadores.map((m) => m.posicion).concat(recorrido);
+  if (mostrarMiPosicion && miPosicion) puntos.push(miPosicion);
+  return puntos;
+}
+
+/**
+ * The camera that fits the points in a panel of the given size, or null when there is nothing to fit.
+ * Points without finite coordinates are left out: the toolkit cannot place them.
+ */
+export function ajustarA(todos: readonly PuntoGeo[], ancho: number, alto: number): Camara | null {
+  const puntos = todos.filter((p) => Number.isFinite(p.latitud) && Number.isFinite(p.longitud));
+  if (puntos.length === 0) return null;
+  if (puntos.length === 1) return { centro: puntos[0], zoom: ZOOM_DE_UN_PUNTO };
+  let sur = Infinity, oeste = Infinity, norte = -Infinity, este = -Infinity;
+  for (const p of puntos) {
+    sur = Math.min(sur, p.latitud);
+    norte = Math.max(norte, p.latitud);
+    oeste = Math.min(oeste, p.longitud);
+    este = Math.max(este, p.longitud);
+  }
+  const so = new PuntoGeo(sur, oeste);
+  const ne = new PuntoGeo(norte, este);
+  if (metrosEnteros(distanciaElipsoideM(so, ne)) < CAJA_MINIMA_M) {
+    return { centro: new PuntoGeo((sur + norte) / 2, (oeste + este) / 2), zoom: ZOOM_DE_UN_PUNTO };
+  }
+  const a = aMundo(so);
+  const b = aMundo(ne);
+  // A panel smaller than its margins still gets a camera: the toolkit's limits clamp it.
+  const libreX = Math.max(1, ancho - 2 * MARGEN_ENCUADRE);
+  const libreY = Math.max(1, alto - 2 * MARGEN_ENCUADRE);
+  const escala = Math.min(libreX / (b.x - a.x), libreY / (a.y - b.y));
+  const zoom = Math.max(ZOOM_MINIMO_ENCUADRE, Math.min(ZOOM_DE_UN_PUNTO, Math.log2(escala)));
+  return { centro: desdeMundo({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 }), zoom };
+}

@@ -1,0 +1,49 @@
+import { memo, useLayoutEffect, useRef } from 'react';
+import { css } from '../../theme/color';
+import type { PaletaAm } from '../../theme/paleta';
+
+/**
+ * What shows where tiles are missing, so the panel still looks like a map: the background colour, a faint
+ * grid every 64 px and two faint broad strokes. Painted again only when the palette or the size changes.
+ */
+export const LienzoMapa = memo(function LienzoMapa({ paleta }: { paleta: PaletaAm }) {
+  const lienzo = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const c = lienzo.current!;
+    const pintar = () => {
+      const { width, height } = c.getBoundingClientRect();
+      const k = window.devicePixelRatio || 1;
+      c.width = Math.max(1, Math.round(width * k));
+      c.height = Math.max(1, Math.round(height * k));
+      const g = c.getContext('2d');
+      if (!g) return;
+      g.setTransform(k, 0, 0, k, 0, 0);
+      pintarLienzo(g, width, height, paleta);
+    };
+    pintar();
+    const observador = new ResizeObserver(pintar);
+    observador.observe(c);
+    return () => observador.disconnect();
+  }, [paleta]);
+  return <canvas ref={lienzo} className="am-mapa__lienzo" aria-hidden="true" />;
+});
+
+function pintarLienzo(g: CanvasRenderingContext2D, ancho: number, alto: number, p: PaletaAm): void {
+  g.fillStyle = css(p.relleno);
+  g.fillRect(0, 0, ancho, alto);
+  g.strokeStyle = css(p.tintaSuave, 0.08);
+  g.lineWidth = 1;
+  g.beginPath();
+  for (let x = 64; x < ancho; x += 64) { g.moveTo(x + 0.5, 0); g.lineTo(x + 0.5, alto); }
+  for (let y = 64; y < alto; y += 64) { g.moveTo(0, y + 0.5); g.lineTo(ancho, y + 0.5); }
+  g.stroke();
+  g.strokeStyle = css(p.tintaSuave, 0.07);
+  g.lineCap = 'round';
+  g.lineWidth = 14;
+  g.beginPath();
+  g.moveTo(-20, alto * 0.72);
+  g.lineTo(ancho + 20, alto * 0.28);
+  g.moveTo(ancho * 0.3, -20);
+  g.lineTo(ancho * 0.62, alto + 20);
+  g.stroke();
+}
