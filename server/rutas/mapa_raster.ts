@@ -1,6 +1,6 @@
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { error, type Enrutador } from '../enrutador';
-import type { ContextoServidor } from '../servidor';
+import type { ContextoServidor } from '../contexto';
 
 // Raster base-map tiles of the demo: a made-up city of blocks, avenues and parks, drawn in world pixel
 // space so that neighbouring tiles and zoom levels join. They stand in for a public raster tile service.

@@ -10,8 +10,8 @@ import { rumboInicial } from './mapa/geodesia';
 import { aMundo, desdeMundo } from './mapa/proyeccion';
 import {
   ANCHO, cajaEnPanel, captura, centroDe, marcadoresDe, montar, punta, teselasCargadas, vista, zoomPorDistancia,
-} from './mapa/prueba_mapa';
-import { emularMedios, enTema } from './prueba_navegador';
+} from '../../../test/apoyo/core/widgets/mapa';
+import { emularMedios, enTema } from '../../../test/apoyo/core/widgets/navegador';
 
 vi.mock(import('../config/entorno'), async (original) => {
   const { inject } = await import('vitest');

@@ -11,7 +11,7 @@ import { CapaRaster, CirculoLeaflet, crearPaneles, LineaLeaflet, MarcadorLeaflet
 import { type Centrar, type ControlMapa, engancharControl, type OperacionesVista, soltarControl } from './mapa/control_mapa';
 import { ajustarA, centroInicial, puntosDeEncuadre } from './mapa/encuadre';
 import { MarcadorMapa, TipoMarcador } from './mapa/marcador_mapa';
-import type { Camara } from './mapa/proyeccion';
+import { aMundo, type Camara, type Pixel } from './mapa/proyeccion';
 import { PuntoGeo } from './mapa/punto_geo';
 import {
   circuloDePrecision, geocercas, muestraPuntoActual, posicionActual, rumboActual, tramoSolido,
@@ -186,6 +186,19 @@ export function AmMapaRuta(props: PropsAmMapaRuta) {
   );
 }
 
+/**
+ * Screen positions under the map's current camera: the toolkit's own Web Mercator, with the world pixel
+ * of the panel's top-left corner taken once instead of per marker.
+ */
+function proyectorDeMapa(m: L.Map): (p: PuntoGeo) => Pixel {
+  const escala = 2 ** m.getZoom();
+  const origen = m.containerPointToLayerPoint([0, 0]).add(m.getPixelOrigin());
+  return (p) => {
+    const w = aMundo(p);
+    return { x: w.x * escala - origen.x, y: w.y * escala - origen.y };
+  };
+}
+
 function aplicar(m: L.Map, c: Camara | null): void {
   if (c) m.setView(c.centro.aLatLng(), c.zoom, SIN_ANIMACION);
 }
@@ -195,7 +208,7 @@ function CapaMarcadores({ mapa, marcadores, centrar, arrastrado }: {
   mapa: L.Map; marcadores: readonly MarcadorMapa[]; centrar: Centrar; arrastrado: ArrastreMapa;
 }) {
   const zoom = mapa.getZoom();
-  const elementos = construirCapa(marcadores, (p) => mapa.latLngToContainerPoint(p.aLatLng()));
+  const elementos = construirCapa(marcadores, proyectorDeMapa(mapa));
   return elementos.map((e, orden) => {
     if (e.tipo === 'pin') {
       const vehiculo = e.marcador.tipo.esVehiculo;

@@ -9,6 +9,50 @@ export function claveCelda(columna: number, fila: number): number {
   return (columna + 100000) * 1000000 + (fila + 100000);
 }
 
+/** Cells this close to the panel get a small-integer key (15 bits each way), which the hash map handles much faster. */
+const CELDAS_CERCANAS = 1 << 14;
+
+interface Celdas {
+  /** The cell key of each group, in the order the groups were created. */
+  readonly claves: number[];
+  /** Group g holds `miembros[inicio[g]]` up to `miembros[inicio[g + 1]]` (exclusive), in marker order. */
+  readonly inicio: Int32Array;
+  readonly miembros: Int32Array;
+}
+
+/** One pass over the markers with a hash map from cell to group, then the members laid out by group. */
+function celdas(marcadores: readonly MarcadorMapa[], proyectar: (p: PuntoGeo) => Pixel): Celdas {
+  const n = marcadores.length;
+  const grupoDe = new Int32Array(n);
+  const grupos = new Map<number, number>();
+  const claves: number[] = [];
+  const cuentas: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const { x, y } = proyectar(marcadores[i].posicion);
+    const columna = Math.floor(x / CELDA_PX);
+    const fila = Math.floor(y / CELDA_PX);
+    // Near cells map one to one onto small non-negative integers; far ones keep their full key, negated
+    // so the two ranges never meet.
+    const cerca = columna >= -CELDAS_CERCANAS && columna < CELDAS_CERCANAS && fila >= -CELDAS_CERCANAS && fila < CELDAS_CERCANAS;
+    const hash = cerca ? ((columna + CELDAS_CERCANAS) << 15) | (fila + CELDAS_CERCANAS) : -1 - claveCelda(columna, fila);
+    let g = grupos.get(hash);
+    if (g === undefined) {
+      g = claves.length;
+      grupos.set(hash, g);
+      claves.push(claveCelda(columna, fila));
+      cuentas.push(0);
+    }
+    grupoDe[i] = g;
+    cuentas[g]++;
+  }
+  const inicio = new Int32Array(claves.length + 1);
+  for (let g = 0; g < claves.length; g++) inicio[g + 1] = inicio[g] + cuentas[g];
+  const siguiente = inicio.slice(0, claves.length);
+  const miembros = new Int32Array(n);
+  for (let i = 0; i < n; i++) miembros[siguiente[grupoDe[i]]++] = i;
+  return { claves, inicio, miembros };
+}
+
 export interface Grupo {
   readonly clave: number;
   readonly marcadores: MarcadorMapa[];
@@ -17,24 +61,15 @@ export interface Grupo {
 }
 
 /**
- * One pass over the markers: each joins the group of the screen cell its position falls in. Groups keep
- * the order in which they were created, markers their order within a group.
+ * Each marker joins the group of the screen cell its position falls in. Groups keep the order in which
+ * they were created, markers their order within a group.
  */
 export function agrupar(marcadores: readonly MarcadorMapa[], proyectar: (p: PuntoGeo) => Pixel): Grupo[] {
-  const grupos = new Map<number, Grupo>();
-  for (let i = 0; i < marcadores.length; i++) {
-    const m = marcadores[i];
-    const { x, y } = proyectar(m.posicion);
-    const clave = claveCelda(Math.floor(x / CELDA_PX), Math.floor(y / CELDA_PX));
-    const g = grupos.get(clave);
-    if (g) {
-      g.marcadores.push(m);
-      g.indices.push(i);
-    } else {
-      grupos.set(clave, { clave, marcadores: [m], indices: [i] });
-    }
-  }
-  return [...grupos.values()];
+  const { claves, inicio, miembros } = celdas(marcadores, proyectar);
+  return claves.map((clave, g) => {
+    const indices = Array.from(miembros.subarray(inicio[g], inicio[g + 1]));
+    return { clave, indices, marcadores: indices.map((i) => marcadores[i]) };
+  });
 }
 
 /** Side in logical pixels of the cluster of `n` markers. */
@@ -65,16 +100,26 @@ export function construirCapa(marcadores: readonly MarcadorMapa[], proyectar: (p
   const salida: ElementoCapa[] = [];
   const ordinarios: MarcadorMapa[] = [];
   const deOrdinario: number[] = [];
-  marcadores.forEach((m, indice) => {
-    if (m.destacado) salida.push({ tipo: 'pin', marcador: m, indice });
+  for (let i = 0; i < marcadores.length; i++) {
+    const m = marcadores[i];
+    if (m.destacado) salida.push({ tipo: 'pin', marcador: m, indice: i });
     else {
       ordinarios.push(m);
-      deOrdinario.push(indice);
+      deOrdinario.push(i);
     }
-  });
-  for (const g of agrupar(ordinarios, proyectar)) {
-    if (g.marcadores.length === 1) salida.push({ tipo: 'pin', marcador: g.marcadores[0], indice: deOrdinario[g.indices[0]] });
-    else salida.push({ tipo: 'cluster', clave: g.clave, marcadores: g.marcadores, centro: centroide(g.marcadores), tamano: tamanoCluster(g.marcadores.length) });
+  }
+  const { claves, inicio, miembros } = celdas(ordinarios, proyectar);
+  for (let g = 0; g < claves.length; g++) {
+    const desde = inicio[g];
+    const n = inicio[g + 1] - desde;
+    if (n === 1) {
+      const k = miembros[desde];
+      salida.push({ tipo: 'pin', marcador: ordinarios[k], indice: deOrdinario[k] });
+      continue;
+    }
+    const grupo: MarcadorMapa[] = [];
+    for (let j = desde; j < desde + n; j++) grupo.push(ordinarios[miembros[j]]);
+    salida.push({ tipo: 'cluster', clave: claves[g], marcadores: grupo, centro: centroide(grupo), tamano: tamanoCluster(n) });
   }
   return salida;
 }

@@ -132,6 +132,15 @@ describe('grouping into screen cells', () => {
     expect(grupos.map((g) => g.clave)).toEqual([claveCelda(0, 0), claveCelda(1, 0), claveCelda(-1, 0)]);
   });
 
+  it('keys far cells (a marker a world away at a close zoom) by the same rule', () => {
+    const borde = 16384 * 60;
+    const ms = [en('a', borde - 1, 0), en('b', borde + 1, 0), en('c', borde + 30, 0), en('d', -borde, 0), en('e', -borde - 1, 0), en('f', 0, 3e9), en('g', 10, 3e9)];
+    const grupos = agrupar(ms, enPantalla);
+    expect(grupos.map((g) => g.marcadores.map((m) => m.titulo))).toEqual([['a'], ['b', 'c'], ['d'], ['e'], ['f', 'g']]);
+    expect(grupos.map((g) => g.clave)).toEqual([claveCelda(16383, 0), claveCelda(16384, 0), claveCelda(-16384, 0), claveCelda(-16385, 0), claveCelda(0, 5e7)]);
+    expect(grupos[1].indices).toEqual([1, 2]);
+  });
+
   it.each([[2, 40], [3, 42], [9, 54], [10, 56], [11, 56], [500, 56]])('a cluster of %i is %i pixels', (n, lado) => {
     expect(tamanoCluster(n)).toBe(lado);
   });

@@ -2,11 +2,11 @@
 // where things stand on screen.
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
-import { Tema } from '../../theme/tema';
-import { AmMapaRuta, type PropsAmMapaRuta } from '../am_mapa_ruta';
-import { enTema } from '../prueba_navegador';
-import { aMundo } from './proyeccion';
-import type { PuntoGeo } from './punto_geo';
+import { Tema } from '../../../../src/core/theme/tema';
+import { AmMapaRuta, type PropsAmMapaRuta } from '../../../../src/core/widgets/am_mapa_ruta';
+import { enTema } from './navegador';
+import { aMundo } from '../../../../src/core/widgets/mapa/proyeccion';
+import type { PuntoGeo } from '../../../../src/core/widgets/mapa/punto_geo';
 
 export const ANCHO = 328;
 
