@@ -1,19 +1,10 @@
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ProveedorTema } from '../core/theme/proveedor_tema';
 import { Tema } from '../core/theme/tema';
 import { AmBoton } from '../core/widgets/am_boton';
 import { AmMapaRuta, ControlMapa, type PuntoGeo } from '../core/widgets/am_mapa_ruta';
 import { flotaDemo, multitudDemo, paradasDemo, recorridoDemo } from './datos_mapa';
-import './muestrario.css';
-
-function Seccion({ titulo, children }: { titulo: string; children: ReactNode }) {
-  return (
-    <section className="mu-seccion">
-      <h3 className="am-t-subtitulo">{titulo}</h3>
-      {children}
-    </section>
-  );
-}
+import { EnDosTemas, Seccion } from './pagina_dev';
 
 const texto = (p: PuntoGeo) => `${p.latitud.toFixed(5)}, ${p.longitud.toFixed(5)}`;
 
@@ -111,10 +102,5 @@ function Columna({ tema, titulo }: { tema: Tema; titulo: string }) {
 
 /** The map view with demo data, in the light and the dark theme side by side. */
 export function Mapas() {
-  return (
-    <main className="mu-pagina">
-      <Columna tema={Tema.claro()} titulo="Tema claro" />
-      <Columna tema={Tema.oscuro()} titulo="Tema oscuro" />
-    </main>
-  );
+  return <EnDosTemas columna={(tema, titulo) => <Columna tema={tema} titulo={titulo} />} />;
 }

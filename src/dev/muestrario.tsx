@@ -1,4 +1,4 @@
-import { createRef, type ReactNode, useState } from 'react';
+import { createRef, useState } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { css } from '../core/theme/color';
 import { CAMPOS_PALETA, usePaleta } from '../core/theme/paleta';
@@ -26,6 +26,7 @@ import { AmTarjeta } from '../core/widgets/am_tarjeta';
 import { assetDeVehiculo, CLAVES_ICONO_VEHICULO } from '../core/widgets/iconos_vehiculo';
 import { Empresa, PerfilVendedor, Usuario } from '../features/auth/domain/usuario';
 import { ContenidoTarjetaMiHorario } from '../features/auth/presentation/tarjeta_mi_horario';
+import { EnDosTemas, Seccion } from './pagina_dev';
 import './muestrario.css';
 
 const VENDEDORA = new Usuario({
@@ -33,15 +34,6 @@ const VENDEDORA = new Usuario({
   empresa: new Empresa({ id: 'e-demo', nombre: 'Demo', zonaHoraria: 'America/Guayaquil' }),
   vendedor: new PerfilVendedor({ id: 'v-demo', codigo: 'V-01', horaInicio: 8 * 60, horaFin: 17 * 60, diasLaborables: [1, 2, 3, 4, 5] }),
 });
-
-function Seccion({ titulo, children }: { titulo: string; children: ReactNode }) {
-  return (
-    <section className="mu-seccion">
-      <h3 className="am-t-subtitulo">{titulo}</h3>
-      {children}
-    </section>
-  );
-}
 
 function Paleta() {
   const p = usePaleta();
@@ -182,11 +174,6 @@ function Columna({ tema, titulo }: { tema: Tema; titulo: string }) {
 
 /** Every shared component, in the light and the dark theme side by side. */
 export function Muestrario() {
-  return (
-    <main className="mu-pagina">
-      <Columna tema={Tema.claro()} titulo="Tema claro" />
-      <Columna tema={Tema.oscuro()} titulo="Tema oscuro" />
-    </main>
-  );
+  return <EnDosTemas columna={(tema, titulo) => <Columna tema={tema} titulo={titulo} />} />;
 }
 

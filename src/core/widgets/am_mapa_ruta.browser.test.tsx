@@ -11,7 +11,7 @@ import { aMundo, desdeMundo } from './mapa/proyeccion';
 import {
   ANCHO, cajaEnPanel, captura, centroDe, marcadoresDe, montar, punta, teselasCargadas, vista, zoomPorDistancia,
 } from '../../../test/apoyo/core/widgets/mapa';
-import { emularMedios, enTema } from '../../../test/apoyo/core/widgets/navegador';
+import { arrastrarDedo, emularMedios, enTema } from '../../../test/apoyo/core/widgets/navegador';
 
 vi.mock(import('../config/entorno'), async (original) => {
   const { inject } = await import('vitest');
@@ -387,6 +387,41 @@ describe('fitting, own position and tapping the map', () => {
     const { panel } = await montar({ marcadores: [M('A', en(0, 0))], alto: ALTO });
     await userEvent.click(panel(), { position: { x: 50, y: 200 } });
     expect(marcadoresDe(panel())).toHaveLength(1);
+  });
+});
+
+describe('one-finger zoom', () => {
+  const a = en(0, 0);
+  const b = en(0, 400);
+  async function mapa() {
+    const control = new ControlMapa();
+    const m = await montar({ marcadores: [M('A', a, { destacado: true }), M('B', b, { destacado: true })], control, alto: ALTO });
+    control.centrarEn(a, 15);
+    const caja = m.panel().getBoundingClientRect();
+    const enPanel = (x: number, y: number) => ({ x: caja.left + x, y: caja.top + y });
+    const zoom = () => zoomPorDistancia(a, b, puntaDe(m.panel(), 'A'), puntaDe(m.panel(), 'B'));
+    return { ...m, enPanel, zoom };
+  }
+  const tocar = (p: { x: number; y: number }) => arrastrarDedo([p]);
+  const bajar = (p: { x: number; y: number }, dy: number) => arrastrarDedo([0, 0.25, 0.5, 0.75, 1].map((k) => ({ x: p.x, y: p.y + dy * k })));
+
+  it.each([['down', 100, 16], ['up', -100, 14]])('tap, touch again and drag %s by %i px: zoom %i', async (_n, dy, zoom) => {
+    const { enPanel, zoom: z } = await mapa();
+    const p = enPanel(60, 100);
+    await tocar(p);
+    await bajar(p, dy);
+    expect(z()).toBeCloseTo(zoom, 1);
+  });
+
+  it('zooms in one level on a plain double tap, and pans on a one-finger drag', async () => {
+    const { enPanel, zoom, panel } = await mapa();
+    await tocar(enPanel(100, 100));
+    await tocar(enPanel(100, 100));
+    expect(zoom()).toBeCloseTo(16, 1);
+    const antes = puntaDe(panel(), 'A');
+    await bajar(enPanel(200, 60), 80);
+    expect(zoom()).toBeCloseTo(16, 1);
+    expect(puntaDe(panel(), 'A').y - antes.y).toBeGreaterThan(40);
   });
 });
 

@@ -4,7 +4,7 @@ import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from
 import { MAPA_RASTER_URL } from '../config/entorno';
 import { css } from '../theme/color';
 import { type PaletaAm, usePaleta } from '../theme/paleta';
-import type { Style } from '../../lumetra/src/style/style_reader';
+import type { Style } from '../../lumetra/src/index';
 import { construirCapa } from './mapa/agrupacion';
 import { type ArrastreMapa, CaraCluster, CaraMarcador, CaraPuntoActual, CaraPuntoMio } from './mapa/caras_mapa';
 import { CapaRaster, CirculoLeaflet, crearPaneles, LineaLeaflet, MarcadorLeaflet } from './mapa/capas_leaflet';
@@ -17,6 +17,7 @@ import {
   circuloDePrecision, geocercas, muestraPuntoActual, posicionActual, rumboActual, tramoSolido,
 } from './mapa/recorrido';
 import { LienzoMapa } from './mapa/lienzo_mapa';
+import { ZoomToqueArrastre } from './mapa/zoom_toque_arrastre';
 import './am_mapa_ruta.css';
 
 export { ControlMapa } from './mapa/control_mapa';
@@ -109,6 +110,7 @@ export function AmMapaRuta(props: PropsAmMapaRuta) {
       fadeAnimation: false,
     });
     crearPaneles(m);
+    const zoomDedo = new ZoomToqueArrastre(m);
     m.on('click', (e: L.LeafletMouseEvent) => actuales.current.alTocarMapa?.(PuntoGeo.desdeLatLng(e.latlng)));
     m.on('move zoom viewreset resize', () => setCamara((n) => n + 1));
     const tamano = new ResizeObserver(() => m.invalidateSize(SIN_ANIMACION));
@@ -117,6 +119,7 @@ export function AmMapaRuta(props: PropsAmMapaRuta) {
     setMapa(m);
     encuadrarVista();
     return () => {
+      zoomDedo.quitar();
       tamano.disconnect();
       mapaActual.current = null;
       m.remove();

@@ -43,9 +43,11 @@ export function CaraMarcador({ marcador, arrastrado }: { marcador: MarcadorMapa;
     </div>
   );
   if (!marcador.alTocar) return cara;
+  // The button is named by the title, followed by what the face shows (a stop's number), so that the
+  // name holds the visible label.
   return (
-    <button type="button" className="am-mapa__toque" aria-label={marcador.titulo}
-      onClick={manejarToque(arrastrado, marcador.alTocar)} onDoubleClick={pararDoble}>
+    <button type="button" className="am-mapa__toque" onClick={manejarToque(arrastrado, marcador.alTocar)} onDoubleClick={pararDoble}>
+      <span className="am-solo-lector">{marcador.titulo}</span>
       {cara}
     </button>
   );
