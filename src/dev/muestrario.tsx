@@ -23,7 +23,7 @@ import { AmPanelFirma, type AmPanelFirmaState } from '../core/widgets/am_panel_f
 import { AmRefrescoAlVolver } from '../core/widgets/am_refresco_al_volver';
 import { AmSimboloServicio } from '../core/widgets/am_simbolo_servicio';
 import { AmTarjeta } from '../core/widgets/am_tarjeta';
-import { assetDeVehiculo, CLAVES_ICONO_VEHICULO } from '../core/widgets/iconos_vehiculo';
+import { assetDeVehiculo, CLAVES_ICONO_VEHICULO, NOMBRES_VEHICULO } from '../core/widgets/iconos_vehiculo';
 import { Empresa, PerfilVendedor, Usuario } from '../features/auth/domain/usuario';
 import { ContenidoTarjetaMiHorario } from '../features/auth/presentation/tarjeta_mi_horario';
 import { EnDosTemas, Seccion } from './pagina_dev';
@@ -146,7 +146,9 @@ function Componentes() {
       </Seccion>
       <Seccion titulo="Vehículos">
         <div className="mu-vehiculos">
-          {CLAVES_ICONO_VEHICULO.map((k) => <figure key={k} style={{ margin: 0 }}><img src={assetDeVehiculo(k, null)} alt={k} /><figcaption>{k}</figcaption></figure>)}
+          {CLAVES_ICONO_VEHICULO.map((k) => (
+            <figure key={k} className="mu-vehiculo"><img src={assetDeVehiculo(k, null)} alt="" /><figcaption>{NOMBRES_VEHICULO[k]}</figcaption></figure>
+          ))}
         </div>
       </Seccion>
       <Seccion titulo="Fotos de evidencia">

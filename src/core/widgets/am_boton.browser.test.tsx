@@ -101,7 +101,9 @@ describe('social sign-in', () => {
   ] as const)('%s shows its mark and label', async (proveedor, etiqueta) => {
     const alPresionar = vi.fn();
     const r = await render(enTema(Tema.claro(), <AmBotonSocial proveedor={proveedor} alPresionar={alPresionar} />));
-    const b = r.getByRole('button', { name: etiqueta });
+    // The mark is no part of the button's name or text.
+    const b = r.getByRole('button', { name: etiqueta, exact: true });
+    expect(b.element().textContent).toBe(etiqueta);
     await b.click();
     expect(alPresionar).toHaveBeenCalledOnce();
     const marca = b.element().firstElementChild!.getBoundingClientRect();

@@ -19,8 +19,10 @@ function _MarcaMicrosoft() {
   );
 }
 
+// The letter is drawn by the style sheet, with an empty alternative text: it is not part of the
+// button's name nor of its text.
 function _MarcaGoogle() {
-  return <span className="am-marca-g" aria-hidden="true">G</span>;
+  return <span className="am-marca-g" aria-hidden="true" />;
 }
 
 export interface PropsAmBotonSocial {

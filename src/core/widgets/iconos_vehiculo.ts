@@ -6,6 +6,14 @@ export const CLAVES_ICONO_VEHICULO = [
 ] as const;
 export type ClaveIconoVehiculo = (typeof CLAVES_ICONO_VEHICULO)[number];
 
+/** What each kind is called on screen. */
+export const NOMBRES_VEHICULO: Readonly<Record<ClaveIconoVehiculo, string>> = {
+  SEDAN: 'Sedán', HATCHBACK: 'Hatchback', SUV: 'SUV', SUV_LUJO: 'SUV de lujo', PICKUP: 'Camioneta',
+  DEPORTIVO: 'Deportivo', CARRERAS: 'De carreras', FURGONETA: 'Furgoneta', FURGON: 'Furgón', CAMION: 'Camión',
+  TRACTOR: 'Tractor', RETROEXCAVADORA: 'Retroexcavadora', TAXI: 'Taxi', AMBULANCIA: 'Ambulancia', POLICIA: 'Policía',
+  BOMBEROS: 'Bomberos', OTRO: 'Otro vehículo',
+};
+
 const POR_TIPO: Readonly<Record<string, ClaveIconoVehiculo>> = {
   AUTO: 'SEDAN', FURGONETA: 'FURGONETA', CAMION: 'CAMION', MOTO: 'OTRO', OTRO: 'OTRO',
 };
