@@ -2,6 +2,7 @@ import type { Enrutador, Peticion, Respuesta } from '../enrutador';
 import { error } from '../enrutador';
 import { esRespuesta, type ContextoServidor } from '../contexto';
 import { coleccion } from '../datos_demo';
+import { aplicarEfecto } from './efectos_acciones';
 
 /** One queued field action as the server recorded it. */
 export interface AccionRecibida {
@@ -56,10 +57,13 @@ async function aplicar(ctx: ContextoServidor, p: Peticion, tipoRuta: string): Pr
   const tipo = tipoRuta === 'ESCRIBIR_APUNTE' && typeof c.audioUrl === 'string' ? 'ESCRIBIR_APUNTE_VOZ' : tipoRuta;
   const clave = p.cabeceras['idempotency-key'];
   const ahora = ctx.ahora().toISOString();
+  const objetivoId = p.params.id ?? null;
+  const rechazo = aplicarEfecto(ctx, tipo, objetivoId, quien.vendedorId, c);
+  if (rechazo) return rechazo;
   const accion: AccionRecibida = {
     id: `acc-${++secuencia}`,
     tipo,
-    objetivoId: p.params.id ?? null,
+    objetivoId,
     vendedorId: quien.vendedorId,
     cuerpo: c,
     claveIdem: typeof clave === 'string' && clave !== '' ? clave : null,

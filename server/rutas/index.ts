@@ -9,6 +9,10 @@ import { registrarEvidencia } from './evidencia';
 import { registrarTracking } from './tracking';
 import { registrarVigilanciaRastro } from './vigilancia_rastro';
 import { registrarMapaRaster } from './mapa_raster';
+import { registrarRutasDia } from './rutas_dia';
+import { registrarSupervision } from './supervision';
+import { registrarVial } from './vial';
+import { registrarVisitas } from './visitas';
 
 /** Every endpoint family of the local company server; add one line per family. */
 export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
@@ -21,4 +25,8 @@ export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
   registrarTracking(r, ctx);
   registrarVigilanciaRastro(r, ctx);
   registrarMapaRaster(r, ctx);
+  registrarRutasDia(r, ctx);
+  registrarSupervision(r, ctx);
+  registrarVial(r, ctx);
+  registrarVisitas(r, ctx);
 }

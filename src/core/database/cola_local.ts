@@ -333,6 +333,24 @@ export class ColaLocal {
     return filas.reverse();
   }
 
+  /**
+   * The owner's rows that failed for good, of every age, with the live rows (pending, sending,
+   * confirmed) of the same targets that could supersede them; oldest first.
+   */
+  async accionesFallidasYVivasDeSusObjetivos(dueno: DuenoEvidencia): Promise<FilaSql[]> {
+    return this._db.consultar(
+      `SELECT * FROM accion WHERE ${dueno.condicion} AND (estado = 'FALLIDA_PERMANENTE' OR (estado IN ('PENDIENTE', 'ENVIANDO', 'CONFIRMADA') `
+        + `AND objetivo_id IN (SELECT objetivo_id FROM accion WHERE estado = 'FALLIDA_PERMANENTE' AND ${dueno.condicion}))) ORDER BY creado_at ASC, id ASC`,
+      [...dueno.argumentos, ...dueno.argumentos],
+    );
+  }
+
+  /** The owner's row of an idempotency key, in any state; none when there is none. */
+  async accionPorClave(clave: string, dueno: DuenoEvidencia): Promise<FilaSql | null> {
+    const filas = await this._db.consultar(`SELECT * FROM accion WHERE clave_idem = ? AND ${dueno.condicion}`, [clave, ...dueno.argumentos]);
+    return filas[0] ?? null;
+  }
+
   /** Rows to send: the kinds in `primero` ahead of the rest, then oldest first. */
   async accionesPorDrenar(dueno: DuenoEvidencia, limite = 50, primero: Iterable<string> = []): Promise<FilaSql[]> {
     const urgentes = [...primero];

@@ -14,3 +14,10 @@ export function distanciaEnMetros(latitud1: number, longitud1: number, latitud2:
   const a = sDLat * sDLat + Math.cos(f1) * Math.cos(f2) * sDLon * sDLon;
   return DIAMETRO_TIERRA_M * Math.asin(Math.sqrt(a));
 }
+
+/** A dated position: where the phone was and when (degrees, capture instant). */
+export interface PosicionFechada {
+  readonly latitud: number;
+  readonly longitud: number;
+  readonly capturadoAt: Date;
+}

@@ -225,6 +225,25 @@ describe('readers', () => {
     expect((await e.filas()).map((f) => f.estado)).toEqual(estados);
   });
 
+  it('keeps a failed send behind more than 200 newer rows visible, retryable and discardable', async () => {
+    const e = await entorno();
+    const [vieja, otra] = await filasEn(e, [
+      [TipoAccion.finalizarParada, 'p1', 'FALLIDA_PERMANENTE', { falloServidor: 'Parada cerrada' }],
+      [TipoAccion.rechazarRuta, 'r1', 'FALLIDA_PERMANENTE'],
+    ]);
+    for (let i = 0; i < 205; i++) await e.acciones.encolar(TipoAccion.escribirApunte, 'apunte', { n: i });
+    expect((await e.acciones.fallidos()).map((f) => [f.claveIdem, f.motivo])).toEqual([[vieja, 'Parada cerrada'], [otra, null]]);
+    await e.acciones.reintentar(vieja);
+    expect((await e.acciones.fallidos()).map((f) => f.claveIdem)).toEqual([otra]);
+    await e.acciones.descartar(otra);
+    const [f] = await e.cola.conexion.consultar('SELECT estado FROM accion WHERE clave_idem = ?', [otra]);
+    expect(f.estado).toBe('DESCARTADA');
+    // A later live closing of the same stop still hides the old failure, however far apart.
+    await e.cola.marcarAccionFallida(1);
+    await e.acciones.encolar(TipoAccion.finalizarParada, 'p1', {});
+    expect(await e.acciones.fallidos()).toEqual([]);
+  });
+
   it('retrying a key that is not a failed send changes nothing', async () => {
     const e = await entorno();
     const claves = await filasEn(e, [[TipoAccion.finalizarParada, 'p1', 'FALLIDA_PERMANENTE'], [TipoAccion.finalizarParada, 'p1', 'PENDIENTE']]);

@@ -325,8 +325,17 @@ export class AccionesPendientes {
     return r;
   }
 
+  /**
+   * Failed sends are read with their own query, so a refusal stays visible (to retry or discard) however
+   * many newer rows the queue holds; each is judged against the live rows of its own target.
+   */
+  private async _fallidosVigentes(): Promise<{ cola: ColaLocal; fallidos: EnvioFallido[] }> {
+    const cola = await this._cola();
+    return { cola, fallidos: this._fallidosDe(await cola.accionesFallidasYVivasDeSusObjetivos(await cola.duenoActual())) };
+  }
+
   async fallidos(): Promise<EnvioFallido[]> {
-    return this._fallidosDe((await this._filas()).filas);
+    return (await this._fallidosVigentes()).fallidos;
   }
 
   private _fallidosDe(filas: FilaSql[]): EnvioFallido[] {
@@ -354,27 +363,25 @@ export class AccionesPendientes {
 
   /** Reopens that failed send and every failed send listed before it. */
   async reintentar(claveIdem: string): Promise<void> {
-    const { cola, filas } = await this._filas();
-    const fallidos = this._fallidosDe(filas);
+    const { cola, fallidos } = await this._fallidosVigentes();
     const hasta = fallidos.findIndex((e) => e.claveIdem === claveIdem);
     if (hasta < 0) return;
     await cola.reabrirAcciones(fallidos.slice(0, hasta + 1).map((e) => e.claveIdem), await cola.duenoActual());
   }
 
-  /** Gives a failed send up and deletes its files. */
+  /** Gives a failed send up and deletes its files (the row is found by its key, however old). */
   async descartar(claveIdem: string): Promise<void> {
-    const { cola, filas } = await this._filas();
-    const fila = filas.find((f) => f.clave_idem === claveIdem);
-    const eraFallida = fila?.estado === 'FALLIDA_PERMANENTE';
+    const cola = await this._cola();
     const dueno = await cola.duenoActual();
+    const fila = await cola.accionPorClave(claveIdem, dueno);
+    const eraFallida = fila?.estado === 'FALLIDA_PERMANENTE';
     const foto = await cola.descartarAccion(claveIdem, dueno);
     const archivos = this._archivos();
     const borrar = (r: string) => archivos.borrar(r).catch(() => undefined);
     if (foto) await borrar(foto);
-    // The snapshot may be stale: a row reopened meanwhile (another tab's retry) is sent again and
+    // The read may be stale: a row reopened meanwhile (another tab's retry) is sent again and
     // needs its files, so they go only once the row really is discarded.
-    const descartada = foto !== null
-      || (eraFallida && (await cola.listarAcciones(dueno)).some((f) => f.clave_idem === claveIdem && f.estado === 'DESCARTADA'));
+    const descartada = foto !== null || (eraFallida && (await cola.accionPorClave(claveIdem, dueno))?.estado === 'DESCARTADA');
     if (descartada) {
       const carga = decodificarCarga(fila?.carga);
       await Promise.all((carga ? AdjuntoPendiente.deCarga(carga) : []).map((a) => borrar(a.ruta)));

@@ -1,0 +1,133 @@
+// What each field action does to the demo routes, deliveries and visits, as the company's server would:
+// so what the phone reads after a drain agrees with what it sent. A target the demo data does not know
+// is only recorded (other tests send made-up ids); a known target in a state that forbids the action is
+// refused for good, with the reason.
+import { error, type Respuesta } from '../enrutador';
+import { esRespuesta, type ContextoServidor } from '../contexto';
+import { buscarParada, estadoRutas, fechaDeHoy, type EstadoRutas, type RutaDemo } from '../datos_rutas';
+
+type Cuerpo = Record<string, unknown>;
+
+const texto = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const numero = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+function metros(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const r = Math.PI / 180;
+  const a = Math.sin(((lat2 - lat1) * r) / 2) ** 2 + Math.cos(lat1 * r) * Math.cos(lat2 * r) * Math.sin(((lon2 - lon1) * r) / 2) ** 2;
+  return 12_742_000 * Math.asin(Math.sqrt(a));
+}
+
+/** Refusal of work on a route the seller no longer holds, or null when it may go on. */
+function rutaQueAcepta(e: EstadoRutas, rutaId: string, vendedorId: string): RutaDemo | Respuesta | null {
+  if (e.borradas.has(rutaId)) return error(404, 'La ruta ya no existe');
+  const ruta = e.rutas.get(rutaId);
+  if (!ruta) return null;
+  if (ruta.vendedorId !== vendedorId) return error(403, 'La ruta ya no es tuya');
+  if (ruta.estado === 'CANCELADA') return error(409, 'La ruta fue cancelada');
+  return ruta;
+}
+
+function alCerrarParada(ruta: RutaDemo): void {
+  if (ruta.estado === 'ACEPTADA') ruta.estado = 'EN_CURSO';
+  if (ruta.paradas.every((p) => p.estado === 'REALIZADA' || p.estado === 'NO_REALIZADA')) ruta.estado = 'FINALIZADA';
+}
+
+function paradaDelVendedor(e: EstadoRutas, paradaId: string, vendedorId: string) {
+  if (e.paradasQuitadas.has(paradaId)) return error(409, 'La parada ya no está en tu ruta');
+  const hallada = buscarParada(e, paradaId);
+  if (!hallada) return null;
+  const ruta = rutaQueAcepta(e, hallada.ruta.id, vendedorId);
+  if (ruta === null || esRespuesta(ruta)) return ruta;
+  return hallada;
+}
+
+/** Applies one field action; answers the refusal when there is one. */
+export function aplicarEfecto(ctx: ContextoServidor, tipo: string, objetivoId: string | null, vendedorId: string, c: Cuerpo): Respuesta | null {
+  const e = estadoRutas(ctx);
+  const ahora = ctx.ahora().toISOString();
+  switch (tipo) {
+    case 'ACEPTAR_RUTA':
+    case 'RECHAZAR_RUTA': {
+      const ruta = rutaQueAcepta(e, objetivoId ?? '', vendedorId);
+      if (ruta === null || esRespuesta(ruta)) return ruta;
+      if (tipo === 'ACEPTAR_RUTA') {
+        if (ruta.estado === 'POR_ACEPTAR') ruta.estado = 'ACEPTADA';
+        else if (ruta.estado !== 'ACEPTADA' && ruta.estado !== 'EN_CURSO') return error(409, 'La ruta ya no se puede aceptar');
+      } else {
+        if (ruta.estado === 'POR_ACEPTAR' || ruta.estado === 'ACEPTADA') ruta.estado = 'RECHAZADA';
+        else if (ruta.estado !== 'RECHAZADA') return error(409, 'La ruta ya empezó y no se puede rechazar');
+        const motivo = texto(c.motivo);
+        if (motivo) ruta.nota = `${ruta.nota ? `${ruta.nota}\n` : ''}Rechazada: ${texto(c.comentario) || motivo}`;
+      }
+      return null;
+    }
+    case 'INICIAR_PARADA': {
+      const h = paradaDelVendedor(e, objetivoId ?? '', vendedorId);
+      if (h === null || esRespuesta(h)) return h;
+      if (h.ruta.estado === 'POR_ACEPTAR') return error(409, 'Acepta la ruta antes de iniciar sus paradas');
+      if (h.parada.estado === 'PENDIENTE') h.parada.estado = 'EN_CURSO';
+      if (h.ruta.estado === 'ACEPTADA') h.ruta.estado = 'EN_CURSO';
+      return null;
+    }
+    case 'FINALIZAR_PARADA':
+    case 'NO_REALIZAR_PARADA': {
+      const h = paradaDelVendedor(e, objetivoId ?? '', vendedorId);
+      if (h === null || esRespuesta(h)) return h;
+      if (h.ruta.estado === 'POR_ACEPTAR') return error(409, 'Acepta la ruta antes de cerrar sus paradas');
+      const hecha = tipo === 'FINALIZAR_PARADA';
+      if (h.parada.estado === 'REALIZADA' || h.parada.estado === 'NO_REALIZADA') return error(409, 'La parada ya estaba cerrada');
+      h.parada.estado = hecha ? 'REALIZADA' : 'NO_REALIZADA';
+      alCerrarParada(h.ruta);
+      const cliente = e.clientes.get(h.parada.clienteId);
+      const lat = numero(c.latitud);
+      const lon = numero(c.longitud);
+      const distancia = cliente?.latitud != null && cliente.longitud != null && lat !== null && lon !== null
+        ? Math.round(metros(lat, lon, cliente.latitud, cliente.longitud)) : null;
+      e.entregas.push({
+        id: h.parada.id, vendedorId, rutaId: h.ruta.id, clienteId: h.parada.clienteId, estado: hecha ? 'REALIZADA' : 'NO_REALIZADA',
+        entradaAt: texto(c.capturadoAt) ?? ahora, observacion: texto(c.observacion) ?? texto(c.comentario),
+        motivo: hecha ? null : texto(c.motivo), fotoUrl: texto(c.fotoUrl), tieneFirma: typeof c.firmaUrl === 'string' || c.firma === true,
+        distanciaClienteM: distancia,
+      });
+      return null;
+    }
+    case 'CREAR_RUTA_PROPIA': {
+      const id = texto(c.id);
+      const ids = c.clientes;
+      const paradaIds = c.paradaIds;
+      if (id === null || !Array.isArray(ids) || !Array.isArray(paradaIds)) return null;
+      if (ids.length !== paradaIds.length || ids.some((x) => typeof x !== 'string' || !e.clientes.has(x))) {
+        return error(400, ['clientes y paradaIds deben listar clientes conocidos, uno por parada']);
+      }
+      if (e.rutas.has(id)) return error(409, 'Ya existe una ruta con ese id');
+      e.rutas.set(id, {
+        id, vendedorId, nombre: texto(c.nombre) ?? 'Mi ruta', fecha: fechaDeHoy(e, ctx.ahora()), horaInicio: texto(c.capturadoAt) ?? ahora,
+        horaFinEstimada: null, tipoServicio: texto(c.tipoServicio) ?? '', prioridad: 'MEDIA', estado: 'ACEPTADA', origen: 'AUTOCREADA',
+        nota: texto(c.nota),
+        paradas: (ids as string[]).map((clienteId, i) => ({ id: String(paradaIds[i]), orden: i + 1, clienteId, estado: 'PENDIENTE', horaEstimada: null })),
+      });
+      return null;
+    }
+    case 'ABRIR_VISITA_LIBRE': {
+      const id = texto(c.id);
+      const clienteId = texto(c.clienteId);
+      if (id === null || clienteId === null) return null;
+      if (!e.clientes.has(clienteId)) return error(404, 'El cliente no existe');
+      // One visit open at a time: opening another closes the one left open.
+      for (const v of e.visitas.values()) if (v.vendedorId === vendedorId && v.cerradaAt === null) v.cerradaAt = ahora;
+      e.visitas.set(id, { id, vendedorId, clienteId, entradaAt: texto(c.capturadoAt) ?? ahora, cerradaAt: null, comentario: null, fotoUrl: null });
+      return null;
+    }
+    case 'CERRAR_VISITA_LIBRE': {
+      const v = e.visitas.get(objetivoId ?? '');
+      if (!v) return null;
+      if (v.vendedorId !== vendedorId) return error(403, 'La visita no es tuya');
+      v.cerradaAt ??= texto(c.capturadoAt) ?? ahora;
+      v.comentario = texto(c.comentario);
+      v.fotoUrl = texto(c.fotoUrl);
+      return null;
+    }
+    default:
+      return null;
+  }
+}
