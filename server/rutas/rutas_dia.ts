@@ -11,8 +11,8 @@ export function registrarRutasDia(r: Enrutador, ctx: ContextoServidor): void {
   const delVendedor = (vendedorId: string) => [...estadoRutas(ctx).rutas.values()].filter((x) => x.vendedorId === vendedorId);
 
   // Today's routes in every state but rejected and cancelled, by planned start.
-  r.get('/rutas/asignadas', (p) => {
-    const id = ctx.autenticarVendedor(p);
+  r.get('/rutas/asignadas', async (p) => {
+    const id = await ctx.autenticarVendedor(p);
     if (esRespuesta(id)) return id;
     const e = estadoRutas(ctx);
     const ahora = ctx.ahora();
@@ -21,8 +21,8 @@ export function registrarRutasDia(r: Enrutador, ctx: ContextoServidor): void {
   });
 
   for (const [ruta, estado] of [['/rutas/finalizadas', 'FINALIZADA'], ['/rutas/rechazadas', 'RECHAZADA']] as const) {
-    r.get(ruta, (p) => {
-      const id = ctx.autenticarVendedor(p);
+    r.get(ruta, async (p) => {
+      const id = await ctx.autenticarVendedor(p);
       if (esRespuesta(id)) return id;
       const e = estadoRutas(ctx);
       return { estado: 200, cuerpo: delVendedor(id.vendedorId).filter((x) => x.estado === estado).sort(recientesPrimero).map((x) => rutaJson(e, x)) };
@@ -30,8 +30,8 @@ export function registrarRutasDia(r: Enrutador, ctx: ContextoServidor): void {
   }
 
   // One route of any state; another seller's is 403, a deleted or unknown one 404.
-  r.get('/rutas/:id', (p) => {
-    const id = ctx.autenticarVendedor(p);
+  r.get('/rutas/:id', async (p) => {
+    const id = await ctx.autenticarVendedor(p);
     if (esRespuesta(id)) return id;
     const e = estadoRutas(ctx);
     const ruta = e.rutas.get(p.params.id);
@@ -40,8 +40,8 @@ export function registrarRutasDia(r: Enrutador, ctx: ContextoServidor): void {
     return { estado: 200, cuerpo: rutaJson(e, ruta) };
   });
 
-  r.get('/entregas', (p) => {
-    const id = ctx.autenticarVendedor(p);
+  r.get('/entregas', async (p) => {
+    const id = await ctx.autenticarVendedor(p);
     if (esRespuesta(id)) return id;
     const estado = p.query.get('estado');
     if (estado !== 'REALIZADA' && estado !== 'NO_REALIZADA') return error(400, ['estado debe ser REALIZADA o NO_REALIZADA']);
@@ -52,8 +52,8 @@ export function registrarRutasDia(r: Enrutador, ctx: ContextoServidor): void {
     return { estado: 200, cuerpo: lista.map((x) => entregaJson(e, x)) };
   });
 
-  r.get('/tipos-servicio', (p) => {
-    const id = ctx.autenticar(p);
+  r.get('/tipos-servicio', async (p) => {
+    const id = await ctx.autenticar(p);
     if (esRespuesta(id)) return id;
     return { estado: 200, cuerpo: estadoRutas(ctx).tipos };
   });

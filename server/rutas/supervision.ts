@@ -127,8 +127,8 @@ export function borrarRuta(ctx: ContextoServidor, rutaId: string): void {
 export function registrarSupervision(r: Enrutador, ctx: ContextoServidor): void {
   const empresaDe = (vendedorId: string | undefined) => [...ctx.datos.usuarios.values()].find((u) => u.vendedor?.id === vendedorId)?.empresaId;
   // A supervisor reaches only the sellers, and the routes of sellers, of the own company.
-  const comoSupervisor = (p: Peticion, hacer: () => Respuesta): Respuesta => {
-    const u = usuarioAutenticado(ctx, p);
+  const comoSupervisor = async (p: Peticion, hacer: () => Respuesta): Promise<Respuesta> => {
+    const u = await usuarioAutenticado(ctx, p);
     if (esRespuesta(u)) return u;
     if (u.rol !== 'SUPERVISOR' && u.rol !== 'ADMINISTRADOR') return error(403, 'Solo un supervisor puede cambiar rutas');
     const vendedor = p.params.vendedorId ?? (p.params.id ? estadoRutas(ctx).rutas.get(p.params.id)?.vendedorId : undefined);

@@ -10,8 +10,8 @@ const coordenada = (v: unknown, limite: number): v is number => typeof v === 'nu
 
 /** The road family: the shortest visiting order of the seller's customers (sellers only). */
 export function registrarVial(r: Enrutador, ctx: ContextoServidor): void {
-  r.post('/vial/ordenar-clientes', (p) => {
-    const id = ctx.autenticarVendedor(p);
+  r.post('/vial/ordenar-clientes', async (p) => {
+    const id = await ctx.autenticarVendedor(p);
     if (esRespuesta(id)) return id;
     const c = p.cuerpo as Record<string, unknown> | undefined;
     const inicio = c?.inicio as Record<string, unknown> | undefined;

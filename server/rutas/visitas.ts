@@ -13,8 +13,8 @@ const coordenada = (v: unknown, limite: number): v is number => typeof v === 'nu
 export function registrarVisitas(r: Enrutador, ctx: ContextoServidor): void {
   const cartera = (vendedorId: string): ClienteDemo[] => [...estadoRutas(ctx).clientes.values()].filter((c) => c.vendedores.includes(vendedorId));
 
-  r.get('/mi-actividad/visitas/abierta', (p) => {
-    const id = ctx.autenticarVendedor(p);
+  r.get('/mi-actividad/visitas/abierta', async (p) => {
+    const id = await ctx.autenticarVendedor(p);
     if (esRespuesta(id)) return id;
     const e = estadoRutas(ctx);
     const abierta = [...e.visitas.values()].filter((v) => v.vendedorId === id.vendedorId && v.cerradaAt === null).at(-1);
@@ -30,8 +30,8 @@ export function registrarVisitas(r: Enrutador, ctx: ContextoServidor): void {
   });
 
   // The seller's customers within the radius, nearest first, marked when inside the geofence or on today's routes.
-  r.get('/mi-actividad/clientes-cerca', (p) => {
-    const id = ctx.autenticarVendedor(p);
+  r.get('/mi-actividad/clientes-cerca', async (p) => {
+    const id = await ctx.autenticarVendedor(p);
     if (esRespuesta(id)) return id;
     const latitud = Number(p.query.get('latitud'));
     const longitud = Number(p.query.get('longitud'));
@@ -62,14 +62,14 @@ export function registrarVisitas(r: Enrutador, ctx: ContextoServidor): void {
     };
   });
 
-  r.get('/mi-actividad/clientes-cartera', (p) => {
-    const id = ctx.autenticarVendedor(p);
+  r.get('/mi-actividad/clientes-cartera', async (p) => {
+    const id = await ctx.autenticarVendedor(p);
     if (esRespuesta(id)) return id;
     return { estado: 200, cuerpo: { clientes: cartera(id.vendedorId).map(clienteJson) } };
   });
 
-  r.post('/mi-actividad/clientes', (p) => {
-    const id = ctx.autenticarVendedor(p);
+  r.post('/mi-actividad/clientes', async (p) => {
+    const id = await ctx.autenticarVendedor(p);
     if (esRespuesta(id)) return id;
     const c = (p.cuerpo ?? {}) as Record<string, unknown>;
     const nombre = typeof c.nombre === 'string' ? c.nombre.trim() : '';

@@ -239,7 +239,7 @@ describe('readers', () => {
     const [f] = await e.cola.conexion.consultar('SELECT estado FROM accion WHERE clave_idem = ?', [otra]);
     expect(f.estado).toBe('DESCARTADA');
     // A later live closing of the same stop still hides the old failure, however far apart.
-    await e.cola.marcarAccionFallida(1);
+    await llevarA(e.cola, 1, 'FALLIDA_PERMANENTE');
     await e.acciones.encolar(TipoAccion.finalizarParada, 'p1', {});
     expect(await e.acciones.fallidos()).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ServidorLocal } from '../../../../server/servidor';
+import { llevarA } from '../../../../test/apoyo/core/database/estados';
 import { entornoPorPrueba, type EntornoRutas } from '../../../../test/apoyo/features/rutas/entorno_rutas';
 import { FalloRed, FalloServidor } from '../../../core/error/fallo';
 import { ClienteCercano } from '../domain/visita_libre';
@@ -60,7 +61,7 @@ describe('open visit', () => {
     expect((await repo.abierta())?.id).toBe('A');
     e.reloj.fijar('2026-03-02T14:30:00.000Z');
     await repo.cerrar('A', 'x', null);
-    await e.cola.confirmarAccion(1);
+    await llevarA(e.cola, 1, 'CONFIRMADA');
     expect(await repo.abierta()).toBeNull();
   });
 

@@ -14,7 +14,7 @@ import { AccionesPendientes } from '../../../../src/features/rutas/data/acciones
 import { AvisosCambiosRuta } from '../../../../src/features/rutas/data/avisos_cambios_ruta';
 import { RutasRepositorio, type DependenciasRutasRepositorio } from '../../../../src/features/rutas/data/rutas_repositorio';
 import { QuienConsulta } from '../../../../src/features/rutas/domain/quien_consulta';
-import { Sincronizador } from '../../../../src/features/tracking/data/sincronizador';
+import { Sincronizador } from '../../../../src/features/subida/data/sincronizador';
 import { VisitasLibresRepositorio } from '../../../../src/features/visitas_libres/data/visitas_libres_repositorio';
 import { clienteConSesion, type ClienteDePrueba } from '../../core/network/sesion_demo';
 
