@@ -1,106 +1,149 @@
 // Vector tile decoding and preparation on the real-world tiles of the fixture suite: our decoder beside
-// the reference decoder, decode-and-prepare per tile, and the preparation pool's throughput.
+// the reference decoder doing the same work, decode-and-prepare per tile, and the preparation pool's
+// throughput.
 import { VectorTile } from '@mapbox/vector-tile';
 import { PbfReader } from 'pbf';
 import { tmpdir } from 'node:os';
-import { CancellationToken, decodeMvt, nodeEnginePlatform, PlatformExecutor, prepareTileSync } from '../src/lumetra/src/index';
+import { isDeepStrictEqual } from 'node:util';
+import { CancellationToken, decodeMvt, nodeEnginePlatform, PlatformExecutor, prepareTileSync, type MvtFeature, type MvtLayer } from '../src/lumetra/src/index';
 import { readRealWorldTile, realWorldTileFiles } from '../src/lumetra/test/fixture_paths';
+import { oracleLayers } from '../src/lumetra/test/oracle';
+import { comparar, mediana, resumen } from './comparacion';
 
 const { spawnWorker } = await nodeEnginePlatform({ applicationSupportFolder: tmpdir() });
 const tiles = realWorldTileFiles().map(readRealWorldTile);
 const totalBytes = tiles.reduce((a, b) => a + b.length, 0);
-console.log(`${tiles.length} real-world tiles, ${(totalBytes / 1e6).toFixed(1)} MB`);
+const ROUNDS = 15;
+console.log(`${tiles.length} real-world tiles, ${(totalBytes / 1e6).toFixed(1)} MB; a round decodes every tile once on each side, tile by tile`);
 
-/** The reference decoder with every feature's geometry loaded (its properties come with each feature). */
-function referenceDecode(bytes: Uint8Array): number {
-  const t = new VectorTile(new PbfReader(bytes));
-  let n = 0;
-  for (const name in t.layers) {
-    const layer = t.layers[name];
-    for (let i = 0; i < layer.length; i++) n += layer.feature(i).loadGeometry().length;
-  }
-  return n;
+/** What decoding a tile yields, counted the same way on both sides. */
+interface Digest {
+  features: number;
+  vertices: number;
+  properties: number;
 }
 
-/** Ours: geometry decoded, properties left in the tile until a layer asks for them. */
-function ourDecode(bytes: Uint8Array): number {
-  let n = 0;
-  for (const layer of decodeMvt(bytes).layers) for (const f of layer.features) n += f.geometry.length;
-  return n;
-}
+const MIN_POINTS = [0, 1, 2, 3];
 
-/** Both with every property of every feature read as well. */
-function referenceWithProperties(bytes: Uint8Array): number {
-  const t = new VectorTile(new PbfReader(bytes));
-  let n = 0;
+/**
+ * The reference decoder: every feature with its geometry loaded and its properties object (built with
+ * each feature), each property visited. Counted as ours keeps them: a polygon ring without its closing
+ * repeat of the first point, parts below the type's least points left out, features without geometry
+ * left out.
+ */
+function referenceDecode(tile: number): Digest {
+  const d: Digest = { features: 0, vertices: 0, properties: 0 };
+  const t = new VectorTile(new PbfReader(tiles[tile]));
   for (const name in t.layers) {
     const layer = t.layers[name];
     for (let i = 0; i < layer.length; i++) {
       const f = layer.feature(i);
-      n += f.loadGeometry().length + Object.keys(f.properties).length;
+      if (f.type < 1 || f.type > 3) continue;
+      let vertices = 0;
+      for (const line of f.loadGeometry()) {
+        let n = line.length;
+        if (f.type === 3 && n > 1 && line[n - 1].x === line[0].x && line[n - 1].y === line[0].y) n--;
+        if (n >= MIN_POINTS[f.type]) vertices += n;
+      }
+      if (vertices === 0) continue;
+      d.features++;
+      d.vertices += vertices;
+      for (const _ in f.properties) d.properties++;
     }
   }
-  return n;
+  return d;
 }
 
-function ourWithProperties(bytes: Uint8Array): number {
-  let n = 0;
-  for (const layer of decodeMvt(bytes).layers) for (const f of layer.features) n += f.geometry.length + f.decodeProperties(layer).size;
-  return n;
+/** Ours, each feature's properties visited through `visit`; a layer name given twice is the later layer, as for the reference. */
+function ourDecodeWith(tile: number, visit: (d: Digest, layer: MvtLayer, f: MvtFeature) => void): Digest {
+  const d: Digest = { features: 0, vertices: 0, properties: 0 };
+  for (const layer of new Map(decodeMvt(tiles[tile]).layers.map((l) => [l.name, l])).values()) {
+    for (const f of layer.features) {
+      d.features++;
+      for (const part of f.geometry) d.vertices += part.length >> 1;
+      visit(d, layer, f);
+    }
+  }
+  return d;
 }
 
-const prepare = (bytes: Uint8Array) => prepareTileSync({ z: 0, x: 0, y: 0, bytes, neededLayers: null }).cost;
+let counted: Digest = { features: 0, vertices: 0, properties: 0 };
+const countOne = () => void counted.properties++;
+/** Ours with every feature's properties as the decoder builds them, each property visited. */
+const ourDecode = (tile: number) => ourDecodeWith(tile, (d, layer, f) => {
+  counted = d;
+  f.forEachProperty(layer, null, countOne);
+});
+/** Ours with every feature's properties built into a `Map`. */
+const ourDecodeWithMaps = (tile: number) => ourDecodeWith(tile, (d, layer, f) => void (d.properties += f.decodeProperties(layer).size));
 
-/**
- * Per-tile times in ms of several functions, run in turn on each tile (best of `reps`), so that the
- * machine's load and the garbage collector weigh on all of them alike.
- */
-function perTile(fns: Record<string, (b: Uint8Array) => number>, reps = 7): Record<string, number[]> {
-  const out: Record<string, number[]> = {};
-  let sink = 0;
-  for (const fn of Object.values(fns)) for (let r = 0; r < 2; r++) for (const b of tiles) sink += fn(b);
-  for (const k of Object.keys(fns)) out[k] = [];
-  for (const b of tiles) {
-    const best: Record<string, number> = {};
-    for (let r = 0; r < reps; r++) {
-      for (const [k, fn] of Object.entries(fns)) {
-        const t0 = performance.now();
-        sink += fn(b);
-        best[k] = Math.min(best[k] ?? Infinity, performance.now() - t0);
+/** Once, untimed: every tile's geometry and properties equal the reference's. */
+function checkEqualToReference(): void {
+  for (const bytes of tiles) {
+    const oracle = oracleLayers(bytes);
+    for (const layer of new Map(decodeMvt(bytes).layers.map((l) => [l.name, l])).values()) {
+      const want = oracle.get(layer.name)?.features ?? [];
+      const got = layer.features.map((f) => ({ id: f.id, type: f.type, properties: Object.fromEntries(f.decodeProperties(layer)), parts: f.geometry.map((p) => Array.from(p)) }));
+      if (!isDeepStrictEqual(got.map((g) => ({ ...g, properties: { ...g.properties } })), want.map((w) => ({ ...w, properties: { ...w.properties } })))) {
+        throw new Error(`layer ${layer.name}: our decoding differs from the reference's`);
       }
     }
-    for (const k of Object.keys(fns)) out[k].push(best[k]);
   }
-  if (sink < 0) console.log(sink);
-  return out;
+  console.log('every tile decodes to the reference geometry and properties');
 }
 
-function summary(label: string, ms: number[]): number {
-  const sorted = [...ms].sort((a, b) => a - b);
-  const mean = ms.reduce((a, b) => a + b, 0) / ms.length;
-  const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
-  console.log(`${label.padEnd(62)} mean ${mean.toFixed(3)} ms   p95 ${p95.toFixed(3)} ms`);
-  return mean;
-}
+checkEqualToReference();
 
-const times = perTile({ ours: ourDecode, reference: referenceDecode, oursProps: ourWithProperties, referenceProps: referenceWithProperties, prepare });
-const ours = summary('decode, ours (properties read on demand)', times.ours);
-const ref = summary('decode, @mapbox/vector-tile + pbf (loadGeometry)', times.reference);
-console.log(`  decode speed-up over the reference: ${(ref / ours).toFixed(2)}x`);
-const oursP = summary('decode + every property as a map, ours', times.oursProps);
-const refP = summary('decode + every property, @mapbox/vector-tile + pbf', times.referenceProps);
-console.log(`  speed-up with every property read: ${(refP / oursP).toFixed(2)}x`);
-summary('decode and prepare (all layers and keys), ours', times.prepare);
+const perTile = { n: tiles.length, unidad: 'ms' as const, por: 'tile' };
+const reference = {
+  nombre: '@mapbox/vector-tile + pbf',
+  construye: 'per feature its geometry as arrays of points and its properties object (a dictionary)',
+  correr: referenceDecode,
+};
+await comparar({
+  titulo: 'decode with every property built',
+  nuestro: {
+    nombre: 'decodeMvt',
+    construye: "per feature its geometry as float parts and its properties (key and value indexes into the layer's decoded tables, checked, one per key, the later value winning), each property visited",
+    correr: ourDecode,
+  },
+  par: reference,
+  rondas: ROUNDS,
+  pasos: tiles.length,
+  escala: perTile,
+});
+await comparar({
+  titulo: 'decode with every property built as a Map',
+  nuestro: { nombre: 'decodeMvt + decodeProperties', construye: "per feature its geometry as float parts and a Map of its properties", correr: ourDecodeWithMaps },
+  par: reference,
+  rondas: ROUNDS,
+  pasos: tiles.length,
+  escala: perTile,
+});
+
+// Without a peer: the reference always builds the properties with the features.
+const times: number[] = [];
+let sink = 0;
+for (let r = 0; r < ROUNDS; r++) {
+  (globalThis as { gc?: () => void }).gc?.();
+  const t0 = performance.now();
+  for (const bytes of tiles) sink += prepareTileSync({ z: 0, x: 0, y: 0, bytes, neededLayers: null }).cost;
+  times.push((performance.now() - t0) / tiles.length);
+}
+console.log(`decode and prepare (all layers and keys), ours: ${resumen(times)} ms/tile`);
+if (sink < 0) console.log(sink);
 
 for (const workers of [1, 2, 3]) {
   const pool = new PlatformExecutor({ workerCount: workers, spawn: spawnWorker });
   const run = () => Promise.all(tiles.map((b, i) => pool.prepare({ z: 0, x: i, y: 0, bytes: b, neededLayers: null }, CancellationToken.none, i)));
   await run();
-  const rounds = 3;
-  const t0 = performance.now();
-  let done = 0;
-  for (let r = 0; r < rounds; r++) done += (await run()).filter((t) => t !== null).length;
-  const s = (performance.now() - t0) / 1000;
-  console.log(`pool of ${workers} worker${workers > 1 ? 's' : ''}: ${(done / s).toFixed(0)} tiles/s (${((totalBytes * rounds) / s / 1e6).toFixed(1)} MB/s)`);
+  const rates: number[] = [];
+  for (let r = 0; r < 3; r++) {
+    const t0 = performance.now();
+    const done = (await run()).filter((t) => t !== null).length;
+    rates.push(done / ((performance.now() - t0) / 1000));
+  }
+  const rate = mediana(rates);
+  console.log(`pool of ${workers} worker${workers > 1 ? 's' : ''}: ${rate.toFixed(0)} tiles/s median of 3 (${(rate * totalBytes / tiles.length / 1e6).toFixed(1)} MB/s)`);
   pool.dispose();
 }

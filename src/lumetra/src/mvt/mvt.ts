@@ -25,25 +25,17 @@ export class MvtFeature {
   constructor(
     readonly id: number,
     readonly type: MvtGeomType,
-    // The packed tags stay in the tile's bytes until asked for (the field was checked when read).
-    private readonly _bytes: Uint8Array,
-    private readonly _tagStart: number,
-    private readonly _tagEnd: number,
     /** Parts of packed x, y floats in tile units: all points, one line string, or one ring each. */
     readonly geometry: Float32Array[],
     readonly minX: number,
     readonly minY: number,
     readonly maxX: number,
     readonly maxY: number,
+    private readonly _pairs: PairTable,
+    private readonly _pairStart: number,
+    /** Distinct keys among the feature's properties. */
+    readonly propertyCount: number,
   ) {}
-
-  /** Alternating key index and value index, each the low 32 bits of its varint. */
-  get tags(): Uint32Array {
-    const out = new Uint32Array(this._tagEnd - this._tagStart);
-    let n = 0;
-    forEachVarint(this._bytes, this._tagStart, this._tagEnd, (v) => void (out[n++] = v));
-    return out.subarray(0, n);
-  }
 
   /** The feature's properties, only the filter's keys when one is given; later pairs win. */
   decodeProperties(layer: MvtLayer, filter?: ReadonlySet<string> | null): Map<string, MvtValue> {
@@ -51,9 +43,9 @@ export class MvtFeature {
     const keys = layer.keys;
     const values = layer.values;
     const only = filter ?? null;
-    const n = this._readPairs(keys.length, values.length);
-    const p = pairs;
-    for (let i = 0; i < n; i += 2) {
+    const p = this._pairs.pairs;
+    const end = this._pairStart + 2 * this.propertyCount;
+    for (let i = this._pairStart; i < end; i += 2) {
       const k = keys[p[i]];
       if (only === null || only.has(k)) out.set(k, values[p[i + 1]]);
     }
@@ -61,69 +53,27 @@ export class MvtFeature {
   }
 
   /**
-   * Calls `f` with the key and value index of each tag pair that points into the layer's tables and
-   * passes the filter, in order (a key may come more than once; the last one wins). `f` must not read
-   * the properties of another feature.
+   * Calls `f` with the key and value index of each property that passes the filter, in the order its
+   * key first came; a key given twice in the feature (or a key text listed twice in the layer) comes
+   * once, with the value of its last pair. `f` must not read the properties of another feature.
    */
   forEachProperty(layer: MvtLayer, filter: ReadonlySet<string> | null, f: (keyIndex: number, valueIndex: number) => void): void {
     const keys = layer.keys;
-    const n = this._readPairs(keys.length, layer.values.length);
-    const p = pairs;
-    for (let i = 0; i < n; i += 2) if (filter === null || filter.has(keys[p[i]])) f(p[i], p[i + 1]);
-  }
-
-  /**
-   * Puts the key and value index of each tag pair that points into tables of these sizes into
-   * `pairs`, and answers how many numbers it wrote. A last unpaired tag is ignored.
-   */
-  private _readPairs(nk: number, nv: number): number {
-    const buf = this._bytes;
-    let pos = this._tagStart;
-    const end = this._tagEnd;
-    // Every varint takes at least a byte, so the field's length bounds the numbers written.
-    if (pairs.length < end - pos) pairs = new Uint32Array(Math.max(end - pos, pairs.length * 2));
-    const out = pairs;
-    let n = 0;
-    while (pos < end) {
-      let b = buf[pos++];
-      let ki = b & 0x7f;
-      for (let shift = 7; b >= 0x80; shift += 7) {
-        b = buf[pos++];
-        if (shift < 32) ki |= (b & 0x7f) << shift;
-      }
-      if (pos >= end) break;
-      b = buf[pos++];
-      let vi = b & 0x7f;
-      for (let shift = 7; b >= 0x80; shift += 7) {
-        b = buf[pos++];
-        if (shift < 32) vi |= (b & 0x7f) << shift;
-      }
-      ki >>>= 0;
-      vi >>>= 0;
-      if (ki >= nk || vi >= nv) continue;
-      out[n++] = ki;
-      out[n++] = vi;
-    }
-    return n;
+    const p = this._pairs.pairs;
+    const end = this._pairStart + 2 * this.propertyCount;
+    for (let i = this._pairStart; i < end; i += 2) if (filter === null || filter.has(keys[p[i]])) f(p[i], p[i + 1]);
   }
 }
 
-/** Key and value indexes of the feature whose tags were read last (one per thread, never re-entered). */
-let pairs = new Uint32Array(256);
-
-/** Calls `f` with each varint of a packed field that ends on a whole varint, as its low 32 bits. */
-function forEachVarint(buf: Uint8Array, start: number, end: number, f: (v: number) => void): void {
-  let pos = start;
-  while (pos < end) {
-    let b = buf[pos++];
-    let v = b & 0x7f;
-    for (let shift = 7; b >= 0x80; shift += 7) {
-      b = buf[pos++];
-      if (shift < 32) v |= (b & 0x7f) << shift;
-    }
-    f(v >>> 0);
-  }
+/**
+ * The properties of a tile's features, decoded with them: per feature a run of key and value indexes
+ * that point into its layer's tables, one pair per distinct key.
+ */
+class PairTable {
+  pairs: Uint32Array = NO_PAIRS;
 }
+
+const NO_PAIRS = new Uint32Array(0);
 
 /** Start of a packed field's values, checked to end on a whole varint; the reader moves past it. */
 function packedRange(r: Reader): number {
@@ -151,6 +101,27 @@ let chunkUsed = 0;
 let chunkBuffer: ArrayBufferLike = chunk.buffer;
 let chunkSize = INITIAL_COORDS;
 
+/*
+ * Scratch reused across layers and tiles: the byte ranges of the features of the layer being decoded,
+ * and the pairs of the tile's features until they are copied out at their exact length.
+ */
+let spans: Uint32Array = new Uint32Array(256);
+let tilePairs: Uint32Array = new Uint32Array(1024);
+let pairsUsed = 0;
+let pairTable = new PairTable();
+// The layer being decoded: its table sizes and, when a key text is listed twice, the first index of each text.
+let layerKeys = 0;
+let layerValues = 0;
+let layerKeyOf: Int32Array | null = null;
+/*
+ * Per key index of the layer: the number of the last feature that had it and where its pair went, so a
+ * key given again in one feature replaces its value without a scan. Numbers count across layers and
+ * tiles, so the table is never cleared; it is wiped when they wrap.
+ */
+let keySeen = new Int32Array(256);
+let keyAt = new Int32Array(256);
+let featureNo = 0;
+
 /** Decodes the bytes (already un-gzipped) of one vector tile. Fails only on broken structure. */
 export function decodeMvt(bytes: Uint8Array): MvtTile {
   // Size the first chunk by the tile: a small tile must not pin a large buffer.
@@ -158,6 +129,8 @@ export function decodeMvt(bytes: Uint8Array): MvtTile {
   chunk = new Float32Array(chunkSize);
   chunkBuffer = chunk.buffer;
   chunkUsed = 0;
+  pairsUsed = 0;
+  const table = (pairTable = new PairTable());
   const r = new Reader(bytes);
   const layers: MvtLayer[] = [];
   try {
@@ -166,6 +139,7 @@ export function decodeMvt(bytes: Uint8Array): MvtTile {
       if (tag === 26) layers.push(decodeLayer(r.subReader()));
       else r.skip(tag & 7);
     }
+    if (pairsUsed > 0) table.pairs = tilePairs.slice(0, pairsUsed);
   } finally {
     // Neither the chunk nor views of it outlive the tile's decoding here.
     chunk = new Float32Array(0);
@@ -180,7 +154,7 @@ function decodeLayer(r: Reader): MvtLayer {
   let extent = DEFAULT_EXTENT;
   const keys: string[] = [];
   const values: MvtValue[] = [];
-  const featureBounds: number[] = [];
+  let nSpans = 0;
   while (r.pos < r.end) {
     const tag = r.readVarint();
     switch (tag) {
@@ -189,7 +163,9 @@ function decodeLayer(r: Reader): MvtLayer {
         break;
       case 18: {
         const len = r.readLength('truncated message');
-        featureBounds.push(r.pos, r.pos + len);
+        if (nSpans + 2 > spans.length) spans = grownU32(spans, nSpans);
+        spans[nSpans++] = r.pos;
+        spans[nSpans++] = r.pos + len;
         r.pos += len;
         break;
       }
@@ -216,14 +192,45 @@ function decodeLayer(r: Reader): MvtLayer {
     }
   }
   const features: MvtFeature[] = [];
+  layerKeys = keys.length;
+  layerValues = values.length;
+  layerKeyOf = sameKeyOf(keys);
+  if (keySeen.length < keys.length) {
+    keySeen = new Int32Array(Math.max(keys.length, keySeen.length * 2));
+    keyAt = new Int32Array(keySeen.length);
+  }
   const fr = new Reader(r.buf, 0, 0);
-  for (let i = 0; i < featureBounds.length; i += 2) {
-    fr.pos = featureBounds[i];
-    fr.end = featureBounds[i + 1];
+  for (let i = 0; i < nSpans; i += 2) {
+    fr.pos = spans[i];
+    fr.end = spans[i + 1];
     const f = decodeFeature(fr);
     if (f !== null) features.push(f);
   }
   return { name, extent, keys, values, features };
+}
+
+/** A list with room for at least twice as many numbers, holding the first `n` of `a`. */
+function grownU32(a: Uint32Array, n: number): Uint32Array {
+  const g = new Uint32Array(a.length * 2);
+  g.set(a.subarray(0, n));
+  return g;
+}
+
+/** Per key index, the first index of the same text; null when every text is listed once. */
+function sameKeyOf(keys: readonly string[]): Int32Array | null {
+  if (keys.length < 2) return null;
+  const first = new Map<string, number>();
+  let out: Int32Array | null = null;
+  for (let i = 0; i < keys.length; i++) {
+    const j = first.get(keys[i]);
+    if (j === undefined) {
+      first.set(keys[i], i);
+    } else {
+      if (out === null) out = Int32Array.from(keys, (_, k) => k);
+      out[i] = j;
+    }
+  }
+  return out;
 }
 
 function decodeValue(r: Reader): MvtValue {
@@ -289,7 +296,66 @@ function decodeFeature(r: Reader): MvtFeature | null {
   if (geomEnd === geomStart) return null;
   const parts = decodeGeometry(type, r.buf, geomStart, geomEnd);
   if (parts === null) return null;
-  return new MvtFeature(id, type as MvtGeomType, r.buf, tagStart, tagEnd, parts, bbMinX, bbMinY, bbMaxX, bbMaxY);
+  const pairStart = pairsUsed;
+  const count = tagEnd > tagStart ? readPairs(r.buf, tagStart, tagEnd) : 0;
+  return new MvtFeature(id, type as MvtGeomType, parts, bbMinX, bbMinY, bbMaxX, bbMaxY, pairTable, pairStart, count);
+}
+
+/**
+ * Appends to `tilePairs` the key and value index of each tag pair that points into the layer's
+ * tables, one per distinct key text (its first place, its last value), and answers how many it kept.
+ * Each index keeps the low 32 bits of its varint; a last unpaired tag is ignored.
+ */
+function readPairs(buf: Uint8Array, start: number, end: number): number {
+  const nk = layerKeys;
+  const nv = layerValues;
+  const keyOf = layerKeyOf;
+  // Every varint takes at least a byte, so the field's length bounds the numbers written.
+  let n = pairsUsed;
+  if (tilePairs.length < n + (end - start)) {
+    const g = new Uint32Array(Math.max(n + (end - start), tilePairs.length * 2));
+    g.set(tilePairs.subarray(0, n));
+    tilePairs = g;
+  }
+  const out = tilePairs;
+  const seen = keySeen;
+  const at = keyAt;
+  if (++featureNo === 0x7fffffff) {
+    featureNo = 1;
+    seen.fill(0);
+  }
+  const stamp = featureNo;
+  const first = n;
+  let pos = start;
+  while (pos < end) {
+    let b = buf[pos++];
+    let ki = b & 0x7f;
+    for (let shift = 7; b >= 0x80; shift += 7) {
+      b = buf[pos++];
+      if (shift < 32) ki |= (b & 0x7f) << shift;
+    }
+    if (pos >= end) break;
+    b = buf[pos++];
+    let vi = b & 0x7f;
+    for (let shift = 7; b >= 0x80; shift += 7) {
+      b = buf[pos++];
+      if (shift < 32) vi |= (b & 0x7f) << shift;
+    }
+    ki >>>= 0;
+    vi >>>= 0;
+    if (ki >= nk || vi >= nv) continue;
+    if (keyOf !== null) ki = keyOf[ki];
+    if (seen[ki] === stamp) {
+      out[at[ki] + 1] = vi;
+      continue;
+    }
+    seen[ki] = stamp;
+    at[ki] = n;
+    out[n++] = ki;
+    out[n++] = vi;
+  }
+  pairsUsed = n;
+  return (n - first) >> 1;
 }
 
 /** The parts of the geometry being decoded, copied out at its exact length when it is done. */
@@ -304,17 +370,23 @@ let bbMaxY = 0;
 /**
  * Parts of a geometry read straight from its packed field (already checked to end on a whole varint),
  * or null when the feature must be dropped. Each value keeps its low 32 bits. A command that claims
- * more pairs than are left is read as far as whole pairs go.
+ * more pairs than are left is read as far as whole pairs go. The bounding box of the parts kept is
+ * found on the way.
  */
 function decodeGeometry(type: 1 | 2 | 3, buf: Uint8Array, start: number, end: number): Float32Array[] | null {
   const minFloats = type * 2;
   const parts = scratchParts;
   // Parts of this geometry in the list; entries past them are left over from earlier features.
   let np = 0;
-  bbMinX = Infinity;
-  bbMinY = Infinity;
-  bbMaxX = -Infinity;
-  bbMaxY = -Infinity;
+  // The kept parts' box, and the open part's.
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  let pMinX = Infinity;
+  let pMinY = Infinity;
+  let pMaxX = -Infinity;
+  let pMaxY = -Infinity;
   let cx = 0;
   let cy = 0;
   // Chunk state in locals, so that the hot loop does not reload module state; written back at the end.
@@ -344,13 +416,20 @@ function decodeGeometry(type: 1 | 2 | 3, buf: Uint8Array, start: number, end: nu
     if (op === 1) {
       if (type !== 1) {
         if (count === 0) continue;
-        if (open >= minFloats) parts[np++] = closePart(c, cb, partStart, open);
-        else if (open >= 0) used = partStart;
+        if (open >= minFloats) {
+          parts[np++] = new Float32Array(cb, partStart * 4, open);
+          if (pMinX < minX) minX = pMinX;
+          if (pMinY < minY) minY = pMinY;
+          if (pMaxX > maxX) maxX = pMaxX;
+          if (pMaxY > maxY) maxY = pMaxY;
+        } else if (open >= 0) used = partStart;
         open = -1;
       } else if (open < 0) {
         // A multi-point is one part, opened by its first MoveTo.
         partStart = used;
         open = 0;
+        pMinX = pMinY = Infinity;
+        pMaxX = pMaxY = -Infinity;
       }
     } else if (open < 0) {
       dropped = true;
@@ -379,6 +458,8 @@ function decodeGeometry(type: 1 | 2 | 3, buf: Uint8Array, start: number, end: nu
       if (open < 0) {
         partStart = used;
         open = 0;
+        pMinX = pMinY = Infinity;
+        pMaxX = pMaxY = -Infinity;
       }
       if (used + 2 > c.length) {
         c = grow(c, partStart, open);
@@ -390,22 +471,41 @@ function decodeGeometry(type: 1 | 2 | 3, buf: Uint8Array, start: number, end: nu
       c[used + 1] = cy;
       used += 2;
       open += 2;
+      if (cx < pMinX) pMinX = cx;
+      if (cx > pMaxX) pMaxX = cx;
+      if (cy < pMinY) pMinY = cy;
+      if (cy > pMaxY) pMaxY = cy;
       if (op === 1 && type !== 1 && count > 0) {
         // Every further point of a MoveTo opens a part of its own: this one-point part is closed now.
-        if (open >= minFloats) parts[np++] = closePart(c, cb, partStart, open);
-        else used = partStart;
+        if (open >= minFloats) {
+          parts[np++] = new Float32Array(cb, partStart * 4, open);
+          if (pMinX < minX) minX = pMinX;
+          if (pMinY < minY) minY = pMinY;
+          if (pMaxX > maxX) maxX = pMaxX;
+          if (pMaxY > maxY) maxY = pMaxY;
+        } else used = partStart;
         open = -1;
       }
     }
   }
   if (!dropped) {
-    if (open >= minFloats) parts[np++] = closePart(c, cb, partStart, open);
-    else if (open >= 0) used = partStart;
+    if (open >= minFloats) {
+      parts[np++] = new Float32Array(cb, partStart * 4, open);
+      if (pMinX < minX) minX = pMinX;
+      if (pMinY < minY) minY = pMinY;
+      if (pMaxX > maxX) maxX = pMaxX;
+      if (pMaxY > maxY) maxY = pMaxY;
+    } else if (open >= 0) used = partStart;
   }
   chunk = c;
   chunkBuffer = cb;
   chunkUsed = used;
   if (dropped || np === 0) return null;
+  // Whole-number positions, as the parts hold them (rounding keeps their order).
+  bbMinX = Math.fround(minX);
+  bbMinY = Math.fround(minY);
+  bbMaxX = Math.fround(maxX);
+  bbMaxY = Math.fround(maxY);
   // Most features have one part: an array grown by push would hold room for sixteen.
   return np === 1 ? [parts[0]] : parts.slice(0, np);
 }
@@ -418,27 +518,4 @@ function grow(c: Float32Array, partStart: number, written: number): Float32Array
   grown.set(c.subarray(partStart, partStart + written));
   if (chunkSize < MAX_CHUNK) chunkSize *= 2;
   return grown;
-}
-
-/** A finished part of `len` floats at `start` of the chunk, with the bounding box widened by its points. */
-function closePart(c: Float32Array, cb: ArrayBufferLike, start: number, len: number): Float32Array {
-  // The chunk begins its buffer. A view made by the constructor costs about half what subarray does.
-  const part = new Float32Array(cb, start * 4, len);
-  let minX = bbMinX;
-  let minY = bbMinY;
-  let maxX = bbMaxX;
-  let maxY = bbMaxY;
-  for (let j = 0; j < len; j += 2) {
-    const x = part[j];
-    const y = part[j + 1];
-    if (x < minX) minX = x;
-    if (x > maxX) maxX = x;
-    if (y < minY) minY = y;
-    if (y > maxY) maxY = y;
-  }
-  bbMinX = minX;
-  bbMinY = minY;
-  bbMaxX = maxX;
-  bbMaxY = maxY;
-  return part;
 }

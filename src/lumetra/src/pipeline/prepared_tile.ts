@@ -113,12 +113,8 @@ export function prepareTilePacked(input: PrepareInput): PackedTile {
   const pairs = new U32List();
   const keyTable: string[] = [];
   const valueTable: MvtValue[] = [];
-  // One slot per key text across the tile, so that a text listed twice in a layer's keys is one
-  // property; and per slot the last feature (counted across the tile) that had it, so that a key
-  // repeated in one feature is found without scanning its pairs.
+  // One slot per key text across the tile (the decoder gives each feature one pair per key text).
   const slotOfKey = new Map<string, number>();
-  const slotSeen: number[] = [];
-  let featureNo = 0;
   for (const layer of tile.layers) {
     if (needed !== null && !needed.has(layer.name)) continue;
     const keySet = needed === null ? null : (needed.get(layer.name) ?? null);
@@ -126,7 +122,6 @@ export function prepareTilePacked(input: PrepareInput): PackedTile {
     // Table slots of this layer's keys and values, made on first use.
     const keySlot = new Int32Array(layer.keys.length).fill(-1);
     const valueSlot = new Int32Array(layer.values.length).fill(-1);
-    let distinct = 0;
     const addPair = (ki: number, vi: number) => {
       let k = keySlot[ki];
       if (k < 0) {
@@ -135,26 +130,19 @@ export function prepareTilePacked(input: PrepareInput): PackedTile {
         if (k < 0) {
           k = keyTable.push(text) - 1;
           slotOfKey.set(text, k);
-          slotSeen.push(0);
         }
         keySlot[ki] = k;
       }
       let v = valueSlot[vi];
       if (v < 0) v = valueSlot[vi] = valueTable.push(layer.values[vi]) - 1;
-      if (slotSeen[k] !== featureNo) {
-        slotSeen[k] = featureNo;
-        distinct++;
-      }
       pairs.push(k);
       pairs.push(v);
     };
     const wantsProperties = keySet === null || keySet.size > 0;
     for (const f of layer.features) {
       const start = pairs.n;
-      featureNo++;
-      distinct = 0;
       if (wantsProperties) f.forEachProperty(layer, keySet, addPair);
-      let c = 32 + 48 * distinct;
+      let c = 32 + 24 * (pairs.n - start);
       for (const part of f.geometry) c += 16 + 4 * part.length;
       cost += c;
       features.push({ f, start, count: (pairs.n - start) / 2 });
