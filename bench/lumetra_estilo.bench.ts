@@ -1,13 +1,16 @@
 import { createPropertyExpression, featureFilter, latest } from '@maplibre/maplibre-gl-style-spec';
 import { DoubleProp, EvalContext, ExpressionParser, ThemeReader, type StyleValue } from '../src/lumetra/src/index';
 import { hasFixture, readFixtureJson } from '../src/lumetra/test/estilo_fixtures';
+import { comparar, resumen } from './comparacion';
 
-// Style evaluation per feature beside the published style library (the baseline), and the time to
-// read and compile a whole style. Figures are medians over several rounds after a warm-up.
+// Style evaluation per feature beside the published style library (the baseline), both evaluating the
+// same compiled expression over the same features, and the time to read and compile a whole style.
 
 const CLASSES = ['motorway', 'trunk', 'primary', 'secondary', 'tertiary', 'minor', 'service', 'track', 'path', 'rail'];
 const N = 20_000;
-const ROUNDS = 15;
+/** A round runs the features in steps of this many, each on both sides in turn. */
+const STEP = 2000;
+const ROUNDS = 21;
 
 let seed = 42;
 const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
@@ -15,27 +18,23 @@ const properties: Record<string, StyleValue>[] = Array.from({ length: N }, () =>
 const GEOMETRIES = ['Point', 'LineString', 'Polygon'] as const;
 const ZOOM = 12.3;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-/** Nanoseconds per call of `run` over all features. */
-function perFeature(run: () => number): number {
-  let sink = 0;
-  for (let i = 0; i < 5; i++) sink += run();
-  const times: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    const t0 = performance.now();
-    sink += run();
-    times.push(((performance.now() - t0) * 1e6) / N);
-  }
-  if (sink === 0.5) console.log('');
-  return median(times);
-}
-
-function report(name: string, ours: number, baseline: number): void {
-  console.log(`${name}: ours ${ours.toFixed(1)} ns/feature, baseline ${baseline.toFixed(1)} ns/feature (${(baseline / ours).toFixed(2)}x)`);
+/** Both sides evaluate features [from, from + STEP) of step `paso`; the result is what they add up. */
+function compare(titulo: string, ours: (from: number, to: number) => number, baseline: (from: number, to: number) => number, what: string, tolerance = 0) {
+  const side = (nombre: string, run: (from: number, to: number) => number) => ({
+    nombre,
+    construye: what,
+    correr: (paso: number) => run(paso * STEP, paso * STEP + STEP),
+  });
+  return comparar({
+    titulo,
+    nuestro: side('ExpressionParser', ours),
+    par: side('@maplibre/maplibre-gl-style-spec', baseline),
+    rondas: ROUNDS,
+    pasos: N / STEP,
+    calentamiento: 5,
+    escala: { n: N, unidad: 'ns', por: 'feature' },
+    iguales: (a, b) => Math.abs(a - b) <= tolerance * Math.max(1, Math.abs(b)),
+  });
 }
 
 // A data-driven width: interpolate by zoom over a match on the road class.
@@ -51,22 +50,26 @@ const width = [
 {
   const [ev, zoomOnly] = new ExpressionParser().parseForProperty(width);
   const prop = new DoubleProp(ev, 1, zoomOnly);
-  const ours = perFeature(() => {
-    let s = 0;
-    for (let i = 0; i < N; i++) s += prop.eval(new EvalContext(ZOOM, properties[i], 'LineString'));
-    return s;
-  });
   const compiled = createPropertyExpression(width, 'line-width', latest.paint_line['line-width'] as Parameters<typeof createPropertyExpression>[2]);
   if (compiled.result !== 'success') throw new Error('baseline did not compile the width');
   const expr = compiled.value;
   const globals = { zoom: ZOOM };
   const features = properties.map((p) => ({ type: 2 as const, properties: p as Record<string, unknown> }));
-  const baseline = perFeature(() => {
-    let s = 0;
-    for (let i = 0; i < N; i++) s += expr.evaluate(globals, features[i]) as number;
-    return s;
-  });
-  report('interpolate over match', ours, baseline);
+  await compare(
+    'interpolate over match',
+    (from, to) => {
+      let s = 0;
+      for (let i = from; i < to; i++) s += prop.eval(new EvalContext(ZOOM, properties[i], 'LineString'));
+      return s;
+    },
+    (from, to) => {
+      let s = 0;
+      for (let i = from; i < to; i++) s += expr.evaluate(globals, features[i]) as number;
+      return s;
+    },
+    'per feature the line width at zoom 12.3, summed (equal to 1e-9)',
+    1e-9,
+  );
 }
 
 // Filters in both syntaxes.
@@ -76,20 +79,23 @@ const filters: [string, unknown][] = [
 ];
 for (const [name, json] of filters) {
   const filter = new ExpressionParser().parseFilter(json);
-  const ours = perFeature(() => {
-    let s = 0;
-    for (let i = 0; i < N; i++) if (filter(new EvalContext(ZOOM, properties[i], GEOMETRIES[i % 3]))) s++;
-    return s;
-  });
   const baseFilter = featureFilter(json as never, 'filter').filter;
   const globals = { zoom: ZOOM };
   const features = properties.map((p, i) => ({ type: ((i % 3) + 1) as 1 | 2 | 3, properties: p as Record<string, unknown> }));
-  const baseline = perFeature(() => {
-    let s = 0;
-    for (let i = 0; i < N; i++) if (baseFilter(globals, features[i] as never)) s++;
-    return s;
-  });
-  report(name, ours, baseline);
+  await compare(
+    name,
+    (from, to) => {
+      let s = 0;
+      for (let i = from; i < to; i++) if (filter(new EvalContext(ZOOM, properties[i], GEOMETRIES[i % 3]))) s++;
+      return s;
+    },
+    (from, to) => {
+      let s = 0;
+      for (let i = from; i < to; i++) if (baseFilter(globals, features[i] as never)) s++;
+      return s;
+    },
+    'per feature whether the filter keeps it, counted',
+  );
 }
 
 // Reading and compiling a whole style.
@@ -104,7 +110,7 @@ if (hasFixture(...positron)) {
     for (let i = 0; i < reads; i++) new ThemeReader().read(doc);
     times.push((performance.now() - t0) / reads);
   }
-  console.log(`positron style read and compiled: ${median(times).toFixed(3)} ms per read (50 layers)`);
+  console.log(`positron style read and compiled (no peer): ${resumen(times)} ms per read (50 layers)`);
 } else {
   console.log('positron style: outside fixtures not found, skipped');
 }
