@@ -1,6 +1,9 @@
 // The browser binding's figures in Debian's Chromium: SQLite through the page's database worker and
 // inside a worker, and the action queue (encolar, accionesPorDrenar) on OPFS. A Vite server serves
-// the code; the page runs the same measurements as the Node benches.
+// the code; the page runs the same measurements as the Node benches. The browser keeps one profile
+// between runs (`.tmp/chromium-banco`), as a phone keeps its own: a fresh profile writes OPFS files
+// several times slower. Each run starts from an empty origin-private folder.
+import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
@@ -35,14 +38,18 @@ const servidor = await createServer({
 });
 await servidor.listen();
 const direccion = servidor.resolvedUrls?.local[0] ?? '';
-const navegador = await chromium.launch({ executablePath: ejecutable, args: argsChromium });
+const perfil = join(raiz, '.tmp', 'chromium-banco');
+mkdirSync(perfil, { recursive: true });
+const navegador = await chromium.launchPersistentContext(perfil, { executablePath: ejecutable, args: argsChromium });
 try {
-  const pagina = await navegador.newPage();
+  const pagina = navegador.pages()[0] ?? (await navegador.newPage());
   pagina.on('pageerror', (e) => console.error('page error:', e.message));
   // tsx names the functions it compiles with a helper the page does not have.
   await pagina.addInitScript('globalThis.__name = (f) => f');
   await pagina.goto(new URL('/__banco', direccion).href);
   const resultado = await pagina.evaluate(async () => {
+    const opfs = await navigator.storage.getDirectory();
+    for await (const nombre of (opfs as unknown as { keys(): AsyncIterable<string> }).keys()) await opfs.removeEntry(nombre, { recursive: true });
     const cargar = (u: string) => import(/* @vite-ignore */ u);
     const { abridorDePagina } = await cargar('/src/core/database/sqlite_navegador.ts');
     const { trabajadorBaseDatos } = await cargar('/src/core/database/sqlite_pagina.ts');
