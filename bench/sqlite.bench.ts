@@ -2,6 +2,8 @@
 // browser bench (sqlite_navegador.bench.ts) calls `medirSqlite` in Chromium on the OPFS binding.
 import type { ConexionSqlite } from '../src/core/database/sqlite';
 
+const LOTE = 100;
+
 export async function medirSqlite(db: ConexionSqlite, { filas = 20_000, sueltas = 2000 } = {}): Promise<string[]> {
   const lineas: string[] = [];
   await db.ejecutar('DROP TABLE IF EXISTS t; CREATE TABLE t (id INTEGER PRIMARY KEY, a TEXT, b INTEGER)');
@@ -11,6 +13,14 @@ export async function medirSqlite(db: ConexionSqlite, { filas = 20_000, sueltas 
   });
   let ms = performance.now() - t0;
   lineas.push(`insert (one transaction): ${(filas / ms * 1000).toFixed(0)} rows/s`);
+  t0 = performance.now();
+  await db.transaccion(async (tx) => {
+    for (let i = 0; i < filas; i += LOTE) {
+      await tx.lote(Array.from({ length: LOTE }, (_, j) => ({ escribir: 'INSERT INTO t (a, b) VALUES (?, ?)', params: [`lote ${i + j}`, i + j] })));
+    }
+  });
+  ms = performance.now() - t0;
+  lineas.push(`insert (one transaction, batches of ${LOTE}): ${(filas / ms * 1000).toFixed(0)} rows/s`);
   t0 = performance.now();
   for (let i = 0; i < sueltas; i++) await db.escribir('INSERT INTO t (a, b) VALUES (?, ?)', [`suelta ${i}`, i]);
   ms = performance.now() - t0;

@@ -38,6 +38,10 @@ function espiado(abridor: AbridorSqlite, sentencias: string[]): AbridorSqlite {
       ejecutar: anotar((sql) => c.ejecutar(sql)),
       consultar: anotar((sql, p) => c.consultar(sql, p)),
       escribir: anotar((sql, p) => c.escribir(sql, p)),
+      lote: (lote) => {
+        for (const s of lote) sentencias.push('consultar' in s ? s.consultar : s.escribir);
+        return c.lote(lote);
+      },
       transaccion: (fn) => c.transaccion(fn),
       cerrar: () => c.cerrar(),
     };

@@ -175,8 +175,9 @@ async function actualizar(tx: ConexionTransaccion, v: number): Promise<void> {
   if (v < 7) await crear(tx, 'baliza_posicion');
 }
 
-async function prepararEsquema(db: ConexionSqlite): Promise<void> {
-  if ((await leerVersion(db)) >= VERSION_ESQUEMA) return;
+/** Creates or upgrades the schema of a file found at version `version`. */
+async function prepararEsquema(db: ConexionSqlite, version: number): Promise<void> {
+  if (version >= VERSION_ESQUEMA) return;
   // One context at a time: two contexts opening an old file together must not both run the steps.
   await db.transaccion(async (tx) => {
     const v = await leerVersion(tx);
@@ -187,10 +188,15 @@ async function prepararEsquema(db: ConexionSqlite): Promise<void> {
   });
 }
 
-async function configurar(db: ConexionSqlite): Promise<void> {
+/** Sets the connection up and answers the file's schema version, in one batch. */
+async function configurar(db: ConexionSqlite): Promise<number> {
   // Where write-ahead logging is not available (OPFS) the pragma answers the mode kept; that is fine.
-  await db.consultar('PRAGMA journal_mode = WAL');
-  await db.ejecutar('PRAGMA foreign_keys = ON');
+  const [, , version] = await db.lote([
+    { consultar: 'PRAGMA journal_mode = WAL' },
+    { escribir: 'PRAGMA foreign_keys = ON' },
+    { consultar: 'PRAGMA user_version' },
+  ]);
+  return Number((version as FilaSql[])[0]?.user_version ?? 0);
 }
 
 // ---- helpers --------------------------------------------------------------------------------------------
@@ -255,8 +261,7 @@ export class ColaLocal {
     const promesa = (async () => {
       const db = await abridor(ruta);
       try {
-        await configurar(db);
-        await prepararEsquema(db);
+        await prepararEsquema(db, await configurar(db));
       } catch (e) {
         await db.cerrar().catch(() => undefined);
         throw e;
@@ -485,8 +490,10 @@ export class ColaLocal {
   // ---- trail -----------------------------------------------------------------------------------------
 
   async guardarEnEstela(capturado: Date, latitud: number, longitud: number): Promise<void> {
-    await this._db.escribir('INSERT INTO estela (capturado_at, latitud, longitud) VALUES (?, ?, ?)', [textoInstante(capturado), latitud, longitud]);
-    await this._db.escribir('DELETE FROM estela WHERE id NOT IN (SELECT id FROM estela ORDER BY capturado_at DESC LIMIT ?)', [30]);
+    await this._db.lote([
+      { escribir: 'INSERT INTO estela (capturado_at, latitud, longitud) VALUES (?, ?, ?)', params: [textoInstante(capturado), latitud, longitud] },
+      { escribir: 'DELETE FROM estela WHERE id NOT IN (SELECT id FROM estela ORDER BY capturado_at DESC LIMIT ?)', params: [30] },
+    ]);
   }
 
   /** The newest points, oldest first. */

@@ -10,11 +10,26 @@ export interface ResultadoEscritura {
   ultimoId: number;
 }
 
+/** One statement of a batch, run as `consultar` or `escribir` would run it. */
+export type SentenciaLote =
+  | { consultar: string; params?: readonly ValorSql[] }
+  | { escribir: string; params?: readonly ValorSql[] };
+
+/** Per statement of a batch, what its call answers: rows for `consultar`, the changes for `escribir`. */
+export type ResultadoLote = FilaSql[] | ResultadoEscritura;
+
 export interface ConexionSqlite {
   /** Runs one or more statements without parameters (schema, pragmas). */
   ejecutar(sql: string): Promise<void>;
   consultar<T = FilaSql>(sql: string, params?: readonly ValorSql[]): Promise<T[]>;
   escribir(sql: string, params?: readonly ValorSql[]): Promise<ResultadoEscritura>;
+  /**
+   * Runs several statements in a row as one call (from the page, one message to its database worker),
+   * each as its own call would run, busy retries included. The first that fails ends the batch with
+   * its error; those before it stand, as they would have one by one (inside a transaction, its
+   * rollback undoes them). Nothing else runs on the connection in between.
+   */
+  lote(sentencias: readonly SentenciaLote[]): Promise<ResultadoLote[]>;
   /**
    * Runs `fn` inside BEGIN IMMEDIATE … COMMIT (ROLLBACK when it throws). Other calls on this
    * connection wait until it ends; `tx` is the only way to talk to the database meanwhile.
@@ -67,7 +82,17 @@ export class Cerrojo {
   }
 }
 
-/** A binding's raw calls, each already retried while busy; `conexionSerializada` makes the port of it. */
+/** A batch run as its statements' own calls, one after another. */
+export async function loteEnOrden(c: Omit<ConexionTransaccion, 'lote'>, sentencias: readonly SentenciaLote[]): Promise<ResultadoLote[]> {
+  const r: ResultadoLote[] = [];
+  for (const s of sentencias) r.push('consultar' in s ? await c.consultar(s.consultar, s.params) : await c.escribir(s.escribir, s.params));
+  return r;
+}
+
+/**
+ * A binding's raw calls, each already retried while busy; `conexionSerializada` makes the port of it.
+ * `escribir` serves BEGIN IMMEDIATE, COMMIT and ROLLBACK too, so the bindings' statement caches hold them.
+ */
 export interface ConexionDirecta extends ConexionTransaccion {
   /** Whether an explicit transaction is open (so a failed one still needs its ROLLBACK). */
   enTransaccion(): Promise<boolean> | boolean;
@@ -81,21 +106,23 @@ export function conexionSerializada(directo: ConexionDirecta): ConexionSqlite {
     ejecutar: (sql) => directo.ejecutar(sql),
     consultar: (sql, params) => directo.consultar(sql, params),
     escribir: (sql, params) => directo.escribir(sql, params),
+    lote: (sentencias) => directo.lote(sentencias),
   };
   return {
     ejecutar: (sql) => cerrojo.correr(() => directo.ejecutar(sql)),
     consultar: (sql, params) => cerrojo.correr(() => directo.consultar(sql, params)),
     escribir: (sql, params) => cerrojo.correr(() => directo.escribir(sql, params)),
+    lote: (sentencias) => cerrojo.correr(() => directo.lote(sentencias)),
     transaccion: (fn) => cerrojo.correr(async () => {
       // A busy start is retried by the binding: nothing has been done yet.
-      await directo.ejecutar('BEGIN IMMEDIATE');
+      await directo.escribir('BEGIN IMMEDIATE');
       try {
         const r = await fn(tx);
-        await directo.ejecutar('COMMIT');
+        await directo.escribir('COMMIT');
         return r;
       } catch (e) {
         // A failed COMMIT may leave the transaction open too.
-        if (await directo.enTransaccion()) await directo.ejecutar('ROLLBACK');
+        if (await directo.enTransaccion()) await directo.escribir('ROLLBACK');
         throw e;
       }
     }),

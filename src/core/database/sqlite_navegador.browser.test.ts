@@ -1,15 +1,24 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { contratoSqlite } from '../../../test/apoyo/core/database/contrato_sqlite';
 import { ColaLocal } from './cola_local';
 import { abridorDePagina } from './sqlite_navegador';
 import type { AbridorSqlite, ConexionSqlite } from './sqlite';
 
 const nuevoTrabajador = () => new Worker(new URL('./sqlite_trabajador.ts', import.meta.url), { type: 'module' });
 const trabajadores: Worker[] = [];
-function abridor(): AbridorSqlite {
+/** The page's opener; `enviados` gets the operation of every message to the worker. */
+function abridor(enviados?: string[]): AbridorSqlite {
   return abridorDePagina(() => {
     const w = nuevoTrabajador();
     trabajadores.push(w);
-    return w;
+    if (!enviados) return w;
+    return {
+      postMessage: (m: { op: string; sql?: string }) => {
+        enviados.push(m.sql ? `${m.op} ${m.sql}` : m.op);
+        w.postMessage(m);
+      },
+      addEventListener: w.addEventListener.bind(w),
+    };
   });
 }
 const nombre = () => `prueba-${crypto.randomUUID()}.db`;
@@ -41,10 +50,27 @@ describe('browser sqlite through the database worker', () => {
     await expect(db.escribir('INSERT INTO u VALUES (?)', ['x'])).rejects.toMatchObject({ name: 'ErrorSqlite', codigo: 'SQLITE_CONSTRAINT_UNIQUE' });
   });
 
+  it('sends a batch as one message, and a transaction\'s start and end as prepared statements', async () => {
+    const enviados: string[] = [];
+    const db = await abridor(enviados)(nombre());
+    abiertas.push(db);
+    await db.ejecutar('CREATE TABLE b (x INTEGER)');
+    enviados.length = 0;
+    await db.transaccion((tx) => tx.lote([{ escribir: 'INSERT INTO b VALUES (1)' }, { escribir: 'INSERT INTO b VALUES (2)' }, { consultar: 'SELECT 1' }]));
+    expect(enviados).toEqual(['escribir BEGIN IMMEDIATE', 'lote', 'escribir COMMIT']);
+    expect(await db.consultar('SELECT count(*) AS n FROM b')).toEqual([{ n: 2 }]);
+  });
+
   it('opens the store although OPFS keeps another journal mode than write-ahead logging', async () => {
     const cola = await ColaLocal.abrir(nombre(), { abridor: abridor() });
     expect(await cola.conexion.consultar('PRAGMA journal_mode')).toEqual([{ journal_mode: 'delete' }]);
     expect(await cola.conexion.consultar('PRAGMA user_version')).toEqual([{ user_version: 7 }]);
     await cola.cerrar();
   });
+});
+
+contratoSqlite('chromium, through the database worker', async () => {
+  const db = await abridor()(nombre());
+  abiertas.push(db);
+  return db;
 });

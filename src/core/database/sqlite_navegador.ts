@@ -3,8 +3,9 @@
 // own inside itself (`abridorEnTrabajador`); the page talks to its database worker (`abridorDePagina`).
 import urlWasm from '@journeyapps/wa-sqlite/dist/wa-sqlite.wasm?url';
 import {
-  conexionSerializada, conReintentoOcupado, ErrorSqlite,
-  type AbridorSqlite, type ConexionDirecta, type ConexionSqlite, type FilaSql, type ResultadoEscritura, type ValorSql,
+  conexionSerializada, conReintentoOcupado, ErrorSqlite, loteEnOrden,
+  type AbridorSqlite, type ConexionDirecta, type ConexionSqlite, type FilaSql, type ResultadoEscritura, type ResultadoLote,
+  type SentenciaLote, type ValorSql,
 } from './sqlite';
 
 // ---- the engine of one worker ----------------------------------------------------------------------------
@@ -16,6 +17,8 @@ interface Motor {
 }
 
 const NOMBRE_VFS = 'ambora-opfs';
+/** Statements kept prepared per connection. */
+const SENTENCIAS_PREPARADAS = 64;
 const SQLITE_ROW = 100;
 const ABRIR_LECTURA_ESCRITURA_CREAR = 0x02 | 0x04;
 
@@ -89,18 +92,66 @@ export async function abrirDirectaWasm(nombre: string): Promise<ConexionDirecta>
     try { return await sqlite3.open_v2(ruta, ABRIR_LECTURA_ESCRITURA_CREAR, vfs); } catch (e) { throw traducir(e, null); }
   });
 
-  const correr = async (sql: string, params: readonly ValorSql[] | undefined, unaSola: boolean): Promise<FilaSql[]> => {
-    const filas: FilaSql[] = [];
-    let n = 0;
+  /** Every statement of `sql` in turn, each prepared and given up here (schema, pragmas). */
+  const correrTodas = async (sql: string): Promise<void> => {
     try {
-      for await (const stmt of sqlite3.statements(db, sql)) {
-        if (unaSola && ++n > 1) throw new ErrorSqlite('The supplied SQL string contains more than one statement', 'SQLITE_MISUSE');
+      for await (const stmt of sqlite3.statements(db, sql)) while ((await sqlite3.step(stmt)) === SQLITE_ROW);
+    } catch (e) {
+      throw traducir(e, db);
+    }
+  };
+
+  // Compiling a statement costs more than running most of ours: each text is prepared once and kept,
+  // the least recently used given up first. A kept statement is reset after each use.
+  const preparadas = new Map<string, number>();
+  const enUso = new Set<number>();
+
+  /** The one statement of `sql` freshly prepared, or 0 when it holds none. */
+  const preparar = async (sql: string): Promise<number> => {
+    let primera = 0;
+    try {
+      for await (const stmt of sqlite3.statements(db, sql, { unscoped: true })) {
+        if (primera === 0) {
+          primera = stmt;
+          continue;
+        }
+        await sqlite3.finalize(stmt);
+        throw new ErrorSqlite('The supplied SQL string contains more than one statement', 'SQLITE_MISUSE');
+      }
+    } catch (e) {
+      if (primera !== 0) await sqlite3.finalize(primera);
+      throw e;
+    }
+    return primera;
+  };
+
+  const correrUna = async (sql: string, params: readonly ValorSql[] | undefined): Promise<FilaSql[]> => {
+    const filas: FilaSql[] = [];
+    let stmt = preparadas.get(sql) ?? 0;
+    // A kept statement still running (a call that did not wait its turn) is left alone.
+    const guardada = stmt !== 0 && !enUso.has(stmt);
+    try {
+      if (guardada) {
+        preparadas.delete(sql);
+        preparadas.set(sql, stmt);
+      } else {
+        stmt = await preparar(sql);
+        if (stmt === 0) return filas;
+      }
+      enUso.add(stmt);
+      try {
+        sqlite3.clear_bindings(stmt);
         if (params?.length) sqlite3.bind_collection(stmt, params.map(bindable));
         let columnas: string[] | null = null;
         while ((await sqlite3.step(stmt)) === SQLITE_ROW) {
           columnas ??= sqlite3.column_names(stmt);
           filas.push(filaDe(columnas, sqlite3.row(stmt)));
         }
+      } finally {
+        enUso.delete(stmt);
+        // Reset answers the failed step's code again: that error is already on its way.
+        await sqlite3.reset(stmt).catch(() => undefined);
+        if (!guardada) await guardar(sql, stmt);
       }
     } catch (e) {
       throw traducir(e, db);
@@ -108,28 +159,45 @@ export async function abrirDirectaWasm(nombre: string): Promise<ConexionDirecta>
     return filas;
   };
 
+  const guardar = async (sql: string, stmt: number): Promise<void> => {
+    if (preparadas.has(sql)) {
+      await sqlite3.finalize(stmt);
+      return;
+    }
+    preparadas.set(sql, stmt);
+    if (preparadas.size <= SENTENCIAS_PREPARADAS) return;
+    const [vieja, sentencia] = preparadas.entries().next().value!;
+    preparadas.delete(vieja);
+    await sqlite3.finalize(sentencia);
+  };
+
   let abierta = true;
-  await conReintentoOcupado(() => correr('PRAGMA busy_timeout = 0', undefined, true));
-  return {
+  await conReintentoOcupado(() => correrUna('PRAGMA busy_timeout = 0', undefined));
+  const directa: ConexionDirecta = {
     async ejecutar(sql) {
-      await conReintentoOcupado(() => correr(sql, undefined, false));
+      await conReintentoOcupado(() => correrTodas(sql));
     },
     async consultar<T = FilaSql>(sql: string, params?: readonly ValorSql[]) {
-      return (await conReintentoOcupado(() => correr(sql, params, true))) as T[];
+      return (await conReintentoOcupado(() => correrUna(sql, params))) as T[];
     },
     async escribir(sql, params): Promise<ResultadoEscritura> {
       return conReintentoOcupado(async () => {
-        await correr(sql, params, true);
+        await correrUna(sql, params);
         return { cambios: sqlite3.changes(db), ultimoId: Number(sqlite3.last_insert_id(db)) };
       });
     },
+    lote: (sentencias) => loteEnOrden(directa, sentencias),
     enTransaccion: () => abierta && sqlite3.get_autocommit(db) === 0,
     async cerrar() {
       if (!abierta) return;
       abierta = false;
+      // A connection with statements left cannot close.
+      for (const stmt of preparadas.values()) await sqlite3.finalize(stmt);
+      preparadas.clear();
       await sqlite3.close(db);
     },
   };
+  return directa;
 }
 
 /**
@@ -154,6 +222,7 @@ export function compartidaPorNombre(abrir: (nombre: string) => Promise<ConexionS
       ejecutar: (sql) => c.ejecutar(sql),
       consultar: (sql, params) => c.consultar(sql, params),
       escribir: (sql, params) => c.escribir(sql, params),
+      lote: (sentencias) => c.lote(sentencias),
       transaccion: (fn) => c.transaccion(fn),
       async cerrar() {
         if (cerrada) return;
@@ -175,7 +244,7 @@ export function abridorEnTrabajador(): AbridorSqlite {
 
 const CANAL = 'ambora-sqlite';
 
-type Operacion = 'abrir' | 'ejecutar' | 'consultar' | 'escribir' | 'enTransaccion' | 'cerrar';
+type Operacion = 'abrir' | 'ejecutar' | 'consultar' | 'escribir' | 'lote' | 'enTransaccion' | 'cerrar';
 
 interface Peticion {
   canal: typeof CANAL;
@@ -184,6 +253,7 @@ interface Peticion {
   nombre: string;
   sql?: string;
   params?: readonly ValorSql[];
+  sentencias?: readonly SentenciaLote[];
 }
 
 type Respuesta =
@@ -223,6 +293,7 @@ export function atenderSqlite(ambito: AmbitoMensajes, abrir: (nombre: string) =>
       case 'ejecutar': return (await directa(p.nombre)).ejecutar(p.sql ?? '');
       case 'consultar': return (await directa(p.nombre)).consultar(p.sql ?? '', p.params);
       case 'escribir': return (await directa(p.nombre)).escribir(p.sql ?? '', p.params);
+      case 'lote': return (await directa(p.nombre)).lote(p.sentencias ?? []);
       case 'enTransaccion': return (await directa(p.nombre)).enTransaccion();
       case 'cerrar': {
         const c = conexiones.get(p.nombre);
@@ -296,12 +367,12 @@ export function abridorDePagina(crearTrabajador: () => PuertoTrabajador): Abrido
     return t;
   };
 
-  const pedir = <T>(op: Operacion, nombre: string, sql?: string, params?: readonly ValorSql[]): Promise<T> =>
+  const pedir = <T>(op: Operacion, nombre: string, sql?: string, params?: readonly ValorSql[], sentencias?: readonly SentenciaLote[]): Promise<T> =>
     new Promise<T>((ok, mal) => {
       const id = siguiente++;
       esperando.set(id, { ok: ok as (v: unknown) => void, mal });
       try {
-        puerto().postMessage({ canal: CANAL, id, op, nombre, sql, params } satisfies Peticion);
+        puerto().postMessage({ canal: CANAL, id, op, nombre, sql, params, sentencias } satisfies Peticion);
       } catch (e) {
         esperando.delete(id);
         mal(e as Error);
@@ -314,6 +385,8 @@ export function abridorDePagina(crearTrabajador: () => PuertoTrabajador): Abrido
       ejecutar: (sql) => pedir<void>('ejecutar', nombre, sql),
       consultar: <T>(sql: string, params?: readonly ValorSql[]) => pedir<T[]>('consultar', nombre, sql, params ? [...params] : undefined),
       escribir: (sql, params) => pedir<ResultadoEscritura>('escribir', nombre, sql, params ? [...params] : undefined),
+      // The whole batch is one message, run in order by the worker.
+      lote: (sentencias) => pedir<ResultadoLote[]>('lote', nombre, undefined, undefined, sentencias),
       enTransaccion: () => pedir<boolean>('enTransaccion', nombre),
       cerrar: () => pedir<void>('cerrar', nombre),
     });

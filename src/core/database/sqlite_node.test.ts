@@ -2,11 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { conReintentoOcupado, ErrorSqlite, esOcupado } from './sqlite';
+import { contratoSqlite } from '../../../test/apoyo/core/database/contrato_sqlite';
+import { conReintentoOcupado, ErrorSqlite, esOcupado, type ConexionSqlite } from './sqlite';
 import { abrirSqliteNode } from './sqlite_node';
 
 const dirs: string[] = [];
-afterEach(() => { for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true }); });
+const abiertas: ConexionSqlite[] = [];
+afterEach(async () => {
+  for (const c of abiertas.splice(0)) await c.cerrar();
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
 function archivo(): string {
   const d = mkdtempSync(join(tmpdir(), 'ambora-'));
   dirs.push(d);
@@ -48,6 +53,27 @@ describe('node sqlite port', () => {
     await a.cerrar();
     await b.cerrar();
   });
+
+  it('a batch waits out another connection\'s transaction, each statement retried while the file is busy', async () => {
+    const ruta = archivo();
+    const a = abrirSqliteNode(ruta);
+    const b = abrirSqliteNode(ruta);
+    abiertas.push(a, b);
+    await a.ejecutar('PRAGMA journal_mode = WAL; CREATE TABLE t (x INTEGER)');
+    let deB: Promise<unknown> | undefined;
+    await a.transaccion(async (tx) => {
+      await tx.escribir('INSERT INTO t VALUES (1)');
+      deB = b.lote([{ escribir: 'INSERT INTO t VALUES (2)' }, { consultar: 'SELECT count(*) AS n FROM t' }]);
+      await new Promise((r) => setTimeout(r, 40));
+    });
+    expect(await deB).toEqual([{ cambios: 1, ultimoId: 2 }, [{ n: 2 }]]);
+  });
+});
+
+contratoSqlite('node', async () => {
+  const db = abrirSqliteNode(archivo());
+  abiertas.push(db);
+  return db;
 });
 
 describe('busy retry', () => {

@@ -1,8 +1,8 @@
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import {
-  conexionSerializada, conReintentoOcupado, ErrorSqlite,
+  conexionSerializada, conReintentoOcupado, ErrorSqlite, loteEnOrden,
   type AbridorSqlite, type ConexionDirecta, type ConexionSqlite, type ResultadoEscritura, type ValorSql,
 } from './sqlite';
 
@@ -16,11 +16,27 @@ function parametros(params?: readonly ValorSql[]): unknown[] {
   return (params ?? []).map((p) => (p instanceof Uint8Array && !(p instanceof Buffer) ? Buffer.from(p) : p));
 }
 
+/** Statements kept prepared per connection, the least recently used given up first. */
+const SENTENCIAS_PREPARADAS = 64;
+
 /** better-sqlite3 behind the port: Node tests, worker_threads and tools. */
 export function abrirSqliteNode(ruta: string): ConexionSqlite {
   if (ruta !== ':memory:') mkdirSync(dirname(ruta), { recursive: true });
   // Busy waits are ours (conReintentoOcupado), as in the browser.
   const db = new Database(ruta, { timeout: 0 });
+  // Compiling a statement costs more than running most of ours: each text is prepared once.
+  const preparadas = new Map<string, Statement>();
+  const preparada = (sql: string): Statement => {
+    let st = preparadas.get(sql);
+    if (st !== undefined) {
+      preparadas.delete(sql);
+    } else {
+      st = db.prepare(sql);
+      if (preparadas.size >= SENTENCIAS_PREPARADAS) preparadas.delete(preparadas.keys().next().value!);
+    }
+    preparadas.set(sql, st);
+    return st;
+  };
   const directo: ConexionDirecta = {
     async ejecutar(sql) {
       await conReintentoOcupado(() => { try { db.exec(sql); } catch (e) { throw envolver(e); } });
@@ -28,7 +44,7 @@ export function abrirSqliteNode(ruta: string): ConexionSqlite {
     async consultar<T>(sql: string, params?: readonly ValorSql[]) {
       return conReintentoOcupado(() => {
         try {
-          const st = db.prepare(sql);
+          const st = preparada(sql);
           return (st.reader ? st.all(...parametros(params)) : (st.run(...parametros(params)), [])) as T[];
         } catch (e) { throw envolver(e); }
       });
@@ -36,13 +52,17 @@ export function abrirSqliteNode(ruta: string): ConexionSqlite {
     async escribir(sql, params): Promise<ResultadoEscritura> {
       return conReintentoOcupado(() => {
         try {
-          const r = db.prepare(sql).run(...parametros(params));
+          const r = preparada(sql).run(...parametros(params));
           return { cambios: r.changes, ultimoId: Number(r.lastInsertRowid) };
         } catch (e) { throw envolver(e); }
       });
     },
+    lote: (sentencias) => loteEnOrden(directo, sentencias),
     enTransaccion: () => db.open && db.inTransaction,
-    async cerrar() { db.close(); },
+    async cerrar() {
+      preparadas.clear();
+      db.close();
+    },
   };
   return conexionSerializada(directo);
 }
