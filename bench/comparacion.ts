@@ -10,6 +10,9 @@ export interface Lado<R> {
   construye: string;
   /** One step of a round (a tile, a batch of features…). */
   correr: (paso: number) => R | Promise<R>;
+  /** Untimed, before each step (its fixtures) and after it. */
+  preparar?: (paso: number) => void | Promise<void>;
+  terminar?: (paso: number) => void | Promise<void>;
 }
 
 export interface Comparacion<R> {
@@ -49,9 +52,12 @@ export function resumen(xs: readonly number[], digitos = 3): string {
 }
 
 async function medirUna<R>(lado: Lado<R>, paso: number): Promise<{ ms: number; r: R }> {
+  await lado.preparar?.(paso);
   const t0 = performance.now();
   const r = await lado.correr(paso);
-  return { ms: performance.now() - t0, r };
+  const ms = performance.now() - t0;
+  await lado.terminar?.(paso);
+  return { ms, r };
 }
 
 function comprobar<R>(c: Comparacion<R>, a: R, b: R, ronda: string): void {
@@ -63,7 +69,7 @@ function comprobar<R>(c: Comparacion<R>, a: R, b: R, ronda: string): void {
 export async function comparar<R>(c: Comparacion<R>): Promise<ResultadoComparacion> {
   const pasos = c.pasos ?? 1;
   for (let i = 0; i < (c.calentamiento ?? 1); i++) {
-    for (let p = 0; p < pasos; p++) comprobar(c, await c.nuestro.correr(p), await c.par.correr(p), `warm-up, step ${p + 1}`);
+    for (let p = 0; p < pasos; p++) comprobar(c, (await medirUna(c.nuestro, p)).r, (await medirUna(c.par, p)).r, `warm-up, step ${p + 1}`);
   }
   const res: ResultadoComparacion = { nuestro: [], par: [], razones: [] };
   for (let i = 0; i < c.rondas; i++) {
@@ -92,7 +98,9 @@ function imprimir<R>(c: Comparacion<R>, res: ResultadoComparacion): void {
   const factor = (e.unidad === 'ns' ? 1e6 : e.unidad === 's' ? 1e-3 : 1) / e.n;
   const digitos = e.unidad === 'ns' ? 1 : 3;
   const cifras = (ms: number[]) => `${resumen(ms.map((v) => v * factor), digitos)} ${e.unidad}/${e.por}`;
-  console.log(`${c.titulo} (${c.rondas} rounds of ${c.pasos ?? 1} interleaved step${(c.pasos ?? 1) > 1 ? 's' : ''}, results checked equal at each)`);
+  const pasos = c.pasos ?? 1;
+  const como = pasos > 1 ? `${c.rondas} rounds of ${pasos} interleaved steps, results checked equal at each` : `${c.rondas} interleaved rounds, results checked equal at each`;
+  console.log(`${c.titulo} (${como})`);
   console.log(`  ours (${c.nuestro.nombre}): ${cifras(res.nuestro)}`);
   console.log(`    builds: ${c.nuestro.construye}`);
   console.log(`  peer (${c.par.nombre}): ${cifras(res.par)}`);

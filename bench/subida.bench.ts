@@ -1,49 +1,76 @@
 import { EntornoSubida } from '../test/apoyo/features/subida/entorno_subida';
 import { ClienteSubida } from '../src/features/subida/data/cliente_subida';
+import { cuerpoParaServidor } from '../src/features/rutas/data/acciones_pendientes';
 import { TipoAccion } from '../src/features/rutas/data/tipo_accion';
+import { comparar } from './comparacion';
 
 // Draining 1,000 queued actions (no files) through upload passes, beside a bare loop that sends the
-// same 1,000 requests one after another over the same loopback server: the engine's cost over the network's.
+// same 1,000 requests one after another: the engine's cost over the network's. Each side of each round
+// has a fresh local server of its own (and the drain a fresh store with the actions queued), made
+// before its clock starts; the action requests each server received are checked equal.
 const N = 1000;
+const RONDAS = 5;
 const TIPOS = ['INICIAR_PARADA', 'FINALIZAR_PARADA', 'ESCRIBIR_APUNTE', 'ESCANEAR_QR_CLIENTE', 'ACEPTAR_RUTA'];
+const carga = (i: number) => ({ capturadoAt: '2026-03-02T14:59:00.000Z', n: i });
+const endpoint = (i: number) => TipoAccion.desdeClave(TIPOS[i % TIPOS.length])!.endpoint(`obj-${i}`);
+const rutasDeAcciones = new Set(Array.from({ length: N }, (_, i) => `/api/v1${endpoint(i)}`));
 
-async function medir(): Promise<{ drenado: number; bucle: number; pases: number }> {
-  const e = await EntornoSubida.crear();
-  try {
-    const { acceso } = await e.ingresar();
-    const claves: string[] = [];
-    for (let i = 0; i < N; i++) claves.push(await e.encolar({ tipo: TIPOS[i % TIPOS.length], objetivoId: `obj-${i}`, carga: { n: i } }));
-
-    let pases = 0;
-    const t0 = performance.now();
-    let enviadas = 0;
-    while (enviadas < N) {
-      const n = await e.sincronizador().sincronizar();
-      pases++;
-      if (n === 0) throw new Error('a pass sent nothing');
-      enviadas += n;
-    }
-    const drenado = performance.now() - t0;
-
-    // The same requests again under new keys, so the server applies them instead of replaying.
-    const cliente = new ClienteSubida({ urlBase: e.servidor.api });
-    const t1 = performance.now();
-    for (let i = 0; i < N; i++) {
-      const tipo = TipoAccion.desdeClave(TIPOS[i % TIPOS.length])!;
-      await cliente.enviar('POST', tipo.endpoint(`obj-${i}`), {
-        cuerpo: { capturadoAt: '2026-03-02T14:59:00.000Z', n: i },
-        cabeceras: { Authorization: `Bearer ${acceso}`, 'Idempotency-Key': `bucle-${claves[i]}` },
-      });
-    }
-    const bucle = performance.now() - t1;
-    return { drenado, bucle, pases };
-  } finally {
-    await e.cerrar();
-  }
+/** The action requests a side's server got, as method, path and body, in a fixed order. */
+function accionesRecibidas(e: EntornoSubida): string[] {
+  return e.servidor.control.recibidas()
+    .filter((r) => rutasDeAcciones.has(r.ruta))
+    .map((r) => `${r.metodo} ${r.ruta} ${JSON.stringify(r.cuerpo)}`)
+    .sort();
 }
 
-await medir(); // warm-up
-const r = await medir();
-console.log(`drain ${N} queued actions: ${r.drenado.toFixed(0)} ms in ${r.pases} passes (${(N / r.drenado * 1000).toFixed(0)} actions/s)`);
-console.log(`bare loop of the same ${N} requests: ${r.bucle.toFixed(0)} ms (${(N / r.bucle * 1000).toFixed(0)} requests/s)`);
-console.log(`ratio drain / bare loop: ${(r.drenado / r.bucle).toFixed(2)}`);
+let drenaje: EntornoSubida;
+let pases = 0;
+let bucle: EntornoSubida;
+let acceso = '';
+
+await comparar({
+  titulo: `drain ${N} queued actions`,
+  nuestro: {
+    nombre: 'upload passes',
+    construye: 'reads the queue, claims each row, sends it with its idempotency key and confirms it in the store',
+    async preparar() {
+      drenaje = await EntornoSubida.crear();
+      await drenaje.ingresar();
+      for (let i = 0; i < N; i++) await drenaje.encolar({ tipo: TIPOS[i % TIPOS.length], objetivoId: `obj-${i}`, carga: carga(i) });
+      drenaje.servidor.control.limpiarRecibidas();
+    },
+    async correr() {
+      pases = 0;
+      for (let enviadas = 0; enviadas < N; pases++) {
+        const n = await drenaje.sincronizador().sincronizar();
+        if (n === 0) throw new Error('a pass sent nothing');
+        enviadas += n;
+      }
+      return accionesRecibidas(drenaje);
+    },
+    terminar: () => drenaje.cerrar(),
+  },
+  par: {
+    nombre: 'bare loop',
+    construye: 'sends the same requests one after another through the same HTTP client, each under a key of its own',
+    async preparar() {
+      bucle = await EntornoSubida.crear();
+      acceso = (await bucle.ingresar()).acceso;
+      bucle.servidor.control.limpiarRecibidas();
+    },
+    async correr() {
+      const cliente = new ClienteSubida({ urlBase: bucle.servidor.api });
+      for (let i = 0; i < N; i++) {
+        await cliente.enviar('POST', endpoint(i), {
+          cuerpo: cuerpoParaServidor(carga(i)),
+          cabeceras: { Authorization: `Bearer ${acceso}`, 'Idempotency-Key': `bucle-${i}` },
+        });
+      }
+      return accionesRecibidas(bucle);
+    },
+    terminar: () => bucle.cerrar(),
+  },
+  rondas: RONDAS,
+  escala: { n: 1, unidad: 's', por: `${N} actions` },
+});
+console.log(`  passes per drain: ${pases}`);
