@@ -361,7 +361,7 @@ function readPairs(buf: Uint8Array, start: number, end: number): number {
 /** The parts of the geometry being decoded, copied out at its exact length when it is done. */
 const scratchParts: Float32Array[] = [];
 
-// Bounding box of the last decoded geometry.
+// Bounding box of the geometry being decoded, then of the last one decoded.
 let bbMinX = 0;
 let bbMinY = 0;
 let bbMaxX = 0;
@@ -378,11 +378,9 @@ function decodeGeometry(type: 1 | 2 | 3, buf: Uint8Array, start: number, end: nu
   const parts = scratchParts;
   // Parts of this geometry in the list; entries past them are left over from earlier features.
   let np = 0;
-  // The kept parts' box, and the open part's.
-  let minX = Infinity;
-  let minY = Infinity;
-  let maxX = -Infinity;
-  let maxY = -Infinity;
+  // The open part's box; a kept part widens the geometry's.
+  bbMinX = bbMinY = Infinity;
+  bbMaxX = bbMaxY = -Infinity;
   let pMinX = Infinity;
   let pMinY = Infinity;
   let pMaxX = -Infinity;
@@ -418,10 +416,7 @@ function decodeGeometry(type: 1 | 2 | 3, buf: Uint8Array, start: number, end: nu
         if (count === 0) continue;
         if (open >= minFloats) {
           parts[np++] = new Float32Array(cb, partStart * 4, open);
-          if (pMinX < minX) minX = pMinX;
-          if (pMinY < minY) minY = pMinY;
-          if (pMaxX > maxX) maxX = pMaxX;
-          if (pMaxY > maxY) maxY = pMaxY;
+          widen(pMinX, pMinY, pMaxX, pMaxY);
         } else if (open >= 0) used = partStart;
         open = -1;
       } else if (open < 0) {
@@ -479,10 +474,7 @@ function decodeGeometry(type: 1 | 2 | 3, buf: Uint8Array, start: number, end: nu
         // Every further point of a MoveTo opens a part of its own: this one-point part is closed now.
         if (open >= minFloats) {
           parts[np++] = new Float32Array(cb, partStart * 4, open);
-          if (pMinX < minX) minX = pMinX;
-          if (pMinY < minY) minY = pMinY;
-          if (pMaxX > maxX) maxX = pMaxX;
-          if (pMaxY > maxY) maxY = pMaxY;
+          widen(pMinX, pMinY, pMaxX, pMaxY);
         } else used = partStart;
         open = -1;
       }
@@ -491,10 +483,7 @@ function decodeGeometry(type: 1 | 2 | 3, buf: Uint8Array, start: number, end: nu
   if (!dropped) {
     if (open >= minFloats) {
       parts[np++] = new Float32Array(cb, partStart * 4, open);
-      if (pMinX < minX) minX = pMinX;
-      if (pMinY < minY) minY = pMinY;
-      if (pMaxX > maxX) maxX = pMaxX;
-      if (pMaxY > maxY) maxY = pMaxY;
+      widen(pMinX, pMinY, pMaxX, pMaxY);
     } else if (open >= 0) used = partStart;
   }
   chunk = c;
@@ -502,12 +491,20 @@ function decodeGeometry(type: 1 | 2 | 3, buf: Uint8Array, start: number, end: nu
   chunkUsed = used;
   if (dropped || np === 0) return null;
   // Whole-number positions, as the parts hold them (rounding keeps their order).
-  bbMinX = Math.fround(minX);
-  bbMinY = Math.fround(minY);
-  bbMaxX = Math.fround(maxX);
-  bbMaxY = Math.fround(maxY);
+  bbMinX = Math.fround(bbMinX);
+  bbMinY = Math.fround(bbMinY);
+  bbMaxX = Math.fround(bbMaxX);
+  bbMaxY = Math.fround(bbMaxY);
   // Most features have one part: an array grown by push would hold room for sixteen.
   return np === 1 ? [parts[0]] : parts.slice(0, np);
+}
+
+/** Widens the geometry's box by a kept part's. */
+function widen(minX: number, minY: number, maxX: number, maxY: number): void {
+  if (minX < bbMinX) bbMinX = minX;
+  if (minY < bbMinY) bbMinY = minY;
+  if (maxX > bbMaxX) bbMaxX = maxX;
+  if (maxY > bbMaxY) bbMaxY = maxY;
 }
 
 /** A new chunk with room to spare, holding the open part's floats so far at its start. */
