@@ -5,15 +5,19 @@ import { plataforma } from '../../../core/plataforma/plataforma';
 import {
   almacenProveedores, invalidar, leer, proveedor, type AlmacenProveedores, type Familia, type Grupo, type Proveedor,
 } from '../../../core/utils/proveedores';
+import { urlApiProvider } from '../../auth/presentation/sesion_provider';
 import { DrenadorCola } from '../data/drenador_cola';
+import { Sincronizador } from '../data/sincronizador';
 
-export type Invalidable = Proveedor<unknown> | Grupo | Familia<unknown, Proveedor<unknown>>;
+/** A provider, a group, or every member of a family (whatever its argument). */
+export type Invalidable = Proveedor<unknown> | Grupo | Familia<never, Proveedor<unknown>>;
 
 /**
- * What the end of a drain refreshes, kept in this one place. `siempre`: the action send states, the
+ * What the end of a drain refreshes. `siempre`: the action send states, the
  * evidence send states, the phone's queued actions, the failed sends and the day's notes;
  * `siHuboEnvio` (the drain sent something): the day's routes, the route history and the delivery
- * history, so those screens read the server again. Each feature adds its providers here as it lands.
+ * history, so those screens read the server again. Each feature's providers module adds its own when
+ * it loads (the routes feature: `rutas_providers.ts`), which keeps the imports one way.
  */
 export const invalidacionesDelDrenado: { siempre: Invalidable[]; siHuboEnvio: Invalidable[] } = {
   siempre: [],
@@ -53,6 +57,8 @@ export const drenadorColaProvider = proveedor((ctx) => {
     abrir: () => leer(colaLocalProvider),
     conectividad: plataforma().conectividad,
     almacen: almacenProveedores(),
+    // Uploads go to the same company server the UI's client talks to.
+    pase: (cola) => new Sincronizador(cola, { urlBase: leer(urlApiProvider) }).sincronizar(),
   });
   ctx.alDesechar(cancelar);
   return drenador;

@@ -1,0 +1,66 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { CLAVE_DEMO } from '../../../../server/datos_demo';
+import { accionesRecibidas } from '../../../../server/rutas/acciones';
+import { iniciarServidor, type ServidorLocal } from '../../../../server/servidor';
+import { entornoSesion, type EntornoSesion } from '../../../../test/apoyo/features/auth/sesion';
+import { RaizArchivosNode } from '../../../core/plataforma/archivos_node';
+import { ErrorUbicacion, posicionDePrueba } from '../../../core/plataforma/geolocalizacion';
+import { instalarPlataforma } from '../../../core/plataforma/plataforma';
+import { escuchar, invalidar, leer } from '../../../core/utils/proveedores';
+import { rutasAsignadasProvider } from '../../rutas/presentation/rutas_providers';
+import { clientesCercanosProvider, FalloUbicacionVisita, LIMITE_POSICION_VISITA_MS, visitaLibreAbiertaProvider, visitasLibresRepositorioProvider } from './visitas_libres_providers';
+
+let s: ServidorLocal;
+let e: EntornoSesion;
+let dir: string;
+beforeAll(async () => { s = await iniciarServidor(); });
+afterAll(async () => { await s.cerrar(); });
+afterEach(async () => {
+  await e?.cerrar();
+  rmSync(dir, { recursive: true, force: true });
+  s.control.reiniciar();
+});
+
+async function conVendedora() {
+  e = entornoSesion(s.api);
+  dir = mkdtempSync(join(tmpdir(), 'ambora-visitas-prov-'));
+  instalarPlataforma({ archivos: new RaizArchivosNode(dir) });
+  await e.asentada();
+  const r = await e.acciones().iniciarSesion({ correo: 'vendedora@ambora.test', contrasena: CLAVE_DEMO });
+  if (r.estado === 'error') throw r.error;
+}
+
+describe('visit providers', () => {
+  it('lists the customers near one fix asked with a 15 s limit, marking those on today routes', async () => {
+    await conVendedora();
+    e.plataforma.geolocalizacion.respuesta = posicionDePrueba({ latitud: -2.2010, longitud: -79.8893 });
+    const fin = escuchar(rutasAsignadasProvider, () => {});
+    await leer(rutasAsignadasProvider);
+    await new Promise((r) => setTimeout(r, 10));
+    const { clientes } = await leer(clientesCercanosProvider);
+    expect(clientes[0]).toMatchObject({ id: 'cli-01', enRutaHoy: true, dentroDeLaGeocerca: true });
+    expect(e.plataforma.geolocalizacion.pedidos).toEqual([{ limiteMs: LIMITE_POSICION_VISITA_MS, altaPrecision: true }]);
+    fin();
+  });
+
+  it('fails with "No se pudo saber dónde estás" when no fix comes, and reads again when retried', async () => {
+    await conVendedora();
+    e.plataforma.geolocalizacion.respuesta = new ErrorUbicacion('tiempo_agotado');
+    await expect(leer(clientesCercanosProvider)).rejects.toEqual(new FalloUbicacionVisita());
+    e.plataforma.geolocalizacion.respuesta = posicionDePrueba({ latitud: -2.2010, longitud: -79.8893 });
+    invalidar(clientesCercanosProvider);
+    expect((await leer(clientesCercanosProvider)).clientes.length).toBeGreaterThan(0);
+  });
+
+  it('shows an opened visit at once, from the queue, and the drain takes it to the server', async () => {
+    await conVendedora();
+    const repo = leer(visitasLibresRepositorioProvider);
+    const { clientes } = await repo.cercanos(new Set(), -2.2010, -79.8893);
+    const visita = await repo.abrir(clientes[0]);
+    expect((await leer(visitaLibreAbiertaProvider))?.id).toBe(visita.id);
+    await expect.poll(() => accionesRecibidas(s.ctx).map((a) => a.tipo)).toEqual(['ABRIR_VISITA_LIBRE']);
+  });
+});
