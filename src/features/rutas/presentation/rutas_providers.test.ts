@@ -1,9 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CLAVE_DEMO, EMAIL_DEMO } from '../../../../server/datos_demo';
-import { iniciarServidor, type ServidorLocal } from '../../../../server/servidor';
-import { entornoSesion, type EntornoSesion } from '../../../../test/apoyo/features/auth/sesion';
-import { RaizArchivosNode } from '../../../core/plataforma/archivos_node';
-import { instalarPlataforma } from '../../../core/plataforma/plataforma';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ServidorLocal } from '../../../../server/servidor';
+import type { EntornoSesion } from '../../../../test/apoyo/features/auth/sesion';
+import { vendedorConSesion } from '../../../../test/apoyo/features/rutas/sesion_rutas';
 import { escuchar, invalidar, leer } from '../../../core/utils/proveedores';
 import { crearDrenadorApp } from '../../subida/presentation/drenador_cola_provider';
 import { EstadoParada, EstadoRuta } from '../domain/ruta';
@@ -12,28 +10,14 @@ import {
   presenciaActualProvider, quienConsultaRutas, refrescarRutas, rutasAsignadasProvider, rutasDelDiaProvider, rutasRepositorioProvider,
   vigiaRutasDelDiaProvider,
 } from './rutas_providers';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
+const sesion = vendedorConSesion();
 let s: ServidorLocal;
 let e: EntornoSesion;
-let dir: string;
-beforeAll(async () => { s = await iniciarServidor(); });
-afterAll(async () => { await s.cerrar(); });
-afterEach(async () => {
-  await e?.cerrar();
-  rmSync(dir, { recursive: true, force: true });
-  s.control.reiniciar();
-});
+beforeEach(() => { s = sesion.servidor(); });
 
-async function conVendedor(correo = EMAIL_DEMO) {
-  e = entornoSesion(s.api);
-  dir = mkdtempSync(join(tmpdir(), 'ambora-rutas-prov-'));
-  instalarPlataforma({ archivos: new RaizArchivosNode(dir) });
-  await e.asentada();
-  const r = await e.acciones().iniciarSesion({ correo, contrasena: CLAVE_DEMO });
-  if (r.estado === 'error') throw r.error;
+async function conVendedor(correo?: string) {
+  e = await sesion.entrar(correo);
   return e;
 }
 

@@ -1,36 +1,20 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CLAVE_DEMO } from '../../../../server/datos_demo';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { accionesRecibidas } from '../../../../server/rutas/acciones';
-import { iniciarServidor, type ServidorLocal } from '../../../../server/servidor';
-import { entornoSesion, type EntornoSesion } from '../../../../test/apoyo/features/auth/sesion';
-import { RaizArchivosNode } from '../../../core/plataforma/archivos_node';
+import type { ServidorLocal } from '../../../../server/servidor';
+import type { EntornoSesion } from '../../../../test/apoyo/features/auth/sesion';
+import { vendedorConSesion } from '../../../../test/apoyo/features/rutas/sesion_rutas';
 import { ErrorUbicacion, posicionDePrueba } from '../../../core/plataforma/geolocalizacion';
-import { instalarPlataforma } from '../../../core/plataforma/plataforma';
 import { escuchar, invalidar, leer } from '../../../core/utils/proveedores';
 import { rutasAsignadasProvider } from '../../rutas/presentation/rutas_providers';
 import { clientesCercanosProvider, FalloUbicacionVisita, LIMITE_POSICION_VISITA_MS, visitaLibreAbiertaProvider, visitasLibresRepositorioProvider } from './visitas_libres_providers';
 
+const sesion = vendedorConSesion();
 let s: ServidorLocal;
 let e: EntornoSesion;
-let dir: string;
-beforeAll(async () => { s = await iniciarServidor(); });
-afterAll(async () => { await s.cerrar(); });
-afterEach(async () => {
-  await e?.cerrar();
-  rmSync(dir, { recursive: true, force: true });
-  s.control.reiniciar();
-});
+beforeEach(() => { s = sesion.servidor(); });
 
 async function conVendedora() {
-  e = entornoSesion(s.api);
-  dir = mkdtempSync(join(tmpdir(), 'ambora-visitas-prov-'));
-  instalarPlataforma({ archivos: new RaizArchivosNode(dir) });
-  await e.asentada();
-  const r = await e.acciones().iniciarSesion({ correo: 'vendedora@ambora.test', contrasena: CLAVE_DEMO });
-  if (r.estado === 'error') throw r.error;
+  e = await sesion.entrar();
 }
 
 describe('visit providers', () => {
