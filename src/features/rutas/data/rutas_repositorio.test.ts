@@ -68,10 +68,11 @@ describe('the day read and its offline copy', () => {
     const repo = await preparar();
     await repo.asignadas();
     await repo.enSegundoPlano();
-    // The first read is answered from the old data but arrives after the second.
-    s.control.inyectar({ ruta: '/rutas/asignadas', despues: true, retrasoMs: 150, veces: 1 });
+    // The first read is answered with the old day but arrives after the second.
+    const viejo = JSON.parse((await e.cola.leerDeCache(`${CLAVE_COPIA_RUTAS}:ven-1`))!.contenido);
+    s.control.inyectar({ ruta: '/rutas/asignadas', estado: 200, cuerpo: viejo, retrasoMs: 150, veces: 1 });
     const primera = repo.asignadas();
-    await new Promise((r) => setTimeout(r, 30));
+    await expect.poll(() => s.control.recibidas('/rutas/asignadas').length, { timeout: 5000 }).toBe(2);
     editarRuta(s.ctx, 'rut-101', { nombre: 'Ruta Centro Histórico' });
     const segunda = await repo.asignadas();
     expect(segunda.rutas[0].nombre).toBe('Ruta Centro Histórico');

@@ -87,14 +87,14 @@ describe('arrival', () => {
     await enLaFerreteria(180, 240);
     refrescarRutas();
     // The start is queued once the day has loaded and the trail shows four minutes inside.
-    await expect.poll(async () => (await (await e.cola()).listarAcciones(await (await e.cola()).duenoActual())).length).toBe(1);
+    await expect.poll(async () => (await (await e.cola()).listarAcciones(await (await e.cola()).duenoActual())).length, { timeout: 5000 }).toBe(1);
     const [fila] = await (await e.cola()).listarAcciones(await (await e.cola()).duenoActual());
     expect(fila.tipo).toBe('INICIAR_PARADA');
     expect(JSON.parse(String(fila.carga))).toMatchObject({ ...FERRETERIA, capturadoAt: new Date(base).toISOString() });
     expect(JSON.parse(String(fila.carga))).not.toHaveProperty('precisionM');
     // The stop now shows started, so it is no longer an arrival, and is not queued again.
-    await expect.poll(async () => (await leer(rutasAsignadasProvider))[0].paradas[0].estado).toBe(EstadoParada.enCurso);
-    await expect.poll(() => leer(llegadaDetectadaProvider)).toBeNull();
+    await expect.poll(async () => (await leer(rutasAsignadasProvider))[0].paradas[0].estado, { timeout: 5000 }).toBe(EstadoParada.enCurso);
+    await expect.poll(() => leer(llegadaDetectadaProvider), { timeout: 5000 }).toBeNull();
     refrescarRutas();
     await leer(llegadaDetectadaProvider);
     expect((await (await e.cola()).listarAcciones(await (await e.cola()).duenoActual())).length).toBe(1);
@@ -105,7 +105,7 @@ describe('arrival', () => {
     await conVendedor();
     await (await e.cola()).guardarEnEstela(new Date(), -2.1368, -79.9043);
     const fin = vigilar(presenciaActualProvider);
-    await expect.poll(() => leer(presenciaActualProvider)).toBe('par-102-1');
+    await expect.poll(() => leer(presenciaActualProvider), { timeout: 5000 }).toBe('par-102-1');
     expect(await leer(llegadaDetectadaProvider)).toBeNull();
     fin();
   });

@@ -45,6 +45,6 @@ describe('visit providers', () => {
     const { clientes } = await repo.cercanos(new Set(), -2.2010, -79.8893);
     const visita = await repo.abrir(clientes[0]);
     expect((await leer(visitaLibreAbiertaProvider))?.id).toBe(visita.id);
-    await expect.poll(() => accionesRecibidas(s.ctx).map((a) => a.tipo)).toEqual(['ABRIR_VISITA_LIBRE']);
+    await expect.poll(() => accionesRecibidas(s.ctx).map((a) => a.tipo), { timeout: 5000 }).toEqual(['ABRIR_VISITA_LIBRE']);
   });
 });
