@@ -18,6 +18,8 @@ export interface ContextoServidor {
   control: Control;
   clave: string;
   vidaAccesoSeg: number;
+  /** The demo seller's recorded morning is part of the tracking data (npm start, the journeys). */
+  jornadaDemo: boolean;
   /** The server's clock, skewed as the control API says. */
   ahora(): Date;
   /** The caller's identity from a valid bearer token, or a 401 answer to return. */
@@ -39,6 +41,7 @@ export interface OpcionesContexto {
   control: Control;
   clave: string;
   vidaAccesoSeg: number;
+  jornadaDemo?: boolean;
   urlPublica(ruta: string): string;
   verificarIdTokenMicrosoft(token: string): Promise<Record<string, unknown> | null>;
 }
@@ -50,6 +53,7 @@ export function crearContexto(o: OpcionesContexto): ContextoServidor {
     control,
     clave,
     vidaAccesoSeg: o.vidaAccesoSeg,
+    jornadaDemo: o.jornadaDemo ?? false,
     urlPublica: o.urlPublica,
     verificarIdTokenMicrosoft: o.verificarIdTokenMicrosoft,
     ahora: () => new Date(Date.now() + control.desfaseRelojMs),

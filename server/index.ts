@@ -7,7 +7,7 @@ const puerto = Number(process.env.PORT ?? 8787);
 const ajuste = process.env.AMBORA_AJUSTE_PUERTO || 'PORT';
 let s: ServidorLocal;
 try {
-  s = await iniciarServidor({ puerto });
+  s = await iniciarServidor({ puerto, jornadaDemo: true });
 } catch (e) {
   if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
   console.error(`El puerto ${puerto} ya está en uso: cierra lo que lo ocupa o elige otro con ${ajuste}=<puerto>.`);

@@ -27,6 +27,8 @@ export interface OpcionesServidor {
    * (AMBORA_ORIGENES_LOOPBACK=1): the browser test runner picks its own port.
    */
   origenesLoopback?: boolean;
+  /** Seed the demo seller's recorded morning, again after every reset (`npm start` and the journeys do). */
+  jornadaDemo?: boolean;
 }
 
 /** Where `npm start` serves the app unless told otherwise. */
@@ -88,6 +90,7 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
     control,
     clave,
     vidaAccesoSeg: opciones.vidaAccesoSeg ?? Number(process.env.AMBORA_VIDA_ACCESO_SEG ?? 900),
+    jornadaDemo: opciones.jornadaDemo ?? false,
     urlPublica: (ruta) => `${base}${ruta}`,
     verificarIdTokenMicrosoft: (token) => verificarIdToken(token),
   });

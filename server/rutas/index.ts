@@ -7,6 +7,7 @@ import { registrarPermisos } from './permisos';
 import { registrarAcciones } from './acciones';
 import { registrarEvidencia } from './evidencia';
 import { registrarTracking } from './tracking';
+import { registrarJornada } from './jornada';
 import { registrarVigilanciaRastro } from './vigilancia_rastro';
 import { registrarMapaRaster } from './mapa_raster';
 import { registrarRutasDia } from './rutas_dia';
@@ -23,6 +24,7 @@ export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
   registrarAcciones(r, ctx);
   registrarEvidencia(r, ctx);
   registrarTracking(r, ctx);
+  registrarJornada(r, ctx);
   registrarVigilanciaRastro(r, ctx);
   registrarMapaRaster(r, ctx);
   registrarRutasDia(r, ctx);

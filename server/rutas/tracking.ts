@@ -2,6 +2,7 @@ import type { Enrutador, Peticion, Respuesta } from '../enrutador';
 import { error } from '../enrutador';
 import { esRespuesta, type ContextoServidor } from '../contexto';
 import { coleccion } from '../datos_demo';
+import { mananaDemo } from './jornada_demo';
 
 export interface DispositivoRegistrado {
   identificador: string;
@@ -30,8 +31,12 @@ export interface DatosTracking {
   eventos: Array<EventoRecibido & { vendedorId: string; dispositivo: string }>;
 }
 
+/** Made on first use; where the server seeds the demo, it starts with the demo seller's recorded morning. */
 export function datosTracking(ctx: ContextoServidor): DatosTracking {
-  return coleccion<DatosTracking>(ctx.datos, 'tracking', () => ({ dispositivos: new Map(), pings: [], eventos: [] }));
+  return coleccion<DatosTracking>(ctx.datos, 'tracking', () => ({
+    dispositivos: new Map(),
+    ...(ctx.jornadaDemo ? mananaDemo(ctx.datos, ctx.ahora()) : { pings: [], eventos: [] }),
+  }));
 }
 
 const claveDispositivo = (vendedorId: string, id: string) => `${vendedorId}|${id}`;
