@@ -4,7 +4,7 @@ import type { ServidorLocal } from '../../../../server/servidor';
 import type { EntornoSesion } from '../../../../test/apoyo/features/auth/sesion';
 import { vendedorConSesion } from '../../../../test/apoyo/features/rutas/sesion_rutas';
 import { ErrorUbicacion, posicionDePrueba } from '../../../core/plataforma/geolocalizacion';
-import { escuchar, invalidar, leer } from '../../../core/utils/proveedores';
+import { escuchar, estadoDe, invalidar, leer } from '../../../core/utils/proveedores';
 import { rutasAsignadasProvider } from '../../rutas/presentation/rutas_providers';
 import { clientesCercanosProvider, FalloUbicacionVisita, LIMITE_POSICION_VISITA_MS, visitaLibreAbiertaProvider, visitasLibresRepositorioProvider } from './visitas_libres_providers';
 
@@ -21,9 +21,8 @@ describe('visit providers', () => {
   it('lists the customers near one fix asked with a 15 s limit, marking those on today routes', async () => {
     await conVendedora();
     e.plataforma.geolocalizacion.respuesta = posicionDePrueba({ latitud: -2.2010, longitud: -79.8893 });
-    const fin = escuchar(rutasAsignadasProvider, () => {});
-    await leer(rutasAsignadasProvider);
-    await new Promise((r) => setTimeout(r, 10));
+    const fin = escuchar(estadoDe(rutasAsignadasProvider), () => {});
+    await expect.poll(() => leer(estadoDe(rutasAsignadasProvider)).estado, { timeout: 5000 }).toBe('listo');
     const { clientes } = await leer(clientesCercanosProvider);
     expect(clientes[0]).toMatchObject({ id: 'cli-01', enRutaHoy: true, dentroDeLaGeocerca: true });
     expect(e.plataforma.geolocalizacion.pedidos).toEqual([{ limiteMs: LIMITE_POSICION_VISITA_MS, altaPrecision: true }]);
