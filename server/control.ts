@@ -63,6 +63,8 @@ export interface FalloInyectado {
   /** Body of that answer (default: the usual error body with `mensaje`). */
   cuerpo?: unknown;
   mensaje?: string | string[];
+  /** Answer with this HTML page instead (as a gateway's maintenance page in front of the server would). */
+  pagina?: string;
   /** Wait this long first. */
   retrasoMs?: number;
   /** Drop the connection without an answer. */

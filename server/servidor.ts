@@ -179,9 +179,11 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
       return true;
     }
     if (f.estado) {
-      const r: Respuesta = f.cuerpo !== undefined
-        ? { estado: f.estado, cuerpo: f.cuerpo }
-        : error(f.estado, f.mensaje ?? 'Fallo inyectado');
+      const r: Respuesta = f.pagina !== undefined
+        ? { estado: f.estado, cuerpo: Buffer.from(f.pagina), cabeceras: { 'Content-Type': 'text/html; charset=utf-8' } }
+        : f.cuerpo !== undefined
+          ? { estado: f.estado, cuerpo: f.cuerpo }
+          : error(f.estado, f.mensaje ?? 'Fallo inyectado');
       enviar(res, r, ctx.ahora(), corsDe);
       return true;
     }

@@ -7,8 +7,10 @@ import { abridorNode } from '../../../core/database/sqlite_node';
 import { RaizArchivosNode } from '../../../core/plataforma/archivos_node';
 import { llevarA } from '../../../../test/apoyo/core/database/estados';
 import {
-  AccionesPendientes, AdjuntoArchivo, AdjuntoBytes, AdjuntoPendiente, ClaseEnvio, cuerpoParaServidor, DestinoAdjunto, EstadoEnvio, TipoAccion,
+  AccionesPendientes, AdjuntoArchivo, AdjuntoBytes, AdjuntoPendiente, ClaseEnvio, cuerpoParaServidor, DestinoAdjunto, EstadoEnvio,
+  MENSAJE_CAMPO_INVALIDO, MENSAJE_DESTINO_INVALIDO, TipoAccion,
 } from './acciones_pendientes';
+import { FalloValidacion } from '../../../core/error/fallo';
 
 const limpiar: (() => Promise<void>)[] = [];
 afterEach(async () => { for (const f of limpiar.splice(0).reverse()) await f(); });
@@ -85,6 +87,27 @@ describe('encolar', () => {
     })).rejects.toMatchObject({ codigo: 'SQLITE_CONSTRAINT_UNIQUE' });
     expect(await archivos.listar('evidencias_pendientes')).toEqual([]);
     expect(await filas()).toHaveLength(1);
+  });
+
+  it.each<[string, TipoAccion, string, Record<string, unknown>, string]>([
+    // [case, kind, target, payload, message]
+    ['a target ".." in the path', TipoAccion.finalizarParada, '..', {}, MENSAJE_DESTINO_INVALIDO],
+    ['a target "." in the path', TipoAccion.aceptarRuta, '.', {}, MENSAJE_DESTINO_INVALIDO],
+    ['an empty target in the path', TipoAccion.iniciarParada, '', {}, MENSAJE_DESTINO_INVALIDO],
+    ['a target with a lone surrogate', TipoAccion.escribirApunte, 'a\ud800', {}, MENSAJE_DESTINO_INVALIDO],
+    ['a payload key with a lone surrogate, deep down', TipoAccion.finalizarParada, 'p1', { lista: [{ ['x\udc00']: 1 }] }, MENSAJE_CAMPO_INVALIDO],
+  ])('refuses %s before storing anything', async (_n, tipo, objetivo, carga, mensaje) => {
+    const { acciones, archivos, filas } = await entorno(['k']);
+    await expect(acciones.encolar(tipo, objetivo, carga, { foto: new Blob([bytes(1)]) })).rejects.toEqual(new FalloValidacion(mensaje));
+    expect(await archivos.listar('evidencias_pendientes')).toEqual([]);
+    expect(await filas()).toEqual([]);
+  });
+
+  it('takes "." and "" as targets of kinds whose path has no target, and paired surrogates anywhere', async () => {
+    const { acciones, filas } = await entorno(['a', 'b']);
+    await acciones.encolar(TipoAccion.escribirApunte, '.', { texto: '🙂' });
+    await acciones.encolar(TipoAccion.iniciarParada, 'p🙂', { ['🙂']: 1 });
+    expect((await filas()).map((f) => f.objetivo_id)).toEqual(['.', 'p🙂']);
   });
 
   it('deletes what it copied when a later file cannot be copied, and inserts nothing', async () => {

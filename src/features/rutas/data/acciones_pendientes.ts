@@ -3,6 +3,8 @@
 import { ARCHIVO_COLA, decodificarCarga, type ColaLocal } from '../../../core/database/cola_local';
 import { leerInstante } from '../../../core/database/instante';
 import type { FilaSql } from '../../../core/database/sqlite';
+import { FalloValidacion } from '../../../core/error/fallo';
+import { idDireccionable, textoBienFormado } from '../../../core/network/segmento_ruta';
 import { carpetaDe, unirRuta, type RaizArchivos } from '../../../core/plataforma/archivos';
 import { plataforma } from '../../../core/plataforma/plataforma';
 import { generarUuidV4 } from '../../../core/utils/uuid';
@@ -233,6 +235,25 @@ export interface OpcionesEncolar {
 }
 
 const texto = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
+export const MENSAJE_DESTINO_INVALIDO = 'El destino de la acción no es un identificador válido.';
+export const MENSAJE_CAMPO_INVALIDO = 'Los datos de la acción tienen un nombre de campo con caracteres no válidos.';
+
+function clavesBienFormadas(v: unknown): boolean {
+  if (Array.isArray(v)) return v.every(clavesBienFormadas);
+  if (typeof v !== 'object' || v === null) return true;
+  return Object.entries(v).every(([k, x]) => textoBienFormado(k) && clavesBienFormadas(x));
+}
+
+/**
+ * Why an action cannot be queued as given, or none. A target in the path must be a segment of its own
+ * (".." would send it to another endpoint), and no text the store keeps as a column or a key may hold a
+ * lone surrogate, which the database would turn into other characters.
+ */
+export function motivoAccionInvalida(tipo: TipoAccion, objetivoId: string, carga: Readonly<Carga>): string | null {
+  if (!textoBienFormado(objetivoId) || (tipo.objetivoEnRuta && !idDireccionable(objetivoId))) return MENSAJE_DESTINO_INVALIDO;
+  return clavesBienFormadas(carga) ? null : MENSAJE_CAMPO_INVALIDO;
+}
 const peso = (t: TipoAccion) => (t === TipoAccion.iniciarParada ? 1 : 2);
 
 // ---- the queue ------------------------------------------------------------------------------------------------
@@ -260,8 +281,13 @@ export class AccionesPendientes {
     this._ahora = opciones.ahora ?? (() => new Date());
   }
 
-  /** Queues one action; answers its idempotency key. On any failure no copied file is left behind. */
+  /**
+   * Queues one action; answers its idempotency key. On any failure no copied file is left behind; an
+   * action that could never be sent as given is refused (`FalloValidacion`) before anything is stored.
+   */
   async encolar(tipo: TipoAccion, objetivoId: string, carga: Readonly<Carga>, opciones: OpcionesEncolar = {}): Promise<string> {
+    const invalida = motivoAccionInvalida(tipo, objetivoId, carga);
+    if (invalida !== null) throw new FalloValidacion(invalida);
     const escritos: string[] = [];
     const archivos = this._archivos();
     try {

@@ -1,4 +1,5 @@
 // The kinds of queued field actions: wire value, endpoint, and what each means to the screens.
+import { segmentoRuta } from '../../../core/network/segmento_ruta';
 
 /** What a send is called in the failed-sends notice. */
 export class ClaseEnvio {
@@ -27,7 +28,7 @@ export const EfectoEnRuta = {
 } as const;
 
 // Ids go into a path segment as data: one that holds "/" or "?" must not reach another endpoint.
-const seg = (id: string) => encodeURIComponent(id);
+const seg = segmentoRuta;
 
 export class TipoAccion {
   private constructor(
@@ -68,6 +69,11 @@ export class TipoAccion {
   /** The kind with exactly that wire value; null for any other text (there is no default kind). */
   static desdeClave(clave: unknown): TipoAccion | null {
     return TipoAccion.valores.find((t) => t.clave === clave) ?? null;
+  }
+
+  /** Whether the target id is a segment of the endpoint's path (it must then stand as one of its own). */
+  get objetivoEnRuta(): boolean {
+    return this._ruta('a') !== this._ruta('b');
   }
 
   /** The POST path relative to the API base; kinds without an id in the path ignore it. */

@@ -9,6 +9,11 @@ export const LIMITE_ENVIO_EVIDENCIA_MS = 120_000;
 export interface RespuestaSubida {
   estado: number;
   cuerpo: unknown;
+  /**
+   * The body when the reply is the company server's own: a JSON object sent as JSON. A page of a gateway
+   * or a cache in front of it (a maintenance page answering 200) has none, and confirms nothing.
+   */
+  objeto: Record<string, unknown> | null;
   /** The server's time from the reply's `Date` header, when it carried a parsable one. */
   fecha: Date | null;
 }
@@ -64,12 +69,43 @@ export function autorizacion(token: string): Record<string, string> {
   return { Authorization: `Bearer ${token}` };
 }
 
-/** An HTTP date ("Sun, 06 Nov 1994 08:49:37 GMT"); null for anything else. */
-export function fechaHttp(texto: string | null | undefined): Date | null {
+const MESES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const DIAS = '(?:Mon|Tue|Wed|Thu|Fri|Sat|Sun)';
+const DIAS_LARGOS = '(?:Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday)';
+const MES = `(${MESES.join('|')})`;
+const HORA = '(\\d{2}):(\\d{2}):(\\d{2})';
+// The three forms an HTTP recipient must read: the preferred one and the two obsolete ones.
+const IMF = new RegExp(`^${DIAS}, (\\d{2}) ${MES} (\\d{4}) ${HORA} GMT$`);
+const RFC850 = new RegExp(`^${DIAS_LARGOS}, (\\d{2})-${MES}-(\\d{2}) ${HORA} GMT$`);
+const ASCTIME = new RegExp(`^${DIAS} ${MES} ([ \\d]\\d) ${HORA} (\\d{4})$`);
+
+function instanteUtc(anio: number, mes: string, dia: number, h: number, m: number, s: number): Date | null {
+  const mesN = MESES.indexOf(mes);
+  // 60 is a leap second: it reads as the last second of its minute.
+  if (h > 23 || m > 59 || s > 60 || dia < 1) return null;
+  const fecha = new Date(Date.UTC(anio, mesN, dia, h, m, Math.min(s, 59)));
+  if (fecha.getUTCFullYear() !== anio || fecha.getUTCMonth() !== mesN || fecha.getUTCDate() !== dia) return null;
+  return fecha;
+}
+
+/**
+ * An HTTP date in any of its three forms ("Sun, 06 Nov 1994 08:49:37 GMT", "Sunday, 06-Nov-94
+ * 08:49:37 GMT", "Sun Nov  6 08:49:37 1994"); null for anything else. A two-digit year more than 50
+ * years ahead of `ahora` is the latest past year with those digits.
+ */
+export function fechaHttp(texto: string | null | undefined, ahora: Date = new Date()): Date | null {
   if (!texto) return null;
-  if (!/^[A-Za-z]{3}, \d{2} [A-Za-z]{3} \d{4} \d{2}:\d{2}:\d{2} GMT$/.test(texto.trim())) return null;
-  const ms = Date.parse(texto);
-  return Number.isNaN(ms) ? null : new Date(ms);
+  const t = texto.trim();
+  let m = IMF.exec(t);
+  if (m) return instanteUtc(Number(m[3]), m[2], Number(m[1]), Number(m[4]), Number(m[5]), Number(m[6]));
+  m = ASCTIME.exec(t);
+  if (m) return instanteUtc(Number(m[6]), m[1], Number(m[2].trim()), Number(m[3]), Number(m[4]), Number(m[5]));
+  m = RFC850.exec(t);
+  if (!m) return null;
+  const hoy = ahora.getUTCFullYear();
+  let anio = hoy - (hoy % 100) + Number(m[3]);
+  if (anio > hoy + 50) anio -= 100;
+  return instanteUtc(anio, m[2], Number(m[1]), Number(m[4]), Number(m[5]), Number(m[6]));
 }
 
 /**
@@ -117,10 +153,13 @@ export class ClienteSubida {
 
   /** A reply as the caller reads it; one with a server time is also a clock sample, 5xx included. */
   private _aRespuesta(r: AxiosResponse): RespuestaSubida {
+    const recibido = this._ahora();
     const cabecera = r.headers?.['date'];
-    const fecha = fechaHttp(typeof cabecera === 'string' ? cabecera : null);
-    if (fecha) this._alMuestraReloj?.({ servidor: fecha, telefono: this._ahora() });
-    return { estado: estadoDe(r), cuerpo: r.data, fecha };
+    const fecha = fechaHttp(typeof cabecera === 'string' ? cabecera : null, recibido);
+    if (fecha) this._alMuestraReloj?.({ servidor: fecha, telefono: recibido });
+    const tipo = r.headers?.['content-type'];
+    const json = typeof tipo === 'string' && /^application\/(?:[\w.+-]+\+)?json\s*(?:;|$)/i.test(tipo);
+    return { estado: estadoDe(r), cuerpo: r.data, objeto: json ? cuerpoObjeto(r.data) : null, fecha };
   }
 
   /** One request; `limiteMs` replaces the usual time limit (evidence uploads). */

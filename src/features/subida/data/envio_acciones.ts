@@ -2,10 +2,11 @@
 // the pass; a target whose send must wait holds back the later actions on it.
 import type { AccionReclamada, DuenoEvidencia, ColaLocal, ReclamosAccion } from '../../../core/database/cola_local';
 import type { RaizArchivos } from '../../../core/plataforma/archivos';
-import { CargaEnvio } from '../../rutas/data/acciones_pendientes';
+import { idDireccionable } from '../../../core/network/segmento_ruta';
+import { CargaEnvio, MENSAJE_DESTINO_INVALIDO } from '../../rutas/data/acciones_pendientes';
 import { TipoAccion } from '../../rutas/data/tipo_accion';
 import { resultadoSinConfirmar, type ResultadoEnvio } from '../domain/resultado_envio';
-import { autorizacion, cuerpoObjeto, ErrorTransporte, motivoDe, type ClienteSubida, type RespuestaSubida } from './cliente_subida';
+import { autorizacion, ErrorTransporte, motivoDe, type ClienteSubida, type RespuestaSubida } from './cliente_subida';
 import type { TokenSubida } from './token_subida';
 
 /**
@@ -110,6 +111,10 @@ export class EnvioAcciones {
     // A kind this phone does not know, or a payload that is not an object, can never be sent: failing
     // it keeps it from blocking the queue.
     if (tipo === null || carga === null) return (await accion.fallar()) ? 'fallida' : 'ajena';
+    // A row queued before targets were checked: its path would reach another endpoint.
+    if (tipo.objetivoEnRuta && !idDireccionable(accion.objetivoId)) {
+      return this._trasSubidaFallida(accion, carga, { resultado: 'fallida', motivo: MENSAJE_DESTINO_INVALIDO, url: null });
+    }
     const esVoz = tipo === TipoAccion.escribirApunteVoz;
     const claveUrl = esVoz ? 'audioUrl' : 'fotoUrl';
     try {
@@ -129,6 +134,8 @@ export class EnvioAcciones {
         cabeceras: { ...autorizacion(token), 'Idempotency-Key': accion.claveIdem },
       });
       if (r.estado >= 200 && r.estado <= 299) {
+        // A 2xx that is not the server's own answer (a gateway's page) confirms nothing: send it again later.
+        if (r.objeto === null) return 'reintentar';
         if (r.fecha) carga.anotarConfirmada(r.fecha);
         // Files go before the row is settled: every address is already stored, so a pass cut off
         // here resends without them, while a settled row would never come back to delete them.
@@ -181,7 +188,7 @@ export class EnvioAcciones {
       limiteMs: this._o.limiteEnvioMs,
     });
     if (r.estado >= 200 && r.estado <= 299) {
-      const url = cuerpoObjeto(r.cuerpo)?.[claveUrl];
+      const url = r.objeto?.[claveUrl];
       return typeof url === 'string' ? { motivo: null, resultado: 'confirmada', url } : { motivo: null, resultado: 'reintentar', url: null };
     }
     return this._subidaFallida(r);

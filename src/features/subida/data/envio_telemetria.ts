@@ -2,6 +2,7 @@
 // the personal watch's trail, each in batches with its own status rule.
 import { decodificarCarga, type ColaLocal, type DuenoEvidencia } from '../../../core/database/cola_local';
 import type { FilaSql } from '../../../core/database/sqlite';
+import { idDireccionable, segmentoRuta } from '../../../core/network/segmento_ruta';
 import { autorizacion, cuerpoObjeto, ErrorTransporte, type ClienteSubida } from './cliente_subida';
 
 const MAX_EVENTOS = 100;
@@ -61,8 +62,9 @@ export class EnvioTelemetria {
     if (cuerpo === null) return false;
     try {
       const r = await this._http.enviar('POST', '/tracking/dispositivo', { cuerpo, cabeceras: autorizacion(token) });
-      if (r.estado >= 200 && r.estado <= 299) {
-        if (altaConfirmada(r.cuerpo)) await this._cola.guardarConfig('dispositivo_registrado', '1');
+      // Only the server's own answer registers; a gateway's page lets nothing go.
+      if (r.estado >= 200 && r.estado <= 299 && r.objeto !== null) {
+        if (altaConfirmada(r.objeto)) await this._cola.guardarConfig('dispositivo_registrado', '1');
         return true;
       }
       return false;
@@ -83,11 +85,12 @@ export class EnvioTelemetria {
   ): Promise<number> {
     // A 5xx or a transport failure here ends the pass (the caller's catch).
     const r = await this._http.enviar('POST', ruta, { cuerpo, cabeceras: autorizacion(token) });
-    if (r.estado === 200) {
+    // Rows go only on the server's own answer: a page in front of it (a maintenance page) keeps them.
+    if (r.estado === 200 && r.objeto !== null) {
       await eliminar(ids);
       return contados;
     }
-    if (r.estado === 400) {
+    if (r.estado === 400 && r.objeto !== null) {
       await eliminar(ids);
       return 0;
     }
@@ -132,19 +135,22 @@ export class EnvioTelemetria {
   /** The personal watch's fire signal and its trail; a failure only skips this step. */
   async enviarRastroVigilancia(token: string): Promise<void> {
     const filas = await this._cola.posicionesVigilancia();
-    if (filas.length === 0) return;
-    const id = String(filas[0].vigilancia_id);
+    // A watch id that cannot stand as a path segment of its own ("..") would reach another path, whose
+    // answer says nothing of the watch: its rows are neither sent nor dropped.
+    const primera = filas.find((f) => idDireccionable(String(f.vigilancia_id)));
+    if (primera === undefined) return;
+    const id = String(primera.vigilancia_id);
     // Rows of another watch (an expired one beside a new one) are neither sent nor dropped under this id.
     const propias = filas.filter((f) => String(f.vigilancia_id) === id);
-    const base = `/vigilancia/${encodeURIComponent(id)}`;
+    const base = `/vigilancia/${segmentoRuta(id)}`;
     try {
-      // Every status is an answer to the fire signal: only a 404 (no such watch) stops here.
+      // Every status is an answer to the fire signal: only the server's own 404 (no such watch) stops here.
       const disparo = await this._http.enviar('POST', `${base}/disparar`, { cabeceras: autorizacion(token) })
         .catch((e: unknown) => {
           if (e instanceof ErrorTransporte && e.respuesta) return e.respuesta;
           throw e;
         });
-      if (disparo.estado === 404) {
+      if (disparo.estado === 404 && disparo.objeto !== null) {
         await this._cola.borrarPosicionesVigilancia(propias.map((f) => Number(f.id)));
         return;
       }
@@ -152,7 +158,7 @@ export class EnvioTelemetria {
         latitud: f.latitud, longitud: f.longitud, precisionM: f.precision_m, capturadoAt: f.capturado_at,
       }));
       const r = await this._http.enviar('POST', `${base}/rastro`, { cuerpo: { posiciones }, cabeceras: autorizacion(token) });
-      if (r.estado >= 200 && r.estado <= 299) await this._cola.borrarPosicionesVigilancia(propias.map((f) => Number(f.id)));
+      if (r.estado >= 200 && r.estado <= 299 && r.objeto !== null) await this._cola.borrarPosicionesVigilancia(propias.map((f) => Number(f.id)));
     } catch (e) {
       // Server errors and lost connections on the trail only skip this step.
       if (!(e instanceof ErrorTransporte)) throw e;

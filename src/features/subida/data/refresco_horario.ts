@@ -3,7 +3,7 @@
 // the contexts that decide when to record.
 import type { ColaLocal } from '../../../core/database/cola_local';
 import { UsuarioMapeador } from '../../auth/data/usuario_mapeador';
-import { autorizacion, cuerpoObjeto, ErrorTransporte, type ClienteSubida, type RespuestaSubida } from './cliente_subida';
+import { autorizacion, ErrorTransporte, type ClienteSubida, type RespuestaSubida } from './cliente_subida';
 
 const QUINCE_MIN_MS = 900_000;
 
@@ -19,7 +19,7 @@ export async function refrescarHorario(cola: ColaLocal, http: ClienteSubida, tok
     throw e;
   }
   if (r.estado !== 200) return;
-  const cuerpo = cuerpoObjeto(r.cuerpo);
+  const cuerpo = r.objeto;
   const horario = UsuarioMapeador.horarioDeYo(cuerpo);
   if (cuerpo === null || horario === null) return;
   if (UsuarioMapeador.requiereConsentimientoDeYo(cuerpo) || cuerpo.motivoConsentimiento === 'REVOCADO') {

@@ -11,7 +11,7 @@ import { EntornoSubida, tokenConClaims, type AccionPrueba } from '../../../../te
 import { fechaHttp, motivoDe } from './cliente_subida';
 import { pingParaEnvio } from './envio_telemetria';
 import { cargaJwt } from './token_subida';
-import { AdjuntoPendiente } from '../../rutas/data/acciones_pendientes';
+import { AdjuntoPendiente, MENSAJE_DESTINO_INVALIDO } from '../../rutas/data/acciones_pendientes';
 import { claveReclamoAccion } from '../../../core/database/cola_local';
 
 let servidor: ServidorLocal;
@@ -284,18 +284,103 @@ describe('queued actions', () => {
 
   it.each([
     ['Mon, 02 Mar 2026 15:00:00 GMT', '2026-03-02T15:00:00.000Z'],
+    // The two obsolete forms every HTTP recipient must read too.
+    ['Monday, 02-Mar-26 15:00:00 GMT', '2026-03-02T15:00:00.000Z'],
+    ['Mon Mar  2 15:00:00 2026', '2026-03-02T15:00:00.000Z'],
+    ['Tue Mar 10 09:08:07 2026', '2026-03-10T09:08:07.000Z'],
+    // A two-digit year more than 50 years ahead is in the past.
+    ['Sunday, 06-Nov-94 08:49:37 GMT', '1994-11-06T08:49:37.000Z'],
+    ['Thursday, 01-Jan-76 00:00:00 GMT', '2076-01-01T00:00:00.000Z'],
+    ['Wednesday, 01-Jan-77 00:00:00 GMT', '1977-01-01T00:00:00.000Z'],
     ['2026-03-02T15:00:00Z', null],
     ['', null],
     ['Mon, 02 Mar 2026 15:00 GMT', null],
+    ['Mon, 30 Feb 2026 15:00:00 GMT', null],
+    ['Mon, 02 Mar 2026 25:00:00 GMT', null],
+    ['Mon, 02 Mar 2026 15:00:00 UTC', null],
+    ['Mon Mar 2 15:00:00 2026', null],
   ])('reads the Date header %j', (texto, iso) => {
-    expect(fechaHttp(texto)?.toISOString() ?? null).toBe(iso);
+    expect(fechaHttp(texto, new Date('2026-03-02T15:00:00Z'))?.toISOString() ?? null).toBe(iso);
   });
+
 
   it.each([
     [{ message: 'Uno' }, 'Uno'], [{ message: ['a', 3, 'b'] }, 'a. b'], [{ message: [] }, null],
     [{ message: '' }, null], ['texto', null], [null, null],
   ])('server message of %j is %j', (cuerpo, esperado) => {
     expect(motivoDe(cuerpo)).toBe(esperado);
+  });
+});
+
+describe('answers that are not the server\'s own', () => {
+  const pagina = '<html><body>En mantenimiento</body></html>';
+
+  it('a gateway page answering 200 to everything confirms, deletes and registers nothing', async () => {
+    await e.cola.guardarConfig('dispositivo', 'd1');
+    await e.cola.guardarConfig('registro_dispositivo', JSON.stringify({ identificador: 'd1', plataforma: 'ANDROID', versionApp: '1.0.0' }));
+    const a = await e.encolar({ tipo: 'FINALIZAR_PARADA', objetivoId: 'p1', foto });
+    await e.cola.encolarEvento({ tipo: 'BATERIA_CRITICA', ocurrido: new Date(), detectado: new Date() });
+    await e.cola.encolarPing({ capturado_at: '2026-03-02T14:00:00.000Z', latitud: -2.17, longitud: -79.92, es_mock: 0 });
+    await e.cola.encolarPosicionVigilancia({ vigilancia_id: 'w1', capturado_at: '2026-03-02T14:00:00.000Z', latitud: 1, longitud: 2, precision_m: 4 });
+    servidor.control.inyectar({ ruta: '/*', estado: 200, pagina });
+    expect(await e.sincronizador().sincronizar()).toBe(0);
+    expect([(await e.fila(a)).estado, (await e.fila(a)).intentos]).toEqual(['PENDIENTE', 1]);
+    expect(await e.archivosPendientes()).toHaveLength(1);
+    expect(await e.cola.leerConfig('dispositivo_registrado')).toBeNull();
+    expect(await e.cola.leerConfig('ultimo_refresco_horario')).toBeNull();
+    expect(await e.cola.posicionesVigilancia()).toHaveLength(1);
+    // Telemetry waits for a registration the server itself confirmed.
+    expect(recibidas('/tracking/eventos')).toHaveLength(0);
+    expect(await e.cola.contarPings(await e.cola.duenoActual())).toBe(1);
+    expect(servidor.control.aplicadas.size).toBe(0);
+  });
+
+  it.each([
+    ['the event batch', '/tracking/eventos'],
+    ['the ping batch', '/tracking/pings'],
+  ])('%s answered 200 or 400 by a page keeps its rows', async (_n, ruta) => {
+    await e.cola.guardarConfig('dispositivo', 'd1');
+    await e.cola.encolarEvento({ tipo: 'BATERIA_CRITICA', ocurrido: new Date(), detectado: new Date() });
+    await e.cola.encolarPing({ capturado_at: '2026-03-02T14:00:00.000Z', latitud: -2.17, longitud: -79.92, es_mock: 0 });
+    for (const estado of [200, 400]) {
+      servidor.control.inyectar({ ruta, estado, pagina, veces: 1 });
+      await e.sincronizador().sincronizar();
+    }
+    const dueno = await e.cola.duenoActual();
+    const filas = ruta.endsWith('pings') ? await e.cola.pingsPendientes(dueno) : await e.cola.eventosPendientes(dueno);
+    expect(filas.map((f) => f.intentos)).toEqual([2]);
+  });
+
+  it('a page answering 404 to the fire signal keeps the watch\'s trail', async () => {
+    await e.cola.encolarPosicionVigilancia({ vigilancia_id: 'w0', capturado_at: '2026-03-02T14:00:00.000Z', latitud: 1, longitud: 2, precision_m: 4 });
+    servidor.control.inyectar({ ruta: '/vigilancia/w0/disparar', estado: 404, pagina });
+    servidor.control.inyectar({ ruta: '/vigilancia/w0/rastro', estado: 200, pagina });
+    await e.sincronizador().sincronizar();
+    expect(await e.cola.posicionesVigilancia()).toHaveLength(1);
+  });
+});
+
+describe('targets that cannot stand in a path', () => {
+  it('fails a row queued with ".." before targets were checked, without sending it anywhere', async () => {
+    const clave = crypto.randomUUID();
+    await e.cola.encolarAccion({ tipo: 'FINALIZAR_PARADA', objetivoId: '..', carga: {}, claveIdem: clave });
+    const b = await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'p2' });
+    expect(await e.sincronizador().sincronizar()).toBe(1);
+    const f = await e.fila(clave);
+    expect([f.estado, (f.carga as Record<string, unknown>).falloServidor]).toEqual(['FALLIDA_PERMANENTE', MENSAJE_DESTINO_INVALIDO]);
+    expect(servidor.control.recibidas().map((r) => r.ruta).filter((r) => !r.startsWith('/auth'))).toEqual(['/paradas/p2/iniciar']);
+    expect((await e.fila(b)).estado).toBe('CONFIRMADA');
+  });
+
+  it('keeps the rows of a watch ".." unsent, and sends the next watch\'s trail', async () => {
+    vigilanciasServidor(servidor.ctx).set('w1', {
+      id: 'w1', usuarioId: 'usr-1', expiraAt: new Date(Date.now() + 3_600_000).toISOString(), terminada: false, disparadaAt: null, rastro: [],
+    });
+    await e.cola.encolarPosicionVigilancia({ vigilancia_id: '..', capturado_at: '2026-03-02T14:00:00.000Z', latitud: 1, longitud: 2, precision_m: 4 });
+    await e.cola.encolarPosicionVigilancia({ vigilancia_id: 'w1', capturado_at: '2026-03-02T14:00:01.000Z', latitud: 1, longitud: 2, precision_m: 4 });
+    await e.sincronizador().sincronizar();
+    expect((await e.cola.posicionesVigilancia()).map((f) => f.vigilancia_id)).toEqual(['..']);
+    expect(servidor.control.recibidas().map((r) => r.ruta).filter((r) => !r.startsWith('/auth'))).toEqual(['/vigilancia/w1/disparar', '/vigilancia/w1/rastro']);
   });
 });
 
@@ -610,29 +695,36 @@ describe('server clock', () => {
   });
 });
 
-describe('a server that sends no Date header', () => {
-  it('confirms without "confirmadaAt" and keeps the stored offset', async () => {
-    // A bare stand-in that answers every request without a date.
-    const sinFecha = createServer((req, res) => {
+describe('a server whose Date header is missing or in an obsolete form', () => {
+  it.each([
+    // [Date header, "confirmadaAt", stored offset]
+    [null, undefined, '4200'],
+    ['Monday, 02-Mar-26 15:00:00 GMT', '2026-03-02T15:00:00.000Z', null],
+    ['Mon Mar  2 15:00:00 2026', '2026-03-02T15:00:00.000Z', null],
+  ])('Date %j confirms with "confirmadaAt" %j', async (fecha, confirmadaAt, desfase) => {
+    // A bare stand-in that answers every request with that date, or none.
+    const otro = createServer((req, res) => {
       res.sendDate = false;
       req.resume();
       req.on('end', () => {
-        res.writeHead(req.url?.includes('/paradas/') ? 201 : 404, { 'Content-Type': 'application/json' });
+        res.writeHead(req.url?.includes('/paradas/') ? 201 : 404, { 'Content-Type': 'application/json', ...(fecha ? { Date: fecha } : {}) });
         res.end('{}');
       });
     });
-    await new Promise<void>((r) => sinFecha.listen(0, '127.0.0.1', () => r()));
+    await new Promise<void>((r) => otro.listen(0, '127.0.0.1', () => r()));
     try {
       const a = await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'p1' });
       await e.cola.guardarConfig('desfase_reloj_ms', '4200');
-      const urlBase = `http://127.0.0.1:${(sinFecha.address() as AddressInfo).port}/api/v1`;
+      const urlBase = `http://127.0.0.1:${(otro.address() as AddressInfo).port}/api/v1`;
       expect(await e.sincronizador({ urlBase }).sincronizar()).toBe(1);
       const f = await e.fila(a);
       expect(f.estado).toBe('CONFIRMADA');
-      expect(f.carga).not.toHaveProperty('confirmadaAt');
-      expect(await e.cola.leerConfig('desfase_reloj_ms')).toBe('4200');
+      expect((f.carga as Record<string, unknown>).confirmadaAt).toBe(confirmadaAt);
+      const guardado = await e.cola.leerConfig('desfase_reloj_ms');
+      if (desfase !== null) expect(guardado).toBe(desfase);
+      else expect(Math.abs(Number(guardado) - (Date.parse('2026-03-02T15:00:00Z') - Date.now()))).toBeLessThan(5_000);
     } finally {
-      await new Promise<void>((r) => sinFecha.close(() => r()));
+      await new Promise<void>((r) => otro.close(() => r()));
     }
   });
 });
