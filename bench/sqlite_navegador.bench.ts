@@ -3,50 +3,12 @@
 // the code; the page runs the same measurements as the Node benches. The browser keeps one profile
 // between runs (`.tmp/chromium-banco`), as a phone keeps its own: a fresh profile writes OPFS files
 // several times slower. Each run starts from an empty origin-private folder.
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright';
-import { createServer, type Plugin } from 'vite';
-import { argsChromium, buscarChromium } from '../scripts/chromium.ts';
+import { abrirPaginaBanco } from './pagina_banco.ts';
 
-const raiz = new URL('..', import.meta.url).pathname;
-let ejecutable: string;
+const banco = await abrirPaginaBanco('banco', { perfil: 'chromium-banco' });
+if (banco === null) process.exit(0);
 try {
-  ejecutable = buscarChromium();
-} catch {
-  console.log('chromium: skipped, the browser is not installed');
-  process.exit(0);
-}
-const paginaBlanca: Plugin = {
-  name: 'pagina-banco',
-  configureServer(s) {
-    s.middlewares.use('/__banco', (_req, res) => {
-      res.setHeader('Content-Type', 'text/html');
-      res.end('<!doctype html><meta charset="utf-8"><title>banco</title>');
-    });
-  },
-};
-
-const servidor = await createServer({
-  root: raiz,
-  configFile: join(raiz, 'vite.config.ts'),
-  cacheDir: join(tmpdir(), 'ambora-vite-banco'),
-  logLevel: 'error',
-  server: { port: 0, host: '127.0.0.1', hmr: false },
-  plugins: [paginaBlanca],
-});
-await servidor.listen();
-const direccion = servidor.resolvedUrls?.local[0] ?? '';
-const perfil = join(raiz, '.tmp', 'chromium-banco');
-mkdirSync(perfil, { recursive: true });
-const navegador = await chromium.launchPersistentContext(perfil, { executablePath: ejecutable, args: argsChromium });
-try {
-  const pagina = navegador.pages()[0] ?? (await navegador.newPage());
-  pagina.on('pageerror', (e) => console.error('page error:', e.message));
-  // tsx names the functions it compiles with a helper the page does not have.
-  await pagina.addInitScript('globalThis.__name = (f) => f');
-  await pagina.goto(new URL('/__banco', direccion).href);
+  const { pagina } = banco;
   const resultado = await pagina.evaluate(async () => {
     const opfs = await navigator.storage.getDirectory();
     for await (const nombre of (opfs as unknown as { keys(): AsyncIterable<string> }).keys()) await opfs.removeEntry(nombre, { recursive: true });
@@ -86,6 +48,5 @@ try {
   });
   for (const l of resultado) console.log(l);
 } finally {
-  await navegador.close();
-  await servidor.close();
+  await banco.cerrar();
 }

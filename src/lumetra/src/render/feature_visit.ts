@@ -62,15 +62,59 @@ export function eachFeatureIn(
   }
 }
 
-/** Adds a run of tile coordinates to the current path; fewer than 2 points add nothing. */
-export function addRun(ctx: Canvas2D, coords: ArrayLike<number>, t: TileTransform, closed: boolean): void {
+function outcode(x: number, y: number, lo: number, hi: number): number {
+  return (x < lo ? 1 : x > hi ? 2 : 0) | (y < lo ? 4 : y > hi ? 8 : 0);
+}
+
+/**
+ * Adds a run of tile coordinates to the current path; fewer than 2 points add nothing. Each point is
+ * a call into the canvas, so two kinds of points that cannot change a pixel are left out (never the
+ * first or last point of a run):
+ * - points closer than `minStep` logical pixels, on both axes, to the last one added;
+ * - points of a stretch that lies wholly beyond `margin` pixels outside the tile on one side: the
+ *   stretch becomes one segment on that side, which leaves the fill inside and everything within
+ *   the margin as it was.
+ */
+export function addRun(ctx: Canvas2D, coords: ArrayLike<number>, t: TileTransform, closed: boolean, minStep = 0, margin = Infinity): void {
   const n = coords.length - 1;
   if (n < 3) return;
   const s = t.scale;
   const ox = t.xOffset;
   const oy = t.yOffset;
-  ctx.moveTo(coords[0] * s + ox, coords[1] * s + oy);
-  for (let i = 2; i < n; i += 2) ctx.lineTo(coords[i] * s + ox, coords[i + 1] * s + oy);
+  const lo = -margin;
+  const hi = 256 + margin;
+  // The last point added, and the one held back while it may still be left out.
+  let ex = coords[0] * s + ox;
+  let ey = coords[1] * s + oy;
+  let eCode = outcode(ex, ey, lo, hi);
+  ctx.moveTo(ex, ey);
+  let held = false;
+  let hx = 0;
+  let hy = 0;
+  let hCode = 0;
+  for (let i = 2; i < n; i += 2) {
+    const x = coords[i] * s + ox;
+    const y = coords[i + 1] * s + oy;
+    const code = outcode(x, y, lo, hi);
+    if (held) {
+      // The held point goes when it and its neighbours lie beyond one side, or it is too near.
+      if ((eCode & hCode & code) !== 0 || (Math.abs(hx - ex) < minStep && Math.abs(hy - ey) < minStep)) {
+        hx = x;
+        hy = y;
+        hCode = code;
+        continue;
+      }
+      ctx.lineTo(hx, hy);
+      ex = hx;
+      ey = hy;
+      eCode = hCode;
+    }
+    held = true;
+    hx = x;
+    hy = y;
+    hCode = code;
+  }
+  if (held) ctx.lineTo(hx, hy);
   if (closed) ctx.closePath();
 }
 

@@ -131,8 +131,8 @@ describe('line layers', () => {
     image.release();
   });
 
-  it('cuts the strokes of a crossing branch with the other branch’s gap', () => {
-    const cross = [across, { type: 'line' as const, parts: [[128 * U, 0, 128 * U, 4096]] }];
+  it('cuts the strokes of a crossing branch of one feature with the other branch’s gap', () => {
+    const cross = [{ type: 'line' as const, parts: [...across.parts, [128 * U, 0, 128 * U, 4096]] }];
     const image = draw([bg, line({ 'line-width': 4, 'line-gap-width': 10 })], dataOf({ b: cross }))!;
     // Where the horizontal line's stroke crosses the vertical line's gap, the background shows.
     expect(at(image, 128, 121)).toEqual([255, 255, 255, 255]);

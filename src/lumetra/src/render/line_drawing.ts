@@ -186,97 +186,69 @@ export function stampLinePattern(ctx: Canvas2D, contours: readonly Contour[], im
   return drew;
 }
 
-/** Strokes of one look gathered into one path, drawn when the look changes or the layer ends. */
-class StrokeBatch {
-  private _style: LineStyle | null = null;
-  private _ctx: Canvas2D;
-  // Logical box of what was added, for the layer of a line with a gap.
-  private _left = Infinity;
-  private _top = Infinity;
-  private _right = -Infinity;
-  private _bottom = -Infinity;
-  private _hasPath = false;
-  drew = false;
+/** Sets a stroke's look on the context, only what changed since the last one. */
+class StrokeLook {
+  private _css = '';
+  private _width = -1;
+  private _cap = '';
+  private _join = '';
 
-  constructor(private readonly _target: PaintTarget) {
-    this._ctx = _target.ctx;
-  }
+  constructor(private readonly _ctx: Canvas2D) {}
 
-  /** The context to add the feature's path to, after drawing what a different look had gathered. */
-  begin(style: LineStyle, f: PreparedFeature, t: TileTransform): Canvas2D {
-    const p = this._style;
-    if (p !== null && (p.css !== style.css || p.width !== style.width || p.gapWidth !== style.gapWidth || p.cap !== style.cap || p.join !== style.join)) this.flush();
-    if (this._style === null) {
-      this._style = style;
-      this._ctx = style.gapWidth > 0 ? this._target.openLayer() : this._target.ctx;
-      this._ctx.beginPath();
-    }
-    if (style.gapWidth > 0) {
-      const grow = 2 * (style.gapWidth + 2 * style.width);
-      this._left = Math.min(this._left, t.mapX(f.minX) - grow);
-      this._top = Math.min(this._top, t.mapY(f.minY) - grow);
-      this._right = Math.max(this._right, t.mapX(f.maxX) + grow);
-      this._bottom = Math.max(this._bottom, t.mapY(f.maxY) + grow);
-    }
-    return this._ctx;
-  }
-
-  /** Notes whether the feature added anything; a translucent stroke is drawn per feature, so that overlapping features blend as drawn apart. */
-  end(added: boolean): void {
-    if (added) this._hasPath = true;
-    if (this._style !== null && this._style.alpha < 1) this.flush();
-  }
-
-  flush(): void {
-    const style = this._style;
-    if (style === null) return;
-    this._style = null;
+  set(css: string, width: number, cap: LineStyle['cap'], join: LineStyle['join']): void {
     const ctx = this._ctx;
-    const hasPath = this._hasPath;
-    this._hasPath = false;
-    if (!hasPath) {
-      if (style.gapWidth > 0) this._left = this._top = Infinity;
-      if (style.gapWidth > 0) this._right = this._bottom = -Infinity;
-      return;
-    }
-    ctx.strokeStyle = style.css;
-    ctx.lineCap = style.cap;
-    ctx.lineJoin = style.join;
-    const g = style.gapWidth;
-    if (g > 0) {
-      // Two strokes of the line's width either side of a gap through which the layers below show.
-      ctx.lineWidth = g + 2 * style.width;
-      ctx.stroke();
-      ctx.globalCompositeOperation = 'destination-out';
-      ctx.lineWidth = g;
-      ctx.stroke();
-      ctx.globalCompositeOperation = 'source-over';
-      this._target.composite(this._left, this._top, this._right, this._bottom);
-      this._left = this._top = Infinity;
-      this._right = this._bottom = -Infinity;
-    } else {
-      ctx.lineWidth = style.width;
-      ctx.stroke();
-    }
-    this.drew = true;
+    if (css !== this._css) ctx.strokeStyle = this._css = css;
+    if (width !== this._width) ctx.lineWidth = this._width = width;
+    if (cap !== this._cap) ctx.lineCap = this._cap = cap;
+    if (join !== this._join) ctx.lineJoin = this._join = join;
   }
 }
 
-/** Adds the feature's parts (clipped, dashed) to the current path; whether any run was added. */
-function addLinePath(ctx: Canvas2D, f: PreparedFeature, t: TileTransform, clip: ClipRect | null, dashes: readonly number[] | null): boolean {
+/**
+ * Two strokes of the line's width either side of a gap through which the layers below show: the
+ * line is stroked wide on the scratch layer, its middle cleared, and the layer laid on the tile
+ * within the path's box grown by twice the whole width.
+ */
+function strokeWithGap(target: PaintTarget, style: LineStyle, f: PreparedFeature, t: TileTransform, clip: ClipRect | null, dashes: readonly number[] | null): boolean {
+  const layer = target.openLayer();
+  layer.beginPath();
+  const g = style.gapWidth;
+  const whole = g + 2 * style.width;
+  if (!addLinePath(layer, f, t, clip, dashes, target.minStep, whole)) return false;
+  layer.strokeStyle = style.css;
+  layer.lineCap = style.cap;
+  layer.lineJoin = style.join;
+  layer.lineWidth = whole;
+  layer.stroke();
+  layer.globalCompositeOperation = 'destination-out';
+  layer.lineWidth = g;
+  layer.stroke();
+  layer.globalCompositeOperation = 'source-over';
+  const grow = 2 * whole;
+  target.composite(t.mapX(f.minX) - grow, t.mapY(f.minY) - grow, t.mapX(f.maxX) + grow, t.mapY(f.maxY) + grow);
+  return true;
+}
+
+/**
+ * Adds the feature's parts (clipped, dashed) to the current path; whether any run was added. Points
+ * beyond the reach of the widest stroke outside the tile (a miter spike reaches five widths) may be
+ * left out of plain runs.
+ */
+function addLinePath(ctx: Canvas2D, f: PreparedFeature, t: TileTransform, clip: ClipRect | null, dashes: readonly number[] | null, minStep: number, width: number): boolean {
+  const margin = 8 + 5 * width;
   const closed = f.type === 'polygon';
   let added = false;
   for (const part of f.geometry) {
     if (clip === null) {
       if (part.length < 4) continue;
-      if (dashes === null) addRun(ctx, part, t, closed);
+      if (dashes === null) addRun(ctx, part, t, closed, minStep, margin);
       else dashRun(ctx, part, t, dashes, closed);
       added = true;
       continue;
     }
     const r = clipPolyline(part, clip, closed);
     for (let i = 0; i < r.runs.length; i++) {
-      if (dashes === null) addRun(ctx, r.runs[i], t, r.closed[i]);
+      if (dashes === null) addRun(ctx, r.runs[i], t, r.closed[i], minStep, margin);
       else dashRun(ctx, r.runs[i], t, dashes, r.closed[i], r.startDistances[i] * t.scale);
       added = true;
     }
@@ -305,7 +277,7 @@ function stampFeature(ctx: Canvas2D, f: PreparedFeature, t: TileTransform, clip:
   return drew;
 }
 
-/** Draws a line layer: plain, dashed, with a gap, or with a pattern stamped along it. */
+/** Draws a line layer: plain, dashed, with a gap, or with a pattern stamped along it; each feature is its own path. */
 export function paintLine(target: PaintTarget, layer: LineThemeLayer, data: DisplayTileData, patterns: PatternResolver | null, zoom: number, zoomCtx: EvalContext): boolean {
   let shared: LineStyle | null = null;
   const constant = layer.pattern === null && layer.neededKeys !== null && layer.neededKeys.size === 0;
@@ -314,33 +286,40 @@ export function paintLine(target: PaintTarget, layer: LineThemeLayer, data: Disp
     if (shared === null) return false;
   }
   const sharedDashes = shared === null ? null : dashLengths(shared);
-  const batch = new StrokeBatch(target);
+  const ctx = target.ctx;
+  const look = new StrokeLook(ctx);
   let drew = false;
   eachFeature(
     layer,
     data,
     null,
-    (f, ctx, t, clip) => {
+    (f, fctx, t, clip) => {
       if (f.type === 'point') return;
       if (layer.pattern !== null && patterns !== null) {
-        const width = layer.width.eval(ctx);
-        const opacity = clamp(layer.opacity.eval(ctx), 0, 1);
+        const width = layer.width.eval(fctx);
+        const opacity = clamp(layer.opacity.eval(fctx), 0, 1);
         if (!(width > 0) || !(opacity > 0)) return;
-        const name = layer.pattern.eval(ctx);
+        const name = layer.pattern.eval(fctx);
         const image = name === '' ? null : patterns.imageFor(name);
         if (image !== null) {
-          batch.flush();
-          if (stampFeature(target.ctx, f, t, clip, image, width, opacity)) drew = true;
+          if (stampFeature(ctx, f, t, clip, image, width, opacity)) drew = true;
           return;
         }
       }
-      const style = shared ?? lineStyle(layer, ctx);
+      const style = shared ?? lineStyle(layer, fctx);
       if (style === null) return;
-      const pathCtx = batch.begin(style, f, t);
-      batch.end(addLinePath(pathCtx, f, t, clip, shared !== null ? sharedDashes : dashLengths(style)));
+      const dashes = shared !== null ? sharedDashes : dashLengths(style);
+      if (style.gapWidth > 0) {
+        if (strokeWithGap(target, style, f, t, clip, dashes)) drew = true;
+        return;
+      }
+      ctx.beginPath();
+      if (!addLinePath(ctx, f, t, clip, dashes, target.minStep, style.width)) return;
+      look.set(style.css, style.width, style.cap, style.join);
+      ctx.stroke();
+      drew = true;
     },
     zoom,
   );
-  batch.flush();
-  return drew || batch.drew;
+  return drew;
 }

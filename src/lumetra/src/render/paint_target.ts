@@ -15,6 +15,8 @@ export function keptSurface(platform: SurfacePlatform, role: 'tile' | 'layer', s
 /** A canvas set up in logical pixels of a 256-pixel tile, and the scratch layer drawn beside it. */
 export class PaintTarget {
   readonly size: number;
+  /** Path points closer than this (logical pixels) to the one before are left out: half a device pixel. */
+  readonly minStep: number;
 
   constructor(
     readonly ctx: Canvas2D,
@@ -23,6 +25,7 @@ export class PaintTarget {
     readonly platform: SurfacePlatform,
   ) {
     this.size = Math.ceil(256 * deviceScale);
+    this.minStep = 0.5 / deviceScale;
   }
 
   /** A blank layer of the tile's size with the same logical transform; give it back with `composite`. */

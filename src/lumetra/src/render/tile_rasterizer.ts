@@ -23,63 +23,20 @@ function mod(a: number, n: number): number {
   return r < 0 ? r + n : r;
 }
 
-/** Adds the feature's rings (clipped when a rectangle is given) as closed contours; whether any was added. */
-function addPolygonPath(ctx: Canvas2D, f: PreparedFeature, t: TileTransform, clip: ClipRect | null): boolean {
+/**
+ * Adds the feature's rings (clipped when a rectangle is given) as closed contours; whether any was
+ * added. Stretches of a ring more than 2 pixels outside the tile (beyond the 0.6-pixel outline) may
+ * be folded into one segment.
+ */
+function addPolygonPath(ctx: Canvas2D, f: PreparedFeature, t: TileTransform, clip: ClipRect | null, minStep: number): boolean {
   let added = false;
   for (const ring of f.geometry) {
     const r = clip === null ? ring : clipRing(ring, clip);
     if (r === null || r.length < 4) continue;
-    addRun(ctx, r, t, true);
+    addRun(ctx, r, t, true, minStep, 2);
     added = true;
   }
   return added;
-}
-
-/** Fills and outlines of one look gathered into one path, drawn when the look changes or the layer ends. */
-class FillBatch {
-  private _fill: string | null = null;
-  private _outline: string | null = null;
-  private _open = false;
-  private _hasPath = false;
-  drew = false;
-
-  constructor(private readonly _ctx: Canvas2D) {}
-
-  begin(fill: string | null, outline: string | null): void {
-    if (this._open && (fill !== this._fill || outline !== this._outline)) this.flush();
-    if (!this._open) {
-      this._open = true;
-      this._fill = fill;
-      this._outline = outline;
-      this._ctx.beginPath();
-    }
-  }
-
-  /** A translucent fill or outline is drawn per feature, so that overlapping features blend as drawn apart. */
-  end(added: boolean, translucent: boolean): void {
-    if (added) this._hasPath = true;
-    if (translucent) this.flush();
-  }
-
-  flush(): void {
-    if (!this._open) return;
-    this._open = false;
-    if (!this._hasPath) return;
-    this._hasPath = false;
-    const ctx = this._ctx;
-    if (this._fill !== null) {
-      ctx.fillStyle = this._fill;
-      ctx.fill('nonzero');
-    }
-    if (this._outline !== null) {
-      ctx.strokeStyle = this._outline;
-      ctx.lineWidth = 0.6;
-      ctx.lineJoin = 'miter';
-      ctx.lineCap = 'butt';
-      ctx.stroke();
-    }
-    this.drew = true;
-  }
 }
 
 function paintBackground(ctx: Canvas2D, layer: BackgroundThemeLayer, zoomCtx: EvalContext): boolean {
@@ -101,7 +58,9 @@ function patternPaint(ctx: Canvas2D, image: MapImage, display: TileKey, ratio: n
   return pattern;
 }
 
-function paintFill(ctx: Canvas2D, layer: FillThemeLayer, data: DisplayTileData, patterns: PatternResolver | null, zoom: number, zoomCtx: EvalContext): boolean {
+// Each feature is its own path: Canvas 2D builds and fills one large path of many contours far more
+// slowly than many small ones.
+function paintFill(target: PaintTarget, layer: FillThemeLayer, data: DisplayTileData, patterns: PatternResolver | null, zoom: number, zoomCtx: EvalContext): boolean {
   const sharedPaint = layer.pattern === null && ((layer.color.isConstant && layer.opacity.isConstant) || (layer.neededKeys !== null && layer.neededKeys.size === 0));
   let shared: Color | null = null;
   if (sharedPaint) {
@@ -109,9 +68,16 @@ function paintFill(ctx: Canvas2D, layer: FillThemeLayer, data: DisplayTileData, 
     if (shared.a === 0 && layer.outlineColor === null) return false;
   }
   const sharedCss = shared === null || shared.a === 0 ? null : cssColor(shared);
-  const batch = new FillBatch(ctx);
+  const ctx = target.ctx;
+  const minStep = target.minStep;
   const patternCache = new Map<MapImage, Pattern | null>();
   let drew = false;
+  // Setting a colour text costs a parse: only changes are set.
+  let fillStyle: string | null = null;
+  let strokeStyle: string | null = null;
+  ctx.lineWidth = 0.6;
+  ctx.lineJoin = 'miter';
+  ctx.lineCap = 'butt';
   eachFeature(
     layer,
     data,
@@ -126,9 +92,8 @@ function paintFill(ctx: Canvas2D, layer: FillThemeLayer, data: DisplayTileData, 
             let pattern = patternCache.get(image);
             if (pattern === undefined) patternCache.set(image, (pattern = patternPaint(ctx, image, data.key, patterns.pixelRatio)));
             if (pattern !== null) {
-              batch.flush();
               ctx.beginPath();
-              if (addPolygonPath(ctx, f, t, clip)) {
+              if (addPolygonPath(ctx, f, t, clip, minStep)) {
                 ctx.save();
                 ctx.fillStyle = pattern;
                 ctx.globalAlpha = opacity;
@@ -143,28 +108,32 @@ function paintFill(ctx: Canvas2D, layer: FillThemeLayer, data: DisplayTileData, 
           return;
         }
       }
-      let fill: string | null = sharedCss;
-      let alpha = shared === null ? 1 : shared.a;
+      let fill = sharedCss;
       if (shared === null) {
         const c = withOpacity(layer.color.eval(fctx), clamp(layer.opacity.eval(fctx), 0, 1));
         fill = c.a > 0 ? cssColor(c) : null;
-        alpha = c.a;
       }
       let outline: string | null = null;
-      let outlineAlpha = 1;
       if (layer.outlineColor !== null) {
         const oc = layer.outlineColor.eval(fctx);
         if (oc.a > 0) outline = cssColor(oc);
-        outlineAlpha = oc.a;
       }
       if (fill === null && outline === null) return;
-      batch.begin(fill, outline);
-      batch.end(addPolygonPath(ctx, f, t, clip), (fill !== null && alpha < 1) || (outline !== null && outlineAlpha < 1));
+      ctx.beginPath();
+      if (!addPolygonPath(ctx, f, t, clip, minStep)) return;
+      if (fill !== null) {
+        if (fill !== fillStyle) ctx.fillStyle = fillStyle = fill;
+        ctx.fill('nonzero');
+      }
+      if (outline !== null) {
+        if (outline !== strokeStyle) ctx.strokeStyle = strokeStyle = outline;
+        ctx.stroke();
+      }
+      drew = true;
     },
     zoom,
   );
-  batch.flush();
-  return drew || batch.drew;
+  return drew;
 }
 
 function paintCircles(ctx: Canvas2D, layer: CircleThemeLayer, data: DisplayTileData, zoom: number): boolean {
@@ -312,7 +281,7 @@ function paintTheme(target: PaintTarget, data: DisplayTileData, patterns: Patter
         drew = paintBackground(ctx, layer, zoomCtx);
         break;
       case 'fill':
-        drew = paintFill(ctx, layer, data, patterns, zoom, zoomCtx);
+        drew = paintFill(target, layer, data, patterns, zoom, zoomCtx);
         break;
       case 'line':
         drew = paintLine(target, layer, data, patterns, zoom, zoomCtx);
