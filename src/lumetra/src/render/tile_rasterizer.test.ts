@@ -318,6 +318,7 @@ describe('raster layers', () => {
   it('draws nothing without raster tiles or at opacity 0', () => {
     const image = quarters();
     expect(TileRasterizer.rasterize(displayTileData(KEY), null, themeOf(raster()), 1, 9, P)).toBeNull();
+    expect(TileRasterizer.rasterize(displayTileData(KEY, { descendantRasters: new Map([['sat', []]]) }), null, themeOf(raster()), 1, 9, P)).toBeNull();
     const data = displayTileData(KEY, { rasters: new Map([['sat', { key: KEY, image }]]) });
     expect(TileRasterizer.rasterize(data, null, themeOf(raster({ 'raster-opacity': 0 })), 1, 9, P)).toBeNull();
     image.release();

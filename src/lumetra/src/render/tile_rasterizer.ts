@@ -151,7 +151,7 @@ function paintCircles(ctx: Canvas2D, layer: CircleThemeLayer, data: DisplayTileD
       const fillCss = fill.a > 0 ? cssColor(fill) : null;
       const strokeCss = stroke !== null && stroke.a > 0 ? cssColor(stroke) : null;
       if (fillCss === null && strokeCss === null) return;
-      const reach = r + (strokeCss === null ? 0 : w);
+      const reach = r + w;
       for (const part of f.geometry) {
         for (let i = 0; i + 1 < part.length; i += 2) {
           const x = t.mapX(part[i]);
@@ -203,7 +203,7 @@ function paintRaster(target: PaintTarget, layer: RasterThemeLayer, data: Display
   if (source === null) return false;
   const one = data.rasters.get(source);
   const tiles = one !== undefined ? [one] : data.descendantRasters.get(source);
-  if (tiles === undefined) return false;
+  if (tiles === undefined || tiles.length === 0) return false;
   const opacity = clamp(layer.opacity.eval(zoomCtx), 0, 1);
   if (opacity === 0) return false;
   const matrix = rasterColorFilter(layer, zoomCtx);
