@@ -3,6 +3,8 @@ import { type Color, css } from './color';
 import { PaletaAm } from './paleta';
 
 export const FAMILIA = 'Archivo';
+/** The monospaced face of large figures (the workday ring's percentage). */
+export const FAMILIA_CIFRAS = 'IBM Plex Mono';
 
 /**
  * A text style. `peso` is the font weight and `ejeWght` the value of the variable font's weight axis;

@@ -21,6 +21,22 @@ const TRAZOS = {
   carrito: <><path d="M2 3h3l2.5 12h11L21 7H6" /><circle cx="9" cy="19.5" r="1.5" /><circle cx="17" cy="19.5" r="1.5" /></>,
   megafono: <><path d="M3 10v4h3l8 4V6l-8 4H3z" /><path d="M17 9a4 4 0 0 1 0 6" /><path d="M7 14l1.5 5h2L10 15" /></>,
   lista: <><path d="M4 6l1.5 1.5L8 5M4 12l1.5 1.5L8 11M4 18l1.5 1.5L8 17" /><path d="M11 6.5h9M11 12.5h9M11 18.5h9" /></>,
+  chevronDerecha: <path d="M9 6l6 6-6 6" />,
+  regla: <><path d="M3 15.5L15.5 3 21 8.5 8.5 21 3 15.5z" /><path d="M7.2 11.3l2 2M10.2 8.3l2 2M13.2 5.3l2 2" /></>,
+  ubicacion: <><path d="M12 21s-7-6.2-7-11.5a7 7 0 0 1 14 0C19 14.8 12 21 12 21z" /><circle cx="12" cy="9.5" r="2.5" /></>,
+  ubicacionBuscando: <><circle cx="12" cy="12" r="7" /><path d="M12 2v3M12 19v3M2 12h3M19 12h3" /></>,
+  temporizadorApagado: <><path d="M9 2h6" /><path d="M9.5 6.4A8 8 0 0 1 19.6 16.5M17.7 19.6A8 8 0 0 1 6.4 8.3" /><path d="M3 3l18 18" /></>,
+  nubeApagada: <><path d="M7.3 8.3A5 5 0 0 0 7 18.5h10M20.3 16.9A3.8 3.8 0 0 0 17.5 10.5h-.9A6 6 0 0 0 10 6.3" /><path d="M3 3l18 18" /></>,
+  historial: <><path d="M3.5 12a8.5 8.5 0 1 0 2.5-6" /><path d="M3 3.5V8h4.5" /><path d="M12 8v4.5l3 2" /></>,
+  ruta: <><circle cx="6" cy="19" r="2" /><circle cx="18" cy="5" r="2" /><path d="M8 19h8.5a3.5 3.5 0 0 0 0-7h-9a3.5 3.5 0 0 1 0-7H16" /></>,
+  enlaceRoto: <><path d="M9.5 6.5l1.3-1.3a4 4 0 0 1 5.7 5.7l-1.3 1.3" /><path d="M14.5 17.5l-1.3 1.3a4 4 0 0 1-5.7-5.7l1.3-1.3" /><path d="M4 4l2.5 2.5M17.5 17.5L20 20M3 9h2.5M9 3v2.5M18.5 15H21M15 18.5V21" /></>,
+  escudoCruz: <><path d="M12 3l8 3v6c0 4.5-3.4 8.1-8 9-4.6-.9-8-4.5-8-9V6l8-3z" /><path d="M9.5 9.5l5 5M14.5 9.5l-5 5" /></>,
+  aviso: <><path d="M12 3.5L2.5 20h19L12 3.5z" /><path d="M12 10v4.5M12 17.5v.01" /></>,
+  informacion: <><circle cx="12" cy="12" r="9" /><path d="M12 11v6M12 7.5v.01" /></>,
+  checkCirculo: <><circle cx="12" cy="12" r="9" /><path d="M8 12.5l2.7 2.7L16 9.8" /></>,
+  luna: <path d="M20 14.5A8.5 8.5 0 0 1 9.5 4a8.5 8.5 0 1 0 10.5 10.5z" />,
+  reproducir: <path d="M8 5.5v13l10.5-6.5L8 5.5z" fill="currentColor" />,
+  pausa: <><rect x="6.5" y="5" width="3.5" height="14" rx="1" fill="currentColor" /><rect x="14" y="5" width="3.5" height="14" rx="1" fill="currentColor" /></>,
 } satisfies Record<string, ReactNode>;
 
 export type NombreIcono = keyof typeof TRAZOS;

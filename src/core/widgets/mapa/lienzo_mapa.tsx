@@ -1,31 +1,16 @@
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect } from 'react';
 import { css } from '../../theme/color';
 import type { PaletaAm } from '../../theme/paleta';
+import { useLienzoNitido } from '../lienzo_nitido';
 
 /**
  * What shows where tiles are missing, so the panel still looks like a map: the background colour, a faint
  * grid every 64 px and two faint broad strokes. Painted again only when the palette or the size changes.
  */
 export const LienzoMapa = memo(function LienzoMapa({ paleta }: { paleta: PaletaAm }) {
-  const lienzo = useRef<HTMLCanvasElement>(null);
-  useLayoutEffect(() => {
-    const c = lienzo.current!;
-    const pintar = () => {
-      const { width, height } = c.getBoundingClientRect();
-      const k = window.devicePixelRatio || 1;
-      c.width = Math.max(1, Math.round(width * k));
-      c.height = Math.max(1, Math.round(height * k));
-      const g = c.getContext('2d');
-      if (!g) return;
-      g.setTransform(k, 0, 0, k, 0, 0);
-      pintarLienzo(g, width, height, paleta);
-    };
-    pintar();
-    const observador = new ResizeObserver(pintar);
-    observador.observe(c);
-    return () => observador.disconnect();
-  }, [paleta]);
-  return <canvas ref={lienzo} className="am-mapa__lienzo" aria-hidden="true" />;
+  const { ref, repintar } = useLienzoNitido((g, ancho, alto) => pintarLienzo(g, ancho, alto, paleta));
+  useLayoutEffect(repintar, [paleta, repintar]);
+  return <canvas ref={ref} className="am-mapa__lienzo" aria-hidden="true" />;
 });
 
 function pintarLienzo(g: CanvasRenderingContext2D, ancho: number, alto: number, p: PaletaAm): void {
