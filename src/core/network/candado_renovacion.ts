@@ -69,9 +69,10 @@ export class CandadoRenovacionToken {
 
   /**
    * Runs `renovar` while holding the lock, or gives what `leerVigente` finds once another holder has
-   * renewed. After twice the validity of waiting it gives up and only reads.
+   * renewed. After twice the validity of waiting it gives up and only reads. `renovar` is handed a check
+   * of whether the row is still this holder's: one that went stale may have been taken over meanwhile.
    */
-  async ejecutar(leerVigente: () => Promise<Token>, renovar: () => Promise<Token>): Promise<Token> {
+  async ejecutar(leerVigente: () => Promise<Token>, renovar: (sigueSiendoMio: () => Promise<boolean>) => Promise<Token>): Promise<Token> {
     const almacen = await this._abrir();
     const limite = Date.now() + 2 * this.validezMs;
     for (;;) {
@@ -94,7 +95,7 @@ export class CandadoRenovacionToken {
       if (this._esMio(await almacen.leerConfig(CLAVE_RENOVANDO_TOKEN))) break;
     }
     try {
-      return await renovar();
+      return await renovar(async () => this._esMio(await almacen.leerConfig(CLAVE_RENOVANDO_TOKEN)));
     } finally {
       // A row that went stale while we renewed may belong to another holder by now: leave that one alone.
       if (this._esMio(await almacen.leerConfig(CLAVE_RENOVANDO_TOKEN))) await almacen.borrarConfig(CLAVE_RENOVANDO_TOKEN);

@@ -3,15 +3,13 @@ import { API_URL } from '../config/entorno';
 import { traducirFallo } from '../error/fallo';
 import type { AlmacenSesion } from '../storage/almacen_sesion';
 import { CandadoRenovacionToken, type AbridorConfig } from './candado_renovacion';
-import { REGLA_SESION, RUTA_REFRESCO, renovarTokens } from './renovacion_tokens';
+import { LIMITE_RENOVACION_MS, REGLA_SESION, RUTA_REFRESCO, renovarTokens } from './renovacion_tokens';
 
 /** Paths sent without a token and never renewed (compared with the request path exactly). */
 export const RUTAS_SIN_TOKEN: ReadonlySet<string> = new Set(['/auth/sesion', RUTA_REFRESCO, '/salud']);
 
 export const LIMITE_CONEXION_MS = 15_000;
 export const LIMITE_RECEPCION_MS = 30_000;
-/** The refresh has its own limit, well under the lock's 15 s validity, so a slow renewal never outlives it. */
-export const LIMITE_RENOVACION_MS = 10_000;
 
 export interface OpcionesClienteHttp {
   almacen: AlmacenSesion;
@@ -124,9 +122,9 @@ export class ClienteHttp {
       candado: this.candado,
       regla: REGLA_SESION,
       rechazado,
-      enviar: async (refresco) => {
+      enviar: async (refresco, limiteMs) => {
         try {
-          const r = await this._refresco.post(RUTA_REFRESCO, { refresco });
+          const r = await this._refresco.post(RUTA_REFRESCO, { refresco }, { timeout: Math.min(limiteMs, this._refresco.defaults.timeout ?? limiteMs) });
           return { estado: r.status, cuerpo: r.data };
         } catch (e) {
           if (!isAxiosError(e)) throw e;

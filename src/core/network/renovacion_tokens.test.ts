@@ -3,7 +3,7 @@ import { FalloRed, FalloServidor } from '../error/fallo';
 import { AlmacenSeguroMemoria } from '../plataforma/almacen_seguro';
 import { AlmacenSesion } from '../storage/almacen_sesion';
 import { CandadoRenovacionToken } from './candado_renovacion';
-import { REGLA_SEGUNDO_PLANO, REGLA_SESION, renovarTokens, type ReglaRenovacion, type RespuestaRefresco } from './renovacion_tokens';
+import { limiteRenovacion, REGLA_SEGUNDO_PLANO, REGLA_SESION, renovarTokens, type ReglaRenovacion, type RespuestaRefresco } from './renovacion_tokens';
 import { ConfigMemoria } from '../../../test/apoyo/core/network/sesion_demo';
 
 interface Extra {
@@ -11,6 +11,8 @@ interface Extra {
   usable?: (t: string) => boolean;
   /** Another context holds the lock (for 40 ms) when the renewal starts. */
   ajeno?: boolean;
+  /** Another context takes the lock over while the refresh is out. */
+  tomadoDurante?: boolean;
 }
 
 async function renovar(regla: ReglaRenovacion, respuesta: RespuestaRefresco | Error, extra: Extra = {}) {
@@ -20,19 +22,22 @@ async function renovar(regla: ReglaRenovacion, respuesta: RespuestaRefresco | Er
   const config = new ConfigMemoria();
   if (extra.ajeno) config.filas.set('renovando_token', `otro|${new Date().toISOString()}`);
   const enviados: string[] = [];
+  const limites: number[] = [];
   const r = await renovarTokens({
     sesion,
     candado: new CandadoRenovacionToken(async () => config, { asentarMs: 0, sondeoMs: 5, validezMs: 40 }),
     regla,
     rechazado: 'viejo',
     usable: extra.usable,
-    enviar: async (refresco) => {
+    enviar: async (refresco, limiteMs) => {
       enviados.push(refresco);
+      limites.push(limiteMs);
+      if (extra.tomadoDurante) config.filas.set('renovando_token', `otro|${new Date().toISOString()}`);
       if (respuesta instanceof Error) throw respuesta;
       return respuesta;
     },
   }).catch((e: unknown) => e);
-  return { r, enviados, acceso: await sesion.leerAcceso(), refresco: await sesion.leerRefresco(), candado: config.filas.size };
+  return { r, enviados, limites, acceso: await sesion.leerAcceso(), refresco: await sesion.leerRefresco(), candado: config.filas.size };
 }
 
 const par = { estado: 200, cuerpo: { acceso: 'nuevo', refresco: 'r-nuevo' } };
@@ -72,5 +77,18 @@ describe('one renewal, two rules', () => {
       const propio = await renovar(REGLA_SEGUNDO_PLANO, par, { ajeno: true, ...extra });
       expect([propio.r, propio.enviados]).toEqual(['nuevo', ['r-viejo']]);
     }
+  });
+
+  it('a refresh whose lock another context took over meanwhile stores nothing and leaves that one\'s lock', async () => {
+    for (const regla of [REGLA_SESION, REGLA_SEGUNDO_PLANO]) {
+      const x = await renovar(regla, par, { tomadoDurante: true });
+      expect([x.r, x.acceso, x.refresco, x.candado]).toEqual([null, 'viejo', 'r-viejo', 1]);
+    }
+  });
+
+  it('gives the refresh a time limit well under the lock\'s validity', async () => {
+    expect(limiteRenovacion({ validezMs: 15_000 })).toBe(10_000);
+    // The helper's lock is valid 40 ms.
+    expect((await renovar(REGLA_SEGUNDO_PLANO, par)).limites).toEqual([26]);
   });
 });

@@ -71,6 +71,15 @@ describe('token step', () => {
     expect(recibidas('/tracking/eventos')).toHaveLength(0);
   });
 
+  it('a refresh slower than the lock allows is given up, and its late answer is never stored', async () => {
+    const refresco = await e.seguro.leer('token_refresco');
+    await e.seguro.escribir('token_acceso', tokenConClaims({ sub: 'usr-1', vendedorId: 'ven-1' }));
+    // The lock is valid 900 ms here; the pass's client would wait 30 s.
+    servidor.control.inyectar({ ruta: '/auth/refrescar', retrasoMs: 1_500, veces: 1 });
+    expect(await e.sincronizador({ candado: { validezMs: 900, sondeoMs: 50 } }).sincronizar()).toBe(0);
+    expect(await e.seguro.leer('token_refresco')).toBe(refresco);
+  });
+
   it('renews once on a 401 and resends with the new token', async () => {
     servidor.control.expirarAccesos();
     const clave = await e.encolar({ tipo: 'FINALIZAR_PARADA', objetivoId: 'p1' });

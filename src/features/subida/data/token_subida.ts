@@ -54,9 +54,10 @@ export class TokenSubida {
       regla: REGLA_SEGUNDO_PLANO,
       rechazado,
       usable: (t) => !this._caducado(t),
-      enviar: async (refresco) => {
+      // Under the lock's limit, not the pass client's 30 s: the lock must still be this pass's when the answer comes.
+      enviar: async (refresco, limiteMs) => {
         try {
-          const r = await this._http.enviar('POST', RUTA_REFRESCO, { cuerpo: { refresco } });
+          const r = await this._http.enviar('POST', RUTA_REFRESCO, { cuerpo: { refresco }, limiteMs });
           return { estado: r.estado, cuerpo: r.cuerpo };
         } catch (e) {
           if (e instanceof ErrorTransporte) return { estado: e.respuesta?.estado ?? null, cuerpo: e.respuesta?.cuerpo };
