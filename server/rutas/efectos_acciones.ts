@@ -4,18 +4,13 @@
 // refused for good, with the reason.
 import { error, type Respuesta } from '../enrutador';
 import { esRespuesta, type ContextoServidor } from '../contexto';
+import { metrosEntre } from '../vial';
 import { buscarParada, estadoRutas, fechaDeHoy, type EstadoRutas, type RutaDemo } from '../datos_rutas';
 
 type Cuerpo = Record<string, unknown>;
 
 const texto = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const numero = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-
-function metros(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const r = Math.PI / 180;
-  const a = Math.sin(((lat2 - lat1) * r) / 2) ** 2 + Math.cos(lat1 * r) * Math.cos(lat2 * r) * Math.sin(((lon2 - lon1) * r) / 2) ** 2;
-  return 12_742_000 * Math.asin(Math.sqrt(a));
-}
 
 /** Refusal of work on a route the seller no longer holds, or null when it may go on. */
 function rutaQueAcepta(e: EstadoRutas, rutaId: string, vendedorId: string): RutaDemo | Respuesta | null {
@@ -82,7 +77,7 @@ export function aplicarEfecto(ctx: ContextoServidor, tipo: string, objetivoId: s
       const lat = numero(c.latitud);
       const lon = numero(c.longitud);
       const distancia = cliente?.latitud != null && cliente.longitud != null && lat !== null && lon !== null
-        ? Math.round(metros(lat, lon, cliente.latitud, cliente.longitud)) : null;
+        ? Math.round(metrosEntre({ latitud: lat, longitud: lon }, { latitud: cliente.latitud, longitud: cliente.longitud })) : null;
       e.entregas.push({
         id: h.parada.id, vendedorId, rutaId: h.ruta.id, clienteId: h.parada.clienteId, estado: hecha ? 'REALIZADA' : 'NO_REALIZADA',
         entradaAt: texto(c.capturadoAt) ?? ahora, observacion: texto(c.observacion) ?? texto(c.comentario),
