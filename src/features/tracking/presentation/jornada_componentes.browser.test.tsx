@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cdp } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { PaletaAm } from '../../../core/theme/paleta';
 import { Tema } from '../../../core/theme/tema';
@@ -21,10 +20,7 @@ function pixel(c: HTMLCanvasElement, x: number, y: number): Rgba {
   return [...c.getContext('2d')!.getImageData(Math.floor(x * k), Math.floor(y * k), 1, 1).data] as Rgba;
 }
 
-afterEach(async () => {
-  await emularMedios();
-  await cdp().send('Emulation.clearDeviceMetricsOverride');
-});
+afterEach(() => emularMedios());
 
 describe('GraficoFranjas', () => {
   it('takes no space without hours', async () => {
@@ -83,11 +79,16 @@ describe('GraficoFranjas', () => {
 
   it('keeps its canvas at the screen\'s pixel density', async () => {
     await emularMedios({ movimientoReducido: true });
-    await cdp().send('Emulation.setDeviceMetricsOverride', { width: 800, height: 600, deviceScaleFactor: 3, mobile: false });
-    const r = await render(enTema(Tema.claro(), <GraficoFranjas franjas={diezHoras} alElegir={() => {}} />));
-    const c = r.container.querySelector('canvas')!;
-    expect([c.width, c.height]).toEqual([328 * 3, 108 * 3]);
-    expect(cercaDe(pixel(c, 0.5 * 32.8, 70), PaletaAm.claro.exito)).toBe(true);
+    // This frame's density alone: emulating the whole browser's would reach the other test files.
+    Object.defineProperty(window, 'devicePixelRatio', { value: 3, configurable: true });
+    try {
+      const r = await render(enTema(Tema.claro(), <GraficoFranjas franjas={diezHoras} alElegir={() => {}} />));
+      const c = r.container.querySelector('canvas')!;
+      expect([c.width, c.height]).toEqual([328 * 3, 108 * 3]);
+      expect(cercaDe(pixel(c, 0.5 * 32.8, 70), PaletaAm.claro.exito)).toBe(true);
+    } finally {
+      delete (window as { devicePixelRatio?: number }).devicePixelRatio;
+    }
   });
 });
 
