@@ -1,17 +1,27 @@
-import { beforeAll, expect, it } from 'vitest';
+import { expect, inject, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { App } from './app';
+import { createMemoryRouter, RouterProvider } from 'react-router';
 import { abridorDePagina } from './core/database/sqlite_navegador';
 import { trabajadorBaseDatos } from './core/database/sqlite_pagina';
 import { RaizArchivosOpfs } from './core/plataforma/archivos_navegador';
 import { instalarPlataforma } from './core/plataforma/plataforma';
 import { plataformaDePagina } from './core/plataforma/plataforma_navegador';
+import { MarcoApp } from './core/router/router';
+import { ProveedorTema } from './core/theme';
+import { reiniciarAlmacenProveedores } from './core/utils/proveedores';
+import { ContenedorProveedores } from './core/utils/proveedores_react';
+import { urlApiProvider } from './features/auth/presentation/sesion_provider';
 
-beforeAll(() => {
+it("starts with the page's ports installed: loading page, then the sign-in page for a phone without a session", async () => {
   instalarPlataforma({ ...plataformaDePagina(), sqlite: abridorDePagina(trabajadorBaseDatos), archivos: new RaizArchivosOpfs() });
-});
-
-it("renders the first page with the page's ports installed", async () => {
-  const pantalla = await render(<App />);
-  await expect.element(pantalla.getByRole('heading', { name: 'Ambora' })).toBeVisible();
+  const almacen = reiniciarAlmacenProveedores();
+  almacen.set(urlApiProvider, inject('apiLocal'));
+  const router = createMemoryRouter([{ path: '*', element: <MarcoApp /> }], { initialEntries: ['/rutas'] });
+  const pantalla = await render(
+    <ContenedorProveedores almacen={almacen}>
+      <ProveedorTema raiz><RouterProvider router={router} /></ProveedorTema>
+    </ContenedorProveedores>,
+  );
+  await expect.element(pantalla.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
+  expect(router.state.location.pathname).toBe('/login');
 });

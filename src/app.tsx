@@ -1,56 +1,58 @@
-import { useAtomValue } from 'jotai/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { API_URL } from './core/config/entorno';
-import { hayConexion } from './core/plataforma/conectividad';
-import { plataforma } from './core/plataforma/plataforma';
-import { AmLogo } from './core/widgets/am_logo';
-import { AmRefrescoAlVolver } from './core/widgets/am_refresco_al_volver';
+import { useAtomValue, useStore } from 'jotai/react';
+import { useEffect } from 'react';
+import { RouterProvider } from 'react-router';
+import { servicioPushProvider } from './core/notificaciones/servicio_push_provider';
+import { routerProvider } from './core/router/router';
+import { escuchar, type AlmacenProveedores } from './core/utils/proveedores';
+import type { Sesion } from './features/auth/domain/sesion';
+import { sesionDe, sesionProvider } from './features/auth/presentation/sesion_provider';
+import { vendedorQueSePuedeRastrear } from './features/tracking/domain/rastreable';
 import { drenadorColaProvider } from './features/subida/presentation/drenador_cola_provider';
+import { ArranqueRegistro, registroJornadaProvider } from './features/tracking/presentation/registro_jornada_provider';
 
-type EstadoServidor = 'comprobando' | 'ok' | 'sin-conexion';
-
-const LIMITE_COMPROBACION_MS = 10_000;
-
-/**
- * Whether the server answers, asked again on every change of the phone's connections and on `comprobar`:
- * without a connection it is unreachable at once, and only the latest check's answer counts.
- */
-function useEstadoServidor(): [EstadoServidor, () => void] {
-  const [estado, setEstado] = useState<EstadoServidor>('comprobando');
-  const ultima = useRef(0);
-  const comprobar = useCallback(() => {
-    const n = ++ultima.current;
-    const poner = (e: EstadoServidor) => { if (n === ultima.current) setEstado(e); };
-    if (!hayConexion(plataforma().conectividad.actual())) { poner('sin-conexion'); return; }
-    fetch(`${API_URL}/salud`, { signal: AbortSignal.timeout(LIMITE_COMPROBACION_MS) })
-      .then((r) => poner(r.ok ? 'ok' : 'sin-conexion'), () => poner('sin-conexion'));
-  }, []);
-  useEffect(() => {
-    comprobar();
-    const cancelar = plataforma().conectividad.alCambiar(comprobar);
-    return () => {
-      cancelar();
-      ultima.current++;
-    };
-  }, [comprobar]);
-  return [estado, comprobar];
+/** Starts or stops the workday recording to match the session; failures only reach the debug log. */
+export async function sincronizarTracking(almacen: AlmacenProveedores, sesion: Sesion | null): Promise<void> {
+  try {
+    const registro = almacen.get(registroJornadaProvider);
+    if (!registro) return;
+    const vendedor = vendedorQueSePuedeRastrear(sesion);
+    if (!sesion || !vendedor) {
+      await registro.detener();
+      return;
+    }
+    if ((await registro.iniciar(vendedor, sesion.usuario.empresa.zonaHoraria)) === ArranqueRegistro.noArranco) {
+      console.debug('El sistema no dejó arrancar el registro de la jornada.');
+    }
+  } catch (e) {
+    console.debug('No se pudo sincronizar el rastreo: ', e);
+  }
 }
 
-/** The app root. Pages arrive with their features; for now it greets and checks the server. */
-export function App() {
+/** Registers push when a session appears and forgets it when it goes; a session replaced by another changes nothing. */
+export function sincronizarPush(almacen: AlmacenProveedores, antes: Sesion | null, ahora: Sesion | null): void {
+  const push = almacen.get(servicioPushProvider);
+  if (!push) return;
+  if (ahora && !antes) void push.registrar().catch((e: unknown) => console.debug('No se pudo registrar el teléfono para avisos:', e));
+  else if (!ahora && antes) void push.olvidar().catch((e: unknown) => console.debug('No se pudo olvidar el registro de avisos:', e));
+}
+
+/** The app root: the routed app, the queue drainer kept alive, and the session listener. */
+export function AmboraApp() {
+  const almacen = useStore();
   // Watched from the root, the drainer (and its connectivity trigger) lives as long as the app.
-  const drenador = useAtomValue(drenadorColaProvider);
-  const [servidor, comprobar] = useEstadoServidor();
-  return (
-    <AmRefrescoAlVolver alVolver={() => { void drenador.drenar(); comprobar(); }}>
-      <main style={{ padding: 24 }}>
-        <AmLogo />
-        <h1>Ambora</h1>
-        <p>Tu jornada de campo, con o sin conexión.</p>
-        <p role="status">
-          {servidor === 'comprobando' ? 'Comprobando el servidor…' : servidor === 'ok' ? 'Servidor disponible' : 'Sin conexión con el servidor'}
-        </p>
-      </main>
-    </AmRefrescoAlVolver>
-  );
+  useAtomValue(drenadorColaProvider);
+  const router = useAtomValue(routerProvider);
+
+  useEffect(() => escuchar(sesionProvider, (antes, ahora) => {
+    void sincronizarTracking(almacen, sesionDe(ahora));
+    sincronizarPush(almacen, sesionDe(antes), sesionDe(ahora));
+  }, almacen), [almacen]);
+
+  // A session already there before the listener could see it appear.
+  useEffect(() => {
+    const sesion = sesionDe(almacen.get(sesionProvider));
+    if (sesion) sincronizarPush(almacen, null, sesion);
+  }, [almacen]);
+
+  return <RouterProvider router={router} />;
 }

@@ -7,13 +7,16 @@ import { servicioPushProvider } from '../../../core/notificaciones/servicio_push
 import { plataforma } from '../../../core/plataforma/plataforma';
 import { almacenSesionProvider } from '../../../core/storage/almacen_sesion';
 import {
-  accionesDe, leer, notificadorAsincrono, proveedor, type Asincrono, type ContextoAccionesAsincronas,
+  accionesDe, leer, notificadorAsincrono, proveedor, type ContextoAccionesAsincronas,
 } from '../../../core/utils/proveedores';
 import { AuthRemoto } from '../data/auth_remoto';
 import { AuthRepositorioImpl } from '../data/auth_repositorio_impl';
 import { ajustesMicrosoft, esCancelacion, MicrosoftOAuth } from '../data/microsoft_oauth';
 import { FalloSinPerfilVendedor, type AuthRepositorio } from '../domain/auth_repositorio';
+import { esIntento, sesionDe, type CargandoIntento, type EstadoSesion } from '../domain/estado_sesion';
 import { MotivoConsentimiento, type Sesion } from '../domain/sesion';
+
+export { esIntento, sesionDe, type EstadoSesion };
 
 export const TEXTO_FALLO_MICROSOFT = 'No se pudo entrar con Microsoft. Prueba con tu correo y contraseña.';
 
@@ -23,20 +26,6 @@ export class FalloMicrosoft extends Fallo {
   constructor() {
     super(TEXTO_FALLO_MICROSOFT);
   }
-}
-
-/** The holder's state: loading also while a sign-in attempt runs, which `intento` marks. */
-export type EstadoSesion = Asincrono<Sesion | null>;
-type CargandoIntento = { readonly estado: 'cargando'; readonly intento: true };
-
-/** Loading because the user is signing in (not the restore at start): the sign-in page stays. */
-export function esIntento(e: EstadoSesion): boolean {
-  return e.estado === 'cargando' && (e as Partial<CargandoIntento>).intento === true;
-}
-
-/** The session a state holds: none while loading, signed out or after a failure. */
-export function sesionDe(e: EstadoSesion): Sesion | null {
-  return e.estado === 'listo' ? e.valor : null;
 }
 
 /** The company server's API base: the build setting (a store of a test points it elsewhere). */

@@ -1,0 +1,32 @@
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+
+// What the journeys share: the demo sign-in, screenshots in both themes, work queued on the phone.
+
+export const CLAVE_DEMO = process.env.AMBORA_CLAVE_DEMO ?? 'ambora-demo';
+
+/** Saves the page in the light and the dark theme (still, so the picture is stable). */
+export async function capturar(page: Page, nombre: string): Promise<void> {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
+    // Two frames, so the new theme and whatever just opened are painted.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.screenshot({ path: `test-results/capturas/${nombre}-${colorScheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'no-preference' });
+}
+
+export async function ingresar(page: Page, correo = 'vendedora@ambora.test', contrasena = CLAVE_DEMO): Promise<void> {
+  await page.getByLabel('Correo').fill(correo);
+  await page.getByLabel('Contraseña', { exact: true }).fill(contrasena);
+  await page.getByRole('button', { name: 'Inicia sesión' }).click();
+}
+
+/** Queues `n` notes of the signed-in seller in this origin's local store, as a feature would. */
+export async function encolarTrabajo(context: BrowserContext, n: number): Promise<void> {
+  const p = await context.newPage();
+  await p.goto(`/test/apoyo/e2e/sembrar_cola.html?n=${n}`);
+  await expect(p.locator('#estado')).toHaveText(/^encoladas \d+ de ven-/);
+  await p.close();
+}
+
+export const barra = (page: Page) => page.getByRole('navigation', { name: 'Secciones' });

@@ -1,0 +1,110 @@
+import { expect, test } from '@playwright/test';
+import { barra, capturar, encolarTrabajo, ingresar } from './apoyo';
+
+test('cold start: the sign-in page, the demo password, then the Hoy tab; a restart shows the loading page', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  await capturar(page, 'inicio-sesion');
+  await ingresar(page);
+  await expect(page).toHaveURL(/\/hoy$/);
+  await expect(barra(page).getByRole('button', { name: 'Hoy' })).toHaveAttribute('aria-current', 'page');
+
+  // The next start restores the session; while the server is asked, the loading page shows.
+  let soltar: () => void = () => {};
+  const respuesta = new Promise<void>((r) => { soltar = r; });
+  await page.route('**/api/v1/auth/yo', async (ruta) => { await respuesta; await ruta.continue(); });
+  await page.reload();
+  const cargando = page.locator('main.cargando');
+  await expect(cargando).toBeVisible();
+  await expect(cargando.getByRole('img', { name: 'Ambora' })).toBeVisible();
+  await expect(cargando).not.toContainText(/\S/);
+  await capturar(page, 'cargando');
+  soltar();
+  await expect(page).toHaveURL(/\/hoy$/);
+});
+
+test('a wrong password tells its message on the sign-in page and keeps what was typed', async ({ page }) => {
+  await page.goto('/login');
+  await ingresar(page, '  vendedora@ambora.test ', 'no-es-esta');
+  await expect(page.getByRole('status')).toHaveText('Correo o contraseña incorrectos');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByLabel('Contraseña', { exact: true })).toHaveValue('no-es-esta');
+  await capturar(page, 'inicio-sesion-error');
+});
+
+test('an empty password is refused by the form and nothing is sent', async ({ page }) => {
+  const enviadas: string[] = [];
+  page.on('request', (r) => { if (r.url().includes('/auth/sesion')) enviadas.push(r.url()); });
+  await page.goto('/login');
+  await page.getByLabel('Correo').fill('vendedora@ambora.test');
+  await page.getByRole('button', { name: 'Inicia sesión' }).click();
+  await expect(page.getByText('La contraseña es obligatorio')).toBeVisible();
+  expect(enviadas).toEqual([]);
+});
+
+test('Microsoft: the code + PKCE flow through the stand-in provider lands signed in', async ({ page }) => {
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Continúa con Microsoft' }).click();
+  await page.waitForURL(/\/idp\/ambora-demo\/oauth2\/v2\.0\/authorize\?/);
+  await capturar(page, 'proveedor-identidad');
+  const q = new URL(page.url()).searchParams;
+  expect([q.get('code_challenge_method'), q.get('prompt'), q.get('scope')]).toEqual(['S256', 'select_account', 'openid profile email']);
+  await page.getByLabel('Correo').fill('vendedora@ambora.test');
+  await page.getByLabel('Contraseña').fill(process.env.AMBORA_CLAVE_DEMO ?? 'ambora-demo');
+  await page.getByRole('button', { name: 'Siguiente' }).click();
+  await expect(page).toHaveURL(/\/hoy$/);
+  // The code never stays in the address or the history.
+  expect(page.url()).not.toContain('code=');
+});
+
+test('Microsoft: cancelling at the provider comes back to the sign-in page without a message', async ({ page }) => {
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Continúa con Microsoft' }).click();
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
+  await expect(page.getByRole('status')).toHaveText('');
+});
+
+test('Microsoft: a return whose state this phone did not send ends in the Microsoft message', async ({ page }) => {
+  await page.goto('/oauth?code=robado&state=otro');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('status')).toHaveText('No se pudo entrar con Microsoft. Prueba con tu correo y contraseña.');
+});
+
+test('an account without seller profile is refused with its message and signed out', async ({ page }) => {
+  await page.goto('/login');
+  await ingresar(page, 'supervisor@ambora.test');
+  await expect(page.getByRole('status')).toContainText('Esta aplicación es para vendedores en ruta');
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('sign-out with work on the phone warns, "Intentar enviar" drains it, and confirming signs out', async ({ page, context }) => {
+  // A seller without hours is never inside the working window, whatever time the journey runs.
+  await page.goto('/login');
+  await ingresar(page, 'sinhorario@ambora.test');
+  await expect(page).toHaveURL(/\/(consentimiento|hoy)$/);
+  if (page.url().endsWith('/consentimiento')) {
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: 'Acepto y continuar' }).click();
+  }
+  await expect(page).toHaveURL(/\/hoy$/);
+  await encolarTrabajo(context, 2);
+  await page.route('**/api/v1/mi-actividad/apuntes', (r) => r.abort());
+  await barra(page).getByRole('button', { name: 'Yo' }).click();
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  const dialogo = page.getByRole('dialog');
+  await expect(dialogo.getByRole('heading')).toHaveText('Tienes registros sin enviar');
+  await expect(dialogo).toContainText(/^Tienes registros sin enviarSin llegar al servidor: 2 registros de trabajo, lo más antiguo de hace \d+ min\. Si cierras sesión no se pierde nada/);
+  await expect(dialogo).not.toContainText('Estás dentro de tu horario');
+  await capturar(page, 'cierre-sesion-pendientes');
+
+  await page.unroute('**/api/v1/mi-actividad/apuntes');
+  await dialogo.getByRole('button', { name: 'Intentar enviar' }).click();
+  await expect(dialogo.getByRole('heading')).toHaveText('¿Cerrar sesión?');
+  await expect(dialogo).toContainText('Todo lo que registraste ya está en el servidor.');
+  await expect(dialogo.getByRole('button', { name: 'Intentar enviar' })).toHaveCount(0);
+  await dialogo.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+});

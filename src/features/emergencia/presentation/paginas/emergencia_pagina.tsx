@@ -1,0 +1,6 @@
+import { PaginaPendiente } from '../../../../core/widgets/pagina_pendiente';
+
+/** Not in this version of the app yet. */
+export function EmergenciaPagina() {
+  return <PaginaPendiente titulo="Emergencia" />;
+}

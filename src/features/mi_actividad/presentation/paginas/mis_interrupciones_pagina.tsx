@@ -1,0 +1,6 @@
+import { PaginaPendiente } from '../../../../core/widgets/pagina_pendiente';
+
+/** Not in this version of the app yet; given a day (civil-day text) from the query, or none. */
+export function MisInterrupcionesPagina({ fecha }: { fecha: string | null }) {
+  return <PaginaPendiente titulo="Interrupciones">{fecha && <p>Día {fecha}</p>}</PaginaPendiente>;
+}

@@ -1,0 +1,40 @@
+// The app's frame in a Chromium test: the page's ports (secure values in memory, so tests do not
+// share a session), a fresh provider store pointed at the test server, and a memory router.
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { inject } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { abridorDePagina } from '../../../../src/core/database/sqlite_navegador';
+import { trabajadorBaseDatos } from '../../../../src/core/database/sqlite_pagina';
+import { AlmacenSeguroMemoria } from '../../../../src/core/plataforma/almacen_seguro';
+import { RaizArchivosOpfs } from '../../../../src/core/plataforma/archivos_navegador';
+import { ClienteOAuthSimulado } from '../../../../src/core/plataforma/oauth';
+import { instalarPlataforma } from '../../../../src/core/plataforma/plataforma';
+import { plataformaDePagina } from '../../../../src/core/plataforma/plataforma_navegador';
+import { MarcoApp } from '../../../../src/core/router/router';
+import { ProveedorTema } from '../../../../src/core/theme';
+import { reiniciarAlmacenProveedores } from '../../../../src/core/utils/proveedores';
+import { ContenedorProveedores } from '../../../../src/core/utils/proveedores_react';
+import { urlApiProvider } from '../../../../src/features/auth/presentation/sesion_provider';
+
+export async function montarApp(inicio = '/') {
+  const oauth = new ClienteOAuthSimulado();
+  const seguro = new AlmacenSeguroMemoria();
+  instalarPlataforma({ ...plataformaDePagina(), almacenSeguro: seguro, oauth, sqlite: abridorDePagina(trabajadorBaseDatos), archivos: new RaizArchivosOpfs() });
+  const almacen = reiniciarAlmacenProveedores();
+  almacen.set(urlApiProvider, inject('apiLocal'));
+  const router = createMemoryRouter([{ path: '*', element: <MarcoApp /> }], { initialEntries: [inicio] });
+  const pantalla = await render(
+    <ContenedorProveedores almacen={almacen}>
+      <ProveedorTema raiz><RouterProvider router={router} /></ProveedorTema>
+    </ContenedorProveedores>,
+  );
+  return { pantalla, router, almacen, oauth, seguro, ruta: () => router.state.location.pathname };
+}
+
+/** A fault of the local server on one path (the test's own), for the next `veces` requests. */
+export async function inyectar(fallo: Record<string, unknown>): Promise<void> {
+  const r = await fetch(`${inject('urlServidorLocal')}/__control/fallos`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ veces: 1, ...fallo }),
+  });
+  if (!r.ok) throw new Error(`control: ${r.status}`);
+}
