@@ -53,7 +53,7 @@ describe('demo routes', () => {
     r102 = (await lucia('GET', '/rutas/rut-102')).cuerpo;
     expect(r102.estado).toBe('EN_CURSO');
     const refusal = await lucia('POST', '/paradas/par-102-3/iniciar', {}, 'k3');
-    expect([refusal.estado, refusal.cuerpo.message]).toEqual([409, 'La parada ya no está en tu ruta']);
+    expect([refusal.estado, refusal.cuerpo.message]).toEqual([422, 'La parada ya no está en tu ruta']);
     await jefe('PATCH', '/supervision/rutas/rut-101', { cancelar: 'Lluvia' });
     expect((await lucia('POST', '/paradas/par-101-1/finalizar', {}, 'k4')).cuerpo.message).toBe('La ruta fue cancelada');
     expect((await lucia('GET', '/rutas/rut-101')).cuerpo).toMatchObject({ estado: 'CANCELADA', nota: expect.stringMatching(/\nCancelada: Lluvia$/) });

@@ -18,7 +18,7 @@ function rutaQueAcepta(e: EstadoRutas, rutaId: string, vendedorId: string): Ruta
   const ruta = e.rutas.get(rutaId);
   if (!ruta) return null;
   if (ruta.vendedorId !== vendedorId) return error(403, 'La ruta ya no es tuya');
-  if (ruta.estado === 'CANCELADA') return error(409, 'La ruta fue cancelada');
+  if (ruta.estado === 'CANCELADA') return error(422, 'La ruta fue cancelada');
   return ruta;
 }
 
@@ -28,7 +28,7 @@ function alCerrarParada(ruta: RutaDemo): void {
 }
 
 function paradaDelVendedor(e: EstadoRutas, paradaId: string, vendedorId: string) {
-  if (e.paradasQuitadas.has(paradaId)) return error(409, 'La parada ya no está en tu ruta');
+  if (e.paradasQuitadas.has(paradaId)) return error(422, 'La parada ya no está en tu ruta');
   const hallada = buscarParada(e, paradaId);
   if (!hallada) return null;
   const ruta = rutaQueAcepta(e, hallada.ruta.id, vendedorId);
@@ -47,10 +47,10 @@ export function aplicarEfecto(ctx: ContextoServidor, tipo: string, objetivoId: s
       if (ruta === null || esRespuesta(ruta)) return ruta;
       if (tipo === 'ACEPTAR_RUTA') {
         if (ruta.estado === 'POR_ACEPTAR') ruta.estado = 'ACEPTADA';
-        else if (ruta.estado !== 'ACEPTADA' && ruta.estado !== 'EN_CURSO') return error(409, 'La ruta ya no se puede aceptar');
+        else if (ruta.estado !== 'ACEPTADA' && ruta.estado !== 'EN_CURSO') return error(422, 'La ruta ya no se puede aceptar');
       } else {
         if (ruta.estado === 'POR_ACEPTAR' || ruta.estado === 'ACEPTADA') ruta.estado = 'RECHAZADA';
-        else if (ruta.estado !== 'RECHAZADA') return error(409, 'La ruta ya empezó y no se puede rechazar');
+        else if (ruta.estado !== 'RECHAZADA') return error(422, 'La ruta ya empezó y no se puede rechazar');
         const motivo = texto(c.motivo);
         if (motivo) ruta.nota = `${ruta.nota ? `${ruta.nota}\n` : ''}Rechazada: ${texto(c.comentario) || motivo}`;
       }
@@ -59,7 +59,7 @@ export function aplicarEfecto(ctx: ContextoServidor, tipo: string, objetivoId: s
     case 'INICIAR_PARADA': {
       const h = paradaDelVendedor(e, objetivoId ?? '', vendedorId);
       if (h === null || esRespuesta(h)) return h;
-      if (h.ruta.estado === 'POR_ACEPTAR') return error(409, 'Acepta la ruta antes de iniciar sus paradas');
+      if (h.ruta.estado === 'POR_ACEPTAR') return error(422, 'Acepta la ruta antes de iniciar sus paradas');
       if (h.parada.estado === 'PENDIENTE') h.parada.estado = 'EN_CURSO';
       if (h.ruta.estado === 'ACEPTADA') h.ruta.estado = 'EN_CURSO';
       return null;
@@ -68,9 +68,9 @@ export function aplicarEfecto(ctx: ContextoServidor, tipo: string, objetivoId: s
     case 'NO_REALIZAR_PARADA': {
       const h = paradaDelVendedor(e, objetivoId ?? '', vendedorId);
       if (h === null || esRespuesta(h)) return h;
-      if (h.ruta.estado === 'POR_ACEPTAR') return error(409, 'Acepta la ruta antes de cerrar sus paradas');
+      if (h.ruta.estado === 'POR_ACEPTAR') return error(422, 'Acepta la ruta antes de cerrar sus paradas');
       const hecha = tipo === 'FINALIZAR_PARADA';
-      if (h.parada.estado === 'REALIZADA' || h.parada.estado === 'NO_REALIZADA') return error(409, 'La parada ya estaba cerrada');
+      if (h.parada.estado === 'REALIZADA' || h.parada.estado === 'NO_REALIZADA') return error(422, 'La parada ya estaba cerrada');
       h.parada.estado = hecha ? 'REALIZADA' : 'NO_REALIZADA';
       alCerrarParada(h.ruta);
       const cliente = e.clientes.get(h.parada.clienteId);
@@ -94,7 +94,7 @@ export function aplicarEfecto(ctx: ContextoServidor, tipo: string, objetivoId: s
       if (ids.length !== paradaIds.length || ids.some((x) => typeof x !== 'string' || !e.clientes.has(x))) {
         return error(400, ['clientes y paradaIds deben listar clientes conocidos, uno por parada']);
       }
-      if (e.rutas.has(id)) return error(409, 'Ya existe una ruta con ese id');
+      if (e.rutas.has(id)) return error(422, 'Ya existe una ruta con ese id');
       e.rutas.set(id, {
         id, vendedorId, nombre: texto(c.nombre) ?? 'Mi ruta', fecha: fechaDeHoy(e, ctx.ahora()), horaInicio: texto(c.capturadoAt) ?? ahora,
         horaFinEstimada: null, tipoServicio: texto(c.tipoServicio) ?? '', prioridad: 'MEDIA', estado: 'ACEPTADA', origen: 'AUTOCREADA',

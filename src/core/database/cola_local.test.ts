@@ -149,12 +149,13 @@ describe('actions', () => {
     }]);
   });
 
-  it('drains urgent kinds first, then strictly by creation time with ties by id, stuck sends included', async () => {
+  it('drains urgent kinds first, then in the order of queuing whatever the clock said, stuck sends included', async () => {
     const r = reloj();
     const cola = await abrir({ ahora: r.ahora });
     for (let i = 0; i < 10; i++) {
       await cola.encolarAccion({ tipo: 'FINALIZAR_PARADA', objetivoId: `p${i}`, carga: {}, claveIdem: `cierre-${i}` });
-      if (i % 2) r.avanzar(1000);
+      // The phone's clock is corrected back and forth between actions.
+      r.avanzar(i % 2 ? -60_000 : 1000);
     }
     await cola.encolarAccion({ tipo: 'PEDIR_AYUDA', objetivoId: 'sos', carga: {}, claveIdem: 'ayuda' });
     const d = new DuenoEvidencia(null);
@@ -235,7 +236,7 @@ describe('actions', () => {
 });
 
 describe('claims of the upload passes', () => {
-  it('a pass whose claim was taken over changes nothing, and a confirmed row is never moved back', async () => {
+  it('a row under another pass\'s live claim is busy; a stale one is taken over, and the old pass then changes nothing', async () => {
     const dir = carpeta();
     const cola = await abrir({ dir });
     await cola.encolarAccion({ tipo: 'FINALIZAR_PARADA', objetivoId: 'p1', carga: { a: 1 }, claveIdem: 'k', fotoRuta: 'e/k.jpg' });
@@ -243,17 +244,45 @@ describe('claims of the upload passes', () => {
     const cola2 = await ColaLocal.abrir('ambora_cola.db', { abridor: abridorNode(dir) });
     abiertas.push(cola2);
     const id = 1;
-    const viejo = await cola.reclamos('pase-viejo').reclamar(id);
+    let ahora = Date.parse('2026-03-02T15:00:00.000Z');
+    const reloj = { validezMs: 60_000, ahora: () => new Date(ahora) };
+    const viejo = await cola.reclamos('pase-viejo', reloj).reclamar(id);
     expect(viejo).not.toBeNull();
-    const nuevo = await cola2.reclamos('pase-nuevo').reclamar(id);
-    expect(nuevo).not.toBeNull();
-    expect(await viejo!.fallar({ falloServidor: 'x' })).toBe(false);
-    expect(await viejo!.reintentar()).toBe(false);
-    expect(await viejo!.guardarCarga({ fotoUrl: 'x' })).toBe(false);
-    expect(await nuevo!.confirmar()).toBe(true);
+    // Within the validity (on either side: a clock set back) the row is another pass's send.
+    for (const t of [59_000, -59_000]) {
+      ahora = Date.parse('2026-03-02T15:00:00.000Z') + t;
+      expect(await cola2.reclamos('pase-nuevo', reloj).reclamar(id)).toBe('ocupada');
+    }
+    ahora = Date.parse('2026-03-02T15:01:00.001Z');
+    const nuevo = await cola2.reclamos('pase-nuevo', reloj).reclamar(id);
+    expect(nuevo).toMatchObject({ id });
+    if (viejo === null || viejo === 'ocupada' || nuevo === null || nuevo === 'ocupada') throw new Error('unclaimed');
+    expect(await viejo.fallar({ falloServidor: 'x' })).toBe(false);
+    expect(await viejo.reintentar()).toBe(false);
+    expect(await viejo.guardarCarga({ fotoUrl: 'x' })).toBe(false);
+    expect(await viejo.prolongar()).toBe(false);
+    expect(await nuevo.confirmar()).toBe(true);
     expect(await cola.reclamos('pase-viejo').reclamar(id)).toBeNull();
     expect((await cola.listarAcciones(new DuenoEvidencia(null)))[0].estado).toBe('CONFIRMADA');
     expect(await cola.leerConfig(claveReclamoAccion(id))).toBeNull();
+  });
+
+  it('a claim renewed by a payload write or on its own holds a full validity from then', async () => {
+    const cola = await abrir();
+    await cola.encolarAccion({ tipo: 'FINALIZAR_PARADA', objetivoId: 'p1', carga: {}, claveIdem: 'k' });
+    let ahora = Date.parse('2026-03-02T15:00:00.000Z');
+    const reloj = { validezMs: 60_000, ahora: () => new Date(ahora) };
+    const a = await cola.reclamos('pase', reloj).reclamar(1);
+    if (a === null || a === 'ocupada') throw new Error('unclaimed');
+    ahora += 50_000;
+    expect(await a.guardarCarga({ fotoUrl: 'u' })).toBe(true);
+    ahora += 50_000;
+    expect(await a.prolongar()).toBe(true);
+    ahora += 50_000;
+    expect(await cola.reclamos('otro', reloj).reclamar(1)).toBe('ocupada');
+    expect(await cola.leerConfig(claveReclamoAccion(1))).toBe('pase|2026-03-02T15:01:40.000Z');
+    expect(await a.reintentar({ fallosSeguidos: 1 })).toBe(true);
+    expect((await cola.listarAcciones(new DuenoEvidencia(null)))[0]).toMatchObject({ estado: 'PENDIENTE', intentos: 1, carga: '{"fallosSeguidos":1}' });
   });
 
   it('hands out the claimed row as it stands, its payload read as an object or none', async () => {
@@ -263,10 +292,12 @@ describe('claims of the upload passes', () => {
     await cola.conexion.escribir("UPDATE accion SET carga = '[1' WHERE id = 2");
     const a = await cola.reclamos('t').reclamar(1);
     expect(a).toMatchObject({ id: 1, claveIdem: 'k', tipo: 'FINALIZAR_PARADA', objetivoId: 'p1', fotoRuta: null, carga: { a: [1] } });
-    expect(await a!.guardarCarga({ a: [1], fotoUrl: 'u' })).toBe(true);
-    expect((await cola.reclamos('t').reclamar(1))?.carga).toEqual({ a: [1], fotoUrl: 'u' });
-    expect(await cola.leerConfig(claveReclamoAccion(1))).toBe('t');
-    expect((await cola.reclamos('t').reclamar(2))?.carga).toBeNull();
+    if (a === null || a === 'ocupada') throw new Error('unclaimed');
+    expect(await a.guardarCarga({ a: [1], fotoUrl: 'u' })).toBe(true);
+    // The same pass may claim its own row again.
+    expect(await cola.reclamos('t').reclamar(1)).toMatchObject({ carga: { a: [1], fotoUrl: 'u' } });
+    expect(await cola.leerConfig(claveReclamoAccion(1))).toMatch(/^t\|\d{4}-\d\d-\d\dT[\d:.]+Z$/);
+    expect(await cola.reclamos('t').reclamar(2)).toMatchObject({ carga: null });
     expect(await cola.reclamos('t').reclamar(3)).toBeNull();
   });
 });

@@ -74,30 +74,51 @@ export interface AccionReclamada {
   readonly fotoRuta: string | null;
   /** The payload as an object; none when the stored text is not one. */
   readonly carga: Record<string, unknown> | null;
-  /** Rewrites the payload (the address of a file just uploaded) and keeps the claim. */
+  /** Rewrites the payload (the address of a file just uploaded) and keeps the claim, valid anew from now. */
   guardarCarga(carga: Readonly<Record<string, unknown>>): Promise<boolean>;
+  /** Keeps the claim valid anew from now (before a request that follows a long wait). */
+  prolongar(): Promise<boolean>;
   /** Ends the claim: CONFIRMADA, with the payload when given. */
   confirmar(carga?: Readonly<Record<string, unknown>>): Promise<boolean>;
   /** Ends the claim: FALLIDA_PERMANENTE, with the payload when given. */
   fallar(carga?: Readonly<Record<string, unknown>>): Promise<boolean>;
-  /** Ends the claim: back to PENDIENTE with one more attempt. */
-  reintentar(): Promise<boolean>;
+  /** Ends the claim: back to PENDIENTE with one more attempt, with the payload when given. */
+  reintentar(carga?: Readonly<Record<string, unknown>>): Promise<boolean>;
 }
 
 /**
  * The claims of one upload pass, so that overlapping passes (the workday task's ticks, the UI's drainer)
- * never undo each other's work. A pass claims a row right before sending it; the claim is a config row
- * `claveReclamoAccion(id)` holding the pass's id, replaced by whoever claims the row next.
+ * never undo each other's work nor send one row twice at once. A pass claims a row right before sending
+ * it; the claim is a config row `claveReclamoAccion(id)` = the pass's id, "|" and the time it was made or
+ * last renewed. Another pass takes a row over only once that claim is older than its validity: a pass
+ * that died mid-send leaves it to go stale.
  */
 export interface ReclamosAccion {
   readonly titular: string;
-  /** Claims a row that is PENDIENTE or ENVIANDO; none when it is past that (CONFIRMADA, FALLIDA_PERMANENTE, DESCARTADA). */
-  reclamar(id: number): Promise<AccionReclamada | null>;
+  /**
+   * Claims a row that is PENDIENTE, or ENVIANDO under no live claim of another pass. `ocupada` while
+   * another pass is sending it; none when it is past that (CONFIRMADA, FALLIDA_PERMANENTE, DESCARTADA).
+   */
+  reclamar(id: number): Promise<AccionReclamada | 'ocupada' | null>;
 }
+
+export interface OpcionesReclamos {
+  /** How long a claim holds without being renewed: longer than any request of the pass can take. */
+  validezMs?: number;
+  /** The clock of the claims (every context reads the phone's clock); the store's own by default. */
+  ahora?: () => Date;
+}
+
+/** The validity of claims made without one of their own (five minutes). */
+export const VALIDEZ_RECLAMO_MS = 300_000;
 
 export function claveReclamoAccion(id: number): string {
   return `reclamo_accion:${id}`;
 }
+
+// Another pass's claim whose time lies within the validity on either side: its send may still be out.
+const RECLAMO_AJENO_VIGENTE = "SELECT 1 FROM config WHERE clave = ? AND instr(valor, '|') > 0 AND substr(valor, 1, instr(valor, '|')) <> ? "
+  + "AND substr(valor, instr(valor, '|') + 1) > ? AND substr(valor, instr(valor, '|') + 1) < ?";
 
 export interface OpcionesColaLocal {
   /** The opener of this context; the installed platform's by default. */
@@ -356,12 +377,15 @@ export class ColaLocal {
     return filas[0] ?? null;
   }
 
-  /** Rows to send: the kinds in `primero` ahead of the rest, then oldest first. */
+  /**
+   * Rows to send: the kinds in `primero` ahead of the rest, then in the order they were queued (the row
+   * id, never a time of the phone's clock, which a correction can move back between two actions).
+   */
   async accionesPorDrenar(dueno: DuenoEvidencia, limite = 50, primero: Iterable<string> = []): Promise<FilaSql[]> {
     const urgentes = [...primero];
     const prefijo = urgentes.length === 0 ? '' : `CASE WHEN tipo IN (${marcadores(urgentes)}) THEN 0 ELSE 1 END, `;
     return this._db.consultar(
-      `SELECT * FROM accion WHERE estado IN (?, ?) AND ${dueno.condicion} ORDER BY ${prefijo}creado_at ASC, id ASC LIMIT ?`,
+      `SELECT * FROM accion WHERE estado IN (?, ?) AND ${dueno.condicion} ORDER BY ${prefijo}id ASC LIMIT ?`,
       ['PENDIENTE', 'ENVIANDO', ...dueno.argumentos, ...urgentes, limite],
     );
   }
@@ -375,28 +399,46 @@ export class ColaLocal {
   }
 
   /** The claims of the pass `titular`. */
-  reclamos(titular: string): ReclamosAccion {
-    return { titular, reclamar: (id) => this._reclamar(id, titular) };
+  reclamos(titular: string, o: OpcionesReclamos = {}): ReclamosAccion {
+    const validezMs = o.validezMs ?? VALIDEZ_RECLAMO_MS;
+    const ahora = o.ahora ?? this._ahora;
+    return { titular, reclamar: (id) => this._reclamar(id, titular, validezMs, ahora) };
   }
 
-  private async _reclamar(id: number, titular: string): Promise<AccionReclamada | null> {
+  private async _reclamar(id: number, titular: string, validezMs: number, ahora: () => Date): Promise<AccionReclamada | 'ocupada' | null> {
+    const clave = claveReclamoAccion(id);
+    const sello = () => `${titular}|${ahora().toISOString()}`;
+    const t = ahora().getTime();
+    let valor = sello();
     const fila = await this._db.transaccion(async (tx) => {
-      const r = await tx.escribir("UPDATE accion SET estado = 'ENVIANDO' WHERE id = ? AND estado IN ('PENDIENTE', 'ENVIANDO')", [id]);
-      if (r.cambios !== 1) return null;
-      await tx.escribir('INSERT OR REPLACE INTO config (clave, valor) VALUES (?, ?)', [claveReclamoAccion(id), titular]);
+      const r = await tx.escribir(
+        `UPDATE accion SET estado = 'ENVIANDO' WHERE id = ? AND (estado = 'PENDIENTE' OR (estado = 'ENVIANDO' AND NOT EXISTS (${RECLAMO_AJENO_VIGENTE})))`,
+        [id, clave, `${titular}|`, new Date(t - validezMs).toISOString(), new Date(t + validezMs).toISOString()],
+      );
+      if (r.cambios !== 1) {
+        const [f] = await tx.consultar('SELECT estado FROM accion WHERE id = ?', [id]);
+        return f?.estado === 'ENVIANDO' ? 'ocupada' : null;
+      }
+      await tx.escribir('INSERT OR REPLACE INTO config (clave, valor) VALUES (?, ?)', [clave, valor]);
       return (await tx.consultar('SELECT * FROM accion WHERE id = ?', [id]))[0] ?? null;
     });
-    if (fila === null) return null;
+    if (fila === null || fila === 'ocupada') return fila;
     const mientras = "id = ? AND estado = 'ENVIANDO' AND EXISTS (SELECT 1 FROM config WHERE clave = ? AND valor = ?)";
-    const args: ValorSql[] = [id, claveReclamoAccion(id), titular];
+    const args = (): ValorSql[] => [id, clave, valor];
     const terminar = (set: string, carga?: Readonly<Record<string, unknown>>) => this._db.transaccion(async (tx) => {
       const r = carga === undefined
-        ? await tx.escribir(`UPDATE accion SET ${set} WHERE ${mientras}`, args)
-        : await tx.escribir(`UPDATE accion SET ${set}, carga = ? WHERE ${mientras}`, [JSON.stringify(carga), ...args]);
+        ? await tx.escribir(`UPDATE accion SET ${set} WHERE ${mientras}`, args())
+        : await tx.escribir(`UPDATE accion SET ${set}, carga = ? WHERE ${mientras}`, [JSON.stringify(carga), ...args()]);
       if (r.cambios !== 1) return false;
-      await tx.escribir('DELETE FROM config WHERE clave = ? AND valor = ?', [claveReclamoAccion(id), titular]);
+      await tx.escribir('DELETE FROM config WHERE clave = ? AND valor = ?', [clave, valor]);
       return true;
     });
+    const renovar = async (tx: ConexionTransaccion): Promise<boolean> => {
+      const nuevo = sello();
+      if ((await tx.escribir('UPDATE config SET valor = ? WHERE clave = ? AND valor = ?', [nuevo, clave, valor])).cambios !== 1) return false;
+      valor = nuevo;
+      return true;
+    };
     return {
       id,
       claveIdem: String(fila.clave_idem),
@@ -404,10 +446,12 @@ export class ColaLocal {
       objetivoId: String(fila.objetivo_id ?? ''),
       fotoRuta: typeof fila.foto_ruta === 'string' && fila.foto_ruta !== '' ? fila.foto_ruta : null,
       carga: decodificarCarga(fila.carga),
-      guardarCarga: async (carga) => (await this._db.escribir(`UPDATE accion SET carga = ? WHERE ${mientras}`, [JSON.stringify(carga), ...args])).cambios === 1,
+      guardarCarga: (carga) => this._db.transaccion(async (tx) =>
+        (await tx.escribir(`UPDATE accion SET carga = ? WHERE ${mientras}`, [JSON.stringify(carga), ...args()])).cambios === 1 && renovar(tx)),
+      prolongar: () => this._db.transaccion(renovar),
       confirmar: (carga) => terminar("estado = 'CONFIRMADA'", carga),
       fallar: (carga) => terminar("estado = 'FALLIDA_PERMANENTE'", carga),
-      reintentar: () => terminar("estado = 'PENDIENTE', intentos = intentos + 1"),
+      reintentar: (carga) => terminar("estado = 'PENDIENTE', intentos = intentos + 1", carga),
     };
   }
 

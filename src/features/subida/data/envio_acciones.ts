@@ -77,27 +77,34 @@ export class EnvioAcciones {
       // The claim gives the row as it stands now: another pass may have uploaded files or settled it.
       const accion = await this._o.reclamos.reclamar(Number(fila.id));
       if (accion === null) continue;
-      // The payload is read once for the whole send, a repeat after a renewal included.
-      const carga = accion.carga === null ? null : new CargaEnvio(accion.carga);
-      let r = await this._ejecutarAccion(accion, carga, vigente);
-      if (r === 'noAutorizado') {
-        const nuevo = await this._o.token.renovar(vigente);
-        if (nuevo === null) {
-          await accion.reintentar();
-          break;
-        }
-        vigente = nuevo;
+      let r: Resultado;
+      if (accion === 'ocupada') {
+        // Another pass is sending it right now: it is not sent twice at once.
+        r = 'ajena';
+      } else {
+        // The payload is read once for the whole send, a repeat after a renewal included.
+        const carga = accion.carga === null ? null : new CargaEnvio(accion.carga);
         r = await this._ejecutarAccion(accion, carga, vigente);
         if (r === 'noAutorizado') {
+          const nuevo = await this._o.token.renovar(vigente);
+          if (nuevo === null) {
+            await accion.reintentar();
+            break;
+          }
+          vigente = nuevo;
+          // The renewal may have waited on another context's: the claim holds anew for the resend.
+          r = (await accion.prolongar()) ? await this._ejecutarAccion(accion, carga, vigente) : 'ajena';
+          if (r === 'noAutorizado') {
+            await accion.reintentar();
+            break;
+          }
+        }
+        if (r === 'reintentar' || r === 'sinRed') {
           await accion.reintentar();
-          break;
+          if (r === 'sinRed') break;
         }
       }
       if (r === 'confirmada') alConfirmar();
-      if (r === 'reintentar' || r === 'sinRed') {
-        await accion.reintentar();
-        if (r === 'sinRed') break;
-      }
       // A row another pass is still working on holds its target too: its outcome is not known here.
       if (r === 'reintentar' || r === 'ajena') {
         retenidos.add(objetivo);

@@ -126,6 +126,8 @@ describe('queued actions', () => {
     [429, 'PENDIENTE', 1, true],
     [408, 'PENDIENTE', 1, true],
     [425, 'PENDIENTE', 1, true],
+    // Under an idempotency key, 409 is another send of the same key still being worked on.
+    [409, 'PENDIENTE', 1, true],
     [404, 'FALLIDA_PERMANENTE', 0, true],
   ])('a %d on an action leaves it %s (attempts +%d); the pass goes on: %s', async (estado, fin, intentos, sigue) => {
     const a = await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'p1' });
@@ -236,6 +238,7 @@ describe('queued actions', () => {
     // [case, fault on the upload, row state after, attempts, next action sent, stored message]
     ['a 422', { estado: 422, mensaje: ['Foto ilegible'] }, 'FALLIDA_PERMANENTE', 0, true, 'Foto ilegible'],
     ['a 429', { estado: 429 }, 'PENDIENTE', 1, true, undefined],
+    ['a 409', { estado: 409 }, 'PENDIENTE', 1, true, undefined],
     ['a 500', { estado: 500 }, 'PENDIENTE', 1, true, undefined],
     ['a dropped connection', { cortar: true }, 'PENDIENTE', 1, false, undefined],
     ['a 401 cured by renewal', { estado: 401 }, 'CONFIRMADA', 0, true, undefined],
@@ -394,14 +397,27 @@ describe('targets that cannot stand in a path', () => {
 });
 
 describe('overlapping passes', () => {
-  it('picks up a row a dead pass left ENVIANDO under its claim, and sends its files once more under the same keys', async () => {
+  it('picks up a row a dead pass left ENVIANDO under a claim gone stale, and sends its files once more under the same keys', async () => {
     const a = await e.encolar({ tipo: 'FINALIZAR_PARADA', objetivoId: 'p1', foto });
     const id = Number((await e.fila(a)).id);
-    await e.cola.reclamos('pase-muerto').reclamar(id);
+    await e.cola.reclamos('pase-muerto', { ahora: () => new Date(Date.now() - 600_000) }).reclamar(id);
     expect(await e.sincronizador().sincronizar()).toBe(1);
     expect((await e.fila(a)).estado).toBe('CONFIRMADA');
     expect(recibidas('/evidencia/foto').map((r) => r.cabeceras['idempotency-key'])).toEqual([`${a}-foto`]);
     expect(await e.cola.leerConfig(claveReclamoAccion(id))).toBeNull();
+  });
+
+  it('leaves a row another pass is sending right now to it, and holds the actions behind it', async () => {
+    const a = await e.encolar({ tipo: 'ACEPTAR_RUTA', objetivoId: 'r1' });
+    const b = await e.encolar({ tipo: 'RECHAZAR_RUTA', objetivoId: 'r1' });
+    const c = await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'p1' });
+    const d = await e.encolar({ tipo: 'ESCRIBIR_APUNTE', objetivoId: 'apunte' });
+    await e.cola.reclamos('otro-pase', { ahora: () => new Date() }).reclamar(Number((await e.fila(a)).id));
+    expect(await e.sincronizador().sincronizar()).toBe(1);
+    expect(servidor.control.recibidas().map((r) => r.ruta).filter((r) => !r.startsWith('/auth'))).toEqual(['/mi-actividad/apuntes']);
+    expect([(await e.fila(a)).estado, (await e.fila(b)).estado, (await e.fila(c)).estado, (await e.fila(d)).estado])
+      .toEqual(['ENVIANDO', 'PENDIENTE', 'PENDIENTE', 'CONFIRMADA']);
+    expect(await e.cola.leerConfig(claveReclamoAccion(Number((await e.fila(a)).id)))).toMatch(/^otro-pase\|/);
   });
 
   it('a pass working from a stale list leaves a row another pass confirmed meanwhile as it is', async () => {
@@ -412,15 +428,15 @@ describe('overlapping passes', () => {
     const { Sincronizador } = await import('./sincronizador');
     const cola2 = await ColaLocal.abrir('ambora_cola.db', { abridor: abridorNode(e.carpeta), ahora: e.ahoraCola });
     try {
-      // The stale pass lists both rows, then waits on its first send while the other pass drains both
-      // and deletes the photo.
+      // The stale pass lists both rows, then waits on its first send while the other pass leaves that
+      // one to it, confirms the second and deletes its photo.
       servidor.control.inyectar({ ruta: '/paradas/py/iniciar', retrasoMs: 1_000, veces: 1 });
       const lento = e.sincronizador().sincronizar();
       await vi.waitFor(() => expect(recibidas('/paradas/py/iniciar')).toHaveLength(1));
       const otro = new Sincronizador(cola2, { almacenSeguro: e.seguro, archivos: e.archivos, urlBase: servidor.api });
-      expect(await otro.sincronizar()).toBe(2);
+      expect(await otro.sincronizar()).toBe(1);
       expect(await e.archivosPendientes()).toEqual([]);
-      expect(await lento).toBe(0);
+      expect(await lento).toBe(1);
     } finally {
       await cola2.cerrar();
     }

@@ -5,7 +5,10 @@ import type { RaizArchivos } from '../../../core/plataforma/archivos';
 import { plataforma } from '../../../core/plataforma/plataforma';
 import { AlmacenSesion } from '../../../core/storage/almacen_sesion';
 import { generarUuidV4 } from '../../../core/utils/uuid';
-import { ClienteSubida, LIMITE_ENVIO_EVIDENCIA_MS, type MuestraReloj } from './cliente_subida';
+import { limiteRenovacion } from '../../../core/network/renovacion_tokens';
+import {
+  ClienteSubida, LIMITE_CONEXION_SUBIDA_MS, LIMITE_ENVIO_EVIDENCIA_MS, LIMITE_RECEPCION_SUBIDA_MS, type MuestraReloj,
+} from './cliente_subida';
 import { EnvioAcciones } from './envio_acciones';
 import { EnvioTelemetria } from './envio_telemetria';
 import { refrescarHorario } from './refresco_horario';
@@ -56,14 +59,19 @@ export class Sincronizador {
     const candado = new CandadoRenovacionToken(async () => cola, {
       validezMs: o.candado?.validezMs ?? 15_000, sondeoMs: o.candado?.sondeoMs ?? 250, titular,
     });
+    const limiteEnvioMs = o.limiteEnvioMs ?? LIMITE_ENVIO_EVIDENCIA_MS;
+    const limitePeticionMs = Math.max(o.limiteConexionMs ?? LIMITE_CONEXION_SUBIDA_MS, o.limiteRecepcionMs ?? LIMITE_RECEPCION_SUBIDA_MS);
+    // A claim outlives the longest stretch between its renewals: one request (an evidence upload at
+    // most), a renewal that first waits out another context's lock, and one more request.
+    const validezReclamoMs = Math.max(limiteEnvioMs, limitePeticionMs) + 2 * candado.validezMs + limiteRenovacion(candado) + limitePeticionMs;
     this._token = new TokenSubida(new AlmacenSesion(o.almacenSeguro ?? plataforma().almacenSeguro), candado, this._http, this._ahora);
     this._acciones = new EnvioAcciones({
       cola,
-      reclamos: cola.reclamos(titular),
+      reclamos: cola.reclamos(titular, { validezMs: validezReclamoMs, ahora: this._ahora }),
       http: this._http,
       archivos: o.archivos ?? plataforma().archivos,
       token: this._token,
-      limiteEnvioMs: o.limiteEnvioMs ?? LIMITE_ENVIO_EVIDENCIA_MS,
+      limiteEnvioMs,
     });
     this._telemetria = new EnvioTelemetria(cola, this._http, this._ahora);
   }

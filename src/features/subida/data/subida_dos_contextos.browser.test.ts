@@ -87,7 +87,11 @@ async function escena() {
   const tokens = (await r.json()) as { acceso: string; refresco: string };
   await sesion.guardar(tokens.acceso, tokens.refresco);
   const acciones = new AccionesPendientes(async () => cola, () => carpeta, { archivos: () => archivos });
-  const opciones = { almacenSeguro: seguro, archivos, urlBase: api, limiteConexionMs: 2_000, limiteRecepcionMs: 2_000 };
+  // Short limits, so that the claims of a killed worker go stale within the test's wait.
+  const opciones = {
+    almacenSeguro: seguro, archivos, urlBase: api, limiteConexionMs: 2_000, limiteRecepcionMs: 2_000, limiteEnvioMs: 2_000,
+    candado: { validezMs: 2_000, sondeoMs: 50 },
+  };
 
   return {
     run, cola, archivos, carpeta, sesion, tokens, acciones,

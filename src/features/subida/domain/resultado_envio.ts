@@ -5,10 +5,11 @@ export type ResultadoEnvio = 'confirmada' | 'fallida' | 'noAutorizado' | 'reinte
 
 /**
  * A reply below 500 that confirmed nothing, for actions and evidence uploads alike: a 401 asks for a
- * renewal, 408, 425 and 429 for a later try; any other status fails the action for good.
+ * renewal, 408, 425 and 429 for a later try, and so does 409, which to a request under an idempotency key
+ * means that the first send of that key is still being worked on; any other status fails the action for good.
  */
 export function resultadoSinConfirmar(estado: number): 'noAutorizado' | 'reintentar' | 'fallida' {
   if (estado === 401) return 'noAutorizado';
-  if (estado === 408 || estado === 425 || estado === 429) return 'reintentar';
+  if (estado === 408 || estado === 409 || estado === 425 || estado === 429) return 'reintentar';
   return 'fallida';
 }

@@ -50,7 +50,7 @@ export function contratoColaLocal(nombre: string, abrir: (a?: AperturaPrueba) =>
         estado: 'PENDIENTE', intentos: 0, creado_at: '2026-02-21T12:00:00.000Z', vendedor_id: 'v1',
       });
       expect((await cola.listarAcciones(v1, 2)).map((f) => f.clave_idem)).toEqual(['k3', 'ayuda']);
-      expect((await cola.accionesPorDrenar(v1, 3, ['PEDIR_AYUDA', 'AVISAR_ESTOY_BIEN'])).map((f) => f.clave_idem)).toEqual(['ayuda', 'vieja', 'k0']);
+      expect((await cola.accionesPorDrenar(v1, 3, ['PEDIR_AYUDA', 'AVISAR_ESTOY_BIEN'])).map((f) => f.clave_idem)).toEqual(['ayuda', 'k0', 'vieja']);
       expect((await cola.accionesPorDrenar(new DuenoEvidencia(null))).map((f) => f.clave_idem)).toEqual(['k0']);
 
       // The upload passes' transitions, through their claims.

@@ -9,7 +9,7 @@ export type EstadoDeEnvio = 'PENDIENTE' | 'ENVIANDO' | 'CONFIRMADA' | 'FALLIDA_P
  */
 export async function llevarA(cola: ColaLocal, id: number, estado: EstadoDeEnvio, carga?: Record<string, unknown>, titular = 'pase-de-prueba'): Promise<void> {
   const accion = await cola.reclamos(titular).reclamar(id);
-  if (accion === null) throw new Error(`row ${id} cannot be claimed`);
+  if (accion === null || accion === 'ocupada') throw new Error(`row ${id} cannot be claimed`);
   if (estado === 'PENDIENTE' && carga) throw new Error('a retry keeps the payload as it is');
   const hecho = estado === 'ENVIANDO' ? (carga ? await accion.guardarCarga(carga) : true)
     : estado === 'PENDIENTE' ? await accion.reintentar()

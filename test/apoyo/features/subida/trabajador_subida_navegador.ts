@@ -25,6 +25,6 @@ puente.atender('pasar', async (nombreCola, baseSeguro, urlBase) => {
   void puente.llamar('paseIniciado', []).catch(() => undefined);
   return new Sincronizador(cola, {
     almacenSeguro: new AlmacenSeguroNavegador(baseSeguro), archivos: new RaizArchivosOpfs(), urlBase,
-    limiteConexionMs: 2_000, limiteRecepcionMs: 2_000,
+    limiteConexionMs: 2_000, limiteRecepcionMs: 2_000, limiteEnvioMs: 2_000, candado: { validezMs: 2_000, sondeoMs: 50 },
   }).sincronizar();
 });
