@@ -9,8 +9,8 @@ import { comparar, resumen } from './comparacion';
 const CLASSES = ['motorway', 'trunk', 'primary', 'secondary', 'tertiary', 'minor', 'service', 'track', 'path', 'rail'];
 const N = 20_000;
 /** A round runs the features in steps of this many, each on both sides in turn. */
-const STEP = 2000;
-const ROUNDS = 21;
+const STEP = 5000;
+const ROUNDS = 31;
 
 let seed = 42;
 const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);

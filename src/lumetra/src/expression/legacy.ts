@@ -141,9 +141,13 @@ export function parseLegacyFilter(p: ExpressionCompiler, f: readonly unknown[]):
     case 'any':
     case 'none': {
       const members = f.slice(1).map((m) => parseFilterValue(p, m));
-      if (op === 'all') return (ctx) => members.every((m) => m(ctx));
-      if (op === 'any') return (ctx) => members.some((m) => m(ctx));
-      return (ctx) => !members.some((m) => m(ctx));
+      // "all" stops at the first false, "any" and "none" at the first true.
+      const stopAt = op !== 'all';
+      const whenStopped = op === 'any';
+      return (ctx) => {
+        for (const m of members) if (!!m(ctx) === stopAt) return whenStopped;
+        return !whenStopped;
+      };
     }
     case 'has':
     case '!has': {
