@@ -11,10 +11,10 @@ let fontsRegistered = false;
 export function registerArchivo(): void {
   if (fontsRegistered) return;
   fontsRegistered = true;
-  for (const subset of ['latin', 'latin-ext', 'vietnamese']) {
-    GlobalFonts.registerFromPath(join(archivoFiles, `archivo-${subset}-wght-normal.woff2`), 'Archivo');
-    GlobalFonts.registerFromPath(join(archivoFiles, `archivo-${subset}-wght-italic.woff2`), 'Archivo');
-  }
+  // Upright faces only: this canvas draws a family's text, italic or not, with the faces registered last
+  // (with the italic files among them every label came out italic) and slants them for italic, as the
+  // page does with the upright faces it loads.
+  for (const subset of ['latin', 'latin-ext', 'vietnamese']) GlobalFonts.registerFromPath(join(archivoFiles, `archivo-${subset}-wght-normal.woff2`), 'Archivo');
 }
 
 function canvasOf(image: MapImage): Canvas {
