@@ -85,3 +85,18 @@ export { TileRasterizer, rasterizerStats } from './render/tile_rasterizer';
 export { PatternResolver } from './render/pattern_resolver';
 export { SymbolInstance, SymbolLayouter, SymbolPath, TextStyleMemo, symbolLayoutStats } from './render/symbol_layout';
 export { GlyphAtlas, type GlyphAtlasCell, type GlyphPainter } from './render/glyph_atlas';
+
+// Labels: the labels pass over the candidates of the visible tiles, and what the layer keeps between frames.
+export { LabelPainter, type LabelPainterOptions } from './render/label_painter';
+export { PlacedSymbol, TileTransform, type Rect, type Size } from './render/label_records';
+export { drawnLabels, LABEL_FADE_MS } from './render/label_continuity';
+export { LABEL_FONT_FAMILY } from './render/text_layout';
+
+/**
+ * Loads the label font into the page's (or a worker's) font set; the map waits for it before its first
+ * labels pass. The module holds the font files' addresses, so it is loaded only when asked for.
+ */
+export async function loadLabelFonts(): Promise<void> {
+  const m = await import('./render/label_fonts');
+  return m.loadLabelFonts();
+}

@@ -24,8 +24,8 @@ export interface EscenaOptions {
   readonly theme: Theme;
   /** Display zoom of the tiles; styles are evaluated one lower. */
   readonly zoom: number;
-  /** The data tile under every source id (an ancestor of the display tiles is fine). */
-  readonly data: PreparedTile;
+  /** The data tile under every source id (an ancestor of the display tiles is fine), or one per display tile. */
+  readonly data: PreparedTile | ((display: TileKey) => PreparedTile | null);
   /** Display tiles shown, as columns and rows at `zoom`. */
   readonly tiles: readonly [number, number][];
   readonly viewport: Size;
@@ -54,10 +54,12 @@ export class EscenaEtiquetas {
 
   constructor(readonly options: EscenaOptions) {
     const { theme, zoom, data, tiles, viewport, pixelRatio, platform } = options;
-    const sources = new Map<string, PreparedTile>();
-    for (const l of theme.layers) if (l.source !== null) sources.set(l.source, data);
     for (const [x, y] of tiles) {
-      const tile = displayTileData(new TileKey(zoom, x, y), { sources });
+      const key = new TileKey(zoom, x, y);
+      const prepared = typeof data === 'function' ? data(key) : data;
+      const sources = new Map<string, PreparedTile>();
+      if (prepared !== null) for (const l of theme.layers) if (l.source !== null) sources.set(l.source, prepared);
+      const tile = displayTileData(key, { sources });
       this.symbols.set(`${x}/${y}`, SymbolLayouter.layout(tile, theme, zoom - 1));
       if (options.drawTiles) {
         const image = TileRasterizer.rasterize(tile, null, theme, pixelRatio, zoom - 1, platform);

@@ -53,17 +53,11 @@ export function prepareCurved(
   const theta = candidate.angle;
   const ts = textScale;
   const upright = layer.textKeepUpright.eval(ctx);
-  const iconFallback = () => iconOnlyFallback(candidate, icon, layer.textOptional.eval(ctx), index, sp);
-  const straightAtAnchor = () => {
-    const rect = centredRect(a, text.size.width * ts, text.size.height * ts);
-    return new DrawableSymbol(candidate, icon, text, rect, upright ? uprightAngle(sp, theta) : theta, ts, null, null);
-  };
-  const fallback = index.acceptsAll ? straightAtAnchor : iconFallback;
 
   const half = (text.size.width * ts) / 2 / c;
   const start = instance.pathDistance - half;
   const end = instance.pathDistance + half;
-  if (start < 0 || end > path.length) return fallback();
+  if (start < 0 || end > path.length) return index.acceptsAll ? straightAtAnchor(candidate, icon, text, ts, upright, sp) : iconFallback(candidate, layer, ctx, icon, index, sp);
 
   const p0 = transform.apply(path.pointAt(start));
   const p1 = transform.apply(path.pointAt(end));
@@ -83,8 +77,8 @@ export function prepareCurved(
     const s = flip ? end - w : start + w;
     // The segment under the glyph gives both its direction and its point (a segment without length its first point).
     const e = foldAngle(path.angleAt(s) + transform.rotation + (flip ? Math.PI : 0));
-    if (previous !== null && Math.abs(foldAngle(e - previous)) > maxTurn) return iconFallback();
-    if (upright && Math.abs(e) > MAX_UPRIGHT) return index.acceptsAll ? straightAtAnchor() : iconFallback();
+    if (previous !== null && Math.abs(foldAngle(e - previous)) > maxTurn) return iconFallback(candidate, layer, ctx, icon, index, sp);
+    if (upright && Math.abs(e) > MAX_UPRIGHT) return index.acceptsAll ? straightAtAnchor(candidate, icon, text, ts, upright, sp) : iconFallback(candidate, layer, ctx, icon, index, sp);
     if (previous === null) first = e;
     deviation = Math.max(deviation, Math.abs(foldAngle(e - first)));
     let pos = transform.apply(path.pointAt(s));
@@ -97,15 +91,12 @@ export function prepareCurved(
   const pad = layer.textPadding.eval(ctx);
   const allow = layer.textAllowOverlap.eval(ctx);
   const boxes: Rect[] = [];
-  const iconBox = () => {
-    if (icon !== null) boxes.push(grownRect(icon.bounds, 2));
-  };
   if (deviation < STRAIGHT_ENOUGH && dy === 0) {
     const angle = orientAngle(backwards, theta);
     const rect = centredRect(a, text.size.width * ts, text.size.height * ts);
     boxes.push(grownRect(rotatedBounds(rect, a, angle), pad));
-    iconBox();
-    if (!allow && !index.tryPlaceAll(boxes)) return iconFallback();
+    if (icon !== null) boxes.push(grownRect(icon.bounds, 2));
+    if (!allow && !index.tryPlaceAll(boxes)) return iconFallback(candidate, layer, ctx, icon, index, sp);
     return new DrawableSymbol(candidate, icon, text, rect, angle, ts, null, null);
   }
   const h2 = (size * 1.2) / 2;
@@ -113,8 +104,18 @@ export function prepareCurved(
     const r = { left: p.pos.x - p.width / 2, top: p.pos.y - h2, right: p.pos.x + p.width / 2, bottom: p.pos.y + h2 };
     boxes.push(grownRect(rotatedBounds(r, p.pos, p.angle), pad));
   }
-  iconBox();
-  if (!allow && !index.tryPlaceAll(boxes)) return iconFallback();
+  if (icon !== null) boxes.push(grownRect(icon.bounds, 2));
+  if (!allow && !index.tryPlaceAll(boxes)) return iconFallback(candidate, layer, ctx, icon, index, sp);
   const glyphs: CurvedGlyph[] = places.map((p) => ({ glyph: texts.glyphPainters(p.grapheme, text), position: p.pos, angle: p.angle }));
   return new DrawableSymbol(candidate, icon, null, ZERO_RECT, 0, ts, glyphs, null);
+}
+
+/** Between placements: the text straight at the anchor, upright when the style keeps it so; no collision test. */
+function straightAtAnchor(candidate: PlacedSymbol, icon: DrawableIcon | null, text: LaidOutText, ts: number, upright: boolean, sp: SittingPlacement): DrawableSymbol {
+  const rect = centredRect(candidate.anchor, text.size.width * ts, text.size.height * ts);
+  return new DrawableSymbol(candidate, icon, text, rect, upright ? uprightAngle(sp, candidate.angle) : candidate.angle, ts, null, null);
+}
+
+function iconFallback(candidate: PlacedSymbol, layer: SymbolThemeLayer, ctx: EvalContext, icon: DrawableIcon | null, index: CollisionIndex, sp: SittingPlacement): DrawableSymbol | null {
+  return iconOnlyFallback(candidate, icon, layer.textOptional.eval(ctx), index, sp);
 }

@@ -1,0 +1,111 @@
+// The labels pass over dense city views: the real-world fixture tiles at display zooms 14 to 16 labelled
+// by the shared positron style in a phone's view, and how the pass grows with the number of candidates.
+// A full placement runs the collision tests; the frames between placements only move the placed labels.
+// Passes are timed drawing on the Node canvas (at pixel ratio 2) and on a canvas that draws nothing, so
+// that the pass's own work shows apart from the platform's text drawing.
+import { LabelPainter, type Canvas2D, type PlacedSymbol, type Size } from '../src/lumetra/src/index';
+import { escenaCiudad, vistaCiudad } from '../src/lumetra/test/ciudad_etiquetas';
+import { requireSharedFixtures } from '../src/lumetra/test/fixture_paths';
+import { nodeSurfacePlatform } from '../src/lumetra/test/surface_node';
+import { POSITRON } from '../src/lumetra/test/teselas_reales';
+
+requireSharedFixtures(POSITRON.join('/'));
+const platform = nodeSurfacePlatform();
+
+function summary(label: string, ms: number[], extra = ''): void {
+  const sorted = [...ms].sort((a, b) => a - b);
+  const mean = ms.reduce((a, b) => a + b, 0) / ms.length;
+  const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
+  console.log(`${label.padEnd(58)} mean ${mean.toFixed(3).padStart(8)} ms   p95 ${p95.toFixed(3).padStart(8)} ms${extra}`);
+}
+
+/** A canvas that takes every call and draws nothing. */
+const IDENTITY = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+const noop = () => {};
+const nothing = Object.fromEntries(
+  ['save', 'restore', 'setTransform', 'resetTransform', 'translate', 'scale', 'rotate', 'transform', 'beginPath', 'rect', 'clip', 'clearRect', 'drawImage', 'fillText', 'strokeText'].map((k) => [k, noop]),
+) as unknown as Canvas2D;
+(nothing as unknown as { getTransform(): typeof IDENTITY }).getTransform = () => IDENTITY;
+
+interface Run {
+  readonly full: number[];
+  readonly between: number[];
+  readonly drawn: number;
+}
+
+/** Full placements (a new revision 150 ms after the last) and the passes between them, after a first cold pass. */
+function run(painter: LabelPainter, canvas: Canvas2D, viewport: Size, ratio: number, zoom: number, make: () => PlacedSymbol[], rounds: number): Run & { cold: number } {
+  let now = 0;
+  let revision = 1;
+  let list = make();
+  const t0 = performance.now();
+  painter.paint(canvas, now, revision, viewport, null, ratio, zoom, list);
+  const cold = performance.now() - t0;
+  const full: number[] = [];
+  const between: number[] = [];
+  let drawn = 0;
+  for (let r = 0; r < rounds; r++) {
+    now += 150;
+    revision++;
+    list = make();
+    let t = performance.now();
+    drawn = painter.paint(canvas, now, revision, viewport, null, ratio, zoom, list).length;
+    full.push(performance.now() - t);
+    for (let k = 0; k < 8; k++) {
+      now += 16;
+      revision++;
+      list = make();
+      t = performance.now();
+      painter.paint(canvas, now, revision, viewport, null, ratio, zoom, list);
+      between.push(performance.now() - t);
+    }
+  }
+  return { cold, full, between, drawn };
+}
+
+const PHONE = { width: 412, height: 915 };
+console.log(`phone view ${PHONE.width} × ${PHONE.height}, positron's labels, fades on`);
+for (const [place, zoom] of [
+  ['chicago', 14],
+  ['compressed', 15],
+  ['sanfrancisco', 16],
+] as const) {
+  const vista = vistaCiudad(place, zoom, PHONE);
+  for (const [canvasName, ratio] of [
+    ['Node canvas', 2],
+    ['no drawing', 2],
+  ] as const) {
+    const painter = new LabelPainter({ surfaces: platform });
+    const scene = escenaCiudad(vista, PHONE, platform, painter, ratio);
+    const canvas = canvasName === 'no drawing' ? nothing : scene.surface.ctx;
+    if (canvasName !== 'no drawing') scene.surface.ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const candidates = scene.candidates().length;
+    const r = run(painter, canvas, PHONE, ratio, zoom - 1, () => scene.candidates(), 20);
+    const name = `${place} z${zoom}, ${candidates} candidates, ${canvasName}`;
+    if (canvasName === 'Node canvas') console.log(`${name}: first pass (lays out every text) ${r.cold.toFixed(1)} ms, ${r.drawn} labels drawn`);
+    summary(`  ${name}: full placement`, r.full);
+    summary(`  ${name}: between placements`, r.between);
+    scene.dispose();
+    painter.dispose();
+  }
+}
+
+// Growth: every candidate of the whole Chicago set in one large view, the first N of them (in tile order).
+const BIG = { width: 2560, height: 3072 };
+const all = vistaCiudad('chicago', 14, BIG);
+const painterAll = new LabelPainter({ surfaces: platform });
+const sceneAll = escenaCiudad(all, BIG, platform, painterAll, 1);
+const everyCandidate = sceneAll.candidates().length;
+console.log(`\ngrowth: the first N of the ${everyCandidate} candidates of Chicago at z14 in a ${BIG.width} × ${BIG.height} view, no drawing`);
+for (const n of [250, 500, 1000, 2000, 4000, everyCandidate]) {
+  if (n > everyCandidate) continue;
+  const painter = new LabelPainter({ surfaces: platform });
+  const make = () => sceneAll.candidates().slice(0, n);
+  const r = run(painter, nothing, BIG, 1, 13, make, 10);
+  const mean = r.full.reduce((a, b) => a + b, 0) / r.full.length;
+  summary(`  ${String(n).padStart(5)} candidates, ${String(r.drawn).padStart(4)} drawn: full placement`, r.full, `   ${((mean * 1000) / n).toFixed(2)} µs a candidate`);
+  summary(`  ${String(n).padStart(5)} candidates: between placements`, r.between);
+  painter.dispose();
+}
+sceneAll.dispose();
+painterAll.dispose();
