@@ -116,7 +116,7 @@ describe('curved labels', () => {
     const ctx = new EvalContext(10, s.properties, s.geometryType, null);
     const text = env.texts.layoutText(s, layer, ctx, 16);
     const c = candidato(s, { transform: AT_ORIGIN });
-    expect(prepareCurved(env.texts, c, layer, ctx, text, null, 16, 1, CollisionIndex.forViewport(VISTA), env.memory.sitting(s.continuityKey, c.anchor))).toBeNull();
+    expect(prepareCurved(env.texts, { candidate: c, layer, ctx, text, icon: null, size: 16, textScale: 1, index: CollisionIndex.forViewport(VISTA), sp: env.memory.sitting(s.continuityKey, c.anchor) })).toBeNull();
   });
 
   it('claims one box per glyph, so a label crossing a bent one collides only where glyphs are', () => {

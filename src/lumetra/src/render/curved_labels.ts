@@ -19,6 +19,21 @@ interface _GlyphPlace {
   width: number;
 }
 
+/** A label with text under preparation: its candidate, style context, text and icon, and its remembered placement. */
+export interface LabelDraft {
+  readonly candidate: PlacedSymbol;
+  readonly layer: SymbolThemeLayer;
+  readonly ctx: EvalContext;
+  readonly text: LaidOutText;
+  readonly icon: DrawableIcon | null;
+  /** Text size, 1..96. */
+  readonly size: number;
+  /** Text size / 16. */
+  readonly textScale: number;
+  readonly index: CollisionIndex;
+  readonly sp: SittingPlacement;
+}
+
 /** The boxes of an icon-only label and its drawable, when the style lets the text go and the icon fits. */
 export function iconOnlyFallback(placed: PlacedSymbol, icon: DrawableIcon | null, textOptional: boolean, index: CollisionIndex, sp: SittingPlacement): DrawableSymbol | null {
   if (icon === null || !textOptional || !index.tryPlaceAll([grownRect(icon.bounds, 2)])) return null;
@@ -31,18 +46,8 @@ export function iconOnlyFallback(placed: PlacedSymbol, icon: DrawableIcon | null
  * the icon alone, or nothing. Between placements (accept-all index) a label that does not fit the path
  * is drawn straight at its anchor instead.
  */
-export function prepareCurved(
-  texts: LabelTexts,
-  candidate: PlacedSymbol,
-  layer: SymbolThemeLayer,
-  ctx: EvalContext,
-  text: LaidOutText,
-  icon: DrawableIcon | null,
-  size: number,
-  textScale: number,
-  index: CollisionIndex,
-  sp: SittingPlacement,
-): DrawableSymbol | null {
+export function prepareCurved(texts: LabelTexts, draft: LabelDraft): DrawableSymbol | null {
+  const { candidate, layer, ctx, text, icon, size, textScale, index, sp } = draft;
   const clusters = text.clusters;
   if (clusters.length === 0) return null;
   const instance = candidate.instance;
@@ -57,7 +62,7 @@ export function prepareCurved(
   const half = (text.size.width * ts) / 2 / c;
   const start = instance.pathDistance - half;
   const end = instance.pathDistance + half;
-  if (start < 0 || end > path.length) return index.acceptsAll ? straightAtAnchor(candidate, icon, text, ts, upright, sp) : iconFallback(candidate, layer, ctx, icon, index, sp);
+  if (start < 0 || end > path.length) return index.acceptsAll ? straightAtAnchor(draft, upright) : iconFallback(draft);
 
   const p0 = transform.apply(path.pointAt(start));
   const p1 = transform.apply(path.pointAt(end));
@@ -77,8 +82,8 @@ export function prepareCurved(
     const s = flip ? end - w : start + w;
     // The segment under the glyph gives both its direction and its point (a segment without length its first point).
     const e = foldAngle(path.angleAt(s) + transform.rotation + (flip ? Math.PI : 0));
-    if (previous !== null && Math.abs(foldAngle(e - previous)) > maxTurn) return iconFallback(candidate, layer, ctx, icon, index, sp);
-    if (upright && Math.abs(e) > MAX_UPRIGHT) return index.acceptsAll ? straightAtAnchor(candidate, icon, text, ts, upright, sp) : iconFallback(candidate, layer, ctx, icon, index, sp);
+    if (previous !== null && Math.abs(foldAngle(e - previous)) > maxTurn) return iconFallback(draft);
+    if (upright && Math.abs(e) > MAX_UPRIGHT) return index.acceptsAll ? straightAtAnchor(draft, upright) : iconFallback(draft);
     if (previous === null) first = e;
     deviation = Math.max(deviation, Math.abs(foldAngle(e - first)));
     let pos = transform.apply(path.pointAt(s));
@@ -96,7 +101,7 @@ export function prepareCurved(
     const rect = centredRect(a, text.size.width * ts, text.size.height * ts);
     boxes.push(grownRect(rotatedBounds(rect, a, angle), pad));
     if (icon !== null) boxes.push(grownRect(icon.bounds, 2));
-    if (!allow && !index.tryPlaceAll(boxes)) return iconFallback(candidate, layer, ctx, icon, index, sp);
+    if (!allow && !index.tryPlaceAll(boxes)) return iconFallback(draft);
     return new DrawableSymbol(candidate, icon, text, rect, angle, ts, null, null);
   }
   const h2 = (size * 1.2) / 2;
@@ -105,17 +110,17 @@ export function prepareCurved(
     boxes.push(grownRect(rotatedBounds(r, p.pos, p.angle), pad));
   }
   if (icon !== null) boxes.push(grownRect(icon.bounds, 2));
-  if (!allow && !index.tryPlaceAll(boxes)) return iconFallback(candidate, layer, ctx, icon, index, sp);
+  if (!allow && !index.tryPlaceAll(boxes)) return iconFallback(draft);
   const glyphs: CurvedGlyph[] = places.map((p) => ({ glyph: texts.glyphPainters(p.grapheme, text), position: p.pos, angle: p.angle }));
   return new DrawableSymbol(candidate, icon, null, ZERO_RECT, 0, ts, glyphs, null);
 }
 
 /** Between placements: the text straight at the anchor, upright when the style keeps it so; no collision test. */
-function straightAtAnchor(candidate: PlacedSymbol, icon: DrawableIcon | null, text: LaidOutText, ts: number, upright: boolean, sp: SittingPlacement): DrawableSymbol {
-  const rect = centredRect(candidate.anchor, text.size.width * ts, text.size.height * ts);
-  return new DrawableSymbol(candidate, icon, text, rect, upright ? uprightAngle(sp, candidate.angle) : candidate.angle, ts, null, null);
+function straightAtAnchor({ candidate, icon, text, textScale, sp }: LabelDraft, upright: boolean): DrawableSymbol {
+  const rect = centredRect(candidate.anchor, text.size.width * textScale, text.size.height * textScale);
+  return new DrawableSymbol(candidate, icon, text, rect, upright ? uprightAngle(sp, candidate.angle) : candidate.angle, textScale, null, null);
 }
 
-function iconFallback(candidate: PlacedSymbol, layer: SymbolThemeLayer, ctx: EvalContext, icon: DrawableIcon | null, index: CollisionIndex, sp: SittingPlacement): DrawableSymbol | null {
+function iconFallback({ candidate, layer, ctx, icon, index, sp }: LabelDraft): DrawableSymbol | null {
   return iconOnlyFallback(candidate, icon, layer.textOptional.eval(ctx), index, sp);
 }

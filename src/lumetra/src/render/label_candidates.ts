@@ -5,8 +5,8 @@ import { clamp } from '../expression/color';
 import { EvalContext } from '../expression/style_value';
 import type { SpriteAtlas } from '../style/sprites';
 import type { SymbolThemeLayer } from '../style/theme';
-import { iconOnlyFallback, prepareCurved } from './curved_labels';
-import { uprightAngle, type PlacementMemory, type SittingPlacement } from './label_continuity';
+import { iconOnlyFallback, prepareCurved, type LabelDraft } from './curved_labels';
+import { uprightAngle, type PlacementMemory } from './label_continuity';
 import { DrawableIcon, DrawableSymbol } from './label_drawing';
 import { ZERO_RECT, centredRect, grownRect, rectOf, rotatedBounds, type CollisionIndex, type LaidOutText, type PlacedSymbol, type Rect, type RepeatAnchor, type Size } from './label_records';
 import { BASE_TEXT_SIZE, type LabelTexts } from './label_texts';
@@ -152,13 +152,13 @@ export function prepareCandidate(
 
   if (text !== null && !instance.alongLine && layer.textVariableAnchor !== null) {
     const anchors = layer.textVariableAnchor.eval(ctx);
-    if (anchors.length > 0) return prepareVariableAnchor(candidate, layer, ctx, text, icon, size, ts, anchors, index, sp);
+    if (anchors.length > 0) return prepareVariableAnchor({ candidate, layer, ctx, text, icon, size, textScale: ts, index, sp }, anchors);
   }
 
   let angle = 0;
   if (text !== null && instance.alongLine && layer.textRotationAlignment.eval(ctx) !== 'viewport') {
     if (instance.path !== null && candidate.transform !== null && instance.curveSafe) {
-      const curved = prepareCurved(env.texts, candidate, layer, ctx, text, icon, size, ts, index, sp);
+      const curved = prepareCurved(env.texts, { candidate, layer, ctx, text, icon, size, textScale: ts, index, sp });
       if (curved !== null) curved.repeatKey = repeatKey;
       return curved;
     }
@@ -191,18 +191,8 @@ export function prepareCandidate(
 }
 
 /** A point label tried at each of its variable anchors in turn, the one it took last time first. */
-export function prepareVariableAnchor(
-  candidate: PlacedSymbol,
-  layer: SymbolThemeLayer,
-  ctx: EvalContext,
-  text: LaidOutText,
-  icon: DrawableIcon | null,
-  size: number,
-  textScale: number,
-  anchors: readonly string[],
-  index: CollisionIndex,
-  sp: SittingPlacement,
-): DrawableSymbol | null {
+export function prepareVariableAnchor(draft: LabelDraft, anchors: readonly string[]): DrawableSymbol | null {
+  const { candidate, layer, ctx, text, icon, size, textScale, index, sp } = draft;
   const pad = layer.textPadding.eval(ctx);
   const r = layer.textRadialOffset.eval(ctx) * size;
   const allow = layer.textAllowOverlap.eval(ctx);

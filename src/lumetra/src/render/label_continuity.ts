@@ -14,13 +14,16 @@ interface _Positioned {
   position: Point;
 }
 
-/** The entry nearest to a point, closer than 32 px; the earlier one on equal distances. */
-function nearest<T extends _Positioned>(list: readonly T[], p: Point): T | null {
+const positionOf = (e: _Positioned) => e.position;
+
+/** The entry nearest to a point, closer than √maxSq; the earlier one on equal distances. */
+export function nearestWithin<T>(list: readonly T[], p: Point, maxSq: number, at: (e: T) => Point): T | null {
   let best: T | null = null;
-  let bestD = MATCH_DISTANCE_SQ;
+  let bestD = maxSq;
   for (const e of list) {
-    const dx = e.position.x - p.x;
-    const dy = e.position.y - p.y;
+    const q = at(e);
+    const dx = q.x - p.x;
+    const dy = q.y - p.y;
     const d = dx * dx + dy * dy;
     if (d < bestD) {
       best = e;
@@ -28,6 +31,10 @@ function nearest<T extends _Positioned>(list: readonly T[], p: Point): T | null 
     }
   }
   return best;
+}
+
+function nearest<T extends _Positioned>(list: readonly T[], p: Point): T | null {
+  return nearestWithin(list, p, MATCH_DISTANCE_SQ, positionOf);
 }
 
 /** One label's fade. */

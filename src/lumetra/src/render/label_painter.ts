@@ -9,7 +9,7 @@ import type { SymbolThemeLayer } from '../style/theme';
 import { enginePlatform } from '../platform/engine_platform';
 import { GlyphAtlas } from './glyph_atlas';
 import { prepareCandidate, type LabelEnv } from './label_candidates';
-import { LABEL_FADE_MS, LabelFadeTracker, PlacementMemory, PlacementThrottle } from './label_continuity';
+import { LABEL_FADE_MS, LabelFadeTracker, nearestWithin, PlacementMemory, PlacementThrottle } from './label_continuity';
 import { DrawableSymbol, prepareAtlasGlyphs, SdfTints } from './label_drawing';
 import { CollisionIndex, grownRect, rectUnion, type PlacedSymbol, type Rect, type RepeatAnchor, type Size } from './label_records';
 import { LabelTexts } from './label_texts';
@@ -27,6 +27,8 @@ export interface LabelPainterOptions {
   /** Images and surfaces; the installed engine platform's by default. */
   surfaces?: SurfacePlatform;
 }
+
+const anchorOf = (c: PlacedSymbol) => c.anchor;
 
 function compareSortKeys(a: number, b: number): number {
   const an = Number.isNaN(a);
@@ -166,95 +168,82 @@ export class LabelPainter {
   ): PlacedSymbol[] {
     const started = performance.now();
     try {
-      return this._paint(canvas, now, revision, viewport, sprites, pixelRatio, zoom, candidates);
+      this._texts.runRetired();
+      const fades = this._fadeMs > 0;
+      if (fades) this.fadeTracker.beginFrame(now);
+      else this.fadeTracker.clear();
+      const place = this.throttle.shouldPlace(revision, this._fadeMs, now, viewport);
+      this.placementMemory.beginFrame(place);
+      const zq = roundHalfAway(zoom * 8) / 8;
+      const index = place ? CollisionIndex.forViewport(viewport) : CollisionIndex.acceptAll();
+      if (place) this._flagIncumbents(candidates, fades);
+      candidates.sort(placementOrder);
+      if (place && this._placed.size > 0) this._promoteIncumbents(candidates);
+      if (place) {
+        this._placed.clear();
+        this._repeatAnchors.clear();
+      }
+
+      const drawables: DrawableSymbol[] = [];
+      let translucent = false;
+      for (const c of candidates) {
+        const instance = c.instance;
+        if (c.ghostOnly || (!place && !this._placed.has(instance))) {
+          if (fades) this._recordFallback(c);
+          continue;
+        }
+        const d = prepareCandidate(this._env, c, index, sprites, viewport, zq, zoom);
+        if (d === null) {
+          if (fades) this._recordFallback(c);
+          continue;
+        }
+        const z = LabelPainter.zoomRangeOpacity(instance.layer, zoom);
+        if (place) {
+          this._placed.add(instance);
+          if (d.repeatKey !== null && (d.text !== null || d.glyphs !== null) && z > 0) {
+            const anchors = this._repeatAnchors.get(d.repeatKey);
+            const record = { position: c.anchor, cos: Math.cos(c.angle), sin: Math.sin(c.angle), path: instance.path };
+            if (anchors === undefined) this._repeatAnchors.set(d.repeatKey, [record]);
+            else anchors.push(record);
+          }
+        }
+        let f = 1;
+        if (fades) {
+          f = this.fadeTracker.showAt(instance.continuityKey, c.anchor);
+          // A label seen for the first time shows at one eighth in its first frame.
+          if (f <= 0) f = 1 / 8;
+        }
+        d.opacity = z <= 0 || f * z <= 0 ? 0 : Math.max(roundHalfAway(f * z * 8), 1) / 8;
+        drawables.push(d);
+        if (d.opacity < 1) translucent = true;
+      }
+
+      if (fades) {
+        let acceptAll: CollisionIndex | null = null;
+        const drawFallback = (key: string, position: Point, fade: number): Point | null => {
+          const c = this._nearestFallback(key, position);
+          if (c === null) return null;
+          const z = LabelPainter.zoomRangeOpacity(c.instance.layer, zoom);
+          if (z <= 0) return null;
+          const o = Math.floor(fade * z * 8) / 8;
+          if (o <= 0) return null;
+          const d = prepareCandidate(this._env, c, (acceptAll ??= CollisionIndex.acceptAll()), sprites, viewport, zq, zoom, false);
+          if (d === null) return null;
+          d.opacity = o;
+          drawables.push(d);
+          translucent = true;
+          return c.anchor;
+        };
+        this.fadeTracker.sweep(drawFallback, !place);
+        this._fallbacks.clear();
+      }
+
+      drawables.sort(drawingOrder);
+      prepareAtlasGlyphs(this.glyphAtlas, this.foreground, drawables, pixelRatio);
+      return this._draw(canvas, drawables, translucent, viewport, pixelRatio);
     } finally {
       endTimelineSection('VT labels', started);
     }
-  }
-
-  private _paint(
-    canvas: Canvas2D,
-    now: number,
-    revision: number,
-    viewport: Size,
-    sprites: SpriteAtlas | null,
-    pixelRatio: number,
-    zoom: number,
-    candidates: PlacedSymbol[],
-  ): PlacedSymbol[] {
-    this._texts.runRetired();
-    const fades = this._fadeMs > 0;
-    if (fades) this.fadeTracker.beginFrame(now);
-    else this.fadeTracker.clear();
-    const place = this.throttle.shouldPlace(revision, this._fadeMs, now, viewport);
-    this.placementMemory.beginFrame(place);
-    const zq = roundHalfAway(zoom * 8) / 8;
-    const index = place ? CollisionIndex.forViewport(viewport) : CollisionIndex.acceptAll();
-    if (place) this._flagIncumbents(candidates, fades);
-    candidates.sort(placementOrder);
-    if (place && this._placed.size > 0) this._promoteIncumbents(candidates);
-    if (place) {
-      this._placed.clear();
-      this._repeatAnchors.clear();
-    }
-
-    const drawables: DrawableSymbol[] = [];
-    let translucent = false;
-    for (const c of candidates) {
-      const instance = c.instance;
-      if (c.ghostOnly || (!place && !this._placed.has(instance))) {
-        if (fades) this._recordFallback(c);
-        continue;
-      }
-      const d = prepareCandidate(this._env, c, index, sprites, viewport, zq, zoom);
-      if (d === null) {
-        if (fades) this._recordFallback(c);
-        continue;
-      }
-      const z = LabelPainter.zoomRangeOpacity(instance.layer, zoom);
-      if (place) {
-        this._placed.add(instance);
-        if (d.repeatKey !== null && (d.text !== null || d.glyphs !== null) && z > 0) {
-          const anchors = this._repeatAnchors.get(d.repeatKey);
-          const record = { position: c.anchor, cos: Math.cos(c.angle), sin: Math.sin(c.angle), path: instance.path };
-          if (anchors === undefined) this._repeatAnchors.set(d.repeatKey, [record]);
-          else anchors.push(record);
-        }
-      }
-      let f = 1;
-      if (fades) {
-        f = this.fadeTracker.showAt(instance.continuityKey, c.anchor);
-        // A label seen for the first time shows at one eighth in its first frame.
-        if (f <= 0) f = 1 / 8;
-      }
-      d.opacity = z <= 0 || f * z <= 0 ? 0 : Math.max(roundHalfAway(f * z * 8), 1) / 8;
-      drawables.push(d);
-      if (d.opacity < 1) translucent = true;
-    }
-
-    if (fades) {
-      let acceptAll: CollisionIndex | null = null;
-      const drawFallback = (key: string, position: Point, fade: number): Point | null => {
-        const c = this._nearestFallback(key, position);
-        if (c === null) return null;
-        const z = LabelPainter.zoomRangeOpacity(c.instance.layer, zoom);
-        if (z <= 0) return null;
-        const o = Math.floor(fade * z * 8) / 8;
-        if (o <= 0) return null;
-        const d = prepareCandidate(this._env, c, (acceptAll ??= CollisionIndex.acceptAll()), sprites, viewport, zq, zoom, false);
-        if (d === null) return null;
-        d.opacity = o;
-        drawables.push(d);
-        translucent = true;
-        return c.anchor;
-      };
-      this.fadeTracker.sweep(drawFallback, !place);
-      this._fallbacks.clear();
-    }
-
-    drawables.sort(drawingOrder);
-    prepareAtlasGlyphs(this.glyphAtlas, this.foreground, drawables, pixelRatio);
-    return this._draw(canvas, drawables, translucent, viewport, pixelRatio);
   }
 
   private _draw(canvas: Canvas2D, drawables: readonly DrawableSymbol[], translucent: boolean, viewport: Size, pixelRatio: number): PlacedSymbol[] {
@@ -368,18 +357,6 @@ export class LabelPainter {
 
   private _nearestFallback(key: string, p: Point): PlacedSymbol | null {
     const list = this._fallbacks.get(key);
-    if (list === undefined) return null;
-    let best: PlacedSymbol | null = null;
-    let bestD = FALLBACK_DISTANCE_SQ;
-    for (const c of list) {
-      const dx = c.anchor.x - p.x;
-      const dy = c.anchor.y - p.y;
-      const d = dx * dx + dy * dy;
-      if (d < bestD) {
-        best = c;
-        bestD = d;
-      }
-    }
-    return best;
+    return list === undefined ? null : nearestWithin(list, p, FALLBACK_DISTANCE_SQ, anchorOf);
   }
 }

@@ -175,29 +175,16 @@ export class CollisionIndex {
   /** Stores all the boxes when none collides with a stored one; otherwise stores none. */
   tryPlaceAll(boxes: readonly Rect[]): boolean {
     if (this.acceptsAll) return true;
-    for (const b of boxes) if (this._collides(b)) return false;
-    for (const b of boxes) this._insert(b);
+    for (const b of boxes) if (this._cover(b, false)) return false;
+    for (const b of boxes) this._cover(b, true);
     return true;
   }
 
-  private _collides(box: Rect): boolean {
-    const c0 = cell(box.left);
-    const c1 = cell(box.right);
-    const r0 = cell(box.top);
-    const r1 = cell(box.bottom);
-    for (let r = r0; r <= r1; r++) {
-      for (let c = c0; c <= c1; c++) {
-        const list = this._cells.get(this._columns * r + c);
-        if (list === undefined) continue;
-        for (const o of list) {
-          if (!(box.right <= o.left || box.left >= o.right || box.bottom <= o.top || box.top >= o.bottom)) return true;
-        }
-      }
-    }
-    return false;
-  }
-
-  private _insert(box: Rect): void {
+  /**
+   * Walks the cells a box covers: stores it in each (`insert`), or tells whether it collides with a box
+   * stored there. Touching edges do not collide.
+   */
+  private _cover(box: Rect, insert: boolean): boolean {
     const c0 = cell(box.left);
     const c1 = cell(box.right);
     const r0 = cell(box.top);
@@ -206,10 +193,15 @@ export class CollisionIndex {
       for (let c = c0; c <= c1; c++) {
         const n = this._columns * r + c;
         const list = this._cells.get(n);
-        if (list === undefined) this._cells.set(n, [box]);
-        else list.push(box);
+        if (insert) {
+          if (list === undefined) this._cells.set(n, [box]);
+          else list.push(box);
+        } else if (list !== undefined) {
+          for (const o of list) if (!(box.right <= o.left || box.left >= o.right || box.bottom <= o.top || box.top >= o.bottom)) return true;
+        }
       }
     }
+    return false;
   }
 }
 
