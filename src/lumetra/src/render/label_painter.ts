@@ -108,9 +108,10 @@ export class LabelPainter {
     this.throttle.reset();
   }
 
-  /** Empties the glyph atlas (its images may have been lost while the app was in the background). */
+  /** Empties the glyph atlas and the recoloured icons (their images may have been lost in the background). */
   discardGlyphAtlas(): void {
     this._glyphAtlas?.clear();
+    this._tints.clear();
   }
 
   dispose(): void {
