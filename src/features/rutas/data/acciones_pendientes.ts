@@ -104,7 +104,7 @@ export class AdjuntoPendiente {
   }
 }
 
-const SOLO_DEL_TELEFONO = new Set(['confirmadaAt', 'falloServidor', 'borradorLocal', 'adjuntosPendientes']);
+const SOLO_DEL_TELEFONO = new Set(['confirmadaAt', 'falloServidor', 'borradorLocal', 'adjuntosPendientes', 'fallosSeguidos']);
 
 function cuerpoDe(carga: Readonly<Carga>, adjuntos: readonly AdjuntoPendiente[]): Carga {
   const cuerpo: Carga = {};
@@ -143,15 +143,32 @@ export class CargaEnvio {
     return this._carga[clave] !== undefined && this._carga[clave] !== null;
   }
 
+  /** The main file got its address: a file went through, so the row is not one that never gets through. */
   anotarUrl(clave: string, url: string): void {
     this._carga[clave] = url;
+    this.olvidarFallos();
   }
 
-  /** Attachment `i` got its address. */
+  /** Attachment `i` got its address (and, as for the main file, the failures in a row are forgotten). */
   anotarAdjunto(i: number, url: string): void {
     const a = this._adjuntos[i];
     this._adjuntos[i] = new AdjuntoPendiente(a.ruta, a.destino, url);
     this._carga.adjuntosPendientes = this._adjuntos.map((x) => x.aJson());
+    this.olvidarFallos();
+  }
+
+  /** One more send in a row that got no answer while the server answered others ("fallosSeguidos"); the new count. */
+  contarFallo(): number {
+    const n = this._carga.fallosSeguidos;
+    this._carga.fallosSeguidos = (typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : 0) + 1;
+    return this._carga.fallosSeguidos as number;
+  }
+
+  /** The server answered for this row: its failures in a row start again. Whether there were any. */
+  olvidarFallos(): boolean {
+    if (!('fallosSeguidos' in this._carga)) return false;
+    delete this._carga.fallosSeguidos;
+    return true;
   }
 
   /** The server's time of the confirmation, which the screens show. */

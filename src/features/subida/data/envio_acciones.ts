@@ -9,11 +9,11 @@ import { resultadoSinConfirmar, type ResultadoEnvio } from '../domain/resultado_
 import { autorizacion, ErrorTransporte, motivoDe, type ClienteSubida, type RespuestaSubida } from './cliente_subida';
 import type { TokenSubida } from './token_subida';
 
-/**
- * Beyond the five outcomes: `ajena` when another pass claimed the row meanwhile (its outcome is not
- * known here), `resuelta` when the row was already settled before this pass could claim it.
- */
-type Resultado = ResultadoEnvio | 'ajena' | 'resuelta';
+/** Beyond the five outcomes: `ajena` when another pass claimed the row meanwhile (its outcome is not known here). */
+type Resultado = ResultadoEnvio | 'ajena';
+
+/** What the action loop does after one row: count it, hold its target, stop sending, or go on. */
+type Paso = 'contar' | 'retener' | 'parar' | 'seguir';
 
 type SubidaEvidencia =
   | { resultado: 'confirmada'; url: string; motivo: null }
@@ -21,6 +21,10 @@ type SubidaEvidencia =
 
 const MAX_ACCIONES = 50;
 const MENSAJE_ARCHIVO_PERDIDO = 'El archivo de la evidencia ya no está en el teléfono. Vuelve a registrarla.';
+/** Sends of one row that failed in a row while the server answered the rest: then it fails for good. */
+export const LIMITE_FALLOS_SEGUIDOS = 5;
+export const MENSAJE_NO_LLEGA = 'No se pudo entregar al servidor tras varios intentos, aunque la conexión funciona. Vuelve a intentarlo o descártalo.';
+export const MENSAJE_NO_AUTORIZADO = 'El servidor no autorizó este envío tras varios intentos. Vuelve a intentarlo o descártalo.';
 const PARADAS = new Set([TipoAccion.iniciarParada, TipoAccion.finalizarParada, TipoAccion.noRealizarParada]);
 const RUTAS = new Set([TipoAccion.aceptarRuta, TipoAccion.crearRutaPropia]);
 
@@ -54,6 +58,8 @@ export interface PiezasEnvioAcciones {
   token: TokenSubida;
   /** The time limit of one evidence upload. */
   limiteEnvioMs: number;
+  /** The time limit of the small request that tells a row's own failure from a network down. */
+  limiteSondaMs: number;
 }
 
 export class EnvioAcciones {
@@ -65,7 +71,7 @@ export class EnvioAcciones {
     const filas = await this._o.cola.accionesPorDrenar(dueno, MAX_ACCIONES, TipoAccion.urgentes);
     const retenidos = new Set<string>();
     let rutaRetenida = false;
-    let vigente = token;
+    const sesion = { token };
     for (const fila of filas) {
       const tipo = TipoAccion.desdeClave(fila.tipo);
       const objetivo = String(fila.objetivo_id ?? '');
@@ -77,39 +83,65 @@ export class EnvioAcciones {
       // The claim gives the row as it stands now: another pass may have uploaded files or settled it.
       const accion = await this._o.reclamos.reclamar(Number(fila.id));
       if (accion === null) continue;
-      let r: Resultado;
-      if (accion === 'ocupada') {
-        // Another pass is sending it right now: it is not sent twice at once.
-        r = 'ajena';
-      } else {
-        // The payload is read once for the whole send, a repeat after a renewal included.
-        const carga = accion.carga === null ? null : new CargaEnvio(accion.carga);
-        r = await this._ejecutarAccion(accion, carga, vigente);
-        if (r === 'noAutorizado') {
-          const nuevo = await this._o.token.renovar(vigente);
-          if (nuevo === null) {
-            await accion.reintentar();
-            break;
-          }
-          vigente = nuevo;
-          // The renewal may have waited on another context's: the claim holds anew for the resend.
-          r = (await accion.prolongar()) ? await this._ejecutarAccion(accion, carga, vigente) : 'ajena';
-          if (r === 'noAutorizado') {
-            await accion.reintentar();
-            break;
-          }
-        }
-        if (r === 'reintentar' || r === 'sinRed') {
-          await accion.reintentar();
-          if (r === 'sinRed') break;
-        }
-      }
-      if (r === 'confirmada') alConfirmar();
-      // A row another pass is still working on holds its target too: its outcome is not known here.
-      if (r === 'reintentar' || r === 'ajena') {
+      // A row another pass is sending right now is not sent twice at once, and holds its target.
+      const paso = accion === 'ocupada' ? 'retener' : await this._enviarFila(accion, sesion);
+      if (paso === 'parar') break;
+      if (paso === 'contar') alConfirmar();
+      if (paso === 'retener') {
         retenidos.add(objetivo);
         if (tipo !== null && RUTAS.has(tipo)) rutaRetenida = true;
       }
+    }
+  }
+
+  /** One claimed row, renewed once on a 401; `sesion.token` is the token for the rest of the loop. */
+  private async _enviarFila(accion: AccionReclamada, sesion: { token: string }): Promise<Paso> {
+    // The payload is read once for the whole send, a repeat after a renewal included.
+    const carga = accion.carga === null ? null : new CargaEnvio(accion.carga);
+    let r = await this._ejecutarAccion(accion, carga, sesion.token);
+    if (r === 'noAutorizado') {
+      const nuevo = await this._o.token.renovar(sesion.token);
+      if (nuevo === null) {
+        await accion.reintentar();
+        return 'parar';
+      }
+      sesion.token = nuevo;
+      // The renewal may have waited on another context's: the claim holds anew for the resend.
+      r = (await accion.prolongar()) ? await this._ejecutarAccion(accion, carga, sesion.token) : 'ajena';
+    }
+    if (r === 'confirmada') return 'contar';
+    if (r === 'fallida') return 'seguir';
+    if (r === 'ajena' || carga === null) return 'retener';
+    if (r === 'reintentar') {
+      await accion.reintentar(carga.olvidarFallos() ? carga.json() : undefined);
+      return 'retener';
+    }
+    // No answer, or a 401 to a renewed token. When the server answers a small request with that token,
+    // the failure is this row's own (too big for a gateway, an upload that always outlasts its limit, a
+    // refusal of this action only): it stays behind, with the actions that must follow it, and the rest
+    // goes on; after several such sends in a row it fails for good with a reason. Otherwise the network
+    // (or the session) is down and the loop stops.
+    if (!(await this._sondear(sesion.token))) {
+      await accion.reintentar();
+      return 'parar';
+    }
+    if (carga.contarFallo() < LIMITE_FALLOS_SEGUIDOS) {
+      await accion.reintentar(carga.json());
+    } else {
+      carga.anotarFallo(r === 'noAutorizado' ? MENSAJE_NO_AUTORIZADO : MENSAJE_NO_LLEGA);
+      await accion.fallar(carga.json());
+    }
+    return 'retener';
+  }
+
+  /** Whether the server itself answers a small request under this token. */
+  private async _sondear(token: string): Promise<boolean> {
+    try {
+      const r = await this._o.http.enviar('GET', '/auth/yo', { cabeceras: autorizacion(token), limiteMs: this._o.limiteSondaMs });
+      return r.estado === 200 && r.objeto !== null;
+    } catch (e) {
+      if (e instanceof ErrorTransporte) return false;
+      throw e;
     }
   }
 

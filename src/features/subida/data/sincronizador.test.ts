@@ -11,7 +11,8 @@ import { EntornoSubida, tokenConClaims, type AccionPrueba } from '../../../../te
 import { fechaHttp, motivoDe } from './cliente_subida';
 import { pingParaEnvio } from './envio_telemetria';
 import { cargaJwt } from './token_subida';
-import { AdjuntoPendiente, MENSAJE_DESTINO_INVALIDO } from '../../rutas/data/acciones_pendientes';
+import { AccionesPendientes, AdjuntoPendiente, MENSAJE_DESTINO_INVALIDO } from '../../rutas/data/acciones_pendientes';
+import { LIMITE_FALLOS_SEGUIDOS, MENSAJE_NO_AUTORIZADO, MENSAJE_NO_LLEGA } from './envio_acciones';
 import { claveReclamoAccion } from '../../../core/database/cola_local';
 
 let servidor: ServidorLocal;
@@ -142,16 +143,65 @@ describe('queued actions', () => {
   it.each([
     ['a dropped connection', { cortar: true }],
     ['a reply slower than the client waits', { retrasoMs: 400 }],
-  ])('%s leaves the action PENDIENTE and sends no further action', async (_n, fallo) => {
+  ])('%s on one action while the server answers leaves it PENDIENTE and goes on past it', async (_n, fallo) => {
     const a = await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'p1' });
     const b = await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'p2' });
     servidor.control.inyectar({ ruta: '/paradas/p1/iniciar', veces: 1, ...fallo });
     await e.sincronizador({ limiteConexionMs: 200, limiteRecepcionMs: 200 }).sincronizar();
     expect([(await e.fila(a)).estado, (await e.fila(a)).intentos]).toEqual(['PENDIENTE', 1]);
-    expect((await e.fila(b)).estado).toBe('PENDIENTE');
+    expect((await e.fila(b)).estado).toBe('CONFIRMADA');
+  });
+
+  it('a network that is down stops the actions at the first one, and counts nothing against it', async () => {
+    const a = await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'p1' });
+    const b = await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'p2' });
+    servidor.control.inyectar({ ruta: '/paradas/*', cortar: true });
+    servidor.control.inyectar({ ruta: '/auth/yo', cortar: true });
+    await e.sincronizador().sincronizar();
+    const f = await e.fila(a);
+    expect([f.estado, f.intentos, (f.carga as Record<string, unknown>).fallosSeguidos]).toEqual(['PENDIENTE', 1, undefined]);
+    expect((await e.fila(b)).intentos).toBe(0);
     expect(recibidas('/paradas/p2/iniciar')).toHaveLength(0);
     // Only the action loop stops: the rest of the pass still runs.
-    expect(recibidas('/auth/yo')).toHaveLength(1);
+    expect(recibidas('/auth/yo')).toHaveLength(2);
+  });
+
+  it.each<[string, Record<string, unknown>, string, number]>([
+    // [case, fault on every send of the row, reason, renewals]
+    ['a request the server never gets (too big for a gateway)', { ruta: '/paradas/p1/finalizar', cortar: true }, MENSAJE_NO_LLEGA, 0],
+    ['a photo whose upload always outlasts its limit', { ruta: '/evidencia/foto', retrasoMs: 400 }, MENSAJE_NO_LLEGA, 0],
+    ['a 401 to this action even with a renewed token', { ruta: '/paradas/p1/finalizar', estado: 401 }, MENSAJE_NO_AUTORIZADO, LIMITE_FALLOS_SEGUIDOS],
+  ])('%s holds back only what follows it, then fails for good with a reason', async (_n, fallo, motivo, renovaciones) => {
+    const a = await e.encolar({ tipo: 'FINALIZAR_PARADA', objetivoId: 'p1', foto });
+    // A later action on the same stop that does not supersede the closing in the failed-sends notice.
+    const mismo = await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'p1' });
+    const otras = [await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'p2' }), await e.encolar({ tipo: 'ESCRIBIR_APUNTE', objetivoId: 'n1' })];
+    servidor.control.inyectar(fallo as never);
+    const pase = () => e.sincronizador({ limiteEnvioMs: 200 }).sincronizar();
+    expect(await pase()).toBe(2);
+    for (const c of otras) expect((await e.fila(c)).estado).toBe('CONFIRMADA');
+    for (let i = 2; i <= LIMITE_FALLOS_SEGUIDOS; i++) {
+      expect((await e.fila(a)).carga).toMatchObject({ fallosSeguidos: i - 1 });
+      await pase();
+    }
+    const f = await e.fila(a);
+    expect([f.estado, (f.carga as Record<string, unknown>).falloServidor]).toEqual(['FALLIDA_PERMANENTE', motivo]);
+    // The action on the same target waited behind it all along; the failed sends show the reason.
+    expect([(await e.fila(mismo)).estado, (await e.fila(mismo)).intentos]).toEqual(['PENDIENTE', 0]);
+    const fallidos = await new AccionesPendientes(async () => e.cola, undefined, { archivos: () => e.archivos }).fallidos();
+    expect(fallidos.map((x) => [x.claveIdem, x.motivo])).toEqual([[a, motivo]]);
+    expect(recibidas('/auth/refrescar')).toHaveLength(renovaciones);
+    expect(servidor.control.aplicadas.get(a)).toBeUndefined();
+  });
+
+  it('a route acceptance that never gets through holds the stop actions behind it while other work goes', async () => {
+    await e.encolar({ tipo: 'ACEPTAR_RUTA', objetivoId: 'r1' });
+    const parada = await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'p1' });
+    const apunte = await e.encolar({ tipo: 'ESCRIBIR_APUNTE', objetivoId: 'n1' });
+    servidor.control.inyectar({ ruta: '/rutas/r1/aceptar', cortar: true });
+    await e.sincronizador().sincronizar();
+    expect([(await e.fila(parada)).estado, (await e.fila(apunte)).estado]).toEqual(['PENDIENTE', 'CONFIRMADA']);
+    expect(recibidas('/paradas/p1/iniciar')).toHaveLength(0);
   });
 
   it('stores a 422 message list joined with ". " and fails the row for good', async () => {
@@ -188,18 +238,19 @@ describe('queued actions', () => {
   });
 
   it.each([
-    ['the renewal is refused', async () => { await e.seguro.escribir('token_refresco', 'no-vale'); }, 1],
-    ['the renewed token is refused too', async () => { servidor.control.inyectar({ ruta: '/paradas/p1/iniciar', estado: 401 }); }, 2],
-  ])('a 401 when %s marks an attempt and sends no further action', async (_n, preparar, envios) => {
+    // [case, set-up, sends of the first action, the next one goes]
+    ['the renewal is refused', async () => { await e.seguro.escribir('token_refresco', 'no-vale'); }, 1, false],
+    ['the renewed token is refused too, while it works for the server', async () => { servidor.control.inyectar({ ruta: '/paradas/p1/iniciar', estado: 401 }); }, 2, true],
+    ['the renewed token is refused everywhere', async () => { servidor.control.inyectar({ ruta: '/*', estado: 401, metodo: 'GET' }); servidor.control.inyectar({ ruta: '/paradas/*', estado: 401 }); }, 2, false],
+  ])('a 401 when %s marks an attempt', async (_n, preparar, envios, sigue) => {
     const a = await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'p1' });
     const b = await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'p2' });
     servidor.control.expirarAccesos();
     await preparar();
-    expect(await e.sincronizador().sincronizar()).toBe(0);
+    expect(await e.sincronizador().sincronizar()).toBe(sigue ? 1 : 0);
     expect([(await e.fila(a)).estado, (await e.fila(a)).intentos]).toEqual(['PENDIENTE', 1]);
-    expect([(await e.fila(b)).estado, (await e.fila(b)).intentos]).toEqual(['PENDIENTE', 0]);
+    expect((await e.fila(b)).estado).toBe(sigue ? 'CONFIRMADA' : 'PENDIENTE');
     expect(recibidas('/paradas/p1/iniciar')).toHaveLength(envios);
-    expect(recibidas('/paradas/p2/iniciar')).toHaveLength(0);
     expect(recibidas('/auth/refrescar')).toHaveLength(1);
   });
 
@@ -240,7 +291,7 @@ describe('queued actions', () => {
     ['a 429', { estado: 429 }, 'PENDIENTE', 1, true, undefined],
     ['a 409', { estado: 409 }, 'PENDIENTE', 1, true, undefined],
     ['a 500', { estado: 500 }, 'PENDIENTE', 1, true, undefined],
-    ['a dropped connection', { cortar: true }, 'PENDIENTE', 1, false, undefined],
+    ['a dropped connection', { cortar: true }, 'PENDIENTE', 1, true, undefined],
     ['a 401 cured by renewal', { estado: 401 }, 'CONFIRMADA', 0, true, undefined],
   ])('an evidence upload answered with %s', async (_n, fallo, estado, intentos, sigue, motivo) => {
     const a = await e.encolar({ tipo: 'FINALIZAR_PARADA', objetivoId: 'p1', foto });

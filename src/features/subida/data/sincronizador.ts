@@ -5,7 +5,7 @@ import type { RaizArchivos } from '../../../core/plataforma/archivos';
 import { plataforma } from '../../../core/plataforma/plataforma';
 import { AlmacenSesion } from '../../../core/storage/almacen_sesion';
 import { generarUuidV4 } from '../../../core/utils/uuid';
-import { limiteRenovacion } from '../../../core/network/renovacion_tokens';
+import { LIMITE_RENOVACION_MS, limiteRenovacion } from '../../../core/network/renovacion_tokens';
 import {
   ClienteSubida, LIMITE_CONEXION_SUBIDA_MS, LIMITE_ENVIO_EVIDENCIA_MS, LIMITE_RECEPCION_SUBIDA_MS, type MuestraReloj,
 } from './cliente_subida';
@@ -62,7 +62,8 @@ export class Sincronizador {
     const limiteEnvioMs = o.limiteEnvioMs ?? LIMITE_ENVIO_EVIDENCIA_MS;
     const limitePeticionMs = Math.max(o.limiteConexionMs ?? LIMITE_CONEXION_SUBIDA_MS, o.limiteRecepcionMs ?? LIMITE_RECEPCION_SUBIDA_MS);
     // A claim outlives the longest stretch between its renewals: one request (an evidence upload at
-    // most), a renewal that first waits out another context's lock, and one more request.
+    // most), a renewal that first waits out another context's lock, and one more request (or the small
+    // request that tells a row's own failure from a network down).
     const validezReclamoMs = Math.max(limiteEnvioMs, limitePeticionMs) + 2 * candado.validezMs + limiteRenovacion(candado) + limitePeticionMs;
     this._token = new TokenSubida(new AlmacenSesion(o.almacenSeguro ?? plataforma().almacenSeguro), candado, this._http, this._ahora);
     this._acciones = new EnvioAcciones({
@@ -72,6 +73,7 @@ export class Sincronizador {
       archivos: o.archivos ?? plataforma().archivos,
       token: this._token,
       limiteEnvioMs,
+      limiteSondaMs: Math.min(LIMITE_RENOVACION_MS, limitePeticionMs),
     });
     this._telemetria = new EnvioTelemetria(cola, this._http, this._ahora);
   }
