@@ -5,6 +5,7 @@ import { Enrutador, enviar, error, leerCuerpo, type Peticion, type Respuesta } f
 import { Control, type FalloInyectado } from './control';
 import { registrarRutas } from './rutas/index';
 import { servirArchivo } from './rutas/evidencia';
+import { resumenTracking } from './rutas/tracking';
 import { crearDatosDemo } from './datos_demo';
 import { crearContexto, esRespuesta, type ContextoServidor } from './contexto';
 import { crearProveedorIdentidad, PREFIJO_IDP, verificadorIdToken } from './rutas/proveedor_identidad';
@@ -116,6 +117,11 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
     const corsDe = cors(req);
     if (metodo === 'OPTIONS') {
       enviar(res, { estado: 204 }, ctx.ahora(), corsDe);
+      return;
+    }
+    if (controlHttp && url.pathname === '/__control/tracking' && metodo === 'GET') {
+      // The telemetry the server kept, for the browser tests that cannot look inside this process.
+      enviar(res, { estado: 200, cuerpo: resumenTracking(ctx) }, ctx.ahora(), corsDe);
       return;
     }
     if (controlHttp && url.pathname.startsWith('/__control/')) {

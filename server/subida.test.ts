@@ -159,8 +159,10 @@ describe('tracking endpoints', () => {
     const r = await post('/tracking/pings', { dispositivo: 'd1', relojDispositivo: ping.capturadoAt, pings: [ping, ping] });
     expect(r.status).toBe(200);
     expect((await post('/tracking/eventos', { dispositivo: 'd1', eventos: [evento] })).status).toBe(200);
+    // A ping or event sent again (a lost answer, two passes at once) is kept once.
+    expect((await post('/tracking/eventos', { dispositivo: 'd1', eventos: [evento] })).status).toBe(200);
     const d = datosTracking(s.ctx);
-    expect([d.pings.length, d.eventos.length]).toEqual([2, 1]);
+    expect([d.pings.length, d.eventos.length]).toEqual([1, 1]);
   });
 
   it.each([

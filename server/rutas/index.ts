@@ -8,6 +8,7 @@ import { registrarAcciones } from './acciones';
 import { registrarEvidencia } from './evidencia';
 import { registrarTracking } from './tracking';
 import { registrarJornada } from './jornada';
+import { registrarVigilancia } from './vigilancia';
 import { registrarVigilanciaRastro } from './vigilancia_rastro';
 import { registrarMapaRaster } from './mapa_raster';
 import { registrarRutasDia } from './rutas_dia';
@@ -25,6 +26,7 @@ export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
   registrarEvidencia(r, ctx);
   registrarTracking(r, ctx);
   registrarJornada(r, ctx);
+  registrarVigilancia(r, ctx);
   registrarVigilanciaRastro(r, ctx);
   registrarMapaRaster(r, ctx);
   registrarRutasDia(r, ctx);

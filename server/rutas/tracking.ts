@@ -29,12 +29,15 @@ export interface DatosTracking {
   dispositivos: Map<string, DispositivoRegistrado>;
   pings: Array<PingRecibido & { vendedorId: string; dispositivo: string; relojDispositivo: string | null }>;
   eventos: Array<EventoRecibido & { vendedorId: string; dispositivo: string }>;
+  /** What was kept, by natural key: a batch sent again (its answer lost, two passes at once) adds nothing. */
+  vistos: Set<string>;
 }
 
 /** Made on first use; where the server seeds the demo, it starts with the demo seller's recorded morning. */
 export function datosTracking(ctx: ContextoServidor): DatosTracking {
   return coleccion<DatosTracking>(ctx.datos, 'tracking', () => ({
     dispositivos: new Map(),
+    vistos: new Set(),
     ...(ctx.jornadaDemo ? mananaDemo(ctx.datos, ctx.ahora()) : { pings: [], eventos: [] }),
   }));
 }
@@ -90,6 +93,20 @@ async function lote(ctx: ContextoServidor, p: Peticion, campo: 'pings' | 'evento
   return { vendedorId: quien.vendedorId, dispositivo: cuerpo.dispositivo, cuerpo, items: items as Record<string, unknown>[] };
 }
 
+/** Notes an item by its natural key; false when it was kept already. */
+function nuevo(d: DatosTracking, clave: unknown[]): boolean {
+  const k = JSON.stringify(clave);
+  if (d.vistos.has(k)) return false;
+  d.vistos.add(k);
+  return true;
+}
+
+/** What the control API shows of the telemetry kept: pings and events per seller and device. */
+export function resumenTracking(ctx: ContextoServidor): { pings: DatosTracking['pings']; eventos: DatosTracking['eventos'] } {
+  const d = datosTracking(ctx);
+  return { pings: d.pings, eventos: d.eventos };
+}
+
 export function registrarTracking(r: Enrutador, ctx: ContextoServidor): void {
   r.post('/tracking/dispositivo', async (p) => {
     const quien = await ctx.autenticarVendedor(p);
@@ -113,7 +130,10 @@ export function registrarTracking(r: Enrutador, ctx: ContextoServidor): void {
     const l = await lote(ctx, p, 'eventos', validarEvento);
     if (esRespuesta(l)) return l;
     const d = datosTracking(ctx);
-    for (const e of l.items) d.eventos.push({ ...(e as EventoRecibido), vendedorId: l.vendedorId, dispositivo: l.dispositivo });
+    for (const x of l.items) {
+      const e = x as EventoRecibido;
+      if (nuevo(d, ['evento', l.vendedorId, l.dispositivo, e.tipo, e.ocurridoAt, e.detectadoAt])) d.eventos.push({ ...e, vendedorId: l.vendedorId, dispositivo: l.dispositivo });
+    }
     return { estado: 200, cuerpo: { recibidos: l.items.length } };
   });
 
@@ -123,7 +143,8 @@ export function registrarTracking(r: Enrutador, ctx: ContextoServidor): void {
     const d = datosTracking(ctx);
     const reloj = esInstante(l.cuerpo.relojDispositivo) ? l.cuerpo.relojDispositivo : null;
     for (const x of l.items) {
-      d.pings.push({ ...(x as PingRecibido), vendedorId: l.vendedorId, dispositivo: l.dispositivo, relojDispositivo: reloj });
+      const p = x as PingRecibido;
+      if (nuevo(d, ['ping', l.vendedorId, l.dispositivo, p.capturadoAt])) d.pings.push({ ...p, vendedorId: l.vendedorId, dispositivo: l.dispositivo, relojDispositivo: reloj });
     }
     return { estado: 200, cuerpo: { recibidos: l.items.length } };
   });

@@ -7,6 +7,11 @@ import { coleccion } from '../datos_demo';
 export interface VigilanciaServidor {
   id: string;
   usuarioId: string;
+  /** What the watch was started with (`POST /vigilancia`); a watch put in by a test may lack them. */
+  etiqueta?: string;
+  ancla?: { latitud: number; longitud: number };
+  radioM?: number;
+  iniciadaAt?: string;
   /** ISO-8601; a watch past it no longer exists for the phone. */
   expiraAt: string;
   terminada: boolean;
@@ -18,7 +23,8 @@ export function vigilanciasServidor(ctx: ContextoServidor): Map<string, Vigilanc
   return coleccion(ctx.datos, 'vigilancias', () => new Map<string, VigilanciaServidor>());
 }
 
-function vigente(ctx: ContextoServidor, id: string, usuarioId: string): VigilanciaServidor | null {
+/** A watch of that user that has not ended nor expired; none otherwise. */
+export function vigente(ctx: ContextoServidor, id: string, usuarioId: string): VigilanciaServidor | null {
   const v = vigilanciasServidor(ctx).get(id);
   if (!v || v.usuarioId !== usuarioId || v.terminada) return null;
   return Date.parse(v.expiraAt) > ctx.ahora().getTime() ? v : null;

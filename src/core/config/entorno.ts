@@ -1,11 +1,15 @@
 // Build-time settings: fixed when the app is built (Vite's VITE_* variables), with defaults for a build
 // that runs against the local company server.
+import { version } from '../../../package.json';
+
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 const ajuste = (nombre: string): string | undefined => (env[nombre] === '' ? undefined : env[nombre]);
 
 /** The REST API base, including "/api/v1". */
 export const API_URL: string = ajuste('VITE_API_URL') ?? 'http://127.0.0.1:8787/api/v1';
 export const ES_PRODUCCION: boolean = Boolean(import.meta.env?.PROD);
+/** The app's version name, the package's own. */
+export const VERSION_APP: string = version;
 
 /** First host label of the API and of the web site, for the privacy page beside the API host. */
 const ETIQUETA_API = ajuste('VITE_ETIQUETA_API') ?? 'api';

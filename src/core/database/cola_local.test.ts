@@ -334,6 +334,42 @@ describe('pings, events, trail, watch and beacon', () => {
     expect(await cola.contarPosicionesBaliza()).toBe(0);
   });
 
+  it('stores a seller\'s ping only while that seller is current, and an event under the owner it names', async () => {
+    const cola = await abrir();
+    const ping = { capturado_at: '2026-03-01T12:00:00.000Z', latitud: 1, longitud: 2, vendedor_id: 'intruso' };
+    expect(await cola.encolarPingDe('v1', ping)).toBe(false);
+    await cola.guardarConfig('vendedor_actual', 'v2');
+    expect(await cola.encolarPingDe('v1', ping)).toBe(false);
+    await cola.guardarConfig('vendedor_actual', 'v1');
+    expect(await cola.encolarPingDe('v1', ping)).toBe(true);
+    expect((await cola.pingsPendientes(new DuenoEvidencia('v1'))).map((p) => p.vendedor_id)).toEqual(['v1']);
+
+    await cola.borrarConfig('vendedor_actual');
+    await cola.encolarEvento({ tipo: 'SERVICIO_DETENIDO', ocurrido: new Date(0), detectado: new Date(0), vendedorId: 'v1' });
+    await cola.encolarEvento({ tipo: 'X', ocurrido: new Date(0), detectado: new Date(0) });
+    expect((await cola.eventosPendientes(new DuenoEvidencia('v1'))).map((e) => [e.tipo, e.vendedor_id])).toEqual([['SERVICIO_DETENIDO', 'v1'], ['X', null]]);
+  });
+
+  it('keeps the positions of each seller\'s watches apart and forgets an owner once its positions are gone', async () => {
+    const cola = await abrir();
+    const pos = (w: string, t: string) => ({ vigilancia_id: w, capturado_at: `2026-03-01T12:00:0${t}.000Z`, latitud: Number(t), longitud: 0, precision_m: 5 });
+    await cola.encolarPosicionVigilanciaDe('v1', pos('w1', '2'));
+    await cola.encolarPosicionVigilanciaDe('v2', pos('w2', '0'));
+    await cola.encolarPosicionVigilanciaDe('v1', pos('w0', '1'));
+    await cola.encolarPosicionVigilancia(pos('sin-dueno', '3'));
+    expect((await cola.posicionesVigilanciaDe('v1')).map((p) => p.vigilancia_id)).toEqual(['w0', 'w1']);
+    expect((await cola.posicionesVigilanciaDe('v2')).map((p) => p.vigilancia_id)).toEqual(['w2']);
+    expect(await cola.leerConfig('vigilancia_dueno:w1')).toBe('v1');
+
+    await cola.borrarPosicionesVigilancia((await cola.posicionesVigilanciaDe('v2')).map((p) => Number(p.id)));
+    await cola.depurarDuenosVigilancia();
+    expect([await cola.leerConfig('vigilancia_dueno:w2'), await cola.leerConfig('vigilancia_dueno:w1')]).toEqual([null, 'v1']);
+
+    await cola.vaciarPosicionesVigilanciaDe('v1');
+    expect((await cola.posicionesVigilancia()).map((p) => p.vigilancia_id)).toEqual(['sin-dueno']);
+    expect([await cola.leerConfig('vigilancia_dueno:w0'), await cola.leerConfig('vigilancia_dueno:w1')]).toEqual([null, null]);
+  });
+
   it('keeps the 30 newest trail points and returns them in ascending time', async () => {
     const cola = await abrir();
     for (let i = 30; i >= 0; i--) await cola.guardarEnEstela(new Date(Date.UTC(2026, 2, 1, 12, 0, i)), i, -i);

@@ -46,6 +46,8 @@ export interface NuevoEvento {
   latitud?: number | null;
   longitud?: number | null;
   detalle?: Readonly<Record<string, unknown>> | null;
+  /** Whose event it is when that is not the current seller (the workday service's own seller); the current seller when absent. */
+  vendedorId?: string;
 }
 
 /** A JSON column (a payload, a detail, a stored body) as an object; null when it is not JSON or not an object. */
@@ -119,6 +121,13 @@ export function claveReclamoAccion(id: number): string {
 // Another pass's claim whose time lies within the validity on either side: its send may still be out.
 const RECLAMO_AJENO_VIGENTE = "SELECT 1 FROM config WHERE clave = ? AND instr(valor, '|') > 0 AND substr(valor, 1, instr(valor, '|')) <> ? "
   + "AND substr(valor, instr(valor, '|') + 1) > ? AND substr(valor, instr(valor, '|') + 1) < ?";
+
+/** Config key of the seller a personal watch's recorded positions belong to. */
+export function claveDuenoVigilancia(vigilanciaId: string): string {
+  return `${PREFIJO_DUENO_VIGILANCIA}${vigilanciaId}`;
+}
+
+const PREFIJO_DUENO_VIGILANCIA = 'vigilancia_dueno:';
 
 export interface OpcionesColaLocal {
   /** The opener of this context; the installed platform's by default. */
@@ -232,6 +241,8 @@ function enLista(ids: readonly number[]): string {
 }
 
 const CONFIG_VENDEDOR = "(SELECT valor FROM config WHERE clave = 'vendedor_actual')";
+/** The owner key of a watch position's watch, as SQL over the `vigilancia_pos` row `p`. */
+const CLAVE_DUENO_DE_FILA = `'${PREFIJO_DUENO_VIGILANCIA}' || p.vigilancia_id`;
 
 function valorFila(v: unknown): ValorSql {
   if (v === undefined || v === null) return null;
@@ -490,6 +501,19 @@ export class ColaLocal {
     );
   }
 
+  /**
+   * A ping of `vendedorId`, stored only while that seller is still the current one (a recording never
+   * lands under another seller, nor without owner after a sign-out). True when it was stored.
+   */
+  async encolarPingDe(vendedorId: string, fila: Readonly<Record<string, unknown>>): Promise<boolean> {
+    const { columnas, valores } = insercion('ping', fila, ['vendedor_id']);
+    const r = await this._db.escribir(
+      `INSERT INTO ping (${[...columnas, 'vendedor_id'].join(', ')}) SELECT ${[...columnas.map(() => '?'), '?'].join(', ')} WHERE ${CONFIG_VENDEDOR} = ?`,
+      [...valores, vendedorId, vendedorId],
+    );
+    return r.cambios === 1;
+  }
+
   pingsPendientes(dueno: DuenoEvidencia, limite = 200): Promise<FilaSql[]> {
     return this._pendientes('ping', 'capturado_at', dueno, limite);
   }
@@ -509,9 +533,13 @@ export class ColaLocal {
   // ---- events ----------------------------------------------------------------------------------------
 
   async encolarEvento(e: NuevoEvento): Promise<void> {
+    const dueno = e.vendedorId === undefined ? CONFIG_VENDEDOR : '?';
     await this._db.escribir(
-      `INSERT INTO evento (vendedor_id, tipo, ocurrido_at, detectado_at, latitud, longitud, detalle) VALUES (${CONFIG_VENDEDOR}, ?, ?, ?, ?, ?, ?)`,
-      [e.tipo, textoInstante(e.ocurrido), textoInstante(e.detectado), e.latitud ?? null, e.longitud ?? null, e.detalle == null ? null : JSON.stringify(e.detalle)],
+      `INSERT INTO evento (vendedor_id, tipo, ocurrido_at, detectado_at, latitud, longitud, detalle) VALUES (${dueno}, ?, ?, ?, ?, ?, ?)`,
+      [
+        ...(e.vendedorId === undefined ? [] : [e.vendedorId]),
+        e.tipo, textoInstante(e.ocurrido), textoInstante(e.detectado), e.latitud ?? null, e.longitud ?? null, e.detalle == null ? null : JSON.stringify(e.detalle),
+      ],
     );
   }
 
@@ -562,6 +590,47 @@ export class ColaLocal {
 
   async vaciarPosicionesVigilancia(): Promise<void> {
     await this._db.escribir('DELETE FROM vigilancia_pos');
+  }
+
+  /** A position of a watch of `vendedorId`, with the note that the watch's positions are that seller's. */
+  async encolarPosicionVigilanciaDe(vendedorId: string, fila: Readonly<Record<string, unknown>> & { vigilancia_id: string }): Promise<void> {
+    const { columnas, valores } = insercion('vigilancia_pos', fila);
+    await this._db.transaccion(async (tx) => {
+      await tx.escribir(`INSERT INTO vigilancia_pos (${columnas.join(', ')}) VALUES (${marcadores(columnas)})`, valores);
+      await tx.escribir('INSERT OR REPLACE INTO config (clave, valor) VALUES (?, ?)', [claveDuenoVigilancia(fila.vigilancia_id), vendedorId]);
+    });
+  }
+
+  /** The oldest 100 positions of the watches of `vendedorId`; positions of other sellers' watches stay. */
+  posicionesVigilanciaDe(vendedorId: string): Promise<FilaSql[]> {
+    return this._db.consultar(
+      `SELECT p.* FROM vigilancia_pos p JOIN config c ON c.clave = ${CLAVE_DUENO_DE_FILA} WHERE c.valor = ? ORDER BY p.capturado_at ASC, p.id ASC LIMIT ?`,
+      [vendedorId, 100],
+    );
+  }
+
+  /** Deletes every position of the watches of `vendedorId`, and the notes of whose they were. */
+  async vaciarPosicionesVigilanciaDe(vendedorId: string): Promise<void> {
+    await this._db.transaccion(async (tx) => {
+      await tx.escribir(
+        `DELETE FROM vigilancia_pos WHERE id IN (SELECT p.id FROM vigilancia_pos p JOIN config c ON c.clave = ${CLAVE_DUENO_DE_FILA} WHERE c.valor = ?)`,
+        [vendedorId],
+      );
+      await this._borrarDuenosSinPosiciones(tx, vendedorId);
+    });
+  }
+
+  /** Forgets whose a watch's positions were once none of them is left. */
+  async depurarDuenosVigilancia(): Promise<void> {
+    await this._borrarDuenosSinPosiciones(this._db);
+  }
+
+  private async _borrarDuenosSinPosiciones(db: Pick<ConexionSqlite, 'escribir'>, vendedorId?: string): Promise<void> {
+    await db.escribir(
+      `DELETE FROM config WHERE substr(clave, 1, ?) = ?${vendedorId === undefined ? '' : ' AND valor = ?'} `
+        + `AND NOT EXISTS (SELECT 1 FROM vigilancia_pos p WHERE ${CLAVE_DUENO_DE_FILA} = config.clave)`,
+      [PREFIJO_DUENO_VIGILANCIA.length, PREFIJO_DUENO_VIGILANCIA, ...(vendedorId === undefined ? [] : [vendedorId])],
+    );
   }
 
   encolarPosicionBaliza(fila: Readonly<Record<string, unknown>>): Promise<void> {

@@ -1,12 +1,15 @@
 import type { AbridorSqlite } from '../database/sqlite';
+import type { NotificacionesLocales } from '../notificaciones/notificaciones_locales';
 import type { AlmacenSeguro } from './almacen_seguro';
 import type { RaizArchivos } from './archivos';
 import type { Bateria } from './bateria';
 import type { CicloVida } from './ciclo_vida';
 import type { Conectividad } from './conectividad';
 import type { Geolocalizacion } from './geolocalizacion';
+import type { InfoDispositivo } from './info_dispositivo';
 import type { LanzadorUrl } from './lanzador_url';
 import type { ClienteOAuth } from './oauth';
+import type { PrimerPlano } from './primer_plano';
 import type { RanuraServicio } from './ranura_servicio';
 import type { Reloj } from './reloj';
 
@@ -25,7 +28,12 @@ export interface Plataforma {
   /** In a worker: asked of the page over the bridge. */
   geolocalizacion: Geolocalizacion;
   bateria: Bateria;
+  /** In a worker: shown by the page. */
+  notificaciones: NotificacionesLocales;
   ranuraServicio: RanuraServicio;
+  /** Starts and stops the foreground services; only a page has it. */
+  primerPlano: PrimerPlano;
+  infoDispositivo: InfoDispositivo;
   /** Outside apps and web pages by URI; a worker opens nothing. */
   lanzadorUrl: LanzadorUrl;
   /** The sign-in with an outside identity provider; only a page has it. */

@@ -1,15 +1,18 @@
 // The browser's ports for the page and for a service worker. Each context's start-up installs them
 // with `instalarPlataforma`, together with its database and file ports.
+import { notificacionesNavegador } from '../notificaciones/notificaciones_locales_navegador';
 import { AlmacenSeguroNavegador } from './almacen_seguro_navegador';
 import { bateriaNavegador } from './bateria_navegador';
 import { cicloVidaNavegador } from './ciclo_vida_navegador';
 import { conectividadNavegador } from './conectividad_navegador';
 import { geolocalizacionNavegador } from './geolocalizacion_navegador';
+import { infoDispositivoNavegador } from './info_dispositivo_navegador';
 import { LanzadorUrlNavegador } from './lanzador_url_navegador';
 import { ClienteOAuthNavegador } from './oauth_navegador';
 import type { Plataforma } from './plataforma';
 import type { Metodos, Puente } from './puente';
-import { bateriaPorPuente, geolocalizacionPorPuente, type ServiciosDePagina } from './puente_pagina';
+import { primerPlanoNavegador } from './primer_plano_navegador';
+import { bateriaPorPuente, geolocalizacionPorPuente, notificacionesPorPuente, type ServiciosDePagina } from './puente_pagina';
 import { ranuraWebLocks } from './ranura_servicio_navegador';
 import { relojSistema } from './reloj';
 
@@ -23,21 +26,29 @@ export function plataformaDePagina(): PuertosPropios {
     cicloVida: cicloVidaNavegador(),
     geolocalizacion: geolocalizacionNavegador(),
     bateria: bateriaNavegador(),
+    notificaciones: notificacionesNavegador(),
     ranuraServicio: ranuraWebLocks(),
+    primerPlano: primerPlanoNavegador(),
+    infoDispositivo: infoDispositivoNavegador(),
     lanzadorUrl: new LanzadorUrlNavegador(),
     oauth: new ClienteOAuthNavegador(),
   };
 }
 
-/** A worker has no page lifecycle and signs nobody in; location and battery are asked of the page that started it. */
-export function plataformaDeTrabajador<A extends Metodos<A>>(puenteConPagina: Puente<ServiciosDePagina, A>): Omit<PuertosPropios, 'cicloVida' | 'oauth'> {
+/**
+ * A worker has no page lifecycle, signs nobody in and starts no service; location, battery and the
+ * notification tray are asked of the page that started it.
+ */
+export function plataformaDeTrabajador<A extends Metodos<A>>(puenteConPagina: Puente<ServiciosDePagina, A>): Omit<PuertosPropios, 'cicloVida' | 'oauth' | 'primerPlano'> {
   return {
     almacenSeguro: new AlmacenSeguroNavegador(),
     reloj: relojSistema,
     conectividad: conectividadNavegador(),
     geolocalizacion: geolocalizacionPorPuente(puenteConPagina),
     bateria: bateriaPorPuente(puenteConPagina),
+    notificaciones: notificacionesPorPuente(puenteConPagina),
     ranuraServicio: ranuraWebLocks(),
+    infoDispositivo: infoDispositivoNavegador(),
     lanzadorUrl: new LanzadorUrlNavegador(null),
   };
 }

@@ -2,6 +2,7 @@ import { afterEach, expect, it } from 'vitest';
 import { bateriaNavegador } from './bateria_navegador';
 import { ErrorUbicacion, GeolocalizacionSimulada, posicionDePrueba } from './geolocalizacion';
 import { crearPuente, puertoWeb } from './puente';
+import { NotificacionesSimuladas } from '../notificaciones/notificaciones_locales';
 import { atenderPlataformaDePagina, type ServiciosDePagina } from './puente_pagina';
 import type { MetodosTrabajadorWeb } from '../../../test/apoyo/core/plataforma/trabajador_navegador';
 
@@ -29,7 +30,7 @@ it('answers a worker that asks the page for a fix and the battery', async () => 
   const geo = new GeolocalizacionSimulada();
   geo.respuesta = posicionDePrueba({ latitud: -2.19, capturadoAt: new Date('2026-03-02T15:00:00Z') });
   // The page's real battery: Chromium pages have it, workers do not.
-  atenderPlataformaDePagina(puente, { geolocalizacion: geo, bateria: bateriaNavegador() });
+  atenderPlataformaDePagina(puente, { geolocalizacion: geo, bateria: bateriaNavegador(), notificaciones: new NotificacionesSimuladas() });
   const r = await puente.llamar('preguntarALaPagina', [30_000]);
   expect(r).toMatchObject({ latitud: -2.19, fecha: '2026-03-02T15:00:00.000Z', codigo: null });
   expect(Number.isInteger(r.nivel) && r.nivel >= 0 && r.nivel <= 100).toBe(true);

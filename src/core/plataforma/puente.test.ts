@@ -1,6 +1,7 @@
 import { MessageChannel, type Worker } from 'node:worker_threads';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { esOcupado } from '../database/sqlite';
+import { NotificacionesSimuladas } from '../notificaciones/notificaciones_locales';
 import { BateriaSimulada } from './bateria';
 import { ErrorUbicacion, GeolocalizacionSimulada, posicionDePrueba } from './geolocalizacion';
 import { crearPuente, ErrorPuente } from './puente';
@@ -33,12 +34,15 @@ describe('the bridge over worker_threads', () => {
     expect((error as Error).stack).toContain('hilo_puente');
   });
 
-  it('answers the worker from the page side: a fix, the battery and a failed fix', async () => {
+  it('answers the worker from the page side: a fix, the battery, a failed fix and the notification tray', async () => {
     const t = arrancar();
     w = t.w;
     const geo = new GeolocalizacionSimulada();
     geo.respuesta = posicionDePrueba({ latitud: -2.17, capturadoAt: new Date('2026-03-02T15:00:00Z') });
-    atenderPlataformaDePagina(t.puente, { geolocalizacion: geo, bateria: new BateriaSimulada(42) });
+    const notificaciones = new NotificacionesSimuladas();
+    atenderPlataformaDePagina(t.puente, { geolocalizacion: geo, bateria: new BateriaSimulada(42), notificaciones });
+    expect(await t.puente.llamar('avisar', [2001, 4001])).toBe('concedido');
+    expect([...notificaciones.visibles.keys(), ...notificaciones.canceladas]).toEqual([2001, 4001]);
     expect(await t.puente.llamar('preguntarALaPagina', [30_000])).toEqual({ latitud: -2.17, fecha: '2026-03-02T15:00:00.000Z', nivel: 42 });
     expect(geo.pedidos).toEqual([{ limiteMs: 30_000 }]);
     geo.respuesta = new ErrorUbicacion('sin_permiso');

@@ -1,5 +1,6 @@
-// What only a page has (location, battery), served over the bridge to the workers that need it: the
-// page answers with its own ports, the worker installs the stand-ins made here.
+// What only a page has (location, battery, the notification tray), served over the bridge to the workers
+// that need it: the page answers with its own ports, the worker installs the stand-ins made here.
+import type { NotificacionesLocales } from '../notificaciones/notificaciones_locales';
 import { ErrorUbicacion, type Geolocalizacion, type OpcionesFix } from './geolocalizacion';
 import type { Bateria } from './bateria';
 import type { Metodos, OpcionesLlamada, Puente } from './puente';
@@ -7,7 +8,15 @@ import type { Metodos, OpcionesLlamada, Puente } from './puente';
 type Prefijado<P extends string, T> = { [K in keyof T & string as `${P}.${K}`]: T[K] };
 
 /** The methods a page serves to its workers. */
-export type ServiciosDePagina = Prefijado<'geolocalizacion', Geolocalizacion> & Prefijado<'bateria', Bateria>;
+export type ServiciosDePagina = Prefijado<'geolocalizacion', Geolocalizacion> & Prefijado<'bateria', Bateria>
+  & Prefijado<'notificaciones', NotificacionesLocales>;
+
+/** The page's own ports that it serves. */
+export interface PuertosDePagina {
+  geolocalizacion: Geolocalizacion;
+  bateria: Bateria;
+  notificaciones: NotificacionesLocales;
+}
 
 interface PuenteSuelto {
   llamar(metodo: string, args: unknown[], opciones?: OpcionesLlamada): Promise<unknown>;
@@ -32,6 +41,13 @@ const limitesGeo: Limites<Geolocalizacion> = {
 const limitesBateria: Limites<Bateria> = {
   nivel: () => undefined,
   estado: () => undefined,
+};
+
+const limitesNotificaciones: Limites<NotificacionesLocales> = {
+  mostrar: () => undefined,
+  cancelar: () => undefined,
+  permiso: () => undefined,
+  pedirPermiso: () => null,
 };
 
 function servir<T extends object>(puente: PuenteSuelto, prefijo: string, impl: T, limites: Limites<T>): () => void {
@@ -61,15 +77,15 @@ const errorUbicacion = (e: unknown) =>
 /** Page side: answers the workers' requests with the page's own ports. Answers the way to stop. */
 export function atenderPlataformaDePagina<L extends Metodos<L>>(
   puente: Puente<L, ServiciosDePagina>,
-  servicios: { geolocalizacion: Geolocalizacion; bateria: Bateria },
+  servicios: PuertosDePagina,
 ): () => void {
   const p = puente as unknown as PuenteSuelto;
-  const a = servir(p, 'geolocalizacion', servicios.geolocalizacion, limitesGeo);
-  const b = servir(p, 'bateria', servicios.bateria, limitesBateria);
-  return () => {
-    a();
-    b();
-  };
+  const quitar = [
+    servir(p, 'geolocalizacion', servicios.geolocalizacion, limitesGeo),
+    servir(p, 'bateria', servicios.bateria, limitesBateria),
+    servir(p, 'notificaciones', servicios.notificaciones, limitesNotificaciones),
+  ];
+  return () => quitar.forEach((q) => q());
 }
 
 /** Worker side: the location port, asked of the page. */
@@ -80,4 +96,9 @@ export function geolocalizacionPorPuente<A extends Metodos<A>>(puente: Puente<Se
 /** Worker side: the battery port, asked of the page. */
 export function bateriaPorPuente<A extends Metodos<A>>(puente: Puente<ServiciosDePagina, A>): Bateria {
   return remoto<Bateria>(puente as unknown as PuenteSuelto, 'bateria', limitesBateria);
+}
+
+/** Worker side: the notification tray, shown by the page. */
+export function notificacionesPorPuente<A extends Metodos<A>>(puente: Puente<ServiciosDePagina, A>): NotificacionesLocales {
+  return remoto<NotificacionesLocales>(puente as unknown as PuenteSuelto, 'notificaciones', limitesNotificaciones);
 }

@@ -132,9 +132,13 @@ export class EnvioTelemetria {
       (x) => this._cola.eliminarPings(x), (x) => this._cola.marcarIntentoPings(x));
   }
 
-  /** The personal watch's fire signal and its trail; a failure only skips this step. */
-  async enviarRastroVigilancia(token: string): Promise<void> {
-    const filas = await this._cola.posicionesVigilancia();
+  /**
+   * The personal watch's fire signal and its trail, for the watches of the token's seller only (the
+   * positions of another seller's watch wait for that seller); a failure only skips this step.
+   */
+  async enviarRastroVigilancia(token: string, vendedorId: string | null): Promise<void> {
+    if (vendedorId === null) return;
+    const filas = await this._cola.posicionesVigilanciaDe(vendedorId);
     // A watch id that cannot stand as a path segment of its own ("..") would reach another path, whose
     // answer says nothing of the watch: its rows are neither sent nor dropped.
     const primera = filas.find((f) => idDireccionable(String(f.vigilancia_id)));
@@ -142,6 +146,10 @@ export class EnvioTelemetria {
     const id = String(primera.vigilancia_id);
     // Rows of another watch (an expired one beside a new one) are neither sent nor dropped under this id.
     const propias = filas.filter((f) => String(f.vigilancia_id) === id);
+    const borrar = async () => {
+      await this._cola.borrarPosicionesVigilancia(propias.map((f) => Number(f.id)));
+      await this._cola.depurarDuenosVigilancia();
+    };
     const base = `/vigilancia/${segmentoRuta(id)}`;
     try {
       // Every status is an answer to the fire signal: only the server's own 404 (no such watch) stops here.
@@ -151,14 +159,14 @@ export class EnvioTelemetria {
           throw e;
         });
       if (disparo.estado === 404 && disparo.objeto !== null) {
-        await this._cola.borrarPosicionesVigilancia(propias.map((f) => Number(f.id)));
+        await borrar();
         return;
       }
       const posiciones = propias.map((f) => ({
         latitud: f.latitud, longitud: f.longitud, precisionM: f.precision_m, capturadoAt: f.capturado_at,
       }));
       const r = await this._http.enviar('POST', `${base}/rastro`, { cuerpo: { posiciones }, cabeceras: autorizacion(token) });
-      if (r.estado >= 200 && r.estado <= 299 && r.objeto !== null) await this._cola.borrarPosicionesVigilancia(propias.map((f) => Number(f.id)));
+      if (r.estado >= 200 && r.estado <= 299 && r.objeto !== null) await borrar();
     } catch (e) {
       // Server errors and lost connections on the trail only skip this step.
       if (!(e instanceof ErrorTransporte)) throw e;

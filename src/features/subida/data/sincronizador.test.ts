@@ -667,7 +667,7 @@ describe('telemetry', () => {
 
 describe('watch trail', () => {
   async function posicion(vigilancia: string, i: number) {
-    await e.cola.encolarPosicionVigilancia({ vigilancia_id: vigilancia, capturado_at: `2026-03-02T14:00:0${i}.000Z`, latitud: 1, longitud: 2, precision_m: 4 });
+    await e.cola.encolarPosicionVigilanciaDe('ven-1', { vigilancia_id: vigilancia, capturado_at: `2026-03-02T14:00:0${i}.000Z`, latitud: 1, longitud: 2, precision_m: 4 });
   }
 
   it('fires and sends the trail of a live watch, then deletes the rows', async () => {

@@ -96,7 +96,7 @@ export class Sincronizador {
         this._contar(await this._telemetria.enviarPings(dispositivo, token, dueno));
         await this._anotarEnvio();
       }
-      await this._telemetria.enviarRastroVigilancia(token);
+      await this._telemetria.enviarRastroVigilancia(token, vendedorId);
       await this._cola.depurarAccionesConfirmadas();
       try {
         await refrescarHorario(this._cola, this._http, token, this._ahora);

@@ -92,6 +92,11 @@ export function contratoColaLocal(nombre: string, abrir: (a?: AperturaPrueba) =>
       ]);
       await cola.eliminarEventos([1]);
       expect(await cola.contarEventos(todos)).toBe(1);
+      await cola.encolarEvento({ tipo: 'C', ocurrido: new Date(T0), detectado: new Date(T0), vendedorId: 'v9' });
+      expect((await cola.eventosPendientes(new DuenoEvidencia('v9'))).map((e) => [e.tipo, e.vendedor_id])).toEqual([['C', 'v9']]);
+      expect([await cola.encolarPingDe('v9', { capturado_at: '2026-03-01T12:00:03.000Z', latitud: 0, longitud: 0 }),
+        await cola.encolarPingDe('v1', { capturado_at: '2026-03-01T12:00:03.000Z', latitud: 0, longitud: 0 })]).toEqual([false, true]);
+      await cola.eliminarPings((await cola.pingsPendientes(todos)).filter((p) => p.capturado_at === '2026-03-01T12:00:03.000Z').map((p) => Number(p.id)));
 
       for (let i = 30; i >= 0; i--) await cola.guardarEnEstela(new Date(T0 + i * 1000), i, -i);
       expect((await cola.estelaReciente()).map((p) => p.latitud)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
@@ -108,6 +113,13 @@ export function contratoColaLocal(nombre: string, abrir: (a?: AperturaPrueba) =>
       expect((await cola.posicionesVigilancia()).map((p) => p.latitud)).toEqual([1, 3]);
       await cola.vaciarPosicionesVigilancia();
       expect(await cola.posicionesVigilancia()).toEqual([]);
+      await cola.encolarPosicionVigilanciaDe('v1', { vigilancia_id: 'w1', capturado_at: '2026-03-01T12:00:05.000Z', latitud: 5, longitud: 0 });
+      await cola.encolarPosicionVigilanciaDe('v2', { vigilancia_id: 'w2', capturado_at: '2026-03-01T12:00:04.000Z', latitud: 4, longitud: 0 });
+      expect((await cola.posicionesVigilanciaDe('v1')).map((p) => p.latitud)).toEqual([5]);
+      await cola.vaciarPosicionesVigilanciaDe('v1');
+      await cola.borrarPosicionesVigilancia((await cola.posicionesVigilanciaDe('v2')).map((p) => Number(p.id)));
+      await cola.depurarDuenosVigilancia();
+      expect([await cola.posicionesVigilancia(), await cola.leerConfig('vigilancia_dueno:w1'), await cola.leerConfig('vigilancia_dueno:w2')]).toEqual([[], null, null]);
       await cola.eliminarPosicionBaliza(1);
       expect((await cola.posicionesBaliza()).map((p) => [p.latitud, p.bateria_pct])).toEqual([[2, 50], [3, 50]]);
       expect(await cola.contarPosicionesBaliza()).toBe(2);

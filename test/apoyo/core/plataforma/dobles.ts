@@ -4,6 +4,9 @@ import { BateriaSimulada } from '../../../../src/core/plataforma/bateria';
 import { CicloVidaSimulado } from '../../../../src/core/plataforma/ciclo_vida';
 import { ConectividadSimulada } from '../../../../src/core/plataforma/conectividad';
 import { GeolocalizacionSimulada } from '../../../../src/core/plataforma/geolocalizacion';
+import { InfoDispositivoSimulada } from '../../../../src/core/plataforma/info_dispositivo';
+import { NotificacionesSimuladas } from '../../../../src/core/notificaciones/notificaciones_locales';
+import { PrimerPlanoSimulado } from '../../../../src/core/plataforma/primer_plano';
 import { LanzadorUrlSimulado } from '../../../../src/core/plataforma/lanzador_url';
 import { ClienteOAuthSimulado } from '../../../../src/core/plataforma/oauth';
 import { RanuraMemoria } from '../../../../src/core/plataforma/ranura_servicio';
@@ -17,7 +20,10 @@ export function plataformaDePrueba(inicio?: Date | string | number) {
     cicloVida: new CicloVidaSimulado(),
     geolocalizacion: new GeolocalizacionSimulada(),
     bateria: new BateriaSimulada(),
+    notificaciones: new NotificacionesSimuladas(),
     ranuraServicio: new RanuraMemoria(),
+    primerPlano: new PrimerPlanoSimulado(),
+    infoDispositivo: new InfoDispositivoSimulada(),
     lanzadorUrl: new LanzadorUrlSimulado(),
     oauth: new ClienteOAuthSimulado(),
   };

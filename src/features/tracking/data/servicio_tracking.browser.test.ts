@@ -1,0 +1,148 @@
+import { afterEach, expect, inject, it } from 'vitest';
+import { cdp } from 'vitest/browser';
+import { ColaLocal } from '../../../core/database/cola_local';
+import { colaLocalProvider } from '../../../core/database/cola_local_provider';
+import { abridorDePagina } from '../../../core/database/sqlite_navegador';
+import { trabajadorBaseDatos } from '../../../core/database/sqlite_pagina';
+import { NotificacionesSimuladas } from '../../../core/notificaciones/notificaciones_locales';
+import { AlmacenSeguroNavegador } from '../../../core/plataforma/almacen_seguro_navegador';
+import { RaizArchivosOpfs } from '../../../core/plataforma/archivos_navegador';
+import { bateriaNavegador } from '../../../core/plataforma/bateria_navegador';
+import { geolocalizacionNavegador } from '../../../core/plataforma/geolocalizacion_navegador';
+import { instalarPlataforma, plataforma, reiniciarPlataforma } from '../../../core/plataforma/plataforma';
+import { plataformaDePagina } from '../../../core/plataforma/plataforma_navegador';
+import type { PrimerPlano } from '../../../core/plataforma/primer_plano';
+import { primerPlanoNavegador } from '../../../core/plataforma/primer_plano_navegador';
+import { ranuraWebLocks } from '../../../core/plataforma/ranura_servicio_navegador';
+import { AlmacenSesion } from '../../../core/storage/almacen_sesion';
+import { HoraEmpresa } from '../../../core/utils/hora_empresa';
+import { accionesDe, leer, reiniciarAlmacenProveedores } from '../../../core/utils/proveedores';
+import { sesionDe, sesionProvider, urlApiProvider } from '../../auth/presentation/sesion_provider';
+import { DrenadorCola } from '../../subida/data/drenador_cola';
+import { Sincronizador } from '../../subida/data/sincronizador';
+import { trackingProvider } from '../presentation/tracking_provider';
+import type { AjustesTrabajadorPrueba } from '../../../../test/apoyo/features/tracking/trabajador_tracking_navegador';
+
+// The day seller: no other browser file signs in as her, so her tokens and data are this test's.
+const CORREO = 'vendedora@ambora.test';
+const VENDEDOR = 'ven-1';
+
+const alTerminar: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  for (const f of alTerminar.splice(0).reverse()) await f().catch(() => undefined);
+});
+
+async function control(metodo: string, ruta: string): Promise<unknown> {
+  const r = await fetch(`${inject('urlServidorLocal')}/__control${ruta}`, { method: metodo });
+  if (!r.ok) throw new Error(`control ${metodo} ${ruta}: ${r.status}`);
+  return r.status === 204 ? null : r.json();
+}
+
+interface PingServidor { vendedorId: string; capturadoAt: string; latitud: number }
+interface EventoServidor { vendedorId: string; tipo: string; detalle?: Record<string, unknown> }
+const telemetria = async () => (await control('GET', '/tracking')) as { pings: PingServidor[]; eventos: EventoServidor[] };
+const propios = <T extends { vendedorId: string }>(xs: T[]) => xs.filter((x) => x.vendedorId === VENDEDOR);
+
+/** Moves the browser's own position (the page's geolocation, answered to the service's worker). */
+const moverA = (latitud: number, longitud: number) => cdp().send('Emulation.setGeolocationOverride', { latitude: latitud, longitude: longitud, accuracy: 8 });
+
+it('records positions in its own worker while the page drains, every ping reaches the server once, and stopping frees the slot and the notice', async () => {
+  const api = inject('apiLocal');
+  const baseSeguro = `seguro-${crypto.randomUUID().slice(0, 8)}`;
+  const raiz = await navigator.storage.getDirectory();
+  const borrarCola = async () => { for (const s of ['', '-journal']) await raiz.removeEntry(`ambora_cola.db${s}`).catch(() => undefined); };
+  await borrarCola();
+
+  // Permissions belong to the browser context the test runs in.
+  const { targetInfo } = (await cdp().send('Target.getTargetInfo')) as { targetInfo: { browserContextId?: string } };
+  await cdp().send('Browser.grantPermissions', { origin: location.origin, permissions: ['geolocation'], browserContextId: targetInfo.browserContextId });
+  await moverA(-2.17, -79.92);
+
+  // The phone: the page's ports, its tray watched by the test, and the workday service's worker.
+  const notificaciones = new NotificacionesSimuladas();
+  const trabajadores: Worker[] = [];
+  const real = primerPlanoNavegador({
+    puertos: () => ({ geolocalizacion: geolocalizacionNavegador(), bateria: bateriaNavegador(), notificaciones, ranuraServicio: ranuraWebLocks() }),
+  });
+  const ajustesTrabajador: AjustesTrabajadorPrueba = { api, baseSeguro };
+  const primerPlano: PrimerPlano = {
+    ...real,
+    iniciar: (servicio, _entrada, ajustes) => real.iniciar(servicio, () => {
+      const w = new Worker(new URL('../../../../test/apoyo/features/tracking/trabajador_tracking_navegador.ts', import.meta.url), { type: 'module', name: JSON.stringify(ajustesTrabajador) });
+      trabajadores.push(w);
+      return w;
+    }, { ...ajustes, intervaloMs: 1_000 }),
+  };
+  const almacenSeguro = new AlmacenSeguroNavegador(baseSeguro);
+  instalarPlataforma({
+    ...plataformaDePagina(), notificaciones, primerPlano, almacenSeguro,
+    sqlite: abridorDePagina(trabajadorBaseDatos), archivos: new RaizArchivosOpfs(),
+  });
+  const almacen = reiniciarAlmacenProveedores();
+  almacen.set(urlApiProvider, api);
+  alTerminar.push(async () => {
+    for (const w of trabajadores) w.terminate();
+    await (await leer(colaLocalProvider, almacen)).cerrar();
+    reiniciarPlataforma();
+    await borrarCola();
+  });
+
+  // Signed in: the session is restored from the stored tokens, as at a start of the app.
+  const r = await fetch(`${api}/auth/sesion`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ correo: CORREO, contrasena: inject('claveDemo') }) });
+  const tokens = (await r.json()) as { acceso: string; refresco: string };
+  await new AlmacenSesion(almacenSeguro).guardar(tokens.acceso, tokens.refresco);
+  const soltar = almacen.sub(sesionProvider, () => {});
+  alTerminar.push(async () => soltar());
+  await expect.poll(() => sesionDe(almacen.get(sesionProvider))?.usuario.vendedor?.id, { timeout: 10_000 }).toBe(VENDEDOR);
+  const sesion = sesionDe(almacen.get(sesionProvider))!;
+  const antes = propios((await telemetria()).pings).length;
+
+  const tracking = accionesDe(trackingProvider, almacen);
+  expect(await tracking.iniciar(sesion.usuario.vendedor!, sesion.usuario.empresa.zonaHoraria)).toBe('arranco');
+  expect(await plataforma().ranuraServicio.ocupante()).toBe('jornada');
+  expect(notificaciones.mostradas[0]).toMatchObject({ id: 1001, canal: 'ambora_jornada', titulo: 'Ambora', cuerpo: 'Registrando tu jornada', persistente: true });
+
+  // The demo seller works 08:00–18:00 on weekdays; once the first pass has read her window from the
+  // server (and the next read is 15 minutes away), the test's phone gets a window around now.
+  const cola: ColaLocal = await leer(colaLocalProvider, almacen);
+  await expect.poll(() => cola.leerConfig('ultimo_refresco_horario'), { timeout: 10_000 }).not.toBeNull();
+  const m = new HoraEmpresa(sesion.usuario.empresa.zonaHoraria).enZona(new Date());
+  const minuto = m.hour * 60 + m.minute;
+  await cola.guardarConfig('hora_inicio', String((minuto + 1380) % 1440));
+  await cola.guardarConfig('hora_fin', String((minuto + 120) % 1440));
+  await cola.guardarConfig('dias_laborables', '[1,2,3,4,5,6,7]');
+
+  // The UI drains at the same time, on its own connection.
+  const drenador = new DrenadorCola(async () => cola, () => {}, (c) => new Sincronizador(c, { urlBase: api, almacenSeguro }).sincronizar());
+  let drenando = true;
+  const bucle = (async () => {
+    while (drenando) {
+      await drenador.drenar();
+      await new Promise((res) => setTimeout(res, 150));
+    }
+  })();
+  alTerminar.push(async () => { drenando = false; await bucle; });
+
+  for (let i = 1; propios((await telemetria()).pings).length - antes < 8; i++) {
+    await moverA(-2.17 + i * 0.0005, -79.92);
+    await new Promise((res) => setTimeout(res, 400));
+  }
+  expect(notificaciones.mostradas.some((n) => n.id === 1001 && n.cuerpo.startsWith('Registrando tu jornada'))).toBe(true);
+
+  await tracking.detener();
+  expect(await plataforma().ranuraServicio.ocupada()).toBe(false);
+  expect(notificaciones.visibles.has(1001)).toBe(false);
+  drenando = false;
+  await bucle;
+  await drenador.drenar();
+
+  const dueno = await cola.duenoActual();
+  expect([await cola.contarPings(dueno), await cola.contarEventos(dueno)]).toEqual([0, 0]);
+  // Every ping the worker stored (the table's id sequence) is held by the server, each once.
+  const [{ seq }] = await cola.conexion.consultar<{ seq: number }>("SELECT seq FROM sqlite_sequence WHERE name = 'ping'");
+  const { pings, eventos } = await telemetria();
+  const nuevos = propios(pings).slice(antes);
+  expect(nuevos).toHaveLength(Number(seq));
+  expect(new Set(nuevos.map((p) => p.capturadoAt)).size).toBe(nuevos.length);
+  expect(propios(eventos).filter((x) => x.tipo === 'SERVICIO_DETENIDO').at(-1)?.detalle).toEqual({ porTiempoAgotado: false, solicitadaPorLaApp: true });
+}, 60_000);
