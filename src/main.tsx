@@ -10,9 +10,11 @@ import { RaizArchivosOpfs } from './core/plataforma/archivos_navegador';
 import { instalarPlataforma, plataforma } from './core/plataforma/plataforma';
 import { plataformaDePagina } from './core/plataforma/plataforma_navegador';
 import { ProveedorTema } from './core/theme';
-import { almacenProveedores } from './core/utils/proveedores';
+import { accionesDe, almacenProveedores } from './core/utils/proveedores';
 import { ContenedorProveedores } from './core/utils/proveedores_react';
-import { servicioPrimerPlanoProvider } from './features/tracking/presentation/registro_jornada_provider';
+import { ServicioTracking } from './features/tracking/data/servicio_tracking';
+import { registroJornadaProvider, servicioPrimerPlanoProvider } from './features/tracking/presentation/registro_jornada_provider';
+import { trackingProvider } from './features/tracking/presentation/tracking_provider';
 import { browserEnginePlatform, installEnginePlatform } from './lumetra/src/index';
 
 /** Secure-storage key of this phone's beacon token, and the config key of whether it follows the working window. */
@@ -47,6 +49,10 @@ async function iniciar(): Promise<void> {
     console.debug('No se pudo leer si este teléfono es una baliza:', e);
   }
   almacen.set(servicioPrimerPlanoProvider, baliza ? 'baliza' : 'jornada');
+  // The workday service's settings for its next start (the beacon's are the beacon feature's).
+  if (!baliza) ServicioTracking.inicializar();
+  // The app root starts and stops the recording through the tracking state.
+  almacen.set(registroJornadaProvider, accionesDe(trackingProvider, almacen));
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

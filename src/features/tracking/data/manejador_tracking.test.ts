@@ -28,6 +28,13 @@ describe('a tick inside the window', () => {
     expect(e.pases).toBe(1);
   });
 
+  it('offline on the very first tick keeps the ping and says it waits', async () => {
+    await entorno({ api: 'http://127.0.0.1:9/api/v1' });
+    await e.plataforma.almacenSeguro.escribir('token_acceso', 'x.e30.y');
+    await e.tick(lunes('10:00'));
+    expect([await e.pings(), e.pases, e.textos]).toEqual([1, 1, ['Registrando tu jornada · 1 por enviar']]);
+  });
+
   it('with the location off on the very first tick records no event but raises the interruption notice', async () => {
     await entorno();
     e.geo.servicio = false;

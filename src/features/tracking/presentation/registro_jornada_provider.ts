@@ -1,9 +1,8 @@
 import { atom } from 'jotai/vanilla';
 import type { PerfilVendedor } from '../../auth/domain/usuario';
+import { ArranqueRegistro } from '../domain/estado_tracking';
 
-/** How a start of the workday recording ended. */
-export const ArranqueRegistro = Object.freeze({ arranco: 'arranco', yaCorria: 'yaCorria', noArranco: 'noArranco' } as const);
-export type ArranqueRegistro = (typeof ArranqueRegistro)[keyof typeof ArranqueRegistro];
+export { ArranqueRegistro };
 
 /** What the app root asks of the workday recording when the session changes. */
 export interface RegistroJornada {
@@ -11,7 +10,7 @@ export interface RegistroJornada {
   detener(): Promise<void>;
 }
 
-/** The workday recording of this phone, set where its service is started; none while the app has none. */
+/** The workday recording of this phone (the tracking state's notifier), set at start-up; none while the app has none. */
 export const registroJornadaProvider = atom<RegistroJornada | null>(null);
 registroJornadaProvider.debugLabel = 'registroJornadaProvider';
 

@@ -82,7 +82,7 @@ describe('the pass\'s trail step', () => {
   afterEach(() => { servidor.control.reiniciar(); });
 
   async function conSesion() {
-    e = await EntornoTracking.crear({ servidor });
+    e = await EntornoTracking.crear({ api: servidor.api });
     const t = await ingresarDemo(servidor.api);
     await e.plataforma.almacenSeguro.escribir('token_acceso', t.acceso);
     await e.plataforma.almacenSeguro.escribir('token_refresco', t.refresco);

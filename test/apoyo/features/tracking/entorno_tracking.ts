@@ -4,7 +4,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ServidorLocal } from '../../../../server/servidor';
 import { ColaLocal, DuenoEvidencia } from '../../../../src/core/database/cola_local';
 import { abridorNode } from '../../../../src/core/database/sqlite_node';
 import { RaizArchivosNode } from '../../../../src/core/plataforma/archivos_node';
@@ -25,8 +24,8 @@ export function lunes(hora: string, dia = 2): Date {
 
 export interface OpcionesEntornoTracking {
   inicio?: Date;
-  /** Sends each tick's pass to this server (with `ahora` of the manual clock); else passes only count. */
-  servidor?: ServidorLocal;
+  /** Sends each tick's pass to this API base (with `ahora` of the manual clock); else passes only count. */
+  api?: string;
   ventana?: { inicio: number; fin: number; dias: number[] } | null;
   extra?: Partial<DependenciasManejador>;
 }
@@ -40,12 +39,13 @@ export class EntornoTracking {
 
   private constructor(readonly carpeta: string, readonly cola: ColaLocal, plataforma: ReturnType<typeof plataformaDePrueba>, o: OpcionesEntornoTracking) {
     this.plataforma = plataforma;
-    const pase = o.servidor
-      ? (c: ColaLocal) => new Sincronizador(c, { almacenSeguro: plataforma.almacenSeguro, urlBase: o.servidor!.api, ahora: () => plataforma.reloj.ahora() }).sincronizar()
-      : async () => { this.pases++; return 0; };
+    const api = o.api;
+    const pase = api
+      ? (c: ColaLocal) => new Sincronizador(c, { almacenSeguro: plataforma.almacenSeguro, urlBase: api, ahora: () => plataforma.reloj.ahora() }).sincronizar()
+      : async () => 0;
     this.manejador = new ManejadorTracking({
       abrir: async () => cola,
-      pase: async (c) => { const n = await pase(c); if (o.servidor) this.pases++; return n; },
+      pase: async (c) => { this.pases++; return pase(c); },
       notificacion: { actualizar: async (t) => { this.textos.push(t); } },
       ...o.extra,
     });

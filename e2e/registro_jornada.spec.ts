@@ -1,0 +1,46 @@
+import { expect, test, type Page } from '@playwright/test';
+import { barra, ingresar } from './apoyo';
+
+// The tray of the phone, watched: the page's notices are recorded instead of shown by the desktop.
+const bandejaObservada = () => {
+  const avisos: Array<{ titulo: string; cuerpo: string; tag: string; cerrado: boolean }> = [];
+  class Aviso {
+    static permission = 'granted';
+    static async requestPermission() { return 'granted'; }
+    onclick = null;
+    private readonly _r: (typeof avisos)[number];
+    constructor(titulo: string, o: { body: string; tag: string }) {
+      this._r = { titulo, cuerpo: o.body, tag: o.tag, cerrado: false };
+      avisos.push(this._r);
+    }
+    close() { this._r.cerrado = true; }
+  }
+  Object.assign(window, { Notification: Aviso, __avisos: avisos });
+};
+
+const avisos = (page: Page) => page.evaluate(() => (window as unknown as { __avisos: Array<{ titulo: string; cuerpo: string; tag: string; cerrado: boolean }> }).__avisos);
+const ranura = (page: Page) => page.evaluate(async () => ((await navigator.locks.query()).held ?? []).map((l) => l.name).filter((n) => n?.startsWith('ambora:ranura-servicio')).sort());
+
+test('signing in starts the workday service in its own worker with its ongoing notice, and signing out stops it', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: -2.17, longitude: -79.92, accuracy: 8 });
+  await page.addInitScript(bandejaObservada);
+  await page.goto('/login');
+  await ingresar(page);
+  await expect(page).toHaveURL(/\/hoy$/);
+
+  await expect.poll(() => ranura(page), { timeout: 15_000 }).toEqual(['ambora:ranura-servicio', 'ambora:ranura-servicio:jornada']);
+  const jornada = async () => (await avisos(page)).filter((a) => a.tag === 'ambora-1001');
+  await expect.poll(async () => (await jornada()).length).toBeGreaterThanOrEqual(2);
+  const [primero, ...despues] = await jornada();
+  expect(primero).toMatchObject({ titulo: 'Ambora', cuerpo: 'Registrando tu jornada' });
+  // The first tick's text: inside the window a fix, outside it the reason nothing is recorded.
+  expect(despues.at(-1)!.cuerpo).toMatch(/^(Registrando tu jornada|Buscando señal GPS|Fuera de tu horario laboral — no se registra tu ubicación)/);
+
+  await barra(page).getByRole('button', { name: 'Yo' }).click();
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect.poll(() => ranura(page), { timeout: 15_000 }).toEqual([]);
+  expect((await jornada()).every((a) => a.cerrado)).toBe(true);
+});
