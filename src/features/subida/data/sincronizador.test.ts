@@ -439,8 +439,8 @@ describe('targets that cannot stand in a path', () => {
     vigilanciasServidor(servidor.ctx).set('w1', {
       id: 'w1', usuarioId: 'usr-1', expiraAt: new Date(Date.now() + 3_600_000).toISOString(), terminada: false, disparadaAt: null, rastro: [],
     });
-    await e.cola.encolarPosicionVigilancia({ vigilancia_id: '..', capturado_at: '2026-03-02T14:00:00.000Z', latitud: 1, longitud: 2, precision_m: 4 });
-    await e.cola.encolarPosicionVigilancia({ vigilancia_id: 'w1', capturado_at: '2026-03-02T14:00:01.000Z', latitud: 1, longitud: 2, precision_m: 4 });
+    await e.cola.encolarPosicionVigilanciaDe('ven-1', { vigilancia_id: '..', capturado_at: '2026-03-02T14:00:00.000Z', latitud: 1, longitud: 2, precision_m: 4 });
+    await e.cola.encolarPosicionVigilanciaDe('ven-1', { vigilancia_id: 'w1', capturado_at: '2026-03-02T14:00:01.000Z', latitud: 1, longitud: 2, precision_m: 4 });
     await e.sincronizador().sincronizar();
     expect((await e.cola.posicionesVigilancia()).map((f) => f.vigilancia_id)).toEqual(['..']);
     expect(servidor.control.recibidas().map((r) => r.ruta).filter((r) => !r.startsWith('/auth'))).toEqual(['/vigilancia/w1/disparar', '/vigilancia/w1/rastro']);

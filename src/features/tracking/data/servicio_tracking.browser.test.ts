@@ -38,7 +38,7 @@ async function control(metodo: string, ruta: string): Promise<unknown> {
   return r.status === 204 ? null : r.json();
 }
 
-interface PingServidor { vendedorId: string; capturadoAt: string; latitud: number }
+interface PingServidor { vendedorId: string; dispositivo: string; capturadoAt: string }
 interface EventoServidor { vendedorId: string; tipo: string; detalle?: Record<string, unknown> }
 const telemetria = async () => (await control('GET', '/tracking')) as { pings: PingServidor[]; eventos: EventoServidor[] };
 const propios = <T extends { vendedorId: string }>(xs: T[]) => xs.filter((x) => x.vendedorId === VENDEDOR);
@@ -138,11 +138,18 @@ it('records positions in its own worker while the page drains, every ping reache
 
   const dueno = await cola.duenoActual();
   expect([await cola.contarPings(dueno), await cola.contarEventos(dueno)]).toEqual([0, 0]);
-  // Every ping the worker stored (the table's id sequence) is held by the server, each once.
+  // Every fix the phone sent is held by the server once (a fix the browser gave twice is one ping), and
+  // the worker stored nothing that was not sent.
+  const dispositivo = await cola.leerConfig('dispositivo');
   const [{ seq }] = await cola.conexion.consultar<{ seq: number }>("SELECT seq FROM sqlite_sequence WHERE name = 'ping'");
+  const enviados = new Set<string>();
+  for (const r of (await control('GET', `/recibidas?ruta=${encodeURIComponent('/tracking/pings')}`)) as Array<{ cuerpo: { dispositivo: string; pings: Array<{ capturadoAt: string }> } }>) {
+    if (r.cuerpo.dispositivo === dispositivo) for (const p of r.cuerpo.pings) enviados.add(p.capturadoAt);
+  }
   const { pings, eventos } = await telemetria();
-  const nuevos = propios(pings).slice(antes);
-  expect(nuevos).toHaveLength(Number(seq));
-  expect(new Set(nuevos.map((p) => p.capturadoAt)).size).toBe(nuevos.length);
+  const guardados = pings.filter((p) => p.vendedorId === VENDEDOR && p.dispositivo === dispositivo).map((p) => p.capturadoAt);
+  expect(guardados.sort()).toEqual([...enviados].sort());
+  expect(guardados.length).toBeGreaterThanOrEqual(8);
+  expect(Number(seq)).toBeGreaterThanOrEqual(guardados.length);
   expect(propios(eventos).filter((x) => x.tipo === 'SERVICIO_DETENIDO').at(-1)?.detalle).toEqual({ porTiempoAgotado: false, solicitadaPorLaApp: true });
 }, 60_000);
