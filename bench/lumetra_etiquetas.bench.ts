@@ -14,16 +14,19 @@ const platform = nodeSurfacePlatform();
 
 function summary(label: string, ms: number[], extra = ''): void {
   const sorted = [...ms].sort((a, b) => a - b);
-  const mean = ms.reduce((a, b) => a + b, 0) / ms.length;
+  const median = sorted[Math.floor(sorted.length / 2)];
   const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
-  console.log(`${label.padEnd(58)} mean ${mean.toFixed(3).padStart(8)} ms   p95 ${p95.toFixed(3).padStart(8)} ms${extra}`);
+  console.log(`${label.padEnd(58)} median ${median.toFixed(3).padStart(8)} ms   p95 ${p95.toFixed(3).padStart(8)} ms${extra}`);
 }
 
 /** A canvas that takes every call and draws nothing. */
 const IDENTITY = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
 const noop = () => {};
 const nothing = Object.fromEntries(
-  ['save', 'restore', 'setTransform', 'resetTransform', 'translate', 'scale', 'rotate', 'transform', 'beginPath', 'rect', 'clip', 'clearRect', 'drawImage', 'fillText', 'strokeText'].map((k) => [k, noop]),
+  ['save', 'restore', 'setTransform', 'resetTransform', 'translate', 'scale', 'rotate', 'transform', 'beginPath', 'rect', 'clip', 'clearRect', 'drawImage', 'fillText', 'strokeText', 'getImageData'].map((k) => [
+    k,
+    noop,
+  ]),
 ) as unknown as Canvas2D;
 (nothing as unknown as { getTransform(): typeof IDENTITY }).getTransform = () => IDENTITY;
 
@@ -33,31 +36,40 @@ interface Run {
   readonly drawn: number;
 }
 
-/** Full placements (a new revision 150 ms after the last) and the passes between them, after a first cold pass. */
+/**
+ * Full placements (a new revision 150 ms after the last) and the passes between them, after a first cold
+ * pass. Each pass starts on a cleared canvas and ends with a pixel read back, so a canvas that records
+ * its drawing cannot put the work off past the clock.
+ */
 function run(painter: LabelPainter, canvas: Canvas2D, viewport: Size, ratio: number, zoom: number, make: () => PlacedSymbol[], rounds: number): Run & { cold: number } {
   let now = 0;
   let revision = 1;
-  let list = make();
-  const t0 = performance.now();
-  painter.paint(canvas, now, revision, viewport, null, ratio, zoom, list);
-  const cold = performance.now() - t0;
+  const pass = (list: PlacedSymbol[]) => {
+    canvas.save();
+    canvas.resetTransform();
+    canvas.clearRect(0, 0, viewport.width * ratio, viewport.height * ratio);
+    canvas.restore();
+    const t = performance.now();
+    const drawn = painter.paint(canvas, now, revision, viewport, null, ratio, zoom, list).length;
+    canvas.getImageData(0, 0, 1, 1);
+    return { ms: performance.now() - t, drawn };
+  };
+  // The tiles were just prepared: collect their garbage now rather than inside a timed pass.
+  (globalThis as { gc?: () => void }).gc?.();
+  const cold = pass(make()).ms;
   const full: number[] = [];
   const between: number[] = [];
   let drawn = 0;
   for (let r = 0; r < rounds; r++) {
     now += 150;
     revision++;
-    list = make();
-    let t = performance.now();
-    drawn = painter.paint(canvas, now, revision, viewport, null, ratio, zoom, list).length;
-    full.push(performance.now() - t);
+    const p = pass(make());
+    full.push(p.ms);
+    drawn = p.drawn;
     for (let k = 0; k < 8; k++) {
       now += 16;
       revision++;
-      list = make();
-      t = performance.now();
-      painter.paint(canvas, now, revision, viewport, null, ratio, zoom, list);
-      between.push(performance.now() - t);
+      between.push(pass(make()).ms);
     }
   }
   return { cold, full, between, drawn };
@@ -102,8 +114,8 @@ for (const n of [250, 500, 1000, 2000, 4000, everyCandidate]) {
   const painter = new LabelPainter({ surfaces: platform });
   const make = () => sceneAll.candidates().slice(0, n);
   const r = run(painter, nothing, BIG, 1, 13, make, 10);
-  const mean = r.full.reduce((a, b) => a + b, 0) / r.full.length;
-  summary(`  ${String(n).padStart(5)} candidates, ${String(r.drawn).padStart(4)} drawn: full placement`, r.full, `   ${((mean * 1000) / n).toFixed(2)} µs a candidate`);
+  const median = [...r.full].sort((a, b) => a - b)[Math.floor(r.full.length / 2)];
+  summary(`  ${String(n).padStart(5)} candidates, ${String(r.drawn).padStart(4)} drawn: full placement`, r.full, `   ${((median * 1000) / n).toFixed(2)} µs a candidate`);
   summary(`  ${String(n).padStart(5)} candidates: between placements`, r.between);
   painter.dispose();
 }

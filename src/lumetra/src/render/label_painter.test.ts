@@ -147,6 +147,20 @@ describe('a labels pass', () => {
   });
 });
 
+describe('a labels pass with fades off', () => {
+  it('places on every pass and shows labels at once at full opacity, tracking no fades', () => {
+    const { e, painter } = escena(new LabelPainter({ surfaces: platform, fadeDurationMs: 0 }));
+    const seen = drawnOpacities();
+    for (let k = 0; k < 3; k++) {
+      const f = e.frame(k);
+      expect(f.placed).toBe(true);
+      expect(new Set(seen.take().map((d) => d.opacity))).toEqual(new Set([1]));
+    }
+    expect(painter.hasActiveFades).toBe(false);
+    expect(painter.fadeTracker.isTracked(e.symbols.get('0/0')![0].continuityKey)).toBe(false);
+  });
+});
+
 describe('continuity across tiles', () => {
   it('fades a label whose tile went out through a substitute within 64 px, and unseen without one', () => {
     const layer = capa({ 'text-field': 'Quito' });
