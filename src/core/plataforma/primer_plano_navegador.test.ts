@@ -83,6 +83,16 @@ describe('the foreground-service facility in a page', () => {
     expect(e.llamadas.filter((l) => l === 'repeat')).toHaveLength(2);
   });
 
+  it('starts again after its worker died by itself and let the slot go', async () => {
+    const e = escena();
+    expect(await e.pp.iniciar('jornada', e.entrada, ajustes)).toBe(true);
+    // The slot of a dead worker is free again (Web Locks let it go with the worker).
+    (e.ranura as unknown as { _actual: null })._actual = null;
+    expect(await e.pp.iniciar('jornada', e.entrada, ajustes)).toBe(true);
+    expect(e.llamadas.filter((l) => l === 'start:app')).toHaveLength(2);
+    expect(e.llamadas).not.toContain('destroy');
+  });
+
   it('a slot already held elsewhere refuses the start and takes its notice and worker away', async () => {
     const e = escena();
     await e.ranura.ocupar('baliza');

@@ -104,12 +104,14 @@ export function primerPlanoNavegador(o: OpcionesPrimerPlanoNavegador = {}): Prim
   let difusion: CanalDifusion | null | undefined = o.difusion;
   let escuchando = false;
 
-  const detenerAqui = async (c: Corrida, notificaciones: NotificacionesLocales) => {
+  const detenerAqui = async (c: Corrida, notificaciones: NotificacionesLocales, conOrden = true) => {
     if (actual === c) actual = null;
-    try {
-      await c.puente.llamar('servicio.detener', [], { limiteMs: limiteDetencion });
-    } catch (e) {
-      console.debug('No se pudo detener el servicio con orden:', e);
+    if (conOrden) {
+      try {
+        await c.puente.llamar('servicio.detener', [], { limiteMs: limiteDetencion });
+      } catch (e) {
+        console.debug('No se pudo detener el servicio con orden:', e);
+      }
     }
     for (const s of c.soltar.splice(0)) s();
     c.puente.cerrar();
@@ -140,9 +142,11 @@ export function primerPlanoNavegador(o: OpcionesPrimerPlanoNavegador = {}): Prim
     },
 
     async iniciar(servicio: ServicioPrimerPlano, entrada: EntradaServicio, ajustes: AjustesServicio) {
+      const p = puertos();
+      // A worker that died by itself let its slot go: what is left of its run here goes too.
+      if (actual && (await p.ranuraServicio.ocupante()) !== actual.servicio) await detenerAqui(actual, p.notificaciones, false);
       if (actual) return false;
       canal();
-      const p = puertos();
       const worker = entrada();
       const puente = crearPuente<OrdenesServicio, ServiciosDePagina & AvisosServicio>(puertoWeb(worker));
       const c: Corrida = { servicio, worker, puente, ajustes, soltar: [] };
