@@ -39,7 +39,7 @@ export default defineConfig({
           include: [
             'react', 'react/jsx-runtime', 'react/jsx-dev-runtime', 'react-dom', 'react-dom/client', 'react-router',
             'jotai', 'jotai/react', 'jotai/vanilla', 'jotai/vanilla/utils', 'luxon', 'fflate', 'axios',
-            'idb-keyval', 'axe-core', 'vitest-browser-react', 'leaflet', 'geographiclib-geodesic',
+            'idb-keyval', 'axe-core', 'vitest-browser-react', 'leaflet', 'geographiclib-geodesic', 'qrcode', 'barcode-detector/ponyfill',
           ],
           exclude: ['@journeyapps/wa-sqlite'],
         },

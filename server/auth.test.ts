@@ -2,6 +2,7 @@ import { generateKeyPairSync, createSign } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarServidor, type ServidorLocal } from './servidor';
 import { CLAVE_DEMO, EMAIL_DEMO } from './datos_demo';
+import { ID_EMPRESA_DEMO } from './ids_demo';
 
 let s: ServidorLocal;
 beforeAll(async () => { s = await iniciarServidor({ claveJwt: 'clave-de-prueba' }); });
@@ -33,7 +34,7 @@ describe('sign-in', () => {
       motivoConsentimiento: null,
       usuario: {
         id: 'usr-1', correo: EMAIL_DEMO, rol: 'VENDEDOR',
-        empresa: { id: 'emp-1', zonaHoraria: 'America/Guayaquil' },
+        empresa: { id: ID_EMPRESA_DEMO, zonaHoraria: 'America/Guayaquil' },
         vendedor: { id: 'ven-1', codigo: 'V-001', horaInicio: '08:00', horaFin: '18:00', diasLaborables: [1, 2, 3, 4, 5] },
       },
     });
@@ -79,7 +80,7 @@ describe('profile', () => {
     expect(r.estado).toBe(200);
     expect(r.cuerpo).toMatchObject({
       id: 'usr-1', email: EMAIL_DEMO, rol: 'VENDEDOR',
-      empresa: { id: 'emp-1', zona_horaria: 'America/Guayaquil' },
+      empresa: { id: ID_EMPRESA_DEMO, zona_horaria: 'America/Guayaquil' },
       vendedor: { id: 'ven-1', hora_inicio: '08:00', hora_fin: '18:00', dias_laborables: [1, 2, 3, 4, 5] },
       requiereConsentimiento: false,
       consentimiento_at: '2026-01-05T13:00:00.000Z',

@@ -1,4 +1,7 @@
 import { scryptSync, randomBytes, timingSafeEqual } from 'node:crypto';
+import { ID_EMPRESA_DEMO } from './ids_demo';
+
+export { ID_EMPRESA_DEMO } from './ids_demo';
 
 export interface EmpresaDemo {
   id: string;
@@ -6,6 +9,10 @@ export interface EmpresaDemo {
   zonaHoraria: string;
   /** Tracking thresholds served by GET /configuracion (whole seconds, percent, metres). */
   umbralesRastreo?: Record<string, number>;
+  /** What the company keeps of a delivery's proof (GET /evidencia/constancias/politica); null: no receiver (404). */
+  politicaConstancia?: { disponible: boolean; fotosMaximas: number } | null;
+  /** QR presence switched on for the company (GET /presencia/estado). */
+  presenciaQr?: boolean;
 }
 
 /** The tracking consent a seller gave: when, which text version and for which working window. */
@@ -108,8 +115,10 @@ export const UMBRALES_DEMO: Readonly<Record<string, number>> = {
 export function crearDatosDemo(): DatosServidor {
   const hash = hashClave(CLAVE_DEMO);
   const empresa: EmpresaDemo = {
-    id: 'emp-1', nombre: 'Distribuidora Andina', zonaHoraria: 'America/Guayaquil',
+    id: ID_EMPRESA_DEMO, nombre: 'Distribuidora Andina', zonaHoraria: 'America/Guayaquil',
     umbralesRastreo: { ...UMBRALES_DEMO },
+    politicaConstancia: { disponible: true, fotosMaximas: 5 },
+    presenciaQr: true,
   };
   const todos = { rutas: true, control_laboral: true, rastreo_gps: true, sos_voz: true, corte_motor: true };
   // The day seller consented long ago to the window she works now; the others have not consented yet.

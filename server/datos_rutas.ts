@@ -4,6 +4,10 @@
 import { DateTime } from 'luxon';
 import type { ContextoServidor } from './contexto';
 import { coleccion, type DatosServidor } from './datos_demo';
+import { guardarEvidenciaDemo } from './evidencia_demo';
+import { idClienteDemo } from './ids_demo';
+
+export { idClienteDemo } from './ids_demo';
 
 export type EstadoRutaDemo = 'POR_ACEPTAR' | 'ACEPTADA' | 'EN_CURSO' | 'FINALIZADA' | 'RECHAZADA' | 'CANCELADA';
 export type EstadoParadaDemo = 'PENDIENTE' | 'EN_CURSO' | 'REALIZADA' | 'NO_REALIZADA';
@@ -19,6 +23,8 @@ export interface ClienteDemo {
   radioM: number;
   /** The sellers whose portfolio holds it. */
   vendedores: string[];
+  /** The number of the QR sticker the company issued for it. */
+  pegatina: number;
 }
 
 export interface RequisitoDemo {
@@ -73,6 +79,17 @@ export interface EntregaDemo {
   distanciaClienteM: number | null;
 }
 
+/** What the company keeps of a delivery's receiver; file names are the server's. */
+export interface ConstanciaDemo {
+  paradaId: string;
+  vendedorId: string;
+  nombre: string;
+  documento: string | null;
+  firma: string;
+  fotos: string[];
+  registradaAt: string;
+}
+
 export interface VisitaDemo {
   id: string;
   vendedorId: string;
@@ -92,6 +109,8 @@ export interface EstadoRutas {
   rutas: Map<string, RutaDemo>;
   entregas: EntregaDemo[];
   visitas: Map<string, VisitaDemo>;
+  /** Registered proofs of delivered stops, by stop id. */
+  constancias: Map<string, ConstanciaDemo>;
   /** Routes a supervisor deleted: their id answers 404 and their work is refused. */
   borradas: Set<string>;
   /** Stops a supervisor took out of their route: their work is refused. */
@@ -138,30 +157,32 @@ export const TIPOS_SERVICIO_DEMO: readonly TipoServicioDemo[] = [
   },
 ];
 
+const cli = idClienteDemo;
+
 // Customers around Guayaquil: [id, name, address, latitude, longitude, geofence metres, sellers].
 const CLIENTES: ReadonlyArray<readonly [string, string, string | null, number | null, number | null, number, string[]]> = [
-  ['cli-01', 'Ferretería El Astillero', 'Av. Quito y Gómez Rendón', -2.2012, -79.8894, 80, ['ven-1']],
-  ['cli-02', 'Farmacia Cruz del Sur', 'Víctor Emilio Estrada 812', -2.1716, -79.9076, 60, ['ven-1']],
-  ['cli-03', 'Bazar María Luisa', 'Mercado Caraguay, local 14', null, null, 100, ['ven-1']],
-  ['cli-04', 'Comercial Don Pepe', 'Av. 9 de Octubre y Boyacá', -2.1919, -79.8844, 70, ['ven-1']],
-  ['cli-05', 'Distribuidora Pacífico', 'Km 3.5 vía a Daule', -2.1472, -79.9203, 150, ['ven-1', 'ven-2']],
-  ['cli-06', 'Banco del Litoral Alborada', 'Av. Rodolfo Baquerizo Nazur', -2.1368, -79.9043, 90, ['ven-1']],
-  ['cli-07', 'Rosa Villacís', 'Cdla. Kennedy, Mz. 3 villa 7', -2.1698, -79.8985, 50, ['ven-1']],
-  ['cli-08', 'Panadería La Espiga', 'Calle Lizardo García 604', -2.1968, -79.8887, 60, ['ven-1']],
-  ['cli-09', 'Multimarcas Urdesa', 'Av. Las Monjas 415', -2.1753, -79.9112, 80, ['ven-1']],
-  ['cli-10', 'Tecnosur Solutions S.A.', 'Parque Empresarial Colón', -2.1321, -79.8992, 120, ['ven-1']],
-  ['cli-11', 'Minimarket Los Ceibos', 'Av. del Bombero km 6', -2.1689, -79.9436, 70, ['ven-1']],
-  ['cli-12', 'Papelería Escolar Sauces', 'Sauces 6, Mz. 250', -2.1295, -79.9017, 60, ['ven-1']],
-  ['cli-13', 'Exportadora Bananera Costa', 'Av. Juan Tanca Marengo km 2', -2.1545, -79.9086, 140, ['ven-1', 'ven-3']],
-  ['cli-14', 'Luis Cedeño', 'Cdla. Garzota, Mz. 12', -2.1465, -79.8938, 50, ['ven-1']],
-  ['cli-15', 'Tienda Doña Carmen', 'Guasmo Sur, coop. Unión', -2.2651, -79.8868, 60, ['ven-1']],
-  ['cli-16', 'Supermercado La Bahía', 'Malecón y Olmedo', -2.1978, -79.8801, 100, ['ven-1', 'ven-2']],
-  ['cli-17', 'Importadora del Puerto', 'Av. 25 de Julio, Puerto Marítimo', -2.2608, -79.8869, 200, ['ven-2']],
-  ['cli-18', 'Bodega Central Trinitaria', 'Isla Trinitaria, coop. Nigeria', -2.2392, -79.9137, 120, ['ven-2']],
-  ['cli-19', 'Agrícola Samborondón', 'Km 2.5 vía Samborondón', -2.1385, -79.8637, 120, ['ven-1', 'ven-3']],
-  ['cli-20', 'Café Las Peñas', 'Numa Pompilio Llona 118', -2.1866, -79.8755, 50, ['ven-1']],
-  ['cli-21', 'Óptica Centro Visión', 'Av. Machala y Hurtado', -2.1926, -79.8911, 40, ['ven-1']],
-  ['cli-22', 'Lubricadora El Salado', 'Av. Barcelona y Calle 4', -2.1846, -79.9148, 90, ['ven-1']],
+  [cli(1), 'Ferretería El Astillero', 'Av. Quito y Gómez Rendón', -2.2012, -79.8894, 80, ['ven-1']],
+  [cli(2), 'Farmacia Cruz del Sur', 'Víctor Emilio Estrada 812', -2.1716, -79.9076, 60, ['ven-1']],
+  [cli(3), 'Bazar María Luisa', 'Mercado Caraguay, local 14', null, null, 100, ['ven-1']],
+  [cli(4), 'Comercial Don Pepe', 'Av. 9 de Octubre y Boyacá', -2.1919, -79.8844, 70, ['ven-1']],
+  [cli(5), 'Distribuidora Pacífico', 'Km 3.5 vía a Daule', -2.1472, -79.9203, 150, ['ven-1', 'ven-2']],
+  [cli(6), 'Banco del Litoral Alborada', 'Av. Rodolfo Baquerizo Nazur', -2.1368, -79.9043, 90, ['ven-1']],
+  [cli(7), 'Rosa Villacís', 'Cdla. Kennedy, Mz. 3 villa 7', -2.1698, -79.8985, 50, ['ven-1']],
+  [cli(8), 'Panadería La Espiga', 'Calle Lizardo García 604', -2.1968, -79.8887, 60, ['ven-1']],
+  [cli(9), 'Multimarcas Urdesa', 'Av. Las Monjas 415', -2.1753, -79.9112, 80, ['ven-1']],
+  [cli(10), 'Tecnosur Solutions S.A.', 'Parque Empresarial Colón', -2.1321, -79.8992, 120, ['ven-1']],
+  [cli(11), 'Minimarket Los Ceibos', 'Av. del Bombero km 6', -2.1689, -79.9436, 70, ['ven-1']],
+  [cli(12), 'Papelería Escolar Sauces', 'Sauces 6, Mz. 250', -2.1295, -79.9017, 60, ['ven-1']],
+  [cli(13), 'Exportadora Bananera Costa', 'Av. Juan Tanca Marengo km 2', -2.1545, -79.9086, 140, ['ven-1', 'ven-3']],
+  [cli(14), 'Luis Cedeño', 'Cdla. Garzota, Mz. 12', -2.1465, -79.8938, 50, ['ven-1']],
+  [cli(15), 'Tienda Doña Carmen', 'Guasmo Sur, coop. Unión', -2.2651, -79.8868, 60, ['ven-1']],
+  [cli(16), 'Supermercado La Bahía', 'Malecón y Olmedo', -2.1978, -79.8801, 100, ['ven-1', 'ven-2']],
+  [cli(17), 'Importadora del Puerto', 'Av. 25 de Julio, Puerto Marítimo', -2.2608, -79.8869, 200, ['ven-2']],
+  [cli(18), 'Bodega Central Trinitaria', 'Isla Trinitaria, coop. Nigeria', -2.2392, -79.9137, 120, ['ven-2']],
+  [cli(19), 'Agrícola Samborondón', 'Km 2.5 vía Samborondón', -2.1385, -79.8637, 120, ['ven-1', 'ven-3']],
+  [cli(20), 'Café Las Peñas', 'Numa Pompilio Llona 118', -2.1866, -79.8755, 50, ['ven-1']],
+  [cli(21), 'Óptica Centro Visión', 'Av. Machala y Hurtado', -2.1926, -79.8911, 40, ['ven-1']],
+  [cli(22), 'Lubricadora El Salado', 'Av. Barcelona y Calle 4', -2.1846, -79.9148, 90, ['ven-1']],
 ];
 
 function dia(fecha: DateTime): string {
@@ -201,50 +222,56 @@ const SEMILLAS: readonly SemillaRuta[] = [
   {
     id: 'rut-101', vendedorId: 'ven-1', nombre: 'Ruta Centro', dias: 0, hora: [8, 30], fin: [12, 30], tipo: 'ENTREGA', prioridad: 'ALTA', estado: 'ACEPTADA',
     nota: 'Entregar primero en la ferretería: cierran a mediodía.',
-    paradas: [['cli-01', 'PENDIENTE', 30], ['cli-08', 'PENDIENTE', 70], ['cli-03', 'PENDIENTE', 110], ['cli-04', 'PENDIENTE', 150], ['cli-21', 'PENDIENTE', 190]],
+    paradas: [[cli(1), 'PENDIENTE', 30], [cli(8), 'PENDIENTE', 70], [cli(3), 'PENDIENTE', 110], [cli(4), 'PENDIENTE', 150], [cli(21), 'PENDIENTE', 190]],
   },
   {
     id: 'rut-102', vendedorId: 'ven-1', nombre: 'Ruta Norte', dias: 0, hora: [14, 0], fin: [17, 30], tipo: 'COBRANZA', prioridad: 'MEDIA', estado: 'POR_ACEPTAR',
     nota: 'Cobrar las facturas de febrero.',
-    paradas: [['cli-06', 'PENDIENTE', 20], ['cli-12', 'PENDIENTE', 60], ['cli-14', 'PENDIENTE', 100]],
+    paradas: [[cli(6), 'PENDIENTE', 20], [cli(12), 'PENDIENTE', 60], [cli(14), 'PENDIENTE', 100]],
   },
   {
     id: 'rut-090', vendedorId: 'ven-1', nombre: 'Ruta Sur', dias: -1, hora: [8, 0], fin: [12, 0], tipo: 'ENTREGA', prioridad: 'MEDIA', estado: 'FINALIZADA',
-    paradas: [['cli-15', 'REALIZADA', 40], ['cli-16', 'REALIZADA', 90], ['cli-20', 'NO_REALIZADA', 140]],
+    paradas: [[cli(15), 'REALIZADA', 40], [cli(16), 'REALIZADA', 90], [cli(20), 'NO_REALIZADA', 140]],
   },
   {
     id: 'rut-089', vendedorId: 'ven-1', nombre: 'Ruta Samborondón', dias: -2, hora: [9, 0], fin: [11, 30], tipo: 'VISITA', prioridad: 'BAJA', estado: 'FINALIZADA',
-    paradas: [['cli-19', 'REALIZADA', 30], ['cli-13', 'REALIZADA', 90]],
+    paradas: [[cli(19), 'REALIZADA', 30], [cli(13), 'REALIZADA', 90]],
   },
   {
     id: 'rut-088', vendedorId: 'ven-1', nombre: 'Ruta Vía a la Costa', dias: -1, hora: [14, 0], fin: [16, 0], tipo: 'MERCADEO', prioridad: 'MEDIA', estado: 'RECHAZADA',
     nota: 'Rechazada: problema con el vehículo.',
-    paradas: [['cli-11', 'PENDIENTE', 30], ['cli-22', 'PENDIENTE', 80]],
+    paradas: [[cli(11), 'PENDIENTE', 30], [cli(22), 'PENDIENTE', 80]],
   },
   // Marco works nights: a route to accept tonight, one finished last night.
   {
     id: 'rut-201', vendedorId: 'ven-2', nombre: 'Ruta Nocturna Puerto', dias: 0, hora: [22, 30], fin: [23, 59], tipo: 'ENTREGA', prioridad: 'ALTA', estado: 'POR_ACEPTAR',
-    paradas: [['cli-17', 'PENDIENTE', 30], ['cli-18', 'PENDIENTE', 60], ['cli-16', 'PENDIENTE', 80]],
+    paradas: [[cli(17), 'PENDIENTE', 30], [cli(18), 'PENDIENTE', 60], [cli(16), 'PENDIENTE', 80]],
   },
   {
     id: 'rut-200', vendedorId: 'ven-2', nombre: 'Ruta Nocturna Centro', dias: -1, hora: [22, 15], fin: [23, 45], tipo: 'ENTREGA', prioridad: 'MEDIA', estado: 'FINALIZADA',
-    paradas: [['cli-05', 'REALIZADA', 30], ['cli-16', 'REALIZADA', 60]],
+    paradas: [[cli(5), 'REALIZADA', 30], [cli(16), 'REALIZADA', 60]],
   },
   // Ana has no route today; only one finished last week.
   {
     id: 'rut-300', vendedorId: 'ven-3', nombre: 'Ruta Agrícola', dias: -5, hora: [10, 0], fin: [12, 0], tipo: 'INSTALACION', prioridad: 'MEDIA', estado: 'FINALIZADA',
-    paradas: [['cli-19', 'REALIZADA', 30], ['cli-13', 'NO_REALIZADA', 70]],
+    paradas: [[cli(19), 'REALIZADA', 30], [cli(13), 'NO_REALIZADA', 70]],
   },
 ];
 
-function sembrar(ahora: Date, zona: string): EstadoRutas {
+/** Yesterday's deliveries with a receiver who signed: name, document and how many photos. */
+const CONSTANCIAS_SEMBRADAS: ReadonlyMap<string, readonly [nombre: string, documento: string | null, fotos: number]> = new Map([
+  ['par-090-1', ['Carmen Quiñónez', '0912345678', 1]],
+  ['par-090-2', ['Jorge Alvarado', null, 3]],
+]);
+
+function sembrar(ahora: Date, zona: string, datos: DatosServidor): EstadoRutas {
   const hoy = hoyEmpresa(ahora, zona);
-  const clientes = new Map(CLIENTES.map(([id, nombre, direccion, latitud, longitud, radioM, vendedores]) => [
-    id, { id, codigo: `C-${id.slice(4).padStart(3, '0')}`, nombre, direccion, latitud, longitud, radioM, vendedores: [...vendedores] } as ClienteDemo,
+  const clientes = new Map(CLIENTES.map(([id, nombre, direccion, latitud, longitud, radioM, vendedores], i) => [
+    id, { id, codigo: `C-${id.slice(-3)}`, nombre, direccion, latitud, longitud, radioM, vendedores: [...vendedores], pegatina: i + 1 } as ClienteDemo,
   ]));
   const e: EstadoRutas = {
     dia: dia(hoy), zona, clientes, tipos: TIPOS_SERVICIO_DEMO.map((t) => structuredClone(t)), rutas: new Map(), entregas: [], visitas: new Map(),
-    borradas: new Set(), paradasQuitadas: new Set(), secuencia: 0,
+    constancias: new Map(), borradas: new Set(), paradasQuitadas: new Set(), secuencia: 0,
   };
   for (const s of SEMILLAS) {
     const d = hoy.plus({ days: s.dias });
@@ -262,11 +289,20 @@ function sembrar(ahora: Date, zona: string): EstadoRutas {
     for (const p of ruta.paradas) {
       if (p.estado !== 'REALIZADA' && p.estado !== 'NO_REALIZADA') continue;
       const hecha = p.estado === 'REALIZADA';
+      const entradaAt = p.horaEstimada ?? ruta.horaInicio;
+      const constancia = CONSTANCIAS_SEMBRADAS.get(p.id);
+      let fotoUrl: string | null = null;
+      if (constancia) {
+        const [nombre, documento, fotos] = constancia;
+        const archivos = guardarEvidenciaDemo(datos, empresaDe(datos), p.id, fotos);
+        fotoUrl = archivos.fotos[0];
+        e.constancias.set(p.id, { paradaId: p.id, vendedorId: ruta.vendedorId, nombre, documento, ...archivos, registradaAt: entradaAt });
+      }
       e.entregas.push({
         id: p.id, vendedorId: ruta.vendedorId, rutaId: ruta.id, clienteId: p.clienteId, estado: p.estado,
-        entradaAt: p.horaEstimada ?? ruta.horaInicio,
+        entradaAt,
         observacion: hecha ? 'Recibido por el encargado.' : 'Nadie abrió después de dos intentos.',
-        motivo: hecha ? null : 'LOCAL_CERRADO', fotoUrl: null, tieneFirma: hecha, distanciaClienteM: hecha ? 12 : 35,
+        motivo: hecha ? null : 'LOCAL_CERRADO', fotoUrl, tieneFirma: hecha, distanciaClienteM: hecha ? 12 : 35,
       });
     }
   }
@@ -276,9 +312,9 @@ function sembrar(ahora: Date, zona: string): EstadoRutas {
 /** The field-work state of the company's demo data (seeded again once its company day has passed). */
 export function estadoRutas(ctx: Pick<ContextoServidor, 'datos' | 'ahora'>): EstadoRutas {
   const zona = zonaDe(ctx.datos);
-  const e = coleccion(ctx.datos, 'rutas', () => sembrar(ctx.ahora(), zona));
+  const e = coleccion(ctx.datos, 'rutas', () => sembrar(ctx.ahora(), zona, ctx.datos));
   if (e.dia !== dia(hoyEmpresa(ctx.ahora(), zona))) {
-    const nuevo = sembrar(ctx.ahora(), zona);
+    const nuevo = sembrar(ctx.ahora(), zona, ctx.datos);
     ctx.datos.colecciones.set('rutas', nuevo);
     return nuevo;
   }
@@ -287,6 +323,11 @@ export function estadoRutas(ctx: Pick<ContextoServidor, 'datos' | 'ahora'>): Est
 
 function zonaDe(datos: DatosServidor): string {
   return datos.empresas.values().next().value?.zonaHoraria ?? 'America/Guayaquil';
+}
+
+/** The demo company (the field work is all of one company). */
+function empresaDe(datos: DatosServidor): string {
+  return datos.empresas.values().next().value?.id ?? '';
 }
 
 export function nuevoId(e: EstadoRutas, prefijo: string): string {
@@ -331,7 +372,21 @@ export function rutaJson(e: EstadoRutas, r: RutaDemo): Record<string, unknown> {
   };
 }
 
-/** A closed stop as the delivery history gives it (snake_case). */
+/**
+ * The file name of an evidence address this server handed out ("…/archivos/evidencia/<name>"), which is
+ * how it refers to files afterwards; any other text is kept as it came.
+ */
+export function nombreEvidencia(url: string): string {
+  const m = /\/archivos\/evidencia\/([^/?#]+)$/.exec(url.replace(/[?#].*$/, ''));
+  if (!m) return url;
+  try {
+    return decodeURIComponent(m[1]);
+  } catch {
+    return m[1];
+  }
+}
+
+/** A closed stop as the delivery history gives it (snake_case); its photo by file name. */
 export function entregaJson(e: EstadoRutas, x: EntregaDemo): Record<string, unknown> {
   const c = e.clientes.get(x.clienteId);
   return {

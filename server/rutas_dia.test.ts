@@ -1,24 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ingresarDemo } from '../test/apoyo/core/network/sesion_demo';
+import { como as comoDemo } from '../test/apoyo/core/network/sesion_demo';
 import { iniciarServidor, type ServidorLocal } from './servidor';
 import { duracionDe, ordenMasCorto, type Punto } from './vial';
+import { idClienteDemo } from './ids_demo';
 
 let s: ServidorLocal;
 beforeAll(async () => { s = await iniciarServidor(); });
 afterAll(async () => { await s.cerrar(); });
 afterEach(() => s.control.reiniciar());
 
-async function como(correo: string) {
-  const { acceso } = await ingresarDemo(s.api, correo);
-  return async (metodo: string, ruta: string, cuerpo?: unknown, clave?: string) => {
-    const r = await fetch(`${s.api}${ruta}`, {
-      method: metodo,
-      headers: { Authorization: `Bearer ${acceso}`, 'Content-Type': 'application/json', ...(clave ? { 'Idempotency-Key': clave } : {}) },
-      body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
-    });
-    return { estado: r.status, cuerpo: r.status === 204 ? null : await r.json() as any };
-  };
-}
+const como = (correo?: string) => comoDemo(s.api, correo);
 
 describe('demo routes', () => {
   it('gives each demo seller a day: assigned and to accept, finished, rejected, or nothing today', async () => {
@@ -49,7 +40,7 @@ describe('demo routes', () => {
     let r102 = (await lucia('GET', '/rutas/rut-102')).cuerpo;
     expect([r102.estado, ...r102.paradas.map((p: any) => p.estado)]).toEqual(['EN_CURSO', 'REALIZADA', 'REALIZADA', 'PENDIENTE']);
     // The supervisor takes the last stop out; a start queued offline for it is then refused.
-    expect((await jefe('PATCH', '/supervision/rutas/rut-102', { clienteIds: ['cli-06', 'cli-12'] })).estado).toBe(200);
+    expect((await jefe('PATCH', '/supervision/rutas/rut-102', { clienteIds: [idClienteDemo(6), idClienteDemo(12)] })).estado).toBe(200);
     r102 = (await lucia('GET', '/rutas/rut-102')).cuerpo;
     expect(r102.estado).toBe('EN_CURSO');
     const refusal = await lucia('POST', '/paradas/par-102-3/iniciar', {}, 'k3');
@@ -68,7 +59,7 @@ describe('demo routes', () => {
     expect((await jefe('PATCH', '/supervision/rutas/nada', { nombre: 'x' })).estado).toBe(404);
     expect((await jefe('PATCH', '/supervision/rutas/rut-101', { clienteIds: ['nadie'] })).estado).toBe(400);
     expect((await jefe('PATCH', '/supervision/rutas/rut-101', { vendedorId: 'ven-99' })).estado).toBe(400);
-    const nueva = await jefe('POST', '/supervision/vendedores/ven-3/rutas', { nombre: 'Ruta nueva', tipoServicio: 'VISITA', clienteIds: ['cli-19'] });
+    const nueva = await jefe('POST', '/supervision/vendedores/ven-3/rutas', { nombre: 'Ruta nueva', tipoServicio: 'VISITA', clienteIds: [idClienteDemo(19)] });
     expect(nueva.estado).toBe(201);
     expect((await (await como('sinhorario@ambora.test'))('GET', '/rutas/asignadas')).cuerpo.map((r: any) => [r.nombre, r.estado])).toEqual([['Ruta nueva', 'POR_ACEPTAR']]);
     expect((await jefe('DELETE', `/supervision/rutas/${nueva.cuerpo.id}`)).estado).toBe(204);
@@ -106,9 +97,9 @@ describe('visiting order', () => {
 
   it('answers the order with both durations and keeps customers without position last', async () => {
     const lucia = await como('vendedora@ambora.test');
-    const r = await lucia('POST', '/vial/ordenar-clientes', { inicio, clienteIds: ['cli-03', 'cli-12', 'cli-01', 'cli-15'] });
-    expect([...r.cuerpo.clienteIds].sort()).toEqual(['cli-01', 'cli-03', 'cli-12', 'cli-15']);
-    expect(r.cuerpo.clienteIds.at(-1)).toBe('cli-03');
+    const r = await lucia('POST', '/vial/ordenar-clientes', { inicio, clienteIds: [idClienteDemo(3), idClienteDemo(12), idClienteDemo(1), idClienteDemo(15)] });
+    expect([...r.cuerpo.clienteIds].sort()).toEqual([idClienteDemo(1), idClienteDemo(3), idClienteDemo(12), idClienteDemo(15)]);
+    expect(r.cuerpo.clienteIds.at(-1)).toBe(idClienteDemo(3));
     expect(r.cuerpo.duracionOrdenadaSeg).toBeLessThanOrEqual(r.cuerpo.duracionOriginalSeg);
     expect((await lucia('POST', '/vial/ordenar-clientes', { inicio: { latitud: 'x' }, clienteIds: [] })).estado).toBe(400);
   });

@@ -55,10 +55,11 @@ async function aplicar(ctx: ContextoServidor, p: Peticion, tipoRuta: string): Pr
   }
   const c = cuerpo as Record<string, unknown>;
   const tipo = tipoRuta === 'ESCRIBIR_APUNTE' && typeof c.audioUrl === 'string' ? 'ESCRIBIR_APUNTE_VOZ' : tipoRuta;
-  const clave = p.cabeceras['idempotency-key'];
+  const cabecera = p.cabeceras['idempotency-key'];
+  const clave = typeof cabecera === 'string' && cabecera !== '' ? cabecera : null;
   const ahora = ctx.ahora().toISOString();
   const objetivoId = p.params.id ?? null;
-  const rechazo = aplicarEfecto(ctx, tipo, objetivoId, quien.vendedorId, c);
+  const rechazo = aplicarEfecto(ctx, tipo, objetivoId, quien.vendedorId, c, clave);
   if (rechazo) return rechazo;
   const accion: AccionRecibida = {
     id: `acc-${++secuencia}`,
@@ -66,7 +67,7 @@ async function aplicar(ctx: ContextoServidor, p: Peticion, tipoRuta: string): Pr
     objetivoId,
     vendedorId: quien.vendedorId,
     cuerpo: c,
-    claveIdem: typeof clave === 'string' && clave !== '' ? clave : null,
+    claveIdem: clave,
     recibidaAt: ahora,
   };
   accionesRecibidas(ctx).push(accion);

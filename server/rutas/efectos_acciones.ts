@@ -5,7 +5,9 @@
 import { error, type Respuesta } from '../enrutador';
 import { esRespuesta, type ContextoServidor } from '../contexto';
 import { metrosEntre } from '../vial';
-import { buscarParada, estadoRutas, fechaDeHoy, type EstadoRutas, type RutaDemo } from '../datos_rutas';
+import { buscarParada, estadoRutas, fechaDeHoy, nombreEvidencia, type EstadoRutas, type RutaDemo } from '../datos_rutas';
+import { politicaDe } from './evidencia';
+import { aplicarEscaneo } from './presencia';
 
 type Cuerpo = Record<string, unknown>;
 
@@ -37,7 +39,9 @@ function paradaDelVendedor(e: EstadoRutas, paradaId: string, vendedorId: string)
 }
 
 /** Applies one field action; answers the refusal when there is one. */
-export function aplicarEfecto(ctx: ContextoServidor, tipo: string, objetivoId: string | null, vendedorId: string, c: Cuerpo): Respuesta | null {
+export function aplicarEfecto(
+  ctx: ContextoServidor, tipo: string, objetivoId: string | null, vendedorId: string, c: Cuerpo, claveIdem: string | null = null,
+): Respuesta | null {
   const e = estadoRutas(ctx);
   const ahora = ctx.ahora().toISOString();
   switch (tipo) {
@@ -78,12 +82,24 @@ export function aplicarEfecto(ctx: ContextoServidor, tipo: string, objetivoId: s
       const lon = numero(c.longitud);
       const distancia = cliente?.latitud != null && cliente.longitud != null && lat !== null && lon !== null
         ? Math.round(metrosEntre({ latitud: lat, longitud: lon }, { latitud: cliente.latitud, longitud: cliente.longitud })) : null;
+      const foto = texto(c.fotoUrl);
+      const entradaAt = texto(c.capturadoAt) ?? ahora;
       e.entregas.push({
         id: h.parada.id, vendedorId, rutaId: h.ruta.id, clienteId: h.parada.clienteId, estado: hecha ? 'REALIZADA' : 'NO_REALIZADA',
-        entradaAt: texto(c.capturadoAt) ?? ahora, observacion: texto(c.observacion) ?? texto(c.comentario),
-        motivo: hecha ? null : texto(c.motivo), fotoUrl: texto(c.fotoUrl), tieneFirma: typeof c.firmaUrl === 'string' || c.firma === true,
+        entradaAt, observacion: texto(c.observacion) ?? texto(c.comentario),
+        motivo: hecha ? null : texto(c.motivo), fotoUrl: foto === null ? null : nombreEvidencia(foto), tieneFirma: typeof c.firmaUrl === 'string' || c.firma === true,
         distanciaClienteM: distancia,
       });
+      // The receiver's proof is kept where the company keeps it: a name and the signature's file.
+      const nombre = texto(c.receptorNombre);
+      const firma = texto(c.firmaUrl);
+      if (hecha && nombre !== null && firma !== null && politicaDe(ctx, vendedorId)?.disponible) {
+        const adicionales = Array.isArray(c.fotosAdicionales) ? c.fotosAdicionales.filter((x): x is string => typeof x === 'string') : [];
+        e.constancias.set(h.parada.id, {
+          paradaId: h.parada.id, vendedorId, nombre, documento: texto(c.receptorDocumento), firma: nombreEvidencia(firma),
+          fotos: [...(foto === null ? [] : [foto]), ...adicionales].map(nombreEvidencia), registradaAt: ahora,
+        });
+      }
       return null;
     }
     case 'CREAR_RUTA_PROPIA': {
@@ -122,6 +138,8 @@ export function aplicarEfecto(ctx: ContextoServidor, tipo: string, objetivoId: s
       v.fotoUrl = texto(c.fotoUrl);
       return null;
     }
+    case 'ESCANEAR_QR_CLIENTE':
+      return aplicarEscaneo(ctx, vendedorId, c, claveIdem);
     default:
       return null;
   }

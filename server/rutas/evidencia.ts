@@ -1,7 +1,8 @@
-import { randomUUID } from 'node:crypto';
+import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Enrutador, Peticion, Respuesta } from '../enrutador';
 import { error } from '../enrutador';
 import { esRespuesta, usuarioAutenticado, type ContextoServidor } from '../contexto';
+import { estadoRutas } from '../datos_rutas';
 
 export interface ParteMultipart {
   nombre: string;
@@ -83,17 +84,92 @@ async function subir(ctx: ContextoServidor, p: Peticion, campo: 'foto' | 'audio'
   return { estado: 201, cuerpo: { [claveUrl]: ctx.urlPublica(ruta) } };
 }
 
-/** GET /archivos/…: a stored upload, only to a signed-in user of the uploader's company. */
+/** How long an address handed out by GET /evidencia/foto/… opens its file. */
+export const VIGENCIA_ENLACE_SEG = 3600;
+
+function firmaEnlace(ctx: ContextoServidor, ruta: string, caduca: string): Buffer {
+  const clave = createHmac('sha256', ctx.clave).update('enlaces-archivos').digest();
+  return createHmac('sha256', clave).update(`${ruta}\n${caduca}`).digest();
+}
+
+/** An address of a stored file that opens it without a token, for one hour: what an image element can load. */
+export function enlaceFirmado(ctx: ContextoServidor, ruta: string): string {
+  const caduca = String(Math.floor(ctx.ahora().getTime() / 1000) + VIGENCIA_ENLACE_SEG);
+  return ctx.urlPublica(`${ruta}?caduca=${caduca}&firma=${firmaEnlace(ctx, ruta, caduca).toString('base64url')}`);
+}
+
+function enlaceValido(ctx: ContextoServidor, p: Peticion): boolean {
+  const caduca = p.query.get('caduca');
+  const firma = p.query.get('firma');
+  if (caduca === null || firma === null || !/^\d{1,12}$/.test(caduca)) return false;
+  if (Number(caduca) * 1000 < ctx.ahora().getTime()) return false;
+  const dada = Buffer.from(firma, 'base64url');
+  const esperada = firmaEnlace(ctx, p.ruta, caduca);
+  return dada.length === esperada.length && timingSafeEqual(dada, esperada);
+}
+
+/**
+ * GET /archivos/…: a stored upload, to a signed-in user of the uploader's company, or through an address
+ * this server signed (which it hands out only to such a user) until it expires.
+ */
 export async function servirArchivo(ctx: ContextoServidor, p: Peticion): Promise<Respuesta> {
-  const quien = await usuarioAutenticado(ctx, p);
-  if (esRespuesta(quien)) return quien;
   const archivo = ctx.datos.archivos.get(p.ruta);
-  // Another company's file answers as an unknown one: its existence is not told.
-  if (!archivo || archivo.empresaId !== quien.empresaId) return error(404, 'No existe');
+  if (p.query.has('firma')) {
+    if (!enlaceValido(ctx, p)) return error(403, 'El enlace no es válido o ya caducó');
+  } else {
+    const quien = await usuarioAutenticado(ctx, p);
+    if (esRespuesta(quien)) return quien;
+    // Another company's file answers as an unknown one: its existence is not told.
+    if (archivo && archivo.empresaId !== quien.empresaId) return error(404, 'No existe');
+  }
+  if (!archivo) return error(404, 'No existe');
   return { estado: 200, cuerpo: archivo.bytes, cabeceras: { 'Content-Type': archivo.tipo, ...CABECERAS_ARCHIVO } };
 }
+
+export const POLITICA_POR_OMISION = { disponible: true, fotosMaximas: 5 } as const;
+
+/** What a user's company keeps of a delivery's proof; null when it keeps no receiver. */
+export function politicaDe(ctx: ContextoServidor, vendedorId: string): { disponible: boolean; fotosMaximas: number } | null {
+  const u = [...ctx.datos.usuarios.values()].find((x) => x.vendedor?.id === vendedorId);
+  const p = u ? ctx.datos.empresas.get(u.empresaId)?.politicaConstancia : undefined;
+  return p === undefined ? POLITICA_POR_OMISION : p;
+}
+
+/** File names this server gives its evidence; nothing else is looked up. */
+const NOMBRE_ARCHIVO = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
 
 export function registrarEvidencia(r: Enrutador, ctx: ContextoServidor): void {
   r.post('/evidencia/foto', (p) => subir(ctx, p, 'foto', 'fotoUrl'));
   r.post('/evidencia/audio', (p) => subir(ctx, p, 'audio', 'audioUrl'));
+
+  // The address of an evidence file by its name: one an image can load, since it cannot send a token.
+  r.get('/evidencia/foto/:nombre', async (p) => {
+    const quien = await usuarioAutenticado(ctx, p);
+    if (esRespuesta(quien)) return quien;
+    const nombre = p.params.nombre;
+    const ruta = `/archivos/evidencia/${nombre}`;
+    const archivo = NOMBRE_ARCHIVO.test(nombre) ? ctx.datos.archivos.get(ruta) : undefined;
+    if (!archivo || archivo.empresaId !== quien.empresaId) return error(404, 'La evidencia no existe');
+    return { estado: 200, cuerpo: { url: enlaceFirmado(ctx, ruta) } };
+  });
+
+  r.get('/evidencia/constancias/politica', async (p) => {
+    const id = await ctx.autenticarVendedor(p);
+    if (esRespuesta(id)) return id;
+    const politica = politicaDe(ctx, id.vendedorId);
+    if (!politica) return error(404, 'La empresa no guarda quién recibe las entregas');
+    return { estado: 200, cuerpo: politica };
+  });
+
+  // The proof registered for one of the caller's delivered stops.
+  r.get('/evidencia/constancias/visita/:id', async (p) => {
+    const id = await ctx.autenticarVendedor(p);
+    if (esRespuesta(id)) return id;
+    const c = estadoRutas(ctx).constancias.get(p.params.id);
+    if (!c || c.vendedorId !== id.vendedorId) return error(404, 'La entrega no tiene constancia');
+    return {
+      estado: 200,
+      cuerpo: { receptor: { nombre: c.nombre, documento: c.documento }, firma: c.firma, fotos: c.fotos, registradaAt: c.registradaAt },
+    };
+  });
 }

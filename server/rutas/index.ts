@@ -6,6 +6,7 @@ import { registrarConfiguracion } from './configuracion';
 import { registrarPermisos } from './permisos';
 import { registrarAcciones } from './acciones';
 import { registrarEvidencia } from './evidencia';
+import { registrarPresencia } from './presencia';
 import { registrarTracking } from './tracking';
 import { registrarJornada } from './jornada';
 import { registrarVigilancia } from './vigilancia';
@@ -24,6 +25,7 @@ export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
   registrarPermisos(r, ctx);
   registrarAcciones(r, ctx);
   registrarEvidencia(r, ctx);
+  registrarPresencia(r, ctx);
   registrarTracking(r, ctx);
   registrarJornada(r, ctx);
   registrarVigilancia(r, ctx);

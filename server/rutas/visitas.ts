@@ -1,7 +1,8 @@
+import { randomUUID } from 'node:crypto';
 import type { Enrutador } from '../enrutador';
 import { error } from '../enrutador';
 import { esRespuesta, type ContextoServidor } from '../contexto';
-import { clienteJson, esDeHoy, estadoRutas, nuevoId, type ClienteDemo } from '../datos_rutas';
+import { clienteJson, esDeHoy, estadoRutas, type ClienteDemo } from '../datos_rutas';
 import { metrosEntre } from '../vial';
 
 const MAXIMO_RADIO_M = 5000;
@@ -78,9 +79,10 @@ export function registrarVisitas(r: Enrutador, ctx: ContextoServidor): void {
     if (c.direccion !== undefined && typeof c.direccion !== 'string') return error(400, ['direccion debe ser un texto']);
     const e = estadoRutas(ctx);
     const nuevo: ClienteDemo = {
-      id: nuevoId(e, 'cli'), codigo: `N-${String(e.clientes.size + 1).padStart(3, '0')}`, nombre,
+      // The company's ids are UUIDs: a sticker can then be issued for the new customer too.
+      id: randomUUID(), codigo: `N-${String(e.clientes.size + 1).padStart(3, '0')}`, nombre,
       direccion: typeof c.direccion === 'string' && c.direccion.trim() !== '' ? c.direccion.trim() : null,
-      latitud: c.latitud, longitud: c.longitud, radioM: 100, vendedores: [id.vendedorId],
+      latitud: c.latitud, longitud: c.longitud, radioM: 100, vendedores: [id.vendedorId], pegatina: 1,
     };
     e.clientes.set(nuevo.id, nuevo);
     return { estado: 201, cuerpo: { ...clienteJson(nuevo), distanciaM: 0, dentroDeLaGeocerca: true, enRutaHoy: false } };

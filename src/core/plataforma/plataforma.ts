@@ -3,6 +3,7 @@ import type { NotificacionesLocales } from '../notificaciones/notificaciones_loc
 import type { AlmacenSeguro } from './almacen_seguro';
 import type { RaizArchivos } from './archivos';
 import type { Bateria } from './bateria';
+import type { CamaraQr } from './camara_qr';
 import type { CicloVida } from './ciclo_vida';
 import type { Conectividad } from './conectividad';
 import type { Geolocalizacion } from './geolocalizacion';
@@ -38,6 +39,8 @@ export interface Plataforma {
   lanzadorUrl: LanzadorUrl;
   /** The sign-in with an outside identity provider; only a page has it. */
   oauth: ClienteOAuth;
+  /** The back camera reading QR codes; only a page has it. */
+  camara: CamaraQr;
 }
 
 let instalada: Partial<Plataforma> = {};

@@ -3,6 +3,7 @@
 import { notificacionesNavegador } from '../notificaciones/notificaciones_locales_navegador';
 import { AlmacenSeguroNavegador } from './almacen_seguro_navegador';
 import { bateriaNavegador } from './bateria_navegador';
+import { camaraQrNavegador } from './camara_qr_navegador';
 import { cicloVidaNavegador } from './ciclo_vida_navegador';
 import { conectividadNavegador } from './conectividad_navegador';
 import { geolocalizacionNavegador } from './geolocalizacion_navegador';
@@ -32,14 +33,15 @@ export function plataformaDePagina(): PuertosPropios {
     infoDispositivo: infoDispositivoNavegador(),
     lanzadorUrl: new LanzadorUrlNavegador(),
     oauth: new ClienteOAuthNavegador(),
+    camara: camaraQrNavegador(),
   };
 }
 
 /**
- * A worker has no page lifecycle, signs nobody in and starts no service; location, battery and the
- * notification tray are asked of the page that started it.
+ * A worker has no page lifecycle or camera, signs nobody in and starts no service; location, battery and
+ * the notification tray are asked of the page that started it.
  */
-export function plataformaDeTrabajador<A extends Metodos<A>>(puenteConPagina: Puente<ServiciosDePagina, A>): Omit<PuertosPropios, 'cicloVida' | 'oauth' | 'primerPlano'> {
+export function plataformaDeTrabajador<A extends Metodos<A>>(puenteConPagina: Puente<ServiciosDePagina, A>): Omit<PuertosPropios, 'cicloVida' | 'oauth' | 'primerPlano' | 'camara'> {
   return {
     almacenSeguro: new AlmacenSeguroNavegador(),
     reloj: relojSistema,

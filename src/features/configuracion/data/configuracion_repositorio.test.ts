@@ -3,6 +3,7 @@ import { iniciarServidor, type ServidorLocal } from '../../../../server/servidor
 import { clienteConSesion, ConfigMemoria } from '../../../../test/apoyo/core/network/sesion_demo';
 import { ConfiguracionRastreo } from '../domain/configuracion_rastreo';
 import { configuracionGuardada, ConfiguracionRepositorio } from './configuracion_repositorio';
+import { ID_EMPRESA_DEMO } from '../../../../server/ids_demo';
 
 let s: ServidorLocal;
 let cola: ConfigMemoria;
@@ -30,7 +31,7 @@ describe('ConfiguracionRepositorio.sincronizar', () => {
   });
 
   it('takes the company\'s own values from the server', async () => {
-    s.ctx.datos.empresas.get('emp-1')!.umbralesRastreo = { intervaloCapturaSeg: 20, huecoUmbralSeg: 90, recordatorioCorteSeg: 0 };
+    s.ctx.datos.empresas.get(ID_EMPRESA_DEMO)!.umbralesRastreo = { intervaloCapturaSeg: 20, huecoUmbralSeg: 90, recordatorioCorteSeg: 0 };
     const c = await repo.sincronizar();
     expect([c.intervaloCaptura, c.huecoUmbral, c.recordatorioCorte, c.coberturaMinimaPct]).toEqual([20_000, 90_000, null, 80]);
   });

@@ -10,6 +10,7 @@ import { instalarPlataforma, reiniciarPlataforma } from '../../../core/plataform
 import { CARGANDO, leer, proveedor, reiniciarAlmacenProveedores } from '../../../core/utils/proveedores';
 import { ConfiguracionRastreo } from '../domain/configuracion_rastreo';
 import { configuracionVigente, crearProveedoresConfiguracion } from './configuracion_providers';
+import { ID_EMPRESA_DEMO } from '../../../../server/ids_demo';
 
 let s: ServidorLocal;
 let dir = '';
@@ -27,7 +28,7 @@ it('asks the server once per start and keeps the answer in the UI store for the 
   dir = mkdtempSync(join(tmpdir(), 'ambora-umbrales-'));
   instalarPlataforma({ sqlite: abridorNode(dir) });
   reiniciarAlmacenProveedores();
-  s.ctx.datos.empresas.get('emp-1')!.umbralesRastreo = { intervaloCapturaSeg: 30, huecoUmbralSeg: 120 };
+  s.ctx.datos.empresas.get(ID_EMPRESA_DEMO)!.umbralesRastreo = { intervaloCapturaSeg: 30, huecoUmbralSeg: 120 };
   const { cliente } = await clienteConSesion(s.api);
   s.control.limpiarRecibidas();
   const p = crearProveedoresConfiguracion(proveedor(() => cliente));

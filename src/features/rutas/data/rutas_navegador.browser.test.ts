@@ -10,6 +10,7 @@ import { QuienConsulta } from '../domain/quien_consulta';
 import { AccionesPendientes } from './acciones_pendientes';
 import { AvisosCambiosRuta } from './avisos_cambios_ruta';
 import { RutasRepositorio } from './rutas_repositorio';
+import { idClienteDemo } from '../../../../server/ids_demo';
 
 // Other browser files share this server: this one works on the seller without routes of the seeded data
 // and takes back what it assigns; its fault is on its own path, for one request.
@@ -62,7 +63,7 @@ it('keeps the day copy and the change notices in the page store on OPFS', async 
 
   expect((await repo.asignadas()).rutas).toEqual([]);
   await repo.enSegundoPlano();
-  const nueva = await comoSupervisor('POST', `/supervision/vendedores/${VENDEDOR}/rutas`, { nombre: `Ruta ${run}`, tipoServicio: 'VISITA', clienteIds: ['cli-19', 'cli-13'] });
+  const nueva = await comoSupervisor('POST', `/supervision/vendedores/${VENDEDOR}/rutas`, { nombre: `Ruta ${run}`, tipoServicio: 'VISITA', clienteIds: [idClienteDemo(19), idClienteDemo(13)] });
   alCerrar.push(async () => { await comoSupervisor('DELETE', `/supervision/rutas/${String(nueva!.id)}`); });
 
   const dia = await repo.asignadas();

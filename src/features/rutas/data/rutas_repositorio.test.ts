@@ -6,6 +6,7 @@ import { entornoPorPrueba, type EntornoRutas } from '../../../../test/apoyo/feat
 import { FalloRed, FalloServidor } from '../../../core/error/fallo';
 import { ClienteResumen, EstadoParada, EstadoRuta, MotivoNoRealizada, OrigenRuta, TipoServicio } from '../domain/ruta';
 import { CLAVE_CATALOGO, CLAVE_COPIA_RUTAS } from './rutas_repositorio';
+import { idClienteDemo } from '../../../../server/ids_demo';
 
 const prueba = entornoPorPrueba();
 let s: ServidorLocal;
@@ -96,8 +97,8 @@ describe('a supervisor edit produces its notices', () => {
     const repo = await preparar();
     await repo.asignadas();
     await repo.enSegundoPlano();
-    const nueva = asignarRuta(s.ctx, { vendedorId: 'ven-1', nombre: 'Ruta Extra', tipoServicio: 'VISITA', clienteIds: ['cli-09', 'cli-22'] });
-    editarRuta(s.ctx, 'rut-101', { clienteIds: ['cli-08', 'cli-01', 'cli-03', 'cli-04', 'cli-20'], nota: 'Ir por el malecón', horaInicio: '2026-03-02T14:00:00.000Z' });
+    const nueva = asignarRuta(s.ctx, { vendedorId: 'ven-1', nombre: 'Ruta Extra', tipoServicio: 'VISITA', clienteIds: [idClienteDemo(9), idClienteDemo(22)] });
+    editarRuta(s.ctx, 'rut-101', { clienteIds: [idClienteDemo(8), idClienteDemo(1), idClienteDemo(3), idClienteDemo(4), idClienteDemo(20)], nota: 'Ir por el malecón', horaInicio: '2026-03-02T14:00:00.000Z' });
     editarRuta(s.ctx, 'rut-102', { cancelar: 'El cliente pidió otra fecha' });
     await repo.asignadas();
     await repo.enSegundoPlano();
@@ -180,9 +181,9 @@ describe('service catalogue', () => {
 describe('decisions through the queue', () => {
   it('queues accept, reject, start, not done and an own route, and each reaches the server once', async () => {
     const repo = await preparar();
-    const otra = asignarRuta(s.ctx, { vendedorId: 'ven-1', nombre: 'Ruta a rechazar', tipoServicio: 'VISITA', clienteIds: ['cli-07'] });
+    const otra = asignarRuta(s.ctx, { vendedorId: 'ven-1', nombre: 'Ruta a rechazar', tipoServicio: 'VISITA', clienteIds: [idClienteDemo(7)] });
     const tipo = new TipoServicio({ codigo: 'VISITA', nombre: 'Visita comercial', icono: 'APRETON' });
-    const clientes = [new ClienteResumen({ id: 'cli-09', nombre: 'Multimarcas Urdesa', latitud: -2.1753, longitud: -79.9112 }), new ClienteResumen({ id: 'cli-03', nombre: 'Bazar María Luisa' })];
+    const clientes = [new ClienteResumen({ id: idClienteDemo(9), nombre: 'Multimarcas Urdesa', latitud: -2.1753, longitud: -79.9112 }), new ClienteResumen({ id: idClienteDemo(3), nombre: 'Bazar María Luisa' })];
     await repo.aceptar('rut-102');
     await repo.iniciarParada('par-101-1', { latitud: -2.2012, longitud: -79.8894, precisionM: 8 });
     await repo.noRealizarParada('par-101-2', 'Cerrado', new File([new Uint8Array([1, 2, 3])], 'foto.jpg'), MotivoNoRealizada.localCerrado);
@@ -271,10 +272,10 @@ describe('decisions through the queue', () => {
 describe('ordenarClientes', () => {
   it('gives the server order and the seconds it saves', async () => {
     const repo = await preparar();
-    const pedidos = ['cli-12', 'cli-01', 'cli-06', 'cli-04', 'cli-03'];
+    const pedidos = [idClienteDemo(12), idClienteDemo(1), idClienteDemo(6), idClienteDemo(4), idClienteDemo(3)];
     const r = await repo.ordenarClientes(pedidos, -2.1962, -79.8862);
     expect([...r.clienteIds].sort()).toEqual([...pedidos].sort());
-    expect(r.clienteIds.at(-1)).toBe('cli-03');
+    expect(r.clienteIds.at(-1)).toBe(idClienteDemo(3));
     expect(r.ahorroSeg).toBeGreaterThan(0);
   });
 

@@ -30,7 +30,7 @@ function vigilar(p: Parameters<typeof escuchar>[0]) {
 const lecturasDelDia = () => s.control.recibidas('/rutas/asignadas').length;
 const plano = (rutas: readonly { id: string; estado: EstadoRuta }[]) => rutas.map((r) => `${r.id}:${r.estado.clave}`);
 
-// Around the hardware store of the demo data (cli-01, geofence 80 m), first stop of "Ruta Centro".
+// Around the hardware store of the demo data (customer 1, geofence 80 m), first stop of "Ruta Centro".
 const FERRETERIA = { latitud: -2.2012, longitud: -79.8894 };
 
 describe('the day as the seller sees it', () => {

@@ -5,6 +5,7 @@ import { entornoPorPrueba, type EntornoRutas } from '../../../../test/apoyo/feat
 import { FalloRed, FalloServidor } from '../../../core/error/fallo';
 import { ClienteCercano } from '../domain/visita_libre';
 import { CLAVE_CARTERA, CLAVE_VISITA_ABIERTA } from './visitas_libres_repositorio';
+import { idClienteDemo } from '../../../../server/ids_demo';
 
 const prueba = entornoPorPrueba();
 let s: ServidorLocal;
@@ -12,14 +13,14 @@ let e: EntornoRutas;
 beforeEach(() => { s = prueba.servidor(); });
 
 const ESPERA = 300;
-// Beside the hardware store of the demo data (cli-01).
+// Beside the hardware store of the demo data (customer 1).
 const AQUI = { latitud: -2.2010, longitud: -79.8893 };
 const preparar = async (o: { vendedorId?: string | null } = {}) => {
   e = await prueba.preparar(o);
   return e.visitas({ esperaMs: ESPERA });
 };
 const sinRed = () => s.control.inyectar({ ruta: '/mi-actividad/*', cortar: true });
-const ferreteria = new ClienteCercano({ id: 'cli-01', codigo: 'C-001', nombre: 'Ferretería El Astillero', distanciaM: 20 });
+const ferreteria = new ClienteCercano({ id: idClienteDemo(1), codigo: 'C-001', nombre: 'Ferretería El Astillero', distanciaM: 20 });
 
 describe('open visit', () => {
   it('opens from the queue alone, online and offline, until the closing is queued', async () => {
@@ -56,7 +57,7 @@ describe('open visit', () => {
   it('offline reads the stored answer corrected by a confirmed closing queued after it', async () => {
     const repo = await preparar();
     e.reloj.fijar('2026-03-02T14:00:00.000Z');
-    await e.cola.guardarEnCache(`${CLAVE_VISITA_ABIERTA}:ven-1`, JSON.stringify({ visita: { id: 'A', clienteId: 'cli-01', cliente: 'Ferretería', clienteCodigo: 'C-001', entradaAt: '2026-03-02T13:00:00Z' } }));
+    await e.cola.guardarEnCache(`${CLAVE_VISITA_ABIERTA}:ven-1`, JSON.stringify({ visita: { id: 'A', clienteId: idClienteDemo(1), cliente: 'Ferretería', clienteCodigo: 'C-001', entradaAt: '2026-03-02T13:00:00Z' } }));
     sinRed();
     expect((await repo.abierta())?.id).toBe('A');
     e.reloj.fijar('2026-03-02T14:30:00.000Z');
@@ -76,10 +77,10 @@ describe('open visit', () => {
 describe('customers nearby and the saved portfolio', () => {
   it('reads nearby customers online and falls back to the saved portfolio offline', async () => {
     const repo = await preparar();
-    const hoy = new Set(['cli-01']);
+    const hoy = new Set([idClienteDemo(1)]);
     const online = await repo.cercanos(hoy, AQUI.latitud, AQUI.longitud);
     expect(online.carteraGuardadaAt).toBeNull();
-    expect(online.clientes[0]).toMatchObject({ id: 'cli-01', dentroDeLaGeocerca: true, enRutaHoy: true });
+    expect(online.clientes[0]).toMatchObject({ id: idClienteDemo(1), dentroDeLaGeocerca: true, enRutaHoy: true });
     await repo.enSegundoPlano();
     sinRed();
     const offline = await repo.cercanos(hoy, AQUI.latitud, AQUI.longitud);

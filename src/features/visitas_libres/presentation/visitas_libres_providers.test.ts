@@ -7,6 +7,7 @@ import { ErrorUbicacion, posicionDePrueba } from '../../../core/plataforma/geolo
 import { escuchar, estadoDe, invalidar, leer } from '../../../core/utils/proveedores';
 import { rutasAsignadasProvider } from '../../rutas/presentation/rutas_providers';
 import { clientesCercanosProvider, FalloUbicacionVisita, LIMITE_POSICION_VISITA_MS, visitaLibreAbiertaProvider, visitasLibresRepositorioProvider } from './visitas_libres_providers';
+import { idClienteDemo } from '../../../../server/ids_demo';
 
 const sesion = vendedorConSesion();
 let s: ServidorLocal;
@@ -24,7 +25,7 @@ describe('visit providers', () => {
     const fin = escuchar(estadoDe(rutasAsignadasProvider), () => {});
     await expect.poll(() => leer(estadoDe(rutasAsignadasProvider)).estado, { timeout: 5000 }).toBe('listo');
     const { clientes } = await leer(clientesCercanosProvider);
-    expect(clientes[0]).toMatchObject({ id: 'cli-01', enRutaHoy: true, dentroDeLaGeocerca: true });
+    expect(clientes[0]).toMatchObject({ id: idClienteDemo(1), enRutaHoy: true, dentroDeLaGeocerca: true });
     expect(e.plataforma.geolocalizacion.pedidos).toEqual([{ limiteMs: LIMITE_POSICION_VISITA_MS, altaPrecision: true }]);
     fin();
   });

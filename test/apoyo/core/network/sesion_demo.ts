@@ -45,3 +45,26 @@ export async function clienteConSesion(api: string, correo = EMAIL_DEMO, extra: 
   const cliente = new ClienteHttp({ almacen, abridorConfig: async () => config, urlBase: api, ...extra });
   return { cliente, seguro, config, tokens };
 }
+
+export interface RespuestaDePrueba {
+  estado: number;
+  // Tests read answers of any shape.
+  cuerpo: any;
+}
+
+/**
+ * A demo user signed in at the local server at `api`: JSON requests with the user's token, and with an
+ * idempotency key when one is given; the answer's status and decoded body (none when it has none).
+ */
+export async function como(api: string, correo = EMAIL_DEMO): Promise<(metodo: string, ruta: string, cuerpo?: unknown, clave?: string) => Promise<RespuestaDePrueba>> {
+  const { acceso } = await ingresarDemo(api, correo);
+  return async (metodo, ruta, cuerpo, clave) => {
+    const r = await fetch(`${api}${ruta}`, {
+      method: metodo,
+      headers: { Authorization: `Bearer ${acceso}`, 'Content-Type': 'application/json', ...(clave ? { 'Idempotency-Key': clave } : {}) },
+      body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
+    });
+    const texto = await r.text();
+    return { estado: r.status, cuerpo: texto === '' ? null : JSON.parse(texto) };
+  };
+}

@@ -1,6 +1,7 @@
 // The Node doubles of every port of this folder, for a test's own platform.
 import { AlmacenSeguroMemoria } from '../../../../src/core/plataforma/almacen_seguro';
 import { BateriaSimulada } from '../../../../src/core/plataforma/bateria';
+import { CamaraQrSimulada } from '../../../../src/core/plataforma/camara_qr';
 import { CicloVidaSimulado } from '../../../../src/core/plataforma/ciclo_vida';
 import { ConectividadSimulada } from '../../../../src/core/plataforma/conectividad';
 import { GeolocalizacionSimulada } from '../../../../src/core/plataforma/geolocalizacion';
@@ -26,5 +27,6 @@ export function plataformaDePrueba(inicio?: Date | string | number) {
     infoDispositivo: new InfoDispositivoSimulada(),
     lanzadorUrl: new LanzadorUrlSimulado(),
     oauth: new ClienteOAuthSimulado(),
+    camara: new CamaraQrSimulada(),
   };
 }
