@@ -123,7 +123,7 @@ describe('QR presence', () => {
     const casos: Array<[string, number, string]> = [
       [falsa, 422, 'El código no es una pegatina de Ambora emitida por tu empresa'],
       [pegatina(ferreteria, otraEmpresa), 422, 'La pegatina es de otra empresa'],
-      [pegatina(idClienteDemo(8)), 409, 'La pegatina no es del cliente de esta parada'],
+      [pegatina(idClienteDemo(8)), 422, 'La pegatina no es del cliente de esta parada'],
       [pegatina(ferreteria, ID_EMPRESA_DEMO, 7), 422, 'Esa pegatina ya no está vigente: pide la nueva a tu supervisor'],
     ];
     for (const [i, [codigo, estado, mensaje]] of casos.entries()) {

@@ -79,7 +79,7 @@ export function aplicarEscaneo(ctx: ContextoServidor, vendedorId: string, c: Rec
   if (!pegatina) return error(422, 'El código no es una pegatina de Ambora emitida por tu empresa');
   if (pegatina.empresaId !== empresaDelVendedor(ctx, vendedorId)) return error(422, 'La pegatina es de otra empresa');
   const cliente = e.clientes.get(hallada.parada.clienteId);
-  if (pegatina.clienteId !== hallada.parada.clienteId) return error(409, 'La pegatina no es del cliente de esta parada');
+  if (pegatina.clienteId !== hallada.parada.clienteId) return error(422, 'La pegatina no es del cliente de esta parada');
   if (cliente && pegatina.numero !== String(cliente.pegatina)) return error(422, 'Esa pegatina ya no está vigente: pide la nueva a tu supervisor');
   const escaneadoAt = texto(c.capturadoAt) ?? ctx.ahora().toISOString();
   veredictosPresencia(ctx).push({
