@@ -18,10 +18,14 @@ export interface RespuestaSubida {
   fecha: Date | null;
 }
 
-/** A server-clock sample: the server's time from a reply's `Date` header and the phone's time at reception. */
+/**
+ * A server-clock sample: the server's time from a reply's `Date` header, the phone's time at reception,
+ * and when the request left (the round trip bounds how far the sample may be off).
+ */
 export interface MuestraReloj {
   servidor: Date;
   telefono: Date;
+  enviado: Date;
 }
 
 /** What went wrong with a request that got no usable answer. */
@@ -152,11 +156,11 @@ export class ClienteSubida {
   }
 
   /** A reply as the caller reads it; one with a server time is also a clock sample, 5xx included. */
-  private _aRespuesta(r: AxiosResponse): RespuestaSubida {
+  private _aRespuesta(r: AxiosResponse, enviado: Date): RespuestaSubida {
     const recibido = this._ahora();
     const cabecera = r.headers?.['date'];
     const fecha = fechaHttp(typeof cabecera === 'string' ? cabecera : null, recibido);
-    if (fecha) this._alMuestraReloj?.({ servidor: fecha, telefono: recibido });
+    if (fecha) this._alMuestraReloj?.({ servidor: fecha, telefono: recibido, enviado });
     const tipo = r.headers?.['content-type'];
     const json = typeof tipo === 'string' && /^application\/(?:[\w.+-]+\+)?json\s*(?:;|$)/i.test(tipo);
     return { estado: estadoDe(r), cuerpo: r.data, objeto: json ? cuerpoObjeto(r.data) : null, fecha };
@@ -168,6 +172,7 @@ export class ClienteSubida {
     ruta: string,
     opciones: { cuerpo?: unknown; cabeceras?: Record<string, string>; limiteMs?: number } = {},
   ): Promise<RespuestaSubida> {
+    const enviado = this._ahora();
     try {
       const r = await this._http.request({
         method: metodo,
@@ -176,11 +181,11 @@ export class ClienteSubida {
         headers: opciones.cabeceras,
         ...(opciones.limiteMs !== undefined ? { timeout: opciones.limiteMs } : {}),
       });
-      return this._aRespuesta(r);
+      return this._aRespuesta(r, enviado);
     } catch (e) {
       if (!isAxiosError(e)) throw e;
       const detalle = `${metodo} ${ruta}${e.code ? ` ${e.code}` : ''}`;
-      if (e.response) throw new ErrorTransporte('respuestaMala', this._aRespuesta(e.response), detalle);
+      if (e.response) throw new ErrorTransporte('respuestaMala', this._aRespuesta(e.response, enviado), detalle);
       throw new ErrorTransporte('red', null, detalle);
     }
   }

@@ -755,12 +755,18 @@ describe('server clock', () => {
     expect(await e.cola.leerConfig('aviso_hora_manipulada')).toBe(despues);
   });
 
-  it('takes the sample from a reply of 500 or more when that is the only one', async () => {
+  it('takes a reply of 500 or more as a sample, and a lone sample only once a second look agrees', async () => {
     servidor.control.desfaseRelojMs = 600_000;
     servidor.control.inyectar({ ruta: '/auth/yo', estado: 503 });
     await e.sincronizador().sincronizar();
-    expect(servidor.control.recibidas().map((r) => r.ruta)).toEqual(['/auth/yo']);
+    expect(servidor.control.recibidas().map((r) => r.ruta)).toEqual(['/auth/yo', '/salud']);
     expect(Math.abs(Number(await e.cola.leerConfig('desfase_reloj_ms')) - 600_000)).toBeLessThan(2_000);
+    // A lone sample that agrees with the stored offset needs no second look.
+    servidor.control.limpiarRecibidas();
+    servidor.control.limpiarFallos();
+    await e.cola.borrarConfig('ultimo_refresco_horario');
+    await e.sincronizador().sincronizar();
+    expect(servidor.control.recibidas().map((r) => r.ruta)).toEqual(['/auth/yo']);
   });
 
   it('a phone 10 minutes behind the server is told as "telefonoAtrasado"', async () => {
@@ -768,6 +774,42 @@ describe('server clock', () => {
     await e.sincronizador().sincronizar();
     const [ev] = (await e.cola.eventosPendientes(await e.cola.duenoActual())).filter((f) => f.tipo === 'HORA_MANIPULADA');
     expect(JSON.parse(String(ev.detalle)).telefonoAtrasado).toBe(true);
+  });
+});
+
+describe('misdated replies', () => {
+  // A stand-in whose replies to the paths listed are dated years off; every other reply has the right time.
+  async function conFechas(malas: string[], probar: (urlBase: string) => Promise<void>) {
+    const otro = createServer((req, res) => {
+      res.sendDate = false;
+      req.resume();
+      req.on('end', () => {
+        const ruta = (req.url ?? '').replace('/api/v1', '');
+        const fecha = malas.includes(ruta) ? 'Mon, 01 Jan 2018 00:00:00 GMT' : new Date().toUTCString();
+        res.writeHead(ruta.startsWith('/paradas/') ? 201 : 404, { 'Content-Type': 'application/json', Date: fecha });
+        res.end('{}');
+      });
+    });
+    await new Promise<void>((r) => otro.listen(0, '127.0.0.1', () => r()));
+    try {
+      await probar(`http://127.0.0.1:${(otro.address() as AddressInfo).port}/api/v1`);
+    } finally {
+      await new Promise<void>((r) => otro.close(() => r()));
+    }
+  }
+
+  it.each([
+    ['the last of several replies', ['/auth/yo'], ['p1', 'p2'], 'agreed'],
+    ['the only reply of the pass, which a second look does not confirm', ['/auth/yo'], [], 'kept'],
+    ['one of two replies, which a third settles', ['/paradas/p1/iniciar'], ['p1'], 'agreed'],
+  ])('a reply dated years off as %s neither moves the offset nor raises the wrong-clock event', async (_n, malas, paradas, fin) => {
+    await e.cola.guardarConfig('desfase_reloj_ms', '4200');
+    for (const p of paradas) await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: p });
+    await conFechas(malas, (urlBase) => e.sincronizador({ urlBase }).sincronizar().then(() => undefined));
+    const guardado = Number(await e.cola.leerConfig('desfase_reloj_ms'));
+    if (fin === 'kept') expect(guardado).toBe(4200);
+    else expect(Math.abs(guardado)).toBeLessThan(3_000);
+    expect((await e.cola.eventosPendientes(await e.cola.duenoActual())).filter((f) => f.tipo === 'HORA_MANIPULADA')).toEqual([]);
   });
 });
 

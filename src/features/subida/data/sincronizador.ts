@@ -39,7 +39,8 @@ export class Sincronizador {
   private readonly _token: TokenSubida;
   private readonly _acciones: EnvioAcciones;
   private readonly _telemetria: EnvioTelemetria;
-  private _muestra: MuestraReloj | null = null;
+  /** The clock samples of this pass: every reply that carried a parsable `Date`. */
+  private _muestras: MuestraReloj[] = [];
   /** What the server confirmed so far in this pass, and how much of it is not yet noted as the last send. */
   private _confirmadas = 0;
   private _sinAnotar = 0;
@@ -52,7 +53,7 @@ export class Sincronizador {
       limiteConexionMs: o.limiteConexionMs,
       limiteRecepcionMs: o.limiteRecepcionMs,
       ahora: this._ahora,
-      alMuestraReloj: (m) => { this._muestra = m; },
+      alMuestraReloj: (m) => { this._muestras.push(m); },
     });
     // One holder id for the renewal lock and the action claims of this pass.
     const titular = generarUuidV4();
@@ -82,6 +83,7 @@ export class Sincronizador {
   async sincronizar(): Promise<number> {
     this._confirmadas = 0;
     this._sinAnotar = 0;
+    this._muestras = [];
     try {
       const token = await this._token.vigente();
       if (token === null) return 0;
@@ -110,10 +112,10 @@ export class Sincronizador {
       await this._anotarEnvio().catch(() => undefined);
       return this._confirmadas;
     } finally {
-      // The last reply of the pass that carried the server's time, 5xx included.
-      const m = this._muestra;
-      this._muestra = null;
-      if (m !== null) await registrarDesfase(this._cola, m);
+      // Every reply of the pass that carried the server's time, 5xx included; one more when they disagree.
+      const muestras = this._muestras;
+      await registrarDesfase(this._cola, muestras, () => this._http.enviar('GET', '/salud').then(() => undefined, () => undefined));
+      this._muestras = [];
     }
   }
 
