@@ -157,11 +157,17 @@ export class CargaEnvio {
     this.olvidarFallos();
   }
 
-  /** One more send in a row that got no answer while the server answered others ("fallosSeguidos"); the new count. */
-  contarFallo(): number {
-    const n = this._carga.fallosSeguidos;
-    this._carga.fallosSeguidos = (typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : 0) + 1;
-    return this._carga.fallosSeguidos as number;
+  /**
+   * One more send in a row that got no answer while the server answered others: "fallosSeguidos" holds
+   * how many ({"veces"}) and since when ({"desde"}, the first of them).
+   */
+  contarFallo(ahora: Date): { veces: number; desde: Date } {
+    const previo = this._carga.fallosSeguidos as { veces?: unknown; desde?: unknown } | undefined;
+    const n = previo?.veces;
+    const veces = (typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : 0) + 1;
+    const desde = (veces > 1 ? leerInstante(texto(previo?.desde)) : null) ?? ahora;
+    this._carga.fallosSeguidos = { veces, desde: desde.toISOString() };
+    return { veces, desde };
   }
 
   /** The server answered for this row: its failures in a row start again. Whether there were any. */

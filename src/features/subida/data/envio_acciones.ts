@@ -21,8 +21,12 @@ type SubidaEvidencia =
 
 const MAX_ACCIONES = 50;
 const MENSAJE_ARCHIVO_PERDIDO = 'El archivo de la evidencia ya no está en el teléfono. Vuelve a registrarla.';
-/** Sends of one row that failed in a row while the server answered the rest: then it fails for good. */
+/**
+ * Sends of one row that failed in a row while the server answered the rest, over at least this long (a
+ * path may be blocked for a while, and passes can follow each other fast): then it fails for good.
+ */
 export const LIMITE_FALLOS_SEGUIDOS = 5;
+export const PLAZO_FALLOS_SEGUIDOS_MS = 15 * 60_000;
 export const MENSAJE_NO_LLEGA = 'No se pudo entregar al servidor tras varios intentos, aunque la conexión funciona. Vuelve a intentarlo o descártalo.';
 export const MENSAJE_NO_AUTORIZADO = 'El servidor no autorizó este envío tras varios intentos. Vuelve a intentarlo o descártalo.';
 const PARADAS = new Set([TipoAccion.iniciarParada, TipoAccion.finalizarParada, TipoAccion.noRealizarParada]);
@@ -60,6 +64,7 @@ export interface PiezasEnvioAcciones {
   limiteEnvioMs: number;
   /** The time limit of the small request that tells a row's own failure from a network down. */
   limiteSondaMs: number;
+  ahora: () => Date;
 }
 
 export class EnvioAcciones {
@@ -125,7 +130,9 @@ export class EnvioAcciones {
       await accion.reintentar();
       return 'parar';
     }
-    if (carga.contarFallo() < LIMITE_FALLOS_SEGUIDOS) {
+    const ahora = this._o.ahora();
+    const { veces, desde } = carga.contarFallo(ahora);
+    if (veces < LIMITE_FALLOS_SEGUIDOS || ahora.getTime() - desde.getTime() < PLAZO_FALLOS_SEGUIDOS_MS) {
       await accion.reintentar(carga.json());
     } else {
       carga.anotarFallo(r === 'noAutorizado' ? MENSAJE_NO_AUTORIZADO : MENSAJE_NO_LLEGA);

@@ -12,7 +12,7 @@ import { fechaHttp, motivoDe } from './cliente_subida';
 import { pingParaEnvio } from './envio_telemetria';
 import { cargaJwt } from './token_subida';
 import { AccionesPendientes, AdjuntoPendiente, MENSAJE_DESTINO_INVALIDO } from '../../rutas/data/acciones_pendientes';
-import { LIMITE_FALLOS_SEGUIDOS, MENSAJE_NO_AUTORIZADO, MENSAJE_NO_LLEGA } from './envio_acciones';
+import { LIMITE_FALLOS_SEGUIDOS, MENSAJE_NO_AUTORIZADO, MENSAJE_NO_LLEGA, PLAZO_FALLOS_SEGUIDOS_MS } from './envio_acciones';
 import { claveReclamoAccion } from '../../../core/database/cola_local';
 
 let servidor: ServidorLocal;
@@ -170,7 +170,7 @@ describe('queued actions', () => {
     // [case, fault on every send of the row, reason, renewals]
     ['a request the server never gets (too big for a gateway)', { ruta: '/paradas/p1/finalizar', cortar: true }, MENSAJE_NO_LLEGA, 0],
     ['a photo whose upload always outlasts its limit', { ruta: '/evidencia/foto', retrasoMs: 400 }, MENSAJE_NO_LLEGA, 0],
-    ['a 401 to this action even with a renewed token', { ruta: '/paradas/p1/finalizar', estado: 401 }, MENSAJE_NO_AUTORIZADO, LIMITE_FALLOS_SEGUIDOS],
+    ['a 401 to this action even with a renewed token', { ruta: '/paradas/p1/finalizar', estado: 401 }, MENSAJE_NO_AUTORIZADO, LIMITE_FALLOS_SEGUIDOS + 1],
   ])('%s holds back only what follows it, then fails for good with a reason', async (_n, fallo, motivo, renovaciones) => {
     const a = await e.encolar({ tipo: 'FINALIZAR_PARADA', objetivoId: 'p1', foto });
     // A later action on the same stop that does not supersede the closing in the failed-sends notice.
@@ -181,9 +181,15 @@ describe('queued actions', () => {
     expect(await pase()).toBe(2);
     for (const c of otras) expect((await e.fila(c)).estado).toBe('CONFIRMADA');
     for (let i = 2; i <= LIMITE_FALLOS_SEGUIDOS; i++) {
-      expect((await e.fila(a)).carga).toMatchObject({ fallosSeguidos: i - 1 });
+      expect((await e.fila(a)).carga).toMatchObject({ fallosSeguidos: { veces: i - 1 } });
       await pase();
     }
+    // Failures in a row within minutes are not enough yet (a path may be blocked for a while)…
+    expect([(await e.fila(a)).estado, (await e.fila(a)).carga]).toMatchObject(['PENDIENTE', { fallosSeguidos: { veces: LIMITE_FALLOS_SEGUIDOS } }]);
+    // …once the first of them is older than the span, the next one fails the row for good.
+    const antes = new Date(Date.now() - PLAZO_FALLOS_SEGUIDOS_MS - 1_000).toISOString();
+    await e.cola.conexion.escribir("UPDATE accion SET carga = json_set(carga, '$.fallosSeguidos.desde', ?) WHERE clave_idem = ?", [antes, a]);
+    await pase();
     const f = await e.fila(a);
     expect([f.estado, (f.carga as Record<string, unknown>).falloServidor]).toEqual(['FALLIDA_PERMANENTE', motivo]);
     // The action on the same target waited behind it all along; the failed sends show the reason.
@@ -191,6 +197,7 @@ describe('queued actions', () => {
     const fallidos = await new AccionesPendientes(async () => e.cola, undefined, { archivos: () => e.archivos }).fallidos();
     expect(fallidos.map((x) => [x.claveIdem, x.motivo])).toEqual([[a, motivo]]);
     expect(recibidas('/auth/refrescar')).toHaveLength(renovaciones);
+    expect((f.carga as Record<string, unknown>).fallosSeguidos).toMatchObject({ veces: LIMITE_FALLOS_SEGUIDOS + 1, desde: antes });
     expect(servidor.control.aplicadas.get(a)).toBeUndefined();
   });
 

@@ -75,6 +75,7 @@ export class Sincronizador {
       token: this._token,
       limiteEnvioMs,
       limiteSondaMs: Math.min(LIMITE_RENOVACION_MS, limitePeticionMs),
+      ahora: this._ahora,
     });
     this._telemetria = new EnvioTelemetria(cola, this._http, this._ahora);
   }
