@@ -6,11 +6,11 @@ import { arrastrarDedo, enTema } from '../../../test/apoyo/core/widgets/navegado
 
 function lista(alRefrescar: () => Promise<unknown> | void) {
   return enTema(Tema.claro(), (
-    <RefrescoAlTirar alRefrescar={alRefrescar} className="prueba">
-      <div style={{ height: 300 }} data-testid="contenido">
+    <div className="desplazable" style={{ height: 300, overflowY: 'auto' }}>
+      <RefrescoAlTirar alRefrescar={alRefrescar}>
         {Array.from({ length: 40 }, (_, i) => <p key={i}>Fila {i}</p>)}
-      </div>
-    </RefrescoAlTirar>
+      </RefrescoAlTirar>
+    </div>
   ));
 }
 
@@ -26,8 +26,7 @@ describe('RefrescoAlTirar', () => {
     let terminar = () => {};
     const alRefrescar = vi.fn(() => new Promise<void>((r) => { terminar = r; }));
     const r = await render(lista(alRefrescar));
-    const el = r.container.querySelector('.am-tiron')!;
-    (el as HTMLElement).style.height = '300px';
+    const el = r.container.querySelector('.desplazable')!;
     await tirar(el, 200);
     expect(alRefrescar).toHaveBeenCalledTimes(1);
     await expect.element(r.getByRole('status')).toHaveTextContent('Actualizando');
@@ -38,8 +37,7 @@ describe('RefrescoAlTirar', () => {
   it('does nothing on a short pull, nor when the list is not at its top', async () => {
     const alRefrescar = vi.fn();
     const r = await render(lista(alRefrescar));
-    const el = r.container.querySelector<HTMLElement>('.am-tiron')!;
-    el.style.height = '300px';
+    const el = r.container.querySelector<HTMLElement>('.desplazable')!;
     await tirar(el, 100);
     el.scrollTop = 200;
     await tirar(el, 200);

@@ -17,9 +17,18 @@ export interface PropsRefrescoAlTirar {
   className?: string;
 }
 
+/** The element that scrolls this content: itself or the nearest ancestor that scrolls, else the page. */
+function desplazableDe(el: HTMLElement): Element {
+  for (let n: HTMLElement | null = el; n; n = n.parentElement) {
+    const o = getComputedStyle(n).overflowY;
+    if (o === 'auto' || o === 'scroll') return n;
+  }
+  return document.scrollingElement ?? el;
+}
+
 /**
- * A scrolling list that a finger pulls down from its top to refresh: an indicator follows the finger,
- * and past the threshold it turns while the refresh runs.
+ * Content that a finger pulls down, while what scrolls it is at its top, to refresh: an indicator
+ * follows the finger, and past the threshold it turns while the refresh runs.
  */
 export function RefrescoAlTirar({ alRefrescar, children, className }: PropsRefrescoAlTirar) {
   const p = usePaleta();
@@ -31,17 +40,18 @@ export function RefrescoAlTirar({ alRefrescar, children, className }: PropsRefre
 
   useEffect(() => {
     const el = lista.current!;
+    const arriba = () => desplazableDe(el).scrollTop <= 0;
     let inicio: number | null = null;
     let distancia = 0;
     let vivo = true;
     const empezar = (e: TouchEvent) => {
-      inicio = el.scrollTop <= 0 && !actual.current.refrescando && e.touches.length === 1 ? e.touches[0].clientY : null;
+      inicio = arriba() && !actual.current.refrescando && e.touches.length === 1 ? e.touches[0].clientY : null;
       distancia = 0;
     };
     const mover = (e: TouchEvent) => {
       if (inicio === null) return;
       const dy = e.touches[0].clientY - inicio;
-      if (dy <= 0 || el.scrollTop > 0) {
+      if (dy <= 0 || !arriba()) {
         distancia = 0;
         setTiron(0);
         return;

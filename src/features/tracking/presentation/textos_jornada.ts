@@ -1,3 +1,4 @@
+import { Fallo } from '../../../core/error/fallo';
 import { formatearFecha } from '../../../core/utils/hora_empresa';
 import { DiaCivil } from '../../../core/utils/dia_civil';
 import { redondear } from '../../../core/utils/numeros';
@@ -9,6 +10,12 @@ import type { ResumenDia, ResumenJornada } from '../domain/resumen_jornada';
 import { Severidad, TipoEvento } from '../domain/tipo_evento';
 
 // The texts and colours the workday page and the thirty-day record derive from a record.
+
+/** The text of a failure on screen: a Fallo's message, else what the error says of itself. */
+export function textoDeFallo(e: unknown): string {
+  if (e instanceof Fallo) return e.mensaje;
+  return e instanceof Error ? e.message : String(e);
+}
 
 /** How the workday page names each kind of integrity event. */
 const ETIQUETAS_EVENTO = new Map<TipoEvento, string>([
