@@ -6,7 +6,7 @@ import { type Color, conOpacidad, css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
 import { duracionLegible } from '../../../../core/utils/duracion';
 import { HoraEmpresa, ZONA_POR_DEFECTO } from '../../../../core/utils/hora_empresa';
-import { estadoDe, invalidar, leer } from '../../../../core/utils/proveedores';
+import { accionesDe, estadoDe, invalidar, leer } from '../../../../core/utils/proveedores';
 import { relojProvider } from '../../../../core/utils/reloj_provider';
 import { AmBoton } from '../../../../core/widgets/am_boton';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
@@ -27,6 +27,7 @@ import { AnilloJornada, CifrasJornada } from '../anillo_jornada';
 import { GraficoFranjas } from '../grafico_franjas';
 import { jornadaProvider } from '../jornada_providers';
 import { RecorridoDelDia } from '../recorrido_del_dia';
+import { trackingProvider } from '../tracking_provider';
 import {
   aspectoSeveridad, detalleFranja, etiquetaEvento, leyendaCobertura, textoDeFallo, textosSinJornada, tituloJornada,
 } from '../textos_jornada';
@@ -38,9 +39,14 @@ import './paginas_jornada.css';
  */
 export function MiJornadaPagina({ dia }: { dia: string | null }) {
   const estado = useAtomValue(estadoDe(jornadaProvider(dia)));
+  // The record again, and for today the recording's state; the pull waits for both, the button does not.
   const refrescar = async () => {
     invalidar(jornadaProvider(dia));
-    await leer(jornadaProvider(dia)).catch(() => undefined);
+    const esperas: Promise<unknown>[] = [leer(jornadaProvider(dia)).catch(() => undefined)];
+    if (dia === null) {
+      esperas.push(accionesDe(trackingProvider).refrescar().catch((e: unknown) => console.debug('No se pudo refrescar el registro:', e)));
+    }
+    await Promise.all(esperas);
   };
   const p = usePaleta();
   return (
