@@ -9,16 +9,29 @@ export const ARCHIVO_COLA = 'ambora_cola.db';
 export const VERSION_ESQUEMA = 7;
 const SIETE_DIAS_MS = 604_800_000;
 
-/** Owner filter of queue rows: a seller's rows plus those without owner, or only those without owner. */
+/**
+ * Owner filter of queue rows: a seller's rows plus those without owner, or only those without owner.
+ * What is uploaded under a seller's token is that seller's alone (`soloDe`): a row without owner may be
+ * another seller's.
+ */
 export class DuenoEvidencia {
   readonly vendedorId: string | null;
+  /** Rows without owner are read together with the seller's. */
+  readonly conSinDueno: boolean;
 
-  constructor(vendedorId?: string | null) {
+  constructor(vendedorId?: string | null, opciones: { conSinDueno?: boolean } = {}) {
     this.vendedorId = vendedorId ?? null;
+    this.conSinDueno = opciones.conSinDueno ?? true;
+  }
+
+  /** Only this seller's rows. */
+  static soloDe(vendedorId: string): DuenoEvidencia {
+    return new DuenoEvidencia(vendedorId, { conSinDueno: false });
   }
 
   get condicion(): string {
-    return this.vendedorId === null ? 'vendedor_id IS NULL' : '(vendedor_id IS NULL OR vendedor_id = ?)';
+    if (this.vendedorId === null) return 'vendedor_id IS NULL';
+    return this.conSinDueno ? '(vendedor_id IS NULL OR vendedor_id = ?)' : 'vendedor_id = ?';
   }
 
   get argumentos(): ValorSql[] {

@@ -13,7 +13,7 @@ import { pingParaEnvio } from './envio_telemetria';
 import { cargaJwt } from './token_subida';
 import { AccionesPendientes, AdjuntoPendiente, MENSAJE_DESTINO_INVALIDO } from '../../rutas/data/acciones_pendientes';
 import { LIMITE_FALLOS_SEGUIDOS, MENSAJE_NO_AUTORIZADO, MENSAJE_NO_LLEGA, PLAZO_FALLOS_SEGUIDOS_MS } from './envio_acciones';
-import { claveReclamoAccion } from '../../../core/database/cola_local';
+import { claveReclamoAccion, DuenoEvidencia } from '../../../core/database/cola_local';
 
 let servidor: ServidorLocal;
 let e: EntornoSubida;
@@ -57,9 +57,8 @@ describe('token step', () => {
     expect(await e.seguro.leer('token_refresco')).toBe('no-vale');
   });
 
-  it('a numeric seller claim sends only rows without owner, and no telemetry', async () => {
+  it('a token without a seller of its own (a numeric claim) sends no row and no telemetry', async () => {
     const exp = Math.floor(Date.now() / 1000) + 600;
-    // The server checks signatures: answer the owned row's request anyway to see which rows went out.
     await e.seguro.escribir('token_acceso', tokenConClaims({ sub: 'usr-1', vendedorId: 7, exp }));
     await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'propia' });
     await e.cola.borrarConfig('vendedor_actual');
@@ -67,9 +66,20 @@ describe('token step', () => {
     await e.cola.guardarConfig('dispositivo', 'd1');
     await e.cola.encolarEvento({ tipo: 'BATERIA_CRITICA', ocurrido: new Date(), detectado: new Date() });
     await e.sincronizador().sincronizar();
-    // The unsigned token gets a 401 and is renewed; the owner filter stays the one the pass began with.
-    expect(new Set(servidor.control.recibidas().map((r) => r.ruta).filter((r) => r.startsWith('/paradas')))).toEqual(new Set(['/paradas/sin-dueno/iniciar']));
+    expect(servidor.control.recibidas().map((r) => r.ruta).filter((r) => r.startsWith('/paradas'))).toEqual([]);
     expect(recibidas('/tracking/eventos')).toHaveLength(0);
+  });
+
+  it("never sends rows without owner, or another seller's, under a seller's token", async () => {
+    await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'propia' });
+    await e.cola.borrarConfig('vendedor_actual');
+    await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'sin-dueno' });
+    await e.cola.guardarConfig('vendedor_actual', 'ven-2');
+    await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'de-otro' });
+    await e.cola.guardarConfig('vendedor_actual', 'ven-1');
+    await e.sincronizador().sincronizar();
+    expect(servidor.control.recibidas().map((r) => r.ruta).filter((r) => r.startsWith('/paradas'))).toEqual(['/paradas/propia/iniciar']);
+    expect((await e.cola.listarAcciones(new DuenoEvidencia(null))).map((f) => [f.objetivo_id, f.estado])).toEqual([['sin-dueno', 'PENDIENTE']]);
   });
 
   it('a refresh slower than the lock allows is given up, and its late answer is never stored', async () => {

@@ -89,11 +89,12 @@ export class Sincronizador {
       const token = await this._token.vigente();
       if (token === null) return 0;
       const vendedorId = vendedorDelToken(token);
-      const dueno = new DuenoEvidencia(vendedorId);
-      await this._acciones.drenar(token, dueno, () => this._contar(1));
+      // Only the token's seller's own rows go out under it: a row without owner may be another seller's.
+      const dueno = vendedorId === null ? null : DuenoEvidencia.soloDe(vendedorId);
+      if (dueno) await this._acciones.drenar(token, dueno, () => this._contar(1));
       await this._anotarEnvio();
       const dispositivo = await this._cola.leerConfig('dispositivo');
-      if (dispositivo !== null && vendedorId !== null && await this._telemetria.asegurarAlta(token)) {
+      if (dispositivo !== null && dueno && await this._telemetria.asegurarAlta(token)) {
         this._contar(await this._telemetria.enviarEventos(dispositivo, token, dueno));
         await this._anotarEnvio();
         this._contar(await this._telemetria.enviarPings(dispositivo, token, dueno));
