@@ -1,12 +1,12 @@
 import { expect, inject, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter } from 'react-router';
 import { abridorDePagina } from './core/database/sqlite_navegador';
 import { trabajadorBaseDatos } from './core/database/sqlite_pagina';
 import { RaizArchivosOpfs } from './core/plataforma/archivos_navegador';
 import { instalarPlataforma } from './core/plataforma/plataforma';
 import { plataformaDePagina } from './core/plataforma/plataforma_navegador';
-import { MarcoApp } from './core/router/router';
+import { ProveedorRouter, RUTAS_ROUTER } from './core/router/router';
 import { ProveedorTema } from './core/theme';
 import { reiniciarAlmacenProveedores } from './core/utils/proveedores';
 import { ContenedorProveedores } from './core/utils/proveedores_react';
@@ -16,10 +16,10 @@ it("starts with the page's ports installed: loading page, then the sign-in page 
   instalarPlataforma({ ...plataformaDePagina(), sqlite: abridorDePagina(trabajadorBaseDatos), archivos: new RaizArchivosOpfs() });
   const almacen = reiniciarAlmacenProveedores();
   almacen.set(urlApiProvider, inject('apiLocal'));
-  const router = createMemoryRouter([{ path: '*', element: <MarcoApp /> }], { initialEntries: ['/rutas'] });
+  const router = createMemoryRouter(RUTAS_ROUTER, { initialEntries: ['/rutas'] });
   const pantalla = await render(
     <ContenedorProveedores almacen={almacen}>
-      <ProveedorTema raiz><RouterProvider router={router} /></ProveedorTema>
+      <ProveedorTema raiz><ProveedorRouter router={router} /></ProveedorTema>
     </ContenedorProveedores>,
   );
   await expect.element(pantalla.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();

@@ -1,8 +1,7 @@
 import { useAtomValue, useStore } from 'jotai/react';
 import { useEffect } from 'react';
-import { RouterProvider } from 'react-router';
 import { servicioPushProvider } from './core/notificaciones/servicio_push_provider';
-import { routerProvider } from './core/router/router';
+import { ProveedorRouter, routerProvider } from './core/router/router';
 import { escuchar, type AlmacenProveedores } from './core/utils/proveedores';
 import type { Sesion } from './features/auth/domain/sesion';
 import { sesionDe, sesionProvider } from './features/auth/presentation/sesion_provider';
@@ -54,5 +53,5 @@ export function AmboraApp() {
     if (sesion) sincronizarPush(almacen, null, sesion);
   }, [almacen]);
 
-  return <RouterProvider router={router} />;
+  return <ProveedorRouter router={router} />;
 }

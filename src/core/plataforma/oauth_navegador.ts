@@ -1,6 +1,6 @@
 // The browser's OpenID Connect client: the page leaves for the provider's sign-in and comes back to
 // this app's own origin with a code, which is exchanged (with the PKCE verifier) for the id token.
-import * as oauth from 'oauth4webapi';
+import type * as Oauth from 'oauth4webapi';
 import { cancelado, ErrorOAuth, type ClienteOAuth, type SolicitudOAuth } from './oauth';
 
 /** The path the provider sends the browser back to. */
@@ -50,6 +50,9 @@ function leerPendiente(texto: string | null): Pendiente | null {
   }
 }
 
+/** The OpenID Connect library comes only when a sign-in needs it, not with the first page. */
+const biblioteca = (): Promise<typeof Oauth> => import('oauth4webapi');
+
 export class ClienteOAuthNavegador implements ClienteOAuth {
   private _retorno: URL | null = null;
 
@@ -65,21 +68,22 @@ export class ClienteOAuthNavegador implements ClienteOAuth {
     }
   }
 
-  private _opciones(s: SolicitudOAuth) {
+  private _opciones(oauth: typeof Oauth, s: SolicitudOAuth) {
     return { [oauth.allowInsecureRequests]: esLocal(new URL(s.descubrimiento)) };
   }
 
-  private async _servidor(s: SolicitudOAuth): Promise<oauth.AuthorizationServer> {
+  private async _servidor(oauth: typeof Oauth, s: SolicitudOAuth): Promise<Oauth.AuthorizationServer> {
     const emisor = emisorDe(s.descubrimiento);
     try {
-      return await oauth.processDiscoveryResponse(emisor, await oauth.discoveryRequest(emisor, { ...this._opciones(s), algorithm: 'oidc' }));
+      return await oauth.processDiscoveryResponse(emisor, await oauth.discoveryRequest(emisor, { ...this._opciones(oauth, s), algorithm: 'oidc' }));
     } catch (e) {
       throw new ErrorOAuth('red', `No se pudo leer la configuración del proveedor: ${(e as Error).message}`);
     }
   }
 
   async autorizar(s: SolicitudOAuth): Promise<string | null> {
-    const as = await this._servidor(s);
+    const oauth = await biblioteca();
+    const as = await this._servidor(oauth, s);
     if (!as.authorization_endpoint) throw new ErrorOAuth('proveedor', 'El proveedor no publica su página de inicio de sesión');
     const pendiente: Pendiente = {
       estado: oauth.generateRandomState(),
@@ -121,8 +125,9 @@ export class ClienteOAuthNavegador implements ClienteOAuth {
       throw new ErrorOAuth('estado', 'El retorno no corresponde a un inicio de sesión de este teléfono');
     }
     if (pendiente.expiraMs <= this._ahora()) throw new ErrorOAuth('estado', 'El inicio de sesión caducó');
-    const as = await this._servidor(s);
-    const cliente: oauth.Client = { client_id: s.clienteId };
+    const oauth = await biblioteca();
+    const as = await this._servidor(oauth, s);
+    const cliente: Oauth.Client = { client_id: s.clienteId };
     let parametros: URLSearchParams;
     try {
       parametros = oauth.validateAuthResponse(as, cliente, url, pendiente.estado);
@@ -135,7 +140,7 @@ export class ClienteOAuthNavegador implements ClienteOAuth {
     }
     try {
       const respuesta = await oauth.authorizationCodeGrantRequest(
-        as, cliente, oauth.None(), parametros, pendiente.redireccion, pendiente.verificador, this._opciones(s),
+        as, cliente, oauth.None(), parametros, pendiente.redireccion, pendiente.verificador, this._opciones(oauth, s),
       );
       const r = await oauth.processAuthorizationCodeResponse(as, cliente, respuesta, { expectedNonce: pendiente.nonce, requireIdToken: true });
       return r.id_token ?? null;

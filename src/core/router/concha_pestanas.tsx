@@ -52,6 +52,11 @@ export function pestanasVisibles(f: FlagsPestanas): Pestana[] {
   return ([0, 1, 2, 3, 4] as Pestana[]).filter((p) => muestraPestana(p, f));
 }
 
+/** The bar's selected item: the current branch's tab among those shown, else (a hidden tab's page) the first. */
+export function itemElegido(visibles: readonly Pestana[], rama: number): number {
+  return Math.max(0, visibles.indexOf(rama as Pestana));
+}
+
 export interface PropsConchaPestanas {
   /** The current branch (the tab whose page shows). */
   rama: number;
@@ -73,8 +78,7 @@ export function ConchaPestanas({ rama, irARama, pagina, activa }: PropsConchaPes
     rastreoGps: tienePermisoW(vigia, 'rastreo_gps'),
   };
   const visibles = pestanasVisibles(flags);
-  const indice = visibles.indexOf(rama as Pestana);
-  const elegida = indice < 0 ? 0 : indice;
+  const elegida = itemElegido(visibles, rama);
 
   // Each return to the foreground reads the profile again, silently.
   useEffect(() => alReanudar(plataforma().cicloVida, () => void accionesDe(sesionProvider).refrescarPerfil()), []);

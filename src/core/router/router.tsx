@@ -1,6 +1,6 @@
-import { useAtomValue } from 'jotai/react';
-import { type ReactNode, Suspense, useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { createBrowserRouter, matchPath, useLocation, useNavigate, useNavigationType, type Location } from 'react-router';
+import { useAtomValue, useStore } from 'jotai/react';
+import { createContext, type ReactNode, Suspense, use, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createBrowserRouter, matchPath, RouterProvider, useLocation, useNavigate, type Location, type NavigationType } from 'react-router';
 import { sesionDe, sesionProvider } from '../../features/auth/presentation/sesion_provider';
 import { drenadorColaProvider } from '../../features/subida/presentation/drenador_cola_provider';
 import { useMovimientoReducido } from '../theme/medios';
@@ -88,66 +88,79 @@ function RegistroNavegadorRaiz() {
  * the user is signed in.
  */
 export function MarcoApp() {
+  const router = use(ContextoRouterApp);
+  if (!router) throw new Error('MarcoApp needs its router given through ProveedorRouter');
   const ubicacion = useLocation();
-  const tipo = useNavigationType();
   const navegar = useNavigate();
+  const almacen = useStore();
   const estado = useAtomValue(sesionProvider);
   const reducido = useMovimientoReducido();
   const [pila, setPila] = useState<Entrada[]>([]);
   const [saliendo, setSaliendo] = useState<{ entrada: Entrada; animada: boolean }[]>([]);
   const [entrando, setEntrando] = useState<string | null>(null);
-  const ultima = useRef<string | null>(null);
+  const reducidoRef = useRef(reducido);
+  reducidoRef.current = reducido;
 
   const redireccion = destinoRedirigido(estado, ubicacion);
-  // One redirect per location and target (a state object must not send it again on every render).
+  // One redirect per location and target (a state object must not send it again on every render),
+  // after the router's own subscription is in place (a navigation before it would be missed).
   const aDonde = redireccion?.a;
-  useLayoutEffect(() => {
+  useEffect(() => {
     if (redireccion) void navegar(redireccion.a, { replace: true, state: redireccion.estado });
     // oxlint-disable-next-line react-hooks/exhaustive-deps
   }, [ubicacion.key, aDonde]);
 
+  // The stack follows every navigation of the router, in order, as it happens (renders may skip some).
   useLayoutEffect(() => {
-    if (redireccion || ultima.current === ubicacion.key) return;
-    ultima.current = ubicacion.key;
-    const nueva = entradaDe(ubicacion);
-    let quitadas: { entrada: Entrada; animada: boolean }[] = [];
-    let siguiente: Entrada[];
-    if (tipo === 'PUSH') {
-      siguiente = [...pila, nueva];
-    } else if (tipo === 'REPLACE') {
-      const reemplazada = pila.at(-1);
-      // The one replaced stays under the new page while it comes in.
-      const misma = reemplazada?.ubicacion.pathname === nueva.ubicacion.pathname;
-      if (reemplazada && !esRama(reemplazada) && !misma) quitadas = [{ entrada: reemplazada, animada: false }];
-      siguiente = [...pila.slice(0, -1), nueva];
-    } else {
-      const i = pila.findIndex((e) => e.clave === ubicacion.key);
-      if (i >= 0) {
-        quitadas = pila.slice(i + 1).filter((e) => !esRama(e)).map((entrada) => ({ entrada, animada: true }));
-        siguiente = pila.slice(0, i + 1);
+    let actual: Entrada[] = [];
+    let ultima: string | null = null;
+    const procesar = (tipo: NavigationType, l: Location) => {
+      if (l.key === ultima) return;
+      ultima = l.key;
+      // A location the session may not see is not shown: its redirect follows.
+      if (redirigir(almacen.get(sesionProvider), l.pathname) !== null) return;
+      const nueva = entradaDe(l);
+      let quitadas: { entrada: Entrada; animada: boolean }[] = [];
+      let siguiente: Entrada[];
+      if (tipo === 'PUSH') {
+        siguiente = [...actual, nueva];
+      } else if (tipo === 'REPLACE') {
+        const reemplazada = actual.at(-1);
+        // The one replaced stays under a page that comes in with a transition, until it has come in.
+        const conTransicion = (nueva.def?.transicion ?? 'ninguna') !== 'ninguna';
+        const misma = reemplazada?.ubicacion.pathname === nueva.ubicacion.pathname;
+        if (reemplazada && conTransicion && !esRama(reemplazada) && !misma) quitadas = [{ entrada: reemplazada, animada: false }];
+        siguiente = [...actual.slice(0, -1), nueva];
       } else {
-        siguiente = [nueva];
+        const i = actual.findIndex((e) => e.clave === l.key);
+        if (i >= 0) {
+          quitadas = actual.slice(i + 1).filter((e) => !esRama(e)).map((entrada) => ({ entrada, animada: true }));
+          siguiente = actual.slice(0, i + 1);
+        } else {
+          siguiente = [nueva];
+        }
       }
-    }
-    siguiente = siguiente.slice(-MAXIMO_PILA);
-    const abajo = siguiente.at(-2);
-    setPila(siguiente);
-    if (quitadas.length && !reducido) setSaliendo((s) => [...s, ...quitadas]);
-    setEntrando(tipo === 'POP' || reducido ? null : nueva.clave);
+      actual = siguiente.slice(-MAXIMO_PILA);
+      const abajo = actual.at(-2);
+      setPila(actual);
+      if (quitadas.length && !reducidoRef.current) setSaliendo((x) => [...x, ...quitadas]);
+      setEntrando(tipo === 'POP' || reducidoRef.current ? null : nueva.clave);
 
-    // Opened without what stands under it: a tab other than Hoy gets Hoy under it, a day of the record
-    // gets the record, so that going back lands there.
-    if (tipo === 'PUSH') return;
-    const estadoNueva = estadoDe(ubicacion);
-    const rama = nueva.def?.rama;
-    if (rama !== undefined && rama !== 0 && !estadoNueva.sobreHoy && !esRama(abajo)) {
-      void navegar('/hoy', { replace: true });
-      void navegar(`${ubicacion.pathname}${ubicacion.search}`, { state: { ...estadoNueva, sobreHoy: true } });
-    } else if (nueva.def?.sobre && abajo?.def?.patron !== nueva.def.sobre) {
-      void navegar(nueva.def.sobre, { replace: true });
-      void navegar(`${ubicacion.pathname}${ubicacion.search}`, { state: ubicacion.state });
-    }
-  });
+      // Opened without what stands under it: a tab other than Hoy gets Hoy under it, a day of the record
+      // gets the record, so that going back lands there. The page below is shown first, then this one.
+      if (tipo === 'PUSH') return;
+      const estadoNueva = estadoDe(l);
+      const rama = nueva.def?.rama;
+      const aqui = `${l.pathname}${l.search}`;
+      const debajo = (ruta: string, estadoEntrada: unknown) => {
+        queueMicrotask(() => void Promise.resolve(router.navigate(ruta, { replace: true })).then(() => router.navigate(aqui, { state: estadoEntrada })));
+      };
+      if (rama !== undefined && rama !== 0 && !estadoNueva.sobreHoy && !esRama(abajo)) debajo('/hoy', { ...estadoNueva, sobreHoy: true });
+      else if (nueva.def?.sobre && abajo?.def?.patron !== nueva.def.sobre) debajo(nueva.def.sobre, l.state);
+    };
+    procesar(router.state.historyAction, router.state.location);
+    return router.subscribe((s) => procesar(s.historyAction, s.location));
+  }, [router, almacen]);
 
   const quitarSaliente = useCallback((clave: string) => setSaliendo((s) => s.filter((x) => x.entrada.clave !== clave)), []);
   // Transitions end by their animation; a timer covers a page that never drew.
@@ -212,7 +225,7 @@ export function MarcoApp() {
                 data-ruta={e.ubicacion.pathname}
                 className={`marco-app__capa${visibles.has(e.clave) ? '' : ' marco-app__capa--oculta'}${claseTransicion(e.def?.transicion, mov)}`}
                 inert={!arriba}
-                onAnimationEnd={mov ? () => setEntrando(null) : undefined}
+                onAnimationEnd={mov ? () => { setEntrando(null); setSaliendo((x) => x.filter((q) => q.animada)); } : undefined}
               >
                 <Suspense fallback={null}>
                   {arriba ? <AmRefrescoAlVolver alVolver={drenar}>{paginaDe(e)}</AmRefrescoAlVolver> : paginaDe(e)}
@@ -238,5 +251,17 @@ export function MarcoApp() {
   );
 }
 
-/** The app's one router: every location is drawn by the frame, which matches it against the route table. */
-export const routerProvider = proveedor(() => createBrowserRouter([{ path: '*', element: <MarcoApp /> }]), { nombre: 'routerProvider' });
+export type RouterApp = ReturnType<typeof createBrowserRouter>;
+
+/** Every location is drawn by the frame, which matches it against the route table. */
+export const RUTAS_ROUTER = [{ path: '*', element: <MarcoApp /> }];
+
+const ContextoRouterApp = createContext<RouterApp | null>(null);
+
+/** The routed app: the frame follows the router's navigations itself. */
+export function ProveedorRouter({ router }: { router: RouterApp }) {
+  return <ContextoRouterApp value={router}><RouterProvider router={router} /></ContextoRouterApp>;
+}
+
+/** The app's one router. */
+export const routerProvider = proveedor(() => createBrowserRouter(RUTAS_ROUTER), { nombre: 'routerProvider' });

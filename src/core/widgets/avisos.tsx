@@ -38,8 +38,8 @@ export function ProveedorAvisos({ children }: { children?: ReactNode }) {
     return () => clearTimeout(t);
   }, [actual]);
   const estilo = actual?.color === undefined ? undefined : {
-    '--am-aviso-fondo': css(actual.color),
-    '--am-aviso-tinta': css(p.tintaSobre(actual.color)),
+    '--am-mensaje-fondo': css(actual.color),
+    '--am-mensaje-tinta': css(p.tintaSobre(actual.color)),
   } as Record<string, string>;
   return (
     <ContextoAvisos value={control}>

@@ -4,6 +4,7 @@ import { Dialogo, type ControlDialogos } from '../../../core/widgets/dialogo';
 import { useAcciones } from '../../../core/utils/proveedores_react';
 import { cierreSesionProvider } from './cierre_sesion_provider';
 import { sesionProvider } from './sesion_provider';
+import './dialogo_cierre_sesion.css';
 
 /** Opens the sign-out dialog. */
 export function pedirCierreSesion(dialogos: ControlDialogos): void {

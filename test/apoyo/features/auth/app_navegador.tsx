@@ -1,6 +1,6 @@
 // The app's frame in a Chromium test: the page's ports (secure values in memory, so tests do not
 // share a session), a fresh provider store pointed at the test server, and a memory router.
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter } from 'react-router';
 import { inject } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { abridorDePagina } from '../../../../src/core/database/sqlite_navegador';
@@ -10,7 +10,7 @@ import { RaizArchivosOpfs } from '../../../../src/core/plataforma/archivos_naveg
 import { ClienteOAuthSimulado } from '../../../../src/core/plataforma/oauth';
 import { instalarPlataforma } from '../../../../src/core/plataforma/plataforma';
 import { plataformaDePagina } from '../../../../src/core/plataforma/plataforma_navegador';
-import { MarcoApp } from '../../../../src/core/router/router';
+import { ProveedorRouter, RUTAS_ROUTER } from '../../../../src/core/router/router';
 import { ProveedorTema } from '../../../../src/core/theme';
 import { reiniciarAlmacenProveedores } from '../../../../src/core/utils/proveedores';
 import { ContenedorProveedores } from '../../../../src/core/utils/proveedores_react';
@@ -22,10 +22,10 @@ export async function montarApp(inicio = '/') {
   instalarPlataforma({ ...plataformaDePagina(), almacenSeguro: seguro, oauth, sqlite: abridorDePagina(trabajadorBaseDatos), archivos: new RaizArchivosOpfs() });
   const almacen = reiniciarAlmacenProveedores();
   almacen.set(urlApiProvider, inject('apiLocal'));
-  const router = createMemoryRouter([{ path: '*', element: <MarcoApp /> }], { initialEntries: [inicio] });
+  const router = createMemoryRouter(RUTAS_ROUTER, { initialEntries: [inicio] });
   const pantalla = await render(
     <ContenedorProveedores almacen={almacen}>
-      <ProveedorTema raiz><RouterProvider router={router} /></ProveedorTema>
+      <ProveedorTema raiz><ProveedorRouter router={router} /></ProveedorTema>
     </ContenedorProveedores>,
   );
   return { pantalla, router, almacen, oauth, seguro, ruta: () => router.state.location.pathname };
