@@ -30,3 +30,12 @@ export async function encolarTrabajo(context: BrowserContext, n: number): Promis
 }
 
 export const barra = (page: Page) => page.getByRole('navigation', { name: 'Secciones' });
+
+/** The local server's control API (the e2e rig enables it): a fault on a journey's own path, for its next request. */
+export async function inyectarFallo(fallo: Record<string, unknown>): Promise<void> {
+  const api = `http://127.0.0.1:${process.env.E2E_PUERTO_API ?? 8797}`;
+  const r = await fetch(`${api}/__control/fallos`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ veces: 1, ...fallo }),
+  });
+  if (!r.ok) throw new Error(`control: ${r.status}`);
+}

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { barra, capturar, encolarTrabajo, ingresar } from './apoyo';
+import { barra, capturar, encolarTrabajo, ingresar, inyectarFallo } from './apoyo';
 
 test('cold start: the sign-in page, the demo password, then the Hoy tab; a restart shows the loading page', async ({ page }) => {
   await page.goto('/');
@@ -107,4 +107,39 @@ test('sign-out with work on the phone warns, "Intentar enviar" drains it, and co
   await expect(dialogo.getByRole('button', { name: 'Intentar enviar' })).toHaveCount(0);
   await dialogo.getByRole('button', { name: 'Cerrar sesión' }).click();
   await expect(page).toHaveURL(/\/login$/);
+});
+
+test('a forgotten password: the page says who resets it and goes back to the sign-in page', async ({ page }) => {
+  await page.goto('/login');
+  await page.getByRole('button', { name: '¿Olvidaste la contraseña?' }).click();
+  await expect(page).toHaveURL(/\/recuperar-contrasena$/);
+  await expect(page.getByRole('heading', { name: '¿Olvidaste tu contraseña?' })).toBeVisible();
+  await capturar(page, 'recuperar-contrasena');
+  await page.getByRole('button', { name: 'Volver al inicio de sesión' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('changing the password: the form refuses a short one, the server refuses a wrong current one, a change goes back to Yo', async ({ page }) => {
+  await page.goto('/login');
+  await ingresar(page);
+  await expect(page).toHaveURL(/\/hoy$/);
+  await barra(page).getByRole('button', { name: 'Yo' }).click();
+  await page.getByText('Cambiar contraseña', { exact: true }).click();
+  await expect(page).toHaveURL(/\/cambiar-contrasena$/);
+  await capturar(page, 'cambiar-contrasena');
+  await page.getByLabel('Contraseña actual').fill('no-es-la-actual');
+  await page.getByLabel('Contraseña nueva', { exact: true }).fill('corta');
+  await page.getByLabel('Repite la contraseña nueva').fill('corta');
+  await page.getByRole('button', { name: 'Cambiar contraseña', exact: true }).click();
+  await expect(page.getByText('Debe tener al menos 12 caracteres')).toBeVisible();
+  await page.getByLabel('Contraseña nueva', { exact: true }).fill('una frase que recuerdo bien');
+  await page.getByLabel('Repite la contraseña nueva').fill('una frase que recuerdo bien');
+  await page.getByRole('button', { name: 'Cambiar contraseña', exact: true }).click();
+  await expect(page.getByRole('alert')).toHaveText('La contraseña actual no es correcta');
+  await capturar(page, 'cambiar-contrasena-error');
+  // The change itself is answered by a fault of this journey's own path, so the demo password stays.
+  await inyectarFallo({ ruta: '/auth/cambiar-contrasena', estado: 200, cuerpo: {} });
+  await page.getByRole('button', { name: 'Cambiar contraseña', exact: true }).click();
+  await expect(page.getByText('Contraseña cambiada. Se cerraron tus sesiones en otros dispositivos; en este sigues dentro.')).toBeVisible();
+  await expect(page).toHaveURL(/\/yo$/);
 });
