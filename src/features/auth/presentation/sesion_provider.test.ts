@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarServidor, type ServidorLocal } from '../../../../server/servidor';
 import { CLAVE_DEMO, EMAIL_DEMO } from '../../../../server/datos_demo';
 import { entornoSesion, type EntornoSesion } from '../../../../test/apoyo/features/auth/sesion';
-import { FalloCredenciales, FalloRed, FalloValidacion, TEXTO_SESION_EXPIRADA } from '../../../core/error/fallo';
+import { type Fallo, FalloCredenciales, FalloRed, FalloValidacion, TEXTO_SESION_EXPIRADA } from '../../../core/error/fallo';
+import { INTENTOS_INGRESO } from '../../../../server/ingreso';
 import { servicioPushProvider } from '../../../core/notificaciones/servicio_push_provider';
 import { huellaSecreto } from '../../../../server/control';
 import { leerRegistroPerfil } from '../../../core/storage/almacen_sesion';
@@ -123,6 +124,15 @@ describe('sign-in by password', () => {
     const error = (final as { error: unknown }).error;
     expect(error).toBeInstanceOf(clase);
     expect((error as { mensaje: string }).mensaje).toBe(mensaje);
+    expect(claves()).toEqual([]);
+  });
+
+  it("after repeated failures the server's lock reaches the user as the too-many-attempts message", async () => {
+    e = entornoSesion(s.api);
+    await e.asentada();
+    const intento = (contrasena: string) => e.acciones().iniciarSesion({ correo: 'nocturno@ambora.test', contrasena });
+    for (let i = 0; i < INTENTOS_INGRESO; i++) expect(((await intento('otra')) as { error: Fallo }).error.mensaje).toBe('Correo o contraseña incorrectos');
+    expect(((await intento(CLAVE_DEMO)) as { error: Fallo }).error.mensaje).toBe('Demasiados intentos, espera un momento');
     expect(claves()).toEqual([]);
   });
 
