@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // The import check of `npm run lint`: no circle between files, and the app's production files under
 // `src/` never reach the local server, test support or a test runner, nor Node's modules outside the
-// Node-only files. Reads static imports and re-exports, `import()` of a literal, workers and pages
-// named by `new URL('…', import.meta.url)` and the module scripts of HTML pages.
+// Node-only files; the local server's own files never reach test support either. Reads static imports
+// and re-exports, `import()` of a literal, workers and pages named by `new URL('…', import.meta.url)`
+// and the module scripts of HTML pages.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -73,6 +74,8 @@ function resolverRelativo(desde, esp) {
 const esPrueba = (r) => /\.(test|spec|bench)\.tsx?$/.test(r);
 const esApoyo = (r) => r.split('/').includes('test');
 const esProduccion = (r) => r.startsWith('src/') && !esPrueba(r) && !esApoyo(r);
+/** The local server's own files: it runs without the test support too. */
+const esServidor = (r) => r.startsWith('server/') && !esPrueba(r) && !esApoyo(r);
 /** Files whose own name says they run only in Node: "…_node.ts", "node_….ts". */
 const esSoloNode = (r) => /(^|_)node(_|\.)/.test(r.slice(r.lastIndexOf('/') + 1));
 const PAQUETES_DE_PRUEBA = [/^vitest(\/|$)/, /^@vitest\//, /^vitest-browser-react(\/|$)/, /^@playwright\/test(\/|$)/, /^playwright(\/|$)/];
@@ -102,6 +105,8 @@ for (const abs of archivos) {
       if (esProduccion(r)) {
         if (d.startsWith('server/')) faltas.push(`${r} imports the local server: ${d}`);
         else if (esApoyo(d) || esPrueba(d)) faltas.push(`${r} imports test support: ${d}`);
+      } else if (esServidor(r) && (esApoyo(d) || esPrueba(d))) {
+        faltas.push(`${r} (the local server) imports test support: ${d}`);
       }
     } else if (esProduccion(r)) {
       if (PAQUETES_DE_PRUEBA.some((p) => p.test(esp))) faltas.push(`${r} imports the test runner: ${esp}`);
@@ -200,4 +205,4 @@ if (faltas.length) {
   console.error(`Import check: ${faltas.length} problem(s)\n${faltas.map((f) => `  ${f}`).join('\n')}`);
   process.exit(1);
 }
-console.log(`Import check: ${aristas.size} files, no circle outside the allowed list (${CIRCULOS_PERMITIDOS.length} left), no production import of the server or test support.`);
+console.log(`Import check: ${aristas.size} files, no circle outside the allowed list (${CIRCULOS_PERMITIDOS.length} left), no production import of the server or test support, no test support in the server.`);

@@ -56,8 +56,8 @@ function listaDeEntorno(texto: string | undefined): string[] | undefined {
 
 const CABECERAS_CORS = {
   'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': 'Authorization, Idempotency-Key, Content-Type',
-  'Access-Control-Expose-Headers': 'Date',
+  'Access-Control-Allow-Headers': 'Authorization, Idempotency-Key, Content-Type, Range',
+  'Access-Control-Expose-Headers': 'Date, Content-Range, Accept-Ranges, ETag',
   'Access-Control-Max-Age': '600',
 };
 

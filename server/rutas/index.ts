@@ -12,6 +12,7 @@ import { registrarJornada } from './jornada';
 import { registrarVigilancia } from './vigilancia';
 import { registrarVigilanciaRastro } from './vigilancia_rastro';
 import { registrarMapaRaster } from './mapa_raster';
+import { registrarMapaVectorial } from './mapa_vectorial';
 import { registrarRutasDia } from './rutas_dia';
 import { registrarSupervision } from './supervision';
 import { registrarVial } from './vial';
@@ -31,6 +32,7 @@ export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
   registrarVigilancia(r, ctx);
   registrarVigilanciaRastro(r, ctx);
   registrarMapaRaster(r, ctx);
+  registrarMapaVectorial(r, ctx);
   registrarRutasDia(r, ctx);
   registrarSupervision(r, ctx);
   registrarVial(r, ctx);

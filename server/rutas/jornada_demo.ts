@@ -1,14 +1,13 @@
 import { DateTime } from 'luxon';
 import { EMAIL_DEMO, type DatosServidor } from '../datos_demo';
+import { CUADRA } from '../mapa/ciudad';
+import { aGrados, aMundo } from '../mapa/geografia';
 import { ventanaDelDia } from './ventana_laboral';
 
 // A recorded morning of the demo seller, stored as her phone would have sent it: a fix a minute along
 // the demo city's streets, stops at six customers, two stretches without recording and the integrity
 // events around them. It lies on the latest working day whose window has begun, up to the server's now.
 
-/** The demo city's streets run every 96 world pixels at zoom 16 (see mapa_raster.ts). */
-const CUADRA = 96;
-const MUNDO_Z16 = 256 * 2 ** 16;
 /** A street corner near the centre of Guayaquil, in world pixels at zoom 16. */
 const BASE = esquina(-2.1894, -79.8891);
 const DISPOSITIVO = 'demo-telefono-ven-1';
@@ -39,16 +38,10 @@ const EVENTOS: ReadonlyArray<readonly [string, number]> = [
   ['APP_REINICIADA', 207.5],
 ];
 
+/** The demo city's street corner nearest a point (its streets run every 96 world pixels of zoom 16, see server/mapa/ciudad.ts). */
 function esquina(lat: number, lon: number): [number, number] {
-  const x = ((lon + 180) / 360) * MUNDO_Z16;
-  const s = Math.sin((lat * Math.PI) / 180);
-  const y = (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * MUNDO_Z16;
+  const [x, y] = aMundo(lat, lon);
   return [Math.round(x / CUADRA) * CUADRA, Math.round(y / CUADRA) * CUADRA];
-}
-
-function aGrados(x: number, y: number): { latitud: number; longitud: number } {
-  const n = Math.PI - (2 * Math.PI * y) / MUNDO_Z16;
-  return { latitud: (180 / Math.PI) * Math.atan(Math.sinh(n)), longitud: (x / MUNDO_Z16) * 360 - 180 };
 }
 
 /** Metres per world pixel at zoom 16 near the base. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cmd, encodeTile, geom, PbWriter, zz, type FeatureSpec } from '../../test/pb_writer';
+import { cmd, encodeTile, geom, PbWriter, zz, type FeatureSpec } from '../../../../server/mapa/pb_writer';
 import { decodeMvt, MvtFormatError, type MvtLayer } from './mvt';
 
 function one(feature: FeatureSpec, layer: Partial<Parameters<typeof encodeTile>[0][0]> = {}): MvtLayer {

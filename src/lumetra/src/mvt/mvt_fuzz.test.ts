@@ -4,7 +4,7 @@ import { gzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { mvtFixturesDir } from '../../test/fixture_paths';
 import { mutate, randomBytes, randomInt, seeded } from '../../test/fuzz';
-import { encodeTile, geom } from '../../test/pb_writer';
+import { encodeTile, geom } from '../../../../server/mapa/pb_writer';
 import { GzipError } from '../core/gzip';
 import { prepareTileSync } from '../pipeline/prepared_tile';
 import { decodeMvt, MvtFormatError } from './mvt';

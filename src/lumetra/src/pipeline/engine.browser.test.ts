@@ -9,8 +9,8 @@ import { browserEnginePlatform } from '../platform/browser_platform';
 import { installEnginePlatform, resetEnginePlatform } from '../platform/engine_platform';
 import { PmTilesVectorTileProvider } from '../provider/pmtiles/pmtiles_provider';
 import { zxyToTileId } from '../provider/pmtiles/tile_id';
-import { encodeTile, geom } from '../../test/pb_writer';
-import { buildArchive } from '../../test/pmtiles_writer';
+import { encodeTile, geom } from '../../../../server/mapa/pb_writer';
+import { buildArchive } from '../../../../server/mapa/pmtiles_writer';
 import { PlatformExecutor } from './platform_executor';
 import { prepareTileSync } from './prepared_tile';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CancellationToken } from '../core/cancellation';
-import { encodeTile, geom } from '../../test/pb_writer';
+import { encodeTile, geom } from '../../../../server/mapa/pb_writer';
 import { nodeWorkerSpawner, type NodeSpawnerRecord } from './node_worker_spawner';
 import { PlatformExecutor } from './platform_executor';
 import type { WorkerEvents, WorkerSpawner } from './worker_spawner';

@@ -1,6 +1,6 @@
 import { gzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { encodeTile, geom, type LayerSpec } from '../../test/pb_writer';
+import { encodeTile, geom, type LayerSpec } from '../../../../server/mapa/pb_writer';
 import { maybeGunzip, prepareTilePacked, prepareTileSync, revivePackedTile, type NeededLayers } from './prepared_tile';
 
 const pt = (x: number, y: number) => geom([[[x, y]]]);

@@ -3,7 +3,7 @@ import { CancellationToken } from '../core/cancellation';
 import { TileKey } from '../core/tile_key';
 import { tileData, tileNotFound, type TileResponse } from '../provider/tile_response';
 import { DAY, FakeClock, FakeTileSource, memoryDiskCache, settle } from '../../test/tile_fakes';
-import { encodeTile } from '../../test/pb_writer';
+import { encodeTile } from '../../../../server/mapa/pb_writer';
 import { TileByteLoader } from './tile_byte_loader';
 import { mayBeRasterTile, mayBeVectorTile } from './tile_signatures';
 

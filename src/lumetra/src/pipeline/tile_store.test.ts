@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CancellationToken } from '../core/cancellation';
 import { TileKey } from '../core/tile_key';
 import { tileData } from '../provider/tile_response';
-import { encodeTile, geom } from '../../test/pb_writer';
+import { encodeTile, geom } from '../../../../server/mapa/pb_writer';
 import { DAY, FakeClock, FakeTileSource, memoryDiskCache, settle } from '../../test/tile_fakes';
 import { PlatformExecutor } from './platform_executor';
 import type { NeededLayers, PrepareInput } from './prepared_tile';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CancellationToken } from '../../core/cancellation';
 import { TileKey } from '../../core/tile_key';
-import { buildArchive, encodeDirectory, encodeHeader, type RawEntry } from '../../../test/pmtiles_writer';
+import { buildArchive, encodeDirectory, encodeHeader, type RawEntry } from '../../../../../server/mapa/pmtiles_writer';
 import { startTileServer, type RangeMode, type TileServer } from '../../../test/tile_server';
 import { PmTilesDirectory } from './directory';
 import { PmTilesException, PmTilesHeader } from './header';

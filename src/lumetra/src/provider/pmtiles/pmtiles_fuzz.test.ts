@@ -4,7 +4,7 @@ import { GzipError } from '../../core/gzip';
 import { TileKey } from '../../core/tile_key';
 import { mutate, randomBytes, randomInt, seeded } from '../../../test/fuzz';
 import { memoryHttpClient } from '../../../test/memory_http';
-import { buildArchive } from '../../../test/pmtiles_writer';
+import { buildArchive } from '../../../../../server/mapa/pmtiles_writer';
 import { HttpException } from '../http';
 import { PmTilesDirectory } from './directory';
 import { PmTilesException, PmTilesHeader } from './header';

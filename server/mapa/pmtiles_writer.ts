@@ -1,4 +1,4 @@
-// Test helper: builds PMTiles version 3 archives with chosen layouts and faults.
+// Builds PMTiles version 3 archives: the demo map's, and the archive reader's tests' with chosen layouts and faults.
 import { gzipSync } from 'fflate';
 
 export interface RawEntry {
@@ -103,11 +103,12 @@ export interface ArchiveOptions {
 export function buildArchive(o: ArchiveOptions): Uint8Array {
   const gz = o.gzipDirectories ?? true;
   const dir = (entries: RawEntry[]) => (gz ? gzipSync(encodeDirectory(entries)) : encodeDirectory(entries));
-  const data: number[] = [];
   const entries: RawEntry[] = [];
-  for (const t of [...o.tiles].sort((a, b) => a.tileId - b.tileId)) {
-    entries.push({ tileId: t.tileId, offset: data.length, length: t.bytes.length, runLength: t.runLength ?? 1 });
-    for (const x of t.bytes) data.push(x);
+  const sorted = [...o.tiles].sort((a, b) => a.tileId - b.tileId);
+  let dataLength = 0;
+  for (const t of sorted) {
+    entries.push({ tileId: t.tileId, offset: dataLength, length: t.bytes.length, runLength: t.runLength ?? 1 });
+    dataLength += t.bytes.length;
   }
   let root = entries;
   let leaves: Uint8Array = o.leafSection ?? new Uint8Array(0);
@@ -142,16 +143,20 @@ export function buildArchive(o: ArchiveOptions): Uint8Array {
     leafDirectoriesOffset: leafOffset,
     leafDirectoriesLength: leaves.length,
     tileDataOffset: dataOffset,
-    tileDataLength: data.length,
+    tileDataLength: dataLength,
     internalCompression: o.internalCompression ?? (gz ? 2 : 1),
     tileCompression: o.tileCompression ?? 1,
     minZoom: o.minZoom ?? 0,
     maxZoom: o.maxZoom ?? 14,
   });
-  const out = new Uint8Array(dataOffset + data.length);
+  const out = new Uint8Array(dataOffset + dataLength);
   out.set(header, 0);
   out.set(rootBytes, rootOffset);
   out.set(leaves, leafOffset);
-  out.set(data, dataOffset);
+  let at = dataOffset;
+  for (const t of sorted) {
+    out.set(t.bytes, at);
+    at += t.bytes.length;
+  }
   return out;
 }

@@ -1,15 +1,37 @@
-// Test helper: a small protocol buffer writer for building tiles with chosen faults.
+// A small protocol buffer writer: the demo map's vector tiles, and the decoder's tests, which build tiles
+// with chosen faults.
 
 export class PbWriter {
-  private readonly out: number[] = [];
+  private _buf = new Uint8Array(64);
+  private _len = 0;
+
+  private _push(b: number): void {
+    if (this._len === this._buf.length) this._grow(1);
+    this._buf[this._len++] = b;
+  }
+
+  private _grow(n: number): void {
+    const next = new Uint8Array(Math.max(this._buf.length * 2, this._len + n));
+    next.set(this._buf.subarray(0, this._len));
+    this._buf = next;
+  }
 
   varint(n: number | bigint): this {
+    if (typeof n === 'number' && n >= 0 && Number.isSafeInteger(n)) {
+      let v = n;
+      while (v >= 128) {
+        this._push((v % 128) | 0x80);
+        v = Math.floor(v / 128);
+      }
+      this._push(v);
+      return this;
+    }
     let v = BigInt.asUintN(64, BigInt(n));
     do {
       let b = Number(v & 0x7fn);
       v >>= 7n;
       if (v > 0n) b |= 0x80;
-      this.out.push(b);
+      this._push(b);
     } while (v > 0n);
     return this;
   }
@@ -19,7 +41,9 @@ export class PbWriter {
   }
 
   raw(bytes: ArrayLike<number>): this {
-    for (let i = 0; i < bytes.length; i++) this.out.push(bytes[i]);
+    if (this._len + bytes.length > this._buf.length) this._grow(bytes.length);
+    this._buf.set(bytes, this._len);
+    this._len += bytes.length;
     return this;
   }
 
@@ -59,7 +83,7 @@ export class PbWriter {
   }
 
   finish(): Uint8Array {
-    return Uint8Array.from(this.out);
+    return this._buf.slice(0, this._len);
   }
 }
 
