@@ -100,3 +100,9 @@ export async function loadLabelFonts(): Promise<void> {
   const m = await import('./render/label_fonts');
   return m.loadLabelFonts();
 }
+
+// The vector tile layer: its configuration, its state on screen and what it runs on.
+export { TileOffset, VectorTileLayer, type VectorTileLayerOptions } from './layer/vector_tile_layer';
+export { VectorTileLayerState, type LabelPass, type LayerCamera, type LayerServices } from './layer/vector_tile_layer_state';
+export { FrameTicker, type AppLifecycleState, type LayerHost } from './layer/layer_host';
+export { browserLayerHost } from './layer/layer_host_browser';

@@ -47,11 +47,7 @@ export class GridLayout {
   static forCamera(camera: GridCamera): GridLayout {
     const zoom = Math.min(Math.max(Math.floor(camera.zoom), 0), MAX_GRID_ZOOM);
     const s = 2 ** (camera.zoom - zoom);
-    const world = TILE_SIZE * 2 ** zoom;
-    const lat = Math.min(Math.max(camera.center.latitude, -MAX_LATITUDE), MAX_LATITUDE);
-    const phi = (lat * Math.PI) / 180;
-    const cx = ((camera.center.longitude + 180) / 360) * world;
-    const cy = ((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * world;
+    const { x: cx, y: cy } = worldPixelOf(camera.center, zoom);
     const hw = camera.width / (2 * s);
     const hh = camera.height / (2 * s);
     return new GridLayout(
@@ -90,6 +86,17 @@ export class GridLayout {
     const e = TILE_SIZE * 2 ** (zoom - key.z);
     return { left: key.x * e, top: key.y * e, right: key.x * e + e, bottom: key.y * e + e };
   }
+}
+
+/** A point's position in the map's pixel space at a fractional zoom (Web Mercator, a 256-pixel world at zoom 0). */
+export function worldPixelOf(p: { readonly latitude: number; readonly longitude: number }, zoom: number): { x: number; y: number } {
+  const world = TILE_SIZE * 2 ** zoom;
+  const lat = Math.min(Math.max(p.latitude, -MAX_LATITUDE), MAX_LATITUDE);
+  const phi = (lat * Math.PI) / 180;
+  return {
+    x: ((p.longitude + 180) / 360) * world,
+    y: ((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * world,
+  };
 }
 
 /** The same tile, or one lies inside the other. */

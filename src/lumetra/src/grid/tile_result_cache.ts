@@ -14,6 +14,8 @@ export interface TileResult {
   readonly image: MapImage | null;
   readonly symbols: readonly SymbolInstance[];
   readonly usedKeys: readonly TileKey[];
+  /** The ids of the sources drawn into it (raster sources as "raster:" + id). */
+  readonly sources: readonly string[];
 }
 
 export function resultCost(r: TileResult): number {
@@ -81,8 +83,8 @@ export class TileResultCache {
   }
 
   /** Stores a result; the cache owns the image handle it is given and releases it on eviction. */
-  put(key: TileKey, image: MapImage | null, usedKeys: readonly TileKey[], symbols: readonly SymbolInstance[]): void {
-    this._lru.put(key, { image, usedKeys, symbols });
+  put(key: TileKey, image: MapImage | null, usedKeys: readonly TileKey[], symbols: readonly SymbolInstance[], sources: readonly string[] = []): void {
+    this._lru.put(key, { image, usedKeys, symbols, sources });
   }
 
   /** Removes (and releases) every result whose display tile passes the test. */
