@@ -89,7 +89,7 @@ export function banda(linea: readonly Punto[], medio: number): Punto[] {
   return [...izquierda, ...derecha.reverse()];
 }
 
-/** The same numbers on every run. */
+/** The same numbers on every run: floats in [0, 1) of a seed (mulberry32). */
 export function aleatorio(semilla: number): () => number {
   let s = semilla >>> 0;
   return () => {

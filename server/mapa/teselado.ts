@@ -1,6 +1,6 @@
 // Cuts the demo city into vector tiles: each feature clipped to every tile it reaches (with a margin, so
 // strokes and fills join across tile edges), put on the tile's 4096-unit grid, and encoded.
-import { cmd, encodeTile, zz, type FeatureSpec, type LayerSpec, type ValueSpec } from './pb_writer';
+import { encodeTile, geom, type FeatureSpec, type LayerSpec, type ValueSpec } from './pb_writer';
 import { ZOOM_BASE, type Punto } from './geografia';
 import type { Ciudad, Rasgo } from './ciudad';
 
@@ -99,24 +99,6 @@ function areaDoble(anillo: readonly [number, number][]): number {
   return a;
 }
 
-/** Geometry commands of parts (rings closed with ClosePath); the cursor runs on across parts. */
-function comandos(partes: readonly [number, number][][], cerrar: boolean): number[] {
-  const out: number[] = [];
-  let cx = 0;
-  let cy = 0;
-  for (const p of partes) {
-    p.forEach(([x, y], i) => {
-      if (i === 0) out.push(cmd(1, 1));
-      if (i === 1) out.push(cmd(2, p.length - 1));
-      out.push(zz(x - cx), zz(y - cy));
-      cx = x;
-      cy = y;
-    });
-    if (cerrar) out.push(cmd(7, 1));
-  }
-  return out;
-}
-
 /** Property tables of one layer of one tile. */
 class Tablas {
   readonly keys: string[] = [];
@@ -154,7 +136,7 @@ function geometriaEn(f: Rasgo, ox: number, oy: number, escala: number, lado: num
   if (f.tipo === 'punto') {
     const [x, y] = f.partes[0][0];
     if (x < ox || x >= ox + lado || y < oy || y >= oy + lado) return null;
-    return { tipo: 1, geometria: comandos([[[Math.round((x - ox) * escala), Math.round((y - oy) * escala)]]], false) };
+    return { tipo: 1, geometria: geom([[[Math.round((x - ox) * escala), Math.round((y - oy) * escala)]]], false) };
   }
   if (f.tipo === 'linea') {
     const partes: [number, number][][] = [];
@@ -162,7 +144,7 @@ function geometriaEn(f: Rasgo, ox: number, oy: number, escala: number, lado: num
       const u = aUnidades(q, ox, oy, escala);
       if (u.length >= 2) partes.push(u);
     }
-    return partes.length === 0 ? null : { tipo: 2, geometria: comandos(partes, false) };
+    return partes.length === 0 ? null : { tipo: 2, geometria: geom(partes, false) };
   }
   const entera = f.caja.x0 >= r.x0 && f.caja.x1 <= r.x1 && f.caja.y0 >= r.y0 && f.caja.y1 <= r.y1;
   const anillos: [number, number][][] = [];
@@ -176,7 +158,7 @@ function geometriaEn(f: Rasgo, ox: number, oy: number, escala: number, lado: num
     if ((i === 0) !== a > 0) u.reverse();
     anillos.push(u);
   });
-  return anillos.length === 0 ? null : { tipo: 3, geometria: comandos(anillos, true) };
+  return anillos.length === 0 ? null : { tipo: 3, geometria: geom(anillos, true) };
 }
 
 export interface TeselaGenerada {

@@ -1,16 +1,7 @@
 // Test helper: seeded randomness and byte mutations for fuzz tests.
 
-/** A seeded generator of floats in [0, 1) (mulberry32). */
-export function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A seeded generator of floats in [0, 1) (mulberry32), the demo map's. */
+export { aleatorio as seeded } from '../../../server/mapa/geografia';
 
 export function randomInt(rnd: () => number, n: number): number {
   return Math.floor(rnd() * n);
