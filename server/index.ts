@@ -1,5 +1,6 @@
 import { iniciarServidor, type ServidorLocal } from './servidor';
 import { CLAVE_DEMO, EMAIL_DEMO } from './datos_demo';
+import { prepararMapaDemo } from './mapa/archivo_ciudad';
 
 // Stand-alone local company server: `tsx server/index.ts` (PORT sets the port). `npm start` names its
 // own setting for the port in AMBORA_AJUSTE_PUERTO, so that a taken port tells which one to change.
@@ -13,6 +14,8 @@ try {
   console.error(`El puerto ${puerto} ya está en uso: cierra lo que lo ocupa o elige otro con ${ajuste}=<puerto>.`);
   process.exit(1);
 }
+// The demo map is made (or read from .tmp) before the first page asks for it.
+prepararMapaDemo();
 console.log(`Servidor local de la empresa: ${s.api}`);
 console.log(`Ingreso de demostración: ${EMAIL_DEMO} / ${CLAVE_DEMO}`);
 const salir = () => { void s.cerrar().then(() => process.exit(0)); };

@@ -83,3 +83,13 @@ export function teselaDelArchivo(a: ArchivoCiudad, z: number, x: number, y: numb
   const e = a.teselas.get(zxyToTileId(z, x, y));
   return e === undefined ? null : a.bytes.subarray(e[0], e[0] + e[1]);
 }
+
+/**
+ * Makes the city (the raster tiles draw from it) and makes or reads its archive now. The work is synchronous, seconds the first time: a
+ * process that serves others meanwhile (the browser tests' runner drives its pages from the same one)
+ * calls this before it starts serving.
+ */
+export function prepararMapaDemo(): void {
+  ciudadDemo();
+  archivoCiudad();
+}

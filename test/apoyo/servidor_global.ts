@@ -1,10 +1,14 @@
 import type { TestProject } from 'vitest/node';
 import { iniciarServidor } from '../../server/servidor';
 import { CLAVE_DEMO } from '../../server/datos_demo';
+import { prepararMapaDemo } from '../../server/mapa/archivo_ciudad';
 
 // Browser tests reach a real local company server; its address comes through `inject('apiLocal')`.
 // The tests drive it over HTTP, and their page's origin has a port the runner picks.
 export default async function preparar(proyecto: TestProject) {
+  // The demo map is made before any page runs: making it later would hold up this process, which also
+  // drives the pages.
+  prepararMapaDemo();
   const s = await iniciarServidor({ puerto: 0, controlHttp: true, origenesLoopback: true });
   proyecto.provide('apiLocal', s.api);
   proyecto.provide('urlServidorLocal', s.url);
