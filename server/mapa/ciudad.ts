@@ -226,16 +226,17 @@ const CUADRANTE_Y = Math.round(aMundo(-2.1900, 0)[1] / CUADRA);
 class NombresMalla {
   private readonly _verticales = new Map<number | string, string>();
   private readonly _horizontales = new Map<number | string, string>();
-  private _avenida = 0;
-  private _calle = 0;
+  /** How far each list of names has been given out. */
+  private readonly _dados = { avenida: 0, calle: 0 };
+  private readonly _usados = new Set<string>();
 
   constructor() {
     for (const [lat, lon, vertical, horizontal] of ESQUINAS) {
       const [x, y] = aMundo(lat, lon);
       const k = Math.round(x / CUADRA);
       const j = Math.round(y / CUADRA);
-      if (!this._verticales.has(k) && ![...this._verticales.values()].includes(vertical)) this._verticales.set(k, vertical);
-      if (!this._horizontales.has(j) && ![...this._horizontales.values()].includes(horizontal)) this._horizontales.set(j, horizontal);
+      if (!this._verticales.has(k) && !this._usados.has(vertical)) this._dar(this._verticales, k, vertical);
+      if (!this._horizontales.has(j) && !this._usados.has(horizontal)) this._dar(this._horizontales, j, horizontal);
     }
   }
 
@@ -245,17 +246,31 @@ class NombresMalla {
     const clave = media ? `m${i}` : i;
     const dado = tabla.get(clave);
     if (dado !== undefined) return dado;
-    let n: string;
-    if (clase === 'primaria' || clase === 'secundaria') n = AVENIDAS[this._avenida++ % AVENIDAS.length];
-    else if (centro && this._calle < CALLES_CENTRO.length) n = CALLES_CENTRO[this._calle++];
-    else {
+    let n: string | undefined;
+    if (clase === 'primaria' || clase === 'secundaria') n = this._siguiente(AVENIDAS, 'avenida');
+    else if (centro) n = this._siguiente(CALLES_CENTRO, 'calle');
+    if (n === undefined) {
       const d = vertical ? i - CUADRANTE_X : i - CUADRANTE_Y;
       const numero = `${Math.abs(d) + 1}${media ? 'A' : ''}`;
       const sufijo = vertical ? (d < 0 ? 'O' : 'E') : d < 0 ? 'N' : 'S';
       n = vertical ? `Calle ${numero} ${sufijo}` : `Av. ${numero} ${sufijo}`;
     }
-    tabla.set(clave, n);
+    this._dar(tabla, clave, n);
     return n;
+  }
+
+  /** The next name of a list not given yet; none once the list is used up. */
+  private _siguiente(lista: readonly string[], cual: 'avenida' | 'calle'): string | undefined {
+    while (this._dados[cual] < lista.length) {
+      const n = lista[this._dados[cual]++];
+      if (!this._usados.has(n)) return n;
+    }
+    return undefined;
+  }
+
+  private _dar(tabla: Map<number | string, string>, clave: number | string, n: string): void {
+    tabla.set(clave, n);
+    this._usados.add(n);
   }
 }
 

@@ -10,8 +10,8 @@ export const PALETA = {
   agua: '#c6d3d9',
   parque: '#dde6d5',
   bosque: '#d2dfc9',
-  edificio: '#e2e0db',
-  bordeEdificio: '#d5d2cb',
+  edificio: '#e6e4df',
+  bordeEdificio: '#d9d6cf',
   calle: '#ffffff',
   borde: '#dedad3',
   bordeMayor: '#d3cdc3',
@@ -112,7 +112,8 @@ export function estiloCiudad({ fuente, sprite = null }: OpcionesEstilo): Record<
   });
   capas.push({
     id: 'nombres-calles', type: 'symbol', source: 'ciudad', 'source-layer': 'calles', minzoom: 13,
-    filter: ['all', ['!=', ['get', 'clase'], 'pista'], ['any', ['!=', ['get', 'clase'], 'residencial'], ['>=', ['zoom'], 15]]],
+    // Avenues first; the other streets' names once there is room for them.
+    filter: ['any', ['in', ['get', 'clase'], ['literal', ['autopista', 'primaria', 'secundaria']]], ['all', ['==', ['get', 'clase'], 'terciaria'], ['>=', ['zoom'], 14]], ['all', ['==', ['get', 'clase'], 'residencial'], ['>=', ['zoom'], 15]]],
     layout: {
       'symbol-placement': 'line', 'text-field': ['get', 'nombre'], 'text-font': FUENTE, 'symbol-spacing': 320,
       'text-size': rampa(1, [13, 10], [16, 12.5]),

@@ -1,9 +1,9 @@
 // Demo data of the map page (development only): stops, a walked trail, a small fleet and a crowd of
-// points around the default centre of the map.
+// points in the centre of the demo city (Guayaquil, as the local server's demo map draws it).
 import { PaletaAm } from '../core/theme/paleta';
 import { MarcadorMapa, PuntoGeo, TipoMarcador } from '../core/widgets/am_mapa_ruta';
 
-const BASE = { lat: -0.1925, lon: -78.4905 };
+const BASE = { lat: -2.1935, lon: -79.8890 };
 /** Metres north and east of the base point. */
 const en = (norte: number, este: number) => new PuntoGeo(BASE.lat + norte / 110574, BASE.lon + este / 111320);
 
@@ -13,12 +13,12 @@ export interface AccionesDemo {
 
 export function paradasDemo({ tocar }: AccionesDemo): MarcadorMapa[] {
   const sitios: Array<[string, number, number, string]> = [
-    ['Tienda Don Lucho', 0, 0, 'Av. Amazonas y Colón'],
-    ['Minimarket La Esquina', 260, 180, 'Juan León Mera N24'],
-    ['Bodega El Ahorro', 420, 520, 'Reina Victoria y Cordero'],
-    ['Farmacia Central', 180, 820, '9 de Octubre y Veintimilla'],
-    ['Panadería San José', -120, 1050, 'Av. 6 de Diciembre'],
-    ['Ferretería Pichincha', -380, 700, 'Av. Patria y 10 de Agosto'],
+    ['Tienda Don Lucho', 0, 0, 'Av. Quito y Colón'],
+    ['Minimarket La Esquina', 260, 180, 'Boyacá y Chimborazo'],
+    ['Bodega El Ahorro', 420, 520, 'Av. 9 de Octubre y Pichincha'],
+    ['Farmacia Central', 180, 820, 'Aguirre y Luque'],
+    ['Panadería San José', -120, 1050, 'Malecón Simón Bolívar'],
+    ['Ferretería Pichincha', -380, 700, 'Av. Olmedo y Pedro Carbo'],
   ];
   return sitios.map(([titulo, n, e, calle], i) => new MarcadorMapa({
     titulo, subtitulo: calle, posicion: en(n, e), radioM: 60, tipo: TipoMarcador.parada, etiqueta: String(i + 1),

@@ -5,7 +5,12 @@ import { Mapas } from './mapas';
 
 vi.mock(import('../core/config/entorno'), async (original) => {
   const { inject } = await import('vitest');
-  return { ...(await original()), MAPA_RASTER_URL: `${inject('apiLocal')}/mapa/raster/{z}/{x}/{y}.png` };
+  // No style (a 404): these views stay on the raster base map.
+  return {
+    ...(await original()),
+    MAPA_RASTER_URL: `${inject('apiLocal')}/mapa/raster/{z}/{x}/{y}.png`,
+    MAPA_ESTILO_URL: `${inject('apiLocal')}/mapa/sin-estilo.json`,
+  };
 });
 
 it('shows the map view with its demo data in both themes with no serious accessibility fault', async () => {

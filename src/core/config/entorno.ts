@@ -59,3 +59,9 @@ export const MICROSOFT_DESCUBRIMIENTO: string =
 
 /** Template of the raster base map's tiles ("{z}/{x}/{y}"), shown until the vector base map has loaded. */
 export const MAPA_RASTER_URL: string = ajuste('VITE_MAPA_RASTER_URL') ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+/**
+ * Address of the map style document of the vector base map, which takes the raster one's place once it
+ * has loaded (the light style of a public vector tile service by default).
+ */
+export const MAPA_ESTILO_URL: string = ajuste('VITE_MAPA_ESTILO_URL') ?? 'https://tiles.openfreemap.org/styles/positron';

@@ -15,7 +15,12 @@ import { arrastrarDedo, emularMedios, enTema } from '../../../test/apoyo/core/wi
 
 vi.mock(import('../config/entorno'), async (original) => {
   const { inject } = await import('vitest');
-  return { ...(await original()), MAPA_RASTER_URL: `${inject('apiLocal')}/mapa/raster/{z}/{x}/{y}.png` };
+  // No style (a 404): these views stay on the raster base map.
+  return {
+    ...(await original()),
+    MAPA_RASTER_URL: `${inject('apiLocal')}/mapa/raster/{z}/{x}/{y}.png`,
+    MAPA_ESTILO_URL: `${inject('apiLocal')}/mapa/sin-estilo.json`,
+  };
 });
 
 afterEach(() => emularMedios());

@@ -1,13 +1,14 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { MAPA_RASTER_URL } from '../config/entorno';
+import { MAPA_ESTILO_URL, MAPA_RASTER_URL } from '../config/entorno';
 import { css } from '../theme/color';
 import { type PaletaAm, usePaleta } from '../theme/paleta';
-import type { Style } from '../../lumetra/src/index';
+import { STYLE_CACHE_MAX_AGE_MS, StyleReader, type Style } from '../../lumetra/src/index';
 import { construirCapa } from './mapa/agrupacion';
 import { type ArrastreMapa, CaraCluster, CaraMarcador, CaraPuntoActual, CaraPuntoMio } from './mapa/caras_mapa';
 import { CapaRaster, CirculoLeaflet, crearPaneles, LineaLeaflet, MarcadorLeaflet } from './mapa/capas_leaflet';
+import { CapaVectorial } from './mapa/capa_vectorial';
 import { type Centrar, type ControlMapa, engancharControl, type OperacionesVista, soltarControl } from './mapa/control_mapa';
 import { ajustarA, centroInicial, puntosDeEncuadre } from './mapa/encuadre';
 import { MarcadorMapa, TipoMarcador } from './mapa/marcador_mapa';
@@ -65,7 +66,7 @@ export function AmMapaRuta(props: PropsAmMapaRuta) {
   const contenedor = useRef<HTMLDivElement>(null);
   const [mapa, setMapa] = useState<L.Map | null>(null);
   // The loaded map style: none until one has loaded; then the vector base map takes the raster one's place.
-  const [estilo] = useState<Style | null>(null);
+  const [estilo, setEstilo] = useState<Style | null>(null);
   const [, setCamara] = useState(0);
 
   // The latest fields, for the operations that pages and the toolkit call between builds.
@@ -129,6 +130,14 @@ export function AmMapaRuta(props: PropsAmMapaRuta) {
     // oxlint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The style is loaded once per mounted view, after the control is attached; a failure of any kind keeps
+  // the raster base map for the life of the view, without a word.
+  useEffect(() => {
+    let montada = true;
+    cargarEstilo().then((s) => { if (montada) setEstilo(s); }, () => {});
+    return () => { montada = false; };
+  }, []);
+
   // The own position arriving after the first build refits once, after that frame has been drawn.
   const miPrevia = useRef(mia);
   const refitPendiente = useRef(0);
@@ -155,7 +164,7 @@ export function AmMapaRuta(props: PropsAmMapaRuta) {
       <div ref={contenedor} className="am-mapa__mapa" />
       {mapa && (
         <>
-          {estilo === null && <CapaRaster mapa={mapa} plantilla={MAPA_RASTER_URL} />}
+          {estilo === null ? <CapaRaster mapa={mapa} plantilla={MAPA_RASTER_URL} /> : <CapaVectorial mapa={mapa} estilo={estilo} />}
           {circulos.map((c, i) => (
             <CirculoLeaflet key={i} mapa={mapa} panel="geocercas" centro={c.centro} radioM={c.radioM}
               estilo={{ color: css(paleta.marca), opacidad: 0.75, ancho: 2.5, relleno: css(paleta.marca), opacidadRelleno: 0.16 }} />
@@ -200,6 +209,11 @@ function proyectorDeMapa(m: L.Map): (p: PuntoGeo) => Pixel {
     const w = aMundo(p);
     return { x: w.x * escala - origen.x, y: w.y * escala - origen.y };
   };
+}
+
+/** The map style, through the style cache: a copy younger than 12 hours is used without asking again. */
+function cargarEstilo(): Promise<Style> {
+  return new StyleReader({ uri: MAPA_ESTILO_URL, headers: {}, apiKey: null, useDiskCache: true, cacheMaxAge: STYLE_CACHE_MAX_AGE_MS }).read();
 }
 
 function aplicar(m: L.Map, c: Camara | null): void {

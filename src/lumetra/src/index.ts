@@ -106,3 +106,4 @@ export { TileOffset, VectorTileLayer, type VectorTileLayerOptions } from './laye
 export { VectorTileLayerState, type LabelPass, type LayerCamera, type LayerServices } from './layer/vector_tile_layer_state';
 export { FrameTicker, type AppLifecycleState, type LayerHost } from './layer/layer_host';
 export { browserLayerHost } from './layer/layer_host_browser';
+export { VectorMapPainter, type ViewSize } from './layer/vector_map_painter';

@@ -7,12 +7,14 @@ import type { PreparedTile } from '../src/pipeline/prepared_tile';
 import { emptyPreparedTile } from '../src/pipeline/tile_store';
 import type { DisplayTileData, RasterTile } from '../src/render/display_tile_data';
 import { countedImage, ImageLedger, type MapImage } from '../src/render/image_handle';
+import type { PlacedSymbol } from '../src/render/label_records';
 import type { SymbolInstance } from '../src/render/symbol_layout';
 import type { RasterTileSource } from '../src/style/style_reader';
 import { ThemeReader } from '../src/style/theme_reader';
 import type { Theme } from '../src/style/theme';
 import type { AppLifecycleState, LayerHost, Unsubscribe } from '../src/layer/layer_host';
-import type { LabelPass, LayerRasterStore, LayerServices, LayerVectorStore, VectorStoreSpec } from '../src/layer/vector_tile_layer_state';
+import type { LabelPass, LayerCamera, LayerRasterStore, LayerServices, LayerVectorStore, VectorStoreSpec } from '../src/layer/vector_tile_layer_state';
+import type { VectorTileProvider } from '../src/provider/vector_tile_provider';
 
 /** A host driven by hand: `advance` moves both clocks and fires due timers, `frame` runs one frame. */
 export class FakeLayerHost implements LayerHost {
@@ -300,7 +302,7 @@ export class FakeLabelPass implements LabelPass {
     return symbols.length;
   }
 
-  paint(_canvas: unknown, now: number, revision: number, _size: unknown, _sprites: unknown, _ratio: number, _zoom: number, candidates: unknown[]): unknown[] {
+  paint(_canvas: unknown, now: number, revision: number, _size: unknown, _sprites: unknown, _ratio: number, _zoom: number, candidates: PlacedSymbol[]): PlacedSymbol[] {
     this.painted.push({ now, revision, candidates: [...candidates] });
     return candidates;
   }
@@ -385,3 +387,21 @@ export class FakeLayerWorld {
 }
 
 export const key = (z: number, x: number, y: number): TileKey => new TileKey(z, x, y);
+
+/** A camera whose centre lies at tile coordinates (fx, fy) of zoom z. */
+export function cameraAt(zoom: number, fx: number, fy: number, width = 200, height = 200, rotation = 0): LayerCamera {
+  const n = 2 ** Math.floor(zoom);
+  const longitude = (fx / n) * 360 - 180;
+  const latitude = (Math.atan(Math.sinh(Math.PI * (1 - (2 * fy) / n))) * 180) / Math.PI;
+  return { center: { latitude, longitude }, zoom, width, height, rotation };
+}
+
+/** A source the fake stores stand in for: only its zoom range and cache key matter. */
+export function fakeProvider(id = 'v', maxZoom = 14, minZoom = 0): VectorTileProvider {
+  return { minZoom, maxZoom, cacheKey: `https://teselas.test/${id}/{z}/{x}/{y}`, load: async () => ({ kind: 'notFound' }) as never };
+}
+
+/** Lets the fake stores' answers (promises) reach the layer. */
+export async function settleAnswers(): Promise<void> {
+  for (let i = 0; i < 6; i++) await Promise.resolve();
+}

@@ -11,7 +11,12 @@ import { emularMedios, enTema } from '../../../../test/apoyo/core/widgets/navega
 
 vi.mock(import('../../../core/config/entorno'), async (original) => {
   const { inject } = await import('vitest');
-  return { ...(await original()), MAPA_RASTER_URL: `${inject('apiLocal')}/mapa/raster/{z}/{x}/{y}.png` };
+  // No style (a 404): these views stay on the raster base map.
+  return {
+    ...(await original()),
+    MAPA_RASTER_URL: `${inject('apiLocal')}/mapa/raster/{z}/{x}/{y}.png`,
+    MAPA_ESTILO_URL: `${inject('apiLocal')}/mapa/sin-estilo.json`,
+  };
 });
 
 const T0 = Date.UTC(2026, 2, 3, 13);

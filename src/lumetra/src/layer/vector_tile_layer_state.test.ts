@@ -4,29 +4,18 @@ import { TileResultCache } from '../grid/tile_result_cache';
 import { TileProviders } from '../provider/vector_tile_provider';
 import { SymbolInstance } from '../render/symbol_layout';
 import type { SymbolThemeLayer, Theme } from '../style/theme';
-import { FakeLayerWorld, fakeTheme, key } from '../../test/layer_fakes';
+import { cameraAt, FakeLayerWorld, fakeProvider, fakeTheme, key, settleAnswers } from '../../test/layer_fakes';
 import { VectorTileLayer } from './vector_tile_layer';
-import { LOAD_RETRY_DELAY_MS, resetLayerSuspension, VectorTileLayerState, type LayerCamera } from './vector_tile_layer_state';
+import { LOAD_RETRY_DELAY_MS, resetLayerSuspension, VectorTileLayerState } from './vector_tile_layer_state';
 
-/** A camera whose centre lies at tile coordinates (fx, fy) of zoom z. */
-function camera(zoom: number, fx: number, fy: number, width = 200, height = 200, rotation = 0): LayerCamera {
-  const n = 2 ** Math.floor(zoom);
-  const longitude = (fx / n) * 360 - 180;
-  const latitude = (Math.atan(Math.sinh(Math.PI * (1 - (2 * fy) / n))) * 180) / Math.PI;
-  return { center: { latitude, longitude }, zoom, width, height, rotation };
-}
-
-const provider = (id = 'v', maxZoom = 14, minZoom = 0) => ({ minZoom, maxZoom, cacheKey: `https://teselas.test/${id}/{z}/{x}/{y}`, load: async () => ({ kind: 'notFound' }) as never });
+const provider = fakeProvider;
+const camera = cameraAt;
+const settle = settleAnswers;
 const providers = (...ids: string[]) => new TileProviders(ids.map((id) => [id, provider(id)]));
 
 function layer(theme: Theme, extra: Partial<ConstructorParameters<typeof VectorTileLayer>[0]> = {}): VectorTileLayer {
   return new VectorTileLayer({ theme, tileProviders: providers('v'), ...extra });
 }
-
-/** Lets the stores' answers (promises) reach the layer. */
-const settle = async () => {
-  for (let i = 0; i < 6; i++) await Promise.resolve();
-};
 
 function symbolOf(theme: Theme, text: string): SymbolInstance {
   const l = theme.layers.find((x) => x.kind === 'symbol') as SymbolThemeLayer;

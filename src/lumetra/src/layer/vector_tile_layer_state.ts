@@ -12,8 +12,11 @@ import type { TileDiskCache } from '../pipeline/tile_byte_loader';
 import { TileStore, type TilePreparer } from '../pipeline/tile_store';
 import type { VectorTileProvider } from '../provider/vector_tile_provider';
 import { displayTileData, type DisplayTileData, type RasterTile } from '../render/display_tile_data';
+import { drawnLabels } from '../render/label_continuity';
+import { LabelPainter } from '../render/label_painter';
+import type { PlacedSymbol, Size } from '../render/label_records';
 import { PatternResolver } from '../render/pattern_resolver';
-import type { MapImage } from '../render/surface';
+import type { Canvas2D, MapImage } from '../render/surface';
 import { SymbolLayouter, type SymbolInstance } from '../render/symbol_layout';
 import { TileRasterizer } from '../render/tile_rasterizer';
 import type { RasterTileSource } from '../style/style_reader';
@@ -54,12 +57,14 @@ export interface LayerRasterStore {
   dispose(): void;
 }
 
-/** What the layer needs of the labels pass. */
+/** What the layer needs of the labels pass (`LabelPainter`). */
 export interface LabelPass {
   /** New glyph images may be rendered only while the app is in the foreground. */
   foreground: boolean;
   readonly hasActiveFades: boolean;
   readonly placementPending: boolean;
+  /** One labels pass over the frame's candidates; answers those drawn. */
+  paint(canvas: Canvas2D, now: number, revision: number, viewport: Size, sprites: SpriteAtlas | null, pixelRatio: number, zoom: number, candidates: PlacedSymbol[]): PlacedSymbol[];
   /** Prepares the texts of `symbols` from `start` on until `shouldYield` answers true after one; answers where to go on. */
   prewarm(symbols: readonly SymbolInstance[], start: number, shouldYield: () => boolean, zoom: number): number;
   reset(): void;
@@ -84,10 +89,10 @@ export interface RasterStoreSpec {
   readonly memoryBudget: number;
 }
 
-/** The layer's collaborators; every one but the host and the labels pass has the engine's own by default. */
+/** The layer's collaborators; every one but the host has the engine's own by default. */
 export interface LayerServices<L extends LabelPass = LabelPass> {
   host: LayerHost;
-  labelPainter: (fadeDurationMs: number) => L;
+  labelPainter?: (fadeDurationMs: number) => L;
   vectorStore?: (spec: VectorStoreSpec) => LayerVectorStore;
   rasterStore?: (spec: RasterStoreSpec) => LayerRasterStore;
   executor?: (workerCount: number) => TilePreparer & { dispose(): void };
@@ -190,7 +195,7 @@ export class VectorTileLayerState<L extends LabelPass = LabelPass> {
     this._fadeTicker = new FrameTicker(this._host, () => this._onFadeTick());
     this._renderTicker = new FrameTicker(this._host, () => this._pumpRenderQueue());
     this._diskCache = this._obtainDiskCache();
-    this.labelPainter = services.labelPainter(config.labelFadeDuration);
+    this.labelPainter = services.labelPainter ? services.labelPainter(config.labelFadeDuration) : (new LabelPainter({ fadeDurationMs: config.labelFadeDuration }) as unknown as L);
     this._unsubscribes.push(this._host.onOnline(() => this._retryGivenUp()));
     this._buildStores();
     this._recoverIfSuspect();
@@ -492,7 +497,7 @@ export class VectorTileLayerState<L extends LabelPass = LabelPass> {
             this._disposeTile(namesake);
           }
           tile.dropPreviousImage();
-          tile.symbols = this.drawnLabels.size === 0 ? NO_SYMBOLS : tile.symbols.filter((s) => this.drawnLabels.has(s));
+          tile.symbols = drawnLabels(tile.symbols, this.drawnLabels);
           this.retained.set(tile.key.mapKey, tile);
         }
         this.tiles.clear();
