@@ -78,16 +78,31 @@ function decodificar(segmento: string): string | null {
   }
 }
 
+/** A request body over the limit: answered 413 once it has arrived, as a real server does. */
+export class CuerpoDemasiadoGrande extends Error {
+  constructor() {
+    super('cuerpo demasiado grande');
+  }
+}
+
+/** What is read past the limit, and dropped, before the connection is cut on a sender that does not stop. */
+const DESCARTE_MAXIMO = 64 * 1024 * 1024;
+
+/**
+ * The whole body; over `limite` it fails with `CuerpoDemasiadoGrande` once the rest has been read and
+ * dropped, so that the sender, still writing, gets the answer instead of a reset connection.
+ */
 export function leerCuerpo(req: IncomingMessage, limite = 50 * 1024 * 1024): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const trozos: Buffer[] = [];
+    let trozos: Buffer[] | null = [];
     let total = 0;
     req.on('data', (t: Buffer) => {
       total += t.length;
-      if (total > limite) { reject(new Error('cuerpo demasiado grande')); req.destroy(); return; }
-      trozos.push(t);
+      if (trozos !== null && total > limite) trozos = null;
+      if (trozos !== null) trozos.push(t);
+      else if (total > limite + DESCARTE_MAXIMO) req.destroy();
     });
-    req.on('end', () => resolve(Buffer.concat(trozos)));
+    req.on('end', () => (trozos === null ? reject(new CuerpoDemasiadoGrande()) : resolve(Buffer.concat(trozos))));
     req.on('error', reject);
   });
 }

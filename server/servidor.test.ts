@@ -109,3 +109,29 @@ describe('idempotency and the control API', () => {
     expect(s.control.recibidas()).toEqual([]);
   });
 });
+
+describe('what the server refuses', () => {
+  it('a token spelt otherwise than signed: a padding sign after the signature, or its spare bits set', async () => {
+    const { acceso } = await ingresarDemo(s.api);
+    const yo = async (t: string) => (await fetch(`${s.api}/auth/yo`, { headers: { Authorization: `Bearer ${t}` } })).status;
+    const abc = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    // The signature's last character carries 2 bits: the 4 below them are spare and decode away.
+    const ultimo = abc.indexOf(acceso.at(-1)!);
+    const mismoValor = acceso.slice(0, -1) + abc[ultimo ^ 1];
+    expect(await yo(acceso)).toBe(200);
+    for (const t of [`${acceso}=`, mismoValor, `${acceso}.x`]) expect(await yo(t)).toBe(401);
+  });
+
+  it('a body over the limit is answered 413 once it has arrived, not with a reset connection', async () => {
+    const chico = await iniciarServidor({ limiteCuerpoBytes: 1024 });
+    try {
+      const r = await fetch(`${chico.api}/mi-actividad/apuntes`, {
+        method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ texto: 'x'.repeat(4 * 1024 * 1024) }),
+      });
+      expect(r.status).toBe(413);
+      expect((await r.json()).message).toBe('El envío supera el tamaño que admite el servidor');
+    } finally {
+      await chico.cerrar();
+    }
+  });
+});

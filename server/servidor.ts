@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo, Socket } from 'node:net';
-import { Enrutador, enviar, error, leerCuerpo, type Peticion, type Respuesta } from './enrutador';
+import { CuerpoDemasiadoGrande, Enrutador, enviar, error, leerCuerpo, type Peticion, type Respuesta } from './enrutador';
 import { Control, type FalloInyectado } from './control';
 import { registrarRutas } from './rutas/index';
 import { servirArchivo } from './rutas/evidencia';
@@ -30,6 +30,8 @@ export interface OpcionesServidor {
   origenesLoopback?: boolean;
   /** Seed the demo seller's recorded morning, again after every reset (`npm start` and the journeys do). */
   jornadaDemo?: boolean;
+  /** The largest request body of the API, in bytes (50 MB); a larger one is answered 413. */
+  limiteCuerpoBytes?: number;
 }
 
 /** Where `npm start` serves the app unless told otherwise. */
@@ -104,6 +106,10 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
   const sockets = new Set<Socket>();
   const servidor: Server = createServer((req, res) => {
     atender(req, res).catch((e) => {
+      if (e instanceof CuerpoDemasiadoGrande && !res.headersSent) {
+        enviar(res, error(413, 'El envío supera el tamaño que admite el servidor'), ctx.ahora(), { ...cors(req), Connection: 'close' });
+        return;
+      }
       console.error('servidor local: error no controlado', e);
       if (!res.headersSent) enviar(res, error(500, 'Error interno'), ctx.ahora(), cors(req));
       else res.destroy();
@@ -151,7 +157,7 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
       return;
     }
     const ruta = url.pathname.slice(PREFIJO_API.length) || '/';
-    const crudo = await leerCuerpo(req);
+    const crudo = await leerCuerpo(req, opciones.limiteCuerpoBytes);
     const p: Peticion = {
       metodo, ruta, params: {}, query: url.searchParams, cabeceras: req.headers, crudo,
       cuerpo: esJson(req) ? parsear(crudo) : undefined, req,

@@ -7,6 +7,7 @@ import type { ContextoServidor } from '../contexto';
 import { coleccion } from '../datos_demo';
 import { Enrutador, type Peticion, type Respuesta } from '../enrutador';
 import { comprobarIngreso } from '../ingreso';
+import { jwtCanonico } from '../jwt';
 
 // A stand-in for the company's Microsoft identity tenant: OpenID Connect discovery, a sign-in page for
 // the demo users, an authorization-code token endpoint that checks the PKCE verifier, and the
@@ -285,6 +286,7 @@ export function verificadorIdToken(ctx: Pick<ContextoServidor, 'ahora'>, idp: Pr
     const audiencia = process.env.AMBORA_MS_CLIENTE_ID ?? (configurada ? undefined : CLIENTE_IDP);
     if (!audiencia || (process.env.AMBORA_MS_CLAVE_PUBLICA && !configurada)) return null;
     const emisor = configurada ? process.env.AMBORA_MS_EMISOR : idp.emisor();
+    if (!jwtCanonico(token)) return null;
     try {
       const opciones = { algorithms: ['RS256'], audience: audiencia, issuer: emisor, requiredClaims: ['exp'], currentDate: ctx.ahora() };
       const { payload } = configurada
