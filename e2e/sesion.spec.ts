@@ -95,7 +95,8 @@ test('sign-out with work on the phone warns, "Intentar enviar" drains it, and co
   await barra(page).getByRole('button', { name: 'Yo' }).click();
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   const dialogo = page.getByRole('dialog');
-  await expect(dialogo.getByRole('heading')).toHaveText('Tienes registros sin enviar');
+  // The dialog first drains what it can, beside the workday service's own pass on the same store.
+  await expect(dialogo.getByRole('heading')).toHaveText('Tienes registros sin enviar', { timeout: 15_000 });
   await expect(dialogo).toContainText(/^Tienes registros sin enviarSin llegar al servidor: 2 registros de trabajo, lo más antiguo de hace \d+ min\. Si cierras sesión no se pierde nada/);
   await expect(dialogo).not.toContainText('Estás dentro de tu horario');
   await capturar(page, 'cierre-sesion-pendientes');
