@@ -17,6 +17,8 @@ export interface ClienteDemo {
   codigo: string;
   nombre: string;
   direccion: string | null;
+  /** As the company's records hold it; null when it has none. */
+  telefono?: string | null;
   /** Null for a customer the company never placed on a map. */
   latitud: number | null;
   longitud: number | null;
@@ -185,6 +187,12 @@ const CLIENTES: ReadonlyArray<readonly [string, string, string | null, number | 
   [cli(22), 'Lubricadora El Salado', 'Av. Barcelona y Calle 4', -2.1846, -79.9148, 90, ['ven-1']],
 ];
 
+/** The customers' telephones, written as the company's records have them; the others have none. */
+const TELEFONOS: Readonly<Record<string, string>> = Object.fromEntries(([
+  [1, '04 252 7190'], [2, '+593 4 238 4411'], [4, '(04) 256-3302'], [5, '+593 99 812 3344'], [6, '04 268 0120'], [8, '+593 98 455 2190'],
+  [9, '04 238 8765'], [13, '+593 4 229 0600'], [16, '04 231 5599'], [20, '099 233 4455'], [21, ' '],
+] as const).map(([n, t]) => [cli(n), t]));
+
 function dia(fecha: DateTime): string {
   return fecha.toISODate() ?? '';
 }
@@ -267,7 +275,7 @@ const CONSTANCIAS_SEMBRADAS: ReadonlyMap<string, readonly [nombre: string, docum
 function sembrar(ahora: Date, zona: string, datos: DatosServidor): EstadoRutas {
   const hoy = hoyEmpresa(ahora, zona);
   const clientes = new Map(CLIENTES.map(([id, nombre, direccion, latitud, longitud, radioM, vendedores], i) => [
-    id, { id, codigo: `C-${id.slice(-3)}`, nombre, direccion, latitud, longitud, radioM, vendedores: [...vendedores], pegatina: i + 1 } as ClienteDemo,
+    id, { id, codigo: `C-${id.slice(-3)}`, nombre, direccion, telefono: TELEFONOS[id] ?? null, latitud, longitud, radioM, vendedores: [...vendedores], pegatina: i + 1 } as ClienteDemo,
   ]));
   const e: EstadoRutas = {
     dia: dia(hoy), zona, clientes, tipos: TIPOS_SERVICIO_DEMO.map((t) => structuredClone(t)), rutas: new Map(), entregas: [], visitas: new Map(),

@@ -4,6 +4,7 @@ import { registrarSalud } from './salud';
 import { registrarAuth } from './auth';
 import { registrarConfiguracion } from './configuracion';
 import { registrarPermisos } from './permisos';
+import { registrarPoi } from './poi';
 import { registrarAcciones } from './acciones';
 import { registrarEvidencia } from './evidencia';
 import { registrarPresencia } from './presencia';
@@ -37,4 +38,5 @@ export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
   registrarSupervision(r, ctx);
   registrarVial(r, ctx);
   registrarVisitas(r, ctx);
+  registrarPoi(r, ctx);
 }

@@ -195,7 +195,7 @@ export const aperturaPorLlegadaProvider = proveedor(({ alDesechar }) => {
 }, { nombre: 'aperturaPorLlegadaProvider' });
 
 /** The seller-profile id of the session, alone: what the notices depend on. */
-const vendedorActualProvider = proveedor(({ leer: vigilar }) => sesionDe(vigilar(sesionProvider))?.usuario.vendedor?.id ?? null, {
+export const vendedorActualProvider = proveedor(({ leer: vigilar }) => sesionDe(vigilar(sesionProvider))?.usuario.vendedor?.id ?? null, {
   nombre: 'vendedorActualProvider',
 });
 
