@@ -11,7 +11,7 @@ import { aMundo, desdeMundo } from './mapa/proyeccion';
 import {
   ANCHO, cajaEnPanel, captura, centroDe, marcadoresDe, montar, punta, teselasCargadas, vista, zoomPorDistancia,
 } from '../../../test/apoyo/core/widgets/mapa';
-import { arrastrarDedo, emularMedios, enTema } from '../../../test/apoyo/core/widgets/navegador';
+import { arrastrarDedo, emularMedios, enTema, relojDeToques } from '../../../test/apoyo/core/widgets/navegador';
 
 vi.mock(import('../config/entorno'), async (original) => {
   const { inject } = await import('vitest');
@@ -405,13 +405,16 @@ describe('one-finger zoom', () => {
     const caja = m.panel().getBoundingClientRect();
     const enPanel = (x: number, y: number) => ({ x: caja.left + x, y: caja.top + y });
     const zoom = () => zoomPorDistancia(a, b, puntaDe(m.panel(), 'A'), puntaDe(m.panel(), 'B'));
-    return { ...m, enPanel, zoom };
+    // The gesture is told by its timing: touches 16 ms apart, however slow the machine is today.
+    const reloj = relojDeToques();
+    const tocar = (p: { x: number; y: number }) => arrastrarDedo([p], reloj);
+    const bajar = (p: { x: number; y: number }, dy: number) =>
+      arrastrarDedo([0, 0.25, 0.5, 0.75, 1].map((k) => ({ x: p.x, y: p.y + dy * k })), reloj);
+    return { ...m, enPanel, zoom, tocar, bajar };
   }
-  const tocar = (p: { x: number; y: number }) => arrastrarDedo([p]);
-  const bajar = (p: { x: number; y: number }, dy: number) => arrastrarDedo([0, 0.25, 0.5, 0.75, 1].map((k) => ({ x: p.x, y: p.y + dy * k })));
 
   it.each([['down', 100, 16], ['up', -100, 14]])('tap, touch again and drag %s by %i px: zoom %i', async (_n, dy, zoom) => {
-    const { enPanel, zoom: z } = await mapa();
+    const { enPanel, zoom: z, tocar, bajar } = await mapa();
     const p = enPanel(60, 100);
     await tocar(p);
     await bajar(p, dy);
@@ -419,7 +422,7 @@ describe('one-finger zoom', () => {
   });
 
   it('zooms in one level on a plain double tap, and pans on a one-finger drag', async () => {
-    const { enPanel, zoom, panel } = await mapa();
+    const { enPanel, zoom, panel, tocar, bajar } = await mapa();
     await tocar(enPanel(100, 100));
     await tocar(enPanel(100, 100));
     expect(zoom()).toBeCloseTo(16, 1);

@@ -26,13 +26,26 @@ function enVentana(x: number, y: number): { x: number; y: number } {
   return { x: (marco?.left ?? 0) + x * escala, y: (marco?.top ?? 0) + y * escala };
 }
 
-/** A finger drag through the browser's own input pipeline, so scrolling and touch-action apply. */
-export async function arrastrarDedo(puntos: ReadonlyArray<{ x: number; y: number }>) {
+/**
+ * Touch times of a test's own: each touch event is one step after the last whatever the machine's load,
+ * so gestures judged by their timing (taps, double taps) come out the same every run.
+ */
+export function relojDeToques(pasoMs = 16): () => number {
+  let t = Date.now();
+  return () => (t += pasoMs) / 1000;
+}
+
+/**
+ * A finger drag through the browser's own input pipeline, so scrolling and touch-action apply.
+ * With a clock, every event carries its time; without, the browser stamps them as they come.
+ */
+export async function arrastrarDedo(puntos: ReadonlyArray<{ x: number; y: number }>, reloj?: () => number) {
   const s = cdp();
+  const cuando = () => (reloj ? { timestamp: reloj() } : {});
   const [primero, ...resto] = puntos.map((p) => enVentana(p.x, p.y));
-  await s.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [primero] });
-  for (const p of resto) await s.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-  await s.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await s.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [primero], ...cuando() });
+  for (const p of resto) await s.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p], ...cuando() });
+  await s.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], ...cuando() });
 }
 
 export async function arrastrarRaton(puntos: ReadonlyArray<{ x: number; y: number }>) {
