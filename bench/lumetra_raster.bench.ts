@@ -4,12 +4,12 @@
 // rounds interleaved. PERFIL=1 also prints where our time goes, from a CPU profile of our rounds.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright';
 import { estiloCalles } from '../src/lumetra/test/estilo_calles.ts';
 import { POSITRON, positronDocument, realTiles } from '../src/lumetra/test/teselas_reales.ts';
 import { readRealWorldTile, requireSharedFixtures } from '../src/lumetra/test/fixture_paths.ts';
 import type { BenchInput, BenchOutput } from './lumetra_raster_pagina.ts';
 import { abrirPaginaBanco } from './pagina_banco.ts';
+import { profiled } from './perfil.ts';
 
 const raiz = new URL('..', import.meta.url).pathname;
 const RONDAS = Number(process.env.RONDAS ?? 12);
@@ -43,31 +43,6 @@ const ms = (x: number) => x.toFixed(2);
 function spread(xs: number[]): string {
   const s = [...xs].sort((a, b) => a - b);
   return `min ${ms(s[0])} / median ${ms(s[s.length >> 1])} / max ${ms(s[s.length - 1])} ms`;
-}
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  hitCount?: number;
-}
-
-async function profiled<T>(page: Page, run: () => Promise<T>): Promise<{ result: T; top: [string, number][] }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await cdp.send('Profiler.start');
-  const result = await run();
-  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[] } };
-  const self = new Map<string, number>();
-  let total = 0;
-  for (const n of profile.nodes) {
-    const hits = n.hitCount ?? 0;
-    total += hits;
-    const file = n.callFrame.url.split('/').pop()?.split('?')[0] ?? '';
-    const name = `${n.callFrame.functionName || '(anonymous)'} ${file}${file ? `:${n.callFrame.lineNumber + 1}` : ''}`;
-    self.set(name, (self.get(name) ?? 0) + hits);
-  }
-  return { result, top: [...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => [k, v / total]) };
 }
 
 const banco = await abrirPaginaBanco('banco-raster', {

@@ -20,6 +20,8 @@ export interface Rasgo {
   readonly props: Readonly<Record<string, string | number>>;
   /** The lowest data zoom whose tiles carry it. */
   readonly zMin: number;
+  /** The highest one (none: every zoom from `zMin` on). */
+  readonly zMax?: number;
   readonly caja: Caja;
 }
 
@@ -279,8 +281,8 @@ class NombresMalla {
 class Rasgos {
   readonly lista: Rasgo[] = [];
 
-  add(capa: string, tipo: TipoRasgo, partes: Punto[][], props: Record<string, string | number>, zMin: number): void {
-    this.lista.push({ capa, tipo, partes, props, zMin, caja: cajaDe(partes.flat()) });
+  add(capa: string, tipo: TipoRasgo, partes: Punto[][], props: Record<string, string | number>, zMin: number, zMax?: number): void {
+    this.lista.push({ capa, tipo, partes, props, zMin, zMax, caja: cajaDe(partes.flat()) });
   }
 }
 
@@ -448,22 +450,37 @@ function edificios(r: Rasgos, x0: number, y0: number, x1: number, y1: number, ce
   const lotes = (desde: number, hasta: number, pon: (a: number, b: number) => void) => {
     let a = desde;
     while (a < hasta - 3) {
-      const ancho = centro ? 6 + rnd() * 9 : 5 + rnd() * 6;
+      const ancho = centro ? 8 + rnd() * 10 : 6 + rnd() * 7;
       const b = Math.min(hasta, a + ancho);
       if (centro || rnd() < 0.62) pon(a, b - (centro ? 0.6 : 1.2));
       a = b;
     }
   };
-  const caja = (cx0: number, cy0: number, cx1: number, cy1: number) => {
+  const caja = (cx0: number, cy0: number, cx1: number, cy1: number, zMin: number, zMax?: number) => {
     if (cx1 - cx0 < 2 || cy1 - cy0 < 2) return;
     const c: Punto[] = [[cx0, cy0], [cx1, cy0], [cx1, cy1], [cx0, cy1]];
     for (const [x, y] of c) if (enAgua(x, y)) return;
-    r.add('edificios', 'poligono', [c], { altura: pisos() * 3 }, 14);
+    r.add('edificios', 'poligono', [c], { altura: pisos() * 3 }, zMin, zMax);
   };
-  lotes(ax, bx, (a, b) => caja(a, ay, b, ay + f));
-  lotes(ax, bx, (a, b) => caja(a, by - f, b, by));
-  lotes(ay + f, by - f, (a, b) => caja(ax, a, ax + f, b));
-  lotes(ay + f, by - f, (a, b) => caja(bx - f, a, bx, b));
+  // Each side's lots one by one from zoom 15; at zoom 14, where they are a few pixels wide, each row of
+  // touching lots as one building, as a map generalises them.
+  const lado = (desde: number, hasta: number, enCaja: (a: number, b: number, zMin: number, zMax?: number) => void) => {
+    const hechos: [number, number][] = [];
+    lotes(desde, hasta, (a, b) => {
+      enCaja(a, b, 15);
+      hechos.push([a, b]);
+    });
+    for (let i = 0; i < hechos.length;) {
+      let j = i;
+      while (j + 1 < hechos.length && hechos[j + 1][0] - hechos[j][1] < 1.5) j++;
+      enCaja(hechos[i][0], hechos[j][1], 14, 14);
+      i = j + 1;
+    }
+  };
+  lado(ax, bx, (a, b, z0, z1) => caja(a, ay, b, ay + f, z0, z1));
+  lado(ax, bx, (a, b, z0, z1) => caja(a, by - f, b, by, z0, z1));
+  lado(ay + f, by - f, (a, b, z0, z1) => caja(ax, a, ax + f, b, z0, z1));
+  lado(ay + f, by - f, (a, b, z0, z1) => caja(bx - f, a, bx, b, z0, z1));
 }
 
 function cuadras(r: Rasgos): void {
@@ -525,7 +542,7 @@ function casasEnCurvas(r: Rasgos): void {
           [px - ux * w + -uy * h, py - uy * w + ux * h], [px + ux * w + -uy * h, py + uy * w + ux * h],
           [px + ux * w + uy * h, py + uy * w - ux * h], [px - ux * w + uy * h, py - uy * w - ux * h],
         ];
-        r.add('edificios', 'poligono', [casa], { altura: 3 + Math.floor(rnd() * 2) * 3 }, 14);
+        r.add('edificios', 'poligono', [casa], { altura: 3 + Math.floor(rnd() * 2) * 3 }, 15);
       }
     }
   }

@@ -79,7 +79,12 @@ export function estiloCiudad({ fuente, sprite = null }: OpcionesEstilo): Record<
   f('agua', 'agua', null, { 'fill-color': PALETA.agua });
   f('parques', 'parques', ['==', ['get', 'clase'], 'parque'], { 'fill-color': PALETA.parque });
   f('bosques', 'parques', ['==', ['get', 'clase'], 'bosque'], { 'fill-color': PALETA.bosque });
-  f('edificios', 'edificios', null, { 'fill-color': PALETA.edificio, 'fill-outline-color': PALETA.bordeEdificio, 'fill-opacity': rampa(1, [13, 0], [14.5, 1]) }, 13);
+  f('edificios', 'edificios', null, { 'fill-color': PALETA.edificio, 'fill-opacity': rampa(1, [13.5, 0], [14.5, 1]) }, 13.5);
+  // Outlines only where buildings are large enough to tell apart: each is a stroke of its own.
+  capas.push({
+    id: 'edificios-borde', type: 'line', source: 'ciudad', 'source-layer': 'edificios', minzoom: 15.5,
+    paint: { 'line-color': PALETA.bordeEdificio, 'line-width': 0.8, 'line-opacity': rampa(1, [15.5, 0], [16.5, 1]) },
+  });
   capas.push({
     id: 'pista', type: 'line', source: 'ciudad', 'source-layer': 'calles', filter: ['==', ['get', 'clase'], 'pista'], minzoom: 9,
     paint: { 'line-color': PALETA.pista, 'line-width': rampa(1.5, ...ANCHOS.pista) },

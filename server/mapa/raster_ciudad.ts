@@ -61,7 +61,7 @@ export function teselaRasterCiudad(z: number, x: number, y: number): Buffer {
   // What the vector base map shows at this display zoom: data one zoom lower.
   const zDatos = Math.max(0, z - 1);
   const margen = 40 / s;
-  const toca = (f: Rasgo) => f.zMin <= zDatos && f.caja.x1 >= x0 - margen && f.caja.x0 <= x1 + margen && f.caja.y1 >= y0 - margen && f.caja.y0 <= y1 + margen;
+  const toca = (f: Rasgo) => f.zMin <= zDatos && (f.zMax === undefined || f.zMax >= Math.min(zDatos, 16)) && f.caja.x1 >= x0 - margen && f.caja.x0 <= x1 + margen && f.caja.y1 >= y0 - margen && f.caja.y0 <= y1 + margen;
   const { resto, edificios } = indiceCiudad();
   const visibles = resto.filter(toca);
   const camino = (f: Rasgo, cerrar: boolean) => {

@@ -178,7 +178,7 @@ export function teselar(ciudad: Ciudad, zMax: number): TeselaGenerada[] {
     // Features by tile, in the city's order (so each layer keeps its drawing order).
     const porTesela = new Map<string, Rasgo[]>();
     for (const f of ciudad.rasgos) {
-      if (f.zMin > z) continue;
+      if (f.zMin > z || (f.zMax !== undefined && f.zMax < z)) continue;
       const tx0 = Math.floor((f.caja.x0 - margen) / lado);
       const tx1 = Math.floor((f.caja.x1 + margen) / lado);
       const ty0 = Math.floor((f.caja.y0 - margen) / lado);
