@@ -145,8 +145,7 @@ function usuarioDe(json: unknown, base: string, claves: ClavesForma): Usuario {
       new PerfilVendedor({
         id: texto(vendedor, 'id', bVendedor),
         codigo: texto(vendedor, 'codigo', bVendedor),
-        horaInicio: UsuarioMapeador.minutosDeHora(valor(vendedor, claves.inicio)),
-        horaFin: UsuarioMapeador.minutosDeHora(valor(vendedor, claves.fin)),
+        ...UsuarioMapeador.ventanaDe(valor(vendedor, claves.inicio), valor(vendedor, claves.fin)),
         diasLaborables: diasDe(valor(vendedor, claves.dias), ruta(bVendedor, claves.dias)),
       }),
   });
@@ -210,14 +209,35 @@ export class UsuarioMapeador {
     return clave === 'HORARIO_AMPLIADO' ? MotivoConsentimiento.horarioAmpliado : MotivoConsentimiento.primeraFirma;
   }
 
-  /** "8:05" → 485, "08:30:00" → 510, an ISO date-time → its UTC hour and minute; non-text → 0. */
+  /**
+   * "8:05" → 485, "08:30:00" → 510, an ISO date-time → its UTC hour and minute; non-text → 0, and so is
+   * a time outside the day ("25:99").
+   */
   static minutosDeHora(v: unknown): number {
-    if (typeof v !== 'string') return 0;
+    if (typeof v !== 'string' || UsuarioMapeador.fueraDelDia(v)) return 0;
     const iso = minutosUtcDeIso(v);
     if (iso !== null) return iso;
     const partes = v.split(':');
     if (partes.length < 2) return 0;
     return (entero(partes[0]) ?? 0) * 60 + (entero(partes[1]) ?? 0);
+  }
+
+  /** Whether a time text names no time of a day: hours and minutes outside 00:00–23:59 ("25:99", "-1:30"). */
+  static fueraDelDia(v: unknown): boolean {
+    if (typeof v !== 'string' || minutosUtcDeIso(v) !== null) return false;
+    const [h, m] = v.split(':').map(entero);
+    if (m === undefined) return false;
+    return (h !== null && (h < 0 || h > 23)) || (m !== null && (m < 0 || m > 59));
+  }
+
+  /**
+   * The working window of a profile's two time texts. A time outside the day is no time, and the profile
+   * then has no window (equal start and end, which every check reads as never), rather than one that
+   * runs across midnight from a minute no clock shows.
+   */
+  static ventanaDe(inicio: unknown, fin: unknown): { horaInicio: number; horaFin: number } {
+    if (UsuarioMapeador.fueraDelDia(inicio) || UsuarioMapeador.fueraDelDia(fin)) return { horaInicio: 0, horaFin: 0 };
+    return { horaInicio: UsuarioMapeador.minutosDeHora(inicio), horaFin: UsuarioMapeador.minutosDeHora(fin) };
   }
 
   /** Working days as sent (truncated, order and duplicates kept); Monday to Friday when there is no list. */
@@ -238,8 +258,7 @@ export class UsuarioMapeador {
     const dias = campoDeYo(vendedor, 'dias_laborables', 'diasLaborables');
     const zona = esMapa(empresa) ? campoDeYo(empresa, 'zona_horaria', 'zonaHoraria') : undefined;
     return {
-      horaInicio: UsuarioMapeador.minutosDeHora(campoDeYo(vendedor, 'hora_inicio', 'horaInicio')),
-      horaFin: UsuarioMapeador.minutosDeHora(campoDeYo(vendedor, 'hora_fin', 'horaFin')),
+      ...UsuarioMapeador.ventanaDe(campoDeYo(vendedor, 'hora_inicio', 'horaInicio'), campoDeYo(vendedor, 'hora_fin', 'horaFin')),
       diasLaborables: Array.isArray(dias) ? dias : null,
       zonaHoraria: typeof zona === 'string' && zona !== '' ? zona : null,
     };

@@ -140,10 +140,14 @@ describe('UsuarioMapeador.minutosDeHora', () => {
     ['2024-01-01T01:15:00-0300', 255],
     ['', 0],
     ['0800', 0],
-    ['25:70', 1570],
+    ['23:59', 1439],
+    // Outside the day is no time.
+    ['25:70', 0],
+    ['24:00', 0],
+    ['12:60', 0],
+    ['-1:30', 0],
     ['abc:30', 30],
     ['8:xx', 480],
-    ['-1:30', -30],
     [480, 0],
     [null, 0],
     [undefined, 0],
@@ -239,6 +243,21 @@ describe('seller profile values', () => {
       con(con(respuestaSesion(), 'usuario.vendedor.horaInicio', 480), 'usuario.vendedor.diasLaborables', undefined),
     );
     expect(s.usuario.vendedor).toMatchObject({ horaInicio: 0, horaFin: 1050, diasLaborables: [1, 2, 3, 4, 5] });
+  });
+});
+
+describe('a time outside the day', () => {
+  it.each([
+    ['a start of 25:99', '25:99', '18:00'],
+    ['an end of 24:30', '08:00', '24:30'],
+  ])('%s leaves the profile without a window, in both answer shapes', (_caso, inicio, fin) => {
+    const sesion = UsuarioMapeador.sesionDesdeJson(con(con(respuestaSesion(), 'usuario.vendedor.horaInicio', inicio), 'usuario.vendedor.horaFin', fin));
+    const yo = con(con(respuestaYo(), 'vendedor.hora_inicio', inicio), 'vendedor.hora_fin', fin);
+    expect(sesion.usuario.vendedor).toMatchObject({ horaInicio: 0, horaFin: 0 });
+    expect(UsuarioMapeador.sesionDesdeYo(yo).usuario.vendedor).toMatchObject({ horaInicio: 0, horaFin: 0 });
+    expect(UsuarioMapeador.horarioDeYo(yo)).toMatchObject({ horaInicio: 0, horaFin: 0 });
+    // Nothing is recorded at any hour.
+    for (const hour of [3, 9, 17, 23]) expect(sesion.usuario.vendedor!.estaEnHorario({ hour, minute: 0, weekday: 2 })).toBe(false);
   });
 });
 

@@ -40,6 +40,8 @@ describe('VentanaRastreo', () => {
 
   it.each([
     [null, '1080', '480'], ['[1]', null, '480'], ['[1]', '1080', 'ocho'], ['{"a":1}', '1080', '480'], ['[1', '1080', '480'], ['[1]', '10.5', '480'],
+    // Minutes no clock shows.
+    ['[1]', '1080', '1599'], ['[1]', '1440', '480'], ['[1]', '1080', '-1'],
   ])('gives no window for %s / %s / %s', (dias, fin, inicio) => {
     expect(VentanaRastreo.desdeGuardado(dias, fin, inicio)).toBeNull();
   });

@@ -8,12 +8,15 @@ const MINUTOS_DIA = 1440;
 export class VentanaRastreo {
   constructor(readonly inicio: number, readonly fin: number, readonly dias: readonly number[]) {}
 
-  /** From the stored texts; null when one is missing or unreadable. Non-integer weekdays are dropped. */
+  /**
+   * From the stored texts; null when one is missing or unreadable, or a minute lies outside the day (no
+   * clock shows minute 1599). Non-integer weekdays are dropped.
+   */
   static desdeGuardado(dias: string | null | undefined, fin: string | null | undefined, inicio: string | null | undefined): VentanaRastreo | null {
     if (dias == null || fin == null || inicio == null) return null;
     const i = enteroDecimal(inicio);
     const f = enteroDecimal(fin);
-    if (i === null || f === null) return null;
+    if (i === null || f === null || !enElDia(i) || !enElDia(f)) return null;
     let lista: unknown;
     try {
       lista = JSON.parse(dias);
@@ -32,6 +35,8 @@ export class VentanaRastreo {
     return dentroDeVentana({ horaInicio: this.inicio, horaFin: this.fin, diasLaborables: this.dias }, momento);
   }
 }
+
+const enElDia = (minuto: number) => minuto >= 0 && minuto < MINUTOS_DIA;
 
 /** A stored decimal integer (optional sign, blanks around); null for anything else. */
 export function enteroDecimal(texto: string): number | null {
