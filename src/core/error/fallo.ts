@@ -129,3 +129,10 @@ export function traducirFallo(falla: unknown, respuesta?: RespuestaHttp | null):
   const m = falla instanceof Error ? falla.message : typeof falla === 'string' ? falla : '';
   return new FalloServidor(m || 'Error de comunicación');
 }
+
+/** What a screen shows of a failure: a `Fallo`'s message, any other error's own text. */
+export function textoDeFallo(e: unknown): string {
+  if (e instanceof Fallo) return e.mensaje;
+  if (e instanceof Error) return e.message;
+  return String(e);
+}

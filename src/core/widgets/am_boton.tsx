@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { type Color, css } from '../theme/color';
 import { type PaletaAm, usePaleta } from '../theme/paleta';
 import { variablePaleta } from '../theme/tema';
 import { contenidoIcono } from './comun';
@@ -17,6 +18,8 @@ export interface PropsAmBoton {
   /** Busy: a spinner instead of the label, and taps are ignored. */
   cargando?: boolean;
   icono?: NombreIcono | ReactNode;
+  /** Fill of a filled variant in place of its own (the label takes the ink that reads best on it). */
+  color?: Color;
 }
 
 type Rol = 'marca' | 'relleno' | 'error' | 'borde' | 'tinta' | 'tintaSuave' | 'tintaClara' | 'tintaOscura';
@@ -29,7 +32,7 @@ export function coloresBoton(p: PaletaAm, variante: Exclude<VarianteBoton, 'cont
   return { fondo, tinta: p.tintaSobre(p[fondo]) === p.tintaClara ? 'tintaClara' : 'tintaOscura' };
 }
 
-export function AmBoton({ texto, alPresionar, variante = 'primario', cargando = false, icono }: PropsAmBoton) {
+export function AmBoton({ texto, alPresionar, variante = 'primario', cargando = false, icono, color }: PropsAmBoton) {
   const p = usePaleta();
   const habilitado = !!alPresionar && !cargando;
   let estilo: Record<string, string> | undefined;
@@ -38,8 +41,8 @@ export function AmBoton({ texto, alPresionar, variante = 'primario', cargando = 
     // Busy keeps the enabled look; only a button with no action turns grey.
     const apagado = !alPresionar && !cargando;
     estilo = {
-      '--am-boton-fondo': variable(apagado ? 'borde' : c.fondo),
-      '--am-boton-tinta': variable(apagado ? 'tintaSuave' : c.tinta),
+      '--am-boton-fondo': apagado ? variable('borde') : color !== undefined ? css(color) : variable(c.fondo),
+      '--am-boton-tinta': apagado ? variable('tintaSuave') : color !== undefined ? css(p.tintaSobre(color)) : variable(c.tinta),
     };
   }
   return (

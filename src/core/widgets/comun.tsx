@@ -28,3 +28,23 @@ export function BotonTexto({ texto, icono, alPresionar, className }: PropsBotonT
 export function contenidoIcono(icono: NombreIcono | ReactNode, tamano: number): ReactNode {
   return typeof icono === 'string' ? <Icono nombre={icono as NombreIcono} tamano={tamano} /> : icono;
 }
+
+export interface PropsBotonIcono {
+  icono: NombreIcono;
+  /** Tooltip and accessible name. */
+  ayuda: string;
+  /** Without it the button is disabled. */
+  alPresionar?: () => void;
+  tamano?: number;
+  color?: string;
+}
+
+/** A round icon button, named by its tooltip (the top bar's actions, a row's close cross). */
+export function BotonIcono({ icono, ayuda, alPresionar, tamano = 24, color }: PropsBotonIcono) {
+  return (
+    <button type="button" className="am-boton-icono am-toque" title={ayuda} aria-label={ayuda} disabled={!alPresionar} onClick={alPresionar}
+      style={color ? { color } : undefined}>
+      <Icono nombre={icono} tamano={tamano} />
+    </button>
+  );
+}

@@ -4,6 +4,10 @@ import './marco.css';
 export interface OpcionesDialogo {
   /** A tap outside it or Escape closes it (true unless told). */
   descartable?: boolean;
+  /** A bottom sheet: it rises from the bottom edge instead of showing in the middle. */
+  hoja?: boolean;
+  /** Told once the dialog is gone, whatever closed it. */
+  alCerrar?: () => void;
 }
 
 export interface ControlDialogos {
@@ -15,6 +19,7 @@ interface Abierto {
   id: number;
   contenido: (cerrar: () => void) => ReactNode;
   descartable: boolean;
+  hoja: boolean;
 }
 
 const ContextoDialogos = createContext<ControlDialogos | null>(null);
@@ -23,24 +28,32 @@ const ContextoDialogos = createContext<ControlDialogos | null>(null);
 export function ProveedorDialogos({ children }: { children?: ReactNode }) {
   const [abiertos, setAbiertos] = useState<Abierto[]>([]);
   const siguiente = useRef(0);
+  const alCerrar = useRef(new Map<number, () => void>());
+  const cerrarDialogo = useCallback((id: number) => {
+    setAbiertos((a) => a.filter((x) => x.id !== id));
+    const avisar = alCerrar.current.get(id);
+    alCerrar.current.delete(id);
+    avisar?.();
+  }, []);
   const abrir = useCallback<ControlDialogos['abrir']>((contenido, o = {}) => {
     const id = ++siguiente.current;
-    setAbiertos((a) => [...a, { id, contenido, descartable: o.descartable ?? true }]);
-    return () => setAbiertos((a) => a.filter((d) => d.id !== id));
-  }, []);
+    if (o.alCerrar) alCerrar.current.set(id, o.alCerrar);
+    setAbiertos((a) => [...a, { id, contenido, descartable: o.descartable ?? true, hoja: o.hoja ?? false }]);
+    return () => cerrarDialogo(id);
+  }, [cerrarDialogo]);
   const control = useMemo(() => ({ abrir }), [abrir]);
   return (
     <ContextoDialogos value={control}>
       {children}
       {abiertos.map((d) => {
-        const cerrar = () => setAbiertos((a) => a.filter((x) => x.id !== d.id));
-        return <_Velo key={d.id} descartable={d.descartable} cerrar={cerrar}>{d.contenido(cerrar)}</_Velo>;
+        const cerrar = () => cerrarDialogo(d.id);
+        return <_Velo key={d.id} descartable={d.descartable} hoja={d.hoja} cerrar={cerrar}>{d.contenido(cerrar)}</_Velo>;
       })}
     </ContextoDialogos>
   );
 }
 
-function _Velo({ descartable, cerrar, children }: { descartable: boolean; cerrar: () => void; children: ReactNode }) {
+function _Velo({ descartable, hoja, cerrar, children }: { descartable: boolean; hoja: boolean; cerrar: () => void; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const anterior = document.activeElement as HTMLElement | null;
@@ -54,7 +67,7 @@ function _Velo({ descartable, cerrar, children }: { descartable: boolean; cerrar
     return () => window.removeEventListener('keydown', tecla);
   }, [descartable, cerrar]);
   return (
-    <div ref={ref} className="am-velo" onClick={(e) => { if (descartable && e.target === e.currentTarget) cerrar(); }}>
+    <div ref={ref} className={hoja ? 'am-velo am-velo--hoja' : 'am-velo'} onClick={(e) => { if (descartable && e.target === e.currentTarget) cerrar(); }}>
       {children}
     </div>
   );
@@ -82,4 +95,58 @@ export function Dialogo({ titulo, children, acciones }: PropsDialogo) {
       {acciones && <div className="am-dialogo__acciones">{acciones}</div>}
     </div>
   );
+}
+
+/**
+ * Opens a dialog or sheet whose content answers with `responder`; any other way of closing it (a tap
+ * outside, Escape) answers none.
+ */
+export function preguntar<T>(
+  dialogos: ControlDialogos,
+  contenido: (responder: (valor: T) => void) => ReactNode,
+  opciones: Omit<OpcionesDialogo, 'alCerrar'> = {},
+): Promise<T | null> {
+  return new Promise((resolver) => {
+    let respuesta: T | null = null;
+    let cerrar: () => void = () => {};
+    const responder = (valor: T) => {
+      respuesta = valor;
+      cerrar();
+    };
+    cerrar = dialogos.abrir(() => contenido(responder), { ...opciones, alCerrar: () => resolver(respuesta) });
+  });
+}
+
+export interface PropsHojaInferior {
+  /** Accessible name of the sheet (its heading's text, when it has one). */
+  titulo: string;
+  children?: ReactNode;
+}
+
+/** A bottom sheet's layout: the surface with its top corners rounded, kept above the on-screen keyboard. */
+export function HojaInferior({ titulo, children }: PropsHojaInferior) {
+  const alzado = useAlturaTeclado();
+  return (
+    <div className="am-hoja" role="dialog" aria-modal="true" aria-label={titulo} style={{ marginBottom: alzado }}>
+      {children}
+    </div>
+  );
+}
+
+/** How much of the layout's bottom the on-screen keyboard covers (the visual viewport's shortfall). */
+function useAlturaTeclado(): number {
+  const [alto, setAlto] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const medir = () => setAlto(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    medir();
+    vv.addEventListener('resize', medir);
+    vv.addEventListener('scroll', medir);
+    return () => {
+      vv.removeEventListener('resize', medir);
+      vv.removeEventListener('scroll', medir);
+    };
+  }, []);
+  return alto;
 }

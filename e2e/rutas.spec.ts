@@ -1,0 +1,121 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { barra, capturar, CLAVE_DEMO, ingresar } from './apoyo';
+
+// A seller's morning on the Routes tab, against the local server; the supervisor acts through the panel's API.
+
+const SERVIDOR = `http://127.0.0.1:${Number(process.env.E2E_PUERTO_API ?? 8797)}`;
+const API = `${SERVIDOR}/api/v1`;
+/** Panadería La Espiga, a stop of Ruta Centro, among other customers of the seller. */
+const EN_EL_CENTRO = { latitude: -2.1968, longitude: -79.8887 };
+/** At Rosa Villacís, a customer of no route of today. */
+const EN_KENNEDY = { latitude: -2.1698, longitude: -79.8985 };
+
+test.describe.configure({ mode: 'serial' });
+
+async function tokenSupervisor(request: APIRequestContext): Promise<string> {
+  const r = await request.post(`${API}/auth/sesion`, { data: { correo: 'supervisor@ambora.test', contrasena: CLAVE_DEMO } });
+  expect(r.ok()).toBe(true);
+  return (await r.json() as { acceso: string }).acceso;
+}
+
+async function rutaEnServidor(request: APIRequestContext, token: string, id: string): Promise<{ estado: string } | undefined> {
+  const r = await request.get(`${API}/supervision/vendedores/ven-1/rutas`, { headers: { Authorization: `Bearer ${token}` } });
+  return (await r.json() as Array<{ id: string; estado: string }>).find((x) => x.id === id);
+}
+
+async function recibidas(request: APIRequestContext, ruta: string): Promise<number> {
+  const r = await request.get(`${SERVIDOR}/__control/recibidas?ruta=${encodeURIComponent(ruta)}`);
+  return (await r.json() as Array<{ metodo: string }>).filter((x) => x.metodo === 'POST').length;
+}
+
+/** Signs the demo seller in and opens the Routes tab once its catalogue and customer portfolio are on the phone. */
+async function abrirRutas(page: Page): Promise<void> {
+  const guardados = Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/tipos-servicio') && r.ok()),
+    page.waitForResponse((r) => r.url().endsWith('/mi-actividad/clientes-cartera') && r.ok()),
+  ]);
+  await page.goto('/login');
+  await ingresar(page);
+  await expect(page).toHaveURL(/\/hoy$/);
+  await barra(page).getByRole('button', { name: 'Rutas' }).click();
+  await expect(page.getByRole('heading', { name: 'Tus rutas de hoy' })).toBeVisible();
+  await guardados;
+}
+
+const tarjetaDeRuta = (page: Page, nombre: string) => page.getByRole('region', { name: nombre, exact: true });
+
+test('accepting offline, the day map, a supervisor\'s change and a refused send retried', async ({ page, context, request }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(EN_EL_CENTRO);
+  await abrirRutas(page);
+  const norte = tarjetaDeRuta(page, 'Ruta Norte');
+  await expect(norte.getByText('Por aceptar')).toBeVisible();
+  await expect(tarjetaDeRuta(page, 'Ruta Centro').getByText('Aceptada')).toBeVisible();
+  await capturar(page, 'rutas-lista');
+
+  // The signal drops while the route is open: the acceptance is stored on the phone and the route
+  // shows accepted at once.
+  await page.getByRole('button', { name: 'Ruta Norte, por aceptar' }).click();
+  await expect(page.getByRole('heading', { name: 'Confirmar ruta' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Información de la ruta' })).toContainText('Banco del Litoral Alborada, Papelería Escolar Sauces, Luis Cedeño');
+  await capturar(page, 'rutas-confirmar');
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Aceptar ruta' }).click();
+  await expect(page).toHaveURL(/\/rutas$/);
+  await expect(norte.getByText('Aceptada')).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Sin conexión' })).toContainText(/Esta es tu ruta guardada en el teléfono, de las \d\d:\d\d\./);
+  await capturar(page, 'rutas-sin-conexion');
+  expect(await recibidas(request, '/rutas/rut-102/aceptar')).toBe(0);
+
+  // With the network back the queue drains and the server has it.
+  await context.setOffline(false);
+  await expect.poll(() => recibidas(request, '/rutas/rut-102/aceptar'), { timeout: 15_000 }).toBe(1);
+  const supervisor = await tokenSupervisor(request);
+  expect((await rutaEnServidor(request, supervisor, 'rut-102'))?.estado).toBe('ACEPTADA');
+
+  // The day on the map.
+  await page.getByRole('button', { name: 'Ver en el mapa' }).click();
+  await expect(page.getByText('El número de cada pin es su orden de visita. Toca uno para abrirlo.')).toBeVisible();
+  await expect(page.getByText('Una parada no tiene ubicación registrada y no aparece en el mapa. La encuentras en la lista.')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^1\. Ferretería El Astillero/ })).toBeVisible();
+  await page.waitForTimeout(800);
+  await capturar(page, 'rutas-mapa');
+  await page.getByRole('button', { name: 'Ver la lista' }).click();
+  await expect(norte).toBeVisible();
+
+  // A supervisor assigns a route: the next read tells the seller.
+  const creada = await request.post(`${API}/supervision/vendedores/ven-1/rutas`, {
+    headers: { Authorization: `Bearer ${supervisor}` },
+    data: { nombre: 'Ruta Urdesa', tipoServicio: 'VISITA', clienteIds: ['cli-09', 'cli-22'] },
+  });
+  expect(creada.status()).toBe(201);
+  const urdesa = (await creada.json() as { id: string }).id;
+  await page.getByRole('button', { name: 'Actualizar' }).click();
+  const aviso = page.getByRole('region', { name: /^Hubo (un cambio en tu ruta|\d+ cambios en tus rutas)$/ });
+  const fila = aviso.locator('.rutas-aviso-fila', { hasText: '«Ruta Urdesa»' });
+  await expect(fila).toContainText('Te asignaron una ruta nueva');
+  await expect(fila).toContainText('«Ruta Urdesa» · 2 paradas');
+  await capturar(page, 'rutas-aviso-cambio');
+  await fila.getByRole('button', { name: 'Cerrar aviso' }).click();
+  await expect(fila).toHaveCount(0);
+
+  // The server refuses the acceptance once: the failed send tells why, and a retry gets it in.
+  const fallo = await request.post(`${SERVIDOR}/__control/fallos`, {
+    data: { ruta: `/rutas/${urdesa}/aceptar`, metodo: 'POST', estado: 422, mensaje: 'La ruta ya no se puede aceptar', veces: 1 },
+  });
+  expect(fallo.ok()).toBe(true);
+  await page.getByRole('button', { name: 'Ruta Urdesa, por aceptar' }).click();
+  await page.getByRole('button', { name: 'Aceptar ruta' }).click();
+  await expect(page).toHaveURL(/\/rutas$/);
+  const fallidos = page.getByRole('region', { name: 'Un envío no entró en el servidor' });
+  await expect(fallidos).toContainText('Aceptación de la ruta · Ruta Urdesa');
+  await expect(fallidos).toContainText('«La ruta ya no se puede aceptar»');
+  await expect(fallidos).toContainText(/Registrado a las \d\d:\d\d/);
+  await expect(tarjetaDeRuta(page, 'Ruta Urdesa').getByText('Por aceptar')).toBeVisible();
+  await capturar(page, 'rutas-envio-fallido');
+  await fallidos.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Se vuelve a enviar. Si no hay señal, sale en cuanto vuelva.' })).toBeVisible();
+  await expect(fallidos).toHaveCount(0);
+  await expect.poll(async () => (await rutaEnServidor(request, supervisor, urdesa))?.estado, { timeout: 15_000 }).toBe('ACEPTADA');
+  await expect(tarjetaDeRuta(page, 'Ruta Urdesa').getByText('Aceptada')).toBeVisible();
+});

@@ -1,0 +1,27 @@
+import { css } from '../../../core/theme/color';
+import { usePaleta } from '../../../core/theme/paleta';
+import { useEstadoVigente } from '../../../core/utils/proveedores_react';
+import { Icono } from '../../../core/widgets/iconos';
+import { CajaAviso } from './caja_aviso';
+import { useHoraEmpresa } from './pantalla_rutas';
+import { rutasDelDiaProvider } from './rutas_providers';
+
+/** Today's routes come from the copy kept on the phone: since when. Nothing when they came from the server. */
+export function AvisoDatosGuardados() {
+  const { estado } = useEstadoVigente(rutasDelDiaProvider);
+  const hora = useHoraEmpresa();
+  const p = usePaleta();
+  const guardado = estado.estado === 'listo' ? estado.valor.guardadoAt : null;
+  if (!guardado) return null;
+  return (
+    <CajaAviso color={p.aviso} opacidad={0.1} etiqueta="Sin conexión">
+      <div className="rutas-caja__cabeza" style={{ color: css(p.avisoTinta) }}>
+        <Icono nombre="nubeApagada" tamano={20} />
+        <span className="rutas-caja__titulo">Sin conexión</span>
+      </div>
+      <p className="rutas-caja__texto" style={{ color: css(p.tintaSuave) }}>
+        Esta es tu ruta guardada en el teléfono, de las {hora.hora(guardado)}. Tu jornada se sigue registrando igual.
+      </p>
+    </CajaAviso>
+  );
+}

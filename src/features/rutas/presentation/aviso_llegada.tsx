@@ -1,0 +1,36 @@
+import { useNavegacion } from '../../../core/router/navegacion';
+import { css } from '../../../core/theme/color';
+import { usePaleta } from '../../../core/theme/paleta';
+import { useEstadoVigente } from '../../../core/utils/proveedores_react';
+import { AmBoton } from '../../../core/widgets/am_boton';
+import { Icono } from '../../../core/widgets/iconos';
+import { CajaAviso } from './caja_aviso';
+import { textoLlegada } from './dia_en_pantalla';
+import { llegadaDetectadaProvider } from './rutas_providers';
+
+/** The seller seems to be at a stop's customer: how long inside its zone, and the way to register it. */
+export function AvisoLlegada() {
+  const { estado } = useEstadoVigente(llegadaDetectadaProvider);
+  const navegacion = useNavegacion();
+  const p = usePaleta();
+  const llegada = estado.estado === 'listo' ? estado.valor : null;
+  if (!llegada) return null;
+  const titulo = `Parece que estás en ${llegada.parada.cliente.nombre}`;
+  return (
+    <CajaAviso color={p.infoTinta} opacidad={0.08} etiqueta={titulo}>
+      <div className="rutas-llegada">
+        <div className="rutas-llegada__textos">
+          <div className="rutas-caja__cabeza" style={{ color: css(p.infoTinta) }}>
+            <Icono nombre="miUbicacion" tamano={20} />
+            <span className="rutas-caja__titulo">{titulo}</span>
+          </div>
+          <p className="rutas-pequeno">{textoLlegada(llegada)}</p>
+        </div>
+        <div className="rutas-llegada__boton">
+          <AmBoton texto="Registrar esta entrega" icono="reproducir" color={p.info}
+            alPresionar={() => navegacion.empujar('/entregas/mapa', llegada.parada)} />
+        </div>
+      </div>
+    </CajaAviso>
+  );
+}

@@ -1,0 +1,50 @@
+// The routes page's own providers: the list-or-map choice, the day map's data, its refresh, and the
+// stored server-clock offset the day header judges the window with.
+import { colaLocalProvider } from '../../../core/database/cola_local_provider';
+import { estadoHorarioDe } from '../../../core/utils/horario';
+import {
+  almacenProveedores, invalidar, leer, notificador, proveedorFuturo, type AlmacenProveedores,
+} from '../../../core/utils/proveedores';
+import { relojProvider } from '../../../core/utils/reloj_provider';
+import { sesionDe, sesionProvider } from '../../auth/presentation/sesion_provider';
+import { invalidacionesDelDrenado } from '../../subida/presentation/drenador_cola_provider';
+import { desfaseRelojGuardado } from '../../tracking/data/horario_rastreo';
+import { jornadaProvider } from '../../tracking/presentation/jornada_providers';
+import { VistaMapaRutas } from '../domain/dia_de_rutas';
+import { estelaRecienteProvider, rutasAsignadasProvider, rutasDelDiaProvider } from './rutas_providers';
+
+/** True while the routes page shows the day map instead of the list; the list at every start. */
+export const verMapaDeRutasProvider = notificador(() => false, ({ fijar }) => ({
+  alternar: () => fijar((v) => !v),
+}), { nombre: 'verMapaDeRutasProvider' });
+
+/** The day map's stops, the stops it cannot place and the track (or why there is none). */
+export const vistaMapaRutasProvider = proveedorFuturo(async ({ leer: vigilar }) => {
+  const rutas = vigilar(rutasAsignadasProvider);
+  const jornada = vigilar(jornadaProvider(null));
+  const estela = vigilar(estelaRecienteProvider);
+  const usuario = sesionDe(vigilar(sesionProvider))?.usuario ?? null;
+  const momento = vigilar(relojProvider) ?? new Date();
+  const dentro = estadoHorarioDe(usuario, momento)?.dentro ?? false;
+  const [r, j, e] = await Promise.all([rutas, jornada, estela]);
+  return VistaMapaRutas.armar(r, dentro, j.existe ? j.recorrido : null, e);
+}, { nombre: 'vistaMapaRutasProvider' });
+
+/** What "Actualizar" and the pull do while the map is shown: the day, its record and the trail. */
+export function refrescarMapaRutas(almacen: AlmacenProveedores = almacenProveedores()): void {
+  invalidar(rutasDelDiaProvider, almacen);
+  invalidar(jornadaProvider(null), almacen);
+  invalidar(estelaRecienteProvider, almacen);
+}
+
+/** Server minus device, in ms, as the last upload pass stored it (0 when unknown). */
+export const desfaseRelojProvider = proveedorFuturo(async () => {
+  try {
+    return await desfaseRelojGuardado(await leer(colaLocalProvider));
+  } catch {
+    return 0;
+  }
+}, { nombre: 'desfaseRelojProvider' });
+
+// Every pass may store a new offset.
+invalidacionesDelDrenado.siempre.push(desfaseRelojProvider);
