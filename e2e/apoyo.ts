@@ -21,6 +21,18 @@ export async function ingresar(page: Page, correo = 'vendedora@ambora.test', con
   await page.getByRole('button', { name: 'Inicia sesión' }).click();
 }
 
+/** Signs in a seller who may still have to give consent (the demo's seller without hours), and gives it. */
+export async function ingresarConConsentimiento(page: Page, correo: string): Promise<void> {
+  await page.goto('/login');
+  await ingresar(page, correo);
+  await expect(page).toHaveURL(/\/(consentimiento|hoy)$/);
+  if (page.url().endsWith('/consentimiento')) {
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: 'Acepto y continuar' }).click();
+  }
+  await expect(page).toHaveURL(/\/hoy$/);
+}
+
 /** Queues `n` notes of the signed-in seller in this origin's local store, as a feature would. */
 export async function encolarTrabajo(context: BrowserContext, n: number): Promise<void> {
   const p = await context.newPage();

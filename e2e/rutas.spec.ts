@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { barra, capturar, CLAVE_DEMO, ingresar } from './apoyo';
+import { barra, capturar, CLAVE_DEMO, ingresar, ingresarConConsentimiento } from './apoyo';
 
 // A seller's morning on the Routes tab, against the local server; the supervisor acts through the panel's API.
 
@@ -59,6 +59,25 @@ test('accepting offline, the day map, a supervisor\'s change and a refused send 
   await expect(page.getByRole('heading', { name: 'Confirmar ruta' })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Información de la ruta' })).toContainText('Banco del Litoral Alborada, Papelería Escolar Sauces, Luis Cedeño');
   await capturar(page, 'rutas-confirmar');
+
+  // The finished routes, filtered by customer and by day; the options come from the whole list.
+  await page.getByRole('button', { name: 'Finalizadas' }).click();
+  await expect(page.getByRole('heading', { name: 'Rutas Finalizadas' })).toBeVisible();
+  const historial = page.locator('[data-ruta="/rutas/finalizadas"]');
+  await expect(historial.getByRole('article', { name: 'Ruta Sur' })).toContainText('• Clientes: Tienda Doña Carmen, Supermercado La Bahía, Café Las Peñas');
+  await expect(historial.getByRole('article', { name: 'Ruta Sur' })).toContainText('2/3');
+  await capturar(page, 'rutas-historial-lista');
+  await historial.getByLabel('Cliente').selectOption('Café Las Peñas');
+  await expect(historial.getByRole('article')).toHaveCount(1);
+  const otroDia = await historial.getByLabel('Fecha').locator('option:not([disabled])').allTextContents();
+  await historial.getByLabel('Fecha').selectOption({ label: otroDia[otroDia.length - 1] });
+  await expect(historial.getByText('No hay rutas que coincidan con los filtros.')).toBeVisible();
+  await capturar(page, 'rutas-historial');
+  await historial.getByRole('button', { name: 'Limpiar filtros' }).click();
+  await expect(historial.getByRole('article', { name: 'Ruta Samborondón' })).toBeVisible();
+  await historial.getByRole('button', { name: 'Regresar' }).click();
+  await expect(page.getByRole('heading', { name: 'Confirmar ruta' })).toBeVisible();
+
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Aceptar ruta' }).click();
   await expect(page).toHaveURL(/\/rutas$/);
@@ -118,4 +137,93 @@ test('accepting offline, the day map, a supervisor\'s change and a refused send 
   await expect(fallidos).toHaveCount(0);
   await expect.poll(async () => (await rutaEnServidor(request, supervisor, urdesa))?.estado, { timeout: 15_000 }).toBe('ACEPTADA');
   await expect(tarjetaDeRuta(page, 'Ruta Urdesa').getByText('Aceptada')).toBeVisible();
+});
+
+test('an own route built offline from the customers saved on the phone, sent when the network returns', async ({ page, context, request }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(EN_EL_CENTRO);
+  await abrirRutas(page);
+  await page.getByRole('button', { name: 'Armar otra ruta' }).click();
+  await expect(page.getByRole('heading', { name: 'Nueva ruta' })).toBeVisible();
+  const cercanos = page.getByRole('list', { name: 'Clientes cerca de ti' });
+  await expect(cercanos.getByRole('button', { name: /^Panadería La Espiga/ })).toBeVisible();
+
+  // Without signal the builder works from the phone: the saved catalogue and customer portfolio.
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Buscar clientes de nuevo' }).click();
+  const cartera = page.getByRole('region', { name: 'Sin conexión' });
+  await expect(cartera).toContainText(/Clientes de tu cartera guardada a las \d\d:\d\d\. Si dieron de alta a alguien después, aún no aparece\./);
+  await expect(page.getByRole('radio', { name: 'Entrega de pedidos' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('region', { name: 'Lo que se espera de entrega de pedidos' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Crear ruta' }).click();
+  await expect(page.getByText('Ponle un nombre para reconocerla luego')).toBeVisible();
+  await page.getByLabel('Nombre de la ruta').fill('  ruta centro ');
+  await cercanos.getByRole('button', { name: /Panadería La Espiga/ }).click();
+  await cercanos.getByRole('button', { name: /Ferretería El Astillero/ }).click();
+  await cercanos.getByRole('button', { name: /Óptica Centro Visión/ }).click();
+  await expect(page.getByRole('button', { name: 'Ordenar mi día (el mejor recorrido)' })).toBeVisible();
+  await cercanos.getByRole('button', { name: /Panadería La Espiga/ }).click();
+  await expect(page.getByRole('button', { name: 'Ordenar mi día (el mejor recorrido)' })).toHaveCount(0);
+  await expect(cercanos.getByRole('button', { name: /^Parada 1: Ferretería El Astillero/ })).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: 'Crear ruta con 2 paradas' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Ya tienes una ruta de hoy llamada «ruta centro». Ponle otro nombre.' })).toBeVisible();
+  await page.getByLabel('Nombre de la ruta').fill('Reparto de la tarde');
+  await page.getByLabel('Nota (opcional)').fill('Pedidos que llegaron tarde');
+  await capturar(page, 'crear-ruta');
+
+  // A new customer must reach the server at once: offline the sheet says so and keeps what was typed.
+  await page.getByRole('button', { name: '¿El cliente no está? Créalo aquí' }).click();
+  const hoja = page.getByRole('dialog', { name: 'Nuevo cliente' });
+  await hoja.getByLabel('Nombre del negocio').fill('Víveres Don Lucho');
+  await hoja.getByRole('button', { name: 'Crear cliente aquí' }).click();
+  await expect(hoja.getByRole('alert')).toHaveText(/^Sin conexión no se puede crear el cliente: tiene que quedar registrado en el servidor antes de ir en una ruta\./);
+  await expect(hoja.getByLabel('Nombre del negocio')).toHaveValue('Víveres Don Lucho');
+  await capturar(page, 'crear-ruta-cliente');
+  await page.keyboard.press('Escape');
+  await expect(hoja).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Crear ruta con 2 paradas' }).click();
+  await expect(page).toHaveURL(/\/rutas$/);
+  const propia = tarjetaDeRuta(page, 'Reparto de la tarde');
+  await expect(propia.getByText('En tu teléfono')).toBeVisible();
+  await expect(propia.getByText('Aceptada')).toBeVisible();
+  await expect(propia.getByText('Ferretería El Astillero')).toBeVisible();
+  await capturar(page, 'rutas-ruta-propia');
+
+  await context.setOffline(false);
+  await expect.poll(() => recibidas(request, '/rutas/propias'), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+  await page.getByRole('button', { name: 'Actualizar' }).click();
+  await expect(propia.getByText('En tu teléfono')).toHaveCount(0);
+  await expect(propia.getByText('Aceptada')).toBeVisible();
+});
+
+test('a visit outside the route: the nearby customers, opening one, and its registration', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(EN_KENNEDY);
+  await abrirRutas(page);
+  await page.getByRole('button', { name: 'Registrar visita fuera de ruta' }).click();
+  await expect(page.getByRole('heading', { name: 'Visita sin ruta' })).toBeVisible();
+  const cliente = page.locator('[data-ruta="/visita-libre"]').getByRole('button', { name: /^Rosa Villacís/ });
+  await expect(cliente).toContainText('Estás dentro · a 0 m');
+  await capturar(page, 'visita-cercanos');
+  await context.setOffline(true);
+  await cliente.click();
+  const enCurso = page.getByRole('region', { name: 'Visita en curso' });
+  await expect(enCurso).toContainText('Rosa Villacís');
+  await expect(enCurso).toContainText('Acabas de abrirla');
+  await capturar(page, 'visita-en-curso');
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Registrar la visita' }).click();
+  await expect(page).toHaveURL(/\/visita-libre\/registro$/);
+});
+
+test('a seller without routes today is offered to build one or to register a loose visit', async ({ page }) => {
+  await ingresarConConsentimiento(page, 'sinhorario@ambora.test');
+  await barra(page).getByRole('button', { name: 'Rutas' }).click();
+  await expect(page.getByText('No tienes rutas asignadas para hoy')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Armar una ruta' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Registrar una visita suelta' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Tu jornada' })).toHaveCount(0);
+  await capturar(page, 'rutas-sin-rutas');
 });

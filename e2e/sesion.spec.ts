@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { barra, capturar, encolarTrabajo, ingresar, inyectarFallo } from './apoyo';
+import { barra, capturar, encolarTrabajo, ingresar, ingresarConConsentimiento, inyectarFallo } from './apoyo';
 
 test('cold start: the sign-in page, the demo password, then the Hoy tab; a restart shows the loading page', async ({ page }) => {
   await page.goto('/');
@@ -82,14 +82,7 @@ test('an account without seller profile is refused with its message and signed o
 
 test('sign-out with work on the phone warns, "Intentar enviar" drains it, and confirming signs out', async ({ page, context }) => {
   // A seller without hours is never inside the working window, whatever time the journey runs.
-  await page.goto('/login');
-  await ingresar(page, 'sinhorario@ambora.test');
-  await expect(page).toHaveURL(/\/(consentimiento|hoy)$/);
-  if (page.url().endsWith('/consentimiento')) {
-    await page.getByRole('checkbox').check();
-    await page.getByRole('button', { name: 'Acepto y continuar' }).click();
-  }
-  await expect(page).toHaveURL(/\/hoy$/);
+  await ingresarConConsentimiento(page, 'sinhorario@ambora.test');
   await encolarTrabajo(context, 2);
   await page.route('**/api/v1/mi-actividad/apuntes', (r) => r.abort());
   await barra(page).getByRole('button', { name: 'Yo' }).click();

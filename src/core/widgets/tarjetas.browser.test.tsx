@@ -1,4 +1,4 @@
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { CicloVidaSimulado } from '../plataforma/ciclo_vida';
@@ -192,5 +192,23 @@ describe('page wrappers', () => {
     await router.navigate('/confirmar');
     await router.navigate('/rutas');
     await expect.element(r.getByText('Rutas')).toBeVisible();
+  });
+
+  it('AmSalidaAlInicio lets a page opened over it come back to it (the frame keeps it built underneath)', async () => {
+    function Marco() {
+      const l = useLocation();
+      return <><div inert={l.pathname !== '/confirmar'}><AmSalidaAlInicio pagina={<p>Confirmar ruta</p>} /></div><p>En {l.pathname}</p></>;
+    }
+    const router = createMemoryRouter([{ path: '*', element: <Marco /> }], { initialEntries: ['/rutas', '/confirmar'], initialIndex: 1 });
+    const r = await render(<RouterProvider router={router} />);
+    await expect.element(r.getByText('En /confirmar')).toBeVisible();
+    await router.navigate('/finalizadas');
+    await expect.element(r.getByText('En /finalizadas')).toBeVisible();
+    await router.navigate(-1);
+    await expect.element(r.getByText('En /confirmar')).toBeVisible();
+    await new Promise((f) => setTimeout(f, 50));
+    expect(router.state.location.pathname).toBe('/confirmar');
+    await router.navigate(-1);
+    await expect.element(r.getByText('En /hoy')).toBeVisible();
   });
 });

@@ -18,6 +18,7 @@ import { textoMotivoRecorrido } from './dia_en_pantalla';
 import { marcadoresDelDia } from './marcadores_dia';
 import { useHoraEmpresa, useUsuario } from './pantalla_rutas';
 import { vistaMapaRutasProvider } from './pantalla_dia_providers';
+import { VistaFallo } from './vista_fallo';
 import './rutas.css';
 
 const ALTO_MAPA = 340;
@@ -31,14 +32,9 @@ export function MapaDelDiaVista() {
 }
 
 function _SinDatos({ error }: { error: unknown }) {
-  const p = usePaleta();
   return (
-    <div className="rutas-centrado">
-      <Icono nombre="mapa" tamano={48} color={css(p.tintaSuave)} />
-      <p className="rutas-semi">No se pudo armar el mapa de hoy</p>
-      <p>{textoDeFallo(error)}</p>
-      <p style={{ color: css(p.tintaSuave) }}>Tu jornada se sigue registrando. Desliza hacia abajo para volver a intentarlo.</p>
-    </div>
+    <VistaFallo icono="mapa" titulo="No se pudo armar el mapa de hoy" texto={textoDeFallo(error)}
+      nota="Tu jornada se sigue registrando. Desliza hacia abajo para volver a intentarlo." />
   );
 }
 

@@ -21,6 +21,7 @@ import { InfoRuta } from '../info_ruta';
 import { marcadoresDeClientes } from '../marcadores_dia';
 import { useHoraEmpresa } from '../pantalla_rutas';
 import { refrescarRutas, rutasAsignadasProvider, rutasDelDiaProvider, rutasRepositorioProvider } from '../rutas_providers';
+import { VistaFallo } from '../vista_fallo';
 import '../rutas.css';
 
 /** One route of the day: its customers on the map, its facts, and accepting it or its next step. */
@@ -126,25 +127,11 @@ function _Enlaces() {
 }
 
 function _SinRuta() {
-  const p = usePaleta();
   const navegacion = useNavegacion();
-  return (
-    <div className="rutas-centrado">
-      <Icono nombre="calendarioCheck" tamano={48} color={css(p.tintaSuave)} />
-      <p className="rutas-semi">No hay rutas pendientes de confirmar</p>
-      <AmBoton texto="Ver mis rutas" variante="contorno" alPresionar={() => navegacion.ir('/rutas')} />
-    </div>
-  );
+  return <VistaFallo icono="calendarioCheck" titulo="No hay rutas pendientes de confirmar" boton={{ texto: 'Ver mis rutas', alPresionar: () => navegacion.ir('/rutas') }} />;
 }
 
 function _Error({ error }: { error: unknown }) {
-  const p = usePaleta();
   const almacen = useStore();
-  return (
-    <div className="rutas-centrado">
-      <Icono nombre="nubeApagada" tamano={48} color={css(p.tintaSuave)} />
-      <p>{textoDeFallo(error)}</p>
-      <AmBoton texto="Reintentar" variante="contorno" alPresionar={() => invalidar(rutasDelDiaProvider, almacen)} />
-    </div>
-  );
+  return <VistaFallo icono="nubeApagada" texto={textoDeFallo(error)} boton={{ texto: 'Reintentar', alPresionar: () => invalidar(rutasDelDiaProvider, almacen) }} />;
 }

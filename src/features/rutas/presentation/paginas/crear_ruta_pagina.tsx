@@ -189,11 +189,12 @@ function _Cercanos({ seleccion, alTocar }: { seleccion: readonly ClienteCercano[
             <li key={c.id}>
               <button type="button" className="rutas-cercano am-toque" aria-pressed={elegido} onClick={() => alTocar(c)}
                 style={{ borderColor: css(elegido ? p.marcaTinta : p.borde), background: elegido ? css(p.marcaTinta, 0.08) : css(p.superficie) }}>
-                <span className="rutas-cercano__insignia" style={elegido ? { background: css(p.marcaTinta), color: css(p.tintaSobre(p.marcaTinta)) }
+                <span className="rutas-cercano__insignia" aria-hidden="true" style={elegido ? { background: css(p.marcaTinta), color: css(p.tintaSobre(p.marcaTinta)) }
                   : { background: css(p.relleno), color: css(p.tintaSuave) }}>
                   {elegido ? <span className="rutas-negrita">{i + 1}</span> : '+'}
                 </span>
                 <span className="rutas-crece">
+                  {elegido && <span className="am-solo-lector">{`Parada ${i + 1}: `}</span>}
                   <span className="rutas-bloque rutas-semi">{c.nombre}</span>
                   <span className="rutas-bloque rutas-pequeno" style={{ color: css(p.tintaSuave) }}>
                     {c.codigo} · a {c.distanciaLegible}{c.enRutaHoy ? ' · ya está en tu ruta de hoy' : ''}

@@ -11,12 +11,12 @@ import { AmCampoSeleccion } from '../../../../core/widgets/am_campo_seleccion';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
 import { BarraSuperior } from '../../../../core/widgets/barra_superior';
 import { BotonTexto } from '../../../../core/widgets/comun';
-import { Icono } from '../../../../core/widgets/iconos';
 import { EstadoRuta, type Ruta } from '../../domain/ruta';
 import { filtrarHistorial, opcionesHistorial } from '../historial_filtros';
 import { useHoraEmpresa } from '../pantalla_rutas';
 import { historialRutasProvider } from '../rutas_providers';
 import { TarjetaRutaHistorial } from '../tarjeta_ruta_historial';
+import { VistaFallo } from '../vista_fallo';
 import '../rutas.css';
 
 /** The seller's finished routes, or the rejected ones, with filters by customer and by day. */
@@ -67,14 +67,9 @@ function _Lista({ rutas }: { rutas: readonly Ruta[] }) {
 }
 
 function _Error({ error, estado }: { error: unknown; estado: EstadoRuta }) {
-  const p = usePaleta();
   const almacen = useStore();
   return (
-    <div className="rutas-centrado">
-      <Icono nombre="nubeApagada" tamano={48} color={css(p.tintaSuave)} />
-      <p className="rutas-semi">No se pudo cargar el historial</p>
-      <p>{textoDeFallo(error)}</p>
-      <AmBoton texto="Reintentar" variante="contorno" alPresionar={() => invalidar(historialRutasProvider(estado), almacen)} />
-    </div>
+    <VistaFallo icono="nubeApagada" titulo="No se pudo cargar el historial" texto={textoDeFallo(error)}
+      boton={{ texto: 'Reintentar', alPresionar: () => invalidar(historialRutasProvider(estado), almacen) }} />
   );
 }

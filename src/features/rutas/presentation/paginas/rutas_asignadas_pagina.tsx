@@ -32,6 +32,7 @@ import { desfaseRelojProvider, refrescarMapaRutas, verMapaDeRutasProvider } from
 import { useHoraEmpresa, useUsuario } from '../pantalla_rutas';
 import { estadosEnvioProvider, refrescarRutas, rutasAsignadasProvider, rutasDelDiaProvider } from '../rutas_providers';
 import { TarjetaParada } from '../tarjeta_parada';
+import { VistaFallo } from '../vista_fallo';
 import '../rutas.css';
 
 /** The Routes tab: the day's progress, the notices, every route with its stops, and the way to more work. */
@@ -181,16 +182,11 @@ function _SinRutas() {
 }
 
 function _ErrorCarga({ error }: { error: unknown }) {
-  const p = usePaleta();
   const almacen = useStore();
   return (
-    <div className="rutas-centrado">
-      <Icono nombre="nubeApagada" tamano={48} color={css(p.tintaSuave)} />
-      <p className="rutas-semi">No se pudieron cargar tus rutas</p>
-      <p>{textoDeFallo(error)}</p>
-      <p style={{ color: css(p.tintaSuave) }}>Tu jornada se sigue registrando. Es la lista lo que no llegó.</p>
-      <AmBoton texto="Reintentar" variante="contorno" alPresionar={() => invalidar(rutasDelDiaProvider, almacen)} />
-    </div>
+    <VistaFallo icono="nubeApagada" titulo="No se pudieron cargar tus rutas" texto={textoDeFallo(error)}
+      nota="Tu jornada se sigue registrando. Es la lista lo que no llegó."
+      boton={{ texto: 'Reintentar', alPresionar: () => invalidar(rutasDelDiaProvider, almacen) }} />
   );
 }
 

@@ -15,6 +15,7 @@ import { BotonIcono } from '../../../../core/widgets/comun';
 import { Icono, type NombreIcono } from '../../../../core/widgets/iconos';
 import { useMontada } from '../../../../core/widgets/montada';
 import { useAhora } from '../../../rutas/presentation/pantalla_rutas';
+import { VistaFallo } from '../../../rutas/presentation/vista_fallo';
 import type { ClienteCercano, VisitaLibreAbierta } from '../../domain/visita_libre';
 import { AvisoCarteraGuardada } from '../aviso_cartera_guardada';
 import { textoDistanciaCliente, textoVisitaEnCurso } from '../textos_visita';
@@ -148,13 +149,5 @@ function _VisitaEnCurso({ visita }: { visita: VisitaLibreAbierta }) {
 }
 
 function _Aviso({ icono, titulo, texto, alReintentar }: { icono: NombreIcono; titulo: string; texto: string; alReintentar: () => void }) {
-  const p = usePaleta();
-  return (
-    <div className="visitas-aviso">
-      <Icono nombre={icono} tamano={48} color={css(p.tintaSuave)} />
-      <p className="visitas-semi">{titulo}</p>
-      <p style={{ color: css(p.tintaSuave) }}>{texto}</p>
-      <AmBoton texto="Reintentar" variante="contorno" alPresionar={alReintentar} />
-    </div>
-  );
+  return <VistaFallo icono={icono} titulo={titulo} nota={texto} boton={{ texto: 'Reintentar', alPresionar: alReintentar }} />;
 }

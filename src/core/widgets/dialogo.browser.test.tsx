@@ -1,0 +1,72 @@
+import { useEffect } from 'react';
+import { describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { userEvent } from 'vitest/browser';
+import { Tema } from '../theme/tema';
+import { enTema, temas } from '../../../test/apoyo/core/widgets/navegador';
+import { ProveedorAvisos, useAvisos } from './avisos';
+import { HojaInferior, preguntar, ProveedorDialogos, useDialogos, type ControlDialogos } from './dialogo';
+
+const rgb = (c: number) => `rgb(${(c >>> 16) & 255}, ${(c >>> 8) & 255}, ${c & 255})`;
+
+function Captura({ en }: { en: (d: ControlDialogos) => void }) {
+  const d = useDialogos();
+  useEffect(() => en(d), [d, en]);
+  return null;
+}
+
+async function conDialogos() {
+  let dialogos: ControlDialogos | null = null;
+  const r = await render(enTema(Tema.claro(), <ProveedorDialogos><Captura en={(d) => { dialogos = d; }} /></ProveedorDialogos>));
+  await expect.poll(() => dialogos).not.toBeNull();
+  return { r, dialogos: dialogos! };
+}
+
+describe('a sheet that answers', () => {
+  const hoja = (responder: (v: string) => void) => (
+    <HojaInferior titulo="¿Descartar?"><button type="button" onClick={() => responder('si')}>Descartar</button></HojaInferior>
+  );
+
+  it('answers what its content chose and is gone', async () => {
+    const { r, dialogos } = await conDialogos();
+    const respuesta = preguntar(dialogos, hoja, { hoja: true });
+    await r.getByRole('dialog', { name: '¿Descartar?' }).getByRole('button', { name: 'Descartar' }).click();
+    await expect(respuesta).resolves.toBe('si');
+    await expect.element(r.getByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['a tap outside', async () => { await userEvent.click(document.querySelector('.am-velo')!, { position: { x: 5, y: 5 } }); }],
+    ['Escape', async () => { await userEvent.keyboard('{Escape}'); }],
+  ])('answers none when closed by %s', async (_, cerrar) => {
+    const { r, dialogos } = await conDialogos();
+    const respuesta = preguntar(dialogos, hoja, { hoja: true });
+    await expect.element(r.getByRole('dialog', { name: '¿Descartar?' })).toBeVisible();
+    await cerrar();
+    await expect(respuesta).resolves.toBeNull();
+  });
+
+  it('rises from the bottom edge', async () => {
+    const { r, dialogos } = await conDialogos();
+    void preguntar(dialogos, hoja, { hoja: true });
+    await expect.element(r.getByRole('dialog')).toBeVisible();
+    const el = r.getByRole('dialog').element();
+    for (const a of el.getAnimations()) a.finish();
+    const caja = el.getBoundingClientRect();
+    expect(Math.round(caja.bottom)).toBe(window.innerHeight);
+  });
+});
+
+describe('snack bar', () => {
+  function Mostrar() {
+    const avisos = useAvisos();
+    useEffect(() => avisos.mostrar('Día ordenado con el mejor recorrido.'), [avisos]);
+    return null;
+  }
+
+  it.each(temas)('is the inverse surface with its own ink (%s), not the palette\'s warning ink', async (_, tema) => {
+    const r = await render(enTema(tema, <ProveedorAvisos><Mostrar /></ProveedorAvisos>));
+    const s = getComputedStyle(r.getByText('Día ordenado con el mejor recorrido.').element());
+    expect([s.backgroundColor, s.color]).toEqual([rgb(tema.esquema.superficieInversa), rgb(tema.esquema.sobreSuperficieInversa)]);
+  });
+});
