@@ -1,32 +1,51 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { barra, capturar, CLAVE_DEMO, ingresar, ingresarConConsentimiento } from './apoyo';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { DateTime } from 'luxon';
+import { estadoRutas } from '../server/datos_rutas';
+import type { OpcionesServidor } from '../server/servidor';
+import { idClienteDemo } from '../server/ids_demo';
+import { asignarRuta } from '../server/rutas/supervision';
+import { ORIGEN_API_COMPARTIDO, servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
+import { barra, capturar, ingresar, ingresarConConsentimiento } from './apoyo';
 
-// A seller's morning on the Routes tab, against the local server; the supervisor acts through the panel's API.
+// A seller's morning on the Routes tab, each journey on a server of its own (other journeys work the
+// same demo seller's routes); the supervisor acts on that server as the company's panel does.
 
-const SERVIDOR = `http://127.0.0.1:${Number(process.env.E2E_PUERTO_API ?? 8797)}`;
-const API = `${SERVIDOR}/api/v1`;
 /** Panadería La Espiga, a stop of Ruta Centro, among other customers of the seller. */
 const EN_EL_CENTRO = { latitude: -2.1968, longitude: -79.8887 };
 /** At Rosa Villacís, a customer of no route of today. */
 const EN_KENNEDY = { latitude: -2.1698, longitude: -79.8985 };
 
-test.describe.configure({ mode: 'serial' });
+let s: ServidorPropio | null = null;
+let sinRed = false;
 
-async function tokenSupervisor(request: APIRequestContext): Promise<string> {
-  const r = await request.post(`${API}/auth/sesion`, { data: { correo: 'supervisor@ambora.test', contrasena: CLAVE_DEMO } });
-  expect(r.ok()).toBe(true);
-  return (await r.json() as { acceso: string }).acceso;
+async function preparar(context: BrowserContext, opciones: OpcionesServidor = {}): Promise<ServidorPropio> {
+  await s?.cerrar();
+  s = await servidorPropio(context, opciones);
+  sinRed = false;
+  // Requests to the journey's server are answered from the test's side, which the browser's offline
+  // mode does not reach: without signal they fail here as the phone's would.
+  await context.route(`${ORIGEN_API_COMPARTIDO}/**`, (r) => (sinRed ? r.abort('internetdisconnected') : r.fallback()));
+  return s;
 }
 
-async function rutaEnServidor(request: APIRequestContext, token: string, id: string): Promise<{ estado: string } | undefined> {
-  const r = await request.get(`${API}/supervision/vendedores/ven-1/rutas`, { headers: { Authorization: `Bearer ${token}` } });
-  return (await r.json() as Array<{ id: string; estado: string }>).find((x) => x.id === id);
+test.beforeEach(async ({ context }) => {
+  await preparar(context);
+});
+test.afterEach(async () => {
+  await s?.cerrar();
+  s = null;
+});
+
+/** The phone loses its signal, or gets it back (its connectivity events fire, as a phone's do). */
+async function senal(context: BrowserContext, hay: boolean): Promise<void> {
+  if (hay) sinRed = false;
+  await context.setOffline(!hay);
+  if (!hay) sinRed = true;
 }
 
-async function recibidas(request: APIRequestContext, ruta: string): Promise<number> {
-  const r = await request.get(`${SERVIDOR}/__control/recibidas?ruta=${encodeURIComponent(ruta)}`);
-  return (await r.json() as Array<{ metodo: string }>).filter((x) => x.metodo === 'POST').length;
-}
+const servidor = () => s!;
+const estadoEnServidor = (id: string) => estadoRutas(servidor().ctx).rutas.get(id)?.estado;
+const recibidas = (ruta: string) => servidor().control.recibidas(ruta).filter((r) => r.metodo === 'POST').length;
 
 /** Signs the demo seller in and opens the Routes tab once its catalogue and customer portfolio are on the phone. */
 async function abrirRutas(page: Page): Promise<void> {
@@ -44,7 +63,7 @@ async function abrirRutas(page: Page): Promise<void> {
 
 const tarjetaDeRuta = (page: Page, nombre: string) => page.getByRole('region', { name: nombre, exact: true });
 
-test('accepting offline, the day map, a supervisor\'s change and a refused send retried', async ({ page, context, request }) => {
+test('accepting offline, the day map, a supervisor\'s change and a refused send retried', async ({ page, context }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(EN_EL_CENTRO);
   await abrirRutas(page);
@@ -78,19 +97,18 @@ test('accepting offline, the day map, a supervisor\'s change and a refused send 
   await historial.getByRole('button', { name: 'Regresar' }).click();
   await expect(page.getByRole('heading', { name: 'Confirmar ruta' })).toBeVisible();
 
-  await context.setOffline(true);
+  await senal(context, false);
   await page.getByRole('button', { name: 'Aceptar ruta' }).click();
   await expect(page).toHaveURL(/\/rutas$/);
   await expect(norte.getByText('Aceptada')).toBeVisible();
   await expect(page.getByRole('region', { name: 'Sin conexión' })).toContainText(/Esta es tu ruta guardada en el teléfono, de las \d\d:\d\d\./);
   await capturar(page, 'rutas-sin-conexion');
-  expect(await recibidas(request, '/rutas/rut-102/aceptar')).toBe(0);
+  expect(recibidas('/rutas/rut-102/aceptar')).toBe(0);
 
   // With the network back the queue drains and the server has it.
-  await context.setOffline(false);
-  await expect.poll(() => recibidas(request, '/rutas/rut-102/aceptar'), { timeout: 15_000 }).toBe(1);
-  const supervisor = await tokenSupervisor(request);
-  expect((await rutaEnServidor(request, supervisor, 'rut-102'))?.estado).toBe('ACEPTADA');
+  await senal(context, true);
+  await expect.poll(() => recibidas('/rutas/rut-102/aceptar'), { timeout: 15_000 }).toBe(1);
+  expect(estadoEnServidor('rut-102')).toBe('ACEPTADA');
 
   // The day on the map.
   await page.getByRole('button', { name: 'Ver en el mapa' }).click();
@@ -103,12 +121,7 @@ test('accepting offline, the day map, a supervisor\'s change and a refused send 
   await expect(norte).toBeVisible();
 
   // A supervisor assigns a route: the next read tells the seller.
-  const creada = await request.post(`${API}/supervision/vendedores/ven-1/rutas`, {
-    headers: { Authorization: `Bearer ${supervisor}` },
-    data: { nombre: 'Ruta Urdesa', tipoServicio: 'VISITA', clienteIds: ['cli-09', 'cli-22'] },
-  });
-  expect(creada.status()).toBe(201);
-  const urdesa = (await creada.json() as { id: string }).id;
+  const urdesa = asignarRuta(servidor().ctx, { vendedorId: 'ven-1', nombre: 'Ruta Urdesa', tipoServicio: 'VISITA', clienteIds: [idClienteDemo(9), idClienteDemo(22)] }).id;
   await page.getByRole('button', { name: 'Actualizar' }).click();
   const aviso = page.getByRole('region', { name: /^Hubo (un cambio en tu ruta|\d+ cambios en tus rutas)$/ });
   const fila = aviso.locator('.rutas-aviso-fila', { hasText: '«Ruta Urdesa»' });
@@ -119,10 +132,7 @@ test('accepting offline, the day map, a supervisor\'s change and a refused send 
   await expect(fila).toHaveCount(0);
 
   // The server refuses the acceptance once: the failed send tells why, and a retry gets it in.
-  const fallo = await request.post(`${SERVIDOR}/__control/fallos`, {
-    data: { ruta: `/rutas/${urdesa}/aceptar`, metodo: 'POST', estado: 422, mensaje: 'La ruta ya no se puede aceptar', veces: 1 },
-  });
-  expect(fallo.ok()).toBe(true);
+  servidor().control.inyectar({ ruta: `/rutas/${urdesa}/aceptar`, metodo: 'POST', estado: 422, mensaje: 'La ruta ya no se puede aceptar', veces: 1 });
   await page.getByRole('button', { name: 'Ruta Urdesa, por aceptar' }).click();
   await page.getByRole('button', { name: 'Aceptar ruta' }).click();
   await expect(page).toHaveURL(/\/rutas$/);
@@ -135,11 +145,11 @@ test('accepting offline, the day map, a supervisor\'s change and a refused send 
   await fallidos.getByRole('button', { name: 'Reintentar' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Se vuelve a enviar. Si no hay señal, sale en cuanto vuelva.' })).toBeVisible();
   await expect(fallidos).toHaveCount(0);
-  await expect.poll(async () => (await rutaEnServidor(request, supervisor, urdesa))?.estado, { timeout: 15_000 }).toBe('ACEPTADA');
+  await expect.poll(() => estadoEnServidor(urdesa), { timeout: 15_000 }).toBe('ACEPTADA');
   await expect(tarjetaDeRuta(page, 'Ruta Urdesa').getByText('Aceptada')).toBeVisible();
 });
 
-test('an own route built offline from the customers saved on the phone, sent when the network returns', async ({ page, context, request }) => {
+test('an own route built offline from the customers saved on the phone, sent when the network returns', async ({ page, context }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(EN_EL_CENTRO);
   await abrirRutas(page);
@@ -149,7 +159,7 @@ test('an own route built offline from the customers saved on the phone, sent whe
   await expect(cercanos.getByRole('button', { name: /^Panadería La Espiga/ })).toBeVisible();
 
   // Without signal the builder works from the phone: the saved catalogue and customer portfolio.
-  await context.setOffline(true);
+  await senal(context, false);
   await page.getByRole('button', { name: 'Buscar clientes de nuevo' }).click();
   const cartera = page.getByRole('region', { name: 'Sin conexión' });
   await expect(cartera).toContainText(/Clientes de tu cartera guardada a las \d\d:\d\d\. Si dieron de alta a alguien después, aún no aparece\./);
@@ -191,8 +201,8 @@ test('an own route built offline from the customers saved on the phone, sent whe
   await expect(propia.getByText('Ferretería El Astillero')).toBeVisible();
   await capturar(page, 'rutas-ruta-propia');
 
-  await context.setOffline(false);
-  await expect.poll(() => recibidas(request, '/rutas/propias'), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+  await senal(context, true);
+  await expect.poll(() => recibidas('/rutas/propias'), { timeout: 15_000 }).toBe(1);
   await page.getByRole('button', { name: 'Actualizar' }).click();
   await expect(propia.getByText('En tu teléfono')).toHaveCount(0);
   await expect(propia.getByText('Aceptada')).toBeVisible();
@@ -207,13 +217,13 @@ test('a visit outside the route: the nearby customers, opening one, and its regi
   const cliente = page.locator('[data-ruta="/visita-libre"]').getByRole('button', { name: /^Rosa Villacís/ });
   await expect(cliente).toContainText('Estás dentro · a 0 m');
   await capturar(page, 'visita-cercanos');
-  await context.setOffline(true);
+  await senal(context, false);
   await cliente.click();
   const enCurso = page.getByRole('region', { name: 'Visita en curso' });
   await expect(enCurso).toContainText('Rosa Villacís');
   await expect(enCurso).toContainText('Acabas de abrirla');
   await capturar(page, 'visita-en-curso');
-  await context.setOffline(false);
+  await senal(context, true);
   await page.getByRole('button', { name: 'Registrar la visita' }).click();
   await expect(page).toHaveURL(/\/visita-libre\/registro$/);
 });
@@ -226,4 +236,27 @@ test('a seller without routes today is offered to build one or to register a loo
   await expect(page.getByRole('button', { name: 'Registrar una visita suelta' })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Tu jornada' })).toHaveCount(0);
   await capturar(page, 'rutas-sin-rutas');
+});
+
+/** 10:30 of the latest weekday whose 10:30 in Guayaquil has passed: inside the demo seller's 08:00–18:00. */
+function ultimaMananaLaborable(): DateTime {
+  let d = DateTime.now().setZone('America/Guayaquil').set({ hour: 10, minute: 30, second: 0, millisecond: 0 });
+  while (d.toMillis() > Date.now() || d.weekday > 5) d = d.minus({ days: 1 });
+  return d;
+}
+
+test('inside the working window: the time left in the header, and the recorded track on the day map with its replay', async ({ page, context }) => {
+  const momento = ultimaMananaLaborable();
+  const propio = await preparar(context, { jornadaDemo: true });
+  propio.aLas(momento.toJSDate());
+  await page.clock.install({ time: momento.toJSDate() });
+  await abrirRutas(page);
+  const cabecera = page.getByRole('region', { name: 'Tu jornada' });
+  await expect(cabecera).toContainText(/^0 de 8paradas · /);
+  await expect(cabecera).toContainText(/7 h 30de jornada$/);
+  await page.getByRole('button', { name: 'Ver en el mapa' }).click();
+  await expect(page.getByRole('button', { name: 'Ver cómo transcurrió el día' })).toBeVisible();
+  await expect(page.getByText('Ahora no estás en tu horario')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^1\. Ferretería El Astillero/ })).toBeVisible();
+  await capturar(page, 'rutas-mapa-recorrido');
 });
