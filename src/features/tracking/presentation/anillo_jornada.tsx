@@ -8,7 +8,6 @@ import { plataforma } from '../../../core/plataforma/plataforma';
 import { HoraEmpresa, ZONA_POR_DEFECTO } from '../../../core/utils/hora_empresa';
 import { redondear } from '../../../core/utils/numeros';
 import { estadoDe } from '../../../core/utils/proveedores';
-import { estadoCobertura } from '../../../core/widgets/am_indicador_cobertura';
 import { Icono, type NombreIcono } from '../../../core/widgets/iconos';
 import { useLienzoNitido } from '../../../core/widgets/lienzo_nitido';
 import { sesionDe, sesionProvider } from '../../auth/presentation/sesion_provider';
@@ -16,6 +15,7 @@ import { configuracionRastreoProvider, configuracionVigente } from '../../config
 import type { ResumenJornada } from '../domain/resumen_jornada';
 import { jornadaProvider } from './jornada_providers';
 import { alSalirCubico } from './pintor_franjas';
+import { etiquetaAnillo, rolAnillo } from './textos_jornada';
 import './jornada.css';
 
 const LADO = 172;
@@ -23,19 +23,6 @@ const TRAZO = 8;
 const ENTRADA_MS = 200;
 /** How often the ring asks whether the moment lies inside the working window. */
 export const PERIODO_ANILLO_MS = 20_000;
-
-type RolAnillo = 'tintaSuave' | 'exito' | 'avisoTinta' | 'error';
-
-/** The ring's colour: muted without a percentage, else by the coverage levels. */
-export function rolAnillo(porcentaje: number | null, umbral: number): RolAnillo {
-  return porcentaje === null ? 'tintaSuave' : estadoCobertura(porcentaje, umbral);
-}
-
-/** What the whole ring says to assistive technology. */
-export function etiquetaAnillo(porcentaje: number | null, enHorario: boolean): string {
-  if (porcentaje === null) return enHorario ? 'En horario laboral, aún sin registro de jornada' : 'Fuera de tu horario laboral';
-  return `Verificado el ${redondear(porcentaje)} por ciento de tu horario transcurrido`;
-}
 
 /** The track in full, then the arc from the top, clockwise over the fraction (clamped to a full turn). */
 function pintarAnillo(g: CanvasRenderingContext2D, ancho: number, alto: number, fraccion: number, color: Color, pista: Color): void {

@@ -11,6 +11,19 @@ import { Severidad, TipoEvento } from '../domain/tipo_evento';
 
 // The texts and colours the workday page and the thirty-day record derive from a record.
 
+export type RolAnillo = 'tintaSuave' | 'exito' | 'avisoTinta' | 'error';
+
+/** The ring's colour: muted without a percentage, else by the coverage levels. */
+export function rolAnillo(porcentaje: number | null, umbral: number): RolAnillo {
+  return porcentaje === null ? 'tintaSuave' : estadoCobertura(porcentaje, umbral);
+}
+
+/** What the whole ring says to assistive technology. */
+export function etiquetaAnillo(porcentaje: number | null, enHorario: boolean): string {
+  if (porcentaje === null) return enHorario ? 'En horario laboral, aún sin registro de jornada' : 'Fuera de tu horario laboral';
+  return `Verificado el ${redondear(porcentaje)} por ciento de tu horario transcurrido`;
+}
+
 /** The text of a failure on screen: a Fallo's message, else what the error says of itself. */
 export function textoDeFallo(e: unknown): string {
   if (e instanceof Fallo) return e.mensaje;

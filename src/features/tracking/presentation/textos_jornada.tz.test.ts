@@ -3,7 +3,7 @@ import { PerfilVendedor } from '../../auth/domain/usuario';
 import { ResumenDia, ResumenJornada } from '../domain/resumen_jornada';
 import { Severidad, TipoEvento } from '../domain/tipo_evento';
 import {
-  aspectoSeveridad, cabecerasDeMes, detalleDia, detalleFranja, etiquetaEvento, fechaDeFila, hhmm, leyendaCobertura, resumenPeriodo,
+  aspectoSeveridad, cabecerasDeMes, etiquetaAnillo, rolAnillo, detalleDia, detalleFranja, etiquetaEvento, fechaDeFila, hhmm, leyendaCobertura, resumenPeriodo,
   rolNivel, textosSinJornada, tituloJornada,
 } from './textos_jornada';
 
@@ -67,6 +67,19 @@ describe('workday page texts', () => {
     [{ hora: 14, segundosJornada: 1800, segundosSinCobertura: 780, segundosFuturos: 0, pings: 17 }, 'error', 'De 14:00 a 14:59 hay 13 min sin registro de 30 de jornada.'],
   ])('details a picked hour', (f, rol, texto) => {
     expect(detalleFranja(f)).toEqual({ rol, texto });
+  });
+});
+
+describe('the ring', () => {
+  it.each([
+    [94.6, true, 'avisoTinta', 'Verificado el 95 por ciento de tu horario transcurrido'],
+    [94.5, false, 'avisoTinta', 'Verificado el 95 por ciento de tu horario transcurrido'],
+    [95, true, 'exito', 'Verificado el 95 por ciento de tu horario transcurrido'],
+    [79.9, true, 'error', 'Verificado el 80 por ciento de tu horario transcurrido'],
+    [null, true, 'tintaSuave', 'En horario laboral, aún sin registro de jornada'],
+    [null, false, 'tintaSuave', 'Fuera de tu horario laboral'],
+  ])('%s %% (inside the window: %s) is drawn in %s and read as "%s"', (pct, dentro, rol, etiqueta) => {
+    expect([rolAnillo(pct, 80), etiquetaAnillo(pct, dentro)]).toEqual([rol, etiqueta]);
   });
 });
 
