@@ -6,7 +6,7 @@ import { franjasDeJornada } from '../domain/franjas_jornada';
 import { ResumenJornada } from '../domain/resumen_jornada';
 import { CifrasJornada, VistaAnillo } from './anillo_jornada';
 import { GraficoFranjas } from './grafico_franjas';
-import { arrastrarDedo, cercaDe, emularMedios, enTema, type Rgba } from '../../../../test/apoyo/core/widgets/navegador';
+import { cercaDe, emularMedios, enTema, type Rgba } from '../../../../test/apoyo/core/widgets/navegador';
 
 const H = 3_600_000;
 const base = Date.UTC(2026, 2, 3);
@@ -56,9 +56,11 @@ describe('GraficoFranjas', () => {
     const alElegir = vi.fn();
     const r = await render(enTema(Tema.claro(), <GraficoFranjas franjas={diezHoras} alElegir={alElegir} />));
     const c = r.container.querySelector('canvas')!;
+    // Dispatched in this frame only: the browser's own input is shared with the test files running beside.
     const tocar = async (x: number) => {
       const caja = c.getBoundingClientRect();
-      await arrastrarDedo([{ x: caja.left + x, y: caja.top + 50 }]);
+      c.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch', clientX: caja.left + x, clientY: caja.top + 50 }));
+      await new Promise((r) => requestAnimationFrame(r));
     };
     await tocar(5.5 * 32.8);
     await tocar(5.5 * 32.8);
