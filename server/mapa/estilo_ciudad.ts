@@ -142,7 +142,7 @@ export function estiloCiudad({ fuente, sprite = null }: OpcionesEstilo): Record<
   });
   capas.push({
     id: 'barrios', type: 'symbol', source: 'ciudad', 'source-layer': 'lugares', filter: ['==', ['get', 'clase'], 'barrio'], minzoom: 11, maxzoom: 16,
-    layout: { 'text-field': ['get', 'nombre'], 'text-font': FUENTE_MEDIA, 'text-size': rampa(1, [11, 11], [15, 14]), 'text-transform': 'uppercase', 'text-letter-spacing': 0.12, 'text-max-width': 7 },
+    layout: { 'text-field': ['get', 'nombre'], 'text-font': FUENTE_MEDIA, 'text-size': rampa(1, [11, 11], [15, 14]), 'text-transform': 'uppercase', 'text-letter-spacing': 0.12, 'text-max-width': 10 },
     paint: { 'text-color': '#8a8e93', 'text-halo-color': PALETA.halo, 'text-halo-width': 1.5 },
   });
   capas.push({
