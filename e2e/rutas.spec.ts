@@ -208,6 +208,44 @@ test('an own route built offline from the customers saved on the phone, sent whe
   await expect(propia.getByText('Aceptada')).toBeVisible();
 });
 
+test('online: the day ordered by the server, and a customer registered at the door joins the route at its end', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(EN_EL_CENTRO);
+  await abrirRutas(page);
+  await page.getByRole('button', { name: 'Armar otra ruta' }).click();
+  const cercanos = page.getByRole('list', { name: 'Clientes cerca de ti' });
+  await cercanos.getByRole('button', { name: /Ferretería El Astillero/ }).click();
+  await cercanos.getByRole('button', { name: /Óptica Centro Visión/ }).click();
+  const ordenar = page.getByRole('button', { name: 'Ordenar mi día (el mejor recorrido)' });
+  await expect(ordenar).toHaveCount(0);
+  await cercanos.getByRole('button', { name: /Comercial Don Pepe/ }).click();
+  await ordenar.click();
+  await expect(page.getByRole('status').filter({ hasText: /^Día ordenado(: te ahorra \d+ min de recorrido| con el mejor recorrido)\.$/ })).toBeVisible();
+  await expect(cercanos.getByRole('button', { pressed: true })).toHaveCount(3);
+  expect(recibidas('/vial/ordenar-clientes')).toBe(1);
+
+  await page.getByRole('button', { name: '¿El cliente no está? Créalo aquí' }).click();
+  const hoja = page.getByRole('dialog', { name: 'Nuevo cliente' });
+  await hoja.getByRole('button', { name: 'Crear cliente aquí' }).click();
+  await expect(hoja.getByText('Escribe el nombre como se lee en la fachada')).toBeVisible();
+  await hoja.getByLabel('Nombre del negocio').fill('Víveres Don Lucho');
+  await hoja.getByLabel('Dirección (opcional)').fill('Lizardo García y Chile');
+  await hoja.getByRole('button', { name: 'Crear cliente aquí' }).click();
+  await expect(hoja).toHaveCount(0);
+  await expect(page.getByRole('status').filter({ hasText: 'Víveres Don Lucho quedó registrado y agregado a tu ruta.' })).toBeVisible();
+  await expect(cercanos.getByRole('button', { name: /^Parada 4: Víveres Don Lucho/ })).toHaveAttribute('aria-pressed', 'true');
+  await page.getByLabel('Nombre de la ruta').fill('Ruta de la mañana');
+  await capturar(page, 'crear-ruta-ordenada');
+
+  await page.getByRole('button', { name: 'Crear ruta con 4 paradas' }).click();
+  await expect(page).toHaveURL(/\/rutas$/);
+  const propia = tarjetaDeRuta(page, 'Ruta de la mañana');
+  await expect(propia.getByText('Víveres Don Lucho')).toBeVisible();
+  await expect.poll(() => recibidas('/rutas/propias'), { timeout: 15_000 }).toBe(1);
+  await expect(propia.getByText(/^(En tu teléfono|Enviando…)$/)).toHaveCount(0);
+  await expect(propia.getByText('0 de 4')).toBeVisible();
+});
+
 test('a visit outside the route: the nearby customers, opening one, and its registration', async ({ page, context }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(EN_KENNEDY);
