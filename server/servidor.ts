@@ -6,6 +6,7 @@ import { Control, type FalloInyectado } from './control';
 import { registrarRutas } from './rutas/index';
 import { servirArchivo } from './rutas/evidencia';
 import { resumenTracking } from './rutas/tracking';
+import { resumenBaliza } from './rutas/flota';
 import { crearDatosDemo } from './datos_demo';
 import { crearContexto, esRespuesta, type ContextoServidor } from './contexto';
 import { crearProveedorIdentidad, PREFIJO_IDP, verificadorIdToken } from './rutas/proveedor_identidad';
@@ -128,6 +129,11 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
     if (controlHttp && url.pathname === '/__control/tracking' && metodo === 'GET') {
       // The telemetry the server kept, for the browser tests that cannot look inside this process.
       enviar(res, { estado: 200, cuerpo: resumenTracking(ctx) }, ctx.ahora(), corsDe);
+      return;
+    }
+    if (controlHttp && url.pathname === '/__control/baliza' && metodo === 'GET') {
+      // The positions beacons sent, likewise.
+      enviar(res, { estado: 200, cuerpo: resumenBaliza(ctx) }, ctx.ahora(), corsDe);
       return;
     }
     if (controlHttp && url.pathname.startsWith('/__control/')) {

@@ -11,11 +11,22 @@ import { RaizArchivosOpfs } from './core/plataforma/archivos_navegador';
 import { instalarPlataforma, plataforma } from './core/plataforma/plataforma';
 import { plataformaDePagina } from './core/plataforma/plataforma_navegador';
 import { ProveedorTema } from './core/theme';
-import { accionesDe, almacenProveedores } from './core/utils/proveedores';
+import { accionesDe, almacenProveedores, invalidar, leer, type AlmacenProveedores } from './core/utils/proveedores';
 import { ContenedorProveedores } from './core/utils/proveedores_react';
+import { ServicioBaliza } from './features/baliza/data/servicio_baliza';
+import { balizaEstadoProvider, balizaRepositorioProvider } from './features/baliza/presentation/baliza_providers';
 import { ServicioTracking } from './features/tracking/data/servicio_tracking';
 import { registroJornadaProvider, servicioPrimerPlanoProvider } from './features/tracking/presentation/registro_jornada_provider';
-import { trackingProvider } from './features/tracking/presentation/tracking_provider';
+import { ganchosTracking, trackingProvider } from './features/tracking/presentation/tracking_provider';
+
+/** A beacon that was reporting when the app was ended goes on, as the platform's restart would bring it back. */
+async function reanudarBaliza(almacen: AlmacenProveedores): Promise<void> {
+  try {
+    if ((await ServicioBaliza.reanudar(await ColaLocal.abrir())) !== null) invalidar(balizaEstadoProvider, almacen);
+  } catch (e) {
+    console.debug('No se pudo reanudar la baliza:', e);
+  }
+}
 
 async function iniciar(): Promise<void> {
   // A release build must reach its server over https; otherwise nothing starts.
@@ -31,8 +42,11 @@ async function iniciar(): Promise<void> {
     console.debug('No se pudo leer si este teléfono es una baliza:', e);
   }
   almacen.set(servicioPrimerPlanoProvider, baliza ? 'baliza' : 'jornada');
-  // The workday service's settings for its next start (the beacon's are the beacon feature's).
-  if (!baliza) ServicioTracking.inicializar();
+  // The workday service's settings for its next start; the beacon's are fixed and given at each start.
+  if (baliza) void reanudarBaliza(almacen);
+  else ServicioTracking.inicializar();
+  // A seller who stops using the phone as a 24-hour beacon forgets it through the beacon page's repository.
+  ganchosTracking.olvidarBaliza = async () => (await leer(balizaRepositorioProvider, almacen)).olvidarToken();
   // The app root starts and stops the recording through the tracking state.
   almacen.set(registroJornadaProvider, accionesDe(trackingProvider, almacen));
 

@@ -18,6 +18,7 @@ import { registrarRutasDia } from './rutas_dia';
 import { registrarSupervision } from './supervision';
 import { registrarVial } from './vial';
 import { registrarVisitas } from './visitas';
+import { registrarFlota } from './flota';
 
 /** Every endpoint family of the local company server; add one line per family. */
 export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
@@ -39,4 +40,5 @@ export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
   registrarVial(r, ctx);
   registrarVisitas(r, ctx);
   registrarPoi(r, ctx);
+  registrarFlota(r, ctx);
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
-import { claveReclamoAccion, ColaLocal, DuenoEvidencia } from './cola_local';
+import { CLAVE_RECLAMO_BALIZA, claveReclamoAccion, ColaLocal, DuenoEvidencia } from './cola_local';
 import { ESQUEMA_V7, escribirVersionAntigua, esquema } from '../../../test/apoyo/core/database/esquema';
 import { llevarA } from '../../../test/apoyo/core/database/estados';
 import { iniciarTrabajadorTs } from '../../../test/apoyo/core/plataforma/hilos';
@@ -397,6 +397,28 @@ describe('pings, events, trail, watch and beacon', () => {
     expect(await cola.posicionesVigilancia()).toEqual([]);
     await cola.eliminarPosicionBaliza(105);
     expect(await cola.contarPosicionesBaliza()).toBe(104);
+  });
+
+  it('hands the beacon queue to one pass at a time; a claim another pass left goes stale after its validity', async () => {
+    const r = reloj();
+    const cola = await abrir({ ahora: r.ahora });
+    for (const lat of [1, 2]) await cola.encolarPosicionBaliza({ capturado_at: `2026-03-01T12:00:0${lat}.000Z`, latitud: lat, longitud: 0 });
+    const a = await cola.reclamarPosicionesBaliza('a', { validezMs: 60_000 });
+    expect(a!.filas.map((f) => f.latitud)).toEqual([1, 2]);
+    expect(await cola.reclamarPosicionesBaliza('b', { validezMs: 60_000 })).toBeNull();
+    r.avanzar(50_000);
+    expect(await a!.prolongar()).toBe(true);
+    r.avanzar(50_000);
+    expect(await cola.reclamarPosicionesBaliza('b', { validezMs: 60_000 })).toBeNull();
+    // Pass a stalls past its validity: b takes over, and a learns it lost the queue.
+    r.avanzar(61_000);
+    const b = await cola.reclamarPosicionesBaliza('b', { validezMs: 60_000 });
+    expect(b).not.toBeNull();
+    expect(await a!.prolongar()).toBe(false);
+    await a!.soltar();
+    expect(await cola.reclamarPosicionesBaliza('c', { validezMs: 60_000 })).toBeNull();
+    await b!.soltar();
+    expect(await cola.leerConfig(CLAVE_RECLAMO_BALIZA)).toBeNull();
   });
 
   it('issues no statement for an empty list of ids or keys', async () => {

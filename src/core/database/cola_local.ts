@@ -135,6 +135,21 @@ export function claveReclamoAccion(id: number): string {
 const RECLAMO_AJENO_VIGENTE = "SELECT 1 FROM config WHERE clave = ? AND instr(valor, '|') > 0 AND substr(valor, 1, instr(valor, '|')) <> ? "
   + "AND substr(valor, instr(valor, '|') + 1) > ? AND substr(valor, instr(valor, '|') + 1) < ?";
 
+const POSICIONES_BALIZA = 'SELECT * FROM baliza_posicion ORDER BY capturado_at ASC, id ASC LIMIT ?';
+
+/** Config key of the beacon queue's claim. */
+export const CLAVE_RECLAMO_BALIZA = 'reclamo_baliza';
+
+/** The beacon queue as one upload pass claimed it. */
+export interface ReclamoPosicionesBaliza {
+  /** The oldest 100 positions when the claim was made, oldest first. */
+  readonly filas: readonly FilaSql[];
+  /** Keeps the claim valid anew from now (before each request); false when it was lost meanwhile. */
+  prolongar(): Promise<boolean>;
+  /** Ends the claim (only while it is still this pass's). */
+  soltar(): Promise<void>;
+}
+
 /** Config key of the seller a personal watch's recorded positions belong to. */
 export function claveDuenoVigilancia(vigilanciaId: string): string {
   return `${PREFIJO_DUENO_VIGILANCIA}${vigilanciaId}`;
@@ -651,7 +666,7 @@ export class ColaLocal {
   }
 
   posicionesBaliza(): Promise<FilaSql[]> {
-    return this._db.consultar('SELECT * FROM baliza_posicion ORDER BY capturado_at ASC, id ASC LIMIT ?', [100]);
+    return this._db.consultar(POSICIONES_BALIZA, [100]);
   }
 
   async eliminarPosicionBaliza(id: number): Promise<void> {
@@ -660,6 +675,47 @@ export class ColaLocal {
 
   contarPosicionesBaliza(): Promise<number> {
     return this._contar('baliza_posicion');
+  }
+
+  /** Deletes every queued beacon position (their device token is gone or was replaced). */
+  async vaciarPosicionesBaliza(): Promise<void> {
+    await this._db.escribir('DELETE FROM baliza_posicion', []);
+  }
+
+  /**
+   * Claims the beacon queue for one upload pass, so that two passes (overlapping ticks, or passes of two
+   * contexts) never post one position twice: none while another pass holds a live claim. The claim is
+   * the config row `CLAVE_RECLAMO_BALIZA` = the pass's id, "|" and the time it was made or renewed, and
+   * goes stale as the action claims do.
+   */
+  async reclamarPosicionesBaliza(titular: string, o: OpcionesReclamos = {}): Promise<ReclamoPosicionesBaliza | null> {
+    const validezMs = o.validezMs ?? VALIDEZ_RECLAMO_MS;
+    const ahora = o.ahora ?? this._ahora;
+    const sello = () => `${titular}|${ahora().toISOString()}`;
+    let valor = sello();
+    const t = ahora().getTime();
+    const filas = await this._db.transaccion(async (tx) => {
+      const ajeno = await tx.consultar(RECLAMO_AJENO_VIGENTE, [
+        CLAVE_RECLAMO_BALIZA, `${titular}|`, new Date(t - validezMs).toISOString(), new Date(t + validezMs).toISOString(),
+      ]);
+      if (ajeno.length > 0) return null;
+      await tx.escribir('INSERT OR REPLACE INTO config (clave, valor) VALUES (?, ?)', [CLAVE_RECLAMO_BALIZA, valor]);
+      return tx.consultar(POSICIONES_BALIZA, [100]);
+    });
+    if (filas === null) return null;
+    return {
+      filas,
+      prolongar: async () => {
+        const nuevo = sello();
+        const r = await this._db.escribir('UPDATE config SET valor = ? WHERE clave = ? AND valor = ?', [nuevo, CLAVE_RECLAMO_BALIZA, valor]);
+        if (r.cambios !== 1) return false;
+        valor = nuevo;
+        return true;
+      },
+      soltar: async () => {
+        await this._db.escribir('DELETE FROM config WHERE clave = ? AND valor = ?', [CLAVE_RECLAMO_BALIZA, valor]);
+      },
+    };
   }
 
   // ---- config and cache ------------------------------------------------------------------------------

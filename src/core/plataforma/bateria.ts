@@ -11,6 +11,16 @@ export interface Bateria {
 /** Charging counts as charging or full. */
 export const estaCargando = (e: EstadoBateria): boolean => e === 'cargando' || e === 'llena';
 
+/** The level as a whole percent from 0 to 100; none for anything else or when it cannot be read. */
+export async function nivelValido(bateria: Bateria): Promise<number | null> {
+  try {
+    const n = await bateria.nivel();
+    return Number.isInteger(n) && n >= 0 && n <= 100 ? n : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Test double: the test sets the level (any number, to test the readers' range check) or a failure. */
 export class BateriaSimulada implements Bateria {
   constructor(

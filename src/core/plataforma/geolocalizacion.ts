@@ -49,6 +49,27 @@ export interface Geolocalizacion {
   abrirAjustesApp(): Promise<boolean>;
 }
 
+/**
+ * A current fix with high accuracy within `limiteMs`; when that fails, the last known one if it is at
+ * most `edadMaximaMs` old at `ahora`. None when neither gives one.
+ */
+export async function posicionConRespaldo(
+  geo: Geolocalizacion,
+  o: { limiteMs: number; edadMaximaMs: number; ahora: () => Date },
+): Promise<Posicion | null> {
+  try {
+    return await geo.posicionActual({ limiteMs: o.limiteMs, altaPrecision: true });
+  } catch {
+    try {
+      const ultima = await geo.ultimaConocida();
+      if (!ultima || o.ahora().getTime() - ultima.capturadoAt.getTime() > o.edadMaximaMs) return null;
+      return ultima;
+    } catch {
+      return null;
+    }
+  }
+}
+
 /** What the double answers to the next fix: a position, a failure, or silence until the limit. */
 export type RespuestaFix = Posicion | ErrorUbicacion | 'sin_respuesta';
 

@@ -5,7 +5,7 @@ import { plataforma } from '../plataforma/plataforma';
 import { estadoDe, accionesDe } from '../utils/proveedores';
 import { Icono, type NombreIcono } from '../widgets/iconos';
 import { sesionProvider } from '../../features/auth/presentation/sesion_provider';
-import { misVehiculosProvider } from '../../features/mi_flota/presentation/mis_vehiculos_provider';
+import { misVehiculosProvider } from '../../features/mi_flota/presentation/mi_flota_providers';
 import { tienePermisoW } from '../../features/permisos/presentation/permisos_providers';
 import { ContenedorPestanas } from './contenedor_pestanas';
 import './concha_pestanas.css';

@@ -44,7 +44,7 @@ export function enteroOpcional(o: Json, k: string): number | null {
   return v === null ? null : Math.trunc(v);
 }
 
-function booleanoOpcional(o: Json, k: string): boolean | null {
+export function booleanoOpcional(o: Json, k: string): boolean | null {
   const v = o[k];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'boolean') throw new TypeError(`"${k}" debe ser verdadero o falso`);

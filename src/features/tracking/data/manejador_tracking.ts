@@ -6,10 +6,11 @@
 import { ColaLocal } from '../../../core/database/cola_local';
 import { textoInstante, leerInstante } from '../../../core/database/instante';
 import { AvisosLocales } from '../../../core/notificaciones/avisos_locales';
-import { estaCargando, type Bateria } from '../../../core/plataforma/bateria';
-import type { Geolocalizacion, PermisoUbicacion, Posicion } from '../../../core/plataforma/geolocalizacion';
+import { estaCargando, nivelValido, type Bateria } from '../../../core/plataforma/bateria';
+import { posicionConRespaldo, type Geolocalizacion, type PermisoUbicacion, type Posicion } from '../../../core/plataforma/geolocalizacion';
 import { plataforma } from '../../../core/plataforma/plataforma';
 import type { IniciadoPor, NotificacionServicio, TareaPrimerPlano } from '../../../core/plataforma/primer_plano';
+import { ClaveBaliza } from '../../baliza/data/baliza_almacen_token';
 import { configuracionGuardada } from '../../configuracion/data/configuracion_repositorio';
 import { coordenadaValida, numeroFinito } from '../../subida/data/envio_telemetria';
 import { Sincronizador } from '../../subida/data/sincronizador';
@@ -31,8 +32,8 @@ export const ClaveServicio = Object.freeze({
   avisoBateria: 'aviso_bateria',
   registroInterrumpido: 'registro_interrumpido',
   ultimoRecordatorioCorte: 'ultimo_recordatorio_corte',
-  balizaActiva: 'baliza_activa',
-  balizaConHorario: 'baliza_con_horario',
+  balizaActiva: ClaveBaliza.activa,
+  balizaConHorario: ClaveBaliza.conHorario,
   /** The seller the service records for (the one whose window is stored); written by the tracking start. */
   vendedorJornada: 'vendedor_jornada',
 });
@@ -162,13 +163,8 @@ export class ManejadorTracking implements TareaPrimerPlano {
     if (vendedor !== null) await this._avisarSiCambio(cola, motivoDeCorte(servicio, concedido), umbrales.recordatorioCorte);
   }
 
-  private async _nivelBateria(): Promise<number | null> {
-    try {
-      const n = await this._bateria().nivel();
-      return Number.isInteger(n) && n >= 0 && n <= 100 ? n : null;
-    } catch {
-      return null;
-    }
+  private _nivelBateria(): Promise<number | null> {
+    return nivelValido(this._bateria());
   }
 
   private async _cargando(): Promise<boolean> {
@@ -217,19 +213,8 @@ export class ManejadorTracking implements TareaPrimerPlano {
   }
 
   /** A current fix (30 s at most), else the last known one when it is at most 2 minutes old. */
-  private async _obtenerPosicion(): Promise<Posicion | null> {
-    const geo = this._geo();
-    try {
-      return await geo.posicionActual({ limiteMs: LIMITE_FIX_MS, altaPrecision: true });
-    } catch {
-      try {
-        const ultima = await geo.ultimaConocida();
-        if (!ultima || ultima.capturadoAt.getTime() < this._ahora().getTime() - EDAD_MAXIMA_ULTIMA_MS) return null;
-        return ultima;
-      } catch {
-        return null;
-      }
-    }
+  private _obtenerPosicion(): Promise<Posicion | null> {
+    return posicionConRespaldo(this._geo(), { limiteMs: LIMITE_FIX_MS, edadMaximaMs: EDAD_MAXIMA_ULTIMA_MS, ahora: this._ahora });
   }
 
   private async _capturar(cola: ColaLocal, momento: Date, reparto: RepartoCaptura, vendedor: string | null): Promise<boolean> {

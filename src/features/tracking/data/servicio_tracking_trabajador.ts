@@ -8,6 +8,7 @@ import type { AvisosServicio, OrdenesServicio } from '../../../core/plataforma/p
 import { ejecutarServicioEnTrabajador } from '../../../core/plataforma/primer_plano_trabajador';
 import { crearPuente, puertoWeb } from '../../../core/plataforma/puente';
 import type { ServiciosDePagina } from '../../../core/plataforma/puente_pagina';
+import { BalizaSincronizador } from '../../baliza/data/baliza_sincronizador';
 import { ManejadorTracking } from './manejador_tracking';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -16,7 +17,11 @@ declare const self: DedicatedWorkerGlobalScope;
 export function iniciarServicioTracking(): void {
   const puente = crearPuente<ServiciosDePagina & AvisosServicio, OrdenesServicio>(puertoWeb(self));
   instalarPlataforma({ ...plataformaDeTrabajador(puente), sqlite: abridorEnTrabajador(), archivos: new RaizArchivosOpfs() });
-  ejecutarServicioEnTrabajador(puente, (notificacion) => new ManejadorTracking({ notificacion }));
+  // A vehicle reported from this phone during the workday goes up with the beacon's own uploader.
+  ejecutarServicioEnTrabajador(puente, (notificacion) => new ManejadorTracking({
+    notificacion,
+    paseBaliza: (cola) => new BalizaSincronizador(cola).sincronizar(),
+  }));
 }
 
 iniciarServicioTracking();

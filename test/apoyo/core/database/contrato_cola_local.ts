@@ -123,6 +123,14 @@ export function contratoColaLocal(nombre: string, abrir: (a?: AperturaPrueba) =>
       await cola.eliminarPosicionBaliza(1);
       expect((await cola.posicionesBaliza()).map((p) => [p.latitud, p.bateria_pct])).toEqual([[2, 50], [3, 50]]);
       expect(await cola.contarPosicionesBaliza()).toBe(2);
+      const reclamo = await cola.reclamarPosicionesBaliza('pase-a');
+      expect(reclamo?.filas.map((p) => p.latitud)).toEqual([2, 3]);
+      expect(await cola.reclamarPosicionesBaliza('pase-b')).toBeNull();
+      expect(await reclamo!.prolongar()).toBe(true);
+      await reclamo!.soltar();
+      await (await cola.reclamarPosicionesBaliza('pase-b'))!.soltar();
+      await cola.vaciarPosicionesBaliza();
+      expect(await cola.contarPosicionesBaliza()).toBe(0);
 
       expect(await cola.guardarConfigSiIgual('renovando_token', 'a', null)).toBe(true);
       expect(await cola.guardarConfigSiIgual('renovando_token', 'b', null)).toBe(false);

@@ -1,0 +1,81 @@
+// Reading the fleet's answers. Numbers never fail: any JSON number is taken (integers truncated) and
+// anything else counts as absent. A text or a flag of another JSON kind fails the whole read with a
+// TypeError, which is no `Fallo`.
+import { booleanoOpcional, esObjeto, fecha, textoOpcional, type Json } from '../../rutas/data/ruta_modelo';
+import { BalizaVinculada, EstadoBalizaPropia } from '../domain/baliza_propia';
+import {
+  ConexionVehiculo, estadoConexionDesdeClave, tipoRastreadorDesdeClave, type PosicionVehiculo, type VehiculoPropio,
+} from '../domain/vehiculo_propio';
+
+/** A JSON number as a real; none for anything else. */
+export function real(o: Json, k: string): number | null {
+  const v = o[k];
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+/** A JSON number truncated toward zero; none for anything else. */
+export function entero(o: Json, k: string): number | null {
+  const v = real(o, k);
+  return v === null ? null : Math.trunc(v);
+}
+
+/** Rounded to the nearest whole number, halves away from zero. */
+const redondeo = (n: number) => Math.sign(n) * Math.round(Math.abs(n));
+
+function conexionDesdeJson(v: unknown): ConexionVehiculo {
+  if (!esObjeto(v)) return ConexionVehiculo.sinReporte;
+  const segundos = real(v, 'segundosSinContacto');
+  return new ConexionVehiculo(estadoConexionDesdeClave(textoOpcional(v, 'estado')), segundos === null ? null : redondeo(segundos));
+}
+
+function posicionDesdeJson(v: unknown): PosicionVehiculo | null {
+  if (!esObjeto(v)) return null;
+  const lat = real(v, 'lat');
+  const lng = real(v, 'lng');
+  const en = fecha(v.en);
+  return lat === null || lng === null || en === null ? null : { lat, lng, en };
+}
+
+export const VehiculoPropioModelo = {
+  /** Never rejects: an object without "id" is a vehicle with an empty id. */
+  desdeJson(o: Json): VehiculoPropio {
+    return Object.freeze({
+      id: textoOpcional(o, 'id') ?? '',
+      placa: textoOpcional(o, 'placa') ?? '',
+      clase: textoOpcional(o, 'clase') ?? '',
+      icono: textoOpcional(o, 'icono'),
+      puedeCortar: o.puedeCortar === true,
+      soportaCorte: o.soportaCorte === true,
+      conexion: conexionDesdeJson(o.conexion),
+      marca: textoOpcional(o, 'marca'),
+      modelo: textoOpcional(o, 'modelo'),
+      posicion: posicionDesdeJson(o.posicion),
+      velocidadKmh: real(o, 'velocidadKmh'),
+      motorEncendido: booleanoOpcional(o, 'motorEncendido'),
+      rumbo: real(o, 'rumbo'),
+      bateriaPct: real(o, 'bateriaPct'),
+      voltaje: real(o, 'voltaje'),
+      tipoRastreador: tipoRastreadorDesdeClave(textoOpcional(o, 'tipoRastreador')),
+    });
+  },
+};
+
+export const BalizaPropiaModelo = {
+  /** The state of the link; absent keys give "not linked" and an empty identity, the report starts empty. */
+  estadoDesdeJson(o: Json): EstadoBalizaPropia {
+    return new EstadoBalizaPropia(booleanoOpcional(o, 'vinculado') ?? false, textoOpcional(o, 'identificador') ?? '');
+  },
+
+  /** The link answer: the vehicles this phone stopped reporting for, numbers as their decimal text. */
+  vinculadaDesdeJson(o: Json): BalizaVinculada {
+    textoOpcional(o, 'identificador');
+    const lista = o.retiradoDe;
+    return new BalizaVinculada(Array.isArray(lista) ? lista.map((x) => String(x)) : []);
+  },
+
+  /** The device token of a link answer; none unless a non-empty text. */
+  tokenDesdeJson(o: Json): string | null {
+    const t = o.token;
+    return typeof t === 'string' && t !== '' ? t : null;
+  },
+};

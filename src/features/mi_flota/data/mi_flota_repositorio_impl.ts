@@ -1,0 +1,89 @@
+// The fleet's data: answers turned into entities, failures into `Fallo` values. The instance with this
+// phone's beacon part also links, unlinks and reports the phone as a vehicle's beacon.
+import { Fallo, FalloServidor } from '../../../core/error/fallo';
+import { pedirCuerpo } from '../../../core/network/cliente_http';
+import { esObjeto, type Json } from '../../rutas/data/ruta_modelo';
+import type { BalizaVinculada, EstadoBalizaPropia } from '../domain/baliza_propia';
+import type { MiFlotaRepositorio } from '../domain/mi_flota_repositorio';
+import type { VehiculoPropio } from '../domain/vehiculo_propio';
+import { FalloSinUbicacionParaBaliza, type BalizaDeEsteTelefono } from './baliza_de_este_telefono';
+import type { MiFlotaRemoto } from './mi_flota_remoto';
+import { BalizaPropiaModelo, VehiculoPropioModelo } from './mi_flota_modelo';
+
+export const TEXTO_SIN_BALIZA = 'Este teléfono no puede usarse como rastreador desde aquí.';
+export const TEXTO_SIN_CREDENCIAL = 'El servidor registró el teléfono sin devolver su credencial. Inténtalo de nuevo.';
+
+/** A link the server made whose report on the phone did not start: the phone is linked all the same. */
+export class FalloVinculadaSinReporte extends FalloSinUbicacionParaBaliza {
+  override name = 'FalloVinculadaSinReporte';
+}
+
+/** A null body is an empty object; anything else that is no object fails the read. */
+function cuerpoObjeto(cuerpo: unknown): Json {
+  if (cuerpo === null || cuerpo === undefined || cuerpo === '') return {};
+  if (!esObjeto(cuerpo)) throw new TypeError('La respuesta del servidor no es un objeto');
+  return cuerpo;
+}
+
+function cuerpoLista(cuerpo: unknown): unknown[] {
+  if (cuerpo === null || cuerpo === undefined || cuerpo === '') return [];
+  if (!Array.isArray(cuerpo)) throw new TypeError('La respuesta del servidor no es una lista');
+  return cuerpo;
+}
+
+export class MiFlotaRepositorioImpl implements MiFlotaRepositorio {
+  constructor(
+    private readonly _remoto: MiFlotaRemoto,
+    private readonly _baliza: BalizaDeEsteTelefono | null = null,
+  ) {}
+
+  async misVehiculos(): Promise<VehiculoPropio[]> {
+    const lista = cuerpoLista(await pedirCuerpo(this._remoto.misVehiculos()));
+    return lista.filter(esObjeto).map((o) => VehiculoPropioModelo.desdeJson(o));
+  }
+
+  private _conBaliza(): BalizaDeEsteTelefono {
+    if (!this._baliza) throw new FalloServidor(TEXTO_SIN_BALIZA);
+    return this._baliza;
+  }
+
+  async vincularBalizaPropia(vehiculoId: string): Promise<BalizaVinculada> {
+    const baliza = this._conBaliza();
+    // A missing permission stops here, before anything reaches the server.
+    await baliza.exigirPermisos();
+    const identificador = await baliza.identificador();
+    const cuerpo = cuerpoObjeto(await pedirCuerpo(this._remoto.vincularBaliza(vehiculoId, identificador)));
+    const token = BalizaPropiaModelo.tokenDesdeJson(cuerpo);
+    if (token === null) throw new FalloServidor(TEXTO_SIN_CREDENCIAL);
+    const vinculada = BalizaPropiaModelo.vinculadaDesdeJson(cuerpo);
+    try {
+      await baliza.arrancarCon(token);
+    } catch (e) {
+      if (e instanceof Fallo) throw new FalloVinculadaSinReporte(e.mensaje);
+      throw e;
+    }
+    return vinculada;
+  }
+
+  async desvincularBalizaPropia(vehiculoId: string): Promise<void> {
+    const baliza = this._conBaliza();
+    const identificador = await baliza.identificador();
+    await pedirCuerpo(this._remoto.desvincularBaliza(vehiculoId, identificador));
+    await baliza.detenerYOlvidar();
+  }
+
+  async estadoBalizaPropia(vehiculoId: string): Promise<EstadoBalizaPropia> {
+    const baliza = this._conBaliza();
+    const identificador = await baliza.identificador();
+    const estado = BalizaPropiaModelo.estadoDesdeJson(cuerpoObjeto(await pedirCuerpo(this._remoto.estadoBaliza(vehiculoId, identificador))));
+    return estado.vinculado ? estado.conReporte(await baliza.reporte()) : estado;
+  }
+
+  async reintentarBalizaPropia(): Promise<void> {
+    await this._conBaliza().reintentar();
+  }
+
+  async abrirAjustesUbicacion(): Promise<void> {
+    await this._conBaliza().abrirAjustesUbicacion();
+  }
+}

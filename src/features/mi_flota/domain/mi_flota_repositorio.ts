@@ -1,0 +1,46 @@
+// What the fleet's screens and providers ask of the fleet's data, and the use cases over it.
+import type { BalizaVinculada, EstadoBalizaPropia } from './baliza_propia';
+import type { VehiculoPropio } from './vehiculo_propio';
+
+export interface MiFlotaRepositorio {
+  misVehiculos(): Promise<VehiculoPropio[]>;
+  /** Links this phone to the vehicle as its beacon and starts the report. */
+  vincularBalizaPropia(vehiculoId: string): Promise<BalizaVinculada>;
+  /** Unlinks it on the server, then forgets everything local. */
+  desvincularBalizaPropia(vehiculoId: string): Promise<void>;
+  /** Whether this phone is the vehicle's beacon, with the phone's report when it is. */
+  estadoBalizaPropia(vehiculoId: string): Promise<EstadoBalizaPropia>;
+  /** Starts the report again with the stored token. */
+  reintentarBalizaPropia(): Promise<void>;
+  abrirAjustesUbicacion(): Promise<void>;
+}
+
+export class VerMisVehiculos {
+  constructor(private readonly _repo: MiFlotaRepositorio) {}
+  call(): Promise<VehiculoPropio[]> { return this._repo.misVehiculos(); }
+}
+
+export class VincularBalizaPropia {
+  constructor(private readonly _repo: MiFlotaRepositorio) {}
+  call(vehiculoId: string): Promise<BalizaVinculada> { return this._repo.vincularBalizaPropia(vehiculoId); }
+}
+
+export class DesvincularBalizaPropia {
+  constructor(private readonly _repo: MiFlotaRepositorio) {}
+  call(vehiculoId: string): Promise<void> { return this._repo.desvincularBalizaPropia(vehiculoId); }
+}
+
+export class VerEstadoBalizaPropia {
+  constructor(private readonly _repo: MiFlotaRepositorio) {}
+  call(vehiculoId: string): Promise<EstadoBalizaPropia> { return this._repo.estadoBalizaPropia(vehiculoId); }
+}
+
+export class ReintentarBalizaPropia {
+  constructor(private readonly _repo: MiFlotaRepositorio) {}
+  call(): Promise<void> { return this._repo.reintentarBalizaPropia(); }
+}
+
+export class AbrirAjustesUbicacion {
+  constructor(private readonly _repo: MiFlotaRepositorio) {}
+  call(): Promise<void> { return this._repo.abrirAjustesUbicacion(); }
+}

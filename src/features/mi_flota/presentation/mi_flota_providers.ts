@@ -1,0 +1,85 @@
+// The fleet's wiring: the two repositories (with and without this phone's beacon part), the vehicle
+// list, the beacon state of this phone per vehicle, and the controller of the beacon's commands.
+import type { Atom } from 'jotai/vanilla';
+import { colaLocalProvider } from '../../../core/database/cola_local_provider';
+import { familia, invalidar, leer as leerDe, proveedor, proveedorFuturo, type AlmacenProveedores } from '../../../core/utils/proveedores';
+import { clienteHttpProvider, sesionDe, sesionProvider } from '../../auth/presentation/sesion_provider';
+import { BalizaAlmacenToken } from '../../baliza/data/baliza_almacen_token';
+import { BalizaDeEsteTelefono, IdentidadTelefono } from '../data/baliza_de_este_telefono';
+import { MiFlotaRemoto } from '../data/mi_flota_remoto';
+import { FalloVinculadaSinReporte, MiFlotaRepositorioImpl } from '../data/mi_flota_repositorio_impl';
+import type { BalizaVinculada, EstadoBalizaPropia } from '../domain/baliza_propia';
+import {
+  AbrirAjustesUbicacion, DesvincularBalizaPropia, ReintentarBalizaPropia, VerEstadoBalizaPropia, VerMisVehiculos,
+  VincularBalizaPropia, type MiFlotaRepositorio,
+} from '../domain/mi_flota_repositorio';
+import type { VehiculoPropio } from '../domain/vehiculo_propio';
+
+/** The fleet repository without the beacon part. */
+export const miFlotaRepositorioProvider = proveedor<MiFlotaRepositorio>(({ leer }) => new MiFlotaRepositorioImpl(new MiFlotaRemoto(leer(clienteHttpProvider))), {
+  nombre: 'miFlotaRepositorioProvider',
+});
+
+/** The fleet repository with this phone's beacon part; its session reader sees the sign-in of each call. */
+export const miFlotaConBalizaProvider = proveedorFuturo<MiFlotaRepositorio>(async ({ leer }) => {
+  const cola = await leer(colaLocalProvider);
+  const baliza = new BalizaDeEsteTelefono(cola, new BalizaAlmacenToken(), new IdentidadTelefono(cola), () => sesionDe(leerDe(sesionProvider)));
+  return new MiFlotaRepositorioImpl(new MiFlotaRemoto(leer(clienteHttpProvider)), baliza);
+}, { nombre: 'miFlotaConBalizaProvider' });
+
+/** The user's own vehicles: the empty list, with no request, while there is no session. */
+export const misVehiculosProvider = proveedorFuturo<readonly VehiculoPropio[]>(async ({ leer }) => {
+  if (!sesionDe(leer(sesionProvider))) return [];
+  return new VerMisVehiculos(leer(miFlotaRepositorioProvider)).call();
+}, { nombre: 'misVehiculosProvider' });
+
+/** Whether this phone is the vehicle's beacon; read fresh each time a screen shows it. */
+export const balizaPropiaProvider = familia((vehiculoId: string) => proveedorFuturo<EstadoBalizaPropia>(async ({ leer }) =>
+  new VerEstadoBalizaPropia(await leer(miFlotaConBalizaProvider)).call(vehiculoId), { autoDesechar: true, nombre: `balizaPropiaProvider(${vehiculoId})` }));
+
+/** The beacon's commands; each refreshes what it changed once it succeeded. */
+export class ControlBalizaPropia {
+  constructor(private readonly _almacen?: AlmacenProveedores) {}
+
+  private _leer<T>(p: Atom<T>): T {
+    return leerDe(p, this._almacen);
+  }
+
+  private _repo(): Promise<MiFlotaRepositorio> {
+    return this._leer(miFlotaConBalizaProvider);
+  }
+
+  async vincular(vehiculoId: string): Promise<BalizaVinculada> {
+    try {
+      const r = await new VincularBalizaPropia(await this._repo()).call(vehiculoId);
+      this._refrescar(vehiculoId);
+      return r;
+    } catch (e) {
+      // Linked on the server although the report did not start: the screens show the link all the same.
+      if (e instanceof FalloVinculadaSinReporte) this._refrescar(vehiculoId);
+      throw e;
+    }
+  }
+
+  async desvincular(vehiculoId: string): Promise<void> {
+    await new DesvincularBalizaPropia(await this._repo()).call(vehiculoId);
+    this._refrescar(vehiculoId);
+  }
+
+  async reintentar(vehiculoId: string): Promise<void> {
+    await new ReintentarBalizaPropia(await this._repo()).call();
+    this._refrescar(vehiculoId);
+  }
+
+  async abrirAjustesUbicacion(vehiculoId: string): Promise<void> {
+    await new AbrirAjustesUbicacion(await this._repo()).call();
+    this._refrescar(vehiculoId);
+  }
+
+  private _refrescar(vehiculoId: string): void {
+    invalidar(balizaPropiaProvider(vehiculoId), this._almacen);
+    invalidar(misVehiculosProvider, this._almacen);
+  }
+}
+
+export const controlBalizaPropiaProvider = proveedor(() => new ControlBalizaPropia(), { nombre: 'controlBalizaPropiaProvider' });
