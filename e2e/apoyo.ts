@@ -51,3 +51,28 @@ export async function inyectarFallo(fallo: Record<string, unknown>): Promise<voi
   });
   if (!r.ok) throw new Error(`control: ${r.status}`);
 }
+
+/** A notice of the phone's tray as the watched tray keeps it. */
+export interface AvisoBandeja { titulo: string; cuerpo: string; tag: string; cerrado: boolean }
+
+/** An init script: the page's notices are recorded in `window.__avisos` instead of shown by the desktop. */
+export const bandejaObservada = () => {
+  const avisos: Array<{ titulo: string; cuerpo: string; tag: string; cerrado: boolean }> = [];
+  class Aviso {
+    static permission = 'granted';
+    static async requestPermission() { return 'granted'; }
+    onclick = null;
+    private readonly _r: (typeof avisos)[number];
+    constructor(titulo: string, o: { body: string; tag: string }) {
+      this._r = { titulo, cuerpo: o.body, tag: o.tag, cerrado: false };
+      avisos.push(this._r);
+    }
+    close() { this._r.cerrado = true; }
+  }
+  Object.assign(window, { Notification: Aviso, __avisos: avisos });
+};
+
+export const avisos = (page: Page) => page.evaluate(() => (window as unknown as { __avisos: AvisoBandeja[] }).__avisos);
+
+/** The Web Locks of the one service slot held now: the slot, and the name of the service holding it. */
+export const ranura = (page: Page) => page.evaluate(async () => ((await navigator.locks.query()).held ?? []).map((l) => l.name).filter((n) => n?.startsWith('ambora:ranura-servicio')).sort());

@@ -1,25 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { barra, ingresar } from './apoyo';
-
-// The tray of the phone, watched: the page's notices are recorded instead of shown by the desktop.
-const bandejaObservada = () => {
-  const avisos: Array<{ titulo: string; cuerpo: string; tag: string; cerrado: boolean }> = [];
-  class Aviso {
-    static permission = 'granted';
-    static async requestPermission() { return 'granted'; }
-    onclick = null;
-    private readonly _r: (typeof avisos)[number];
-    constructor(titulo: string, o: { body: string; tag: string }) {
-      this._r = { titulo, cuerpo: o.body, tag: o.tag, cerrado: false };
-      avisos.push(this._r);
-    }
-    close() { this._r.cerrado = true; }
-  }
-  Object.assign(window, { Notification: Aviso, __avisos: avisos });
-};
-
-const avisos = (page: Page) => page.evaluate(() => (window as unknown as { __avisos: Array<{ titulo: string; cuerpo: string; tag: string; cerrado: boolean }> }).__avisos);
-const ranura = (page: Page) => page.evaluate(async () => ((await navigator.locks.query()).held ?? []).map((l) => l.name).filter((n) => n?.startsWith('ambora:ranura-servicio')).sort());
+import { expect, test } from '@playwright/test';
+import { avisos, bandejaObservada, barra, ingresar, ranura } from './apoyo';
 
 test('signing in starts the workday service in its own worker with its ongoing notice, and signing out stops it', async ({ page, context }) => {
   await context.grantPermissions(['geolocation']);

@@ -145,6 +145,12 @@ export function crearDatosDemo(): DatosServidor {
       id: 'usr-4', nombre: 'Carlos Mena', email: 'supervisor@ambora.test', claveHash: hash, rol: 'SUPERVISOR', activo: true,
       empresaId: empresa.id, vendedor: null, extra: {}, permisos: { ...todos },
     },
+    {
+      // A seller who also owns the company's vehicles he watches: the fleet tab and this phone as a beacon.
+      id: 'usr-5', nombre: 'Jorge Salazar', email: 'flota@ambora.test', claveHash: hash, rol: 'VENDEDOR', activo: true,
+      empresaId: empresa.id, vendedor: { id: 'ven-5', codigo: 'V-005', horaInicio: 8 * 60, horaFin: 18 * 60, diasLaborales: [1, 2, 3, 4, 5] }, extra: {},
+      permisos: { ...todos }, consentimiento: { ...consentidoLunesAViernes },
+    },
   ];
   return {
     empresas: new Map([[empresa.id, empresa]]),

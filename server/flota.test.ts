@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { iniciarServidor, type ServidorLocal } from './servidor';
-import { CLAVE_DEMO, EMAIL_DEMO } from './datos_demo';
+import { CLAVE_DEMO } from './datos_demo';
 import { huellaSecreto } from './control';
 import { registrarBalizaPanel, resumenBaliza } from './rutas/flota';
 
 let s: ServidorLocal;
 let acceso = '';
 
-async function ingresar(correo = EMAIL_DEMO): Promise<string> {
+async function ingresar(correo = 'flota@ambora.test'): Promise<string> {
   const r = await fetch(`${s.api}/auth/sesion`, {
     method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ correo, contrasena: CLAVE_DEMO }),
   });

@@ -61,8 +61,8 @@ const IDENTIFICADOR_MAX = 200;
 function vehiculosDemo(): Map<string, VehiculoServidor> {
   const comun = { empresaId: '', posicion: null, velocidadKmh: null, rumbo: null, bateriaPct: null };
   const lista: VehiculoServidor[] = [
-    { ...comun, id: 'veh-1', duenoId: 'usr-1', placa: 'GBA-1234', clase: 'AUTO', icono: 'SEDAN', marca: 'Chevrolet', modelo: 'Sail' },
-    { ...comun, id: 'veh-2', duenoId: 'usr-1', placa: 'GSD-5678', clase: 'FURGONETA', icono: 'FURGONETA', marca: 'Hyundai', modelo: 'H1' },
+    { ...comun, id: 'veh-1', duenoId: 'usr-5', placa: 'GBA-1234', clase: 'AUTO', icono: 'SEDAN', marca: 'Chevrolet', modelo: 'Sail' },
+    { ...comun, id: 'veh-2', duenoId: 'usr-5', placa: 'GSD-5678', clase: 'FURGONETA', icono: 'FURGONETA', marca: 'Hyundai', modelo: 'H1' },
   ];
   return new Map(lista.map((v) => [v.id, v]));
 }
@@ -159,6 +159,16 @@ function objeto(x: unknown): Record<string, unknown> | null {
 }
 
 export function registrarFlota(r: Enrutador, ctx: ContextoServidor): void {
+  /** The caller's vehicle of the path and the phone identity sent, or the refusal to answer. */
+  const enlaceDe = async (p: Peticion, identificador: unknown): Promise<{ v: VehiculoServidor; identificador: string } | Respuesta> => {
+    const usuario = await usuarioAutenticado(ctx, p);
+    if (esRespuesta(usuario)) return usuario;
+    const v = vehiculoDe(ctx, usuario, p.params.v);
+    if (esRespuesta(v)) return v;
+    if (!identificadorValido(identificador)) return error(400, ['identificadorTelefono es obligatorio']);
+    return { v, identificador };
+  };
+
   r.get('/mi-flota', async (p) => {
     const usuario = await usuarioAutenticado(ctx, p);
     if (esRespuesta(usuario)) return usuario;
@@ -167,23 +177,17 @@ export function registrarFlota(r: Enrutador, ctx: ContextoServidor): void {
   });
 
   r.get('/mi-flota/:v/baliza', async (p) => {
-    const usuario = await usuarioAutenticado(ctx, p);
-    if (esRespuesta(usuario)) return usuario;
-    const v = vehiculoDe(ctx, usuario, p.params.v);
-    if (esRespuesta(v)) return v;
-    const identificador = p.query.get('identificadorTelefono');
-    if (!identificadorValido(identificador)) return error(400, ['identificadorTelefono es obligatorio']);
+    const enlace = await enlaceDe(p, p.query.get('identificadorTelefono'));
+    if (esRespuesta(enlace)) return enlace;
+    const { v, identificador } = enlace;
     const vinculado = balizasDelTelefono(ctx, identificador).some((b) => b.vehiculoId === v.id);
     return { estado: 200, cuerpo: { vinculado, identificador } };
   });
 
   r.post('/mi-flota/:v/baliza', async (p) => {
-    const usuario = await usuarioAutenticado(ctx, p);
-    if (esRespuesta(usuario)) return usuario;
-    const v = vehiculoDe(ctx, usuario, p.params.v);
-    if (esRespuesta(v)) return v;
-    const identificador = objeto(p.cuerpo)?.identificadorTelefono;
-    if (!identificadorValido(identificador)) return error(400, ['identificadorTelefono es obligatorio']);
+    const enlace = await enlaceDe(p, objeto(p.cuerpo)?.identificadorTelefono);
+    if (esRespuesta(enlace)) return enlace;
+    const { v, identificador } = enlace;
     // One phone reports one vehicle: its other links go, and a link to this vehicle gets a new token.
     const retiradoDe: string[] = [];
     for (const b of balizasDelTelefono(ctx, identificador)) {
@@ -195,12 +199,9 @@ export function registrarFlota(r: Enrutador, ctx: ContextoServidor): void {
   });
 
   r.delete('/mi-flota/:v/baliza', async (p) => {
-    const usuario = await usuarioAutenticado(ctx, p);
-    if (esRespuesta(usuario)) return usuario;
-    const v = vehiculoDe(ctx, usuario, p.params.v);
-    if (esRespuesta(v)) return v;
-    const identificador = p.query.get('identificadorTelefono');
-    if (!identificadorValido(identificador)) return error(400, ['identificadorTelefono es obligatorio']);
+    const enlace = await enlaceDe(p, p.query.get('identificadorTelefono'));
+    if (esRespuesta(enlace)) return enlace;
+    const { v, identificador } = enlace;
     for (const b of balizasDelTelefono(ctx, identificador)) if (b.vehiculoId === v.id) b.revocada = true;
     return { estado: 204 };
   });

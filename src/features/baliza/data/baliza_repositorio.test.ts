@@ -156,5 +156,9 @@ describe('the beacon page\'s state', () => {
     expect(almacen.get(balizaEstadoProvider)).toMatchObject({ estado: 'listo', valor: { reportando: false, tieneToken: true } });
     await acciones.olvidarToken();
     expect(almacen.get(balizaEstadoProvider)).toMatchObject({ estado: 'listo', valor: { tieneToken: false } });
+    // Refused because the workday holds the slot: the state says who holds it.
+    p.primerPlano.actual = 'jornada';
+    expect(await acciones.activar('tok')).toBe(BalizaFallo.jornadaEnCurso);
+    expect(almacen.get(balizaEstadoProvider)).toMatchObject({ estado: 'listo', valor: { jornadaOcupa: true } });
   });
 });

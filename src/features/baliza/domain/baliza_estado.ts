@@ -15,18 +15,14 @@ export interface CamposBalizaEstado {
 }
 
 export class BalizaEstado implements CamposBalizaEstado {
-  readonly servicioCorriendo: boolean;
-  readonly ocupante: ServicioPrimerPlano | null;
-  readonly tieneToken: boolean;
-  readonly posicionesPendientes: number;
-  readonly tokenInvalido: boolean;
+  readonly servicioCorriendo!: boolean;
+  readonly ocupante!: ServicioPrimerPlano | null;
+  readonly tieneToken!: boolean;
+  readonly posicionesPendientes!: number;
+  readonly tokenInvalido!: boolean;
 
   constructor(c: CamposBalizaEstado) {
-    this.servicioCorriendo = c.servicioCorriendo;
-    this.ocupante = c.ocupante;
-    this.tieneToken = c.tieneToken;
-    this.posicionesPendientes = c.posicionesPendientes;
-    this.tokenInvalido = c.tokenInvalido;
+    Object.assign(this, c);
     Object.freeze(this);
   }
 

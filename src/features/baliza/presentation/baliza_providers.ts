@@ -4,7 +4,7 @@ import { notificadorAsincrono, proveedorFuturo } from '../../../core/utils/prove
 import { BalizaAlmacenToken } from '../data/baliza_almacen_token';
 import { BalizaRepositorioImpl, type BalizaRepositorio } from '../data/baliza_repositorio';
 import { ServicioBaliza } from '../data/servicio_baliza';
-import type { BalizaEstado, BalizaFallo } from '../domain/baliza_estado';
+import { BalizaFallo, type BalizaEstado } from '../domain/baliza_estado';
 
 export const balizaRepositorioProvider = proveedorFuturo<BalizaRepositorio>(async ({ leer }) =>
   new BalizaRepositorioImpl(await leer(colaLocalProvider), new BalizaAlmacenToken()), { nombre: 'balizaRepositorioProvider' });
@@ -26,7 +26,8 @@ export const balizaEstadoProvider = notificadorAsincrono<BalizaEstado, {
       async activar(token) {
         const repo = await repositorio();
         const fallo = await repo.activar(token);
-        if (fallo === null) await publicar(repo);
+        // A refusal because the workday holds the slot is news for the state card too.
+        if (fallo === null || fallo === BalizaFallo.jornadaEnCurso) await publicar(repo);
         return fallo;
       },
       async detener() {

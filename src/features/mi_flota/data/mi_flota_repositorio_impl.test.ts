@@ -12,7 +12,7 @@ import { FalloVinculadaSinReporte, TEXTO_SIN_BALIZA, TEXTO_SIN_CREDENCIAL } from
 
 const sesion = vendedorConSesion();
 
-async function preparar(correo?: string) {
+async function preparar(correo = 'flota@ambora.test') {
   const e = await sesion.entrar(correo);
   const repo = await leer(miFlotaConBalizaProvider, e.almacen);
   const cola = await e.cola();
@@ -39,6 +39,16 @@ describe('linking this phone to a vehicle', () => {
     expect(await token(e)).not.toBe(primero);
     expect(await cola.contarPosicionesBaliza()).toBe(0);
     expect([vinculadoEnServidor('veh-1'), vinculadoEnServidor('veh-2')]).toEqual([false, true]);
+  });
+
+  it('through the controller, the vehicle it left is read again as not linked', async () => {
+    const { e, p } = await preparar();
+    p.primerPlano.actual = 'jornada';
+    const control = leer(controlBalizaPropiaProvider, e.almacen);
+    await control.vincular('veh-1');
+    expect((await leer(balizaPropiaProvider('veh-1'), e.almacen)).vinculado).toBe(true);
+    expect((await control.vincular('veh-2')).retiradoDe).toEqual(['veh-1']);
+    expect((await leer(balizaPropiaProvider('veh-1'), e.almacen)).vinculado).toBe(false);
   });
 
   it.each([

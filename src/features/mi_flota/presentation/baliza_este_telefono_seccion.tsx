@@ -177,12 +177,12 @@ export function BalizaEsteTelefonoSeccion({ vehiculo }: { vehiculo: Pick<Vehicul
 
   return (
     <section className="baliza-propia" aria-label={`Este teléfono como rastreador · ${vehiculo.placa}`}>
-      <h2 className="am-t-titulo baliza-propia__titulo">Este teléfono como rastreador · {vehiculo.placa}</h2>
+      <h2 className="am-t-titulo baliza-propia__titulo">Este teléfono como rastreador · <span className="baliza-propia__placa">{vehiculo.placa}</span></h2>
       <p className="am-t-cuerpo baliza-propia__texto">Si dejas este teléfono en el vehículo, puede enviar su ubicación y verás el carro en el mapa como con un rastreador.</p>
-      {estado.estado === 'cargando' && <AmTarjeta><AmEsqueleto filas={2} /></AmTarjeta>}
+      {estado.estado === 'cargando' && <AmTarjeta espaciado={16}><AmEsqueleto filas={2} /></AmTarjeta>}
       {estado.estado === 'error' && <_EstadoError />}
       {estado.estado === 'listo' && (
-        <_Contenido
+        <ContenidoBalizaPropia
           estado={estado.valor} ocupado={ocupado}
           vincular={() => void vincular()} desvincular={() => void desvincular()}
           arreglar={(s) => void arreglar(s)} abrirAjustes={() => void abrirAjustes()}
@@ -192,7 +192,7 @@ export function BalizaEsteTelefonoSeccion({ vehiculo }: { vehiculo: Pick<Vehicul
   );
 }
 
-interface PropsContenido {
+export interface PropsContenidoBalizaPropia {
   estado: EstadoBalizaPropia;
   ocupado: boolean;
   vincular: () => void;
@@ -201,7 +201,8 @@ interface PropsContenido {
   abrirAjustes: () => void;
 }
 
-function _Contenido({ estado, ocupado, vincular, desvincular, arreglar, abrirAjustes }: PropsContenido) {
+/** The section's content for a loaded state: the link button, or the report with what fixes it. */
+export function ContenidoBalizaPropia({ estado, ocupado, vincular, desvincular, arreglar, abrirAjustes }: PropsContenidoBalizaPropia) {
   const accion = (fn: () => void) => (ocupado ? undefined : fn);
   if (!estado.vinculado) {
     return <AmBoton texto="Usar este teléfono como rastreador" icono="telefono" cargando={ocupado} alPresionar={accion(vincular)} />;
@@ -227,7 +228,7 @@ function _TarjetaReporte({ reporte }: { reporte: ReporteBaliza }) {
   const color = vista.color(p);
   const enSuave = s === SituacionBaliza.reportando || s === SituacionBaliza.buscandoSenal || s === SituacionBaliza.fueraDeHorario;
   return (
-    <AmTarjeta colorBorde={vista.borde ? p.error : undefined}>
+    <AmTarjeta colorBorde={vista.borde ? p.error : undefined} espaciado={16}>
       <div className="baliza-propia__titular" style={{ color: css(color) }}>
         <Icono nombre={vista.icono} tamano={22} />
         <span className="am-t-subtitulo">{titularReporte(reporte, ahora)}</span>
@@ -244,7 +245,7 @@ function _TarjetaReporte({ reporte }: { reporte: ReporteBaliza }) {
 
 function _EstadoError() {
   return (
-    <AmTarjeta>
+    <AmTarjeta espaciado={16}>
       <p className="am-t-cuerpo baliza-propia__explicacion baliza-propia__suave">{TEXTO_ERROR_BALIZA_PROPIA}</p>
     </AmTarjeta>
   );

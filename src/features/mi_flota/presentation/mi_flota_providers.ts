@@ -53,6 +53,8 @@ export class ControlBalizaPropia {
     try {
       const r = await new VincularBalizaPropia(await this._repo()).call(vehiculoId);
       this._refrescar(vehiculoId);
+      // The vehicles this phone stopped reporting changed too.
+      for (const otro of r.retiradoDe) invalidar(balizaPropiaProvider(otro), this._almacen);
       return r;
     } catch (e) {
       // Linked on the server although the report did not start: the screens show the link all the same.

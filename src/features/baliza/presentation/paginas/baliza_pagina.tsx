@@ -63,8 +63,13 @@ function _Contenido({ estado }: { estado: BalizaEstado }) {
   const iniciar = () => ejecutar(async () => {
     const fallo = await acciones.activar(token.texto);
     if (!montada()) return;
-    if (fallo === null) token.texto = '';
-    else enError(MENSAJES_BALIZA_FALLO[fallo]);
+    if (fallo === null) {
+      token.texto = '';
+      // A refusal shown before would contradict the state card now.
+      avisos.ocultar();
+    } else {
+      enError(MENSAJES_BALIZA_FALLO[fallo]);
+    }
   });
 
   const reportando = estado.reportando;
@@ -76,11 +81,11 @@ function _Contenido({ estado }: { estado: BalizaEstado }) {
         Este teléfono reportará la ubicación del vehículo las 24 horas. Úsalo solo en un teléfono de la empresa dejado dentro del carro, nunca en el teléfono personal de un conductor.
       </p>
       {estado.tokenInvalido && (
-        <AmTarjeta colorFondo={p.superficie} colorBorde={p.error}>
+        <AmTarjeta colorFondo={p.superficie} colorBorde={p.error} espaciado={16}>
           <p className="am-t-cuerpo baliza__error" role="alert">Token inválido — vuelve a registrar la baliza en el panel y pega el token nuevo.</p>
         </AmTarjeta>
       )}
-      <AmTarjeta>
+      <AmTarjeta espaciado={16}>
         <div className="baliza__estado" style={{ color: css(colorEstado) }}>
           <Icono nombre={reportando ? 'gpsFijo' : 'ubicacionBuscando'} />
           <span className="am-t-subtitulo">{reportando ? 'Reportando' : 'Detenida'}</span>
