@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { como as comoDemo } from '../test/apoyo/core/network/sesion_demo';
-import { aGrados, aMundo, RedCalles, redDemo, VELOCIDAD_AVENIDA_MS, VELOCIDAD_CALLE_MS } from './red_calles';
+import { estadoRutas } from './datos_rutas';
+import { aGrados, aMundo, RedCalles, redDemo, type Via } from './red_calles';
 import { iniciarServidor, type ServidorLocal } from './servidor';
-import { metrosEntre, type Punto } from './vial';
+import { metrosEntre } from './vial';
 
 let s: ServidorLocal;
 beforeAll(async () => { s = await iniciarServidor(); });
@@ -11,42 +12,52 @@ afterEach(() => s.control.reiniciar());
 
 const como = (correo?: string) => comoDemo(s.api, correo);
 
-/** A street corner of the demo grid, `c` columns and `f` rows of blocks from a corner near the centre. */
-function esquina(c: number, f: number): Punto {
-  const [x, y] = aMundo({ latitud: -2.19, longitud: -79.89 });
-  return aGrados((Math.round(x / 96) + c) * 96, (Math.round(y / 96) + f) * 96);
-}
+describe('the street network', () => {
+  // A small town near the demo city, in world pixels of zoom 16 around a corner.
+  const [X, Y] = aMundo({ latitud: -2.19, longitud: -79.89 });
+  const en = (dx: number, dy: number) => aGrados(X + dx, Y + dy);
+  const via = (velocidadMs: number, ...puntos: Array<[number, number]>): Via => ({ puntos: puntos.map(([dx, dy]) => [X + dx, Y + dy] as const), velocidadMs });
+  const m = (a: [number, number], b: [number, number]) => metrosEntre(en(...a), en(...b));
+  const LENTA = 5, RAPIDA = 20;
 
-describe('the demo street network', () => {
-  const red = redDemo();
-
-  it('goes around the blocks: between two corners the way is the blocks walked, never the straight line', () => {
-    const a = esquina(1, 1), b = esquina(4, 3);
-    const c = red.camino(a, b)!;
-    const cuadra = metrosEntre(esquina(1, 1), esquina(2, 1));
-    expect(c.metros).toBeCloseTo(5 * cuadra, -1);
-    expect(c.metros).toBeGreaterThan(metrosEntre(a, b) * 1.2);
-    // Part of it may run on an avenue, never slower than a street.
-    expect(c.segundos).toBeLessThanOrEqual(c.metros / VELOCIDAD_CALLE_MS + 1e-6);
-    expect(c.segundos).toBeGreaterThanOrEqual(c.metros / VELOCIDAD_AVENIDA_MS - 1e-6);
+  it('turns where two streets cross, though they share no point', () => {
+    const red = new RedCalles([via(LENTA, [0, 0], [200, 0]), via(LENTA, [100, -100], [100, 100])]);
+    const c = red.camino(en(0, 0), en(100, 100))!;
+    expect(c.metros).toBeCloseTo(m([0, 0], [100, 0]) + m([100, 0], [100, 100]), 0);
+    expect(c.segundos).toBeCloseTo(c.metros / LENTA, 0);
   });
 
-  it('takes an avenue when it is quicker, and joins a point between streets at the nearest one', () => {
-    // From one avenue to the next along the same block line: the avenue is faster than the street beside it.
-    const [x, y] = aMundo({ latitud: -2.19, longitud: -79.89 });
-    const av = Math.round(y / 768) * 768;
-    const a = aGrados(Math.round(x / 96) * 96, av), b = aGrados(Math.round(x / 96) * 96 + 96 * 6, av);
-    const c = red.camino(a, b)!;
-    expect(c.segundos).toBeCloseTo(c.metros / VELOCIDAD_AVENIDA_MS, -1);
-    const medio = aGrados(Math.round(x / 96) * 96 + 30, Math.round(y / 96) * 96 + 48);
-    const entrada = red.camino(medio, esquina(0, 0))!;
-    expect(entrada.metros).toBeGreaterThan(0);
-    expect(entrada.metros).toBeLessThan(2 * metrosEntre(esquina(0, 0), esquina(1, 0)));
+  it('joins a street that stops short of another, within about 50 m only', () => {
+    const corta = new RedCalles([via(LENTA, [0, 0], [200, 0]), via(LENTA, [100, 10], [100, 200])]);
+    expect(corta.camino(en(0, 0), en(100, 200))!.metros).toBeCloseTo(m([0, 0], [100, 0]) + m([100, 0], [100, 200]), 0);
+    const lejos = new RedCalles([via(LENTA, [0, 0], [200, 0]), via(LENTA, [100, 40], [100, 400])]);
+    expect(lejos.camino(en(0, 0), en(100, 400))).toBeNull();
   });
 
-  it('has no way for a point far off the network, and an empty network has none at all', () => {
-    expect(red.camino({ latitud: -2.19, longitud: -79.89 }, { latitud: -1.5, longitud: -79.89 })).toBeNull();
-    expect(new RedCalles([]).camino(esquina(0, 0), esquina(1, 1))).toBeNull();
+  it('takes the quicker way over the shorter one, and joins a point between streets at the nearest', () => {
+    // Straight on a slow street, or around on a fast one twice as long.
+    const red = new RedCalles([via(LENTA, [0, 0], [400, 0]), via(RAPIDA, [0, 0], [0, 200], [400, 200], [400, 0])]);
+    const c = red.camino(en(0, 0), en(400, 0))!;
+    expect(c.metros).toBeCloseTo(m([0, 0], [0, 200]) + m([0, 200], [400, 200]) + m([400, 200], [400, 0]), 0);
+    const entre = red.camino(en(200, 30), en(200, 0))!;
+    expect(entre.metros).toBeCloseTo(m([200, 30], [200, 0]), 0);
+  });
+
+  it('has no way for a point far off the network, nor over an empty one', () => {
+    const red = new RedCalles([via(LENTA, [0, 0], [200, 0])]);
+    expect(red.camino(en(0, 0), en(100, 2000))).toBeNull();
+    expect(new RedCalles([]).camino(en(0, 0), en(1, 1))).toBeNull();
+  });
+
+  it('runs on the demo map\'s streets: every customer with a position is reached from the centre', () => {
+    const red = redDemo();
+    const centro = { latitud: -2.1905, longitud: -79.883 };
+    for (const c of estadoRutas(s.ctx).clientes.values()) {
+      if (c.latitud === null || c.longitud === null) continue;
+      const camino = red.camino(centro, { latitud: c.latitud, longitud: c.longitud });
+      expect(camino, c.nombre).not.toBeNull();
+      expect(camino!.metros).toBeGreaterThanOrEqual(metrosEntre(centro, { latitud: c.latitud, longitud: c.longitud }));
+    }
   });
 });
 

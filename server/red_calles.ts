@@ -1,7 +1,10 @@
-// The demo city's street network as a graph, and the quickest way along it between two points: each
-// point joins the network at the nearest street, and Dijkstra's search over travel time finds the way.
-// The network is the demo city's grid (the one the raster base map draws): a street every 96 world
-// pixels of zoom 16, an avenue every eighth one.
+// The demo city's street network as a graph, and the quickest way along it between two points. The
+// streets are the generated demo map's (`mapa/ciudad.ts`): lines that cross without sharing a vertex, so
+// the graph splits them where they cross or touch, and joins a loose street end to the street it stops
+// short of. Each point joins the network at its nearest street, and Dijkstra's search over travel time
+// finds the way.
+import { ciudadDemo, type Ciudad } from './mapa/ciudad';
+import { aGrados as aGradosMundo, aMundo as aMundoGrados } from './mapa/geografia';
 import { metrosEntre, type Punto } from './vial';
 
 /** A street as a polyline in world pixels of zoom 16, with its driving speed. */
@@ -15,23 +18,23 @@ export interface CaminoPorCalles {
   segundos: number;
 }
 
-const MUNDO_Z16 = 256 * 2 ** 16;
-const CUADRA = 96;
-const CUADRAS_POR_AVENIDA = 8;
-export const VELOCIDAD_CALLE_MS = 25 / 3.6;
-export const VELOCIDAD_AVENIDA_MS = 45 / 3.6;
+/** Driving speed of each street class of the demo map; the runway and anything else is no street. */
+export const VELOCIDADES_MS: Readonly<Record<string, number>> = {
+  autopista: 80 / 3.6, primaria: 50 / 3.6, secundaria: 40 / 3.6, terciaria: 30 / 3.6, residencial: 25 / 3.6, servicio: 15 / 3.6,
+};
 /** A point further than this from every street is off the network. */
 const ALCANCE_MAXIMO_M = 600;
+/** A street end this close to another street (world pixels, about 50 m) meets it. */
+const UNION_PX = 20;
 const CELDA = 128;
+const EPS = 1e-9;
 
 export function aMundo(p: Punto): [number, number] {
-  const s = Math.sin((p.latitud * Math.PI) / 180);
-  return [((p.longitud + 180) / 360) * MUNDO_Z16, (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * MUNDO_Z16];
+  return aMundoGrados(p.latitud, p.longitud);
 }
 
 export function aGrados(x: number, y: number): Punto {
-  const n = Math.PI - (2 * Math.PI * y) / MUNDO_Z16;
-  return { latitud: (180 / Math.PI) * Math.atan(Math.sinh(n)), longitud: (x / MUNDO_Z16) * 360 - 180 };
+  return aGradosMundo(x, y);
 }
 
 interface Arista {
@@ -46,6 +49,16 @@ interface Enganche {
   arista: Arista;
   t: number;
   metros: number;
+}
+
+interface Segmento {
+  ax: number;
+  ay: number;
+  bx: number;
+  by: number;
+  velocidadMs: number;
+  /** Nodes along it: its ends, and where other streets cross or meet it. */
+  cortes: Array<{ t: number; nodo: number }>;
 }
 
 /** A binary min-heap of node ids keyed by cost. */
@@ -93,6 +106,23 @@ class Monticulo {
   }
 }
 
+/** The cells of a grid of `lado` that a box touches. */
+function celdasDe(x0: number, y0: number, x1: number, y1: number, lado: number): string[] {
+  const r: string[] = [];
+  for (let cx = Math.floor(Math.min(x0, x1) / lado); cx <= Math.floor(Math.max(x0, x1) / lado); cx++) {
+    for (let cy = Math.floor(Math.min(y0, y1) / lado); cy <= Math.floor(Math.max(y0, y1) / lado); cy++) r.push(`${cx},${cy}`);
+  }
+  return r;
+}
+
+/** The point of segment `s` nearest to (x, y), as its fraction and squared distance. */
+function proyectar(s: Pick<Segmento, 'ax' | 'ay' | 'bx' | 'by'>, x: number, y: number): { t: number; d2: number } {
+  const dx = s.bx - s.ax, dy = s.by - s.ay;
+  const l2 = dx * dx + dy * dy;
+  const t = l2 === 0 ? 0 : Math.min(1, Math.max(0, ((x - s.ax) * dx + (y - s.ay) * dy) / l2));
+  return { t, d2: (s.ax + t * dx - x) ** 2 + (s.ay + t * dy - y) ** 2 };
+}
+
 export class RedCalles {
   private readonly _xs: number[] = [];
   private readonly _ys: number[] = [];
@@ -101,37 +131,36 @@ export class RedCalles {
   private readonly _celdas = new Map<string, Arista[]>();
 
   constructor(vias: readonly Via[]) {
+    const segmentos: Segmento[] = [];
     for (const v of vias) {
-      for (let i = 1; i < v.puntos.length; i++) this._unir(this._nodo(v.puntos[i - 1]), this._nodo(v.puntos[i]), v.velocidadMs);
+      for (let i = 1; i < v.puntos.length; i++) {
+        const [ax, ay] = v.puntos[i - 1];
+        const [bx, by] = v.puntos[i];
+        if (ax === bx && ay === by) continue;
+        segmentos.push({ ax, ay, bx, by, velocidadMs: v.velocidadMs, cortes: [{ t: 0, nodo: this._nodo(ax, ay) }, { t: 1, nodo: this._nodo(bx, by) }] });
+      }
     }
-  }
-
-  /** The demo city's grid of streets and avenues over a box of degrees. */
-  static cuadricula(sur: number, oeste: number, norte: number, este: number): RedCalles {
-    const [x0, y0] = aMundo({ latitud: norte, longitud: oeste });
-    const [x1, y1] = aMundo({ latitud: sur, longitud: este });
-    const c0 = Math.ceil(x0 / CUADRA), c1 = Math.floor(x1 / CUADRA);
-    const f0 = Math.ceil(y0 / CUADRA), f1 = Math.floor(y1 / CUADRA);
-    const velocidad = (k: number) => (k % CUADRAS_POR_AVENIDA === 0 ? VELOCIDAD_AVENIDA_MS : VELOCIDAD_CALLE_MS);
-    const vias: Via[] = [];
-    for (let f = f0; f <= f1; f++) {
-      const puntos: Array<[number, number]> = [];
-      for (let c = c0; c <= c1; c++) puntos.push([c * CUADRA, f * CUADRA]);
-      vias.push({ puntos, velocidadMs: velocidad(f) });
+    const indice = new Map<string, number[]>();
+    segmentos.forEach((s, i) => {
+      for (const k of celdasDe(s.ax, s.ay, s.bx, s.by, CELDA)) {
+        const lista = indice.get(k);
+        if (lista) lista.push(i);
+        else indice.set(k, [i]);
+      }
+    });
+    this._cruzar(segmentos, indice);
+    this._unirCabos(vias, segmentos, indice);
+    for (const s of segmentos) {
+      s.cortes.sort((p, q) => p.t - q.t);
+      for (let i = 1; i < s.cortes.length; i++) this._unir(s.cortes[i - 1].nodo, s.cortes[i].nodo, s.velocidadMs);
     }
-    for (let c = c0; c <= c1; c++) {
-      const puntos: Array<[number, number]> = [];
-      for (let f = f0; f <= f1; f++) puntos.push([c * CUADRA, f * CUADRA]);
-      vias.push({ puntos, velocidadMs: velocidad(c) });
-    }
-    return new RedCalles(vias);
   }
 
   get nodos(): number {
     return this._xs.length;
   }
 
-  private _nodo([x, y]: readonly [number, number]): number {
+  private _nodo(x: number, y: number): number {
     const clave = `${Math.round(x * 8)},${Math.round(y * 8)}`;
     let id = this._porClave.get(clave);
     if (id === undefined) {
@@ -144,6 +173,72 @@ export class RedCalles {
     return id;
   }
 
+  /** Splits every pair of segments that cross; an end lying on another segment joins it there. */
+  private _cruzar(segmentos: Segmento[], indice: Map<string, number[]>): void {
+    const vistos = new Set<number>();
+    const n = segmentos.length;
+    for (const lista of indice.values()) {
+      for (let a = 0; a < lista.length; a++) {
+        for (let b = a + 1; b < lista.length; b++) {
+          const i = Math.min(lista[a], lista[b]), j = Math.max(lista[a], lista[b]);
+          const par = i * n + j;
+          if (vistos.has(par)) continue;
+          vistos.add(par);
+          this._cruce(segmentos[i], segmentos[j]);
+        }
+      }
+    }
+  }
+
+  private _cruce(s: Segmento, u: Segmento): void {
+    const rx = s.bx - s.ax, ry = s.by - s.ay;
+    const qx = u.bx - u.ax, qy = u.by - u.ay;
+    const den = rx * qy - ry * qx;
+    // Parallel segments only meet end to end, which their shared end nodes already do.
+    if (Math.abs(den) < EPS) return;
+    const wx = u.ax - s.ax, wy = u.ay - s.ay;
+    const t = (wx * qy - wy * qx) / den;
+    const v = (wx * ry - wy * rx) / den;
+    const margenS = 0.5 / Math.hypot(rx, ry), margenU = 0.5 / Math.hypot(qx, qy);
+    if (t < -margenS || t > 1 + margenS || v < -margenU || v > 1 + margenU) return;
+    const ts = Math.min(1, Math.max(0, t)), tu = Math.min(1, Math.max(0, v));
+    // At a segment's end the crossing is that end's node; elsewhere a new node shared by both.
+    const finS = ts <= margenS ? s.cortes[0].nodo : ts >= 1 - margenS ? s.cortes[1].nodo : null;
+    const finU = tu <= margenU ? u.cortes[0].nodo : tu >= 1 - margenU ? u.cortes[1].nodo : null;
+    if (finS !== null && finS === finU) return;
+    const nodo = finS ?? finU ?? this._nodo(s.ax + ts * rx, s.ay + ts * ry);
+    if (finS === null) s.cortes.push({ t: ts, nodo });
+    if (finU === null) u.cortes.push({ t: tu, nodo });
+    if (finS !== null && finU !== null) this._unir(finS, finU, s.velocidadMs);
+  }
+
+  /** A street that stops short of another (within about 50 m) is joined to its nearest point. */
+  private _unirCabos(vias: readonly Via[], segmentos: Segmento[], indice: Map<string, number[]>): void {
+    const grado = new Map<number, number>();
+    for (const s of segmentos) for (const c of s.cortes) grado.set(c.nodo, (grado.get(c.nodo) ?? 0) + 1);
+    for (const v of vias) {
+      if (v.puntos.length < 2) continue;
+      for (const [x, y] of [v.puntos[0], v.puntos[v.puntos.length - 1]]) {
+        const nodo = this._nodo(x, y);
+        if ((grado.get(nodo) ?? 0) > 1) continue;
+        let mejor: { s: Segmento; t: number; d2: number } | null = null;
+        for (const k of celdasDe(x - UNION_PX, y - UNION_PX, x + UNION_PX, y + UNION_PX, CELDA)) {
+          for (const i of indice.get(k) ?? []) {
+            const s = segmentos[i];
+            if (s.cortes.some((c) => c.nodo === nodo)) continue;
+            const p = proyectar(s, x, y);
+            if (p.d2 <= UNION_PX * UNION_PX && (!mejor || p.d2 < mejor.d2)) mejor = { s, t: p.t, d2: p.d2 };
+          }
+        }
+        if (!mejor) continue;
+        const { s, t } = mejor;
+        const destino = this._nodo(s.ax + t * (s.bx - s.ax), s.ay + t * (s.by - s.ay));
+        s.cortes.push({ t, nodo: destino });
+        this._unir(nodo, destino, v.velocidadMs);
+      }
+    }
+  }
+
   private _punto(id: number): Punto {
     return aGrados(this._xs[id], this._ys[id]);
   }
@@ -154,15 +249,10 @@ export class RedCalles {
     const arista: Arista = { a, b, metros, segundos: metros / velocidadMs };
     this._salidas[a].push(arista);
     this._salidas[b].push(arista);
-    const cx0 = Math.floor(Math.min(this._xs[a], this._xs[b]) / CELDA), cx1 = Math.floor(Math.max(this._xs[a], this._xs[b]) / CELDA);
-    const cy0 = Math.floor(Math.min(this._ys[a], this._ys[b]) / CELDA), cy1 = Math.floor(Math.max(this._ys[a], this._ys[b]) / CELDA);
-    for (let cx = cx0; cx <= cx1; cx++) {
-      for (let cy = cy0; cy <= cy1; cy++) {
-        const k = `${cx},${cy}`;
-        const lista = this._celdas.get(k);
-        if (lista) lista.push(arista);
-        else this._celdas.set(k, [arista]);
-      }
+    for (const k of celdasDe(this._xs[a], this._ys[a], this._xs[b], this._ys[b], CELDA)) {
+      const lista = this._celdas.get(k);
+      if (lista) lista.push(arista);
+      else this._celdas.set(k, [arista]);
     }
   }
 
@@ -179,11 +269,8 @@ export class RedCalles {
         for (let j = cy - r; j <= cy + r; j++) {
           if (Math.max(Math.abs(i - cx), Math.abs(j - cy)) !== r) continue;
           for (const e of this._celdas.get(`${i},${j}`) ?? []) {
-            const ax = this._xs[e.a], ay = this._ys[e.a];
-            const dx = this._xs[e.b] - ax, dy = this._ys[e.b] - ay;
-            const t = Math.min(1, Math.max(0, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
-            const d2 = (ax + t * dx - x) ** 2 + (ay + t * dy - y) ** 2;
-            if (!mejor || d2 < mejor.d2) mejor = { arista: e, t, d2 };
+            const pr = proyectar({ ax: this._xs[e.a], ay: this._ys[e.a], bx: this._xs[e.b], by: this._ys[e.b] }, x, y);
+            if (!mejor || pr.d2 < mejor.d2) mejor = { arista: e, t: pr.t, d2: pr.d2 };
           }
         }
       }
@@ -198,13 +285,13 @@ export class RedCalles {
     return metros <= ALCANCE_MAXIMO_M ? { arista: e, t: mejor.t, metros } : null;
   }
 
-  /** The quickest way from `desde` to `hasta` along the streets; none when either is off the network. */
+  /** The quickest way from `desde` to `hasta` along the streets; none when either is off the network or they are not joined. */
   camino(desde: Punto, hasta: Punto): CaminoPorCalles | null {
     const o = this._enganchar(desde);
     const d = this._enganchar(hasta);
     if (!o || !d) return null;
-    const acceso = (g: Enganche) => ({ metros: g.metros, segundos: g.metros / VELOCIDAD_CALLE_MS });
-    const ida = acceso(o), llegada = acceso(d);
+    // The walk from a point to its street and from the street to the other point, at a residential pace.
+    const acceso = (o.metros + d.metros);
     let mejor: CaminoPorCalles | null = null;
     if (o.arista === d.arista) {
       const f = Math.abs(o.t - d.t);
@@ -234,13 +321,24 @@ export class RedCalles {
       for (const e of this._salidas[n]) sembrar(e.a === n ? e.b : e.a, s + e.segundos, m + e.metros);
     }
     if (!mejor) return null;
-    return { metros: mejor.metros + ida.metros + llegada.metros, segundos: mejor.segundos + ida.segundos + llegada.segundos };
+    return { metros: mejor.metros + acceso, segundos: mejor.segundos + acceso / VELOCIDADES_MS.residencial };
   }
+}
+
+/** The drivable streets of a generated city, each at its class's speed. */
+export function viasDeLaCiudad(ciudad: Ciudad): Via[] {
+  const vias: Via[] = [];
+  for (const r of ciudad.rasgos) {
+    const velocidadMs = r.capa === 'calles' ? VELOCIDADES_MS[String(r.props.clase)] : undefined;
+    if (velocidadMs === undefined) continue;
+    for (const puntos of r.partes) vias.push({ puntos, velocidadMs });
+  }
+  return vias;
 }
 
 let red: RedCalles | null = null;
 
-/** The demo city's network, built on first use: its grid over the city and its outskirts. */
+/** The demo map's street network, built on first use. */
 export function redDemo(): RedCalles {
-  return (red ??= RedCalles.cuadricula(-2.34, -80.02, -2.02, -79.80));
+  return (red ??= new RedCalles(viasDeLaCiudad(ciudadDemo())));
 }

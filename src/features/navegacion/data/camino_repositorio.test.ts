@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { idClienteDemo as cli } from '../../../../server/ids_demo';
+import { redDemo } from '../../../../server/red_calles';
 import { entornoPorPrueba, type EntornoRutas } from '../../../../test/apoyo/features/rutas/entorno_rutas';
 import { parada } from '../../../../test/apoyo/features/rutas/rutas';
 import { FalloRed, FalloValidacion } from '../../../core/error/fallo';
@@ -11,6 +12,8 @@ import { CaminoRemoto } from './camino_remoto';
 import { CaminoRepositorioImpl, paradasEnOrden } from './camino_repositorio_impl';
 
 const prueba = entornoPorPrueba();
+// The demo city and its street network are made on the first path asked for: before the waits start.
+beforeAll(() => { redDemo(); }, 60_000);
 const ESPERA = 300;
 const YO: PosicionFechada = { latitud: -2.1905, longitud: -79.883, capturadoAt: new Date('2026-03-02T15:00:00Z') };
 

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { redDemo } from '../../../../server/red_calles';
 import type { ServidorLocal } from '../../../../server/servidor';
 import type { EntornoSesion } from '../../../../test/apoyo/features/auth/sesion';
 import { vendedorConSesion } from '../../../../test/apoyo/features/rutas/sesion_rutas';
@@ -17,6 +18,8 @@ import {
 // local server (in this process) and the phone read the same moment while timers run.
 const MEDIODIA = new Date('2026-03-02T17:00:00.000Z');
 const sesion = vendedorConSesion();
+// The demo city and its street network are made on the first path asked for: before the waits start.
+beforeAll(() => { redDemo(); }, 60_000);
 let s: ServidorLocal;
 let e: EntornoSesion;
 beforeEach(() => {
