@@ -18,9 +18,9 @@ export interface CaminoPorCalles {
   segundos: number;
 }
 
-/** Driving speed of each street class of the demo map; the runway and anything else is no street. */
+/** Average speed in city traffic of each street class of the demo map; the runway and anything else is no street. */
 export const VELOCIDADES_MS: Readonly<Record<string, number>> = {
-  autopista: 80 / 3.6, primaria: 50 / 3.6, secundaria: 40 / 3.6, terciaria: 30 / 3.6, residencial: 25 / 3.6, servicio: 15 / 3.6,
+  autopista: 60 / 3.6, primaria: 35 / 3.6, secundaria: 28 / 3.6, terciaria: 22 / 3.6, residencial: 18 / 3.6, servicio: 12 / 3.6,
 };
 /** A point further than this from every street is off the network. */
 const ALCANCE_MAXIMO_M = 600;
@@ -287,16 +287,35 @@ export class RedCalles {
 
   /** The quickest way from `desde` to `hasta` along the streets; none when either is off the network or they are not joined. */
   camino(desde: Punto, hasta: Punto): CaminoPorCalles | null {
+    return this.caminos(desde, [hasta])[0];
+  }
+
+  /**
+   * The quickest ways from `desde` to each of `hastas`, with one search: none for a point off the network or
+   * not joined to `desde`. The walk from a point to its street and on to the other point is at a residential pace.
+   */
+  caminos(desde: Punto, hastas: readonly Punto[]): Array<CaminoPorCalles | null> {
     const o = this._enganchar(desde);
-    const d = this._enganchar(hasta);
-    if (!o || !d) return null;
-    // The walk from a point to its street and from the street to the other point, at a residential pace.
-    const acceso = (o.metros + d.metros);
-    let mejor: CaminoPorCalles | null = null;
-    if (o.arista === d.arista) {
+    const destinos = hastas.map((h) => this._enganchar(h));
+    const mejores: Array<CaminoPorCalles | null> = destinos.map((d) => {
+      if (!o || !d || o.arista !== d.arista) return null;
       const f = Math.abs(o.t - d.t);
-      mejor = { metros: f * o.arista.metros, segundos: f * o.arista.segundos };
-    }
+      return { metros: f * o.arista.metros, segundos: f * o.arista.segundos };
+    });
+    if (!o) return mejores;
+    // Each destination is reached through either end of its edge.
+    const llegadas = new Map<number, Array<{ i: number; s: number; m: number }>>();
+    destinos.forEach((d, i) => {
+      if (!d) return;
+      const poner = (nodo: number, f: number) => {
+        const lista = llegadas.get(nodo) ?? [];
+        lista.push({ i, s: f * d.arista.segundos, m: f * d.arista.metros });
+        llegadas.set(nodo, lista);
+      };
+      poner(d.arista.a, d.t);
+      poner(d.arista.b, 1 - d.t);
+    });
+    const peor = () => mejores.reduce((x, c, i) => (destinos[i] ? Math.max(x, c?.segundos ?? Infinity) : x), 0);
     const costo = new Map<number, number>();
     const metros = new Map<number, number>();
     const abiertos = new Monticulo();
@@ -309,19 +328,48 @@ export class RedCalles {
     };
     sembrar(o.arista.a, o.t * o.arista.segundos, o.t * o.arista.metros);
     sembrar(o.arista.b, (1 - o.t) * o.arista.segundos, (1 - o.t) * o.arista.metros);
-    const finA = { s: d.t * d.arista.segundos, m: d.t * d.arista.metros };
-    const finB = { s: (1 - d.t) * d.arista.segundos, m: (1 - d.t) * d.arista.metros };
+    let cota = peor();
     while (!abiertos.vacio) {
       const [n, s] = abiertos.sacar();
       if (s > (costo.get(n) ?? Infinity)) continue;
-      if (mejor && s >= mejor.segundos) break;
+      // Nothing reached later can be quicker than what every destination already has.
+      if (s >= cota) break;
       const m = metros.get(n)!;
-      if (n === d.arista.a && (!mejor || s + finA.s < mejor.segundos)) mejor = { metros: m + finA.m, segundos: s + finA.s };
-      if (n === d.arista.b && (!mejor || s + finB.s < mejor.segundos)) mejor = { metros: m + finB.m, segundos: s + finB.s };
+      for (const l of llegadas.get(n) ?? []) {
+        const actual = mejores[l.i];
+        if (!actual || s + l.s < actual.segundos) {
+          mejores[l.i] = { metros: m + l.m, segundos: s + l.s };
+          cota = peor();
+        }
+      }
       for (const e of this._salidas[n]) sembrar(e.a === n ? e.b : e.a, s + e.segundos, m + e.metros);
     }
-    if (!mejor) return null;
-    return { metros: mejor.metros + acceso, segundos: mejor.segundos + acceso / VELOCIDADES_MS.residencial };
+    return mejores.map((c, i) => {
+      const d = destinos[i];
+      if (!c || !d) return null;
+      const acceso = o.metros + d.metros;
+      return { metros: c.metros + acceso, segundos: c.segundos + acceso / VELOCIDADES_MS.residencial };
+    });
+  }
+
+  /**
+   * Seconds of travel between any two of the points, one search per point; none when one of them is off
+   * the network or cannot be reached.
+   */
+  tiempos(puntos: readonly Punto[]): ((a: Punto, b: Punto) => number) | null {
+    const matriz = new Map<Punto, Map<Punto, number>>();
+    for (const p of puntos) {
+      const fila = new Map<Punto, number>();
+      const caminos = this.caminos(p, puntos);
+      for (let i = 0; i < puntos.length; i++) {
+        const c = caminos[i];
+        if (puntos[i] === p) fila.set(p, 0);
+        else if (!c) return null;
+        else fila.set(puntos[i], c.segundos);
+      }
+      matriz.set(p, fila);
+    }
+    return (a, b) => matriz.get(a)!.get(b)!;
   }
 }
 

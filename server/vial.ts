@@ -26,25 +26,28 @@ export function segundosEntre(a: Punto, b: Punto): number {
   return (metrosEntre(a, b) * FACTOR_CALLES) / VELOCIDAD_MEDIA_MS;
 }
 
+/** Seconds of travel between two points, by whatever model of the roads is at hand. */
+export type Tiempo = (a: Punto, b: Punto) => number;
+
 /** Seconds of travel from `inicio` through the places in the given order. */
-export function duracionDe(inicio: Punto, lugares: readonly Punto[]): number {
+export function duracionDe(inicio: Punto, lugares: readonly Punto[], tiempo: Tiempo = segundosEntre): number {
   let t = 0;
   let previo = inicio;
   for (const p of lugares) {
-    t += segundosEntre(previo, p);
+    t += tiempo(previo, p);
     previo = p;
   }
   return t;
 }
 
 /** The exact order for few places: the cheapest path over every subset ending at each place. */
-function ordenExacto(inicio: Punto, lugares: readonly Punto[]): number[] {
+function ordenExacto(inicio: Punto, lugares: readonly Punto[], tiempo: Tiempo): number[] {
   const n = lugares.length;
   const todos = (1 << n) - 1;
   const costo = new Float64Array((1 << n) * n).fill(Infinity);
   const previo = new Int8Array((1 << n) * n).fill(-1);
-  const d = lugares.map((a) => lugares.map((b) => segundosEntre(a, b)));
-  for (let j = 0; j < n; j++) costo[(1 << j) * n + j] = segundosEntre(inicio, lugares[j]);
+  const d = lugares.map((a) => lugares.map((b) => tiempo(a, b)));
+  for (let j = 0; j < n; j++) costo[(1 << j) * n + j] = tiempo(inicio, lugares[j]);
   for (let s = 1; s <= todos; s++) {
     for (let j = 0; j < n; j++) {
       const c = costo[s * n + j];
@@ -73,19 +76,19 @@ function ordenExacto(inicio: Punto, lugares: readonly Punto[]): number[] {
 }
 
 /** Many places: nearest neighbour, then segment reversals and moves while any shortens the path. */
-function ordenAproximado(inicio: Punto, lugares: readonly Punto[]): number[] {
+function ordenAproximado(inicio: Punto, lugares: readonly Punto[], tiempo: Tiempo): number[] {
   const n = lugares.length;
   const libres = new Set(lugares.map((_, i) => i));
   const orden: number[] = [];
   let actual = inicio;
   while (libres.size) {
     let mejor = -1;
-    for (const i of libres) if (mejor < 0 || segundosEntre(actual, lugares[i]) < segundosEntre(actual, lugares[mejor])) mejor = i;
+    for (const i of libres) if (mejor < 0 || tiempo(actual, lugares[i]) < tiempo(actual, lugares[mejor])) mejor = i;
     orden.push(mejor);
     libres.delete(mejor);
     actual = lugares[mejor];
   }
-  const costo = (o: readonly number[]) => duracionDe(inicio, o.map((i) => lugares[i]));
+  const costo = (o: readonly number[]) => duracionDe(inicio, o.map((i) => lugares[i]), tiempo);
   let mejorCosto = costo(orden);
   for (let vuelta = 0, mejoro = true; mejoro && vuelta < 50; vuelta++) {
     mejoro = false;
@@ -122,7 +125,7 @@ function ordenAproximado(inicio: Punto, lugares: readonly Punto[]): number[] {
 }
 
 /** Indices of `lugares` in the shortest visiting order from `inicio`. */
-export function ordenMasCorto(inicio: Punto, lugares: readonly Punto[]): number[] {
+export function ordenMasCorto(inicio: Punto, lugares: readonly Punto[], tiempo: Tiempo = segundosEntre): number[] {
   if (lugares.length <= 1) return lugares.map((_, i) => i);
-  return lugares.length <= LIMITE_EXACTO ? ordenExacto(inicio, lugares) : ordenAproximado(inicio, lugares);
+  return lugares.length <= LIMITE_EXACTO ? ordenExacto(inicio, lugares, tiempo) : ordenAproximado(inicio, lugares, tiempo);
 }

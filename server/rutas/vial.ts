@@ -104,9 +104,12 @@ export function registrarVial(r: Enrutador, ctx: ContextoServidor): void {
       if (cl.latitud === null || cl.longitud === null) sinUbicar.push(x);
       else ubicados.push({ id: x, punto: { latitud: cl.latitud, longitud: cl.longitud } });
     }
-    const original = duracionDe(origen, ubicados.map((u) => u.punto));
-    let orden = ordenMasCorto(origen, ubicados.map((u) => u.punto));
-    let ordenada = duracionDe(origen, orden.map((i) => ubicados[i].punto));
+    const puntos = ubicados.map((u) => u.punto);
+    // By the streets when every place is on the network, as the path is; else the straight-line estimate.
+    const tiempo = redDemo().tiempos([origen, ...puntos]) ?? segundosEntre;
+    const original = duracionDe(origen, puntos, tiempo);
+    let orden = ordenMasCorto(origen, puntos, tiempo);
+    let ordenada = duracionDe(origen, orden.map((i) => puntos[i]), tiempo);
     if (ordenada > original) {
       orden = ubicados.map((_, i) => i);
       ordenada = original;

@@ -51,6 +51,8 @@ const VigilanciaPagina = perezosa(() => import('../../features/vigilancia/presen
 const DiagnosticoPagina = perezosa(() => import('../../features/diagnostico/presentation/paginas/diagnostico_pagina'), 'DiagnosticoPagina');
 const EmergenciaPagina = perezosa(() => import('../../features/emergencia/presentation/paginas/emergencia_pagina'), 'EmergenciaPagina');
 const CaminoDelDiaPagina = perezosa(() => import('../../features/navegacion/presentation/paginas/camino_del_dia_pagina'), 'CaminoDelDiaPagina');
+const PuntosInteresPagina = perezosa(() => import('../../features/poi/presentation/paginas/puntos_interes_pagina'), 'PuntosInteresPagina');
+const CrearPoiPagina = perezosa(() => import('../../features/poi/presentation/paginas/crear_poi_pagina'), 'CrearPoiPagina');
 const CrearRutaPagina = perezosa(() => import('../../features/rutas/presentation/paginas/crear_ruta_pagina'), 'CrearRutaPagina');
 const ConfirmarRutaPagina = perezosa<{ idRuta: string | null }>(() => import('../../features/rutas/presentation/paginas/confirmar_ruta_pagina'), 'ConfirmarRutaPagina');
 const HistorialRutasPagina = perezosa<{ estado: EstadoRuta }>(() => import('../../features/rutas/presentation/paginas/historial_rutas_pagina'), 'HistorialRutasPagina');
@@ -100,6 +102,8 @@ export const TABLA_RUTAS: readonly DefRuta[] = [
   { patron: '/mi-telefono', transicion: 'lateral', pagina: () => <DiagnosticoPagina /> },
   { patron: '/emergencia', transicion: 'lateral', pagina: () => <EmergenciaPagina /> },
   { patron: '/camino-del-dia', transicion: 'lateral', pagina: () => <CaminoDelDiaPagina /> },
+  { patron: '/puntos-interes', transicion: 'lateral', pagina: () => <PuntosInteresPagina /> },
+  { patron: '/puntos-interes/nuevo', transicion: 'fundido', sobre: '/puntos-interes', pagina: () => <CrearPoiPagina /> },
   { patron: '/rutas/nueva', transicion: 'lateral', pagina: () => <CrearRutaPagina /> },
   { patron: '/rutas/confirmar', transicion: 'lateral', pagina: (u) => <ConfirmarRutaPagina idRuta={idDe(u)} /> },
   { patron: '/rutas/finalizadas', transicion: 'lateral', pagina: () => <HistorialRutasPagina estado={EstadoRuta.finalizada} /> },

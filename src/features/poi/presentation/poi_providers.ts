@@ -1,8 +1,13 @@
 // Points of interest in the provider container: the repository over the session's HTTP client, the
 // three use cases and the company's points, read while a section or a map watches them.
-import { proveedor, proveedorFuturo } from '../../../core/utils/proveedores';
+import { colaLocalProvider } from '../../../core/database/cola_local_provider';
+import type { PosicionFechada } from '../../../core/utils/distancia';
+import { leer as leerAhora, proveedor, proveedorFuturo } from '../../../core/utils/proveedores';
 import { MarcadorMapa, PuntoGeo, TipoMarcador } from '../../../core/widgets/am_mapa_ruta';
 import { clienteHttpProvider } from '../../auth/presentation/sesion_provider';
+import { ultimaPosicionDe } from '../../navegacion/data/camino_local';
+import { FRESCURA_POSICION_MS } from '../../navegacion/domain/trayecto';
+import { vendedorActualProvider } from '../../rutas/presentation/rutas_providers';
 import { PoiRemoto } from '../data/poi_remoto';
 import { PoiRepositorioImpl } from '../data/poi_repositorio_impl';
 import { BorrarPuntoInteres, CrearPuntoInteres, VerPuntosInteres, type PoiRepositorio, type PuntoInteres } from '../domain/punto_interes';
@@ -27,3 +32,18 @@ export function marcadoresPoi(puntos: readonly PuntoInteres[]): MarcadorMapa[] {
     titulo: p.nombre, subtitulo: p.tipo.etiqueta, posicion: new PuntoGeo(p.latitud, p.longitud), tipo: TipoMarcador.poi,
   }));
 }
+
+/**
+ * Where a new point may start: the seller's latest recorded position when it is 15 minutes old at most;
+ * none otherwise (the new point then waits for a tap on the map).
+ */
+export const posicionParaPoiProvider = proveedorFuturo(async ({ leer }): Promise<PosicionFechada | null> => {
+  const vendedorId = leer(vendedorActualProvider);
+  if (vendedorId === null) return null;
+  try {
+    const p = await ultimaPosicionDe(await leerAhora(colaLocalProvider), vendedorId);
+    return p && Math.abs(Date.now() - p.capturadoAt.getTime()) <= FRESCURA_POSICION_MS ? p : null;
+  } catch {
+    return null;
+  }
+}, { nombre: 'posicionParaPoiProvider', autoDesechar: true });
