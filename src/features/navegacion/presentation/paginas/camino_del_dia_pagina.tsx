@@ -9,7 +9,7 @@ import { AmChip } from '../../../../core/widgets/am_chip';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
 import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
 import { BarraSuperior } from '../../../../core/widgets/barra_superior';
-import { BotonTexto } from '../../../../core/widgets/comun';
+import { BotonIcono, BotonTexto } from '../../../../core/widgets/comun';
 import { Icono } from '../../../../core/widgets/iconos';
 import { RefrescoAlTirar } from '../../../../core/widgets/refresco_al_tirar';
 import { EstadoParada } from '../../../rutas/domain/ruta';
@@ -153,11 +153,8 @@ export function FilaParadaCamino({ numero, tramo }: { numero: number; tramo: Tra
               {parada.estado === EstadoParada.enCurso && <span><AmChip texto="Abierta" color={p.info} /></span>}
             </span>
           </button>
-          <button type="button" className="am-boton-icono am-toque" title={`Cómo llegar a ${parada.cliente.nombre}`}
-            aria-label={`Cómo llegar a ${parada.cliente.nombre}`} style={{ color: css(p.marcaTinta) }}
-            onClick={() => void comoLlegarA(c, parada.cliente)}>
-            <Icono nombre="navegacion" />
-          </button>
+          <BotonIcono icono="navegacion" ayuda={`Cómo llegar a ${parada.cliente.nombre}`} color={css(p.marcaTinta)}
+            alPresionar={() => void comoLlegarA(c, parada.cliente)} />
         </div>
       </AmTarjeta>
     </div>
