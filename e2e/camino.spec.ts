@@ -155,6 +155,7 @@ test('without a recent position the card tells why there is no figure, and the d
 test('points of interest: placed by a tap on the map when no position is known, listed, and deleted after asking', async ({ page, context }) => {
   await page.goto('/login');
   await ingresar(page);
+  await expect(page).toHaveURL(/\/hoy$/);
   await page.goto('/puntos-interes');
   const lista = page.getByRole('region', { name: 'Puntos de interés' });
   await expect(lista.getByText('Bodega Central')).toBeVisible();

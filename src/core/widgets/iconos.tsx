@@ -36,7 +36,7 @@ const TRAZOS = {
   ruta: <><circle cx="6" cy="19" r="2" /><circle cx="18" cy="5" r="2" /><path d="M8 19h8.5a3.5 3.5 0 0 0 0-7h-9a3.5 3.5 0 0 1 0-7H16" /></>,
   // The day's path and points of interest.
   navegacion: <path d="M12 2.5l7.5 18-7.5-4.2-7.5 4.2L12 2.5z" />,
-  telefono: <path d="M5 3.5h3.2l1.6 4.4-2.2 1.5a11.5 11.5 0 0 0 7 7l1.5-2.2 4.4 1.6V19a1.5 1.5 0 0 1-1.5 1.5A16.5 16.5 0 0 1 3.5 5 1.5 1.5 0 0 1 5 3.5z" />,
+  llamada: <path d="M5 3.5h3.2l1.6 4.4-2.2 1.5a11.5 11.5 0 0 0 7 7l1.5-2.2 4.4 1.6V19a1.5 1.5 0 0 1-1.5 1.5A16.5 16.5 0 0 1 3.5 5 1.5 1.5 0 0 1 5 3.5z" />,
   rayo: <path d="M13.5 2.5L5 13.5h6l-1 8 8.5-11h-6l1-8z" />,
   flechaAbajo: <><path d="M12 4v15" /><path d="M6.5 13.5L12 19l5.5-5.5" /></>,
   bodega: <><path d="M3 21V8.5L12 4l9 4.5V21" /><path d="M7 21v-8h10v8" /><path d="M7 16.5h10" /></>,

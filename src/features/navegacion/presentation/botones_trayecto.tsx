@@ -72,7 +72,7 @@ export function BotonesTrayecto({ cliente, ficha }: { cliente: ClienteResumen; f
       </div>
       {ficha?.tieneTelefono && (
         <div className="camino__boton-llamar">
-          <AmBoton texto="Llamar" variante="contorno" icono="telefono" alPresionar={() => void llamar(ficha)} />
+          <AmBoton texto="Llamar" variante="contorno" icono="llamada" alPresionar={() => void llamar(ficha)} />
         </div>
       )}
     </div>

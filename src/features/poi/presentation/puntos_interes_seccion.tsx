@@ -1,11 +1,11 @@
 // The company's points of interest as a section of any screen or sheet: the list, adding one on the
 // map, and deleting one after asking.
-import { useAtomValue } from 'jotai/react';
 import { Fallo } from '../../../core/error/fallo';
 import { useNavegacion } from '../../../core/router/navegacion';
 import { css } from '../../../core/theme/color';
 import { usePaleta } from '../../../core/theme/paleta';
-import { estadoDe, invalidar, leer } from '../../../core/utils/proveedores';
+import { invalidar, leer } from '../../../core/utils/proveedores';
+import { useEstadoVigente } from '../../../core/utils/proveedores_react';
 import { AmBoton } from '../../../core/widgets/am_boton';
 import { AmEsqueleto } from '../../../core/widgets/am_esqueleto';
 import { AmTarjeta } from '../../../core/widgets/am_tarjeta';
@@ -28,7 +28,8 @@ export function iconoDeTipo(t: TipoPunto): NombreIcono {
 export function PuntosInteresSeccion() {
   const p = usePaleta();
   const { empujar } = useNavegacion();
-  const estado = useAtomValue(estadoDe(poiProvider));
+  // Read again after a change, the list stays on screen until the new one comes.
+  const { estado } = useEstadoVigente(poiProvider);
   return (
     <section className="poi__seccion" aria-labelledby="poi-titulo">
       <div>

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { useNavegacion } from '../../../../core/router/navegacion';
 import { conOpacidad, css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
-import { estadoDe, leer } from '../../../../core/utils/proveedores';
+import { leer } from '../../../../core/utils/proveedores';
+import { useEstadoVigente } from '../../../../core/utils/proveedores_react';
 import { AmBoton } from '../../../../core/widgets/am_boton';
 import { AmChip } from '../../../../core/widgets/am_chip';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
@@ -24,7 +25,8 @@ import '../camino.css';
 /** "Tu día en orden": every stop still to visit with the leg to it, and the order notices. */
 export function CaminoDelDiaPagina() {
   const vista = useAtomValue(vistaDelDiaProvider);
-  const rutas = useAtomValue(estadoDe(rutasEnTuOrdenProvider));
+  // Loading only until the first list: a read again (a pull) keeps the list on screen.
+  const { estado: rutas } = useEstadoVigente(rutasEnTuOrdenProvider);
   // The pull reads the day again and ends once that read has.
   const refrescar = async () => {
     refrescarRutas();
