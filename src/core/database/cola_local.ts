@@ -494,6 +494,17 @@ export class ColaLocal {
     };
   }
 
+  /**
+   * Of every owner, the rows that may still need their files (to send them, or to retry after a failure)
+   * and hold any: `foto_ruta` and `carga`.
+   */
+  async accionesConArchivos(): Promise<FilaSql[]> {
+    return this._db.consultar(
+      "SELECT foto_ruta, carga FROM accion WHERE estado IN ('PENDIENTE', 'ENVIANDO', 'FALLIDA_PERMANENTE') "
+        + "AND (foto_ruta IS NOT NULL OR instr(carga, 'adjuntosPendientes') > 0)",
+    );
+  }
+
   async reabrirAcciones(claves: readonly string[], dueno: DuenoEvidencia): Promise<void> {
     if (claves.length === 0) return;
     await this._db.escribir(

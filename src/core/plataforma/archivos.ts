@@ -14,6 +14,8 @@ export interface RaizArchivos {
   borrar(ruta: string): Promise<void>;
   /** Names of the files directly inside a folder; empty when it does not exist. */
   listar(carpeta: string): Promise<string[]>;
+  /** When the file was last written; none when it does not exist. */
+  modificadoEn(ruta: string): Promise<Date | null>;
 }
 
 /** The segments of a relative path; a path that climbs out of the root or names nothing is refused. */

@@ -93,6 +93,15 @@ export class RaizArchivosOpfs implements RaizArchivos {
     }
   }
 
+  async modificadoEn(ruta: string): Promise<Date | null> {
+    try {
+      return new Date((await (await this._archivo(ruta, false)).getFile()).lastModified);
+    } catch (e) {
+      if (esFaltante(e)) return null;
+      throw e;
+    }
+  }
+
   async listar(carpeta: string): Promise<string[]> {
     let d: FileSystemDirectoryHandle;
     try {

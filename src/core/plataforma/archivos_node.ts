@@ -49,6 +49,16 @@ export class RaizArchivosNode implements RaizArchivos {
     await rm(this._absoluta(ruta), { force: true });
   }
 
+  async modificadoEn(ruta: string): Promise<Date | null> {
+    try {
+      const s = await stat(this._absoluta(ruta));
+      return s.isFile() ? s.mtime : null;
+    } catch (e) {
+      if (esFaltante(e)) return null;
+      throw e;
+    }
+  }
+
   async listar(carpeta: string): Promise<string[]> {
     try {
       const entradas = await readdir(partesRuta(carpeta).length ? this._absoluta(carpeta) : this.carpeta, { withFileTypes: true });

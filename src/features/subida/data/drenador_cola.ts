@@ -14,12 +14,28 @@ function paseDeSubida(cola: ColaLocal): Promise<number> {
 export class DrenadorCola<C = ColaLocal> {
   private _ocupado = false;
   private _otraVez = false;
+  private _barriendo = false;
 
   constructor(
     private readonly _abrir: () => Promise<C>,
     private readonly _alAcabar: (total: number) => void,
     private readonly _pase: (cola: C) => Promise<number> = paseDeSubida as unknown as (cola: C) => Promise<number>,
+    /** Cleans the store's leftovers (the app's drainer: evidence files no row refers to); run after each drain. */
+    private readonly _barrer?: (cola: C) => Promise<unknown>,
   ) {}
+
+  /** One sweep, never two at once; never fails. */
+  async barrer(): Promise<void> {
+    if (!this._barrer || this._barriendo) return;
+    this._barriendo = true;
+    try {
+      await this._barrer(await this._abrir());
+    } catch (e) {
+      console.debug('No se pudo barrer la carpeta de evidencias:', e);
+    } finally {
+      this._barriendo = false;
+    }
+  }
 
   /** Completes at once when folded into a running drain, else when the whole drain is over. Never fails. */
   async drenar(): Promise<void> {
@@ -47,5 +63,7 @@ export class DrenadorCola<C = ColaLocal> {
     } catch (e) {
       console.debug('No se pudo avisar del fin del drenado:', e);
     }
+    // Not awaited: whoever asked for the drain does not wait for the sweep.
+    void this.barrer();
   }
 }

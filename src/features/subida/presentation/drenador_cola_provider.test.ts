@@ -16,14 +16,15 @@ function montar(enviados: number) {
   const rutas = contado();
   const conectividad = new ConectividadSimulada(['ninguna']);
   const pase = vi.fn(async () => enviados);
+  const barrer = vi.fn(async () => 0);
   const app = crearDrenadorApp({
-    abrir: async () => ({}) as ColaLocal, conectividad, almacen, pase,
+    abrir: async () => ({}) as ColaLocal, conectividad, almacen, pase, barrer,
     invalidaciones: { siempre: [envios.p], siHuboEnvio: [rutas.p] },
   });
   leer(envios.p, almacen);
   leer(rutas.p, almacen);
   const releer = () => [leer(envios.p, almacen), leer(rutas.p, almacen)];
-  return { app, conectividad, pase, releer };
+  return { app, conectividad, pase, barrer, releer };
 }
 
 describe('the app drainer', () => {
@@ -48,5 +49,17 @@ describe('the app drainer', () => {
     const { app, releer } = montar(n);
     await app.drenador.drenar();
     expect(releer()).toEqual(esperado);
+  });
+
+  it('sweeps the evidence folder at start and after each drain, one sweep at a time', async () => {
+    const { app, barrer } = montar(0);
+    await vi.waitFor(() => expect(barrer).toHaveBeenCalledTimes(1));
+    await app.drenador.drenar();
+    await vi.waitFor(() => expect(barrer).toHaveBeenCalledTimes(2));
+    barrer.mockImplementationOnce(() => new Promise(() => {}));
+    await app.drenador.drenar();
+    await app.drenador.drenar();
+    await app.drenador.drenar();
+    expect(barrer).toHaveBeenCalledTimes(3);
   });
 });

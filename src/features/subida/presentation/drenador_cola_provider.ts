@@ -6,6 +6,7 @@ import {
   almacenProveedores, invalidar, leer, proveedor, type AlmacenProveedores, type Familia, type Grupo, type Proveedor,
 } from '../../../core/utils/proveedores';
 import { urlApiProvider } from '../../auth/presentation/sesion_provider';
+import { barrerEvidenciasHuerfanas } from '../data/barrido_evidencias';
 import { DrenadorCola } from '../data/drenador_cola';
 import { Sincronizador } from '../data/sincronizador';
 
@@ -31,15 +32,21 @@ export interface OpcionesDrenadorApp {
   invalidaciones?: { siempre: readonly Invalidable[]; siHuboEnvio: readonly Invalidable[] };
   /** The drainer's default pass when absent. */
   pase?: (cola: ColaLocal) => Promise<number>;
+  /** The sweep of evidence files no row refers to, at start and after each drain; over the installed platform's files when absent. */
+  barrer?: (cola: ColaLocal) => Promise<unknown>;
 }
 
-/** The app's drainer: drains whenever the phone reports a connection, and refreshes the screens after. */
+/**
+ * The app's drainer: drains whenever the phone reports a connection, and refreshes the screens after;
+ * it sweeps the evidence folder once at start and after each drain.
+ */
 export function crearDrenadorApp(o: OpcionesDrenadorApp): { drenador: DrenadorCola; cancelar: () => void } {
   const lista = o.invalidaciones ?? invalidacionesDelDrenado;
   const drenador = new DrenadorCola(o.abrir, (total) => {
     const objetivos = total > 0 ? [...lista.siempre, ...lista.siHuboEnvio] : [...lista.siempre];
     for (const p of objetivos) invalidar(p, o.almacen);
-  }, o.pase);
+  }, o.pase, o.barrer ?? ((cola) => barrerEvidenciasHuerfanas(cola, plataforma().archivos)));
+  void drenador.barrer();
   let anterior: string | null = null;
   const cancelar = o.conectividad.alCambiar((tipos: TipoConexion[]) => {
     // Repeated equal reports are one report.

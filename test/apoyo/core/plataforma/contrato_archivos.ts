@@ -24,6 +24,18 @@ export function contratoRaizArchivos(nombre: string, nueva: () => Promise<RaizAr
       expect(await r.leer('evidencias_pendientes/c.png')).toEqual(bytes());
     });
 
+    it('tells when a file was last written, and none for a missing one', async () => {
+      const r = await nueva();
+      const antes = Date.now();
+      await r.escribir('m/a.bin', bytes(1));
+      const t = (await r.modificadoEn('m/a.bin'))!.getTime();
+      // File systems stamp at their own resolution (whole seconds on some).
+      expect(t).toBeGreaterThanOrEqual(antes - 2_000);
+      expect(t).toBeLessThanOrEqual(Date.now() + 2_000);
+      expect(await r.modificadoEn('m/no.bin')).toBeNull();
+      expect(await r.modificadoEn('m')).toBeNull();
+    });
+
     it('answers absence without failing, and fails a copy of a missing file', async () => {
       const r = await nueva();
       expect(await r.leer('nada/x.bin')).toBeNull();
