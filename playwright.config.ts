@@ -22,8 +22,8 @@ export default defineConfig({
   webServer: [
     {
       command: `node node_modules/tsx/dist/cli.mjs server/index.ts`,
-      // Journeys may drive the control API; only the built app's origin may read answers.
-      env: { PORT: String(PUERTO_API), AMBORA_CONTROL: '1', AMBORA_ORIGENES: `http://127.0.0.1:${PUERTO_APP}` },
+      // Journeys may drive the control API and push through the local channel; only the built app's origin may read answers.
+      env: { PORT: String(PUERTO_API), AMBORA_CONTROL: '1', AMBORA_PUSH_LOCAL: '1', AMBORA_ORIGENES: `http://127.0.0.1:${PUERTO_APP}` },
       url: `http://127.0.0.1:${PUERTO_API}/api/v1/salud`,
       reuseExistingServer: false,
       timeout: 60_000,

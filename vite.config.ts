@@ -5,15 +5,20 @@ import { VitePWA } from 'vite-plugin-pwa';
 // The e2e build (into dist-e2e) also carries a test page that queues field work in the local store,
 // as a feature would; the app's own build never has it.
 const paraE2e = process.argv.some((a) => a.includes('dist-e2e'));
+// It takes its push messages from the local server's own channel: no push service can be reached here.
+if (paraE2e) process.env.VITE_PUSH_CANAL_LOCAL ??= '1';
 
 // The API base is fixed at build time; the local company server stands in for it here.
 export default defineConfig({
   plugins: [
     react(),
-    // An installable app that starts without network once it was loaded: a service worker keeps every
-    // built file (the SQLite engine and the fonts among them). API answers are never kept there: the
-    // app's own store does that.
+    // An installable app that starts without network once it was loaded: our own service worker
+    // (src/sw.ts) keeps every built file (the SQLite engine and the fonts among them), shows the app's
+    // notices and receives push messages. API answers are never kept there: the app's own store does that.
     VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
       includeAssets: ['favicon.svg'],
@@ -30,18 +35,15 @@ export default defineConfig({
         theme_color: '#7a0c2e',
         icons: [{ src: '/favicon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
       },
-      workbox: {
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm,webmanifest}'],
         globIgnores: ['**/*.map'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: '/index.html',
-        // Pages of their own (the developer pages) are not the app.
-        navigateFallbackDenylist: [/^\/dev\//, /^\/test\//],
-        runtimeCaching: [],
-        cleanupOutdatedCaches: true,
-        clientsClaim: true,
-        skipWaiting: true,
+        // A classic script: every browser that runs the app runs it.
+        rollupFormat: 'iife',
       },
+      // In development the service worker carries the notices and push only (it keeps no files).
+      devOptions: { enabled: true, type: 'module' },
     }),
   ],
   cacheDir: '.vite-cache',

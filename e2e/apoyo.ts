@@ -55,21 +55,35 @@ export async function inyectarFallo(fallo: Record<string, unknown>): Promise<voi
 /** A notice of the phone's tray as the watched tray keeps it. */
 export interface AvisoBandeja { titulo: string; cuerpo: string; tag: string; cerrado: boolean }
 
-/** An init script: the page's notices are recorded in `window.__avisos` instead of shown by the desktop. */
+/**
+ * An init script: every notice the page shows, through its service worker's registration (its tray) or
+ * by the Notification constructor while that is not active yet, is also written down in `window.__avisos`;
+ * one is closed once a notice with its tag replaces it or it is closed. The journey grants the permission.
+ */
 export const bandejaObservada = () => {
-  const avisos: Array<{ titulo: string; cuerpo: string; tag: string; cerrado: boolean }> = [];
-  class Aviso {
-    static permission = 'granted';
-    static async requestPermission() { return 'granted'; }
-    onclick = null;
-    private readonly _r: (typeof avisos)[number];
-    constructor(titulo: string, o: { body: string; tag: string }) {
-      this._r = { titulo, cuerpo: o.body, tag: o.tag, cerrado: false };
-      avisos.push(this._r);
+  const avisos: AvisoBandeja[] = [];
+  const anotar = (titulo: string, o?: NotificationOptions) => {
+    const tag = o?.tag ?? '';
+    for (const a of avisos) if (a.tag === tag) a.cerrado = true;
+    avisos.push({ titulo, cuerpo: o?.body ?? '', tag, cerrado: false });
+  };
+  const mostrar = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = function (titulo: string, o?: NotificationOptions) {
+    anotar(titulo, o);
+    return mostrar.call(this, titulo, o);
+  };
+  const cerrar = Notification.prototype.close;
+  Notification.prototype.close = function () {
+    for (const a of avisos) if (a.tag === this.tag) a.cerrado = true;
+    cerrar.call(this);
+  };
+  class Observada extends Notification {
+    constructor(titulo: string, o?: NotificationOptions) {
+      anotar(titulo, o);
+      super(titulo, o);
     }
-    close() { this._r.cerrado = true; }
   }
-  Object.assign(window, { Notification: Aviso, __avisos: avisos });
+  Object.assign(window, { Notification: Observada, __avisos: avisos });
 };
 
 export const avisos = (page: Page) => page.evaluate(() => (window as unknown as { __avisos: AvisoBandeja[] }).__avisos);

@@ -25,7 +25,7 @@ const posicionesDe = async (baliza: string) =>
 const avisosBaliza = async (page: Page) => (await avisos(page)).filter((a) => a.tag === 'ambora-1002');
 
 test.beforeEach(async ({ context }) => {
-  await context.grantPermissions(['geolocation']);
+  await context.grantPermissions(['geolocation', 'notifications']);
   await context.setGeolocation({ latitude: -2.171, longitude: -79.922, accuracy: 7 });
   await context.addInitScript(bandejaObservada);
 });

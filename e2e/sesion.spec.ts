@@ -83,8 +83,10 @@ test('an account without seller profile is refused with its message and signed o
 test('sign-out with work on the phone warns, "Intentar enviar" drains it, and confirming signs out', async ({ page, context }) => {
   // A seller without hours is never inside the working window, whatever time the journey runs.
   await ingresarConConsentimiento(page, 'sinhorario@ambora.test');
+  // The notes cannot reach the server until the dialog's "Intentar enviar", whoever sends them: the page
+  // or the workday service's own pass in its worker, which may run as soon as they are queued.
+  await context.route('**/api/v1/mi-actividad/apuntes', (r) => r.abort());
   await encolarTrabajo(context, 2);
-  await page.route('**/api/v1/mi-actividad/apuntes', (r) => r.abort());
   await barra(page).getByRole('button', { name: 'Yo' }).click();
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   const dialogo = page.getByRole('dialog');
@@ -94,7 +96,7 @@ test('sign-out with work on the phone warns, "Intentar enviar" drains it, and co
   await expect(dialogo).not.toContainText('Estás dentro de tu horario');
   await capturar(page, 'cierre-sesion-pendientes');
 
-  await page.unroute('**/api/v1/mi-actividad/apuntes');
+  await context.unroute('**/api/v1/mi-actividad/apuntes');
   await dialogo.getByRole('button', { name: 'Intentar enviar' }).click();
   await expect(dialogo.getByRole('heading')).toHaveText('¿Cerrar sesión?');
   await expect(dialogo).toContainText('Todo lo que registraste ya está en el servidor.');

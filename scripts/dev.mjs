@@ -51,5 +51,6 @@ lanzar('Vite', ['node_modules/vite/bin/vite.js', '--port', PUERTO_APP, '--strict
   VITE_API_URL: `http://127.0.0.1:${PUERTO_API}/api/v1`,
   VITE_MAPA_RASTER_URL: `http://127.0.0.1:${PUERTO_API}/api/v1/mapa/raster/{z}/{x}/{y}.png`,
   VITE_MAPA_ESTILO_URL: `http://127.0.0.1:${PUERTO_API}/api/v1/mapa/estilo.json`,
+  VITE_PUSH_CANAL_LOCAL: '1',
 });
 setTimeout(() => console.log(`\nAmbora: http://127.0.0.1:${PUERTO_APP}/\n`), 1500);

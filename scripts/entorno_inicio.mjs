@@ -1,5 +1,6 @@
 // The settings `npm start` gives the local company server: the app's own origins may read its answers,
-// and the control API, which only test rigs use, is off whatever the shell says.
+// push messages reach the running app over the server's own channel, and the control API, which only
+// test rigs use, is off whatever the shell says.
 export function entornoServidorInicio(puertoApi, puertoApp) {
   return {
     PORT: String(puertoApi),
@@ -7,5 +8,6 @@ export function entornoServidorInicio(puertoApi, puertoApp) {
     AMBORA_ORIGENES: `http://127.0.0.1:${puertoApp},http://localhost:${puertoApp}`,
     AMBORA_ORIGENES_LOOPBACK: '',
     AMBORA_CONTROL: '',
+    AMBORA_PUSH_LOCAL: '1',
   };
 }

@@ -20,6 +20,8 @@ export interface ContextoServidor {
   vidaAccesoSeg: number;
   /** The demo seller's recorded morning is part of the tracking data (npm start, the journeys). */
   jornadaDemo: boolean;
+  /** Push messages go out over the server's own local channel (development and test rigs). */
+  pushLocal: boolean;
   /** The server's clock, skewed as the control API says. */
   ahora(): Date;
   /** The caller's identity from a valid bearer token, or a 401 answer to return. */
@@ -42,6 +44,7 @@ export interface OpcionesContexto {
   clave: string;
   vidaAccesoSeg: number;
   jornadaDemo?: boolean;
+  pushLocal?: boolean;
   urlPublica(ruta: string): string;
   verificarIdTokenMicrosoft(token: string): Promise<Record<string, unknown> | null>;
 }
@@ -54,6 +57,7 @@ export function crearContexto(o: OpcionesContexto): ContextoServidor {
     clave,
     vidaAccesoSeg: o.vidaAccesoSeg,
     jornadaDemo: o.jornadaDemo ?? false,
+    pushLocal: o.pushLocal ?? false,
     urlPublica: o.urlPublica,
     verificarIdTokenMicrosoft: o.verificarIdTokenMicrosoft,
     ahora: () => new Date(Date.now() + control.desfaseRelojMs),

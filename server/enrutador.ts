@@ -18,6 +18,8 @@ export interface Respuesta {
   estado: number;
   cuerpo?: unknown;
   cabeceras?: Record<string, string>;
+  /** An answer that stays open (the local push channel's stream): after the head, this writes to it. */
+  flujo?: (res: ServerResponse) => void;
 }
 
 export type Manejador = (p: Peticion) => Respuesta | Promise<Respuesta>;
@@ -109,6 +111,12 @@ export function leerCuerpo(req: IncomingMessage, limite = 50 * 1024 * 1024): Pro
 
 export function enviar(res: ServerResponse, r: Respuesta, fecha: Date, extra: Record<string, string>): void {
   const cabeceras: Record<string, string> = { ...extra, Date: fecha.toUTCString(), ...r.cabeceras };
+  res.sendDate = false;
+  if (r.flujo) {
+    res.writeHead(r.estado, cabeceras);
+    r.flujo(res);
+    return;
+  }
   let cuerpo: Buffer | undefined;
   if (r.cuerpo instanceof Buffer) {
     cuerpo = r.cuerpo;
@@ -117,7 +125,6 @@ export function enviar(res: ServerResponse, r: Respuesta, fecha: Date, extra: Re
     cabeceras['Content-Type'] ??= 'application/json; charset=utf-8';
   }
   if (cuerpo) cabeceras['Content-Length'] = String(cuerpo.length);
-  res.sendDate = false;
   res.writeHead(r.estado, cabeceras);
   res.end(cuerpo);
 }

@@ -5,6 +5,7 @@ import { CuerpoDemasiadoGrande, Enrutador, enviar, error, leerCuerpo, type Petic
 import { Control, type FalloInyectado } from './control';
 import { registrarRutas } from './rutas/index';
 import { servirArchivo } from './rutas/evidencia';
+import { pushDeControl } from './rutas/notificaciones';
 import { resumenTracking } from './rutas/tracking';
 import { resumenBaliza } from './rutas/flota';
 import { crearDatosDemo } from './datos_demo';
@@ -33,6 +34,11 @@ export interface OpcionesServidor {
   jornadaDemo?: boolean;
   /** The largest request body of the API, in bytes (50 MB); a larger one is answered 413. */
   limiteCuerpoBytes?: number;
+  /**
+   * Deliver push messages over the server's own channel to the running apps of the tokens' users
+   * (AMBORA_PUSH_LOCAL=1): no push service can be reached from here. `npm start` and the rigs ask for it.
+   */
+  pushLocal?: boolean;
 }
 
 /** Where `npm start` serves the app unless told otherwise. */
@@ -95,6 +101,7 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
     clave,
     vidaAccesoSeg: opciones.vidaAccesoSeg ?? Number(process.env.AMBORA_VIDA_ACCESO_SEG ?? 900),
     jornadaDemo: opciones.jornadaDemo ?? false,
+    pushLocal: opciones.pushLocal ?? process.env.AMBORA_PUSH_LOCAL === '1',
     urlPublica: (ruta) => `${base}${ruta}`,
     verificarIdTokenMicrosoft: (token) => verificarIdToken(token),
   });
@@ -134,6 +141,11 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
     if (controlHttp && url.pathname === '/__control/baliza' && metodo === 'GET') {
       // The positions beacons sent, likewise.
       enviar(res, { estado: 200, cuerpo: resumenBaliza(ctx) }, ctx.ahora(), corsDe);
+      return;
+    }
+    if (controlHttp && url.pathname === '/__control/push' && metodo === 'POST') {
+      // A push message for a user, as the company server sends one.
+      enviar(res, pushDeControl(ctx, parsear(await leerCuerpo(req))), ctx.ahora(), corsDe);
       return;
     }
     if (controlHttp && url.pathname.startsWith('/__control/')) {

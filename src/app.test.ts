@@ -1,7 +1,7 @@
 import { createStore } from 'jotai/vanilla';
 import { describe, expect, it, vi } from 'vitest';
 import { sincronizarPush, sincronizarTracking } from './app';
-import { servicioPushProvider } from './core/notificaciones/servicio_push_provider';
+import { fabricaPushProvider } from './core/notificaciones/push_provider';
 import { MotivoConsentimiento, Sesion } from './features/auth/domain/sesion';
 import { Empresa, PerfilVendedor, Usuario } from './features/auth/domain/usuario';
 import { ArranqueRegistro, registroJornadaProvider } from './features/tracking/presentation/registro_jornada_provider';
@@ -19,7 +19,7 @@ function almacenCon() {
   const registro = { iniciar: vi.fn(async () => ArranqueRegistro.arranco as ArranqueRegistro), detener: vi.fn(async () => {}) };
   const push = { registrar: vi.fn(async () => {}), olvidar: vi.fn(async () => {}) };
   almacen.set(registroJornadaProvider, registro);
-  almacen.set(servicioPushProvider, push);
+  almacen.set(fabricaPushProvider, { crear: () => push });
   return { almacen, registro, push };
 }
 

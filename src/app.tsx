@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai/react';
 import { useEffect } from 'react';
-import { servicioPushProvider } from './core/notificaciones/servicio_push_provider';
+import { servicioPushProvider } from './core/notificaciones/push_provider';
 import { ProveedorRouter, routerProvider } from './core/router/router';
 import { escuchar, type AlmacenProveedores } from './core/utils/proveedores';
 import type { Sesion } from './features/auth/domain/sesion';

@@ -5,6 +5,9 @@ import { Entorno } from './core/config/entorno';
 import { prepararMotorMapa } from './core/config/motor_mapa';
 import { esBalizaDeVehiculoAjeno } from './core/config/servicio_inicio';
 import { ColaLocal } from './core/database/cola_local';
+import { fabricaPushProvider } from './core/notificaciones/push_provider';
+import { PushRemoto } from './core/notificaciones/push_remoto';
+import { ServicioPush } from './core/notificaciones/servicio_push';
 import { abridorDePagina } from './core/database/sqlite_navegador';
 import { trabajadorBaseDatos } from './core/database/sqlite_pagina';
 import { RaizArchivosOpfs } from './core/plataforma/archivos_navegador';
@@ -15,6 +18,7 @@ import { accionesDe, almacenProveedores, invalidar, leer, type AlmacenProveedore
 import { ContenedorProveedores } from './core/utils/proveedores_react';
 import { ServicioBaliza } from './features/baliza/data/servicio_baliza';
 import { balizaEstadoProvider, balizaRepositorioProvider } from './features/baliza/presentation/baliza_providers';
+import { clienteHttpProvider } from './features/auth/presentation/sesion_provider';
 import { ServicioTracking } from './features/tracking/data/servicio_tracking';
 import { registroJornadaProvider, servicioPrimerPlanoProvider } from './features/tracking/presentation/registro_jornada_provider';
 import { ganchosTracking, trackingProvider } from './features/tracking/presentation/tracking_provider';
@@ -47,6 +51,9 @@ async function iniciar(): Promise<void> {
   else ServicioTracking.inicializar();
   // A seller who stops using the phone as a 24-hour beacon forgets it through the beacon page's repository.
   ganchosTracking.olvidarBaliza = async () => (await leer(balizaRepositorioProvider, almacen)).olvidarToken();
+  // Push: a phone or build without it starts all the same. The session's HTTP client carries its calls.
+  await ServicioPush.inicializarFirebase();
+  almacen.set(fabricaPushProvider, { crear: (vigilar) => new ServicioPush(new PushRemoto(vigilar(clienteHttpProvider))) });
   // The app root starts and stops the recording through the tracking state.
   almacen.set(registroJornadaProvider, accionesDe(trackingProvider, almacen));
 

@@ -14,6 +14,7 @@ import { registrarVigilancia } from './vigilancia';
 import { registrarVigilanciaRastro } from './vigilancia_rastro';
 import { registrarMapaRaster } from './mapa_raster';
 import { registrarMapaVectorial } from './mapa_vectorial';
+import { registrarNotificaciones } from './notificaciones';
 import { registrarRutasDia } from './rutas_dia';
 import { registrarSupervision } from './supervision';
 import { registrarVial } from './vial';
@@ -35,6 +36,7 @@ export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
   registrarVigilanciaRastro(r, ctx);
   registrarMapaRaster(r, ctx);
   registrarMapaVectorial(r, ctx);
+  registrarNotificaciones(r, ctx);
   registrarRutasDia(r, ctx);
   registrarSupervision(r, ctx);
   registrarVial(r, ctx);

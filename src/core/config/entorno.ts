@@ -57,6 +57,15 @@ export const MICROSOFT_DESCUBRIMIENTO: string =
     ? `https://login.microsoftonline.com/${encodeURIComponent(MICROSOFT_INQUILINO)}/v2.0/.well-known/openid-configuration`
     : `${new URL(API_URL).origin}/idp/ambora-demo/v2.0/.well-known/openid-configuration`);
 
+/** Web Push's application server key (the VAPID public key, base64url); none: the build has no Web Push. */
+export const PUSH_CLAVE_VAPID: string | null = ajuste('VITE_PUSH_CLAVE_VAPID') ?? null;
+
+/**
+ * "1": push messages come over the local server's own channel instead of Web Push (development and tests,
+ * where no push service can be reached). The server must have it on too (AMBORA_PUSH_LOCAL=1).
+ */
+export const PUSH_CANAL_LOCAL: boolean = ajuste('VITE_PUSH_CANAL_LOCAL') === '1';
+
 /** Template of the raster base map's tiles ("{z}/{x}/{y}"), shown until the vector base map has loaded. */
 export const MAPA_RASTER_URL: string = ajuste('VITE_MAPA_RASTER_URL') ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 

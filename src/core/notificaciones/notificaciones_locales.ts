@@ -2,6 +2,15 @@
 
 export type PermisoNotificaciones = 'concedido' | 'denegado' | 'sinPreguntar';
 
+/** A channel the phone's settings list notices under. */
+export interface CanalNotificaciones {
+  id: string;
+  nombre: string;
+  descripcion: string;
+  /** High importance, with sound and vibration. */
+  importante: boolean;
+}
+
 export interface NotificacionLocal {
   id: number;
   /** The channel it belongs to ("ambora_avisos", "ambora_jornada" …). */
@@ -15,6 +24,8 @@ export interface NotificacionLocal {
 }
 
 export interface NotificacionesLocales {
+  /** Makes channel `c` exist; making one that exists changes nothing. */
+  crearCanal(c: CanalNotificaciones): Promise<void>;
   /** Shows or replaces notice `id`; nothing is shown while notices are not allowed. */
   mostrar(n: NotificacionLocal): Promise<void>;
   cancelar(id: number): Promise<void>;
@@ -24,6 +35,7 @@ export interface NotificacionesLocales {
 
 /** Test double: what the tray holds now and every notice shown, in order. */
 export class NotificacionesSimuladas implements NotificacionesLocales {
+  readonly canales = new Map<string, CanalNotificaciones>();
   readonly visibles = new Map<number, NotificacionLocal>();
   readonly mostradas: NotificacionLocal[] = [];
   readonly canceladas: number[] = [];
@@ -32,6 +44,13 @@ export class NotificacionesSimuladas implements NotificacionesLocales {
   trasPedir: PermisoNotificaciones = 'concedido';
   /** When set, showing fails with it (a notice that cannot be shown). */
   fallo: Error | null = null;
+  /** When set, making a channel fails with it. */
+  falloCanal: Error | null = null;
+
+  async crearCanal(c: CanalNotificaciones) {
+    if (this.falloCanal) throw this.falloCanal;
+    if (!this.canales.has(c.id)) this.canales.set(c.id, { ...c });
+  }
 
   async mostrar(n: NotificacionLocal) {
     if (this.fallo) throw this.fallo;

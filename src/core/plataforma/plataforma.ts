@@ -11,6 +11,7 @@ import type { InfoDispositivo } from './info_dispositivo';
 import type { LanzadorUrl } from './lanzador_url';
 import type { ClienteOAuth } from './oauth';
 import type { PrimerPlano } from './primer_plano';
+import type { MensajeriaPush } from './push';
 import type { RanuraServicio } from './ranura_servicio';
 import type { Reloj } from './reloj';
 
@@ -41,6 +42,8 @@ export interface Plataforma {
   oauth: ClienteOAuth;
   /** The back camera reading QR codes; only a page has it. */
   camara: CamaraQr;
+  /** Push messages from the company server; only a page has it (its service worker receives them). */
+  push: MensajeriaPush;
 }
 
 let instalada: Partial<Plataforma> = {};

@@ -1,5 +1,6 @@
 // The browser's ports for the page and for a service worker. Each context's start-up installs them
 // with `instalarPlataforma`, together with its database and file ports.
+import { API_URL, PUSH_CANAL_LOCAL, PUSH_CLAVE_VAPID } from '../config/entorno';
 import { notificacionesNavegador } from '../notificaciones/notificaciones_locales_navegador';
 import { AlmacenSeguroNavegador } from './almacen_seguro_navegador';
 import { bateriaNavegador } from './bateria_navegador';
@@ -13,6 +14,7 @@ import { ClienteOAuthNavegador } from './oauth_navegador';
 import type { Plataforma } from './plataforma';
 import type { Metodos, Puente } from './puente';
 import { primerPlanoNavegador } from './primer_plano_navegador';
+import { mensajeriaPushNavegador } from './push_navegador';
 import { bateriaPorPuente, geolocalizacionPorPuente, notificacionesPorPuente, type ServiciosDePagina } from './puente_pagina';
 import { ranuraWebLocks } from './ranura_servicio_navegador';
 import { relojSistema } from './reloj';
@@ -34,6 +36,7 @@ export function plataformaDePagina(): PuertosPropios {
     lanzadorUrl: new LanzadorUrlNavegador(),
     oauth: new ClienteOAuthNavegador(),
     camara: camaraQrNavegador(),
+    push: mensajeriaPushNavegador({ claveVapid: PUSH_CLAVE_VAPID, canalLocal: PUSH_CANAL_LOCAL ? API_URL : null }),
   };
 }
 
@@ -41,7 +44,7 @@ export function plataformaDePagina(): PuertosPropios {
  * A worker has no page lifecycle or camera, signs nobody in and starts no service; location, battery and
  * the notification tray are asked of the page that started it.
  */
-export function plataformaDeTrabajador<A extends Metodos<A>>(puenteConPagina: Puente<ServiciosDePagina, A>): Omit<PuertosPropios, 'cicloVida' | 'oauth' | 'primerPlano' | 'camara'> {
+export function plataformaDeTrabajador<A extends Metodos<A>>(puenteConPagina: Puente<ServiciosDePagina, A>): Omit<PuertosPropios, 'cicloVida' | 'oauth' | 'primerPlano' | 'camara' | 'push'> {
   return {
     almacenSeguro: new AlmacenSeguroNavegador(),
     reloj: relojSistema,

@@ -115,7 +115,7 @@ describe('notifications in a page', () => {
   it('shows a notice under its id as tag, replaces it, closes it on cancel and on tap unless it is persistent', async () => {
     Aviso.hechos = [];
     let enfocada = 0;
-    const n = notificacionesNavegador(Aviso as unknown as ApiNotificaciones, () => { enfocada++; });
+    const n = notificacionesNavegador({ api: Aviso as unknown as ApiNotificaciones, registro: async () => null, enfocar: () => { enfocada++; } });
     await n.mostrar({ id: 2001, canal: 'ambora_avisos', titulo: 'Tu registro se detuvo', cuerpo: 'x', urgente: true, persistente: true });
     await n.mostrar({ id: 2001, canal: 'ambora_avisos', titulo: 'Registro reanudado', cuerpo: 'y', urgente: false, persistente: false });
     const [primero, segundo] = Aviso.hechos;

@@ -44,6 +44,7 @@ const limitesBateria: Limites<Bateria> = {
 };
 
 const limitesNotificaciones: Limites<NotificacionesLocales> = {
+  crearCanal: () => undefined,
   mostrar: () => undefined,
   cancelar: () => undefined,
   permiso: () => undefined,

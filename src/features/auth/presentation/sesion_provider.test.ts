@@ -4,7 +4,7 @@ import { CLAVE_DEMO, EMAIL_DEMO } from '../../../../server/datos_demo';
 import { entornoSesion, type EntornoSesion } from '../../../../test/apoyo/features/auth/sesion';
 import { type Fallo, FalloCredenciales, FalloRed, FalloValidacion, TEXTO_SESION_EXPIRADA } from '../../../core/error/fallo';
 import { INTENTOS_INGRESO } from '../../../../server/ingreso';
-import { servicioPushProvider } from '../../../core/notificaciones/servicio_push_provider';
+import { fabricaPushProvider } from '../../../core/notificaciones/push_provider';
 import { huellaSecreto } from '../../../../server/control';
 import { leerRegistroPerfil } from '../../../core/storage/almacen_sesion';
 import { FalloSinPerfilVendedor } from '../domain/auth_repositorio';
@@ -178,9 +178,11 @@ describe('sign-out', () => {
     await conSesionGuardada();
     const orden: string[] = [];
     const refresco = await e.plataforma.almacenSeguro.leer('token_refresco');
-    e.almacen.set(servicioPushProvider, {
-      registrar: async () => {},
-      olvidar: async () => { orden.push(`push:${await e.plataforma.almacenSeguro.leer('token_acceso') !== null}`); },
+    e.almacen.set(fabricaPushProvider, {
+      crear: () => ({
+        registrar: async () => {},
+        olvidar: async () => { orden.push(`push:${await e.plataforma.almacenSeguro.leer('token_acceso') !== null}`); },
+      }),
     });
     await e.acciones().cerrarSesion();
     orden.push(...recibidas('/auth/cerrar-sesion').map(() => 'cerrar-sesion'));

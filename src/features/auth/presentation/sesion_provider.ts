@@ -3,7 +3,7 @@ import { API_URL } from '../../../core/config/entorno';
 import { colaLocalProvider } from '../../../core/database/cola_local_provider';
 import { Fallo, FalloSesion } from '../../../core/error/fallo';
 import { ClienteHttp } from '../../../core/network/cliente_http';
-import { servicioPushProvider } from '../../../core/notificaciones/servicio_push_provider';
+import { servicioPushProvider } from '../../../core/notificaciones/push_provider';
 import { plataforma } from '../../../core/plataforma/plataforma';
 import { almacenSesionProvider } from '../../../core/storage/almacen_sesion';
 import {

@@ -8,6 +8,7 @@ import { GeolocalizacionSimulada } from '../../../../src/core/plataforma/geoloca
 import { InfoDispositivoSimulada } from '../../../../src/core/plataforma/info_dispositivo';
 import { NotificacionesSimuladas } from '../../../../src/core/notificaciones/notificaciones_locales';
 import { PrimerPlanoSimulado } from '../../../../src/core/plataforma/primer_plano';
+import { MensajeriaPushSimulada } from '../../../../src/core/plataforma/push';
 import { LanzadorUrlSimulado } from '../../../../src/core/plataforma/lanzador_url';
 import { ClienteOAuthSimulado } from '../../../../src/core/plataforma/oauth';
 import { RanuraMemoria } from '../../../../src/core/plataforma/ranura_servicio';
@@ -28,5 +29,6 @@ export function plataformaDePrueba(inicio?: Date | string | number) {
     lanzadorUrl: new LanzadorUrlSimulado(),
     oauth: new ClienteOAuthSimulado(),
     camara: new CamaraQrSimulada(),
+    push: new MensajeriaPushSimulada(),
   };
 }
