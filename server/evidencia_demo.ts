@@ -48,15 +48,51 @@ function imagenes() {
   return memo;
 }
 
+function guardar(datos: DatosServidor, empresaId: string, nombre: string, bytes: Buffer, tipo = 'image/png'): string {
+  datos.archivos.set(`/archivos/evidencia/${nombre}`, { bytes, tipo, empresaId });
+  return nombre;
+}
+
 /** Stores the demo pictures of one proof as the company's files; answers their file names. */
 export function guardarEvidenciaDemo(datos: DatosServidor, empresaId: string, paradaId: string, fotos: number): { firma: string; fotos: string[] } {
   const im = imagenes();
-  const guardar = (nombre: string, bytes: Buffer) => {
-    datos.archivos.set(`/archivos/evidencia/${nombre}`, { bytes, tipo: 'image/png', empresaId });
-    return nombre;
-  };
   return {
-    firma: guardar(`demo-${paradaId}-firma.png`, im.firma),
-    fotos: Array.from({ length: fotos }, (_, i) => guardar(`demo-${paradaId}-foto-${i + 1}.png`, im.foto(i))),
+    firma: guardar(datos, empresaId, `demo-${paradaId}-firma.png`, im.firma),
+    fotos: Array.from({ length: fotos }, (_, i) => guardar(datos, empresaId, `demo-${paradaId}-foto-${i + 1}.png`, im.foto(i))),
   };
+}
+
+/** Stores demo picture number `n` under `nombre` (".png"); answers the file name. */
+export function guardarFotoDemo(datos: DatosServidor, empresaId: string, nombre: string, n: number): string {
+  return guardar(datos, empresaId, nombre, imagenes().foto(n));
+}
+
+let tono: Buffer | null = null;
+
+/** Two seconds of a soft tone as a 16-bit mono WAV: a recording a player can really play. */
+function grabacionDemo(): Buffer {
+  if (tono) return tono;
+  const frecuencia = 8000;
+  const muestras = frecuencia * 2;
+  const b = Buffer.alloc(44 + muestras * 2);
+  b.write('RIFF', 0);
+  b.writeUInt32LE(36 + muestras * 2, 4);
+  b.write('WAVEfmt ', 8);
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(frecuencia, 24);
+  b.writeUInt32LE(frecuencia * 2, 28);
+  b.writeUInt16LE(2, 32);
+  b.writeUInt16LE(16, 34);
+  b.write('data', 36);
+  b.writeUInt32LE(muestras * 2, 40);
+  for (let i = 0; i < muestras; i++) b.writeInt16LE(Math.round(6000 * Math.sin((2 * Math.PI * 440 * i) / frecuencia)), 44 + i * 2);
+  tono = b;
+  return b;
+}
+
+/** Stores the demo recording under `nombre` (".wav"); answers the file name. */
+export function guardarGrabacionDemo(datos: DatosServidor, empresaId: string, nombre: string): string {
+  return guardar(datos, empresaId, nombre, grabacionDemo(), 'audio/wav');
 }

@@ -6,6 +6,7 @@ import { registrarConfiguracion } from './configuracion';
 import { registrarPermisos } from './permisos';
 import { registrarPoi } from './poi';
 import { registrarAcciones } from './acciones';
+import { registrarApuntes } from './apuntes';
 import { registrarEvidencia } from './evidencia';
 import { registrarPresencia } from './presencia';
 import { registrarTracking } from './tracking';
@@ -28,6 +29,7 @@ export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
   registrarConfiguracion(r, ctx);
   registrarPermisos(r, ctx);
   registrarAcciones(r, ctx);
+  registrarApuntes(r, ctx);
   registrarEvidencia(r, ctx);
   registrarPresencia(r, ctx);
   registrarTracking(r, ctx);

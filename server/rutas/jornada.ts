@@ -30,7 +30,7 @@ const DIAS_POR_DEFECTO = 30;
 const DIAS_MAXIMO = 90;
 const FORMA_DIA = /^\d{4}-\d{2}-\d{2}$/;
 
-function diaValido(t: string): boolean {
+export function diaValido(t: string): boolean {
   return FORMA_DIA.test(t) && DateTime.fromISO(t, { zone: 'utc' }).isValid;
 }
 
@@ -164,7 +164,7 @@ function estadoDelDia(r: Record<string, unknown>, ahora: number): string {
 }
 
 /** The signed-in seller's user record, or the refusal (401, or 403 without a seller profile). */
-async function vendedorAutenticado(ctx: ContextoServidor, p: Peticion): Promise<UsuarioDemo | Respuesta> {
+export async function vendedorAutenticado(ctx: ContextoServidor, p: Peticion): Promise<UsuarioDemo | Respuesta> {
   const quien = await ctx.autenticarVendedor(p);
   if (esRespuesta(quien)) return quien;
   return ctx.datos.usuarios.get(quien.usuarioId) ?? error(401, 'Usuario no válido');
