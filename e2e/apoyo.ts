@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 // What the journeys share: the demo sign-in, screenshots in both themes, work queued on the phone.
@@ -19,6 +20,34 @@ export async function ingresar(page: Page, correo = 'vendedora@ambora.test', con
   await page.getByLabel('Correo').fill(correo);
   await page.getByLabel('Contraseña', { exact: true }).fill(contrasena);
   await page.getByRole('button', { name: 'Inicia sesión' }).click();
+}
+
+/** No serious or critical accessibility fault in either theme. */
+export async function accesible(page: Page): Promise<void> {
+  // A page still fading in, or a theme still blending from the last screenshot's, would be judged by
+  // colours nobody sees for long: wait until both have settled.
+  await page.evaluate(() => Promise.all(document.getAnimations()
+    .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+    .map((a) => a.finished.catch(() => undefined))));
+  await page.evaluate(() => new Promise<void>((listo) => {
+    const tema = document.querySelector('.am-tema');
+    let antes: string | null = null;
+    const mirar = () => {
+      const ahora = tema ? getComputedStyle(tema).getPropertyValue('--am-fondo-pagina') : '';
+      if (ahora === antes) listo();
+      else {
+        antes = ahora;
+        requestAnimationFrame(mirar);
+      }
+    };
+    requestAnimationFrame(mirar);
+  }));
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'no-preference' });
 }
 
 /** Signs in a seller who may still have to give consent (the demo's seller without hours), and gives it. */

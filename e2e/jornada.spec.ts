@@ -1,8 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { capturar, ingresar } from './apoyo';
+import { accesible, capturar, ingresar } from './apoyo';
 
 // The demo seller's recorded morning (08:00 to 12:45, two silences, five events), seen at 12:47 of the
 // latest weekday whose 12:47 in Guayaquil has passed: the journey's own server and the browser both
@@ -25,16 +24,6 @@ async function entrarALas(page: Page, momento: DateTime): Promise<void> {
 
 /** A text of the page on top (the pages under it stay built, hidden). */
 const texto = (page: Page, t: string) => page.getByText(t, { exact: true }).filter({ visible: true });
-
-/** No serious or critical accessibility fault in either theme. */
-async function accesible(page: Page): Promise<void> {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'no-preference' });
-}
 
 /** The map's mark of the current point, on screen. */
 const puntoActual = (page: Page) => page.locator('.am-mapa__punto-actual').boundingBox();

@@ -5,7 +5,7 @@ import type { OpcionesServidor } from '../server/servidor';
 import { idClienteDemo } from '../server/ids_demo';
 import { asignarRuta } from '../server/rutas/supervision';
 import { ORIGEN_API_COMPARTIDO, servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { barra, capturar, ingresar, ingresarConConsentimiento } from './apoyo';
+import { accesible, barra, capturar, ingresar, ingresarConConsentimiento } from './apoyo';
 
 // A seller's morning on the Routes tab, each journey on a server of its own (other journeys work the
 // same demo seller's routes); the supervisor acts on that server as the company's panel does.
@@ -71,6 +71,7 @@ test('accepting offline, the day map, a supervisor\'s change and a refused send 
   await expect(norte.getByText('Por aceptar')).toBeVisible();
   await expect(tarjetaDeRuta(page, 'Ruta Centro').getByText('Aceptada')).toBeVisible();
   await capturar(page, 'rutas-lista');
+  await accesible(page);
 
   // The signal drops while the route is open: the acceptance is stored on the phone and the route
   // shows accepted at once.
@@ -78,6 +79,7 @@ test('accepting offline, the day map, a supervisor\'s change and a refused send 
   await expect(page.getByRole('heading', { name: 'Confirmar ruta' })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Información de la ruta' })).toContainText('Banco del Litoral Alborada, Papelería Escolar Sauces, Luis Cedeño');
   await capturar(page, 'rutas-confirmar');
+  await accesible(page);
 
   // The finished routes, filtered by customer and by day; the options come from the whole list.
   await page.getByRole('button', { name: 'Finalizadas' }).click();
@@ -86,6 +88,7 @@ test('accepting offline, the day map, a supervisor\'s change and a refused send 
   await expect(historial.getByRole('article', { name: 'Ruta Sur' })).toContainText('• Clientes: Tienda Doña Carmen, Supermercado La Bahía, Café Las Peñas');
   await expect(historial.getByRole('article', { name: 'Ruta Sur' })).toContainText('2/3');
   await capturar(page, 'rutas-historial-lista');
+  await accesible(page);
   await historial.getByLabel('Cliente').selectOption('Café Las Peñas');
   await expect(historial.getByRole('article')).toHaveCount(1);
   const otroDia = await historial.getByLabel('Fecha').locator('option:not([disabled])').allTextContents();
@@ -117,6 +120,7 @@ test('accepting offline, the day map, a supervisor\'s change and a refused send 
   await expect(page.getByRole('button', { name: /^1\. Ferretería El Astillero/ })).toBeVisible();
   await page.waitForTimeout(800);
   await capturar(page, 'rutas-mapa');
+  await accesible(page);
   await page.getByRole('button', { name: 'Ver la lista' }).click();
   await expect(norte).toBeVisible();
 
@@ -128,6 +132,7 @@ test('accepting offline, the day map, a supervisor\'s change and a refused send 
   await expect(fila).toContainText('Te asignaron una ruta nueva');
   await expect(fila).toContainText('«Ruta Urdesa» · 2 paradas');
   await capturar(page, 'rutas-aviso-cambio');
+  await accesible(page);
   await fila.getByRole('button', { name: 'Cerrar aviso' }).click();
   await expect(fila).toHaveCount(0);
 
@@ -142,6 +147,7 @@ test('accepting offline, the day map, a supervisor\'s change and a refused send 
   await expect(fallidos).toContainText(/Registrado a las \d\d:\d\d/);
   await expect(tarjetaDeRuta(page, 'Ruta Urdesa').getByText('Por aceptar')).toBeVisible();
   await capturar(page, 'rutas-envio-fallido');
+  await accesible(page);
   await fallidos.getByRole('button', { name: 'Reintentar' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Se vuelve a enviar. Si no hay señal, sale en cuanto vuelva.' })).toBeVisible();
   await expect(fallidos).toHaveCount(0);
@@ -181,6 +187,7 @@ test('an own route built offline from the customers saved on the phone, sent whe
   await page.getByLabel('Nombre de la ruta').fill('Reparto de la tarde');
   await page.getByLabel('Nota (opcional)').fill('Pedidos que llegaron tarde');
   await capturar(page, 'crear-ruta');
+  await accesible(page);
 
   // A new customer must reach the server at once: offline the sheet says so and keeps what was typed.
   await page.getByRole('button', { name: '¿El cliente no está? Créalo aquí' }).click();
@@ -190,6 +197,7 @@ test('an own route built offline from the customers saved on the phone, sent whe
   await expect(hoja.getByRole('alert')).toHaveText(/^Sin conexión no se puede crear el cliente: tiene que quedar registrado en el servidor antes de ir en una ruta\./);
   await expect(hoja.getByLabel('Nombre del negocio')).toHaveValue('Víveres Don Lucho');
   await capturar(page, 'crear-ruta-cliente');
+  await accesible(page);
   await page.keyboard.press('Escape');
   await expect(hoja).toHaveCount(0);
 
@@ -255,12 +263,14 @@ test('a visit outside the route: the nearby customers, opening one, and its regi
   const cliente = page.locator('[data-ruta="/visita-libre"]').getByRole('button', { name: /^Rosa Villacís/ });
   await expect(cliente).toContainText('Estás dentro · a 0 m');
   await capturar(page, 'visita-cercanos');
+  await accesible(page);
   await senal(context, false);
   await cliente.click();
   const enCurso = page.getByRole('region', { name: 'Visita en curso' });
   await expect(enCurso).toContainText('Rosa Villacís');
   await expect(enCurso).toContainText('Acabas de abrirla');
   await capturar(page, 'visita-en-curso');
+  await accesible(page);
   await senal(context, true);
   await page.getByRole('button', { name: 'Registrar la visita' }).click();
   await expect(page).toHaveURL(/\/visita-libre\/registro$/);
@@ -274,6 +284,7 @@ test('a seller without routes today is offered to build one or to register a loo
   await expect(page.getByRole('button', { name: 'Registrar una visita suelta' })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Tu jornada' })).toHaveCount(0);
   await capturar(page, 'rutas-sin-rutas');
+  await accesible(page);
 });
 
 /** 10:30 of the latest weekday whose 10:30 in Guayaquil has passed: inside the demo seller's 08:00–18:00. */

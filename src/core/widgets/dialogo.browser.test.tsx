@@ -46,6 +46,22 @@ describe('a sheet that answers', () => {
     await expect(respuesta).resolves.toBeNull();
   });
 
+  it('leaves what lies under it inert while it is open', async () => {
+    let dialogos: ControlDialogos | null = null;
+    const r = await render(enTema(Tema.claro(), (
+      <ProveedorDialogos><Captura en={(d) => { dialogos = d; }} /><button type="button">Debajo</button></ProveedorDialogos>
+    )));
+    await expect.poll(() => dialogos).not.toBeNull();
+    const debajo = r.getByRole('button', { name: 'Debajo' });
+    expect(debajo.element().closest('[inert]')).toBeNull();
+    const respuesta = preguntar(dialogos!, hoja, { hoja: true });
+    await expect.element(r.getByRole('dialog')).toBeVisible();
+    expect(debajo.element().closest('[inert]')).not.toBeNull();
+    await r.getByRole('button', { name: 'Descartar' }).click();
+    await respuesta;
+    expect(debajo.element().closest('[inert]')).toBeNull();
+  });
+
   it('rises from the bottom edge', async () => {
     const { r, dialogos } = await conDialogos();
     void preguntar(dialogos, hoja, { hoja: true });

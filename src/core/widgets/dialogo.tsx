@@ -44,7 +44,8 @@ export function ProveedorDialogos({ children }: { children?: ReactNode }) {
   const control = useMemo(() => ({ abrir }), [abrir]);
   return (
     <ContextoDialogos value={control}>
-      {children}
+      {/* While a dialog is open what lies under it takes no input and is not read. */}
+      <div className="am-bajo-dialogo" inert={abiertos.length > 0}>{children}</div>
       {abiertos.map((d) => {
         const cerrar = () => cerrarDialogo(d.id);
         return <_Velo key={d.id} descartable={d.descartable} hoja={d.hoja} cerrar={cerrar}>{d.contenido(cerrar)}</_Velo>;

@@ -42,13 +42,13 @@ function _Dato({ icono, etiqueta, valor, color }: { icono: NombreIcono | ReactNo
   const p = usePaleta();
   return (
     <div className="rutas-info__dato">
-      <span className="rutas-info__icono" style={{ color: css(p.marcaTinta) }}>
-        {typeof icono === 'string' ? <Icono nombre={icono as NombreIcono} tamano={20} /> : icono}
-      </span>
-      <div>
-        <dt className="rutas-pequeno rutas-semi" style={{ color: css(p.tinta) }}>{etiqueta}</dt>
-        <dd className="rutas-pequeno" style={color === undefined ? undefined : { color: css(color) }}>{valor}</dd>
-      </div>
+      <dt className="rutas-pequeno rutas-semi" style={{ color: css(p.tinta) }}>
+        <span className="rutas-info__icono" style={{ color: css(p.marcaTinta) }} aria-hidden="true">
+          {typeof icono === 'string' ? <Icono nombre={icono as NombreIcono} tamano={20} /> : icono}
+        </span>
+        <span>{etiqueta}</span>
+      </dt>
+      <dd className="rutas-pequeno" style={color === undefined ? undefined : { color: css(color) }}>{valor}</dd>
     </div>
   );
 }

@@ -104,46 +104,48 @@ export function CrearRutaPagina() {
       <BarraSuperior titulo="Nueva ruta" atras acciones={(
         <BotonIcono icono="refrescar" ayuda="Buscar clientes de nuevo" alPresionar={() => invalidar(clientesCercanosProvider, almacen)} />
       )} />
-      <AmFormulario ref={formulario} className="rutas-columna rutas-relleno">
-        <AmCampoTexto etiqueta="Nombre de la ruta" controlador={nombre} sugerencia="Pedido de la panadería del Valle" validador={reglaNombreRuta}
-          mayusculas="oraciones" accionTeclado="hecho" />
-        <h2 className="rutas-subtitulo">Qué clase de trabajo es</h2>
-        {tipos.estado === 'cargando' ? <_Cargando />
-          : tipos.estado === 'error' ? (
-            <_Problema reintentar={() => invalidar(tiposServicioProvider, almacen)} mensaje={tipos.error instanceof FalloRed
-              ? 'Sin señal, y este teléfono aún no guardó los servicios de tu empresa. Se guardan solos la próxima vez que abras tus rutas con conexión.'
-              : tipos.error instanceof Fallo ? tipos.error.mensaje : 'No se pudo leer los servicios'} />
-          ) : (
-            <div className="rutas-tipos" role="radiogroup" aria-label="Qué clase de trabajo es">
-              {catalogo.map((t) => {
-                const activo = t === enVigor;
-                const tinta = activo ? p.marcaTinta : p.tinta;
-                return (
-                  <button key={t.codigo} type="button" role="radio" aria-checked={activo} className="rutas-tipo am-toque" onClick={() => setElegido(t)}
-                    style={{ color: css(tinta), borderColor: css(activo ? p.marcaTinta : p.borde), background: activo ? css(p.marcaTinta, 0.1) : css(p.superficie) }}>
-                    <AmSimboloServicio clave={t.icono} tamano={18} color={activo ? p.marcaTinta : p.tintaSuave} />
-                    <span>{t.nombre}</span>
-                  </button>
-                );
-              })}
-            </div>
+      <main>
+        <AmFormulario ref={formulario} className="rutas-columna rutas-relleno">
+          <AmCampoTexto etiqueta="Nombre de la ruta" controlador={nombre} sugerencia="Pedido de la panadería del Valle" validador={reglaNombreRuta}
+            mayusculas="oraciones" accionTeclado="hecho" />
+          <h2 className="rutas-subtitulo">Qué clase de trabajo es</h2>
+          {tipos.estado === 'cargando' ? <_Cargando />
+            : tipos.estado === 'error' ? (
+              <_Problema reintentar={() => invalidar(tiposServicioProvider, almacen)} mensaje={tipos.error instanceof FalloRed
+                ? 'Sin señal, y este teléfono aún no guardó los servicios de tu empresa. Se guardan solos la próxima vez que abras tus rutas con conexión.'
+                : tipos.error instanceof Fallo ? tipos.error.mensaje : 'No se pudo leer los servicios'} />
+            ) : (
+              <div className="rutas-tipos" role="radiogroup" aria-label="Qué clase de trabajo es">
+                {catalogo.map((t) => {
+                  const activo = t === enVigor;
+                  const tinta = activo ? p.marcaTinta : p.tinta;
+                  return (
+                    <button key={t.codigo} type="button" role="radio" aria-checked={activo} className="rutas-tipo am-toque" onClick={() => setElegido(t)}
+                      style={{ color: css(tinta), borderColor: css(activo ? p.marcaTinta : p.borde), background: activo ? css(p.marcaTinta, 0.1) : css(p.superficie) }}>
+                      <AmSimboloServicio clave={t.icono} tamano={18} color={activo ? p.marcaTinta : p.tintaSuave} />
+                      <span>{t.nombre}</span>
+                    </button>
+                  );
+                })}
+              </div>
+            )}
+          {enVigor && enVigor.requisitos.length > 0 && <RequisitosDelServicio tipo={enVigor} />}
+          <h2 className="rutas-subtitulo">Clientes cerca de ti</h2>
+          <_Cercanos seleccion={seleccion} alTocar={(c) => setSeleccion((s) => alternarCliente(s, c))} />
+          <div>
+            <BotonTexto texto="¿El cliente no está? Créalo aquí" icono="tienda" alPresionar={creando ? undefined : () => void nuevoCliente()} />
+          </div>
+          <AmCampoTexto etiqueta="Nota (opcional)" controlador={nota} sugerencia="Por qué armaste esta ruta" mayusculas="oraciones" accionTeclado="hecho" />
+          {seleccion.length >= 3 && (
+            <AmBoton texto="Ordenar mi día (el mejor recorrido)" variante="contorno" icono={ordenando ? <span className="am-giro" aria-hidden="true" /> : 'ruta'}
+              alPresionar={ordenando ? undefined : () => void ordenar()} />
           )}
-        {enVigor && enVigor.requisitos.length > 0 && <RequisitosDelServicio tipo={enVigor} />}
-        <h2 className="rutas-subtitulo">Clientes cerca de ti</h2>
-        <_Cercanos seleccion={seleccion} alTocar={(c) => setSeleccion((s) => alternarCliente(s, c))} />
-        <div>
-          <BotonTexto texto="¿El cliente no está? Créalo aquí" icono="tienda" alPresionar={creando ? undefined : () => void nuevoCliente()} />
-        </div>
-        <AmCampoTexto etiqueta="Nota (opcional)" controlador={nota} sugerencia="Por qué armaste esta ruta" mayusculas="oraciones" accionTeclado="hecho" />
-        {seleccion.length >= 3 && (
-          <AmBoton texto="Ordenar mi día (el mejor recorrido)" variante="contorno" icono={ordenando ? <span className="am-giro" aria-hidden="true" /> : 'ruta'}
-            alPresionar={ordenando ? undefined : () => void ordenar()} />
-        )}
-        <AmBoton texto={textoBotonCrear(seleccion.length)} cargando={creando} alPresionar={() => void crear()} />
-        <p className="rutas-pequeno" style={{ color: css(p.tintaSuave) }}>
-          La ruta queda aceptada al crearla y tu supervisor la verá marcada como tuya. No tienes que esperar aprobación. Sin señal, se guarda en tu teléfono y se envía sola cuando vuelva.
-        </p>
-      </AmFormulario>
+          <AmBoton texto={textoBotonCrear(seleccion.length)} cargando={creando} alPresionar={() => void crear()} />
+          <p className="rutas-pequeno" style={{ color: css(p.tintaSuave) }}>
+            La ruta queda aceptada al crearla y tu supervisor la verá marcada como tuya. No tienes que esperar aprobación. Sin señal, se guarda en tu teléfono y se envía sola cuando vuelva.
+          </p>
+        </AmFormulario>
+      </main>
     </div>
   );
 }

@@ -55,7 +55,7 @@ export function RutasAsignadasPagina() {
           </>
         )} />
         <RefrescoAlTirar alRefrescar={actualizar} className="rutas-pagina__cuerpo">
-          {verMapa ? <MapaDelDiaVista /> : <_Dia />}
+          <main>{verMapa ? <MapaDelDiaVista /> : <_Dia />}</main>
         </RefrescoAlTirar>
       </div>
     </AmRefrescoAlVolver>
