@@ -62,6 +62,17 @@ describe('the page frame', () => {
     await expect.poll(app.ruta).toBe('/rutas');
   });
 
+  it('an open dialog leaves the page under it inert, but not the snack bars', async () => {
+    app = await dentro();
+    const a = app;
+    await a.pantalla.getByRole('button', { name: 'Yo' }).click();
+    await a.pantalla.getByRole('button', { name: 'Retirar mi consentimiento' }).click();
+    await expect.element(a.pantalla.getByRole('dialog')).toBeVisible();
+    const inerte = (selector: string) => a.pantalla.container.querySelector(selector)!.closest('[inert]') !== null;
+    expect(inerte('.marco-app')).toBe(true);
+    expect(inerte('.am-avisos')).toBe(false);
+  });
+
   it('the day of the record stands over the record, and the query day reaches its page', async () => {
     app = await dentro();
     const nav = navegacionDe(app.router.navigate);

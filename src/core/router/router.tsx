@@ -197,9 +197,11 @@ export function MarcoApp() {
   if (bajoCima && (entrando === cima?.clave || saliendo.length)) visibles.add(bajoCima.clave);
 
   return (
-    <ProveedorDialogos>
-      <RegistroNavegadorRaiz />
-      <ProveedorAvisos>
+    // Snack bars sit outside the dialogs' provider: what lies under an open dialog is inert, and a
+    // message shown while one is open must still be seen and read.
+    <ProveedorAvisos>
+      <ProveedorDialogos>
+        <RegistroNavegadorRaiz />
         <div className="marco-app">
           {conConcha && (
             <div
@@ -246,8 +248,8 @@ export function MarcoApp() {
             </div>
           ))}
         </div>
-      </ProveedorAvisos>
-    </ProveedorDialogos>
+      </ProveedorDialogos>
+    </ProveedorAvisos>
   );
 }
 
