@@ -148,6 +148,12 @@ test('accepting offline, the day map, a supervisor\'s change and a refused send 
   await expect(tarjetaDeRuta(page, 'Ruta Urdesa').getByText('Por aceptar')).toBeVisible();
   await capturar(page, 'rutas-envio-fallido');
   await accesible(page);
+  // Today tells it too.
+  await barra(page).getByRole('button', { name: 'Hoy' }).click();
+  await expect(fallidos).toContainText('Aceptación de la ruta · Ruta Urdesa');
+  await capturar(page, 'hoy-envio-fallido');
+  await barra(page).getByRole('button', { name: 'Rutas' }).click();
+  await expect(page.getByRole('heading', { name: 'Tus rutas de hoy' })).toBeVisible();
   await fallidos.getByRole('button', { name: 'Reintentar' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Se vuelve a enviar. Si no hay señal, sale en cuanto vuelva.' })).toBeVisible();
   await expect(fallidos).toHaveCount(0);
