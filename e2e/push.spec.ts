@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { barra, ingresar } from './apoyo';
+import { barra, capturar, ingresar } from './apoyo';
 
 // Push through the local server's own channel (no push service can be reached from here): the server
 // sends to the tokens a user registered, the app's service worker takes each message as it takes a Web
@@ -37,7 +37,8 @@ test('a message the server pushes reaches the signed-in app in front and shows t
   await page.goto('/login');
   await page.evaluate(async () => { await navigator.serviceWorker.ready; });
   await ingresar(page, CORREO);
-  await expect(page).toHaveURL(/\/(consentimiento|hoy)$/);
+  // A busy machine may take a while over the first sign-in of a fresh server.
+  await expect(page).toHaveURL(/\/(consentimiento|hoy)$/, { timeout: 15_000 });
   // A session still waiting for consent registers the phone as well.
   await expect.poll(() => llamadasDelToken(page)).toContain('POST');
 
@@ -53,6 +54,9 @@ test('a message the server pushes reaches the signed-in app in front and shows t
     await page.getByRole('checkbox').check();
     await page.getByRole('button', { name: 'Acepto y continuar' }).click();
   }
+  // The app in front as the notice came; the tray itself is the system's and outside the page.
+  await expect(page).toHaveURL(/\/hoy$/);
+  await capturar(page, 'push-hoy');
 
   await barra(page).getByRole('button', { name: 'Yo' }).click();
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
