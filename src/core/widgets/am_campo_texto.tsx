@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useId, useState, useSyncExternalStore } from 'react';
+import { type KeyboardEvent, useId, useMemo, useState, useSyncExternalStore } from 'react';
 import { ariaDeError, MarcoCampo, useErrorDeCampo } from './am_formulario';
 import { Icono } from './iconos';
 import './comun.css';
@@ -82,6 +82,10 @@ export interface PropsAmCampoTexto {
   mayusculas?: Mayusculas;
   /** The browser's autofill hint, where the keyboard type does not say it (such as "new-password"). */
   autocompletar?: string;
+  /** Visible lines of a text that may run over several (one: a single-line field). */
+  lineas?: number;
+  /** At most this many characters, with the count shown under the field. */
+  maximo?: number;
 }
 
 /** The keyboard's action key: "next" moves to the form's next field, "done" closes the keyboard. */
@@ -99,7 +103,7 @@ function alPulsarTecla(e: KeyboardEvent<HTMLInputElement>, accion: AccionTeclado
 
 export function AmCampoTexto({
   etiqueta, controlador, sugerencia, esContrasena = false, tipoTeclado, validador, habilitado = true,
-  accionTeclado, formateadores, mayusculas, autocompletar,
+  accionTeclado, formateadores, mayusculas, autocompletar, lineas = 1, maximo,
 }: PropsAmCampoTexto) {
   const id = useId();
   const [_oculto, setOculto] = useState(esContrasena);
@@ -107,30 +111,33 @@ export function AmCampoTexto({
   const { error, avisarCambio } = useErrorDeCampo(() => validador?.(controlador.texto));
   const oculto = esContrasena && _oculto;
   const teclado = TECLADOS[tipoTeclado ?? 'texto'];
+  const limite = useMemo(() => limiteDeLongitud(maximo ?? Infinity), [maximo]);
+  const propias = {
+    id,
+    className: `am-campo__entrada${esContrasena ? ' am-campo__entrada--con-sufijo' : ''}${lineas > 1 ? ' am-campo__entrada--varias' : ''}`,
+    inputMode: teclado.inputMode,
+    autoComplete: autocompletar ?? (esContrasena ? 'current-password' : teclado.autoComplete),
+    autoCapitalize: mayusculas ? MAYUSCULAS[mayusculas] : tipoTeclado === 'nombre' ? 'words' : undefined,
+    spellCheck: esContrasena || tipoTeclado === 'email' || tipoTeclado === 'contrasenaVisible' ? false : undefined,
+    enterKeyHint: accionTeclado ? ACCIONES[accionTeclado] : undefined,
+    placeholder: sugerencia,
+    disabled: !habilitado,
+    value: texto,
+    ...ariaDeError(id, error),
+    onChange: (e: { currentTarget: { value: string } }) => {
+      const anterior = controlador.texto;
+      let nuevo = e.currentTarget.value;
+      for (const f of formateadores ?? []) nuevo = f(anterior, nuevo);
+      if (maximo !== undefined) nuevo = limite(anterior, nuevo);
+      controlador.texto = nuevo;
+      avisarCambio();
+    },
+  };
   return (
-    <MarcoCampo id={id} etiqueta={etiqueta} error={error}>
-      <input
-        id={id}
-        className={`am-campo__entrada${esContrasena ? ' am-campo__entrada--con-sufijo' : ''}`}
-        type={oculto ? 'password' : teclado.type}
-        inputMode={teclado.inputMode}
-        autoComplete={autocompletar ?? (esContrasena ? 'current-password' : teclado.autoComplete)}
-        autoCapitalize={mayusculas ? MAYUSCULAS[mayusculas] : tipoTeclado === 'nombre' ? 'words' : undefined}
-        spellCheck={esContrasena || tipoTeclado === 'email' || tipoTeclado === 'contrasenaVisible' ? false : undefined}
-        enterKeyHint={accionTeclado ? ACCIONES[accionTeclado] : undefined}
-        placeholder={sugerencia}
-        disabled={!habilitado}
-        value={texto}
-        {...ariaDeError(id, error)}
-        onKeyDown={(e) => alPulsarTecla(e, accionTeclado)}
-        onChange={(e) => {
-          const anterior = controlador.texto;
-          let nuevo = e.currentTarget.value;
-          for (const f of formateadores ?? []) nuevo = f(anterior, nuevo);
-          controlador.texto = nuevo;
-          avisarCambio();
-        }}
-      />
+    <MarcoCampo id={id} etiqueta={etiqueta} error={error} contador={maximo === undefined ? undefined : `${caracteres(texto).length}/${maximo}`}>
+      {lineas > 1
+        ? <textarea {...propias} rows={lineas} />
+        : <input {...propias} type={oculto ? 'password' : teclado.type} onKeyDown={(e) => alPulsarTecla(e, accionTeclado)} />}
       {esContrasena && (
         <button
           type="button"

@@ -47,7 +47,7 @@ export function acotarTransformacion(t: Transformacion, ancho: number, alto: num
 }
 
 /** Pinch or wheel to zoom up to five times, drag to pan. */
-function _Visor({ url, alt }: { url: string; alt: string }) {
+function _Visor({ url, alt, alFallar }: { url: string; alt: string; alFallar?: () => void }) {
   const caja = useRef<HTMLDivElement>(null);
   const [t, setT] = useState<Transformacion>({ escala: 1, x: 0, y: 0 });
   const punteros = useRef(new Map<number, Posicion>());
@@ -98,6 +98,7 @@ function _Visor({ url, alt }: { url: string; alt: string }) {
         src={url}
         alt={alt}
         draggable={false}
+        onError={alFallar}
         style={{ transform: `translate(${t.x}px, ${t.y}px) scale(${t.escala})`, width: '100%', height: '100%' }}
       />
     </div>
@@ -105,9 +106,25 @@ function _Visor({ url, alt }: { url: string; alt: string }) {
 }
 
 function _VistaFoto({ foto, numero, alCerrar }: { foto: File; numero: number; alCerrar: () => void }) {
+  const url = useUrlDeArchivo(foto);
+  return <AmVistaFoto url={url} titulo={`Foto ${numero}`} alCerrar={alCerrar} />;
+}
+
+export interface PropsAmVistaFoto {
+  /** The picture's address; none while it is not known yet. */
+  url: string | null;
+  titulo: string;
+  alCerrar: () => void;
+  /** Shown instead of the picture when it cannot be loaded. */
+  textoFallo?: string;
+}
+
+/** A picture over the whole screen on dark, with its title; pinch, wheel and drag zoom and pan it. */
+export function AmVistaFoto({ url, titulo, alCerrar, textoFallo }: PropsAmVistaFoto) {
   const dialogo = useRef<HTMLDialogElement>(null);
   const idTitulo = useId();
-  const url = useUrlDeArchivo(foto);
+  const [roto, setRoto] = useState(false);
+  useEffect(() => setRoto(false), [url]);
   useEffect(() => {
     const d = dialogo.current!;
     if (!d.open) d.showModal();
@@ -119,9 +136,10 @@ function _VistaFoto({ foto, numero, alCerrar }: { foto: File; numero: number; al
         <button type="button" className="am-boton-icono am-toque" title="Cerrar" aria-label="Cerrar" onClick={() => dialogo.current?.close()}>
           <Icono nombre="cerrar" />
         </button>
-        <h2 className="am-vista-foto__titulo" id={idTitulo}>Foto {numero}</h2>
+        <h2 className="am-vista-foto__titulo" id={idTitulo}>{titulo}</h2>
       </div>
-      {url && <_Visor url={url} alt={`Foto ${numero}`} />}
+      {roto && textoFallo ? <p className="am-vista-foto__fallo">{textoFallo}</p>
+        : url && <_Visor url={url} alt={titulo} alFallar={() => setRoto(true)} />}
     </dialog>
   );
 }

@@ -92,16 +92,24 @@ export interface PropsMarcoCampo {
   /** Id of the label itself, for a control that names itself by it. */
   idEtiqueta?: string;
   error?: string | null;
+  /** A count shown at the end of the line under the control (characters typed of the most allowed). */
+  contador?: string;
   children: ReactNode;
 }
 
 /** The fields' one layout: the label, 8 px, the control, and the error text under it when there is one. */
-export function MarcoCampo({ id, etiqueta, idEtiqueta, error, children }: PropsMarcoCampo) {
+export function MarcoCampo({ id, etiqueta, idEtiqueta, error, contador, children }: PropsMarcoCampo) {
+  const textoError = error && <p id={idErrorDe(id)} className="am-campo__error">{error}</p>;
   return (
     <div className="am-campo">
       <label className="am-campo__etiqueta" id={idEtiqueta} htmlFor={id}>{etiqueta}</label>
       <div className="am-campo__caja">{children}</div>
-      {error && <p id={idErrorDe(id)} className="am-campo__error">{error}</p>}
+      {contador === undefined ? textoError : (
+        <div className="am-campo__pie">
+          {textoError || <span />}
+          <span className="am-campo__contador" aria-hidden="true">{contador}</span>
+        </div>
+      )}
     </div>
   );
 }

@@ -95,6 +95,26 @@ const TRAZOS = {
   filtroApagado: <><path d="M4 5h16l-6 7.5V19l-4 1.5v-8L4 5z" /><path d="M3 3l18 18" /></>,
   explorarApagado: <><path d="M5.7 5.7A9 9 0 0 0 18.3 18.3M20.2 15.6A9 9 0 0 0 8.4 3.8" /><path d="M15.5 8.5l-1.2 3.6M12 15.5l-3.5 0 1.2-3.5" /><path d="M3 3l18 18" /></>,
   lineaTiempo: <><path d="M3 17l5-5 4 4 8-8" /><circle cx="8" cy="12" r="1.5" fill="currentColor" /><circle cx="12" cy="16" r="1.5" fill="currentColor" /><circle cx="20" cy="8" r="1.5" fill="currentColor" /></>,
+  // Deliveries and QR presence.
+  portapapeles: <><rect x="5" y="4.5" width="14" height="16.5" rx="2" /><rect x="9" y="3" width="6" height="3.5" rx="1" /><path d="M8.5 11h7M8.5 14.5h7M8.5 18h4" /></>,
+  credencial: <><rect x="3" y="5" width="18" height="14" rx="2" /><circle cx="9" cy="11" r="2.2" /><path d="M5.8 16a3.4 3.4 0 0 1 6.4 0" /><path d="M14.5 10h4M14.5 13.5h4" /></>,
+  temporizador: <><circle cx="12" cy="13.5" r="7.5" /><path d="M9 2.5h6M12 9.5v4l2.5 2" /></>,
+  caminar: <><circle cx="13.5" cy="4.5" r="1.8" /><path d="M10.5 21l2-6.5 2.5 2.5V21" /><path d="M8 12l2-4.5h3.5l2.5 4 2.5 1" /><path d="M12.5 14.5L11 8" /><path d="M8 12l-1.5 3.5" /></>,
+  navegacion: <path d="M12 2.5l7 18-7-4-7 4 7-18z" />,
+  qr: <><rect x="3.5" y="3.5" width="6.5" height="6.5" rx="1" /><rect x="14" y="3.5" width="6.5" height="6.5" rx="1" /><rect x="3.5" y="14" width="6.5" height="6.5" rx="1" /><path d="M14 14h2.5v2.5H14zM18 18h2.5v2.5H18zM18 14h2.5M14 18v2.5" /></>,
+  escanerQr: <><path d="M3 8V4.5A1.5 1.5 0 0 1 4.5 3H8M16 3h3.5A1.5 1.5 0 0 1 21 4.5V8M21 16v3.5a1.5 1.5 0 0 1-1.5 1.5H16M8 21H4.5A1.5 1.5 0 0 1 3 19.5V16" /><path d="M7 7h4v4H7zM13 13h4v4h-4zM13 7h4v2M7 15h2v2" /></>,
+  guardar: <><path d="M5 3.5h11l3.5 3.5V19a1.5 1.5 0 0 1-1.5 1.5H5A1.5 1.5 0 0 1 3.5 19V5A1.5 1.5 0 0 1 5 3.5z" /><path d="M8 3.5v5h7v-5M7.5 20.5v-6h9v6" /></>,
+  nubeSubida: <><path d="M7 18.5a5 5 0 0 1-.3-10A6 6 0 0 1 18 9.5a4.5 4.5 0 0 1-.5 9H16" /><path d="M12 20v-8M8.8 14.7L12 11.5l3.2 3.2" /></>,
+  nubeLista: <><path d="M7 18.5a5 5 0 0 1-.3-10A6 6 0 0 1 18 9.5a4.5 4.5 0 0 1-.5 9H7z" /><path d="M9 13.5l2.2 2.2 4-4" /></>,
+  verificado: <><path d="M12 2.5l2.4 1.8 3-.3.9 2.9 2.6 1.5-.9 2.9 1 2.8-2.6 1.6-.8 2.9-3-.2L12 21.5l-2.4-1.8-3 .3-.9-2.9-2.6-1.5.9-2.9-1-2.8 2.6-1.6.8-2.9 3 .2L12 2.5z" /><path d="M8.5 12l2.4 2.4 4.6-4.6" /></>,
+  ayuda: <><circle cx="12" cy="12" r="9" /><path d="M9.5 9.3a2.6 2.6 0 0 1 5 .9c0 1.8-2.5 2.3-2.5 4M12 17.3v.01" /></>,
+  linterna: <><path d="M7 3h10v4l-2.5 4v10h-5V11L7 7V3z" /><path d="M7 7h10M12 14v2" /></>,
+  linternaApagada: <><path d="M7 3h10v4l-1.3 2M14.5 14v7h-5V11L7 7V4" /><path d="M3 3l18 18" /></>,
+  camaraApagada: <><path d="M9 5h6l2 3h3a1 1 0 0 1 1 1v9M18 20H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1h3" /><path d="M9.5 11a3.5 3.5 0 0 0 4.9 4.9" /><path d="M3 3l18 18" /></>,
+  ajustes: <><circle cx="12" cy="12" r="3" /><path d="M19.4 15a1.7 1.7 0 0 0 .3 1.8l.1.1a2 2 0 1 1-2.8 2.8l-.1-.1a1.7 1.7 0 0 0-1.8-.3 1.7 1.7 0 0 0-1 1.5V21a2 2 0 1 1-4 0v-.1a1.7 1.7 0 0 0-1.1-1.5 1.7 1.7 0 0 0-1.8.3l-.1.1a2 2 0 1 1-2.8-2.8l.1-.1a1.7 1.7 0 0 0 .3-1.8 1.7 1.7 0 0 0-1.5-1H3a2 2 0 1 1 0-4h.1a1.7 1.7 0 0 0 1.5-1.1 1.7 1.7 0 0 0-.3-1.8l-.1-.1a2 2 0 1 1 2.8-2.8l.1.1a1.7 1.7 0 0 0 1.8.3H9a1.7 1.7 0 0 0 1-1.5V3a2 2 0 1 1 4 0v.1a1.7 1.7 0 0 0 1 1.5 1.7 1.7 0 0 0 1.8-.3l.1-.1a2 2 0 1 1 2.8 2.8l-.1.1a1.7 1.7 0 0 0-.3 1.8V9a1.7 1.7 0 0 0 1.5 1H21a2 2 0 1 1 0 4h-.1a1.7 1.7 0 0 0-1.5 1z" /></>,
+  edificio: <><path d="M4 21V5.5A1.5 1.5 0 0 1 5.5 4h8A1.5 1.5 0 0 1 15 5.5V21" /><path d="M15 10h3.5a1.5 1.5 0 0 1 1.5 1.5V21M2.5 21h19" /><path d="M8 8h3M8 12h3M8 16h3" /></>,
+  camion: <><path d="M2.5 6h11v10.5h-11zM13.5 10h4l3 3.5v3h-7" /><circle cx="6.5" cy="17.5" r="1.8" /><circle cx="17" cy="17.5" r="1.8" /></>,
+  banco: <><path d="M3 9.5L12 4l9 5.5H3z" /><path d="M5 10v8M9.5 10v8M14.5 10v8M19 10v8M3 20.5h18" /></>,
 } satisfies Record<string, ReactNode>;
 
 export type NombreIcono = keyof typeof TRAZOS;

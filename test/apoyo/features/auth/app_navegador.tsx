@@ -8,24 +8,28 @@ import { trabajadorBaseDatos } from '../../../../src/core/database/sqlite_pagina
 import { AlmacenSeguroMemoria } from '../../../../src/core/plataforma/almacen_seguro';
 import { RaizArchivosOpfs } from '../../../../src/core/plataforma/archivos_navegador';
 import { ClienteOAuthSimulado } from '../../../../src/core/plataforma/oauth';
+import type { SelectorImagenes } from '../../../../src/core/plataforma/selector_imagenes';
 import { instalarPlataforma } from '../../../../src/core/plataforma/plataforma';
 import { plataformaDePagina } from '../../../../src/core/plataforma/plataforma_navegador';
 import { ProveedorRouter, RUTAS_ROUTER } from '../../../../src/core/router/router';
 import { ProveedorTema } from '../../../../src/core/theme';
 import { reiniciarAlmacenProveedores } from '../../../../src/core/utils/proveedores';
 import { ContenedorProveedores } from '../../../../src/core/utils/proveedores_react';
+import { ContextoSelectorImagenes } from '../../../../src/core/widgets/am_captura_evidencia';
 import { urlApiProvider } from '../../../../src/features/auth/presentation/sesion_provider';
 
-export async function montarApp(inicio = '/') {
+export async function montarApp(inicio = '/', o: { selector?: SelectorImagenes } = {}) {
   const oauth = new ClienteOAuthSimulado();
   const seguro = new AlmacenSeguroMemoria();
   instalarPlataforma({ ...plataformaDePagina(), almacenSeguro: seguro, oauth, sqlite: abridorDePagina(trabajadorBaseDatos), archivos: new RaizArchivosOpfs() });
   const almacen = reiniciarAlmacenProveedores();
   almacen.set(urlApiProvider, inject('apiLocal'));
   const router = createMemoryRouter(RUTAS_ROUTER, { initialEntries: [inicio] });
+  const app = <ProveedorTema raiz><ProveedorRouter router={router} /></ProveedorTema>;
+  const selector = o.selector;
   const pantalla = await render(
     <ContenedorProveedores almacen={almacen}>
-      <ProveedorTema raiz><ProveedorRouter router={router} /></ProveedorTema>
+      {selector ? <ContextoSelectorImagenes value={() => selector}>{app}</ContextoSelectorImagenes> : app}
     </ContenedorProveedores>,
   );
   return { pantalla, router, almacen, oauth, seguro, ruta: () => router.state.location.pathname };
