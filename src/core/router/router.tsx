@@ -19,6 +19,7 @@ import './marco_app.css';
 export const navegadorRaiz: { dialogos: ControlDialogos | null } = { dialogos: null };
 
 const DURACION_TRANSICION_MS = 280;
+const sinAccion = () => {};
 /** Pages kept built under the one on top (each with its state and scroll). */
 const MAXIMO_PILA = 12;
 
@@ -218,35 +219,29 @@ export function MarcoApp() {
               </AmRefrescoAlVolver>
             </div>
           )}
-          {paginas.map((e) => {
-            const arriba = e === cima;
+          {/* Pages on the stack and pages leaving it are one list, so a page that leaves is the same one until it has gone. */}
+          {[...paginas.map((e) => ({ e, sale: null })), ...saliendo.filter((x) => !paginas.some((e) => e.clave === x.entrada.clave)).map((x) => ({ e: x.entrada, sale: x }))].map(({ e, sale }) => {
+            const arriba = !sale && e === cima;
             const mov: Movimiento = arriba && entrando === e.clave ? 'entra' : null;
+            const clase = sale
+              ? `marco-app__capa${sale.animada ? claseTransicion(e.def?.transicion, 'sale') : ''}`
+              : `marco-app__capa${visibles.has(e.clave) ? '' : ' marco-app__capa--oculta'}${claseTransicion(e.def?.transicion, mov)}`;
             return (
               <div
                 key={e.clave}
                 data-ruta={e.ubicacion.pathname}
-                className={`marco-app__capa${visibles.has(e.clave) ? '' : ' marco-app__capa--oculta'}${claseTransicion(e.def?.transicion, mov)}`}
+                className={clase}
                 inert={!arriba}
-                onAnimationEnd={mov ? () => { setEntrando(null); setSaliendo((x) => x.filter((q) => q.animada)); } : undefined}
+                style={sale && !sale.animada ? { zIndex: -1 } : undefined}
+                onAnimationEnd={sale ? () => quitarSaliente(e.clave) : mov ? () => { setEntrando(null); setSaliendo((x) => x.filter((q) => q.animada)); } : undefined}
               >
                 <Suspense fallback={null}>
-                  {arriba ? <AmRefrescoAlVolver alVolver={drenar}>{paginaDe(e)}</AmRefrescoAlVolver> : paginaDe(e)}
+                  {/* One element shape on top and below, so a page covered by another keeps its state. */}
+                  <AmRefrescoAlVolver alVolver={arriba ? drenar : sinAccion}>{paginaDe(e)}</AmRefrescoAlVolver>
                 </Suspense>
               </div>
             );
           })}
-          {saliendo.map(({ entrada, animada }) => (
-            <div
-              key={`sale-${entrada.clave}`}
-              data-ruta={entrada.ubicacion.pathname}
-              className={`marco-app__capa${animada ? claseTransicion(entrada.def?.transicion, 'sale') : ''}`}
-              inert
-              style={animada ? undefined : { zIndex: -1 }}
-              onAnimationEnd={() => quitarSaliente(entrada.clave)}
-            >
-              <Suspense fallback={null}>{paginaDe(entrada)}</Suspense>
-            </div>
-          ))}
         </div>
       </ProveedorDialogos>
     </ProveedorAvisos>

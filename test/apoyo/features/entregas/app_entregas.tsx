@@ -8,6 +8,7 @@ import { instalarPlataforma } from '../../../../src/core/plataforma/plataforma';
 import { SelectorImagenesSimulado } from '../../../../src/core/plataforma/selector_imagenes';
 import { navegacionDe } from '../../../../src/core/router/navegacion';
 import { leer } from '../../../../src/core/utils/proveedores';
+import { colaLocalProvider } from '../../../../src/core/database/cola_local_provider';
 import { rutasAsignadasProvider } from '../../../../src/features/rutas/presentation/rutas_providers';
 import { montarApp } from '../auth/app_navegador';
 import { CORREO_REPARTIDORA, rutaDePrueba, type RutaDePrueba } from './ruta_de_prueba';
@@ -46,6 +47,11 @@ export async function montarAppEntregas(clienteIds: readonly string[]): Promise<
   await app.pantalla.getByLabelText('Contraseña', { exact: true }).fill(inject('claveDemo'));
   await app.pantalla.getByRole('button', { name: 'Inicia sesión' }).click();
   await expect.poll(app.ruta, { timeout: 15_000 }).toBe('/hoy');
+  // The seller's working window as the phone keeps it (all day, every day), so scans and closings take a fix.
+  const cola = await leer(colaLocalProvider, app.almacen);
+  for (const [clave, valor] of [['hora_inicio', '0'], ['hora_fin', '1439'], ['dias_laborables', '[1,2,3,4,5,6,7]'], ['zona_horaria', 'America/Guayaquil']]) {
+    await cola.guardarConfig(clave, valor);
+  }
   const navegacion = navegacionDe(app.router.navigate);
   return {
     ...app, rutaPrueba: ruta, selector, camara, geo, navegacion,

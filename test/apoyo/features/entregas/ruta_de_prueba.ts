@@ -49,3 +49,20 @@ export async function pegatinasDeLaEmpresa(api: string, clave: string): Promise<
   const lista = await pedir(api, await acceso(api, 'supervisor@ambora.test', clave), 'GET', '/supervision/pegatinas-qr') as Array<{ clienteId: string; texto: string }>;
   return new Map(lista.map((p) => [p.clienteId, p.texto]));
 }
+
+/** Closes a stop of the delivery tests' seller with a receiver's proof, as the phone's upload would: the pictures first, then the closing. */
+export async function cerrarConConstancia(api: string, clave: string, paradaId: string, d: { nombre: string; documento?: string; fotos: Uint8Array[]; firma: Uint8Array }): Promise<void> {
+  const token = await acceso(api, CORREO_REPARTIDORA, clave);
+  const subir = async (bytes: Uint8Array) => {
+    const f = new FormData();
+    f.append('foto', new Blob([bytes.slice()], { type: 'image/png' }), 'x.png');
+    const r = await fetch(`${api}/evidencia/foto`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: f });
+    if (r.status !== 201) throw new Error(`upload answered ${r.status}`);
+    return ((await r.json()) as { fotoUrl: string }).fotoUrl;
+  };
+  const [foto, ...otras] = await Promise.all(d.fotos.map(subir));
+  await pedir(api, token, 'POST', `/paradas/${paradaId}/finalizar`, {
+    comentario: 'Entregado con constancia', firma: true, capturadoAt: new Date().toISOString(), receptorNombre: d.nombre,
+    ...(d.documento ? { receptorDocumento: d.documento } : {}), fotoUrl: foto, fotosAdicionales: otras, firmaUrl: await subir(d.firma),
+  });
+}

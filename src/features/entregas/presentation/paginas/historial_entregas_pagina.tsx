@@ -1,5 +1,5 @@
-import { useAtomValue } from 'jotai/react';
-import { type CSSProperties, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai/react';
+import { type CSSProperties, useEffect, useState } from 'react';
 import { Fallo } from '../../../../core/error/fallo';
 import { useNavegacion } from '../../../../core/router/navegacion';
 import { css } from '../../../../core/theme/color';
@@ -52,9 +52,21 @@ export function vistaHistorial(entregas: readonly Entrega[], cliente: string | n
   };
 }
 
+/** The reads of the list that a history page has shown. */
+const mostradas = new WeakSet<object>();
+
 /** The deliveries made, or not made, as the server reports them, six at a time, by day and customer. */
 export function HistorialEntregasPagina({ realizadas }: { realizadas: boolean }) {
-  const lista = useAtomValue(estadoDe(historialEntregasProvider(realizadas)));
+  const proveedor = historialEntregasProvider(realizadas);
+  const almacen = useStore();
+  // The list outlives the page: a read that an earlier opening already showed is read again.
+  useEffect(() => {
+    if (mostradas.has(almacen.get(proveedor))) invalidar(proveedor, almacen);
+  }, [almacen, proveedor]);
+  const lista = useAtomValue(estadoDe(proveedor));
+  useEffect(() => {
+    if (lista.estado !== 'cargando') mostradas.add(almacen.get(proveedor));
+  }, [lista, almacen, proveedor]);
   const navegacion = useNavegacion();
   return (
     <div className="am-pagina">

@@ -46,6 +46,7 @@ describe('delivery page and registration', () => {
     await expect.element(p.getByText('Entrega en curso. Al finalizar deberás registrar la evidencia.')).toBeVisible();
     // The start reaches the server before the closing is queued, so the closing's send is a pass of its own.
     await expect.poll(async () => (await acciones(app!, parada)).map((f) => f.estado), { timeout: 15_000 }).toEqual(['CONFIRMADA']);
+    const mapa = p.container.querySelector('.am-mapa');
     await p.getByRole('button', { name: 'Finalizar entrega' }).click();
     await expect.poll(app.ruta).toBe('/entregas/realizada');
     await expect.element(p.getByRole('heading', { name: 'Las fotos' })).toBeVisible();
@@ -62,6 +63,8 @@ describe('delivery page and registration', () => {
     await captura('registro-lleno');
     await p.getByRole('button', { name: 'Finalizar entrega' }).click();
     await expect.poll(app.ruta, { timeout: 20_000 }).toBe('/entregas/mapa');
+    // The page under the registration was kept as it was, its map included, not built again.
+    expect(p.container.querySelector('.am-mapa')).toBe(mapa);
     // Queued, the closing hides the action buttons; its send reaches the server (the app's drain or the
     // workday service's pass, whichever comes first).
     await expect.element(p.getByRole('status').filter({ hasText: 'Confirmada por el servidor' }), { timeout: 15_000 }).toBeVisible();
