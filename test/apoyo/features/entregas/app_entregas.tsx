@@ -68,3 +68,18 @@ export async function montarAppEntregas(clienteIds: readonly string[]): Promise<
     },
   };
 }
+
+/** The page on top of the stack (the ones below, and one on its way out, stay built). */
+export function enCima(a: { pantalla: { container: HTMLElement } }): HTMLElement {
+  const capas = [...a.pantalla.container.querySelectorAll<HTMLElement>('.marco-app__capa:not([inert])')];
+  return capas.at(-1) ?? a.pantalla.container;
+}
+
+export const textoEnCima = (a: { pantalla: { container: HTMLElement } }) => enCima(a).textContent ?? '';
+
+/** A button of the page on top, by its accessible name. */
+export function botonEnCima(a: { pantalla: { container: HTMLElement } }, nombre: string): HTMLElement {
+  const b = [...enCima(a).querySelectorAll<HTMLElement>('button')].find((x) => (x.getAttribute('aria-label') ?? x.textContent?.trim()) === nombre);
+  if (!b) throw new Error(`no button "${nombre}" on the page on top`);
+  return b;
+}

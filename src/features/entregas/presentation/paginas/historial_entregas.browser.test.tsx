@@ -2,7 +2,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { idClienteDemo } from '../../../../../server/ids_demo';
 import { inyectar } from '../../../../../test/apoyo/features/auth/app_navegador';
-import { montarAppEntregas, type AppEntregas } from '../../../../../test/apoyo/features/entregas/app_entregas';
+import { botonEnCima, enCima, montarAppEntregas, textoEnCima, type AppEntregas } from '../../../../../test/apoyo/features/entregas/app_entregas';
 import { cerrarConConstancia } from '../../../../../test/apoyo/features/entregas/ruta_de_prueba';
 import { css } from '../../../../core/theme/color';
 import { PaletaDeContexto } from '../../../../core/theme/paleta';
@@ -27,18 +27,6 @@ async function abrirHistorial(a: AppEntregas, lista: unknown[] | null, realizada
 }
 
 /** The page on top of the stack (the ones below stay built). */
-function enCima(a: AppEntregas): HTMLElement {
-  const capas = [...a.pantalla.container.querySelectorAll<HTMLElement>('.marco-app__capa:not([inert])')];
-  return capas.at(-1) ?? a.pantalla.container;
-}
-
-const textoEnCima = (a: AppEntregas) => enCima(a).textContent ?? '';
-
-function botonEnCima(a: AppEntregas, nombre: string): HTMLElement {
-  const b = [...enCima(a).querySelectorAll<HTMLElement>('button')].find((x) => (x.getAttribute('aria-label') ?? x.textContent?.trim()) === nombre);
-  if (!b) throw new Error(`no button "${nombre}" on the page on top`);
-  return b;
-}
 /** A CSS colour as its three channels, whatever its notation. */
 function rgb(color: string): string {
   const el = document.createElement('span');

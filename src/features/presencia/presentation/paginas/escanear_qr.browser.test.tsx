@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { idClienteDemo } from '../../../../../server/ids_demo';
-import { montarAppEntregas, type AppEntregas } from '../../../../../test/apoyo/features/entregas/app_entregas';
+import { montarAppEntregas, textoEnCima, type AppEntregas } from '../../../../../test/apoyo/features/entregas/app_entregas';
 import { pegatinasDeLaEmpresa } from '../../../../../test/apoyo/features/entregas/ruta_de_prueba';
 import { CicloVidaSimulado } from '../../../../core/plataforma/ciclo_vida';
 import { ErrorCamara } from '../../../../core/plataforma/camara_qr';
@@ -57,8 +57,8 @@ describe('QR scan page', () => {
     await expect.poll(app.ruta).toBe('/entregas/mapa');
     app.camara.fallo = new ErrorCamara('no_disponible');
     await p.getByRole('button', { name: 'Escanear QR del cliente' }).click();
-    await expect.element(p.getByText('No se pudo abrir la cámara del teléfono.')).toBeVisible();
-    expect(p.container.textContent).not.toContain('Abrir ajustes');
+    await expect.poll(() => textoEnCima(app!)).toContain('No se pudo abrir la cámara del teléfono.');
+    expect(textoEnCima(app)).not.toContain('Abrir ajustes');
   });
 
   it('stops the camera while the app is in the background and opens it again on return', async () => {
