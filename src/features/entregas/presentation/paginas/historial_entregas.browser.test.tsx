@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { idClienteDemo } from '../../../../../server/ids_demo';
 import { inyectar } from '../../../../../test/apoyo/features/auth/app_navegador';
@@ -8,6 +8,10 @@ import { css } from '../../../../core/theme/color';
 import { PaletaDeContexto } from '../../../../core/theme/paleta';
 
 let app: AppEntregas | null = null;
+// These pages are lazy chunks over a live server: with every browser file running at once, a page may
+// take longer than a second to show.
+beforeAll(() => { vi.setConfig({ expect: { poll: { timeout: 10_000, interval: 50 } } }); });
+afterAll(() => { vi.resetConfig(); });
 afterEach(async () => { await app?.cerrar(); app = null; });
 
 const captura = (nombre: string) => page.screenshot({ path: `../../../../../test-results/entregas/${nombre}.png` });
@@ -68,6 +72,7 @@ describe('delivery history', () => {
     // 21:30 in Guayaquil on the 1st is the 2nd in UTC.
     await abrirHistorial(app, [entrega(1, { entrada_at: '2026-03-02T02:30:00.000Z' }), entrega(2, { entrada_at: '2026-03-01T15:00:00.000Z' })]);
     const p = app.pantalla;
+    await expect.poll(() => filas(app!)).toBe(2);
     const dias = [...(p.getByLabelText('Fecha', { exact: true }).element() as HTMLSelectElement).options].map((o) => o.textContent).slice(1);
     expect(dias).toEqual(['2/3/2026', '1/3/2026']);
     await p.getByLabelText('Fecha', { exact: true }).selectOptions('2/3/2026');

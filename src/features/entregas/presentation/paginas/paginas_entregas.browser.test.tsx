@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { idClienteDemo } from '../../../../../server/ids_demo';
 import { arrastrarRaton } from '../../../../../test/apoyo/core/widgets/navegador';
@@ -12,6 +12,10 @@ import { LanzadorUrlSimulado } from '../../../../core/plataforma/lanzador_url';
 import { instalarPlataforma } from '../../../../core/plataforma/plataforma';
 
 let app: AppEntregas | null = null;
+// These pages are lazy chunks over a live server: with every browser file running at once, a page may
+// take longer than a second to show.
+beforeAll(() => { vi.setConfig({ expect: { poll: { timeout: 10_000, interval: 50 } } }); });
+afterAll(() => { vi.resetConfig(); });
 afterEach(async () => { await app?.cerrar(); app = null; });
 
 const captura = (nombre: string) => page.screenshot({ path: `../../../../../test-results/entregas/${nombre}.png` });
@@ -47,6 +51,7 @@ describe('delivery page and registration', () => {
     // The start reaches the server before the closing is queued, so the closing's send is a pass of its own.
     await expect.poll(async () => (await acciones(app!, parada)).map((f) => f.estado), { timeout: 15_000 }).toEqual(['CONFIRMADA']);
     const mapa = p.container.querySelector('.am-mapa');
+    await expect.element(p.getByRole('button', { name: 'Finalizar entrega' })).toBeEnabled();
     await p.getByRole('button', { name: 'Finalizar entrega' }).click();
     await expect.poll(app.ruta).toBe('/entregas/realizada');
     await expect.element(p.getByRole('heading', { name: 'Las fotos' })).toBeVisible();

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { idClienteDemo } from '../../../../../server/ids_demo';
 import { montarAppEntregas, textoEnCima, type AppEntregas } from '../../../../../test/apoyo/features/entregas/app_entregas';
@@ -8,6 +8,10 @@ import { ErrorCamara } from '../../../../core/plataforma/camara_qr';
 import { instalarPlataforma } from '../../../../core/plataforma/plataforma';
 
 let app: AppEntregas | null = null;
+// These pages are lazy chunks over a live server: with every browser file running at once, a page may
+// take longer than a second to show.
+beforeAll(() => { vi.setConfig({ expect: { poll: { timeout: 10_000, interval: 50 } } }); });
+afterAll(() => { vi.resetConfig(); });
 afterEach(async () => { await app?.cerrar(); app = null; });
 
 const captura = (nombre: string) => page.screenshot({ path: `../../../../../test-results/presencia/${nombre}.png` });
