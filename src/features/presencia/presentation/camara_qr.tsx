@@ -2,7 +2,10 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ErrorCamara, type EscanerQr } from '../../../core/plataforma/camara_qr';
 import { plataforma } from '../../../core/plataforma/plataforma';
 import { AmBoton } from '../../../core/widgets/am_boton';
+import { useAvisos } from '../../../core/widgets/avisos';
 import { Icono } from '../../../core/widgets/iconos';
+
+export const TEXTO_AJUSTES_NAVEGADOR = 'Da permiso a la cámara desde los ajustes del navegador para esta página y vuelve a abrir el escáner.';
 
 /** What the scan page shows as its camera, given the read callback. */
 export type ConstructorCamara = (alLeer: (texto: string) => void) => ReactNode;
@@ -106,6 +109,11 @@ function VistaPrevia({ flujo }: { flujo: MediaStream | null }) {
 
 /** The camera could not start: why, and the way to the settings when its permission is missing. */
 export function CamaraNoDisponible({ sinPermiso }: { sinPermiso: boolean }) {
+  const avisos = useAvisos();
+  // A web page cannot open the phone's settings: it says where the permission is given back instead.
+  const abrirAjustes = async () => {
+    if (!(await plataforma().geolocalizacion.abrirAjustesApp())) avisos.mostrar(TEXTO_AJUSTES_NAVEGADOR);
+  };
   return (
     <div className="camara-no-disponible">
       <div className="camara-no-disponible__contenido">
@@ -113,7 +121,7 @@ export function CamaraNoDisponible({ sinPermiso }: { sinPermiso: boolean }) {
         {sinPermiso ? (
           <>
             <p>Ambora no tiene permiso para usar la cámara. Actívalo en los ajustes del teléfono para leer el QR del cliente.</p>
-            <AmBoton texto="Abrir ajustes" icono="ajustes" alPresionar={() => void plataforma().geolocalizacion.abrirAjustesApp()} />
+            <AmBoton texto="Abrir ajustes" icono="ajustes" alPresionar={() => void abrirAjustes()} />
           </>
         ) : <p>No se pudo abrir la cámara del teléfono.</p>}
       </div>

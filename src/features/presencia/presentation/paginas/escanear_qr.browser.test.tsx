@@ -6,6 +6,7 @@ import { pegatinasDeLaEmpresa } from '../../../../../test/apoyo/features/entrega
 import { CicloVidaSimulado } from '../../../../core/plataforma/ciclo_vida';
 import { ErrorCamara } from '../../../../core/plataforma/camara_qr';
 import { instalarPlataforma } from '../../../../core/plataforma/plataforma';
+import { TEXTO_AJUSTES_NAVEGADOR } from '../camara_qr';
 
 let app: AppEntregas | null = null;
 // These pages are lazy chunks over a live server: with every browser file running at once, a page may
@@ -55,8 +56,11 @@ describe('QR scan page', () => {
     const p = app.pantalla;
     await p.getByRole('button', { name: 'Escanear QR del cliente' }).click();
     await expect.element(p.getByText('Ambora no tiene permiso para usar la cámara. Actívalo en los ajustes del teléfono para leer el QR del cliente.')).toBeVisible();
-    await expect.element(p.getByRole('button', { name: 'Abrir ajustes' })).toBeVisible();
     await captura('camara-sin-permiso');
+    // A page cannot open the phone's settings: it says where the permission is given.
+    app.geo.abrirAjustesApp = async () => false;
+    await p.getByRole('button', { name: 'Abrir ajustes' }).click();
+    await expect.element(p.getByText(TEXTO_AJUSTES_NAVEGADOR)).toBeVisible();
     app.navegacion.volver();
     await expect.poll(app.ruta).toBe('/entregas/mapa');
     app.camara.fallo = new ErrorCamara('no_disponible');
