@@ -144,8 +144,8 @@ export function crearDatosDemo(): DatosServidor {
     // The seller of the delivery and QR tests: consent given to the whole day, every day, so that a fix is
     // always taken; the tests give her their own routes through the supervisor's endpoints.
     {
-      id: 'usr-5', nombre: 'Paula Ortiz', email: 'repartidora@ambora.test', claveHash: hash, rol: 'VENDEDOR', activo: true,
-      empresaId: empresa.id, vendedor: { id: 'ven-5', codigo: 'V-005', horaInicio: 0, horaFin: 1439, diasLaborales: [1, 2, 3, 4, 5, 6, 7] }, extra: {},
+      id: 'usr-6', nombre: 'Paula Ortiz', email: 'repartidora@ambora.test', claveHash: hash, rol: 'VENDEDOR', activo: true,
+      empresaId: empresa.id, vendedor: { id: 'ven-6', codigo: 'V-006', horaInicio: 0, horaFin: 1439, diasLaborales: [1, 2, 3, 4, 5, 6, 7] }, extra: {},
       permisos: { rutas: true, control_laboral: true, rastreo_gps: false, sos_voz: false, corte_motor: false },
       consentimiento: { otorgadoAt: '2026-01-05T13:00:00.000Z', version: '2026-01', horaInicio: 0, horaFin: 1439, dias: [1, 2, 3, 4, 5, 6, 7], revocado: false },
     },

@@ -7,9 +7,10 @@ import {
 } from '../../../core/utils/proveedores';
 import { Fallo } from '../../../core/error/fallo';
 import { clienteHttpProvider, sesionDe, sesionProvider } from '../../auth/presentation/sesion_provider';
-import type { Parada, Ruta } from '../../rutas/domain/ruta';
+import type { Parada } from '../../rutas/domain/ruta';
+import { rutasDelMomento } from '../../entregas/presentation/rutas_del_momento';
 import { accionesPendientesProvider } from '../../rutas/presentation/acciones_pendientes_provider';
-import { estadosEnvioProvider, rutasAsignadasProvider } from '../../rutas/presentation/rutas_providers';
+import { estadosEnvioProvider } from '../../rutas/presentation/rutas_providers';
 import { drenadorColaProvider } from '../../subida/presentation/drenador_cola_provider';
 import { LocalizadorPorGps } from '../data/localizador_por_gps';
 import { PresenciaRepositorioApi } from '../data/presencia_repositorio_api';
@@ -74,18 +75,12 @@ export function refrescarPresencia(almacen: AlmacenProveedores = almacenProveedo
   invalidar(veredictosPresenciaProvider, almacen);
 }
 
-/** Today's routes when they are already there (or failed); none while they are still being read. */
-async function rutasYaLeidas(almacen: AlmacenProveedores): Promise<readonly Ruta[]> {
-  const rutas = leer(rutasAsignadasProvider, almacen).catch((): readonly Ruta[] => []);
-  return (await Promise.race([rutas, new Promise<null>((r) => setTimeout(() => r(null), 0))])) ?? [];
-}
-
 /** What a read at this stop is compared with; none without a signed-in session. Read once, not watched. */
 export async function contextoDeParada(parada: Parada, almacen: AlmacenProveedores = almacenProveedores()): Promise<ContextoParada | null> {
   const sesion = sesionDe(leer(sesionProvider, almacen));
   if (!sesion) return null;
   const otrosClientes = new Map<string, string>();
-  for (const r of await rutasYaLeidas(almacen)) {
+  for (const r of await rutasDelMomento(almacen)) {
     for (const p of r.paradas) if (p.cliente.id !== parada.cliente.id) otrosClientes.set(p.cliente.id, p.cliente.nombre);
   }
   return new ContextoParada({

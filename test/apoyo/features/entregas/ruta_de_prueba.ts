@@ -3,7 +3,7 @@
 // no other test's day changes. `borrar()` takes it back.
 
 export const CORREO_REPARTIDORA = 'repartidora@ambora.test';
-export const VENDEDORA_PRUEBAS = 'ven-5';
+export const VENDEDORA_PRUEBAS = 'ven-6';
 
 async function acceso(api: string, correo: string, clave: string): Promise<string> {
   const r = await fetch(`${api}/auth/sesion`, {

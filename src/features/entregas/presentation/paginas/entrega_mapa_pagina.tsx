@@ -10,17 +10,16 @@ import { AmMapaRuta, MarcadorMapa, PuntoGeo, TipoMarcador } from '../../../../co
 import { AmRefrescoAlVolver } from '../../../../core/widgets/am_refresco_al_volver';
 import { useAvisos } from '../../../../core/widgets/avisos';
 import { BarraSuperior } from '../../../../core/widgets/barra_superior';
-import { useDialogos } from '../../../../core/widgets/dialogo';
+import { HojaInferior, preguntar, useDialogos } from '../../../../core/widgets/dialogo';
 import { Icono } from '../../../../core/widgets/iconos';
 import { useMontada } from '../../../../core/widgets/montada';
 import { TarjetaPresenciaQr } from '../../../presencia/presentation/tarjeta_presencia_qr';
 import { EstadoEnvio, type EnvioEvidencia } from '../../../rutas/data/acciones_pendientes';
 import { EstadoParada, type Parada, type Ruta } from '../../../rutas/domain/ruta';
-import {
-  enviosEvidenciaProvider, refrescarEnvios, refrescarRutas, rutasAsignadasProvider, rutasRepositorioProvider,
-} from '../../../rutas/presentation/rutas_providers';
+import { enviosEvidenciaProvider, refrescarEnvios, refrescarRutas, rutasRepositorioProvider } from '../../../rutas/presentation/rutas_providers';
 import { LIMITE_FIX_CIERRE_MS } from '../../data/posicion_de_cierre';
 import { useHoraDeLaEmpresa } from '../hora_de_la_empresa';
+import { rutasConAnterior } from '../rutas_del_momento';
 import { SelloEntrega } from '../sello_entrega';
 import '../entregas.css';
 
@@ -59,9 +58,9 @@ function usePosicionPropia(vuelta: number): { punto: PuntoGeo; precisionM: numbe
 
 /** One stop while the seller works it: where the customer is, the way there, presence, start and closing. */
 export function EntregaMapaPagina({ parada }: { parada: Parada }) {
-  const rutas = useAtomValue(estadoDe(rutasAsignadasProvider));
+  const rutas = useAtomValue(rutasConAnterior);
   const envios = useAtomValue(estadoDe(enviosEvidenciaProvider));
-  const actual = paradaActual(rutas.estado === 'listo' ? rutas.valor : null, parada);
+  const actual = paradaActual(rutas, parada);
   const enCurso = actual.estado === EstadoParada.enCurso;
   const cerrada = actual.estaCerrada;
   const envio = envioDeParada(envios.estado === 'listo' ? envios.valor : null, actual);
@@ -119,17 +118,18 @@ export function EntregaMapaPagina({ parada }: { parada: Parada }) {
     const apps = await navegar.disponibles();
     if (!montada()) return;
     if (apps.length <= 1) return void navegar.comoLlegar(nombre, latitud, longitud);
-    dialogos.abrir((cerrar) => (
-      <div className="entrega-hoja" role="dialog" aria-modal="true" aria-label="Abrir navegación con">
+    const elegida = await preguntar<AppNavegacion>(dialogos, (responder) => (
+      <HojaInferior titulo="Abrir navegación con">
         <h2 className="entrega-hoja__titulo">Abrir navegación con</h2>
         {apps.map((app) => (
-          <button key={app} type="button" className="entrega-hoja__fila am-toque" onClick={() => { cerrar(); void navegar.comoLlegar(nombre, latitud, longitud, app); }}>
+          <button key={app} type="button" className="entrega-hoja__fila am-toque" onClick={() => responder(app)}>
             <Icono nombre="navegacion" />
             <span>{AppNavegacion.etiqueta(app)}</span>
           </button>
         ))}
-      </div>
-    ));
+      </HojaInferior>
+    ), { hoja: true });
+    if (elegida) void navegar.comoLlegar(nombre, latitud, longitud, elegida);
   };
 
   const marcadores = cliente.latitud !== null && cliente.longitud !== null

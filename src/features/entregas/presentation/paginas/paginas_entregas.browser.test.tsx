@@ -195,7 +195,7 @@ describe('delivery page and registration', () => {
     await captura('como-llegar');
     await p.getByRole('button', { name: 'Waze' }).click();
     await expect.poll(() => ambas.abiertas).toEqual(['waze://?ll=-2.2012,-79.8894&navigate=yes']);
-    expect(p.container.ownerDocument.querySelector('.entrega-hoja')).toBeNull();
+    expect(p.container.ownerDocument.querySelector('.am-hoja')).toBeNull();
   });
 
   it('a customer without a location has no marker, and "Cómo llegar" says so', async () => {

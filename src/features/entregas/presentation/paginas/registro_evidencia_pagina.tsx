@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai/react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Fallo } from '../../../../core/error/fallo';
 import { useNavegacion } from '../../../../core/router/navegacion';
 import { estadoDe, invalidar, leer } from '../../../../core/utils/proveedores';
@@ -15,13 +15,15 @@ import { BarraSuperior } from '../../../../core/widgets/barra_superior';
 import { Icono } from '../../../../core/widgets/iconos';
 import { useMontada } from '../../../../core/widgets/montada';
 import { MotivoNoRealizada, type Ruta, type TipoServicio } from '../../../rutas/domain/ruta';
-import { refrescarRutas, rutasAsignadasProvider, rutasRepositorioProvider } from '../../../rutas/presentation/rutas_providers';
+import { RequisitosDelServicio } from '../../../rutas/presentation/requisitos_del_servicio';
+import { refrescarRutas, rutasRepositorioProvider } from '../../../rutas/presentation/rutas_providers';
 import { visitaLibreAbiertaProvider, visitasLibresRepositorioProvider } from '../../../visitas_libres/presentation/visitas_libres_providers';
 import { CierreEntrega, ConstanciaEntrega } from '../../domain/cierre_entrega';
 import { PoliticaConstancia } from '../../domain/politica_constancia';
 import { TipoRegistro } from '../../domain/tipo_registro';
 import { CamposReceptor } from '../campos_receptor';
 import { posicionDeCierreProvider, politicaConstanciaProvider, registrarEntregaProvider } from '../entregas_providers';
+import { rutasDelMomento } from '../rutas_del_momento';
 import { SeccionEvidencia } from '../seccion_evidencia';
 import '../entregas.css';
 
@@ -81,11 +83,12 @@ export function RegistroEvidenciaPagina({ titulo, instruccion, boton, tipo, obje
 
   // The day's routes as they are when the page opens, not watched.
   const almacen = useStore();
-  const [servicio] = useState(() => {
-    const rutas = almacen.get(estadoDe(rutasAsignadasProvider));
-    return tipoServicioDe(rutas.estado === 'listo' ? rutas.valor : [], objetivoId);
-  });
-  void servicio;
+  const [servicio, setServicio] = useState<TipoServicio | null>(null);
+  useEffect(() => {
+    let vigente = true;
+    void rutasDelMomento(almacen).then((rutas) => { if (vigente) setServicio(tipoServicioDe(rutas, objetivoId)); });
+    return () => { vigente = false; };
+  }, [almacen, objetivoId]);
 
   const registrar = async (id: string) => {
     const texto = comentario.texto;
@@ -142,6 +145,7 @@ export function RegistroEvidenciaPagina({ titulo, instruccion, boton, tipo, obje
       <BarraSuperior titulo={titulo} atras />
       <main className="am-pagina__cuerpo entregas-registro__cuerpo">
         <p className="entregas-suave">{instruccion}</p>
+        {servicio && servicio.requisitos.length > 0 && <RequisitosDelServicio tipo={servicio} />}
         <AmFormulario ref={formulario} className="entregas-registro__formulario">
           <SeccionEvidencia icono="portapapeles" titulo={esEntrega ? 'El comentario' : 'El porqué'}>
             {!esEntrega && (
