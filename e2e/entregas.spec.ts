@@ -57,6 +57,9 @@ const paradas = () => [...estadoRutas(s!.ctx).rutas.values()].find((r) => r.vend
 /** Signs the seller in and opens a stop of the route from the Routes tab. */
 async function abrirParada(page: Page, cliente: string): Promise<void> {
   await page.goto('/login');
+  // The app is on the phone (its files kept by the service worker) before the signal can drop.
+  await page.evaluate(async () => { await navigator.serviceWorker.ready; });
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await ingresar(page, CORREO_REPARTIDORA);
   await expect(page).toHaveURL(/\/hoy$/);
   await barra(page).getByRole('button', { name: 'Rutas' }).click();

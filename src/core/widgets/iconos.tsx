@@ -100,7 +100,6 @@ const TRAZOS = {
   credencial: <><rect x="3" y="5" width="18" height="14" rx="2" /><circle cx="9" cy="11" r="2.2" /><path d="M5.8 16a3.4 3.4 0 0 1 6.4 0" /><path d="M14.5 10h4M14.5 13.5h4" /></>,
   temporizador: <><circle cx="12" cy="13.5" r="7.5" /><path d="M9 2.5h6M12 9.5v4l2.5 2" /></>,
   caminar: <><circle cx="13.5" cy="4.5" r="1.8" /><path d="M10.5 21l2-6.5 2.5 2.5V21" /><path d="M8 12l2-4.5h3.5l2.5 4 2.5 1" /><path d="M12.5 14.5L11 8" /><path d="M8 12l-1.5 3.5" /></>,
-  navegacion: <path d="M12 2.5l7 18-7-4-7 4 7-18z" />,
   qr: <><rect x="3.5" y="3.5" width="6.5" height="6.5" rx="1" /><rect x="14" y="3.5" width="6.5" height="6.5" rx="1" /><rect x="3.5" y="14" width="6.5" height="6.5" rx="1" /><path d="M14 14h2.5v2.5H14zM18 18h2.5v2.5H18zM18 14h2.5M14 18v2.5" /></>,
   escanerQr: <><path d="M3 8V4.5A1.5 1.5 0 0 1 4.5 3H8M16 3h3.5A1.5 1.5 0 0 1 21 4.5V8M21 16v3.5a1.5 1.5 0 0 1-1.5 1.5H16M8 21H4.5A1.5 1.5 0 0 1 3 19.5V16" /><path d="M7 7h4v4H7zM13 13h4v4h-4zM13 7h4v2M7 15h2v2" /></>,
   guardar: <><path d="M5 3.5h11l3.5 3.5V19a1.5 1.5 0 0 1-1.5 1.5H5A1.5 1.5 0 0 1 3.5 19V5A1.5 1.5 0 0 1 5 3.5z" /><path d="M8 3.5v5h7v-5M7.5 20.5v-6h9v6" /></>,

@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { idClienteDemo } from '../../../../../server/ids_demo';
 import { arrastrarRaton } from '../../../../../test/apoyo/core/widgets/navegador';
 import { inyectar } from '../../../../../test/apoyo/features/auth/app_navegador';
-import { foto, montarAppEntregas, type AppEntregas } from '../../../../../test/apoyo/features/entregas/app_entregas';
+import { botonEnCima, foto, montarAppEntregas, type AppEntregas } from '../../../../../test/apoyo/features/entregas/app_entregas';
 import { colaLocalProvider } from '../../../../core/database/cola_local_provider';
 import { decodificarCarga } from '../../../../core/database/cola_local';
 import { leer } from '../../../../core/utils/proveedores';
@@ -186,11 +186,11 @@ describe('delivery page and registration', () => {
     const p = app.pantalla;
     const web = new LanzadorUrlSimulado(['https']);
     instalarPlataforma({ lanzadorUrl: web });
-    await p.getByRole('button', { name: 'Cómo llegar' }).click();
+    botonEnCima(app, 'Cómo llegar').click();
     await expect.poll(() => web.abiertas).toEqual(['https://www.google.com/maps/dir/?api=1&destination=-2.2012,-79.8894']);
     const ambas = new LanzadorUrlSimulado(['https', 'geo', 'waze']);
     instalarPlataforma({ lanzadorUrl: ambas });
-    await p.getByRole('button', { name: 'Cómo llegar' }).click();
+    botonEnCima(app, 'Cómo llegar').click();
     await expect.element(p.getByRole('heading', { name: 'Abrir navegación con' })).toBeVisible();
     await captura('como-llegar');
     await p.getByRole('button', { name: 'Waze' }).click();
@@ -201,7 +201,7 @@ describe('delivery page and registration', () => {
   it('a customer without a location has no marker, and "Cómo llegar" says so', async () => {
     app = await montarAppEntregas([idClienteDemo(3)]);
     await app.abrirEntrega(app.rutaPrueba.paradaIds[0]);
-    await app.pantalla.getByRole('button', { name: 'Cómo llegar' }).click();
+    botonEnCima(app, 'Cómo llegar').click();
     await expect.element(app.pantalla.getByText('Este cliente no tiene ubicación registrada.')).toBeVisible();
     expect(app.pantalla.container.querySelector('[title="Bazar María Luisa"]')).toBeNull();
     expect(app.pantalla.container.querySelector('.am-mapa__punto-mio')).not.toBeNull();
