@@ -21,6 +21,7 @@ import { registrarSupervision } from './supervision';
 import { registrarVial } from './vial';
 import { registrarVisitas } from './visitas';
 import { registrarFlota } from './flota';
+import { registrarSemana } from './semana';
 
 /** Every endpoint family of the local company server; add one line per family. */
 export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
@@ -45,4 +46,5 @@ export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
   registrarVisitas(r, ctx);
   registrarPoi(r, ctx);
   registrarFlota(r, ctx);
+  registrarSemana(r, ctx);
 }

@@ -34,7 +34,7 @@ export function diaValido(t: string): boolean {
   return FORMA_DIA.test(t) && DateTime.fromISO(t, { zone: 'utc' }).isValid;
 }
 
-function zonaDe(ctx: ContextoServidor, u: UsuarioDemo): string {
+export function zonaDe(ctx: ContextoServidor, u: UsuarioDemo): string {
   return ctx.datos.empresas.get(u.empresaId)?.zonaHoraria ?? 'America/Guayaquil';
 }
 
