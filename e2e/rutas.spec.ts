@@ -152,6 +152,7 @@ test('accepting offline, the day map, a supervisor\'s change and a refused send 
   await barra(page).getByRole('button', { name: 'Hoy' }).click();
   await expect(fallidos).toContainText('Aceptación de la ruta · Ruta Urdesa');
   await capturar(page, 'hoy-envio-fallido');
+  await accesible(page);
   await barra(page).getByRole('button', { name: 'Rutas' }).click();
   await expect(page.getByRole('heading', { name: 'Tus rutas de hoy' })).toBeVisible();
   await fallidos.getByRole('button', { name: 'Reintentar' }).click();

@@ -46,20 +46,26 @@ describe('a sheet that answers', () => {
     await expect(respuesta).resolves.toBeNull();
   });
 
-  it('leaves what lies under it inert while it is open', async () => {
+  it('leaves what lies under it inert while it is open, and gives the focus back to what opened it', async () => {
     let dialogos: ControlDialogos | null = null;
+    let respuesta: Promise<string | null> = Promise.resolve(null);
     const r = await render(enTema(Tema.claro(), (
-      <ProveedorDialogos><Captura en={(d) => { dialogos = d; }} /><button type="button">Debajo</button></ProveedorDialogos>
+      <ProveedorDialogos>
+        <Captura en={(d) => { dialogos = d; }} />
+        <button type="button" onClick={() => { respuesta = preguntar(dialogos!, hoja, { hoja: true }); }}>Debajo</button>
+      </ProveedorDialogos>
     )));
     await expect.poll(() => dialogos).not.toBeNull();
     const debajo = r.getByRole('button', { name: 'Debajo' });
     expect(debajo.element().closest('[inert]')).toBeNull();
-    const respuesta = preguntar(dialogos!, hoja, { hoja: true });
+    await debajo.click();
     await expect.element(r.getByRole('dialog')).toBeVisible();
     expect(debajo.element().closest('[inert]')).not.toBeNull();
-    await r.getByRole('button', { name: 'Descartar' }).click();
-    await respuesta;
+    await expect.poll(() => document.activeElement?.textContent).toBe('Descartar');
+    await userEvent.keyboard('{Enter}');
+    await expect(respuesta).resolves.toBe('si');
     expect(debajo.element().closest('[inert]')).toBeNull();
+    await expect.poll(() => document.activeElement).toBe(debajo.element());
   });
 
   it('rises from the bottom edge', async () => {
