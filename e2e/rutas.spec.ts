@@ -162,6 +162,31 @@ test('accepting offline, the day map, a supervisor\'s change and a refused send 
   await expect(tarjetaDeRuta(page, 'Ruta Urdesa').getByText('Aceptada')).toBeVisible();
 });
 
+test('a refused send discarded: a tap outside the sheet keeps it, "Descartar" lets it go', async ({ page }) => {
+  servidor().control.inyectar({ ruta: '/rutas/rut-102/aceptar', metodo: 'POST', estado: 422, mensaje: 'La ruta ya no se puede aceptar', veces: 1 });
+  await abrirRutas(page);
+  await page.getByRole('button', { name: 'Ruta Norte, por aceptar' }).click();
+  await page.getByRole('button', { name: 'Aceptar ruta' }).click();
+  await expect(page).toHaveURL(/\/rutas$/);
+  const fallidos = page.getByRole('region', { name: 'Un envío no entró en el servidor' });
+  await expect(fallidos).toContainText('Aceptación de la ruta · Ruta Norte');
+
+  await fallidos.getByRole('button', { name: 'Descartar' }).click();
+  const hoja = page.getByRole('dialog', { name: '¿Descartar aceptación de la ruta de Ruta Norte?' });
+  await expect(hoja).toContainText('Se borra de tu teléfono con su foto y no se volverá a enviar.');
+  await capturar(page, 'rutas-descartar-envio');
+  await accesible(page);
+  await page.locator('.am-velo').click({ position: { x: 10, y: 10 } });
+  await expect(hoja).toHaveCount(0);
+  await expect(fallidos).toContainText('Aceptación de la ruta · Ruta Norte');
+
+  await fallidos.getByRole('button', { name: 'Descartar' }).click();
+  await hoja.getByRole('button', { name: 'Descartar' }).click();
+  await expect(fallidos).toHaveCount(0);
+  await expect(tarjetaDeRuta(page, 'Ruta Norte').getByText('Por aceptar')).toBeVisible();
+  expect(estadoEnServidor('rut-102')).toBe('POR_ACEPTAR');
+});
+
 test('an own route built offline from the customers saved on the phone, sent when the network returns', async ({ page, context }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(EN_EL_CENTRO);
