@@ -14,7 +14,8 @@ export interface PropsAmSalidaAlInicio {
  */
 export function AmSalidaAlInicio({ pagina, children }: PropsAmSalidaAlInicio) {
   const marca = useRef<HTMLSpanElement>(null);
-  const bloqueo = useBlocker(({ historyAction }) => historyAction === 'POP' && !!marca.current && !marca.current.closest('[inert]'));
+  // The app under an open dialog is inert too: that is no page over this one.
+  const bloqueo = useBlocker(({ historyAction }) => historyAction === 'POP' && !!marca.current && !marca.current.closest('[inert]:not(.am-bajo-dialogo)'));
   const navegar = useNavigate();
   useEffect(() => {
     if (bloqueo.state !== 'blocked') return;

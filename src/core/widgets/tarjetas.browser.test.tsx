@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
@@ -16,6 +17,7 @@ import { AmRefrescoAlVolver } from './am_refresco_al_volver';
 import { AmSalidaAlInicio } from './am_salida_inicio';
 import { AmSimboloServicio } from './am_simbolo_servicio';
 import { AmTarjeta } from './am_tarjeta';
+import { Dialogo, ProveedorDialogos, useDialogos } from './dialogo';
 import { capturaDe, cercaDe, emularMedios, enTema, hex } from '../../../test/apoyo/core/widgets/navegador';
 
 const rgb = (c: number) => `rgb(${(c >>> 16) & 255}, ${(c >>> 8) & 255}, ${c & 255})`;
@@ -210,5 +212,23 @@ describe('page wrappers', () => {
     expect(router.state.location.pathname).toBe('/confirmar');
     await router.navigate(-1);
     await expect.element(r.getByText('En /hoy')).toBeVisible();
+  });
+
+  it('AmSalidaAlInicio still turns a back into the start page while a dialog is open over its page', async () => {
+    function AbreDialogo() {
+      const dialogos = useDialogos();
+      useEffect(() => dialogos.abrir(() => <Dialogo titulo="Un aviso" />), [dialogos]);
+      return null;
+    }
+    const router = createMemoryRouter([
+      { path: '/hoy', element: <p>Inicio</p> },
+      { path: '/rutas', element: <p>Rutas</p> },
+      { path: '/confirmar', element: <AmSalidaAlInicio pagina={<><p>Confirmar ruta</p><AbreDialogo /></>} /> },
+    ], { initialEntries: ['/rutas', '/confirmar'], initialIndex: 1 });
+    const r = await render(<ProveedorDialogos><RouterProvider router={router} /></ProveedorDialogos>);
+    await expect.element(r.getByRole('dialog', { name: 'Un aviso' })).toBeVisible();
+    await router.navigate(-1);
+    await expect.element(r.getByText('Inicio')).toBeVisible();
+    expect(router.state.location.pathname).toBe('/hoy');
   });
 });
