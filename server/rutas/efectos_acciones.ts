@@ -8,6 +8,7 @@ import { metrosEntre } from '../vial';
 import { buscarParada, estadoRutas, fechaDeHoy, nombreEvidencia, type EstadoRutas, type RutaDemo } from '../datos_rutas';
 import { politicaDe } from './evidencia';
 import { aplicarEscaneo } from './presencia';
+import { recibirEstoyBien, recibirPedidoAyuda } from './emergencia';
 
 type Cuerpo = Record<string, unknown>;
 
@@ -140,6 +141,10 @@ export function aplicarEfecto(
     }
     case 'ESCANEAR_QR_CLIENTE':
       return aplicarEscaneo(ctx, vendedorId, c, claveIdem);
+    case 'PEDIR_AYUDA':
+      return recibirPedidoAyuda(ctx, vendedorId, c);
+    case 'AVISAR_ESTOY_BIEN':
+      return recibirEstoyBien(ctx, vendedorId, c);
     default:
       return null;
   }

@@ -22,6 +22,7 @@ import { registrarVial } from './vial';
 import { registrarVisitas } from './visitas';
 import { registrarFlota } from './flota';
 import { registrarSemana } from './semana';
+import { registrarEmergencia } from './emergencia';
 
 /** Every endpoint family of the local company server; add one line per family. */
 export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
@@ -47,4 +48,5 @@ export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
   registrarPoi(r, ctx);
   registrarFlota(r, ctx);
   registrarSemana(r, ctx);
+  registrarEmergencia(r, ctx);
 }

@@ -7,12 +7,14 @@ import type { CamaraQr } from './camara_qr';
 import type { CicloVida } from './ciclo_vida';
 import type { Conectividad } from './conectividad';
 import type { Geolocalizacion } from './geolocalizacion';
+import type { Haptica } from './haptica';
 import type { InfoDispositivo } from './info_dispositivo';
 import type { LanzadorUrl } from './lanzador_url';
 import type { ClienteOAuth } from './oauth';
 import type { PrimerPlano } from './primer_plano';
 import type { MensajeriaPush } from './push';
 import type { RanuraServicio } from './ranura_servicio';
+import type { ReconocimientoVoz } from './reconocimiento_voz';
 import type { Reloj } from './reloj';
 
 /**
@@ -44,6 +46,10 @@ export interface Plataforma {
   camara: CamaraQr;
   /** Push messages from the company server; only a page has it (its service worker receives them). */
   push: MensajeriaPush;
+  /** Taps and vibration felt in the hand; only a page has them. */
+  haptica: Haptica;
+  /** Continuous dictation; only a page has it. */
+  reconocimientoVoz: ReconocimientoVoz;
 }
 
 let instalada: Partial<Plataforma> = {};

@@ -8,6 +8,7 @@ import { camaraQrNavegador } from './camara_qr_navegador';
 import { cicloVidaNavegador } from './ciclo_vida_navegador';
 import { conectividadNavegador } from './conectividad_navegador';
 import { geolocalizacionNavegador } from './geolocalizacion_navegador';
+import { hapticaNavegador } from './haptica_navegador';
 import { infoDispositivoNavegador } from './info_dispositivo_navegador';
 import { LanzadorUrlNavegador } from './lanzador_url_navegador';
 import { ClienteOAuthNavegador } from './oauth_navegador';
@@ -17,6 +18,7 @@ import { primerPlanoNavegador } from './primer_plano_navegador';
 import { mensajeriaPushNavegador } from './push_navegador';
 import { bateriaPorPuente, geolocalizacionPorPuente, notificacionesPorPuente, type ServiciosDePagina } from './puente_pagina';
 import { ranuraWebLocks } from './ranura_servicio_navegador';
+import { reconocimientoVozNavegador } from './reconocimiento_voz_navegador';
 import { relojSistema } from './reloj';
 
 type PuertosPropios = Omit<Plataforma, 'sqlite' | 'archivos'>;
@@ -37,14 +39,16 @@ export function plataformaDePagina(): PuertosPropios {
     oauth: new ClienteOAuthNavegador(),
     camara: camaraQrNavegador(),
     push: mensajeriaPushNavegador({ claveVapid: PUSH_CLAVE_VAPID, canalLocal: PUSH_CANAL_LOCAL ? API_URL : null }),
+    haptica: hapticaNavegador(),
+    reconocimientoVoz: reconocimientoVozNavegador(),
   };
 }
 
 /**
- * A worker has no page lifecycle or camera, signs nobody in and starts no service; location, battery and
+ * A worker has no page lifecycle, camera, haptics or speech, signs nobody in and starts no service; location, battery and
  * the notification tray are asked of the page that started it.
  */
-export function plataformaDeTrabajador<A extends Metodos<A>>(puenteConPagina: Puente<ServiciosDePagina, A>): Omit<PuertosPropios, 'cicloVida' | 'oauth' | 'primerPlano' | 'camara' | 'push'> {
+export function plataformaDeTrabajador<A extends Metodos<A>>(puenteConPagina: Puente<ServiciosDePagina, A>): Omit<PuertosPropios, 'cicloVida' | 'oauth' | 'primerPlano' | 'camara' | 'push' | 'haptica' | 'reconocimientoVoz'> {
   return {
     almacenSeguro: new AlmacenSeguroNavegador(),
     reloj: relojSistema,

@@ -5,6 +5,7 @@ import { CamaraQrSimulada } from '../../../../src/core/plataforma/camara_qr';
 import { CicloVidaSimulado } from '../../../../src/core/plataforma/ciclo_vida';
 import { ConectividadSimulada } from '../../../../src/core/plataforma/conectividad';
 import { GeolocalizacionSimulada } from '../../../../src/core/plataforma/geolocalizacion';
+import { HapticaSimulada } from '../../../../src/core/plataforma/haptica';
 import { InfoDispositivoSimulada } from '../../../../src/core/plataforma/info_dispositivo';
 import { NotificacionesSimuladas } from '../../../../src/core/notificaciones/notificaciones_locales';
 import { PrimerPlanoSimulado } from '../../../../src/core/plataforma/primer_plano';
@@ -12,6 +13,7 @@ import { MensajeriaPushSimulada } from '../../../../src/core/plataforma/push';
 import { LanzadorUrlSimulado } from '../../../../src/core/plataforma/lanzador_url';
 import { ClienteOAuthSimulado } from '../../../../src/core/plataforma/oauth';
 import { RanuraMemoria } from '../../../../src/core/plataforma/ranura_servicio';
+import { ReconocimientoVozSimulado } from '../../../../src/core/plataforma/reconocimiento_voz';
 import { RelojManual } from '../../../../src/core/plataforma/reloj';
 
 export function plataformaDePrueba(inicio?: Date | string | number) {
@@ -30,5 +32,7 @@ export function plataformaDePrueba(inicio?: Date | string | number) {
     oauth: new ClienteOAuthSimulado(),
     camara: new CamaraQrSimulada(),
     push: new MensajeriaPushSimulada(),
+    haptica: new HapticaSimulada(),
+    reconocimientoVoz: new ReconocimientoVozSimulado(),
   };
 }
