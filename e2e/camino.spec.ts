@@ -1,7 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { DateTime } from 'luxon';
-import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
+import { horarioAlrededorDeAhora, servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
 import { capturar, ingresar } from './apoyo';
 
 // The day's path of the demo seller against a server of the journey's own, whose seller works around the
@@ -9,17 +8,6 @@ import { capturar, ingresar } from './apoyo';
 // whatever the time.
 
 let s: ServidorPropio;
-
-/** Gives the demo seller (and the consent she gave) a window around now, every day of the week. */
-function horarioAlrededorDeAhora(servidor: ServidorPropio): void {
-  const ahora = DateTime.now().setZone('America/Guayaquil');
-  const minuto = ahora.hour * 60 + ahora.minute;
-  const inicio = (minuto - 120 + 1440) % 1440;
-  const fin = (minuto + 240) % 1440;
-  const u = [...servidor.ctx.datos.usuarios.values()].find((x) => x.email === 'vendedora@ambora.test')!;
-  u.vendedor = { ...u.vendedor!, horaInicio: inicio, horaFin: fin, diasLaborales: [1, 2, 3, 4, 5, 6, 7] };
-  if (u.consentimiento) u.consentimiento = { ...u.consentimiento, horaInicio: inicio, horaFin: fin, dias: [1, 2, 3, 4, 5, 6, 7] };
-}
 
 /** A trail point of the signed-in seller in this origin's local store, as the workday service records one. */
 async function posicionEnElTelefono(context: BrowserContext, latitud: number, longitud: number): Promise<void> {

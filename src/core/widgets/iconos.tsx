@@ -114,6 +114,12 @@ const TRAZOS = {
   edificio: <><path d="M4 21V5.5A1.5 1.5 0 0 1 5.5 4h8A1.5 1.5 0 0 1 15 5.5V21" /><path d="M15 10h3.5a1.5 1.5 0 0 1 1.5 1.5V21M2.5 21h19" /><path d="M8 8h3M8 12h3M8 16h3" /></>,
   camion: <><path d="M2.5 6h11v10.5h-11zM13.5 10h4l3 3.5v3h-7" /><circle cx="6.5" cy="17.5" r="1.8" /><circle cx="17" cy="17.5" r="1.8" /></>,
   banco: <><path d="M3 9.5L12 4l9 5.5H3z" /><path d="M5 10v8M9.5 10v8M14.5 10v8M19 10v8M3 20.5h18" /></>,
+  // Emergency.
+  sos: <><rect x="1.5" y="5" width="21" height="14" rx="3" /><path d="M7.6 9.6c-.3-.6-.9-1-1.7-1-.9 0-1.6.6-1.6 1.3 0 1.8 3.4 1.1 3.4 3 0 .9-.7 1.5-1.7 1.5-.9 0-1.5-.4-1.8-1" /><ellipse cx="12" cy="12" rx="2" ry="3.4" /><path d="M19.6 9.6c-.3-.6-.9-1-1.7-1-.9 0-1.6.6-1.6 1.3 0 1.8 3.4 1.1 3.4 3 0 .9-.7 1.5-1.7 1.5-.9 0-1.5-.4-1.8-1" /></>,
+  escudoCheck: <><path d="M12 3l8 3v6c0 4.5-3.4 8.1-8 9-4.6-.9-8-4.5-8-9V6l8-3z" /><path d="M8.5 12.2l2.4 2.4 4.6-4.8" /></>,
+  microfono: <><rect x="9" y="3" width="6" height="11" rx="3" /><path d="M5.5 11a6.5 6.5 0 0 0 13 0" /><path d="M12 17.5V21" /></>,
+  microfonoTachado: <><path d="M15 10.5V6a3 3 0 0 0-5.6-1.5M9 9v2a3 3 0 0 0 4.6 2.5" /><path d="M5.5 11a6.5 6.5 0 0 0 10.6 5M18.4 12.6c.1-.5.1-1 .1-1.6" /><path d="M12 17.5V21" /><path d="M3 3l18 18" /></>,
+  sinSenal: <><path d="M4 20v-3M9 20v-6M14 20v-6M19 20V9" /><path d="M3 3l18 18" /></>,
 } satisfies Record<string, ReactNode>;
 
 export type NombreIcono = keyof typeof TRAZOS;

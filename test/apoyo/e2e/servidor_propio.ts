@@ -1,6 +1,7 @@
 // A local company server of one journey's own, behind the address the built app calls: its clock and
 // data are the journey's alone, so moving its time cannot reach journeys running beside it.
 import type { BrowserContext } from '@playwright/test';
+import { DateTime } from 'luxon';
 import { iniciarServidor, type OpcionesServidor, type ServidorLocal } from '../../../server/servidor';
 
 const PUERTO_API = Number(process.env.E2E_PUERTO_API ?? 8797);
@@ -39,4 +40,18 @@ export async function servidorPropio(context: BrowserContext, opciones: Opciones
       await s.cerrar();
     },
   };
+}
+
+/**
+ * Gives the demo seller (and the consent she gave) a window every day of the week around the hour the
+ * journey runs (two hours back, four ahead), or, with `fuera`, one that starts six hours from now.
+ */
+export function horarioAlrededorDeAhora(servidor: ServidorLocal, o: { fuera?: boolean } = {}): void {
+  const ahora = DateTime.now().setZone('America/Guayaquil');
+  const minuto = ahora.hour * 60 + ahora.minute;
+  const inicio = (minuto + (o.fuera ? 360 : -120) + 1440) % 1440;
+  const fin = (minuto + (o.fuera ? 480 : 240)) % 1440;
+  const u = [...servidor.ctx.datos.usuarios.values()].find((x) => x.email === 'vendedora@ambora.test')!;
+  u.vendedor = { ...u.vendedor!, horaInicio: inicio, horaFin: fin, diasLaborales: [1, 2, 3, 4, 5, 6, 7] };
+  if (u.consentimiento) u.consentimiento = { ...u.consentimiento, horaInicio: inicio, horaFin: fin, dias: [1, 2, 3, 4, 5, 6, 7] };
 }
