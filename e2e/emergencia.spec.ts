@@ -96,20 +96,23 @@ test('a hold on the page sends the request with the position; the panel sees and
   await capturar(page, 'emergencia-pagina');
   await accesible(page);
 
-  // Let go at about a second and a half: nothing is sent and the face shows "SOS" again.
+  // Let go after a second: nothing is sent and the face shows "SOS" again.
   const boton = p.getByRole('button', { name: 'Botón de emergencia' });
-  await sostener(page, boton, 1500, async () => {
+  await sostener(page, boton, 0, async () => {
     await expect(boton).toContainText('3');
     await expect(boton).toContainText('Suelta para cancelar');
     await page.waitForTimeout(1100);
     await expect(boton).toContainText('2');
-    await capturar(page, 'emergencia-sosteniendo');
   });
   await expect(boton).toContainText('SOSMantén pulsado');
   expect(recibidos('/emergencia/sos')).toBe(0);
 
-  await sostener(page, boton, 3400);
-  await expect(aviso(page, 'Aviso registrado con tu ubicación. Ahora, si puedes, llama.')).toBeVisible();
+  // Held to the end (the picture is taken on the way); letting go after it sends nothing more.
+  await sostener(page, boton, 0, async () => {
+    await page.waitForTimeout(1100);
+    await capturar(page, 'emergencia-sosteniendo');
+    await expect(aviso(page, 'Aviso registrado con tu ubicación. Ahora, si puedes, llama.')).toBeVisible();
+  });
   await expect(pedido(page).getByText(/^PEDISTE AYUDA A LAS \d\d:\d\d$/)).toBeVisible();
   await expect(pedido(page).getByText(/^Llegó al panel a las \d\d:\d\d$/)).toBeVisible({ timeout: 15_000 });
   await expect(pedido(page).getByText('Sale en rojo en todas las pantallas del panel, con tu nombre y dónde estabas.')).toBeVisible();
