@@ -1,9 +1,26 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { ORIGEN_API_COMPARTIDO } from '../test/apoyo/e2e/servidor_propio';
 
 // What the journeys share: the demo sign-in, screenshots in both themes, work queued on the phone.
 
 export const CLAVE_DEMO = process.env.AMBORA_CLAVE_DEMO ?? 'ambora-demo';
+
+/**
+ * The phone's signal on the path to a journey's own server, whose requests are answered from the test's
+ * side where the browser's offline mode does not reach: without signal they fail here as the phone's
+ * would. Call it after the server is set up; gives the switch, with the signal on.
+ */
+export async function senalDelTelefono(context: BrowserContext): Promise<(hay: boolean) => Promise<void>> {
+  let sinRed = false;
+  await context.route(`${ORIGEN_API_COMPARTIDO}/**`, (r) => (sinRed ? r.abort('internetdisconnected') : r.fallback()));
+  // Cut at both ends at once: the connectivity events fire as a phone's do.
+  return async (hay) => {
+    if (hay) sinRed = false;
+    await context.setOffline(!hay);
+    if (!hay) sinRed = true;
+  };
+}
 
 /** Saves the page in the light and the dark theme (still, so the picture is stable). */
 export async function capturar(page: Page, nombre: string): Promise<void> {

@@ -8,10 +8,10 @@ import { textoPegatina } from '../server/pegatinas_qr';
 import { accionesRecibidas } from '../server/rutas/acciones';
 import { asignarRuta } from '../server/rutas/supervision';
 import { argsChromium, buscarChromium } from '../scripts/chromium';
-import { ORIGEN_API_COMPARTIDO, ORIGEN_APP, servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
+import { ORIGEN_APP, servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
 import { escribirVideoQr } from '../test/apoyo/e2e/video_qr';
 import { CORREO_REPARTIDORA, VENDEDORA_PRUEBAS } from '../test/apoyo/features/entregas/ruta_de_prueba';
-import { barra, capturar, ingresar } from './apoyo';
+import { barra, capturar, ingresar, senalDelTelefono } from './apoyo';
 
 // A delivery closed with its proof, offline and then sent; a closing the server refuses, sent again;
 // the customer's sticker read through the phone's camera; and the history with the registered proof.
@@ -25,14 +25,11 @@ const CLAVE = 'clave-de-las-pegatinas-de-prueba';
 const EN_LA_FERRETERIA = { latitude: -2.2012, longitude: -79.8894 };
 
 let s: ServidorPropio | null = null;
-let sinRed = false;
+let senal: (hay: boolean) => Promise<void> = async () => {};
 
 async function preparar(context: BrowserContext): Promise<ServidorPropio> {
   s = await servidorPropio(context, { claveJwt: CLAVE });
-  sinRed = false;
-  // The journey's server is reached from the test's side, which the browser's offline mode does not
-  // reach: without signal its requests fail here as the phone's would.
-  await context.route(`${ORIGEN_API_COMPARTIDO}/**`, (r) => (sinRed ? r.abort('internetdisconnected') : r.fallback()));
+  senal = await senalDelTelefono(context);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(EN_LA_FERRETERIA);
   // Today's route of the seller, accepted: the hardware store, then the bakery.
@@ -45,12 +42,6 @@ test.afterEach(async () => {
   await s?.cerrar();
   s = null;
 });
-
-async function senal(context: BrowserContext, hay: boolean): Promise<void> {
-  if (hay) sinRed = false;
-  await context.setOffline(!hay);
-  if (!hay) sinRed = true;
-}
 
 const paradas = () => [...estadoRutas(s!.ctx).rutas.values()].find((r) => r.vendedorId === VENDEDORA_PRUEBAS)!.paradas;
 
@@ -118,7 +109,7 @@ test('a delivery closed offline with three photos, receiver and signature waits 
   await expect.poll(() => accionesRecibidas(s!.ctx).map((a) => a.tipo)).toContain('INICIAR_PARADA');
 
   // The signal drops at the customer's door.
-  await senal(context, false);
+  await senal(false);
   await page.getByRole('button', { name: 'Finalizar entrega' }).click();
   await expect(page.getByRole('heading', { name: 'Entrega realizada' })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Lo que se espera de entrega de pedidos' })).toBeVisible();
@@ -131,6 +122,7 @@ test('a delivery closed offline with three photos, receiver and signature waits 
   await capturar(page, 'registro-entrega');
   await page.getByRole('button', { name: 'Finalizar entrega' }).click();
   await expect(page.getByRole('heading', { name: 'Entrega a Ferretería El Astillero' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Entrega realizada' })).toHaveCount(0);
   await expect(page.getByText('Guardada en tu teléfono')).toBeVisible();
   await expect(page.getByText('La evidencia está a salvo aquí y se enviará al recuperar la conexión.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'No realizado' })).toHaveCount(0);
@@ -138,7 +130,7 @@ test('a delivery closed offline with three photos, receiver and signature waits 
   expect(accionesRecibidas(s!.ctx).filter((a) => a.tipo === 'FINALIZAR_PARADA')).toEqual([]);
 
   // Back in coverage, the queue drains by itself.
-  await senal(context, true);
+  await senal(true);
   await expect(page.getByText('Confirmada por el servidor')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText(/^Recibida a las \d\d:\d\d\. La evidencia ya no depende de este teléfono\.$/)).toBeVisible();
   await capturar(page, 'entrega-confirmada');
@@ -169,7 +161,7 @@ test('a delivery closed offline with three photos, receiver and signature waits 
   const miniaturas = page.locator('.constancia-fotos img');
   await expect(miniaturas).toHaveCount(3);
   await expect.poll(() => miniaturas.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
-  await page.getByRole('button', { name: 'Comentario:' }).or(page.getByText('Comentario:')).first().scrollIntoViewIfNeeded();
+  await miniaturas.last().scrollIntoViewIfNeeded();
   await capturar(page, 'detalle-entrega');
   await page.getByRole('button', { name: 'Foto 1 de la entrega, toca para verla grande' }).click();
   await expect(page.getByRole('heading', { name: 'Foto 1 de la entrega' })).toBeVisible();

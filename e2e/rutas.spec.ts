@@ -4,8 +4,8 @@ import { estadoRutas } from '../server/datos_rutas';
 import type { OpcionesServidor } from '../server/servidor';
 import { idClienteDemo } from '../server/ids_demo';
 import { asignarRuta } from '../server/rutas/supervision';
-import { ORIGEN_API_COMPARTIDO, servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, barra, capturar, ingresar, ingresarConConsentimiento } from './apoyo';
+import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
+import { accesible, barra, capturar, ingresar, ingresarConConsentimiento, senalDelTelefono } from './apoyo';
 
 // A seller's morning on the Routes tab, each journey on a server of its own (other journeys work the
 // same demo seller's routes); the supervisor acts on that server as the company's panel does.
@@ -16,15 +16,12 @@ const EN_EL_CENTRO = { latitude: -2.1968, longitude: -79.8887 };
 const EN_KENNEDY = { latitude: -2.1698, longitude: -79.8985 };
 
 let s: ServidorPropio | null = null;
-let sinRed = false;
+let senal: (hay: boolean) => Promise<void> = async () => {};
 
 async function preparar(context: BrowserContext, opciones: OpcionesServidor = {}): Promise<ServidorPropio> {
   await s?.cerrar();
   s = await servidorPropio(context, opciones);
-  sinRed = false;
-  // Requests to the journey's server are answered from the test's side, which the browser's offline
-  // mode does not reach: without signal they fail here as the phone's would.
-  await context.route(`${ORIGEN_API_COMPARTIDO}/**`, (r) => (sinRed ? r.abort('internetdisconnected') : r.fallback()));
+  senal = await senalDelTelefono(context);
   return s;
 }
 
@@ -35,13 +32,6 @@ test.afterEach(async () => {
   await s?.cerrar();
   s = null;
 });
-
-/** The phone loses its signal, or gets it back (its connectivity events fire, as a phone's do). */
-async function senal(context: BrowserContext, hay: boolean): Promise<void> {
-  if (hay) sinRed = false;
-  await context.setOffline(!hay);
-  if (!hay) sinRed = true;
-}
 
 const servidor = () => s!;
 const estadoEnServidor = (id: string) => estadoRutas(servidor().ctx).rutas.get(id)?.estado;
@@ -100,7 +90,7 @@ test('accepting offline, the day map, a supervisor\'s change and a refused send 
   await historial.getByRole('button', { name: 'Regresar' }).click();
   await expect(page.getByRole('heading', { name: 'Confirmar ruta' })).toBeVisible();
 
-  await senal(context, false);
+  await senal(false);
   await page.getByRole('button', { name: 'Aceptar ruta' }).click();
   await expect(page).toHaveURL(/\/rutas$/);
   await expect(norte.getByText('Aceptada')).toBeVisible();
@@ -109,7 +99,7 @@ test('accepting offline, the day map, a supervisor\'s change and a refused send 
   expect(recibidas('/rutas/rut-102/aceptar')).toBe(0);
 
   // With the network back the queue drains and the server has it.
-  await senal(context, true);
+  await senal(true);
   await expect.poll(() => recibidas('/rutas/rut-102/aceptar'), { timeout: 15_000 }).toBe(1);
   expect(estadoEnServidor('rut-102')).toBe('ACEPTADA');
 
@@ -197,7 +187,7 @@ test('an own route built offline from the customers saved on the phone, sent whe
   await expect(cercanos.getByRole('button', { name: /^Panadería La Espiga/ })).toBeVisible();
 
   // Without signal the builder works from the phone: the saved catalogue and customer portfolio.
-  await senal(context, false);
+  await senal(false);
   await page.getByRole('button', { name: 'Buscar clientes de nuevo' }).click();
   const cartera = page.getByRole('region', { name: 'Sin conexión' });
   await expect(cartera).toContainText(/Clientes de tu cartera guardada a las \d\d:\d\d\. Si dieron de alta a alguien después, aún no aparece\./);
@@ -241,7 +231,7 @@ test('an own route built offline from the customers saved on the phone, sent whe
   await expect(propia.getByText('Ferretería El Astillero')).toBeVisible();
   await capturar(page, 'rutas-ruta-propia');
 
-  await senal(context, true);
+  await senal(true);
   await expect.poll(() => recibidas('/rutas/propias'), { timeout: 15_000 }).toBe(1);
   await page.getByRole('button', { name: 'Actualizar' }).click();
   await expect(propia.getByText('En tu teléfono')).toHaveCount(0);
@@ -296,14 +286,14 @@ test('a visit outside the route: the nearby customers, opening one, and its regi
   await expect(cliente).toContainText('Estás dentro · a 0 m');
   await capturar(page, 'visita-cercanos');
   await accesible(page);
-  await senal(context, false);
+  await senal(false);
   await cliente.click();
   const enCurso = page.getByRole('region', { name: 'Visita en curso' });
   await expect(enCurso).toContainText('Rosa Villacís');
   await expect(enCurso).toContainText('Acabas de abrirla');
   await capturar(page, 'visita-en-curso');
   await accesible(page);
-  await senal(context, true);
+  await senal(true);
   await page.getByRole('button', { name: 'Registrar la visita' }).click();
   await expect(page).toHaveURL(/\/visita-libre\/registro$/);
 });

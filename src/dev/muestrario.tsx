@@ -176,6 +176,11 @@ function Columna({ tema, titulo }: { tema: Tema; titulo: string }) {
 
 /** Every shared component, in the light and the dark theme side by side. */
 export function Muestrario() {
-  return <EnDosTemas columna={(tema, titulo) => <Columna tema={tema} titulo={titulo} />} />;
+  return (
+    <>
+      <nav className="mu-enlaces"><a href="pegatinas.html">Pegatinas QR de los clientes, para imprimir</a></nav>
+      <EnDosTemas columna={(tema, titulo) => <Columna tema={tema} titulo={titulo} />} />
+    </>
+  );
 }
 
