@@ -2,7 +2,7 @@ import { EntornoSubida } from '../test/apoyo/features/subida/entorno_subida';
 import { ClienteSubida } from '../src/features/subida/data/cliente_subida';
 import { cuerpoParaServidor } from '../src/features/rutas/data/acciones_pendientes';
 import { TipoAccion } from '../src/features/rutas/data/tipo_accion';
-import { comparar } from './comparacion';
+import { comparar, resumen } from './comparacion';
 
 // Draining 1,000 queued actions (no files) through upload passes, beside a bare loop that sends the
 // same 1,000 requests one after another: the engine's cost over the network's. Each side of each round
@@ -25,10 +25,20 @@ function accionesRecibidas(e: EntornoSubida): string[] {
 
 let drenaje: EntornoSubida;
 let pases = 0;
+let commits = 0;
+
+/** Counts the commits on a store's connection: its transactions and the writes outside them. */
+function contarCommits(e: EntornoSubida): void {
+  const c = e.cola.conexion;
+  const { transaccion, escribir, lote } = c;
+  c.transaccion = (fn) => { commits++; return transaccion(fn); };
+  c.escribir = (sql, params) => { commits++; return escribir(sql, params); };
+  c.lote = (sentencias) => { commits++; return lote(sentencias); };
+}
 let bucle: EntornoSubida;
 let acceso = '';
 
-await comparar({
+const res = await comparar({
   titulo: `drain ${N} queued actions`,
   nuestro: {
     nombre: 'upload passes',
@@ -38,9 +48,11 @@ await comparar({
       await drenaje.ingresar();
       for (let i = 0; i < N; i++) await drenaje.encolar({ tipo: TIPOS[i % TIPOS.length], objetivoId: `obj-${i}`, carga: carga(i) });
       drenaje.servidor.control.limpiarRecibidas();
+      contarCommits(drenaje);
     },
     async correr() {
       pases = 0;
+      commits = 0;
       for (let enviadas = 0; enviadas < N; pases++) {
         const n = await drenaje.sincronizador().sincronizar();
         if (n === 0) throw new Error('a pass sent nothing');
@@ -73,4 +85,6 @@ await comparar({
   rondas: RONDAS,
   escala: { n: 1, unidad: 's', por: `${N} actions` },
 });
-console.log(`  passes per drain: ${pases}`);
+console.log(`  passes per drain: ${pases}; store commits per action: ${(commits / N).toFixed(2)}`);
+// The ratio shrinks as the local server's own cost per request grows; the difference does not.
+console.log(`  drain's own cost over the loop: ${resumen(res.nuestro.map((ms, i) => (ms - res.par[i]) / N))} ms/action`);

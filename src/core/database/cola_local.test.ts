@@ -285,6 +285,43 @@ describe('claims of the upload passes', () => {
     expect((await cola.listarAcciones(new DuenoEvidencia(null)))[0]).toMatchObject({ estado: 'PENDIENTE', intentos: 1, carga: '{"fallosSeguidos":1}' });
   });
 
+  it('an end naming the next row claims it with the same commit, and a row so claimed but never asked for goes back as it was', async () => {
+    const cola = await abrir();
+    for (const k of ['a', 'b', 'c', 'd']) await cola.encolarAccion({ tipo: 'FINALIZAR_PARADA', objetivoId: k, carga: {}, claveIdem: k });
+    const estados = async () => (await cola.listarAcciones(new DuenoEvidencia(null))).map((f) => `${f.estado}/${f.intentos}`);
+    const r = reloj();
+    const pase = cola.reclamos('pase', r);
+    const a = await pase.reclamar(1);
+    if (a === null || a === 'ocupada') throw new Error('unclaimed');
+    const vistos: boolean[] = [];
+    expect(await a.confirmar(undefined, (terminada) => { vistos.push(terminada); return 2; })).toBe(true);
+    expect(vistos).toEqual([true]);
+    expect(await estados()).toEqual(['CONFIRMADA/0', 'ENVIANDO/0', 'PENDIENTE/0', 'PENDIENTE/0']);
+    expect(await cola.leerConfig(claveReclamoAccion(2))).toMatch(/^pase\|/);
+    expect(await cola.reclamos('otro', r).reclamar(2)).toBe('ocupada');
+    const b = await pase.reclamar(2);
+    expect(b).toMatchObject({ id: 2, claveIdem: 'b' });
+    if (b === null || b === 'ocupada') throw new Error('unclaimed');
+    // A retry, then the pass claims another row than the one its end claimed: that one goes back.
+    expect(await b.reintentar(undefined, () => 3)).toBe(true);
+    expect(await estados()).toEqual(['CONFIRMADA/0', 'PENDIENTE/1', 'ENVIANDO/0', 'PENDIENTE/0']);
+    const d = await pase.reclamar(4);
+    if (d === null || d === 'ocupada') throw new Error('unclaimed');
+    expect(await estados()).toEqual(['CONFIRMADA/0', 'PENDIENTE/1', 'PENDIENTE/0', 'ENVIANDO/0']);
+    expect(await cola.leerConfig(claveReclamoAccion(3))).toBeNull();
+    // A settled row claimed ahead comes as none; one the pass stops before goes back on `soltar`.
+    expect(await d.fallar(undefined, () => 1)).toBe(true);
+    expect(await pase.reclamar(1)).toBeNull();
+    const c = await pase.reclamar(3);
+    if (c === null || c === 'ocupada') throw new Error('unclaimed');
+    expect(await c.confirmar(undefined, () => 2)).toBe(true);
+    expect(await estados()).toEqual(['CONFIRMADA/0', 'ENVIANDO/1', 'CONFIRMADA/0', 'FALLIDA_PERMANENTE/0']);
+    await pase.soltar();
+    await pase.soltar();
+    expect(await estados()).toEqual(['CONFIRMADA/0', 'PENDIENTE/1', 'CONFIRMADA/0', 'FALLIDA_PERMANENTE/0']);
+    expect(await cola.leerConfig(claveReclamoAccion(2))).toBeNull();
+  });
+
   it('hands out the claimed row as it stands, its payload read as an object or none', async () => {
     const cola = await abrir();
     await cola.encolarAccion({ tipo: 'FINALIZAR_PARADA', objetivoId: 'p1', carga: { a: [1] }, claveIdem: 'k', fotoRuta: '' });

@@ -1,6 +1,7 @@
 // The actions section of an upload pass: the queued actions in order, each with its files, under a claim of
 // the pass; a target whose send must wait holds back the later actions on it.
-import type { AccionReclamada, DuenoEvidencia, ColaLocal, ReclamosAccion } from '../../../core/database/cola_local';
+import type { AccionReclamada, DuenoEvidencia, ColaLocal, ReclamoSiguiente, ReclamosAccion } from '../../../core/database/cola_local';
+import type { FilaSql } from '../../../core/database/sqlite';
 import type { RaizArchivos } from '../../../core/plataforma/archivos';
 import { idDireccionable } from '../../../core/network/segmento_ruta';
 import { CargaEnvio, MENSAJE_DESTINO_INVALIDO } from '../../rutas/data/acciones_pendientes';
@@ -54,6 +55,61 @@ const EVIDENCIA = {
   audio: { claveUrl: 'audioUrl', tipoDe: tipoAudio },
 } as const;
 
+/**
+ * The rows of one pass in order, and the targets held back so far: a target whose send must wait holds
+ * back the later actions on it, and a route held back holds back the stop actions after it.
+ */
+class RecorridoFilas {
+  private _indice = -1;
+  private _retenidos = new Set<string>();
+  private _rutaRetenida = false;
+
+  constructor(private readonly _filas: readonly FilaSql[]) {}
+
+  /** The next row to send, past the held ones. */
+  siguiente(): FilaSql | null {
+    this._indice = this._buscar(this._indice + 1, this._retenidos, this._rutaRetenida);
+    return this._filas[this._indice] ?? null;
+  }
+
+  /** What the current row's send means for the rest: `retener` holds its target. */
+  aplicar(paso: Paso): void {
+    if (paso === 'retener' && this._retenerActual(this._retenidos)) this._rutaRetenida = true;
+  }
+
+  /** The id of the row `siguiente` would give after `aplicar(paso)`, the walk left as it is. */
+  tras(paso: Paso): number | null {
+    const retenidos = new Set(this._retenidos);
+    const ruta = (paso === 'retener' && this._retenerActual(retenidos)) || this._rutaRetenida;
+    const siguiente = this._filas[this._buscar(this._indice + 1, retenidos, ruta)];
+    return siguiente === undefined ? null : Number(siguiente.id);
+  }
+
+  /** Holds the current row's target; true when the row is a route's (its stop actions wait too). */
+  private _retenerActual(retenidos: Set<string>): boolean {
+    const fila = this._filas[this._indice];
+    retenidos.add(objetivoDe(fila));
+    const tipo = TipoAccion.desdeClave(String(fila.tipo));
+    return tipo !== null && RUTAS.has(tipo);
+  }
+
+  /** The index of the first row from `desde` not held back; a stop action held by a route holds its target. */
+  private _buscar(desde: number, retenidos: Set<string>, rutaRetenida: boolean): number {
+    for (let i = desde; i < this._filas.length; i++) {
+      const objetivo = objetivoDe(this._filas[i]);
+      if (retenidos.has(objetivo)) continue;
+      const tipo = TipoAccion.desdeClave(String(this._filas[i].tipo));
+      if (!rutaRetenida || tipo === null || !PARADAS.has(tipo)) return i;
+      retenidos.add(objetivo);
+    }
+    return this._filas.length;
+  }
+}
+
+function objetivoDe(fila: FilaSql): string {
+  return String(fila.objetivo_id ?? '');
+}
+
 export interface PiezasEnvioAcciones {
   cola: ColaLocal;
   reclamos: ReclamosAccion;
@@ -70,40 +126,36 @@ export interface PiezasEnvioAcciones {
 export class EnvioAcciones {
   constructor(private readonly _o: PiezasEnvioAcciones) {}
 
-
   /** Sends the queued actions; `alConfirmar` hears of each one the server confirmed at once, so a later failure keeps it. */
   async drenar(token: string, dueno: DuenoEvidencia, alConfirmar: () => void): Promise<void> {
-    const filas = await this._o.cola.accionesPorDrenar(dueno, MAX_ACCIONES, TipoAccion.urgentes);
-    const retenidos = new Set<string>();
-    let rutaRetenida = false;
+    const recorrido = new RecorridoFilas(await this._o.cola.accionesPorDrenar(dueno, MAX_ACCIONES, TipoAccion.urgentes));
     const sesion = { token };
-    for (const fila of filas) {
-      const tipo = TipoAccion.desdeClave(fila.tipo);
-      const objetivo = String(fila.objetivo_id ?? '');
-      if (retenidos.has(objetivo)) continue;
-      if (rutaRetenida && tipo !== null && PARADAS.has(tipo)) {
-        retenidos.add(objetivo);
-        continue;
+    try {
+      for (let fila = recorrido.siguiente(); fila !== null; fila = recorrido.siguiente()) {
+        // The claim gives the row as it stands now: another pass may have uploaded files or settled it.
+        const accion = await this._o.reclamos.reclamar(Number(fila.id));
+        if (accion === null) continue;
+        // A row another pass is sending right now is not sent twice at once, and holds its target.
+        const paso = accion === 'ocupada' ? 'retener' : await this._enviarFila(accion, sesion, recorrido);
+        if (paso === 'parar') break;
+        if (paso === 'contar') alConfirmar();
+        recorrido.aplicar(paso);
       }
-      // The claim gives the row as it stands now: another pass may have uploaded files or settled it.
-      const accion = await this._o.reclamos.reclamar(Number(fila.id));
-      if (accion === null) continue;
-      // A row another pass is sending right now is not sent twice at once, and holds its target.
-      const paso = accion === 'ocupada' ? 'retener' : await this._enviarFila(accion, sesion);
-      if (paso === 'parar') break;
-      if (paso === 'contar') alConfirmar();
-      if (paso === 'retener') {
-        retenidos.add(objetivo);
-        if (tipo !== null && RUTAS.has(tipo)) rutaRetenida = true;
-      }
+    } finally {
+      // A row claimed ahead by the last end, when the loop stopped before it.
+      await this._o.reclamos.soltar();
     }
   }
 
   /** One claimed row, renewed once on a 401; `sesion.token` is the token for the rest of the loop. */
-  private async _enviarFila(accion: AccionReclamada, sesion: { token: string }): Promise<Paso> {
+  private async _enviarFila(accion: AccionReclamada, sesion: { token: string }, recorrido: RecorridoFilas): Promise<Paso> {
     // The payload is read once for the whole send, a repeat after a renewal included.
     const carga = accion.carga === null ? null : new CargaEnvio(accion.carga);
-    let r = await this._ejecutarAccion(accion, carga, sesion.token);
+    // Each end claims the row the loop sends next in its own transaction: after a row that failed for
+    // good or was confirmed the target goes on, unless the claim was lost; after a retry it waits.
+    const trasFin: ReclamoSiguiente = (terminada) => recorrido.tras(terminada ? 'seguir' : 'retener');
+    const trasRetener: ReclamoSiguiente = () => recorrido.tras('retener');
+    let r = await this._ejecutarAccion(accion, carga, sesion.token, trasFin);
     if (r === 'noAutorizado') {
       const nuevo = await this._o.token.renovar(sesion.token);
       if (nuevo === null) {
@@ -112,13 +164,13 @@ export class EnvioAcciones {
       }
       sesion.token = nuevo;
       // The renewal may have waited on another context's: the claim holds anew for the resend.
-      r = (await accion.prolongar()) ? await this._ejecutarAccion(accion, carga, sesion.token) : 'ajena';
+      r = (await accion.prolongar()) ? await this._ejecutarAccion(accion, carga, sesion.token, trasFin) : 'ajena';
     }
     if (r === 'confirmada') return 'contar';
     if (r === 'fallida') return 'seguir';
     if (r === 'ajena' || carga === null) return 'retener';
     if (r === 'reintentar') {
-      await accion.reintentar(carga.olvidarFallos() ? carga.json() : undefined);
+      await accion.reintentar(carga.olvidarFallos() ? carga.json() : undefined, trasRetener);
       return 'retener';
     }
     // No answer, or a 401 to a renewed token. When the server answers a small request with that token,
@@ -133,10 +185,10 @@ export class EnvioAcciones {
     const ahora = this._o.ahora();
     const { veces, desde } = carga.contarFallo(ahora);
     if (veces < LIMITE_FALLOS_SEGUIDOS || ahora.getTime() - desde.getTime() < PLAZO_FALLOS_SEGUIDOS_MS) {
-      await accion.reintentar(carga.json());
+      await accion.reintentar(carga.json(), trasRetener);
     } else {
       carga.anotarFallo(r === 'noAutorizado' ? MENSAJE_NO_AUTORIZADO : MENSAJE_NO_LLEGA);
-      await accion.fallar(carga.json());
+      await accion.fallar(carga.json(), trasRetener);
     }
     return 'retener';
   }
@@ -152,14 +204,15 @@ export class EnvioAcciones {
     }
   }
 
-  private async _ejecutarAccion(accion: AccionReclamada, carga: CargaEnvio | null, token: string): Promise<Resultado> {
+  /** `luego` is what every end of the row claims next (see `_enviarFila`). */
+  private async _ejecutarAccion(accion: AccionReclamada, carga: CargaEnvio | null, token: string, luego: ReclamoSiguiente): Promise<Resultado> {
     const tipo = TipoAccion.desdeClave(accion.tipo);
     // A kind this phone does not know, or a payload that is not an object, can never be sent: failing
     // it keeps it from blocking the queue.
-    if (tipo === null || carga === null) return (await accion.fallar()) ? 'fallida' : 'ajena';
+    if (tipo === null || carga === null) return (await accion.fallar(undefined, luego)) ? 'fallida' : 'ajena';
     // A row queued before targets were checked: its path would reach another endpoint.
     if (tipo.objetivoEnRuta && !idDireccionable(accion.objetivoId)) {
-      return this._trasSubidaFallida(accion, carga, { resultado: 'fallida', motivo: MENSAJE_DESTINO_INVALIDO, url: null });
+      return this._trasSubidaFallida(accion, carga, { resultado: 'fallida', motivo: MENSAJE_DESTINO_INVALIDO, url: null }, luego);
     }
     const esVoz = tipo === TipoAccion.escribirApunteVoz;
     const claveUrl = esVoz ? 'audioUrl' : 'fotoUrl';
@@ -168,11 +221,11 @@ export class EnvioAcciones {
         const s = esVoz
           ? await this._subirAudio(`${accion.claveIdem}-audio`, accion.fotoRuta, token)
           : await this._subirFoto(`${accion.claveIdem}-foto`, accion.fotoRuta, token);
-        if (s.resultado !== 'confirmada') return this._trasSubidaFallida(accion, carga, s);
+        if (s.resultado !== 'confirmada') return this._trasSubidaFallida(accion, carga, s, luego);
         carga.anotarUrl(claveUrl, s.url);
         if (!(await accion.guardarCarga(carga.json()))) return 'ajena';
       }
-      const adj = await this._subirAdjuntos(accion, carga, token);
+      const adj = await this._subirAdjuntos(accion, carga, token, luego);
       if (adj !== 'confirmada') return adj;
 
       const r = await this._o.http.enviar('POST', tipo.endpoint(accion.objetivoId), {
@@ -187,26 +240,26 @@ export class EnvioAcciones {
         // here resends without them, while a settled row would never come back to delete them.
         await this._borrarArchivo(accion.fotoRuta);
         for (const a of carga.adjuntos) await this._borrarArchivo(a.ruta);
-        return (await accion.confirmar(r.fecha ? carga.json() : undefined)) ? 'confirmada' : 'ajena';
+        return (await accion.confirmar(r.fecha ? carga.json() : undefined, luego)) ? 'confirmada' : 'ajena';
       }
-      return this._trasSubidaFallida(accion, carga, this._subidaFallida(r));
+      return this._trasSubidaFallida(accion, carga, this._subidaFallida(r), luego);
     } catch (e) {
       if (e instanceof ErrorTransporte) return e.tipo === 'respuestaMala' ? 'reintentar' : 'sinRed';
       throw e;
     }
   }
 
-  private async _trasSubidaFallida(accion: AccionReclamada, carga: CargaEnvio, s: SubidaEvidencia): Promise<Resultado> {
+  private async _trasSubidaFallida(accion: AccionReclamada, carga: CargaEnvio, s: SubidaEvidencia, luego: ReclamoSiguiente): Promise<Resultado> {
     if (s.resultado !== 'fallida') return s.resultado;
     if (s.motivo !== null) carga.anotarFallo(s.motivo);
-    return (await accion.fallar(s.motivo !== null ? carga.json() : undefined)) ? 'fallida' : 'ajena';
+    return (await accion.fallar(s.motivo !== null ? carga.json() : undefined, luego)) ? 'fallida' : 'ajena';
   }
 
-  private async _subirAdjuntos(accion: AccionReclamada, carga: CargaEnvio, token: string): Promise<Resultado> {
+  private async _subirAdjuntos(accion: AccionReclamada, carga: CargaEnvio, token: string, luego: ReclamoSiguiente): Promise<Resultado> {
     for (const [i, a] of carga.adjuntos.entries()) {
       if (a.url !== null) continue;
       const s = await this._subirFoto(`${accion.claveIdem}-adjunto-${i}`, a.ruta, token);
-      if (s.resultado !== 'confirmada') return this._trasSubidaFallida(accion, carga, s);
+      if (s.resultado !== 'confirmada') return this._trasSubidaFallida(accion, carga, s, luego);
       carga.anotarAdjunto(i, s.url);
       if (!(await accion.guardarCarga(carga.json()))) return 'ajena';
     }
