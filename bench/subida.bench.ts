@@ -2,6 +2,7 @@ import { EntornoSubida } from '../test/apoyo/features/subida/entorno_subida';
 import { ClienteSubida } from '../src/features/subida/data/cliente_subida';
 import { cuerpoParaServidor } from '../src/features/rutas/data/acciones_pendientes';
 import { TipoAccion } from '../src/features/rutas/data/tipo_accion';
+import { barrerEvidenciasHuerfanas } from '../src/features/subida/data/barrido_evidencias';
 import { comparar, resumen } from './comparacion';
 
 // Draining 1,000 queued actions (no files) through upload passes, beside a bare loop that sends the
@@ -88,3 +89,18 @@ const res = await comparar({
 console.log(`  passes per drain: ${pases}; store commits per action: ${(commits / N).toFixed(2)}`);
 // The ratio shrinks as the local server's own cost per request grows; the difference does not.
 console.log(`  drain's own cost over the loop: ${resumen(res.nuestro.map((ms, i) => (ms - res.par[i]) / N))} ms/action`);
+
+// The sweep the app's drainer runs after each drain, over a queue kept offline: every file still needed.
+const ARCHIVOS = 1000;
+const barrido = await EntornoSubida.crear();
+for (let i = 0; i < ARCHIVOS; i++) {
+  await barrido.encolar({ tipo: 'FINALIZAR_PARADA', objetivoId: `p-${i}`, foto: { bytes: new Uint8Array([255, 216, i & 255]), extension: '.jpg' } });
+}
+const tiemposBarrido: number[] = [];
+for (let r = 0; r < 9; r++) {
+  const t0 = performance.now();
+  if ((await barrerEvidenciasHuerfanas(barrido.cola, barrido.archivos)) !== 0) throw new Error('the sweep took a needed file');
+  tiemposBarrido.push(performance.now() - t0);
+}
+await barrido.cerrar();
+console.log(`orphan-evidence sweep after a drain, ${ARCHIVOS} queued photos (9 runs): ${resumen(tiemposBarrido, 2)} ms`);

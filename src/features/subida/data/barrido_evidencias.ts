@@ -15,21 +15,23 @@ export async function barrerEvidenciasHuerfanas(
   cola: ColaLocal, archivos: RaizArchivos, ahora: Date = new Date(), edadMinimaMs = EDAD_MINIMA_HUERFANA_MS,
 ): Promise<number> {
   const carpeta = carpetaEvidenciasDe(cola.ruta);
-  const viejos: string[] = [];
-  for (const nombre of await archivos.listar(carpeta)) {
-    const ruta = unirRuta(carpeta, nombre);
-    const escrito = await archivos.modificadoEn(ruta);
-    if (escrito !== null && ahora.getTime() - escrito.getTime() >= edadMinimaMs) viejos.push(ruta);
-  }
-  if (viejos.length === 0) return 0;
-  // Read after the listing, so a row inserted meanwhile keeps its files.
+  const rutas = (await archivos.listar(carpeta)).map((nombre) => unirRuta(carpeta, nombre));
+  if (rutas.length === 0) return 0;
+  // Read after the listing, so a row inserted meanwhile keeps its files; and before any file's age, so
+  // only the few files no row refers to are looked at (a queue kept offline holds hundreds).
   const vivos = new Set<string>();
   for (const f of await cola.accionesConArchivos()) {
     if (typeof f.foto_ruta === 'string' && f.foto_ruta !== '') vivos.add(unirRuta(f.foto_ruta));
     const carga = decodificarCarga(f.carga);
     for (const a of carga ? AdjuntoPendiente.deCarga(carga) : []) vivos.add(unirRuta(a.ruta));
   }
-  const huerfanos = viejos.filter((r) => !vivos.has(r));
-  for (const r of huerfanos) await archivos.borrar(r);
-  return huerfanos.length;
+  let borrados = 0;
+  for (const ruta of rutas) {
+    if (vivos.has(ruta)) continue;
+    const escrito = await archivos.modificadoEn(ruta);
+    if (escrito === null || ahora.getTime() - escrito.getTime() < edadMinimaMs) continue;
+    await archivos.borrar(ruta);
+    borrados++;
+  }
+  return borrados;
 }
