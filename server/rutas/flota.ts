@@ -113,7 +113,7 @@ function vehiculoAJson(ctx: ContextoServidor, v: VehiculoServidor): Record<strin
 }
 
 /** The caller's own vehicle, or the refusal to answer (another owner's and unknown ones alike: 404). */
-function vehiculoDe(ctx: ContextoServidor, usuario: UsuarioDemo, id: string): VehiculoServidor | Respuesta {
+export function vehiculoDe(ctx: ContextoServidor, usuario: UsuarioDemo, id: string): VehiculoServidor | Respuesta {
   const v = datosFlota(ctx).vehiculos.get(id);
   if (!v || v.duenoId !== usuario.id) return error(404, 'Vehículo no encontrado');
   return v;

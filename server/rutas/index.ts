@@ -23,6 +23,8 @@ import { registrarVisitas } from './visitas';
 import { registrarFlota } from './flota';
 import { registrarSemana } from './semana';
 import { registrarEmergencia } from './emergencia';
+import { registrarFlotaViajes } from './flota_viajes';
+import { registrarAsistente } from './asistente';
 
 /** Every endpoint family of the local company server; add one line per family. */
 export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
@@ -49,4 +51,6 @@ export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
   registrarFlota(r, ctx);
   registrarSemana(r, ctx);
   registrarEmergencia(r, ctx);
+  registrarFlotaViajes(r, ctx);
+  registrarAsistente(r, ctx);
 }
