@@ -5,10 +5,12 @@ import { pedirCuerpo } from '../../../core/network/cliente_http';
 import { esObjeto, type Json } from '../../rutas/data/ruta_modelo';
 import type { BalizaVinculada, EstadoBalizaPropia } from '../domain/baliza_propia';
 import type { MiFlotaRepositorio } from '../domain/mi_flota_repositorio';
+import type { RecorridoDia } from '../domain/recorrido_dia';
 import type { VehiculoPropio } from '../domain/vehiculo_propio';
 import { FalloSinUbicacionParaBaliza, type BalizaDeEsteTelefono } from './baliza_de_este_telefono';
 import type { MiFlotaRemoto } from './mi_flota_remoto';
 import { BalizaPropiaModelo, VehiculoPropioModelo } from './mi_flota_modelo';
+import { RecorridoDiaModelo } from './recorrido_dia_modelo';
 
 export const TEXTO_SIN_BALIZA = 'Este teléfono no puede usarse como rastreador desde aquí.';
 export const TEXTO_SIN_CREDENCIAL = 'El servidor registró el teléfono sin devolver su credencial. Inténtalo de nuevo.';
@@ -40,6 +42,10 @@ export class MiFlotaRepositorioImpl implements MiFlotaRepositorio {
   async misVehiculos(): Promise<VehiculoPropio[]> {
     const lista = cuerpoLista(await pedirCuerpo(this._remoto.misVehiculos()));
     return lista.filter(esObjeto).map((o) => VehiculoPropioModelo.desdeJson(o));
+  }
+
+  async recorridoDia(vehiculoId: string, fecha: string | null): Promise<RecorridoDia> {
+    return RecorridoDiaModelo.desdeJson(cuerpoObjeto(await pedirCuerpo(this._remoto.recorrido(vehiculoId, fecha))));
   }
 
   private _conBaliza(): BalizaDeEsteTelefono {

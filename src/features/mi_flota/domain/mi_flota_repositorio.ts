@@ -1,9 +1,12 @@
 // What the fleet's screens and providers ask of the fleet's data, and the use cases over it.
 import type { BalizaVinculada, EstadoBalizaPropia } from './baliza_propia';
+import type { RecorridoDia } from './recorrido_dia';
 import type { VehiculoPropio } from './vehiculo_propio';
 
 export interface MiFlotaRepositorio {
   misVehiculos(): Promise<VehiculoPropio[]>;
+  /** The vehicle's day trip of a civil day, or of the server's current day. */
+  recorridoDia(vehiculoId: string, fecha: string | null): Promise<RecorridoDia>;
   /** Links this phone to the vehicle as its beacon and starts the report. */
   vincularBalizaPropia(vehiculoId: string): Promise<BalizaVinculada>;
   /** Unlinks it on the server, then forgets everything local. */

@@ -13,6 +13,7 @@ import {
   AbrirAjustesUbicacion, DesvincularBalizaPropia, ReintentarBalizaPropia, VerEstadoBalizaPropia, VerMisVehiculos,
   VincularBalizaPropia, type MiFlotaRepositorio,
 } from '../domain/mi_flota_repositorio';
+import type { ClaveRecorridoDia, RecorridoDia } from '../domain/recorrido_dia';
 import type { VehiculoPropio } from '../domain/vehiculo_propio';
 
 /** The fleet repository without the beacon part. */
@@ -32,6 +33,14 @@ export const misVehiculosProvider = proveedorFuturo<readonly VehiculoPropio[]>(a
   if (!sesionDe(leer(sesionProvider))) return [];
   return new VerMisVehiculos(leer(miFlotaRepositorioProvider)).call();
 }, { nombre: 'misVehiculosProvider' });
+
+/** A vehicle's day trip, read fresh each time a screen shows it; a day of none is the server's current day. */
+export const recorridoDiaProvider = familia(
+  (c: ClaveRecorridoDia) => proveedorFuturo<RecorridoDia>(async ({ leer }) => leer(miFlotaRepositorioProvider).recorridoDia(c.vehiculoId, c.fecha), {
+    autoDesechar: true, nombre: `recorridoDiaProvider(${c.vehiculoId}, ${c.fecha ?? 'hoy'})`,
+  }),
+  (c) => `${c.vehiculoId}|${c.fecha ?? ''}`,
+);
 
 /** Whether this phone is the vehicle's beacon; read fresh each time a screen shows it. */
 export const balizaPropiaProvider = familia((vehiculoId: string) => proveedorFuturo<EstadoBalizaPropia>(async ({ leer }) =>

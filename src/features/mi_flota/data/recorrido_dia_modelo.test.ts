@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { leer } from '../../../core/utils/proveedores';
+import { FalloServidor } from '../../../core/error/fallo';
+import { vendedorConSesion } from '../../../../test/apoyo/features/rutas/sesion_rutas';
+import { recorridoDiaProvider } from '../presentation/mi_flota_providers';
+import { RecorridoDiaModelo } from './recorrido_dia_modelo';
+
+const sesion = vendedorConSesion();
+
+describe('a vehicle\'s day trip', () => {
+  it('keeps points with a time and both coordinates; a stop without duration lasts 0', () => {
+    const r = RecorridoDiaModelo.desdeJson({
+      puntos: [
+        { capturadoAt: '2026-03-03T13:00:00Z', latitud: -2.1, longitud: -79.9, velocidadMs: 4 },
+        { capturadoAt: 'ayer', latitud: -2.1, longitud: -79.9 }, { capturadoAt: '2026-03-03T13:01:00Z', latitud: '-2.1', longitud: -79.9 }, 7,
+        { capturadoAt: '2026-03-03T13:02:00Z', latitud: -2.2, longitud: -79.8 },
+      ],
+      paradas: [{ inicio: '2026-03-03T13:00:00Z', fin: '2026-03-03T13:10:00Z' }, { inicio: 'x', fin: '2026-03-03T13:10:00Z' }],
+      truncado: 'si',
+    });
+    expect(r.puntos.map((p) => [p.capturadoAt.toISOString(), p.velocidadMs])).toEqual([['2026-03-03T13:00:00.000Z', 4], ['2026-03-03T13:02:00.000Z', null]]);
+    expect(r.paradas.map((p) => p.duracion)).toEqual([0]);
+    expect([r.truncado, RecorridoDiaModelo.desdeJson({}).puntos]).toEqual([false, []]);
+  });
+
+  it('reads the server\'s day of the vehicle, and another owner\'s vehicle fails', async () => {
+    const e = await sesion.entrar('flota@ambora.test');
+    const ayer = new Date(Date.now() - 86_400_000).toLocaleDateString('en-CA', { timeZone: 'America/Guayaquil' });
+    const viaje = await leer(recorridoDiaProvider({ vehiculoId: 'veh-1', fecha: ayer }), e.almacen);
+    expect(viaje.puntos.length).toBeGreaterThan(20);
+    expect(viaje.paradas.length).toBeGreaterThan(0);
+    expect(sesion.servidor().control.recibidas('/mi-flota/veh-1/recorrido').at(-1)?.query).toBe(`fecha=${ayer}`);
+    await expect(leer(recorridoDiaProvider({ vehiculoId: 'veh-9', fecha: null }), e.almacen)).rejects.toBeInstanceOf(FalloServidor);
+  });
+});
