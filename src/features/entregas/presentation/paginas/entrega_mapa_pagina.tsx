@@ -10,9 +10,10 @@ import { AmMapaRuta, MarcadorMapa, PuntoGeo, TipoMarcador } from '../../../../co
 import { AmRefrescoAlVolver } from '../../../../core/widgets/am_refresco_al_volver';
 import { useAvisos } from '../../../../core/widgets/avisos';
 import { BarraSuperior } from '../../../../core/widgets/barra_superior';
-import { HojaInferior, preguntar, useDialogos } from '../../../../core/widgets/dialogo';
+import { preguntar, useDialogos } from '../../../../core/widgets/dialogo';
 import { Icono } from '../../../../core/widgets/iconos';
 import { useMontada } from '../../../../core/widgets/montada';
+import { HojaAppsNavegacion } from '../../../navegacion/presentation/botones_trayecto';
 import { TarjetaPresenciaQr } from '../../../presencia/presentation/tarjeta_presencia_qr';
 import { EstadoEnvio, type EnvioEvidencia } from '../../../rutas/data/acciones_pendientes';
 import { EstadoParada, type Parada, type Ruta } from '../../../rutas/domain/ruta';
@@ -118,17 +119,7 @@ export function EntregaMapaPagina({ parada }: { parada: Parada }) {
     const apps = await navegar.disponibles();
     if (!montada()) return;
     if (apps.length <= 1) return void navegar.comoLlegar(nombre, latitud, longitud);
-    const elegida = await preguntar<AppNavegacion>(dialogos, (responder) => (
-      <HojaInferior titulo="Abrir navegación con">
-        <h2 className="entrega-hoja__titulo">Abrir navegación con</h2>
-        {apps.map((app) => (
-          <button key={app} type="button" className="entrega-hoja__fila am-toque" onClick={() => responder(app)}>
-            <Icono nombre="navegacion" />
-            <span>{AppNavegacion.etiqueta(app)}</span>
-          </button>
-        ))}
-      </HojaInferior>
-    ), { hoja: true });
+    const elegida = await preguntar<AppNavegacion>(dialogos, (responder) => <HojaAppsNavegacion apps={apps} elegir={responder} />, { hoja: true });
     if (elegida) void navegar.comoLlegar(nombre, latitud, longitud, elegida);
   };
 
