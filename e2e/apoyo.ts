@@ -1,5 +1,8 @@
+import { createCanvas } from '@napi-rs/canvas';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { ORIGEN_API_COMPARTIDO } from '../test/apoyo/e2e/servidor_propio';
 
 // What the journeys share: the demo sign-in, screenshots in both themes, work queued on the phone.
@@ -136,3 +139,32 @@ export const avisos = (page: Page) => page.evaluate(() => (window as unknown as 
 
 /** The Web Locks of the one service slot held now: the slot, and the name of the service holding it. */
 export const ranura = (page: Page) => page.evaluate(async () => ((await navigator.locks.query()).held ?? []).map((l) => l.name).filter((n) => n?.startsWith('ambora:ranura-servicio')).sort());
+
+/** A plain picture of one colour, written in `carpeta` as the phone's camera or gallery hands it over. */
+export function fotoDeUnColor(carpeta: string, nombre: string, color: string): string {
+  const c = createCanvas(800, 600);
+  const g = c.getContext('2d');
+  g.fillStyle = color;
+  g.fillRect(0, 0, 800, 600);
+  const ruta = join(carpeta, nombre);
+  writeFileSync(ruta, c.toBuffer('image/jpeg'));
+  return ruta;
+}
+
+/** Hands `rutas` to the file chooser that the button `boton` opens. */
+export async function elegirFotos(page: Page, boton: string, rutas: string[]): Promise<void> {
+  const selector = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: boton }).click();
+  await (await selector).setFiles(rutas);
+}
+
+/** Draws a signature on the page's signature pad. */
+export async function firmar(page: Page): Promise<void> {
+  const pad = page.getByRole('img', { name: 'Recuadro de firma' }).or(page.locator('.am-panel-firma__superficie')).first();
+  await pad.scrollIntoViewIfNeeded();
+  const r = (await pad.boundingBox())!;
+  await page.mouse.move(r.x + 30, r.y + 40);
+  await page.mouse.down();
+  for (const [x, y] of [[80, 100], [140, 50], [200, 110], [260, 60]]) await page.mouse.move(r.x + x, r.y + y, { steps: 4 });
+  await page.mouse.up();
+}

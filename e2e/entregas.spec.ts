@@ -1,6 +1,6 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { chromium, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { estadoRutas } from '../server/datos_rutas';
 import { ID_EMPRESA_DEMO, idClienteDemo } from '../server/ids_demo';
@@ -11,7 +11,7 @@ import { argsChromium, buscarChromium } from '../scripts/chromium';
 import { ORIGEN_APP, servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
 import { escribirVideoQr } from '../test/apoyo/e2e/video_qr';
 import { CORREO_REPARTIDORA, VENDEDORA_PRUEBAS } from '../test/apoyo/features/entregas/ruta_de_prueba';
-import { barra, capturar, ingresar, senalDelTelefono } from './apoyo';
+import { barra, capturar, elegirFotos, firmar, fotoDeUnColor, ingresar, senalDelTelefono } from './apoyo';
 
 // A delivery closed with its proof, offline and then sent; a closing the server refuses, sent again;
 // the customer's sticker read through the phone's camera; and the history with the registered proof.
@@ -58,32 +58,7 @@ async function abrirParada(page: Page, cliente: string): Promise<void> {
   await expect(page.getByRole('heading', { name: `Entrega a ${cliente}` })).toBeVisible();
 }
 
-/** A plain picture of one colour, as the phone's camera or gallery hands it over. */
-function foto(nombre: string, color: string): string {
-  const c = createCanvas(800, 600);
-  const g = c.getContext('2d');
-  g.fillStyle = color;
-  g.fillRect(0, 0, 800, 600);
-  const ruta = join(CARPETA, nombre);
-  writeFileSync(ruta, c.toBuffer('image/jpeg'));
-  return ruta;
-}
-
-async function elegirFotos(page: Page, boton: string, rutas: string[]): Promise<void> {
-  const selector = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: boton }).click();
-  await (await selector).setFiles(rutas);
-}
-
-async function firmar(page: Page): Promise<void> {
-  const pad = page.getByRole('img', { name: 'Recuadro de firma' }).or(page.locator('.am-panel-firma__superficie')).first();
-  await pad.scrollIntoViewIfNeeded();
-  const r = (await pad.boundingBox())!;
-  await page.mouse.move(r.x + 30, r.y + 40);
-  await page.mouse.down();
-  for (const [x, y] of [[80, 100], [140, 50], [200, 110], [260, 60]]) await page.mouse.move(r.x + x, r.y + y, { steps: 4 });
-  await page.mouse.up();
-}
+const foto = (nombre: string, color: string) => fotoDeUnColor(CARPETA, nombre, color);
 
 /** The red, green and blue channels in the middle of a stored picture. */
 async function colorDe(nombre: string): Promise<[number, number, number]> {

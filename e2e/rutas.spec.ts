@@ -1,11 +1,13 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { DateTime } from 'luxon';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { estadoRutas } from '../server/datos_rutas';
 import type { OpcionesServidor } from '../server/servidor';
 import { idClienteDemo } from '../server/ids_demo';
 import { asignarRuta } from '../server/rutas/supervision';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, barra, capturar, ingresar, ingresarConConsentimiento, senalDelTelefono } from './apoyo';
+import { accesible, barra, capturar, elegirFotos, firmar, fotoDeUnColor, ingresar, ingresarConConsentimiento, senalDelTelefono } from './apoyo';
 
 // A seller's morning on the Routes tab, each journey on a server of its own (other journeys work the
 // same demo seller's routes); the supervisor acts on that server as the company's panel does.
@@ -14,6 +16,10 @@ import { accesible, barra, capturar, ingresar, ingresarConConsentimiento, senalD
 const EN_EL_CENTRO = { latitude: -2.1968, longitude: -79.8887 };
 /** At Rosa Villacís, a customer of no route of today. */
 const EN_KENNEDY = { latitude: -2.1698, longitude: -79.8985 };
+
+/** Where the journeys' pictures are written. */
+const CARPETA_FOTOS = join('test-results', 'e2e-rutas');
+mkdirSync(CARPETA_FOTOS, { recursive: true });
 
 let s: ServidorPropio | null = null;
 let senal: (hay: boolean) => Promise<void> = async () => {};
@@ -276,7 +282,7 @@ test('online: the day ordered by the server, and a customer registered at the do
   await expect(propia.getByText('0 de 4')).toBeVisible();
 });
 
-test('a visit outside the route: the nearby customers, opening one, and its registration', async ({ page, context }) => {
+test('a visit outside the route: the nearby customers, opening one offline, and closing it with its registration', async ({ page, context }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(EN_KENNEDY);
   await abrirRutas(page);
@@ -296,6 +302,21 @@ test('a visit outside the route: the nearby customers, opening one, and its regi
   await senal(true);
   await page.getByRole('button', { name: 'Registrar la visita' }).click();
   await expect(page).toHaveURL(/\/visita-libre\/registro$/);
+
+  // Closing it: the registration queues the closing and comes back; no visit is open any more.
+  const registro = page.locator('[data-ruta="/visita-libre/registro"]');
+  await expect(registro.getByRole('heading', { name: 'Registrar visita' })).toBeVisible();
+  await registro.getByLabel('Motivo').selectOption({ label: 'Otro motivo' });
+  await registro.getByLabel('Comentario', { exact: true }).fill('Pasé a ofrecer la nueva lista de precios');
+  await elegirFotos(page, 'Abrir cámara', [fotoDeUnColor(CARPETA_FOTOS, 'vitrina.jpg', '#c84')]);
+  await firmar(page);
+  await registro.getByRole('button', { name: 'Registrar visita' }).click();
+  await expect(page).toHaveURL(/\/visita-libre$/);
+  await expect(enCurso).toHaveCount(0);
+  await expect(cliente).toContainText('Estás dentro · a 0 m');
+  const cierres = () => servidor().control.recibidas().filter((r) => r.metodo === 'POST' && /^\/mi-actividad\/visitas\/[^/]+\/cerrar$/.test(r.ruta));
+  await expect.poll(() => cierres().length, { timeout: 15_000 }).toBe(1);
+  await capturar(page, 'visita-cerrada');
 });
 
 test('a seller without routes today is offered to build one or to register a loose visit', async ({ page }) => {
