@@ -10,7 +10,39 @@ import { DuenoEvidencia } from '../src/core/database/cola_local';
 
 const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-export async function medirCola(cola: ColaLocal, archivos: RaizArchivos, { sinArchivos = 1000, conArchivos = 200, cola10k = 10_000 } = {}): Promise<string[]> {
+/**
+ * An upload pass's claim and end of `n` queued rows in turn, in blocks that alternate the two ways: the end
+ * claiming the next row in its own transaction (one commit per action), or the end and the next claim
+ * apart (two). Answers the median ms per action of each.
+ */
+async function medirReclamos(cola: ColaLocal, n: number): Promise<{ una: number; dos: number }> {
+  const primero = Number((await cola.conexion.consultar<{ m: number }>('SELECT coalesce(max(id), 0) AS m FROM accion'))[0].m) + 1;
+  await cola.conexion.transaccion(async (tx) => {
+    for (let i = 0; i < n; i++) {
+      await tx.escribir("INSERT INTO accion (clave_idem, tipo, objetivo_id, carga, estado, creado_at) VALUES (?, 'INICIAR_PARADA', ?, '{}', 'PENDIENTE', ?)", [
+        `reclamo-${i}`, `r${i}`, new Date().toISOString(),
+      ]);
+    }
+  });
+  const reclamos = cola.reclamos('banco');
+  const porAccion = { una: [] as number[], dos: [] as number[] };
+  const BLOQUE = 20;
+  for (let b = 0; b < n / BLOQUE; b++) {
+    const una = b % 2 === 0;
+    const t0 = performance.now();
+    let accion = await reclamos.reclamar(primero + b * BLOQUE);
+    for (let i = 0; i < BLOQUE; i++) {
+      if (accion === null || accion === 'ocupada') throw new Error('a row of the bench could not be claimed');
+      const siguiente = i + 1 < BLOQUE ? primero + b * BLOQUE + i + 1 : null;
+      await accion.confirmar(undefined, una ? () => siguiente : undefined);
+      if (siguiente !== null) accion = await reclamos.reclamar(siguiente);
+    }
+    (una ? porAccion.una : porAccion.dos).push((performance.now() - t0) / BLOQUE);
+  }
+  return { una: mediana(porAccion.una), dos: mediana(porAccion.dos) };
+}
+
+export async function medirCola(cola: ColaLocal, archivos: RaizArchivos, { sinArchivos = 1000, conArchivos = 200, cola10k = 10_000, reclamados = 400 } = {}): Promise<string[]> {
   const lineas: string[] = [];
   const acciones = new AccionesPendientes(async () => cola, undefined, { archivos: () => archivos });
   const foto = new Blob([new Uint8Array(200_000).fill(7)], { type: 'image/jpeg' });
@@ -52,6 +84,8 @@ export async function medirCola(cola: ColaLocal, archivos: RaizArchivos, { sinAr
     tiempos.push(performance.now() - t0);
   }
   lineas.push(`accionesPorDrenar (500, by age) over ${cola10k} rows: median ${mediana(tiempos).toFixed(2)} ms`);
+  const { una, dos } = await medirReclamos(cola, reclamados);
+  lineas.push(`claim and end of ${reclamados} rows, blocks alternated: the end claiming the next (one commit per action) median ${una.toFixed(3)} ms/action; apart (two commits) ${dos.toFixed(3)} ms/action`);
   return lineas;
 }
 
