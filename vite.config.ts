@@ -1,3 +1,4 @@
+import { execSync } from 'node:child_process';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -7,6 +8,16 @@ import { VitePWA } from 'vite-plugin-pwa';
 const paraE2e = process.argv.some((a) => a.includes('dist-e2e'));
 // It takes its push messages from the local server's own channel: no push service can be reached here.
 if (paraE2e) process.env.VITE_PUSH_CANAL_LOCAL ??= '1';
+
+/** The build's number: the setting when given, else how many commits the checkout has; none outside one. */
+function numeroCompilacion(): string {
+  if (process.env.VITE_NUMERO_COMPILACION) return process.env.VITE_NUMERO_COMPILACION;
+  try {
+    return execSync('git rev-list --count HEAD', { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+  } catch {
+    return '';
+  }
+}
 
 // The API base is fixed at build time; the local company server stands in for it here.
 export default defineConfig({
@@ -46,6 +57,7 @@ export default defineConfig({
       devOptions: { enabled: true, type: 'module' },
     }),
   ],
+  define: { 'import.meta.env.VITE_NUMERO_COMPILACION': JSON.stringify(numeroCompilacion()) },
   cacheDir: '.vite-cache',
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },

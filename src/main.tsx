@@ -13,6 +13,7 @@ import { trabajadorBaseDatos } from './core/database/sqlite_pagina';
 import { RaizArchivosOpfs } from './core/plataforma/archivos_navegador';
 import { instalarPlataforma, plataforma } from './core/plataforma/plataforma';
 import { plataformaDePagina } from './core/plataforma/plataforma_navegador';
+import { navegadorRaiz } from './core/router/router';
 import { ProveedorTema } from './core/theme';
 import { accionesDe, almacenProveedores, invalidar, leer, type AlmacenProveedores } from './core/utils/proveedores';
 import { ContenedorProveedores } from './core/utils/proveedores_react';
@@ -54,6 +55,13 @@ async function iniciar(): Promise<void> {
   // Push: a phone or build without it starts all the same. The session's HTTP client carries its calls.
   await ServicioPush.inicializarFirebase();
   almacen.set(fabricaPushProvider, { crear: (vigilar) => new ServicioPush(new PushRemoto(vigilar(clienteHttpProvider))) });
+  // Before the permissions are asked for, the location-use disclosure over everything (none before the frame is up).
+  ganchosTracking.confirmarDivulgacion = async () => {
+    const dialogos = navegadorRaiz.dialogos;
+    if (!dialogos) return true;
+    const { mostrarDivulgacionUbicacion } = await import('./features/tracking/presentation/divulgacion_ubicacion');
+    return mostrarDivulgacionUbicacion(dialogos);
+  };
   // The app root starts and stops the recording through the tracking state.
   almacen.set(registroJornadaProvider, accionesDe(trackingProvider, almacen));
 

@@ -10,6 +10,8 @@ export const API_URL: string = ajuste('VITE_API_URL') ?? 'http://127.0.0.1:8787/
 export const ES_PRODUCCION: boolean = Boolean(import.meta.env?.PROD);
 /** The app's version name, the package's own. */
 export const VERSION_APP: string = version;
+/** The build's number, fixed when the app is built (none in a run that was not built, such as a test). */
+export const NUMERO_COMPILACION: string | undefined = ajuste('VITE_NUMERO_COMPILACION');
 
 /** First host label of the API and of the web site, for the privacy page beside the API host. */
 const ETIQUETA_API = ajuste('VITE_ETIQUETA_API') ?? 'api';

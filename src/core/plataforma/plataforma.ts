@@ -11,6 +11,7 @@ import type { Haptica } from './haptica';
 import type { InfoDispositivo } from './info_dispositivo';
 import type { LanzadorUrl } from './lanzador_url';
 import type { ClienteOAuth } from './oauth';
+import type { Portapapeles } from './portapapeles';
 import type { PrimerPlano } from './primer_plano';
 import type { MensajeriaPush } from './push';
 import type { RanuraServicio } from './ranura_servicio';
@@ -50,6 +51,8 @@ export interface Plataforma {
   haptica: Haptica;
   /** Continuous dictation; only a page has it. */
   reconocimientoVoz: ReconocimientoVoz;
+  /** The system clipboard; only a page has it. */
+  portapapeles: Portapapeles;
 }
 
 let instalada: Partial<Plataforma> = {};

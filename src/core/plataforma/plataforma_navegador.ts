@@ -14,6 +14,7 @@ import { LanzadorUrlNavegador } from './lanzador_url_navegador';
 import { ClienteOAuthNavegador } from './oauth_navegador';
 import type { Plataforma } from './plataforma';
 import type { Metodos, Puente } from './puente';
+import { portapapelesNavegador } from './portapapeles_navegador';
 import { primerPlanoNavegador } from './primer_plano_navegador';
 import { mensajeriaPushNavegador } from './push_navegador';
 import { bateriaPorPuente, geolocalizacionPorPuente, notificacionesPorPuente, type ServiciosDePagina } from './puente_pagina';
@@ -41,14 +42,15 @@ export function plataformaDePagina(): PuertosPropios {
     push: mensajeriaPushNavegador({ claveVapid: PUSH_CLAVE_VAPID, canalLocal: PUSH_CANAL_LOCAL ? API_URL : null }),
     haptica: hapticaNavegador(),
     reconocimientoVoz: reconocimientoVozNavegador(),
+    portapapeles: portapapelesNavegador(),
   };
 }
 
 /**
- * A worker has no page lifecycle, camera, haptics or speech, signs nobody in and starts no service; location, battery and
+ * A worker has no page lifecycle, camera, haptics, speech or clipboard, signs nobody in and starts no service; location, battery and
  * the notification tray are asked of the page that started it.
  */
-export function plataformaDeTrabajador<A extends Metodos<A>>(puenteConPagina: Puente<ServiciosDePagina, A>): Omit<PuertosPropios, 'cicloVida' | 'oauth' | 'primerPlano' | 'camara' | 'push' | 'haptica' | 'reconocimientoVoz'> {
+export function plataformaDeTrabajador<A extends Metodos<A>>(puenteConPagina: Puente<ServiciosDePagina, A>): Omit<PuertosPropios, 'cicloVida' | 'oauth' | 'primerPlano' | 'camara' | 'push' | 'haptica' | 'reconocimientoVoz' | 'portapapeles'> {
   return {
     almacenSeguro: new AlmacenSeguroNavegador(),
     reloj: relojSistema,

@@ -2,6 +2,7 @@
 import { AlmacenSeguroMemoria } from '../../../../src/core/plataforma/almacen_seguro';
 import { BateriaSimulada } from '../../../../src/core/plataforma/bateria';
 import { CamaraQrSimulada } from '../../../../src/core/plataforma/camara_qr';
+import { PortapapelesSimulado } from '../../../../src/core/plataforma/portapapeles';
 import { CicloVidaSimulado } from '../../../../src/core/plataforma/ciclo_vida';
 import { ConectividadSimulada } from '../../../../src/core/plataforma/conectividad';
 import { GeolocalizacionSimulada } from '../../../../src/core/plataforma/geolocalizacion';
@@ -34,5 +35,6 @@ export function plataformaDePrueba(inicio?: Date | string | number) {
     push: new MensajeriaPushSimulada(),
     haptica: new HapticaSimulada(),
     reconocimientoVoz: new ReconocimientoVozSimulado(),
+    portapapeles: new PortapapelesSimulado(),
   };
 }

@@ -27,6 +27,7 @@ import { AnilloJornada, CifrasJornada } from '../anillo_jornada';
 import { GraficoFranjas } from '../grafico_franjas';
 import { jornadaProvider } from '../jornada_providers';
 import { RecorridoDelDia } from '../recorrido_del_dia';
+import { TarjetaEstadoRegistro } from '../tarjeta_estado_registro';
 import { trackingProvider } from '../tracking_provider';
 import {
   aspectoSeveridad, detalleFranja, etiquetaEvento, leyendaCobertura, textoDeFallo, textosSinJornada, tituloJornada,
@@ -89,6 +90,7 @@ function Contenido({ jornada, esHoy }: { jornada: ResumenJornada; esHoy: boolean
           <AmTarjeta espaciado={16}>
             <AmIndicadorCobertura porcentaje={jornada.coberturaPct} umbral={umbral} leyenda={leyendaCobertura(jornada, umbral)} />
           </AmTarjeta>
+          {esHoy && <TarjetaEstadoRegistro />}
           {jornada.inicioProgramado && jornada.finProgramado && <HoraAHora jornada={jornada} hora={hora} />}
           {jornada.recorrido.length > 0 && (
             <Seccion titulo="Tu recorrido">
@@ -107,7 +109,10 @@ function Contenido({ jornada, esHoy }: { jornada: ResumenJornada; esHoy: boolean
           )}
         </>
       ) : (
-        <SinJornada esHoy={esHoy} perfil={sesion?.usuario.vendedor ?? null} />
+        <>
+          {esHoy && <TarjetaEstadoRegistro />}
+          <SinJornada esHoy={esHoy} perfil={sesion?.usuario.vendedor ?? null} />
+        </>
       )}
     </>
   );
