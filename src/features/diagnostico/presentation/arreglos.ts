@@ -37,10 +37,10 @@ const SIN_VENDEDOR = 'sinVendedor';
 export class Arreglos {
   constructor(private readonly _d: DependenciasArreglos) {}
 
-  /** Reads the phone again: the slow half afresh, and the recording's state (its failure ignored). */
-  async releer(): Promise<void> {
+  /** Reads the phone again: the slow half afresh, and the recording's state (not waited for, its failure ignored). */
+  releer(): void {
     this._d.olvidarLectura();
-    await this._d.tracking.refrescar().catch(() => undefined);
+    void this._d.tracking.refrescar().catch(() => undefined);
   }
 
   async ejecutar(arreglo: ArregloTelefono): Promise<string> {

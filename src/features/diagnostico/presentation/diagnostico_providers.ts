@@ -71,7 +71,7 @@ function arreglos(): Arreglos {
 }
 
 /** The fix running now (none between fixes); lives with the app. */
-export const arregloProvider = notificador<ArregloTelefono | null, { arreglar(a: ArregloTelefono): Promise<string>; releer(): Promise<void> }>(
+export const arregloProvider = notificador<ArregloTelefono | null, { arreglar(a: ArregloTelefono): Promise<string>; releer(): void }>(
   () => null,
   (ctx) => ({
     async arreglar(arreglo) {
@@ -86,7 +86,7 @@ export const arregloProvider = notificador<ArregloTelefono | null, { arreglar(a:
         frase = TEXTO_FALLO_ARREGLO;
       }
       ctx.fijar(null);
-      await a.releer();
+      a.releer();
       return frase;
     },
     releer: () => arreglos().releer(),

@@ -1,4 +1,5 @@
 import { useAtomValue } from 'jotai/react';
+import { createContext, use } from 'react';
 import { plataforma } from '../../../../core/plataforma/plataforma';
 import { conOpacidad, css, type Color } from '../../../../core/theme/color';
 import { type PaletaAm, usePaleta } from '../../../../core/theme/paleta';
@@ -28,9 +29,12 @@ const ASPECTO: Record<Gravedad, { rol: keyof Pick<PaletaAm, 'exito' | 'avisoTint
   info: { rol: 'tintaSuave', icono: 'informacion' },
 };
 
+/** Whether the page is still shown: a fix's card may go while it runs (its check no longer needs it). */
+const PaginaMostrada = createContext<() => boolean>(() => false);
+
 /** The phone read again: the slow half afresh and the recording's state; settles with the new reading. */
-async function releer(accion: () => Promise<void>): Promise<void> {
-  await accion();
+async function releer(accion: () => void): Promise<void> {
+  accion();
   await leer(lecturaLentaProvider).catch(() => undefined);
 }
 
@@ -39,7 +43,9 @@ export function DiagnosticoPagina() {
   const diagnostico = useAtomValue(diagnosticoProvider);
   const { releer: releerTelefono } = useAcciones(arregloProvider);
   const otraVez = () => releer(releerTelefono);
+  const montada = useMontada();
   return (
+    <PaginaMostrada value={montada}>
     <AmRefrescoAlVolver alVolver={() => void otraVez()}>
       <div className="am-pagina">
         <BarraSuperior titulo="Revisar mi teléfono" atras />
@@ -52,6 +58,7 @@ export function DiagnosticoPagina() {
         </RefrescoAlTirar>
       </div>
     </AmRefrescoAlVolver>
+    </PaginaMostrada>
   );
 }
 
@@ -118,7 +125,7 @@ function _BotonArreglo({ arreglo, color, lleno }: { arreglo: ArregloTelefono; co
   const enCurso = useAtomValue(arregloProvider);
   const { arreglar } = useAcciones(arregloProvider);
   const avisos = useAvisos();
-  const montada = useMontada();
+  const montada = use(PaginaMostrada);
   const mio = enCurso === arreglo;
   const tinta = lleno ? p.tintaSobre(color) : color;
   const presionar = async () => {
@@ -140,7 +147,7 @@ function _BotonArreglo({ arreglo, color, lleno }: { arreglo: ArregloTelefono; co
 function _AyudaSoporte({ diagnostico, hora }: { diagnostico: Diagnostico; hora: string | null }) {
   const p = usePaleta();
   const avisos = useAvisos();
-  const montada = useMontada();
+  const montada = use(PaginaMostrada);
   const { versionApp, dispositivo } = diagnostico.lectura;
   const pie = [versionApp ? `Ambora ${versionApp}` : null, dispositivo].filter((x): x is string => x !== null).join(' · ');
   const copiar = async () => {
