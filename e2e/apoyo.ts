@@ -1,6 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { DateTime } from 'luxon';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ORIGEN_API_COMPARTIDO } from '../test/apoyo/e2e/servidor_propio';
@@ -139,6 +140,34 @@ export const avisos = (page: Page) => page.evaluate(() => (window as unknown as 
 
 /** The Web Locks of the one service slot held now: the slot, and the name of the service holding it. */
 export const ranura = (page: Page) => page.evaluate(async () => ((await navigator.locks.query()).held ?? []).map((l) => l.name).filter((n) => n?.startsWith('ambora:ranura-servicio')).sort());
+
+/** That time of the latest weekday whose moment in Guayaquil has passed (inside the demo seller's 08:00–18:00). */
+export function ultimoLaborableALas(hora: number, minuto: number): DateTime {
+  let d = DateTime.now().setZone('America/Guayaquil').set({ hour: hora, minute: minuto, second: 0, millisecond: 0 });
+  while (d.toMillis() > Date.now() || d.weekday > 5) d = d.minus({ days: 1 });
+  return d;
+}
+
+/** The journey's own server and the browser both stand at that moment; then the demo seller signs in. */
+export async function entrarALas(page: Page, servidor: { aLas(instante: Date): void }, momento: DateTime): Promise<void> {
+  servidor.aLas(momento.toJSDate());
+  await page.clock.install({ time: momento.toJSDate() });
+  await page.goto('/login');
+  await ingresar(page);
+  await expect(page).toHaveURL(/\/hoy$/);
+}
+
+/** The page on top (the pages under it stay built, and show while the top one slides in). */
+export const cima = (page: Page) => page.locator('.marco-app > .marco-app__capa:not([inert])');
+
+/**
+ * Inside the working window and without the location permission, the Today card offers it with the
+ * location disclosure: journeys about something else turn it down whenever it shows.
+ */
+export async function sinDivulgacion(page: Page): Promise<void> {
+  const hoja = page.getByRole('dialog', { name: 'Ambora registra tu ubicación' });
+  await page.addLocatorHandler(hoja, () => hoja.getByRole('button', { name: 'Ahora no' }).click());
+}
 
 /** A plain picture of one colour, written in `carpeta` as the phone's camera or gallery hands it over. */
 export function fotoDeUnColor(carpeta: string, nombre: string, color: string): string {

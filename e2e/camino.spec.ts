@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { horarioAlrededorDeAhora, servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { capturar, ingresar } from './apoyo';
+import { capturar, ingresar, sinDivulgacion } from './apoyo';
 
 // The day's path of the demo seller against a server of the journey's own, whose seller works around the
 // hour the journey runs (every day, two hours back and four ahead), so the phone's fresh position counts
@@ -35,6 +35,7 @@ const arriba = (page: Page) => page.locator('.am-pagina').filter({ visible: true
 test.beforeEach(async ({ context, page }) => {
   s = await servidorPropio(context);
   horarioAlrededorDeAhora(s);
+  await sinDivulgacion(page);
   // Outside addresses are recorded and not opened: a tel: link goes nowhere, a web page is not fetched.
   await page.addInitScript(() => {
     const w = window as unknown as { __abiertas: string[] };

@@ -1,16 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DateTime } from 'luxon';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { barra, capturar, encolarTrabajo, ingresar } from './apoyo';
+import { barra, capturar, encolarTrabajo, ingresar, ultimoLaborableALas } from './apoyo';
 
 // The phone check of the demo seller inside her working window, on a server of the journey's own (its
 // clock is moved ahead of the phone's, and its notes endpoint refuses for a while).
-
-function ultimoMediodiaLaborable(): DateTime {
-  let d = DateTime.now().setZone('America/Guayaquil').set({ hour: 11, minute: 5, second: 0, millisecond: 0 });
-  while (d.toMillis() > Date.now() || d.weekday > 5) d = d.minus({ days: 1 });
-  return d;
-}
 
 let s: ServidorPropio;
 
@@ -24,7 +17,7 @@ test.afterEach(async () => {
 const comprobacion = (page: Page, aspecto: string) => page.locator(`[data-aspecto="${aspecto}"]`).filter({ visible: true });
 
 test('mi teléfono: the checks the browser can answer, the permission and send fixes one at a time, the report on the clipboard', async ({ page, context }) => {
-  const momento = ultimoMediodiaLaborable();
+  const momento = ultimoLaborableALas(11, 5);
   s.aLas(momento.plus({ minutes: 10 }).toJSDate());
   await page.clock.install({ time: momento.toJSDate() });
   await page.goto('/login');

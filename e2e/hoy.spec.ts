@@ -1,16 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DateTime } from 'luxon';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { barra, capturar, ingresar } from './apoyo';
+import { barra, capturar, entrarALas, ultimoLaborableALas } from './apoyo';
 
 // The demo seller's Today and Me pages, on a server of the journey's own standing at 12:47 of the
 // latest weekday (her recorded morning gives the day's verified share), and the location disclosure.
-
-function ultimoMediodiaLaborable(): DateTime {
-  let d = DateTime.now().setZone('America/Guayaquil').set({ hour: 12, minute: 47, second: 0, millisecond: 0 });
-  while (d.toMillis() > Date.now() || d.weekday > 5) d = d.minus({ days: 1 });
-  return d;
-}
 
 let s: ServidorPropio;
 
@@ -21,21 +14,13 @@ test.afterEach(async () => {
   await s.cerrar();
 });
 
-async function entrarALas(page: Page, momento: DateTime): Promise<void> {
-  s.aLas(momento.toJSDate());
-  await page.clock.install({ time: momento.toJSDate() });
-  await page.goto('/login');
-  await ingresar(page);
-  await expect(page).toHaveURL(/\/hoy$/);
-}
-
 const paso = (page: Page) => page.getByRole('region', { name: 'Lo que toca' });
 
 test('hoy: greeting and clock, the route to accept first, then the next stop, and the day\'s verified share', async ({ page, context }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: -2.17, longitude: -79.92, accuracy: 8 });
-  const momento = ultimoMediodiaLaborable();
-  await entrarALas(page, momento);
+  const momento = ultimoLaborableALas(12, 47);
+  await entrarALas(page, s, momento);
 
   await expect(page.getByText('Lucía Paredes 👋', { exact: true })).toBeVisible();
   await expect(page.getByText('Distribuidora Andina', { exact: true })).toBeVisible();
@@ -81,10 +66,10 @@ test('hoy: greeting and clock, the route to accept first, then the next stop, an
 
 test('hoy: routes that cannot be read show the retry, and the rest of the page stays', async ({ page, context }) => {
   await context.grantPermissions(['geolocation']);
-  const momento = ultimoMediodiaLaborable();
+  const momento = ultimoLaborableALas(12, 47);
   s.control.inyectar({ ruta: '/rutas/asignadas', estado: 503, mensaje: 'Servidor en mantenimiento' });
   // Nothing of the routes kept on the phone yet: a fresh seller's first read fails.
-  await entrarALas(page, momento);
+  await entrarALas(page, s, momento);
   const sinDatos = page.getByRole('region', { name: 'No se pudieron cargar tus rutas' });
   await expect(sinDatos).toBeVisible();
   await expect(sinDatos.getByText('Tu jornada se sigue registrando. Es la lista lo que no llegó.')).toBeVisible();
@@ -96,8 +81,8 @@ test('hoy: routes that cannot be read show the retry, and the rest of the page s
 });
 
 test('the disclosure sheet opens once, "Continuar" starts recording, and Me shows who, the entries and the version', async ({ page, context }) => {
-  const momento = ultimoMediodiaLaborable();
-  await entrarALas(page, momento);
+  const momento = ultimoLaborableALas(12, 47);
+  await entrarALas(page, s, momento);
   // Inside the window without the permission: the card offers it, the disclosure first.
   const hoja = page.getByRole('dialog', { name: 'Ambora registra tu ubicación' });
   await expect(hoja).toBeVisible();
@@ -128,7 +113,7 @@ test('the disclosure sheet opens once, "Continuar" starts recording, and Me show
 });
 
 test('"Ahora no" on the disclosure says recording needs the permission, and the card keeps its repair', async ({ page }) => {
-  await entrarALas(page, ultimoMediodiaLaborable());
+  await entrarALas(page, s, ultimoLaborableALas(12, 47));
   const hoja = page.getByRole('dialog', { name: 'Ambora registra tu ubicación' });
   await hoja.getByRole('button', { name: 'Ahora no' }).click();
   await expect(page.getByRole('status').getByText('Sin permiso de ubicación no se puede registrar tu jornada.')).toBeVisible();

@@ -1,29 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DateTime } from 'luxon';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, capturar, ingresar } from './apoyo';
+import { accesible, capturar, cima, entrarALas, ingresar, ultimoLaborableALas } from './apoyo';
 
 // The demo seller's recorded morning (08:00 to 12:45, two silences, five events), seen at 12:47 of the
 // latest weekday whose 12:47 in Guayaquil has passed: the journey's own server and the browser both
 // stand at that moment.
-function ultimoMediodiaLaborable(): DateTime {
-  let d = DateTime.now().setZone('America/Guayaquil').set({ hour: 12, minute: 47, second: 0, millisecond: 0 });
-  while (d.toMillis() > Date.now() || d.weekday > 5) d = d.minus({ days: 1 });
-  return d;
-}
-
 let s: ServidorPropio;
 
-async function entrarALas(page: Page, momento: DateTime): Promise<void> {
-  s.aLas(momento.toJSDate());
-  await page.clock.install({ time: momento.toJSDate() });
-  await page.goto('/login');
-  await ingresar(page);
-  await expect(page).toHaveURL(/\/hoy$/);
-}
-
-/** A text of the page on top (the pages under it stay built, hidden). */
-const texto = (page: Page, t: string) => page.getByText(t, { exact: true }).filter({ visible: true });
+/** A text of the page on top. */
+const texto = (page: Page, t: string) => cima(page).getByText(t, { exact: true }).filter({ visible: true });
 
 /** The map's mark of the current point, on screen. */
 const puntoActual = (page: Page) => page.locator('.am-mapa__punto-actual').boundingBox();
@@ -35,9 +20,12 @@ test.afterEach(async () => {
   await s.cerrar();
 });
 
-test('mi jornada: ring, figures, hours, the path with its replay and the events of a recorded morning', async ({ page }) => {
-  const momento = ultimoMediodiaLaborable();
-  await entrarALas(page, momento);
+test('mi jornada: ring, figures, hours, the path with its replay and the events of a recorded morning', async ({ page, context }) => {
+  // A seller whose phone records: no permission to offer over the page.
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: -2.17, longitude: -79.92, accuracy: 8 });
+  const momento = ultimoLaborableALas(12, 47);
+  await entrarALas(page, s, momento);
   await page.goto('/mi-jornada');
 
   await expect(page.getByRole('heading', { name: 'Mi jornada', level: 1 })).toBeVisible();
@@ -95,7 +83,7 @@ test('mi jornada: ring, figures, hours, the path with its replay and the events 
   await expect(texto(page, 'Sin registro').first()).toBeVisible();
   await capturar(page, 'expediente');
   await accesible(page);
-  const dia = page.getByRole('button', { name: /% verificado/ });
+  const dia = cima(page).getByRole('button', { name: /% verificado/ });
   await expect(dia).toHaveCount(1);
   await dia.click();
   const iso = momento.toISODate()!;
@@ -113,8 +101,8 @@ test('mi jornada: ring, figures, hours, the path with its replay and the events 
 });
 
 test('before the window: no record of today yet; a day without work; a record that cannot be read, and its retry', async ({ page }) => {
-  const temprano = ultimoMediodiaLaborable().set({ hour: 7, minute: 30 });
-  await entrarALas(page, temprano);
+  const temprano = ultimoLaborableALas(12, 47).set({ hour: 7, minute: 30 });
+  await entrarALas(page, s, temprano);
   await page.goto('/mi-jornada');
   await expect(page.getByRole('heading', { name: 'Aún no hay registro de hoy' })).toHaveCount(1);
   await expect(texto(page, 'Tu horario es de 08:00 a 18:00. Fuera de él no se registra tu ubicación.')).toBeVisible();
@@ -145,8 +133,8 @@ test('before the window: no record of today yet; a day without work; a record th
 });
 
 test('odd records: no schedule, nothing unrecorded, one point; and an answer of the wrong shape shows nothing of it', async ({ page }) => {
-  const momento = ultimoMediodiaLaborable();
-  await entrarALas(page, momento);
+  const momento = ultimoLaborableALas(12, 47);
+  await entrarALas(page, s, momento);
   const en = (min: number) => momento.set({ hour: 8 }).plus({ minutes: min }).toUTC().toISO();
   s.control.inyectar({
     ruta: '/tracking/jornada', estado: 200, cuerpo: {
@@ -168,7 +156,7 @@ test('odd records: no schedule, nothing unrecorded, one point; and an answer of 
 
   s.control.limpiarFallos();
   s.control.inyectar({ ruta: '/tracking/jornada', estado: 200, cuerpo: { existe: true, coberturaPct: '90', totalPings: 40 } });
-  await page.getByRole('button', { name: 'Actualizar' }).click();
+  await cima(page).getByRole('button', { name: 'Actualizar' }).click();
   await expect(page.getByRole('heading', { name: 'No se pudo cargar tu jornada' })).toBeVisible();
   await expect(texto(page, 'La respuesta del servidor no tiene la forma esperada: «coberturaPct» debe ser un número')).toBeVisible();
   await expect(page.locator('.am-cifras')).toHaveCount(0);

@@ -7,7 +7,7 @@ import type { OpcionesServidor } from '../server/servidor';
 import { idClienteDemo } from '../server/ids_demo';
 import { asignarRuta } from '../server/rutas/supervision';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, barra, capturar, elegirFotos, firmar, fotoDeUnColor, ingresar, ingresarConConsentimiento, senalDelTelefono } from './apoyo';
+import { accesible, barra, capturar, elegirFotos, firmar, fotoDeUnColor, ingresar, ingresarConConsentimiento, senalDelTelefono, sinDivulgacion, ultimoLaborableALas } from './apoyo';
 
 // A seller's morning on the Routes tab, each journey on a server of its own (other journeys work the
 // same demo seller's routes); the supervisor acts on that server as the company's panel does.
@@ -330,18 +330,12 @@ test('a seller without routes today is offered to build one or to register a loo
   await accesible(page);
 });
 
-/** 10:30 of the latest weekday whose 10:30 in Guayaquil has passed: inside the demo seller's 08:00–18:00. */
-function ultimaMananaLaborable(): DateTime {
-  let d = DateTime.now().setZone('America/Guayaquil').set({ hour: 10, minute: 30, second: 0, millisecond: 0 });
-  while (d.toMillis() > Date.now() || d.weekday > 5) d = d.minus({ days: 1 });
-  return d;
-}
-
 test('inside the working window: the time left in the header, and the recorded track on the day map with its replay', async ({ page, context }) => {
-  const momento = ultimaMananaLaborable();
+  const momento = ultimoLaborableALas(10, 30);
   const propio = await preparar(context, { jornadaDemo: true });
   propio.aLas(momento.toJSDate());
   await page.clock.install({ time: momento.toJSDate() });
+  await sinDivulgacion(page);
   await abrirRutas(page);
   const cabecera = page.getByRole('region', { name: 'Tu jornada' });
   await expect(cabecera).toContainText(/^0 de 8paradas · /);

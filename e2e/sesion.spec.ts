@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { barra, capturar, encolarTrabajo, ingresar, ingresarConConsentimiento, inyectarFallo } from './apoyo';
+import { barra, capturar, cima, encolarTrabajo, ingresar, ingresarConConsentimiento, inyectarFallo } from './apoyo';
 
 test('cold start: the sign-in page, the demo password, then the Hoy tab; a restart shows the loading page', async ({ page }) => {
   await page.goto('/');
@@ -126,16 +126,16 @@ test('changing the password: the form refuses a short one, the server refuses a 
   await page.getByLabel('Contraseña actual').fill('no-es-la-actual');
   await page.getByLabel('Contraseña nueva', { exact: true }).fill('corta');
   await page.getByLabel('Repite la contraseña nueva').fill('corta');
-  await page.getByRole('button', { name: 'Cambiar contraseña', exact: true }).click();
+  await cima(page).getByRole('button', { name: 'Cambiar contraseña', exact: true }).click();
   await expect(page.getByText('Debe tener al menos 12 caracteres')).toBeVisible();
   await page.getByLabel('Contraseña nueva', { exact: true }).fill('una frase que recuerdo bien');
   await page.getByLabel('Repite la contraseña nueva').fill('una frase que recuerdo bien');
-  await page.getByRole('button', { name: 'Cambiar contraseña', exact: true }).click();
+  await cima(page).getByRole('button', { name: 'Cambiar contraseña', exact: true }).click();
   await expect(page.getByRole('alert')).toHaveText('La contraseña actual no es correcta');
   await capturar(page, 'cambiar-contrasena-error');
   // The change itself is answered by a fault of this journey's own path, so the demo password stays.
   await inyectarFallo({ ruta: '/auth/cambiar-contrasena', estado: 200, cuerpo: {} });
-  await page.getByRole('button', { name: 'Cambiar contraseña', exact: true }).click();
+  await cima(page).getByRole('button', { name: 'Cambiar contraseña', exact: true }).click();
   await expect(page.getByText('Contraseña cambiada. Se cerraron tus sesiones en otros dispositivos; en este sigues dentro.')).toBeVisible();
   await expect(page).toHaveURL(/\/yo$/);
 });
