@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import type { UsuarioConHorario } from '../../../core/utils/horario';
+import { ArranqueRegistro, EstadoTracking, ResultadoPermiso, type CamposEstadoTracking } from '../domain/estado_tracking';
+import { avisoDeReactivacion, vistaEstadoRegistro } from './estado_registro';
+
+// Monday 2 March 2026, 10:00 in Guayaquil (UTC−5): inside an 08:00–18:00 weekday window.
+const AHORA = new Date('2026-03-02T15:00:00Z');
+const antes = (ms: number) => new Date(AHORA.getTime() - ms);
+const MIN = 60_000;
+
+const vendedora: UsuarioConHorario = { empresa: { zonaHoraria: 'America/Guayaquil' }, vendedor: { horaInicio: 8 * 60, horaFin: 18 * 60, diasLaborables: [1, 2, 3, 4, 5] } };
+const deNoche: UsuarioConHorario = { ...vendedora, vendedor: { horaInicio: 20 * 60, horaFin: 23 * 60, diasLaborables: [1, 2, 3, 4, 5] } };
+const sinFicha: UsuarioConHorario = { ...vendedora, vendedor: null };
+
+const bien: CamposEstadoTracking = {
+  balizaActiva: false, balizaConHorario: false, servicioCorriendo: true, ubicacionActiva: true, permiso: 'always',
+  pendientes: 0, ultimoLatido: antes(MIN), arrancadoAt: antes(10 * MIN),
+};
+const listo = (c: Partial<CamposEstadoTracking> = {}) => ({ estado: 'listo' as const, valor: EstadoTracking.de({ ...bien, ...c }, AHORA) });
+
+describe('what the recording status card shows', () => {
+  it.each<[string, ReturnType<typeof listo> | { estado: 'cargando' }, UsuarioConHorario | null, string, boolean]>([
+    ['no state yet', { estado: 'cargando' }, vendedora, 'nada', false],
+    ['outside the window, even without the permission', listo({ permiso: 'denied' }), deNoche, 'fueraDeHorario', false],
+    ['no seller profile: no schedule, so the status card', listo({ permiso: 'denied' }), sinFicha, 'estado:interrumpido', true],
+    ['no session at all', listo(), null, 'estado:bien', false],
+    ['inside, only while in use: offered', listo({ permiso: 'whileInUse' }), vendedora, 'estado:interrumpido', true],
+    ['denied for good: not offered on its own', listo({ permiso: 'deniedForever' }), vendedora, 'estado:interrumpido', false],
+    ['a 24-hour beacon, without the permission', listo({ balizaActiva: true, permiso: 'denied' }), vendedora, 'baliza', false],
+    ['a beacon that follows the hours', listo({ balizaActiva: true, balizaConHorario: true }), vendedora, 'estado:bien', false],
+    ['a heartbeat 2 min 59 s old', listo({ ultimoLatido: antes(179_000) }), vendedora, 'estado:bien', false],
+    ['a heartbeat 3 min old', listo({ ultimoLatido: antes(180_000) }), vendedora, 'estado:interrumpido', false],
+    ['no heartbeat, started 90 s ago', listo({ ultimoLatido: null, arrancadoAt: antes(90_000) }), vendedora, 'estado:arrancando', false],
+    ['no heartbeat, started 130 s ago', listo({ ultimoLatido: null, arrancadoAt: antes(130_000) }), vendedora, 'estado:interrumpido', false],
+  ])('%s', (_caso, estado, usuario, vista, ofrecer) => {
+    const r = vistaEstadoRegistro(estado, usuario, AHORA);
+    expect(r.vista.tipo === 'estado' ? `estado:${r.vista.aspecto}` : r.vista.tipo).toBe(vista);
+    expect(r.ofrecerPermiso).toBe(ofrecer);
+  });
+
+  it('says whether the vehicle is reported too outside the window', () => {
+    expect(vistaEstadoRegistro(listo({ balizaActiva: true, balizaConHorario: true }), deNoche, AHORA).vista).toEqual({ tipo: 'fueraDeHorario', conVehiculo: true });
+  });
+});
+
+describe('the snack bar after a repair', () => {
+  it.each<[ResultadoPermiso, ArranqueRegistro | null, string, number]>([
+    ['concedido', 'noArranco', 'El permiso quedó bien, pero el sistema no dejó arrancar el registro. Si este teléfono rastrea un vehículo, deja de usarlo como rastreador.', 6_000],
+    ['concedido', 'arranco', 'Registro reactivado.', 3_000],
+    ['concedido', null, 'Registro reactivado.', 3_000],
+    ['soloMientrasSeUsa', null, 'Se abrieron los ajustes: en Permisos → Ubicación elige «Permitir siempre» y vuelve. El registro arrancará solo.', 6_000],
+    ['ubicacionApagada', null, 'La ubicación del teléfono sigue apagada. Enciéndela y vuelve a intentarlo.', 6_000],
+    ['hayQueAbrirAjustes', null, 'El permiso está bloqueado. Se abrieron los ajustes: activa Ubicación y elige «Permitir siempre».', 6_000],
+    ['denegado', null, 'Sin permiso de ubicación no se puede registrar tu jornada.', 6_000],
+  ])('%s, start %s', (resultado, arranque, texto, duracionMs) => {
+    expect(avisoDeReactivacion(resultado, arranque)).toEqual({ texto, duracionMs });
+  });
+});
