@@ -78,6 +78,12 @@ test('hoy: routes that cannot be read show the retry, and the rest of the page s
   s.control.limpiarFallos();
   await sinDatos.getByRole('button', { name: 'Reintentar' }).click();
   await expect(paso(page).getByText('Te asignaron una ruta')).toBeVisible();
+  // Below the day's share, the notes of today are a tap away.
+  await expect(page.getByRole('heading', { name: 'Lo que anotaste hoy' })).toBeVisible();
+  await page.getByRole('button', { name: 'Ver todo' }).scrollIntoViewIfNeeded();
+  await capturar(page, 'hoy-actividad');
+  await page.getByRole('button', { name: 'Ver todo' }).click();
+  await expect(page).toHaveURL(/\/mis-apuntes$/);
 });
 
 test('the disclosure sheet opens once, "Continuar" starts recording, and Me shows who, the entries and the version', async ({ page, context }) => {

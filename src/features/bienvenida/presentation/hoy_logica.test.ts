@@ -3,6 +3,7 @@ import { ruta } from '../../../../test/apoyo/features/rutas/rutas';
 import { siguientePaso } from '../../rutas/domain/dia_de_rutas';
 import { EstadoParada, EstadoRuta, TipoServicio } from '../../rutas/domain/ruta';
 import { coberturaDelDia, pila, sinPendientes, tarjetaDePaso } from './hoy_logica';
+import { textoVersion } from './providers/version_app_provider';
 
 describe('the greeting', () => {
   it.each([
@@ -82,5 +83,13 @@ describe('the day\'s verified share', () => {
     [null, 80, 'tintaSuave', null],
   ])('%s with a threshold of %i', (porcentaje, umbral, rol, cifra) => {
     expect(coberturaDelDia(porcentaje, umbral)).toEqual({ rol, cifra });
+  });
+});
+
+describe('the version line', () => {
+  it('joins the version name and the build number, and fails without either', () => {
+    expect(textoVersion('1.4.0', '27')).toBe('1.4.0 (27)');
+    expect(() => textoVersion('1.4.0', undefined)).toThrow();
+    expect(() => textoVersion('', '27')).toThrow();
   });
 });

@@ -12,9 +12,10 @@ import { llenadoCobertura } from '../../../../core/widgets/am_indicador_cobertur
 import { AmSimboloServicio } from '../../../../core/widgets/am_simbolo_servicio';
 import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
 import { BarraSuperior } from '../../../../core/widgets/barra_superior';
-import { BotonIcono } from '../../../../core/widgets/comun';
+import { BotonIcono, BotonTexto } from '../../../../core/widgets/comun';
 import { Icono } from '../../../../core/widgets/iconos';
 import { RefrescoAlTirar } from '../../../../core/widgets/refresco_al_tirar';
+import { apuntesDelDiaProvider } from '../../../apuntes/presentation/apuntes_providers';
 import type { Usuario } from '../../../auth/domain/usuario';
 import { sesionDe, sesionProvider } from '../../../auth/presentation/sesion_provider';
 import { configuracionRastreoProvider, configuracionVigente } from '../../../configuracion/presentation/configuracion_providers';
@@ -48,7 +49,10 @@ export function HoyPagina() {
   useAtomValue(vigiaRutasDelDiaProvider);
   const sesion = sesionDe(useAtomValue(sesionProvider));
   // The gesture ends at once; each block shows its new data when it arrives.
-  const refrescar = () => refrescarRutas(almacen);
+  const refrescar = () => {
+    invalidar(apuntesDelDiaProvider, almacen);
+    refrescarRutas(almacen);
+  };
   return (
     <div className="am-pagina">
       <BarraSuperior titulo="Hoy" acciones={<BotonIcono icono="refrescar" ayuda="Actualizar" alPresionar={refrescar} />} />
@@ -63,6 +67,7 @@ export function HoyPagina() {
           <_BloquePaso />
           <TarjetaSiguienteParada />
           <_MiJornadaResumen />
+          <_TituloActividad />
         </main>
       </RefrescoAlTirar>
     </div>
@@ -217,5 +222,15 @@ function _MiJornadaResumen() {
         <Icono nombre="chevronDerecha" tamano={20} color={css(p.tintaSuave)} />
       </div>
     </AmTarjeta>
+  );
+}
+
+function _TituloActividad() {
+  const { empujar } = useNavegacion();
+  return (
+    <div className="hoy__titulo-actividad">
+      <h2 className="am-t-subtitulo">Lo que anotaste hoy</h2>
+      <BotonTexto texto="Ver todo" alPresionar={() => empujar('/mis-apuntes')} />
+    </div>
   );
 }
