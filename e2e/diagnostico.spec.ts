@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { barra, capturar, encolarTrabajo, ingresar, ultimoLaborableALas } from './apoyo';
+import { accesible, barra, capturar, encolarTrabajo, ingresar, ultimoLaborableALas } from './apoyo';
 
 // The phone check of the demo seller inside her working window, on a server of the journey's own (its
 // clock is moved ahead of the phone's, and its notes endpoint refuses for a while).
@@ -45,6 +45,7 @@ test('mi teléfono: the checks the browser can answer, the permission and send f
   await expect(page.getByRole('heading', { name: /^Hay \d cosas por arreglar$/ })).toBeVisible();
   await expect(page.getByText('Revisado a las 11:05. Desliza hacia abajo para revisar otra vez.')).toBeVisible();
   await capturar(page, 'diagnostico');
+  await accesible(page);
 
   // The permission fix: the disclosure first, then the browser's permission; the sentence tells what the start did.
   await comprobacion(page, 'permiso').getByRole('button', { name: 'Dar el permiso' }).click();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { barra, capturar, entrarALas, ultimoLaborableALas } from './apoyo';
+import { accesible, barra, capturar, entrarALas, ultimoLaborableALas } from './apoyo';
 
 // The demo seller's Today and Me pages, on a server of the journey's own standing at 12:47 of the
 // latest weekday (her recorded morning gives the day's verified share), and the location disclosure.
@@ -55,6 +55,7 @@ test('hoy: greeting and clock, the route to accept first, then the next stop, an
   const cliente = (await paso(page).getByRole('heading').textContent())!;
   await expect(ir).toHaveText(`Ir a ${cliente}`);
   await capturar(page, 'hoy-siguiente');
+  await accesible(page);
 
   await resumen.click();
   await expect(page).toHaveURL(/\/mi-jornada$/);
@@ -94,6 +95,7 @@ test('the disclosure sheet opens once, "Continuar" starts recording, and Me show
   await expect(hoja).toBeVisible();
   await expect(hoja.getByText(/mientras Ambora está abierta/)).toBeVisible();
   await capturar(page, 'divulgacion');
+  await accesible(page);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: -2.17, longitude: -79.92, accuracy: 8 });
   await hoja.getByRole('button', { name: 'Continuar' }).click();
@@ -114,6 +116,7 @@ test('the disclosure sheet opens once, "Continuar" starts recording, and Me show
   }
   await expect(page.getByText(/^Ambora \d+\.\d+\.\d+ \(\d+\)$/)).toBeVisible();
   await capturar(page, 'yo');
+  await accesible(page);
   await page.getByRole('button', { name: 'Revisar mi teléfono', exact: true }).click();
   await expect(page).toHaveURL(/\/mi-telefono$/);
 });

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { UMBRALES_DEMO } from '../server/datos_demo';
 import { vigilanciasServidor } from '../server/rutas/vigilancia_rastro';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { barra, capturar, ingresar, sinDivulgacion } from './apoyo';
+import { accesible, barra, capturar, ingresar, sinDivulgacion } from './apoyo';
 
 // The demo seller's personal watch on a server of the journey's own, on the real clock (the workday
 // task in its worker keeps real time, and a watch is judged against its end). The task looks every
@@ -47,6 +47,7 @@ test('vigilar algo mío: switched on here, fires when the phone moves out of the
   await expect(radio.getByRole('button', { name: 'Amplio (300 m)' })).toHaveAttribute('aria-pressed', 'true');
   await page.getByRole('group', { name: 'Por cuánto tiempo' }).getByRole('button', { name: '4 horas' }).click();
   await capturar(page, 'vigilancia-encender');
+  await accesible(page);
   await page.getByRole('button', { name: 'Vigilar desde aquí' }).click();
 
   await expect(estado(page).getByRole('heading', { name: 'La moto' })).toBeVisible();
@@ -71,6 +72,7 @@ test('vigilar algo mío: switched on here, fires when the phone moves out of the
   await expect(estado(page).getByText(/^Se alejó 1\d{3} m del sitio donde lo dejaste\. Saltó a las \d\d:\d\d\.$/)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Cómo llegar a donde lo dejaste' })).toBeVisible();
   await capturar(page, 'vigilancia-disparada');
+  await accesible(page);
 
   await page.getByRole('button', { name: 'Era yo, apagar la alarma' }).click();
   await expect(page.getByRole('button', { name: 'Vigilar desde aquí' })).toBeVisible();
