@@ -133,4 +133,12 @@ test('"Ahora no" on the disclosure says recording needs the permission, and the 
   await tarjeta.getByRole('button', { name: 'Reactivar el registro' }).click();
   await expect(hoja).toBeVisible();
   await hoja.getByRole('button', { name: 'Ahora no' }).click();
+
+  // Opened again on the workday page, Today's card under it offers too: one sheet for both.
+  await page.goto('/mi-jornada');
+  await expect(hoja).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Estado del registro' })).toHaveCount(2);
+  await hoja.getByRole('button', { name: 'Ahora no' }).click();
+  await expect(page.getByRole('status').getByText('Sin permiso de ubicación no se puede registrar tu jornada.')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, capturar, cima, entrarALas, ultimoLaborableALas } from './apoyo';
+import { accesible, capturar, cima, entrarALas, sinDivulgacion, ultimoLaborableALas } from './apoyo';
 
 // The demo seller's recorded morning (08:00 to 12:45, two silences, five events), seen at 12:47 of the
 // latest weekday whose 12:47 in Guayaquil has passed: the journey's own server and the browser both
@@ -133,6 +133,7 @@ test('before the window: no record of today yet; a day without work; a record th
 });
 
 test('odd records: no schedule, nothing unrecorded, one point; and an answer of the wrong shape shows nothing of it', async ({ page }) => {
+  await sinDivulgacion(page);
   const momento = ultimoLaborableALas(12, 47);
   await entrarALas(page, s, momento);
   const en = (min: number) => momento.set({ hour: 8 }).plus({ minutes: min }).toUTC().toISO();

@@ -12,9 +12,9 @@ import { Icono, type NombreIcono } from '../../../core/widgets/iconos';
 import { useMontada } from '../../../core/widgets/montada';
 import { leer } from '../../../core/utils/proveedores';
 import { sesionDe, sesionProvider } from '../../auth/presentation/sesion_provider';
-import type { ArranqueRegistro } from '../domain/estado_tracking';
+import type { ArranqueRegistro, ResultadoPermiso } from '../domain/estado_tracking';
 import { type AspectoRegistro, avisoDeReactivacion, vistaEstadoRegistro } from './estado_registro';
-import { trackingProvider } from './tracking_provider';
+import { trackingProvider, type AccionesTracking } from './tracking_provider';
 import './estado_registro.css';
 
 const ASPECTO: Record<AspectoRegistro, { rol: 'exito' | 'tintaSuave' | 'error'; icono: NombreIcono; titulo: string }> = {
@@ -40,10 +40,7 @@ export function TarjetaEstadoRegistro() {
   const { vista, ofrecerPermiso } = vistaEstadoRegistro(estado, sesion?.usuario ?? null, reloj ?? ahora);
 
   const reactivar = async () => {
-    const resultado = await tracking.solicitarPermisos();
-    let arranque: ArranqueRegistro | null = null;
-    const usuario = sesionDe(leer(sesionProvider))?.usuario;
-    if (resultado === 'concedido' && usuario?.vendedor) arranque = await tracking.iniciar(usuario.vendedor, usuario.empresa.zonaHoraria);
+    const { resultado, arranque } = await _reparar(tracking);
     if (!montada()) return;
     avisos.ocultar();
     avisos.mostrar(avisoDeReactivacion(resultado, arranque));
@@ -67,6 +64,22 @@ export function TarjetaEstadoRegistro() {
       {vista.estado.balizaConHorario && <TarjetaTelefonoEsBaliza />}
     </div>
   );
+}
+
+/** The repair running now: two cards shown at once (Today under the workday page) share one sheet and one start. */
+let _reparacionEnCurso: Promise<{ resultado: ResultadoPermiso; arranque: ArranqueRegistro | null }> | null = null;
+
+function _reparar(tracking: AccionesTracking): Promise<{ resultado: ResultadoPermiso; arranque: ArranqueRegistro | null }> {
+  _reparacionEnCurso ??= (async () => {
+    const resultado = await tracking.solicitarPermisos();
+    let arranque: ArranqueRegistro | null = null;
+    const usuario = sesionDe(leer(sesionProvider))?.usuario;
+    if (resultado === 'concedido' && usuario?.vendedor) arranque = await tracking.iniciar(usuario.vendedor, usuario.empresa.zonaHoraria);
+    return { resultado, arranque };
+  })().finally(() => {
+    _reparacionEnCurso = null;
+  });
+  return _reparacionEnCurso;
 }
 
 function _Estado({ aspecto, pendientes, motivo, alReactivar }: { aspecto: AspectoRegistro; pendientes: number; motivo: string | null; alReactivar: () => void }) {

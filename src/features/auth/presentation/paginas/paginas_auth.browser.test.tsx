@@ -69,14 +69,16 @@ describe('password pages', () => {
     app.router.navigate('/yo');
     await app.pantalla.getByText('Cambiar contraseña', { exact: true }).click();
     await expect.poll(app.ruta, { timeout: 10_000 }).toBe('/cambiar-contrasena');
+    // The Me page stays built under the page, with its own entry of that name: the page's button is the last.
+    const cambiar = app.pantalla.getByRole('button', { name: 'Cambiar contraseña', exact: true }).last();
     await app.pantalla.getByLabelText('Contraseña actual', { exact: true }).fill('la-que-era');
     await app.pantalla.getByLabelText('Contraseña nueva', { exact: true }).fill('una frase bastante larga');
     await app.pantalla.getByLabelText('Repite la contraseña nueva').fill('una frase bastante larga');
     await inyectar({ ruta: '/auth/cambiar-contrasena', estado: 400, mensaje: 'La contraseña actual no es correcta' });
-    await app.pantalla.getByRole('button', { name: 'Cambiar contraseña', exact: true }).click();
+    await cambiar.click();
     await expect.element(app.pantalla.getByRole('alert')).toHaveTextContent('La contraseña actual no es correcta');
     await inyectar({ ruta: '/auth/cambiar-contrasena', estado: 200, cuerpo: {}, retrasoMs: 300 });
-    await userEvent.click(app.pantalla.getByRole('button', { name: 'Cambiar contraseña', exact: true }));
+    await userEvent.click(cambiar);
     await expect.element(app.pantalla.getByRole('alert')).not.toBeInTheDocument();
     await expect.element(app.pantalla.getByText('Contraseña cambiada. Se cerraron tus sesiones en otros dispositivos; en este sigues dentro.')).toBeVisible();
     await expect.poll(app.ruta, { timeout: 10_000 }).toBe('/yo');
