@@ -1,5 +1,4 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { DateTime } from 'luxon';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { estadoRutas } from '../server/datos_rutas';
