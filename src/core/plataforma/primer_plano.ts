@@ -48,7 +48,7 @@ export interface PrimerPlano {
   ocupante(): Promise<ServicioPrimerPlano | null>;
   /** Starts a service; false when the system refused it or another service took the slot first. */
   iniciar(servicio: ServicioPrimerPlano, entrada: EntradaServicio, ajustes: AjustesServicio): Promise<boolean>;
-  /** Stops that service if it runs, and answers once its task has ended. */
+  /** Stops that service if it runs, and answers once its task has ended and the slot is free. */
   detener(servicio: ServicioPrimerPlano): Promise<void>;
 }
 

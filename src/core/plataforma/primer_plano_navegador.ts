@@ -3,7 +3,6 @@
 // page answers the worker's location, battery and notification requests, shows the ongoing notification
 // and keeps the screen awake while it is visible. A service run from another tab is asked to stop
 // through a broadcast channel.
-import type { NotificacionesLocales } from '../notificaciones/notificaciones_locales';
 import { plataforma } from './plataforma';
 import type { AjustesServicio, EntradaServicio, PrimerPlano } from './primer_plano';
 import type { AvisosServicio, OrdenesServicio } from './primer_plano_servicio';
@@ -29,9 +28,11 @@ interface CanalDifusion {
   addEventListener(tipo: 'message', fn: (e: MessageEvent) => void): void;
 }
 
+type PuertosServicio = PuertosDePagina & { ranuraServicio: RanuraServicio };
+
 export interface OpcionesPrimerPlanoNavegador {
   /** The page's ports (slot, location, battery, tray); the installed platform's by default. */
-  puertos?: () => PuertosDePagina & { ranuraServicio: RanuraServicio };
+  puertos?: () => PuertosServicio;
   documento?: DocumentoVisible | null;
   pantalla?: GestorPantalla | null;
   difusion?: CanalDifusion | null;
@@ -50,6 +51,22 @@ interface Corrida {
 }
 
 const CANAL_DIFUSION = 'ambora:primer-plano';
+/** How often a stop looks again whether the slot is free, and how long it waits for a terminated worker to let it go. */
+const VISTAZO_RANURA_MS = 50;
+const LIMITE_SUELTA_MS = 10_000;
+
+/**
+ * Waits until that service no longer holds the slot, up to `hasta`. A worker lets go of its name first
+ * and of the slot an instant later (a terminated worker's locks go when its context is gone), so a
+ * slot held without a name still counts as this service's.
+ */
+async function hastaQueSuelte(ranura: RanuraServicio, servicio: ServicioPrimerPlano, hasta: number, reloj: Reloj): Promise<void> {
+  const sigue = async () => {
+    const quien = await ranura.ocupante();
+    return quien === servicio || (quien === null && (await ranura.ocupada()));
+  };
+  while ((await sigue()) && reloj.ahora().getTime() < hasta) await esperar(VISTAZO_RANURA_MS, reloj);
+}
 
 /** Holds the screen on while the page is visible; the browser lets go when it is hidden, so it is asked again. */
 function mantenerPantalla(doc: DocumentoVisible | null, pantalla: GestorPantalla | null): () => void {
@@ -104,7 +121,7 @@ export function primerPlanoNavegador(o: OpcionesPrimerPlanoNavegador = {}): Prim
   let difusion: CanalDifusion | null | undefined = o.difusion;
   let escuchando = false;
 
-  const detenerAqui = async (c: Corrida, notificaciones: NotificacionesLocales, conOrden = true) => {
+  const detenerAqui = async (c: Corrida, p: PuertosServicio, conOrden = true) => {
     if (actual === c) actual = null;
     if (conOrden) {
       try {
@@ -116,7 +133,10 @@ export function primerPlanoNavegador(o: OpcionesPrimerPlanoNavegador = {}): Prim
     for (const s of c.soltar.splice(0)) s();
     c.puente.cerrar();
     c.worker.terminate();
-    await notificaciones.cancelar(c.ajustes.idNotificacion).catch(() => undefined);
+    await p.notificaciones.cancelar(c.ajustes.idNotificacion).catch(() => undefined);
+    // A worker that did not answer in time still holds the slot until the browser has ended it: the
+    // stop answers once the slot is free, so the next start does not take it for a running service.
+    await hastaQueSuelte(p.ranuraServicio, c.servicio, reloj.ahora().getTime() + LIMITE_SUELTA_MS, reloj);
   };
 
   // A service run from another tab is asked to stop by whoever cannot stop it here.
@@ -126,7 +146,7 @@ export function primerPlanoNavegador(o: OpcionesPrimerPlanoNavegador = {}): Prim
       escuchando = true;
       difusion.addEventListener('message', (e) => {
         const m = e.data as { orden?: unknown; servicio?: unknown } | null;
-        if (m?.orden === 'detener' && actual && actual.servicio === m.servicio) void detenerAqui(actual, puertos().notificaciones);
+        if (m?.orden === 'detener' && actual && actual.servicio === m.servicio) void detenerAqui(actual, puertos());
       });
     }
     return difusion;
@@ -144,7 +164,7 @@ export function primerPlanoNavegador(o: OpcionesPrimerPlanoNavegador = {}): Prim
     async iniciar(servicio: ServicioPrimerPlano, entrada: EntradaServicio, ajustes: AjustesServicio) {
       const p = puertos();
       // A worker that died by itself let its slot go: what is left of its run here goes too.
-      if (actual && (await p.ranuraServicio.ocupante()) !== actual.servicio) await detenerAqui(actual, p.notificaciones, false);
+      if (actual && (await p.ranuraServicio.ocupante()) !== actual.servicio) await detenerAqui(actual, p, false);
       if (actual) return false;
       canal();
       const worker = entrada();
@@ -176,13 +196,12 @@ export function primerPlanoNavegador(o: OpcionesPrimerPlanoNavegador = {}): Prim
     async detener(servicio: ServicioPrimerPlano) {
       const p = puertos();
       if (actual && actual.servicio === servicio) {
-        await detenerAqui(actual, p.notificaciones);
+        await detenerAqui(actual, p);
         return;
       }
       if ((await p.ranuraServicio.ocupante()) !== servicio) return;
       canal()?.postMessage({ orden: 'detener', servicio });
-      const hasta = reloj.ahora().getTime() + limiteDetencion;
-      while ((await p.ranuraServicio.ocupante()) === servicio && reloj.ahora().getTime() < hasta) await esperar(250, reloj);
+      await hastaQueSuelte(p.ranuraServicio, servicio, reloj.ahora().getTime() + limiteDetencion, reloj);
     },
   };
 }
