@@ -28,6 +28,9 @@ test('asking the assistant about the vehicles: the trip on the map with its data
   const enviar = rama.getByRole('button', { name: 'Preguntar' });
   await campo.fill('  ab  ');
   await expect(enviar).toBeDisabled();
+  await campo.fill('x'.repeat(401));
+  await expect(campo).toHaveValue('x'.repeat(400));
+  await expect(enviar).toBeEnabled();
   await campo.fill('¿Por dónde anduvo el GBA-1234 ayer?');
   await expect(enviar).toBeEnabled();
   await campo.press('Enter');
