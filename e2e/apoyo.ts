@@ -93,6 +93,27 @@ export async function encolarTrabajo(context: BrowserContext, n: number): Promis
 
 export const barra = (page: Page) => page.getByRole('navigation', { name: 'Secciones' });
 
+/** The page on top (those under it stay built, hidden). */
+export const arriba = (page: Page) => page.locator('.am-pagina').filter({ visible: true }).last();
+
+/**
+ * An init script: outside addresses are recorded in `window.__abiertas` and not opened: a tel:, geo: or
+ * waze: link goes nowhere, a web page is not fetched.
+ */
+export const direccionesObservadas = () => {
+  const w = window as unknown as { __abiertas: string[] };
+  w.__abiertas = [];
+  const click = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+    if (/^(tel|geo|waze):/.test(this.href)) { w.__abiertas.push(this.href); return; }
+    click.call(this);
+  };
+  window.open = ((url?: string | URL) => { w.__abiertas.push(String(url)); return { opener: null } as Window; }) as typeof window.open;
+};
+
+/** What the page handed to the phone's other apps (see `direccionesObservadas`), never followed. */
+export const abiertas = (page: Page) => page.evaluate(() => (window as unknown as { __abiertas: string[] }).__abiertas);
+
 /** The local server's control API (the e2e rig enables it): a fault on a journey's own path, for its next request. */
 export async function inyectarFallo(fallo: Record<string, unknown>): Promise<void> {
   const api = `http://127.0.0.1:${process.env.E2E_PUERTO_API ?? 8797}`;

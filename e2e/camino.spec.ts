@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext } from '@playwright/test';
 import { horarioAlrededorDeAhora, servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { capturar, ingresar, sinDivulgacion } from './apoyo';
+import { abiertas, accesible, arriba, capturar, direccionesObservadas, ingresar, sinDivulgacion } from './apoyo';
 
 // The day's path of the demo seller against a server of the journey's own, whose seller works around the
 // hour the journey runs (every day, two hours back and four ahead), so the phone's fresh position counts
@@ -17,36 +16,11 @@ async function posicionEnElTelefono(context: BrowserContext, latitud: number, lo
   await p.close();
 }
 
-/** What the page handed to the phone's other apps: the dialler's and the maps' addresses, never followed. */
-const abiertas = (page: Page) => page.evaluate(() => (window as unknown as { __abiertas: string[] }).__abiertas);
-
-async function accesible(page: Page): Promise<void> {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes[0]?.target}`)).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'no-preference' });
-}
-
-/** The page on top (those under it stay built, hidden). */
-const arriba = (page: Page) => page.locator('.am-pagina').filter({ visible: true }).last();
-
 test.beforeEach(async ({ context, page }) => {
   s = await servidorPropio(context);
   horarioAlrededorDeAhora(s);
   await sinDivulgacion(page);
-  // Outside addresses are recorded and not opened: a tel: link goes nowhere, a web page is not fetched.
-  await page.addInitScript(() => {
-    const w = window as unknown as { __abiertas: string[] };
-    w.__abiertas = [];
-    const click = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (/^(tel|geo|waze):/.test(this.href)) { w.__abiertas.push(this.href); return; }
-      click.call(this);
-    };
-    window.open = ((url?: string | URL) => { w.__abiertas.push(String(url)); return { opener: null } as Window; }) as typeof window.open;
-  });
+  await page.addInitScript(direccionesObservadas);
 });
 test.afterEach(async () => {
   await s.cerrar();

@@ -1,29 +1,16 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { atenderPedidoAyuda, pedidosAyuda, verPedidoAyuda } from '../server/rutas/emergencia';
 import { horarioAlrededorDeAhora, servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { capturar, ingresar } from './apoyo';
+import { abiertas, accesible, arriba, capturar, direccionesObservadas, ingresar } from './apoyo';
 
 // The emergency page and the Today card of the demo seller, against a server of the journey's own whose
 // seller works around the hour the journey runs; the phone is near the city centre.
 
 let s: ServidorPropio;
 
-/** What the page handed to the dialler, never followed. */
-const abiertas = (page: Page) => page.evaluate(() => (window as unknown as { __abiertas: string[] }).__abiertas);
 const aviso = (page: Page, texto: string) => page.getByRole('status').filter({ hasText: texto });
-const arriba = (page: Page) => page.locator('.am-pagina').filter({ visible: true }).last();
 const pedido = (page: Page) => arriba(page).getByRole('region', { name: 'Tu pedido de ayuda' });
 const recibidos = (ruta: string) => s.control.recibidas(ruta).length;
-
-async function accesible(page: Page): Promise<void> {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes[0]?.target}`)).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'no-preference' });
-}
 
 /** Holds the button with the mouse for `ms`, then lets go. */
 async function sostener(page: Page, boton: Locator, ms: number, antesDeSoltar?: () => Promise<void>): Promise<void> {
@@ -40,14 +27,9 @@ test.beforeEach(async ({ context, page }) => {
   horarioAlrededorDeAhora(s);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: -2.1905, longitude: -79.883, accuracy: 12 });
+  await page.addInitScript(direccionesObservadas);
   await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown> & { __abiertas: string[] };
-    w.__abiertas = [];
-    const click = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.href.startsWith('tel:')) { w.__abiertas.push(this.href); return; }
-      click.call(this);
-    };
+    const w = window as unknown as Record<string, unknown>;
     // The phone's recogniser as the page sees it: the journey speaks through `__voz.oir`.
     class Reconocedor {
       static ultimo: Reconocedor | null = null;

@@ -131,7 +131,7 @@ function AccionesPedido({ pedido }: { pedido: PedidoAyuda }) {
         <AmBoton texto="Volver a intentar el aviso" variante="secundario" icono="refrescar"
           alPresionar={() => void control().reintentar(pedido).catch((e: unknown) => console.debug('No se pudo reintentar el aviso:', e))} />
       )}
-      {pedido.admiteEstoyBien && <AmBoton texto="Estoy bien" variante="contorno" icono="check" alPresionar={() => void estoyBien()} />}
+      {pedido.admiteEstoyBien && <AmBoton texto="Estoy bien" variante="contorno" icono="check" alPresionar={() => void estoyBien().catch((e: unknown) => console.debug('No se pudo avisar que estás bien:', e))} />}
     </div>
   );
 }
