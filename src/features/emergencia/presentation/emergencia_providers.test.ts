@@ -37,6 +37,8 @@ describe('ControlEmergencia', () => {
     expect(await pedidosAyudaEnCola()).toHaveLength(1);
     expect(leer(registrandoPedidoProvider)).toBe(false);
     expect(leer(ultimoPedidoProvider)).toEqual({ en: MEDIODIA, resultado: a });
+    // The drain it started ends here, not at the server after the next test began.
+    await vi.waitFor(async () => expect((await pedidosAyudaEnCola())[0].estado).toBe('CONFIRMADA'));
   });
 
   it('outside working hours only offers calls: nothing queued', async () => {
@@ -135,7 +137,7 @@ describe('voice keyword', () => {
     expect(await pedidosAyudaEnCola()).toHaveLength(1);
     await a.alternar();
     voz().oir('sandia roja');
-    await vi.waitFor(async () => expect(await pedidosAyudaEnCola()).toHaveLength(2));
+    await vi.waitFor(async () => expect((await pedidosAyudaEnCola()).map((f) => f.estado)).toEqual(['CONFIRMADA', 'CONFIRMADA']));
     expect(voz().escuchando).toBe(true);
     soltar();
     soltarConfig();
