@@ -106,7 +106,8 @@ test('accepting offline, the day map, a supervisor\'s change and a refused send 
   // With the network back the queue drains and the server has it.
   await senal(true);
   await expect.poll(() => recibidas('/rutas/rut-102/aceptar'), { timeout: 15_000 }).toBe(1);
-  expect(estadoEnServidor('rut-102')).toBe('ACEPTADA');
+  // The request is recorded as it arrives, before its handler has applied it.
+  await expect.poll(() => estadoEnServidor('rut-102')).toBe('ACEPTADA');
 
   // The day on the map.
   await page.getByRole('button', { name: 'Ver en el mapa' }).click();
