@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { atenderPedidoAyuda, pedidosAyuda, verPedidoAyuda } from '../server/rutas/emergencia';
 import { horarioAlrededorDeAhora, servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { abiertas, accesible, arriba, capturar, direccionesObservadas, ingresar } from './apoyo';
+import { abiertas, accesible, arriba, capturar, direccionesObservadas, ingresar, sinDivulgacion } from './apoyo';
 
 // The emergency page and the Today card of the demo seller, against a server of the journey's own whose
 // seller works around the hour the journey runs; the phone is near the city centre.
@@ -27,6 +27,7 @@ test.beforeEach(async ({ context, page }) => {
   horarioAlrededorDeAhora(s);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: -2.1905, longitude: -79.883, accuracy: 12 });
+  await sinDivulgacion(page);
   await page.addInitScript(direccionesObservadas);
   await page.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
