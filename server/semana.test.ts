@@ -68,7 +68,10 @@ describe('GET /mi-actividad/semana', () => {
     });
     expect(semana.totales.coberturaPct).toBeCloseTo(99.4, 1);
     expect(json.comparacion.atendidos).toEqual({ actual: 2, anterior: 0, diferencia: 2 });
-    expect(json.logros.map((l: Json) => l.clave)).toEqual(['JORNADA_VERIFICADA', 'EVIDENCIA_VALIDADA', 'PUNTUALIDAD', 'MAS_CLIENTES', 'MAS_JORNADA_VERIFICADA']);
+    // The week before has no day the phone recorded: its days were not worked, and its share is none.
+    expect(json.comparacion.coberturaPct).toEqual({ actual: semana.totales.coberturaPct, anterior: null, diferencia: null });
+    expect(json.anterior.dias.map((d: Json) => d.estado)).toEqual(Array(7).fill('SIN_JORNADA'));
+    expect(json.logros.map((l: Json) => l.clave)).toEqual(['JORNADA_VERIFICADA', 'EVIDENCIA_VALIDADA', 'PUNTUALIDAD', 'MAS_CLIENTES']);
     expect(json.sugerencias).toEqual([{ texto: 'Tienes 1 interrupción sin explicar. Cuenta qué pasó para que tu supervisor lo sepa.', accion: 'EXPLICAR_INTERRUPCIONES' }]);
   });
 

@@ -110,6 +110,8 @@ function semanaDe(ctx: ContextoServidor, u: UsuarioDemo, lunes: DateTime, hoy: s
     if (!reg.existe) return { ...base, ...conteo, estado: fecha === hoy && laborable ? 'POR_VENIR' : 'SIN_JORNADA' };
     const huecos = reg.huecos as Array<{ duracionSeg: number }>;
     const eventos = reg.eventos as Array<{ tipo: string }>;
+    // A past day on which the phone sent nothing at all was not worked (a day off, a sick day).
+    if (fecha !== hoy && reg.totalPings === 0 && eventos.length === 0) return { ...base, ...conteo, estado: 'SIN_JORNADA' };
     return {
       ...base, ...conteo,
       estado: ahora < Date.parse(reg.finProgramado as string) ? 'EN_CURSO' : 'TERMINADO',

@@ -9,6 +9,7 @@ import type { Conectividad } from './conectividad';
 import type { Geolocalizacion } from './geolocalizacion';
 import type { Haptica } from './haptica';
 import type { InfoDispositivo } from './info_dispositivo';
+import type { HojaCompartir } from './hoja_compartir';
 import type { LanzadorUrl } from './lanzador_url';
 import type { ClienteOAuth } from './oauth';
 import type { Portapapeles } from './portapapeles';
@@ -45,6 +46,8 @@ export interface Plataforma {
   oauth: ClienteOAuth;
   /** The back camera reading QR codes; only a page has it. */
   camara: CamaraQr;
+  /** The system's share sheet; only a page has it. */
+  compartir: HojaCompartir;
   /** Push messages from the company server; only a page has it (its service worker receives them). */
   push: MensajeriaPush;
   /** Taps and vibration felt in the hand; only a page has them. */

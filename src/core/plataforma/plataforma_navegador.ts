@@ -9,6 +9,7 @@ import { cicloVidaNavegador } from './ciclo_vida_navegador';
 import { conectividadNavegador } from './conectividad_navegador';
 import { geolocalizacionNavegador } from './geolocalizacion_navegador';
 import { hapticaNavegador } from './haptica_navegador';
+import { HojaCompartirNavegador } from './hoja_compartir_navegador';
 import { infoDispositivoNavegador } from './info_dispositivo_navegador';
 import { LanzadorUrlNavegador } from './lanzador_url_navegador';
 import { ClienteOAuthNavegador } from './oauth_navegador';
@@ -39,6 +40,7 @@ export function plataformaDePagina(): PuertosPropios {
     lanzadorUrl: new LanzadorUrlNavegador(),
     oauth: new ClienteOAuthNavegador(),
     camara: camaraQrNavegador(),
+    compartir: new HojaCompartirNavegador(),
     push: mensajeriaPushNavegador({ claveVapid: PUSH_CLAVE_VAPID, canalLocal: PUSH_CANAL_LOCAL ? API_URL : null }),
     haptica: hapticaNavegador(),
     reconocimientoVoz: reconocimientoVozNavegador(),
@@ -47,10 +49,10 @@ export function plataformaDePagina(): PuertosPropios {
 }
 
 /**
- * A worker has no page lifecycle, camera, haptics, speech or clipboard, signs nobody in and starts no service; location, battery and
+ * A worker has no page lifecycle, camera, haptics, speech, clipboard or share sheet, signs nobody in and starts no service; location, battery and
  * the notification tray are asked of the page that started it.
  */
-export function plataformaDeTrabajador<A extends Metodos<A>>(puenteConPagina: Puente<ServiciosDePagina, A>): Omit<PuertosPropios, 'cicloVida' | 'oauth' | 'primerPlano' | 'camara' | 'push' | 'haptica' | 'reconocimientoVoz' | 'portapapeles'> {
+export function plataformaDeTrabajador<A extends Metodos<A>>(puenteConPagina: Puente<ServiciosDePagina, A>): Omit<PuertosPropios, 'cicloVida' | 'oauth' | 'primerPlano' | 'camara' | 'push' | 'haptica' | 'reconocimientoVoz' | 'portapapeles' | 'compartir'> {
   return {
     almacenSeguro: new AlmacenSeguroNavegador(),
     reloj: relojSistema,

@@ -94,6 +94,14 @@ const TRAZOS = {
   personaMenos: <><circle cx="10" cy="8" r="4" /><path d="M3 21a7 7 0 0 1 12.5-4.3" /><path d="M16 19h6" /></>,
   filtroApagado: <><path d="M4 5h16l-6 7.5V19l-4 1.5v-8L4 5z" /><path d="M3 3l18 18" /></>,
   explorarApagado: <><path d="M5.7 5.7A9 9 0 0 0 18.3 18.3M20.2 15.6A9 9 0 0 0 8.4 3.8" /><path d="M15.5 8.5l-1.2 3.6M12 15.5l-3.5 0 1.2-3.5" /><path d="M3 3l18 18" /></>,
+  // The week.
+  chevronIzquierda: <path d="M15 6l-6 6 6 6" />,
+  compartir: <><circle cx="18" cy="5" r="2.5" /><circle cx="6" cy="12" r="2.5" /><circle cx="18" cy="19" r="2.5" /><path d="M8.2 10.8l7.6-4.6M8.2 13.2l7.6 4.6" /></>,
+  conversacion: <><path d="M3 4h12v9H8l-4 3v-3H3V4z" /><path d="M17 8h4v9h-1v3l-4-3h-6v-2" /></>,
+  enlace: <><path d="M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1.2 1.2" /><path d="M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1.2-1.2" /></>,
+  tendenciaSube: <><path d="M3 17l6-6 4 4 8-8" /><path d="M15 7h6v6" /></>,
+  trofeo: <><path d="M7 4h10v5a5 5 0 0 1-10 0V4z" /><path d="M7 6H4v1.5A3.5 3.5 0 0 0 7.5 11M17 6h3v1.5a3.5 3.5 0 0 1-3.5 3.5" /><path d="M12 14v4M8 21h8M9.5 18h5" /></>,
+  bombilla: <><path d="M9 18h6M10 21h4" /><path d="M12 3a6 6 0 0 0-3.5 10.9c.6.5 1 1.2 1 2.1h5c0-.9.4-1.6 1-2.1A6 6 0 0 0 12 3z" /></>,
   lineaTiempo: <><path d="M3 17l5-5 4 4 8-8" /><circle cx="8" cy="12" r="1.5" fill="currentColor" /><circle cx="12" cy="16" r="1.5" fill="currentColor" /><circle cx="20" cy="8" r="1.5" fill="currentColor" /></>,
   // Deliveries and QR presence.
   portapapeles: <><rect x="5" y="4.5" width="14" height="16.5" rx="2" /><rect x="9" y="3" width="6" height="3.5" rx="1" /><path d="M8.5 11h7M8.5 14.5h7M8.5 18h4" /></>,

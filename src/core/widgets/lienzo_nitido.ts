@@ -6,9 +6,9 @@ export type PintarLienzo = (g: CanvasRenderingContext2D, ancho: number, alto: nu
 /**
  * A canvas kept sharp: its backing store follows the element's CSS size times the screen's pixel
  * density (also when the page moves to a screen of another density), and each change of either, or a
- * font that finished loading, paints it again. `repintar` paints the current frame at once; `pintar` may change between builds.
+ * font that finished loading, paints it again. A given `densidad` replaces the screen's (a picture drawn for sharing). `repintar` paints the current frame at once; `pintar` may change between builds.
  */
-export function useLienzoNitido(pintar: PintarLienzo) {
+export function useLienzoNitido(pintar: PintarLienzo, densidad?: number) {
   const ref = useRef<HTMLCanvasElement>(null);
   const actual = useRef(pintar);
   actual.current = pintar;
@@ -27,7 +27,7 @@ export function useLienzoNitido(pintar: PintarLienzo) {
     const c = ref.current!;
     const medir = () => {
       const { width, height } = c.getBoundingClientRect();
-      const k = window.devicePixelRatio || 1;
+      const k = densidad ?? (window.devicePixelRatio || 1);
       tamano.current = { ancho: width, alto: height };
       const w = Math.max(1, Math.round(width * k));
       const h = Math.max(1, Math.round(height * k));
@@ -52,7 +52,7 @@ export function useLienzoNitido(pintar: PintarLienzo) {
       observador.disconnect();
       fuentes?.removeEventListener('loadingdone', repintar);
     };
-  }, [repintar]);
+  }, [repintar, densidad]);
 
   return { ref, repintar };
 }

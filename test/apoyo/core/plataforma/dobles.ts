@@ -3,6 +3,7 @@ import { AlmacenSeguroMemoria } from '../../../../src/core/plataforma/almacen_se
 import { BateriaSimulada } from '../../../../src/core/plataforma/bateria';
 import { CamaraQrSimulada } from '../../../../src/core/plataforma/camara_qr';
 import { PortapapelesSimulado } from '../../../../src/core/plataforma/portapapeles';
+import { HojaCompartirSimulada } from '../../../../src/core/plataforma/hoja_compartir';
 import { CicloVidaSimulado } from '../../../../src/core/plataforma/ciclo_vida';
 import { ConectividadSimulada } from '../../../../src/core/plataforma/conectividad';
 import { GeolocalizacionSimulada } from '../../../../src/core/plataforma/geolocalizacion';
@@ -32,6 +33,7 @@ export function plataformaDePrueba(inicio?: Date | string | number) {
     lanzadorUrl: new LanzadorUrlSimulado(),
     oauth: new ClienteOAuthSimulado(),
     camara: new CamaraQrSimulada(),
+    compartir: new HojaCompartirSimulada(),
     push: new MensajeriaPushSimulada(),
     haptica: new HapticaSimulada(),
     reconocimientoVoz: new ReconocimientoVozSimulado(),
