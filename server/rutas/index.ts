@@ -25,6 +25,7 @@ import { registrarSemana } from './semana';
 import { registrarEmergencia } from './emergencia';
 import { registrarFlotaViajes } from './flota_viajes';
 import { registrarAsistente } from './asistente';
+import { registrarParte } from './parte';
 
 /** Every endpoint family of the local company server; add one line per family. */
 export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
@@ -53,4 +54,5 @@ export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
   registrarEmergencia(r, ctx);
   registrarFlotaViajes(r, ctx);
   registrarAsistente(r, ctx);
+  registrarParte(r, ctx);
 }

@@ -20,6 +20,7 @@ import { RefrescoAlTirar } from '../../../../core/widgets/refresco_al_tirar';
 import type { PerfilVendedor } from '../../../auth/domain/usuario';
 import { sesionDe, sesionProvider } from '../../../auth/presentation/sesion_provider';
 import { configuracionRastreoProvider, configuracionVigente } from '../../../configuracion/presentation/configuracion_providers';
+import { EnlacesDelDia } from '../../../mi_actividad/presentation/enlaces_del_dia';
 import { franjasDeJornada, type FranjaJornada } from '../../domain/franjas_jornada';
 import type { HuecoCobertura, ResumenJornada } from '../../domain/resumen_jornada';
 import type { EventoRegistrado } from '../../domain/tipo_evento';
@@ -91,6 +92,7 @@ function Contenido({ jornada, esHoy }: { jornada: ResumenJornada; esHoy: boolean
             <AmIndicadorCobertura porcentaje={jornada.coberturaPct} umbral={umbral} leyenda={leyendaCobertura(jornada, umbral)} />
           </AmTarjeta>
           {esHoy && <TarjetaEstadoRegistro />}
+          <EnlacesDelDia fecha={jornada.fecha} esHoy={esHoy} />
           {jornada.inicioProgramado && jornada.finProgramado && <HoraAHora jornada={jornada} hora={hora} />}
           {jornada.recorrido.length > 0 && (
             <Seccion titulo="Tu recorrido">

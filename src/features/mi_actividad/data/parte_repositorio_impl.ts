@@ -1,0 +1,32 @@
+// The day report through a direct read: a 404 is the ordinary answer of a day without report yet.
+import type { AxiosResponse } from 'axios';
+import { isAxiosError } from 'axios';
+import { traducirFallo } from '../../../core/error/fallo';
+import { ParteDisponible, ParteNoDisponible, type ParteRepositorio, type ResultadoParte } from '../domain/parte_dia';
+import { ParteModelo } from './parte_modelo';
+import type { ParteRemoto } from './parte_remoto';
+
+export const SIN_PARTE = 'Todavía no hay un parte para ese día.';
+
+const esObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export class ParteRepositorioImpl implements ParteRepositorio {
+  constructor(private readonly _remoto: ParteRemoto) {}
+
+  async obtener(fecha: string | null): Promise<ResultadoParte> {
+    let r: AxiosResponse;
+    try {
+      r = await this._remoto.obtener(fecha);
+    } catch (e) {
+      if (isAxiosError(e)) throw traducirFallo(e, e.response ?? null);
+      throw e;
+    }
+    const estado = typeof r.status === 'number' ? r.status : 500;
+    if (estado === 404) {
+      const m = esObjeto(r.data) ? r.data.message : null;
+      return new ParteNoDisponible(typeof m === 'string' && m !== '' ? m : SIN_PARTE);
+    }
+    if (estado >= 400) throw traducirFallo(null, r);
+    return new ParteDisponible(ParteModelo.desdeJson(esObjeto(r.data) ? r.data : {}));
+  }
+}

@@ -1,0 +1,15 @@
+import { familia, proveedor, proveedorFuturo } from '../../../core/utils/proveedores';
+import { clienteHttpProvider } from '../../auth/presentation/sesion_provider';
+import { ParteRemoto } from '../data/parte_remoto';
+import { ParteRepositorioImpl } from '../data/parte_repositorio_impl';
+import type { ParteRepositorio } from '../domain/parte_dia';
+
+export const parteRepositorioProvider = proveedor<ParteRepositorio>(({ leer }) => new ParteRepositorioImpl(new ParteRemoto(leer(clienteHttpProvider))), {
+  nombre: 'parteRepositorioProvider',
+});
+
+/** The report of a day (none: the server's default day), kept while the app runs; its page reads it again. */
+export const parteProvider = familia(
+  (fecha: string | null) => proveedorFuturo(async ({ leer }) => leer(parteRepositorioProvider).obtener(fecha), { nombre: `parteProvider(${fecha ?? ''})` }),
+  (fecha) => fecha ?? 'predeterminado',
+);
