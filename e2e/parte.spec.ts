@@ -1,15 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { DateTime } from 'luxon';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, capturar, ingresar } from './apoyo';
-
-// The demo seller's report of her latest closed workday, reached from today's workday page at 12:47 of
-// the latest weekday whose 12:47 in Guayaquil has passed.
-function ultimoMediodiaLaborable(): DateTime {
-  let d = DateTime.now().setZone('America/Guayaquil').set({ hour: 12, minute: 47, second: 0, millisecond: 0 });
-  while (d.toMillis() > Date.now() || d.weekday > 5) d = d.minus({ days: 1 });
-  return d;
-}
+import { accesible, capturar, entrarALas, ultimoLaborableALas } from './apoyo';
 
 let s: ServidorPropio;
 
@@ -21,12 +12,8 @@ test.afterEach(async () => {
 });
 
 test('mi parte: from the day record to the latest closed day\'s report, its sections, figures and stretches; a day still open has none', async ({ page }) => {
-  const momento = ultimoMediodiaLaborable();
-  s.aLas(momento.toJSDate());
-  await page.clock.install({ time: momento.toJSDate() });
-  await page.goto('/login');
-  await ingresar(page);
-  await expect(page).toHaveURL(/\/hoy$/);
+  const momento = ultimoLaborableALas(12, 47);
+  await entrarALas(page, s, momento);
   await page.goto('/mi-jornada');
   const enlaces = page.getByRole('navigation', { name: 'Más de este día' });
   await expect(enlaces.getByRole('button')).toHaveText([/^Mi parte del día/, /^Lo que anotaste hoy/]);

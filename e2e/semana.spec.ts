@@ -1,35 +1,21 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { DateTime } from 'luxon';
-import { ORIGEN_API_COMPARTIDO, servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, barra, capturar, ingresar } from './apoyo';
+import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
+import { accesible, barra, capturar, entrarALas, ingresar, senalDelTelefono, ultimoLaborableALas } from './apoyo';
 
-// The demo seller's week, seen at 12:47 of the latest weekday whose 12:47 in Guayaquil has passed: her
-// recorded morning of that day, yesterday's finished route, and the days before without a record.
-function ultimoMediodiaLaborable(): DateTime {
-  let d = DateTime.now().setZone('America/Guayaquil').set({ hour: 12, minute: 47, second: 0, millisecond: 0 });
-  while (d.toMillis() > Date.now() || d.weekday > 5) d = d.minus({ days: 1 });
-  return d;
-}
-
+// The demo seller's week, seen inside her recorded morning: that morning, the finished routes of the days
+// before, and the days the phone sent nothing for.
 let s: ServidorPropio;
-let sinRed = false;
+let senal: (hay: boolean) => Promise<void>;
 
 test.beforeEach(async ({ context }) => {
-  sinRed = false;
   s = await servidorPropio(context, { jornadaDemo: true });
-  // Requests to the journey's server are answered from the test's side: without signal they fail here.
-  await context.route(`${ORIGEN_API_COMPARTIDO}/**`, (r) => (sinRed ? r.abort('internetdisconnected') : r.fallback()));
+  senal = await senalDelTelefono(context);
 });
 test.afterEach(async () => {
   await s.cerrar();
 });
-
-async function senal(context: BrowserContext, hay: boolean): Promise<void> {
-  if (hay) sinRed = false;
-  await context.setOffline(!hay);
-  if (!hay) sinRed = true;
-}
 
 const semana = (page: Page) => page.locator('main.semana').filter({ visible: true });
 
@@ -39,13 +25,9 @@ async function abrirMiSemana(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Mi semana', level: 1 })).toBeVisible();
 }
 
-test('mi semana: figures, chart, achievements, detail and suggestions; the week before; the copy offline; shared as a picture', async ({ page, context }) => {
-  const momento = ultimoMediodiaLaborable();
-  s.aLas(momento.toJSDate());
-  await page.clock.install({ time: momento.toJSDate() });
-  await page.goto('/login');
-  await ingresar(page);
-  await expect(page).toHaveURL(/\/hoy$/);
+test('mi semana: figures, chart, achievements, detail and suggestions; the week before; the copy offline; shared as a picture', async ({ page }) => {
+  const momento = ultimoLaborableALas(12, 47);
+  await entrarALas(page, s, momento);
   await abrirMiSemana(page);
 
   const lunes = momento.minus({ days: momento.weekday - 1 });
@@ -93,7 +75,7 @@ test('mi semana: figures, chart, achievements, detail and suggestions; the week 
   await page.getByRole('button', { name: 'Atrás' }).filter({ visible: true }).click();
   // Once the page has gone, its week goes with it: opened again, it is read again.
   await expect(page.locator('main.semana')).toHaveCount(0);
-  await senal(context, false);
+  await senal(false);
   await page.getByRole('button', { name: /^Mi semana/ }).click();
   await expect(semana(page).getByRole('status')).toHaveText(/^Sin conexión\. Es tu semana guardada en el teléfono, a las 12:4\d\.$/);
   await expect(semana(page).getByRole('heading', { name: 'Esta semana' })).toBeVisible();
@@ -112,7 +94,7 @@ test('mi semana: figures, chart, achievements, detail and suggestions; the week 
   expect(png.readUInt32BE(16)).toBe(1080);
   expect(png.readUInt32BE(20)).toBeGreaterThan(1500);
   await expect(page.getByText('No se pudo abrir el menú para compartir. Inténtalo otra vez.')).toHaveCount(0);
-  await senal(context, true);
+  await senal(true);
 });
 
 test('mi semana on a phone with a share sheet: the picture and its text go to it, and a sheet that cannot open is told', async ({ page }) => {
