@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, capturar, entrarALas, ultimoLaborableALas } from './apoyo';
+import { accesible, capturar, entrarALas, sinDivulgacion, ultimoLaborableALas } from './apoyo';
 
 let s: ServidorPropio;
 
@@ -13,6 +13,7 @@ test.afterEach(async () => {
 
 test('mi parte: from the day record to the latest closed day\'s report, its sections, figures and stretches; a day still open has none', async ({ page }) => {
   const momento = ultimoLaborableALas(12, 47);
+  await sinDivulgacion(page);
   await entrarALas(page, s, momento);
   await page.goto('/mi-jornada');
   const enlaces = page.getByRole('navigation', { name: 'Más de este día' });

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, barra, capturar, entrarALas, ingresar, senalDelTelefono, ultimoLaborableALas } from './apoyo';
+import { accesible, barra, capturar, entrarALas, ingresar, senalDelTelefono, sinDivulgacion, ultimoLaborableALas } from './apoyo';
 
 // The demo seller's week, seen inside her recorded morning: that morning, the finished routes of the days
 // before, and the days the phone sent nothing for.
@@ -27,6 +27,7 @@ async function abrirMiSemana(page: Page): Promise<void> {
 
 test('mi semana: figures, chart, achievements, detail and suggestions; the week before; the copy offline; shared as a picture', async ({ page }) => {
   const momento = ultimoLaborableALas(12, 47);
+  await sinDivulgacion(page);
   await entrarALas(page, s, momento);
   await abrirMiSemana(page);
 
@@ -54,7 +55,7 @@ test('mi semana: figures, chart, achievements, detail and suggestions; the week 
   // A tap on today's column tells that day.
   const grafico = v.locator('.semana__bloque12 .grafico-semana');
   const caja = (await grafico.boundingBox())!;
-  await page.mouse.click(caja.x + (caja.width / 7) * (momento.weekday - 0.5), caja.y + 60);
+  await grafico.click({ position: { x: (caja.width / 7) * (momento.weekday - 0.5), y: 60 } });
   await expect(grafico.locator('.grafico-semana__detalle')).toHaveText(new RegExp(`^${momento.setLocale('es').toFormat('cccc d').replace(/^./, (c) => c.toUpperCase())}: \\d+ clientes? · \\d+ % verificado · [\\d,]+ k?m · en curso\\.$`));
   await capturar(page, 'mi-semana');
   await v.getByText(/^Se cuenta con la hora del servidor/).scrollIntoViewIfNeeded();
