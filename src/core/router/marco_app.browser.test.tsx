@@ -82,6 +82,6 @@ describe('the page frame', () => {
     await app.router.navigate(-1);
     await expect.poll(app.ruta).toBe('/mi-expediente');
     nav.empujar('/mi-parte?fecha=2026-02-27');
-    await expect.element(app.pantalla.getByText('Día 2026-02-27')).toBeVisible();
+    await expect.element(app.pantalla.getByRole('heading', { name: 'Viernes 27 de febrero', level: 1 })).toBeVisible();
   });
 });
