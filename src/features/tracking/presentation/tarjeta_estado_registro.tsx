@@ -93,10 +93,11 @@ function _Estado({ aspecto, pendientes, motivo, alReactivar }: { aspecto: Aspect
           <Icono nombre={a.icono} tamano={24} color={css(color)} />
           <h2 className="am-t-subtitulo registro__titulo" style={{ color: css(color) }}>{a.titulo}</h2>
           {pendientes > 0 && (
-            <span className="registro__pendientes am-t-leyenda" title="Se enviarán al recuperar la conexión"
-              aria-label={`${pendientes} por enviar. Se enviarán al recuperar la conexión`} style={{ color: css(p.tintaSuave) }}>
+            <span className="registro__pendientes am-t-leyenda" title="Se enviarán al recuperar la conexión" style={{ color: css(p.tintaSuave) }}>
               <Icono nombre="subir" tamano={16} />
               <span aria-hidden="true">{pendientes}</span>
+              {/* A plain span cannot carry a label: the spoken text is its own. */}
+              <span className="am-solo-lector">{`${pendientes} por enviar. Se enviarán al recuperar la conexión`}</span>
             </span>
           )}
         </div>

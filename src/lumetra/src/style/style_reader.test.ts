@@ -237,7 +237,11 @@ describe('the style cache', () => {
     expect((await r.read()).name).toBeNull();
     await r.whenIdle();
     expect(server.count('/s.json')).toBe(2);
-    expect((await cached('/s.json').read()).name).toBe('nuevo');
+    // This reader still refreshes a stale file of the style in the background: wait for it before the
+    // folder goes.
+    const again = cached('/s.json');
+    expect((await again.read()).name).toBe('nuevo');
+    await again.whenIdle();
   });
 
   it('never caches an answer that is not a JSON object', async () => {

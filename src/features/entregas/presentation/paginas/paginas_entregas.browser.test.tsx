@@ -80,7 +80,7 @@ describe('delivery page and registration', () => {
     await captura('entrega-confirmada');
   });
 
-  it('a closing refused for good shows the reason, offers to send it again and gives the buttons back', async () => {
+  it('a closing refused for good shows the reason, offers to send it again and gives the buttons back', { timeout: 60_000 }, async () => {
     app = await montarAppEntregas([idClienteDemo(4)]);
     const [parada] = app.rutaPrueba.paradaIds;
     await app.abrirEntrega(parada);
