@@ -1,10 +1,15 @@
+import { createSecretKey, type KeyObject } from 'node:crypto';
 import { jwtVerify, SignJWT, type JWTPayload } from 'jose';
 
 // HS256 access tokens through a well-kept JWT library, behind a check of the canonical encoding; the key
 // always comes from the server's settings.
 
-function claveDe(clave: string): Uint8Array {
-  return new TextEncoder().encode(clave);
+// Every request verifies its token: the key is prepared once per setting, not on every call.
+const claves = new Map<string, KeyObject>();
+function claveDe(clave: string): KeyObject {
+  let k = claves.get(clave);
+  if (!k) { k = createSecretKey(Buffer.from(clave, 'utf8')); claves.set(clave, k); }
+  return k;
 }
 
 export function firmarJwt(carga: Record<string, unknown>, clave: string): Promise<string> {

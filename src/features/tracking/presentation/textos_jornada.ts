@@ -1,4 +1,3 @@
-import { Fallo } from '../../../core/error/fallo';
 import { formatearFecha } from '../../../core/utils/hora_empresa';
 import { DiaCivil } from '../../../core/utils/dia_civil';
 import { redondear } from '../../../core/utils/numeros';
@@ -22,12 +21,6 @@ export function rolAnillo(porcentaje: number | null, umbral: number): RolAnillo 
 export function etiquetaAnillo(porcentaje: number | null, enHorario: boolean): string {
   if (porcentaje === null) return enHorario ? 'En horario laboral, aún sin registro de jornada' : 'Fuera de tu horario laboral';
   return `Verificado el ${redondear(porcentaje)} por ciento de tu horario transcurrido`;
-}
-
-/** The text of a failure on screen: a Fallo's message, else what the error says of itself. */
-export function textoDeFallo(e: unknown): string {
-  if (e instanceof Fallo) return e.mensaje;
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** How the workday page names each kind of integrity event. */

@@ -15,7 +15,8 @@ import { RefrescoAlTirar } from '../../../../core/widgets/refresco_al_tirar';
 import { configuracionRastreoProvider, configuracionVigente } from '../../../configuracion/presentation/configuracion_providers';
 import type { ResumenDia } from '../../domain/resumen_jornada';
 import { expedienteProvider } from '../jornada_providers';
-import { cabecerasDeMes, detalleDia, fechaDeFila, resumenPeriodo, rolNivel, textoDeFallo } from '../textos_jornada';
+import { cabecerasDeMes, detalleDia, fechaDeFila, resumenPeriodo, rolNivel } from '../textos_jornada';
+import { textoDeFallo } from '../../../../core/error/fallo';
 import './paginas_jornada.css';
 
 /** The last thirty days as the server recorded them; a day with a record opens over the list. */

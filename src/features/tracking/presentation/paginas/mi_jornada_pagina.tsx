@@ -31,8 +31,9 @@ import { RecorridoDelDia } from '../recorrido_del_dia';
 import { TarjetaEstadoRegistro } from '../tarjeta_estado_registro';
 import { trackingProvider } from '../tracking_provider';
 import {
-  aspectoSeveridad, detalleFranja, etiquetaEvento, leyendaCobertura, textoDeFallo, textosSinJornada, tituloJornada,
+  aspectoSeveridad, detalleFranja, etiquetaEvento, leyendaCobertura, textosSinJornada, tituloJornada,
 } from '../textos_jornada';
+import { textoDeFallo } from '../../../../core/error/fallo';
 import './paginas_jornada.css';
 
 /**
