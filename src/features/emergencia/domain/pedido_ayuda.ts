@@ -1,6 +1,8 @@
 // A help request as the worker sees it: the phone's queued help and all-is-well actions merged with the
 // server's follow-up of the latest request it knows, and the contacts offered for calling.
 
+import { cifrasMarcables } from '../../../core/utils/telefono';
+
 /** Send state of one queued help or all-is-well action, from its queue row's state. */
 export class EnvioPedido {
   private constructor(readonly nombre: string, readonly estadoFila: string) {}
@@ -133,10 +135,7 @@ export class ContactosEmergencia {
 
 /** The dialable form of a phone text: its digits, with the leading "+" it had; none without digits. */
 export function numeroMarcable(telefono: string): string | null {
-  const t = telefono.trim();
-  const cifras = t.replace(/[^0-9]/g, '');
-  if (cifras === '') return null;
-  return t.startsWith('+') ? `+${cifras}` : cifras;
+  return cifrasMarcables(telefono, 1);
 }
 
 /** How far back a hold still counts as the current request. */

@@ -5,6 +5,7 @@ import { FalloValidacion } from '../../../core/error/fallo';
 import type { ClienteResumen } from '../../rutas/domain/ruta';
 import type { AppNavegacion as AppDeNavegacion } from '../../../core/utils/navegacion_externa';
 import type { FichaParada } from './plan_del_camino';
+import { cifrasMarcables } from '../../../core/utils/telefono';
 
 /** The navigation apps the seller can choose, member for member the shared ones, in the order they are offered. */
 export { AppNavegacion as AppDeNavegacion } from '../../../core/utils/navegacion_externa';
@@ -26,10 +27,7 @@ export const SIN_LLAMADAS = 'Este teléfono no puede hacer llamadas.';
 /** The digits of a telephone, with its leading "+"; none below six digits. */
 export function numeroMarcable(telefono: string | null | undefined): string | null {
   if (telefono === null || telefono === undefined) return null;
-  const t = telefono.trim();
-  const cifras = t.replace(/[^0-9]/g, '');
-  if (cifras.length < 6) return null;
-  return t.startsWith('+') ? `+${cifras}` : cifras;
+  return cifrasMarcables(telefono, 6);
 }
 
 export class IrALaParada {
