@@ -12,6 +12,8 @@ const CAMPOS_CLAVE = new Set(['contrasena', 'password', 'clave', 'pin', 'secreto
 /** Fields that are secrets only on one path. */
 const CAMPOS_CLAVE_RUTA: Readonly<Record<string, readonly string[]>> = { '/auth/cambiar-contrasena': ['actual', 'nueva'] };
 export const OCULTO = '[oculto]';
+/** Paths whose next segment is a link's token (a sharing link, an invitation's one-time link). */
+const RUTAS_CON_TOKEN = ['/compartido/', '/invitaciones/enlace/'];
 
 /** How a token appears in what the control keeps: a fingerprint, never the token. */
 export function huellaSecreto(secreto: string): string {
@@ -40,6 +42,18 @@ function ocultarQuery(q: URLSearchParams, deRuta: readonly string[]): string {
   const copia = new URLSearchParams();
   for (const [k, v] of q) copia.append(k, String(ocultarValor(k, v, deRuta)));
   return copia.toString();
+}
+
+/** The path with a link's token replaced by its fingerprint. */
+export function rutaSinSecretos(ruta: string): string {
+  for (const prefijo of RUTAS_CON_TOKEN) {
+    if (!ruta.startsWith(prefijo)) continue;
+    const resto = ruta.slice(prefijo.length);
+    const fin = resto.indexOf('/');
+    const token = fin < 0 ? resto : resto.slice(0, fin);
+    return token === '' ? ruta : prefijo + huellaSecreto(token) + (fin < 0 ? '' : resto.slice(fin));
+  }
+  return ruta;
 }
 
 /** A copy of a request's headers, query and body with every credential replaced. */
@@ -127,7 +141,7 @@ export class Control {
   registrar(p: Peticion): void {
     this._recibidas.push({
       metodo: p.metodo,
-      ruta: p.ruta,
+      ruta: rutaSinSecretos(p.ruta),
       ...sinSecretos(p),
       bytes: p.crudo.length,
       en: new Date().toISOString(),

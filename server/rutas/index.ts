@@ -21,6 +21,7 @@ import { registrarSupervision } from './supervision';
 import { registrarVial } from './vial';
 import { registrarVisitas } from './visitas';
 import { registrarFlota } from './flota';
+import { registrarFlotaPrivacidad } from './flota_privacidad';
 import { registrarSemana } from './semana';
 import { registrarEmergencia } from './emergencia';
 import { registrarFlotaViajes } from './flota_viajes';
@@ -49,6 +50,8 @@ export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
   registrarVial(r, ctx);
   registrarVisitas(r, ctx);
   registrarPoi(r, ctx);
+  // Private zones, invitations and sharing links: before the vehicle paths, whose ":v" would take their static segments.
+  registrarFlotaPrivacidad(r, ctx);
   registrarFlota(r, ctx);
   registrarSemana(r, ctx);
   registrarEmergencia(r, ctx);

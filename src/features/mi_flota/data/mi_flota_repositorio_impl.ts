@@ -4,12 +4,15 @@ import { Fallo, FalloServidor } from '../../../core/error/fallo';
 import { pedirCuerpo } from '../../../core/network/cliente_http';
 import { esObjeto, type Json } from '../../rutas/data/ruta_modelo';
 import type { BalizaVinculada, EstadoBalizaPropia } from '../domain/baliza_propia';
+import type { Comparticion } from '../domain/comparticion';
+import type { Invitacion, ZonaPrivada } from '../domain/privacidad';
 import type { MiFlotaRepositorio } from '../domain/mi_flota_repositorio';
 import type { RecorridoDia } from '../domain/recorrido_dia';
 import type { VehiculoPropio } from '../domain/vehiculo_propio';
 import { FalloSinUbicacionParaBaliza, type BalizaDeEsteTelefono } from './baliza_de_este_telefono';
 import type { MiFlotaRemoto } from './mi_flota_remoto';
 import { BalizaPropiaModelo, VehiculoPropioModelo } from './mi_flota_modelo';
+import { ComparticionModelo, InvitacionModelo, ZonaPrivadaModelo } from './privacidad_modelo';
 import { RecorridoDiaModelo } from './recorrido_dia_modelo';
 
 export const TEXTO_SIN_BALIZA = 'Este teléfono no puede usarse como rastreador desde aquí.';
@@ -32,6 +35,28 @@ function cuerpoLista(cuerpo: unknown): unknown[] {
   if (!Array.isArray(cuerpo)) throw new TypeError('La respuesta del servidor no es una lista');
   return cuerpo;
 }
+
+/** The records of a list body that the reader accepts, in the server's order. */
+function registros<T>(cuerpo: unknown, leerUno: (o: Json) => T | null): T[] {
+  const r: T[] = [];
+  for (const x of cuerpoLista(cuerpo)) {
+    if (!esObjeto(x)) continue;
+    const uno = leerUno(x);
+    if (uno !== null) r.push(uno);
+  }
+  return r;
+}
+
+/** The one record of an object body; a rejected one is the server's fault, told with the given text. */
+function registro<T>(cuerpo: unknown, leerUno: (o: Json) => T | null, siRechazado: string): T {
+  const uno = leerUno(cuerpoObjeto(cuerpo));
+  if (uno === null) throw new FalloServidor(siRechazado);
+  return uno;
+}
+
+export const TEXTO_ZONA_ILEGIBLE = 'No se pudo leer la zona.';
+export const TEXTO_INVITACION_ILEGIBLE = 'No se pudo leer la invitación.';
+export const TEXTO_ENLACE_SIN_DATOS = 'El servidor devolvió un enlace sin datos.';
 
 export class MiFlotaRepositorioImpl implements MiFlotaRepositorio {
   constructor(
@@ -91,5 +116,50 @@ export class MiFlotaRepositorioImpl implements MiFlotaRepositorio {
 
   async abrirAjustesUbicacion(): Promise<void> {
     await this._conBaliza().abrirAjustesUbicacion();
+  }
+
+  // Private zones, invitations and location-sharing links.
+  async zonasPrivadas(): Promise<ZonaPrivada[]> {
+    return registros(await pedirCuerpo(this._remoto.zonasPrivadas()), ZonaPrivadaModelo.desdeJson);
+  }
+
+  async crearZonaPrivada(etiqueta: string, radioM: number, latitud: number, longitud: number): Promise<ZonaPrivada> {
+    const cuerpo = await pedirCuerpo(this._remoto.crearZonaPrivada({ etiqueta, latitud, longitud, radioM }));
+    return registro(cuerpo, ZonaPrivadaModelo.desdeJson, TEXTO_ZONA_ILEGIBLE);
+  }
+
+  async actualizarZonaPrivada(id: string, activa: boolean, etiqueta: string, latitud: number, longitud: number, radioM: number): Promise<ZonaPrivada> {
+    const cuerpo = await pedirCuerpo(this._remoto.actualizarZonaPrivada(id, { etiqueta, latitud, longitud, radioM, activa }));
+    return registro(cuerpo, ZonaPrivadaModelo.desdeJson, TEXTO_ZONA_ILEGIBLE);
+  }
+
+  async borrarZonaPrivada(id: string): Promise<void> {
+    await pedirCuerpo(this._remoto.borrarZonaPrivada(id));
+  }
+
+  async invitaciones(): Promise<Invitacion[]> {
+    return registros(await pedirCuerpo(this._remoto.invitaciones()), InvitacionModelo.desdeJson);
+  }
+
+  async invitar(correo: string, etiqueta: string, vehiculoIds: readonly string[]): Promise<Invitacion> {
+    const cuerpo = await pedirCuerpo(this._remoto.invitar({ etiqueta, vehiculoIds, ...(correo === '' ? {} : { correo }) }));
+    return registro(cuerpo, InvitacionModelo.desdeJson, TEXTO_INVITACION_ILEGIBLE);
+  }
+
+  async revocarInvitacion(id: string): Promise<void> {
+    await pedirCuerpo(this._remoto.revocarInvitacion(id));
+  }
+
+  async comparticiones(vehiculoId: string): Promise<Comparticion[]> {
+    return registros(await pedirCuerpo(this._remoto.comparticiones(vehiculoId)), ComparticionModelo.desdeJson);
+  }
+
+  async crearComparticion(vehiculoId: string, etiqueta: string, horasValidez: number): Promise<Comparticion> {
+    const cuerpo = await pedirCuerpo(this._remoto.crearComparticion(vehiculoId, ComparticionModelo.aJsonCrear(etiqueta, horasValidez)));
+    return registro(cuerpo, ComparticionModelo.desdeJson, TEXTO_ENLACE_SIN_DATOS);
+  }
+
+  async revocarComparticion(vehiculoId: string, id: string): Promise<void> {
+    await pedirCuerpo(this._remoto.revocarComparticion(vehiculoId, id));
   }
 }

@@ -1,5 +1,7 @@
 // What the fleet's screens and providers ask of the fleet's data, and the use cases over it.
 import type { BalizaVinculada, EstadoBalizaPropia } from './baliza_propia';
+import type { Comparticion } from './comparticion';
+import type { Invitacion, ZonaPrivada } from './privacidad';
 import type { RecorridoDia } from './recorrido_dia';
 import type { VehiculoPropio } from './vehiculo_propio';
 
@@ -16,6 +18,19 @@ export interface MiFlotaRepositorio {
   /** Starts the report again with the stored token. */
   reintentarBalizaPropia(): Promise<void>;
   abrirAjustesUbicacion(): Promise<void>;
+
+  // Private zones, invitations and location-sharing links.
+  zonasPrivadas(): Promise<ZonaPrivada[]>;
+  crearZonaPrivada(etiqueta: string, radioM: number, latitud: number, longitud: number): Promise<ZonaPrivada>;
+  actualizarZonaPrivada(id: string, activa: boolean, etiqueta: string, latitud: number, longitud: number, radioM: number): Promise<ZonaPrivada>;
+  borrarZonaPrivada(id: string): Promise<void>;
+  invitaciones(): Promise<Invitacion[]>;
+  /** The e-mail is left out of the request when it is empty. */
+  invitar(correo: string, etiqueta: string, vehiculoIds: readonly string[]): Promise<Invitacion>;
+  revocarInvitacion(id: string): Promise<void>;
+  comparticiones(vehiculoId: string): Promise<Comparticion[]>;
+  crearComparticion(vehiculoId: string, etiqueta: string, horasValidez: number): Promise<Comparticion>;
+  revocarComparticion(vehiculoId: string, id: string): Promise<void>;
 }
 
 export class VerMisVehiculos {
@@ -46,4 +61,22 @@ export class ReintentarBalizaPropia {
 export class AbrirAjustesUbicacion {
   constructor(private readonly _repo: MiFlotaRepositorio) {}
   call(): Promise<void> { return this._repo.abrirAjustesUbicacion(); }
+}
+
+// Location-sharing links.
+export class VerComparticiones {
+  constructor(private readonly _repo: MiFlotaRepositorio) {}
+  call(vehiculoId: string): Promise<Comparticion[]> { return this._repo.comparticiones(vehiculoId); }
+}
+
+export class CrearComparticion {
+  constructor(private readonly _repo: MiFlotaRepositorio) {}
+  call(vehiculoId: string, etiqueta: string, horasValidez: number): Promise<Comparticion> {
+    return this._repo.crearComparticion(vehiculoId, etiqueta, horasValidez);
+  }
+}
+
+export class RevocarComparticion {
+  constructor(private readonly _repo: MiFlotaRepositorio) {}
+  call(vehiculoId: string, id: string): Promise<void> { return this._repo.revocarComparticion(vehiculoId, id); }
 }

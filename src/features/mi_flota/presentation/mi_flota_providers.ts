@@ -9,10 +9,12 @@ import { BalizaDeEsteTelefono, IdentidadTelefono } from '../data/baliza_de_este_
 import { MiFlotaRemoto } from '../data/mi_flota_remoto';
 import { FalloVinculadaSinReporte, MiFlotaRepositorioImpl } from '../data/mi_flota_repositorio_impl';
 import type { BalizaVinculada, EstadoBalizaPropia } from '../domain/baliza_propia';
+import type { Comparticion } from '../domain/comparticion';
 import {
-  AbrirAjustesUbicacion, DesvincularBalizaPropia, ReintentarBalizaPropia, VerEstadoBalizaPropia, VerMisVehiculos,
-  VincularBalizaPropia, type MiFlotaRepositorio,
+  AbrirAjustesUbicacion, CrearComparticion, DesvincularBalizaPropia, ReintentarBalizaPropia, RevocarComparticion, VerComparticiones,
+  VerEstadoBalizaPropia, VerMisVehiculos, VincularBalizaPropia, type MiFlotaRepositorio,
 } from '../domain/mi_flota_repositorio';
+import type { Invitacion, ZonaPrivada } from '../domain/privacidad';
 import type { ClaveRecorridoDia, RecorridoDia } from '../domain/recorrido_dia';
 import type { VehiculoPropio } from '../domain/vehiculo_propio';
 
@@ -94,3 +96,64 @@ export class ControlBalizaPropia {
 }
 
 export const controlBalizaPropiaProvider = proveedor(() => new ControlBalizaPropia(), { nombre: 'controlBalizaPropiaProvider' });
+
+// Private zones, invitations and location-sharing links.
+
+/** The owner's private zones, kept for the app's life: the empty list, with no request, while there is no session. */
+export const zonasPrivadasProvider = proveedorFuturo<readonly ZonaPrivada[]>(async ({ leer }) => {
+  if (!sesionDe(leer(sesionProvider))) return [];
+  return leer(miFlotaRepositorioProvider).zonasPrivadas();
+}, { nombre: 'zonasPrivadasProvider' });
+
+/** The people the owner invited, kept for the app's life under the same sign-in rule. */
+export const invitacionesProvider = proveedorFuturo<readonly Invitacion[]>(async ({ leer }) => {
+  if (!sesionDe(leer(sesionProvider))) return [];
+  return leer(miFlotaRepositorioProvider).invitaciones();
+}, { nombre: 'invitacionesProvider' });
+
+/** Private zones and invitations; each write refreshes its list once it succeeded. */
+export class ControlPrivacidad {
+  constructor(private readonly _almacen?: AlmacenProveedores) {}
+
+  private get _repo(): MiFlotaRepositorio {
+    return leerDe(miFlotaRepositorioProvider, this._almacen);
+  }
+
+  async crearZona(etiqueta: string, radioM: number, latitud: number, longitud: number): Promise<void> {
+    await this._repo.crearZonaPrivada(etiqueta, radioM, latitud, longitud);
+    invalidar(zonasPrivadasProvider, this._almacen);
+  }
+
+  /** Sends the zone as it is held, with the given flag. */
+  async actualizarZona(zona: ZonaPrivada, activa: boolean): Promise<void> {
+    await this._repo.actualizarZonaPrivada(zona.id, activa, zona.etiqueta, zona.latitud, zona.longitud, zona.radioM);
+    invalidar(zonasPrivadasProvider, this._almacen);
+  }
+
+  async borrarZona(id: string): Promise<void> {
+    await this._repo.borrarZonaPrivada(id);
+    invalidar(zonasPrivadasProvider, this._almacen);
+  }
+
+  async invitar(correo: string, etiqueta: string, vehiculoIds: readonly string[]): Promise<Invitacion> {
+    const invitacion = await this._repo.invitar(correo, etiqueta, vehiculoIds);
+    invalidar(invitacionesProvider, this._almacen);
+    return invitacion;
+  }
+
+  async revocar(id: string): Promise<void> {
+    await this._repo.revocarInvitacion(id);
+    invalidar(invitacionesProvider, this._almacen);
+  }
+}
+
+export const controlPrivacidadProvider = proveedor(() => new ControlPrivacidad(), { nombre: 'controlPrivacidadProvider' });
+
+export const verComparticionesProvider = proveedor(({ leer }) => new VerComparticiones(leer(miFlotaRepositorioProvider)), { nombre: 'verComparticionesProvider' });
+export const crearComparticionProvider = proveedor(({ leer }) => new CrearComparticion(leer(miFlotaRepositorioProvider)), { nombre: 'crearComparticionProvider' });
+export const revocarComparticionProvider = proveedor(({ leer }) => new RevocarComparticion(leer(miFlotaRepositorioProvider)), { nombre: 'revocarComparticionProvider' });
+
+/** A vehicle's sharing links, read while a screen shows them. */
+export const comparticionesProvider = familia((vehiculoId: string) => proveedorFuturo<readonly Comparticion[]>(async ({ leer }) =>
+  leer(verComparticionesProvider).call(vehiculoId), { autoDesechar: true, nombre: `comparticionesProvider(${vehiculoId})` }));
+
