@@ -4,6 +4,9 @@
 /** The app's application-support folder below the root: the map engine keeps its caches there. */
 export const CARPETA_SOPORTE_APLICACION = 'soporte_aplicacion';
 
+/** The app's documents folder below the root: voice notes are recorded there. */
+export const CARPETA_DOCUMENTOS = 'documentos';
+
 export interface RaizArchivos {
   leer(ruta: string): Promise<Uint8Array | null>;
   /** Creates parent folders as needed; replaces an existing file. */

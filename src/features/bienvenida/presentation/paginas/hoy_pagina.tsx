@@ -16,6 +16,8 @@ import { BotonIcono, BotonTexto } from '../../../../core/widgets/comun';
 import { Icono } from '../../../../core/widgets/iconos';
 import { RefrescoAlTirar } from '../../../../core/widgets/refresco_al_tirar';
 import { apuntesDelDiaProvider } from '../../../apuntes/presentation/apuntes_providers';
+import { CajaApunte } from '../../../apuntes/presentation/caja_apunte';
+import { ListaApuntes } from '../../../apuntes/presentation/lista_apuntes';
 import type { Usuario } from '../../../auth/domain/usuario';
 import { sesionDe, sesionProvider } from '../../../auth/presentation/sesion_provider';
 import { configuracionRastreoProvider, configuracionVigente } from '../../../configuracion/presentation/configuracion_providers';
@@ -67,7 +69,9 @@ export function HoyPagina() {
           <_BloquePaso />
           <TarjetaSiguienteParada />
           <_MiJornadaResumen />
+          <CajaApunte />
           <_TituloActividad />
+          <ListaApuntes maximo={3} />
         </main>
       </RefrescoAlTirar>
     </div>

@@ -1,0 +1,149 @@
+import { createCanvas } from '@napi-rs/canvas';
+import { expect, test, type Page } from '@playwright/test';
+import { DateTime } from 'luxon';
+import { argsChromium, buscarChromium } from '../scripts/chromium.ts';
+import { accionesRecibidas } from '../server/rutas/acciones';
+import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
+import { accesible, capturar, ingresar, senalDelTelefono } from './apoyo';
+
+// The demo seller's notes on a weekday morning, on a server of the journey's own: a note written
+// without signal waits on the phone and goes once the signal is back, then a note with a photo and a
+// voice note from the browser's fake microphone; the day before, read with the arrows.
+
+test.use({ launchOptions: { executablePath: buscarChromium(), args: [...argsChromium, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] } });
+
+/** At Panadería La Espiga, inside its geofence. */
+const EN_LA_PANADERIA = { latitude: -2.19681, longitude: -79.88872 };
+
+function ultimaMananaLaborable(): DateTime {
+  let d = DateTime.now().setZone('America/Guayaquil').set({ hour: 10, minute: 30, second: 0, millisecond: 0 });
+  while (d.toMillis() > Date.now() || d.weekday > 5) d = d.minus({ days: 1 });
+  return d;
+}
+
+let s: ServidorPropio | null = null;
+let senal: (hay: boolean) => Promise<void>;
+
+test.beforeEach(async ({ context }) => {
+  s = await servidorPropio(context);
+  senal = await senalDelTelefono(context);
+});
+test.afterEach(async () => {
+  await s?.cerrar();
+  s = null;
+});
+
+const notasRecibidas = () => accionesRecibidas(s!.ctx).filter((a) => a.tipo.startsWith('ESCRIBIR_APUNTE'));
+
+/** A photo as the phone's camera would hand it over. */
+function fotoJpeg(): Buffer {
+  const lienzo = createCanvas(800, 600);
+  const g = lienzo.getContext('2d');
+  g.fillStyle = '#c9d6de';
+  g.fillRect(0, 0, 800, 600);
+  g.fillStyle = '#8b6d4a';
+  g.fillRect(250, 200, 300, 220);
+  return lienzo.toBuffer('image/jpeg');
+}
+
+const pagina = (page: Page) => page.locator('.am-pagina').filter({ has: page.getByRole('heading', { name: 'Mis apuntes' }) });
+
+test('notes of a morning: one written offline goes when the signal is back, one with a photo, one spoken; yesterday by the arrows', async ({ page, context }) => {
+  const momento = ultimaMananaLaborable();
+  s!.aLas(momento.toJSDate());
+  await page.clock.install({ time: momento.toJSDate() });
+  await context.grantPermissions(['geolocation', 'microphone']);
+  await context.setGeolocation(EN_LA_PANADERIA);
+  await page.goto('/login');
+  await ingresar(page);
+  await expect(page).toHaveURL(/\/hoy$/);
+
+  // Today: the box and the morning's two notes.
+  const actividad = page.getByRole('list', { name: 'Tus apuntes de hoy' });
+  await expect(actividad.getByText('Dejé la mercadería en la bodega de atrás; la factura quedó firmada.')).toBeVisible();
+  await expect(actividad.getByText('Ferretería El Astillero')).toBeVisible();
+  await capturar(page, 'apuntes-hoy');
+  await accesible(page);
+
+  // Without signal the note waits on the phone.
+  await page.getByRole('button', { name: 'Ver todo' }).click();
+  const p = pagina(page);
+  await expect(p.getByText('2 apuntes', { exact: true })).toBeVisible();
+  await senal(false);
+  await p.getByRole('textbox', { name: 'Tu apunte' }).fill('  La clienta pide la factura a nombre de la empresa.  ');
+  await p.getByRole('button', { name: 'Anotar' }).click();
+  await expect(page.getByText('Anotado', { exact: true })).toBeVisible();
+  await expect(p.getByRole('textbox', { name: 'Tu apunte' })).toHaveValue('');
+  await expect(p.getByText('Sin conexión: ves lo que sigue en tu teléfono.', { exact: false })).toBeVisible();
+  await expect(p.getByText('1 apunte', { exact: true })).toBeVisible();
+  await expect(p.getByRole('article', { name: /en tu teléfono$/ })).toContainText('La clienta pide la factura a nombre de la empresa.En tu teléfono, sale cuando haya señal.');
+  await expect(p.getByRole('button', { name: 'Día siguiente' })).toBeDisabled();
+  await capturar(page, 'apuntes-sin-senal');
+  expect(notasRecibidas()).toEqual([]);
+
+  // The signal is back: the phone sends it, and the list shows the server's copy, at the customer.
+  await senal(true);
+  await expect(p.getByText('3 apuntes', { exact: true })).toBeVisible({ timeout: 20_000 });
+  const enviada = p.getByRole('article').filter({ hasText: 'La clienta pide la factura' });
+  await expect(enviada).toContainText('Panadería La Espiga');
+  await expect(p.getByRole('article', { name: /en tu teléfono$/ })).toHaveCount(0);
+  expect(notasRecibidas().map((a) => a.cuerpo.texto)).toEqual(['La clienta pide la factura a nombre de la empresa.']);
+
+  // A note with a photo from the camera.
+  await p.getByRole('textbox', { name: 'Tu apunte' }).fill('Vitrina armada con la promoción.');
+  const selector = page.waitForEvent('filechooser');
+  await p.getByRole('button', { name: 'Foto', exact: true }).click();
+  await (await selector).setFiles({ name: 'vitrina.jpg', mimeType: 'image/jpeg', buffer: fotoJpeg() });
+  await expect(p.getByText('Foto adjunta')).toBeVisible();
+  await expect(p.getByRole('button', { name: 'Cambiar' })).toBeVisible();
+  await capturar(page, 'apuntes-con-foto-adjunta');
+  await p.getByRole('button', { name: 'Anotar' }).click();
+  await expect(p.getByText('4 apuntes', { exact: true })).toBeVisible({ timeout: 20_000 });
+  const conFoto = p.getByRole('article').filter({ hasText: 'Vitrina armada con la promoción.' });
+  const miniatura = conFoto.getByRole('button', { name: 'Foto del apunte, toca para verla grande' });
+  await expect(miniatura.locator('img')).toHaveJSProperty('complete', true);
+  await expect.poll(() => miniatura.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+  await miniatura.click();
+  await expect(page.getByRole('dialog', { name: 'Foto del apunte' })).toBeVisible();
+  await capturar(page, 'apuntes-visor-foto');
+  await page.getByRole('dialog', { name: 'Foto del apunte' }).getByRole('button', { name: 'Cerrar' }).click();
+  expect(notasRecibidas().at(-1)?.cuerpo).toMatchObject({ texto: 'Vitrina armada con la promoción.', fotoUrl: expect.stringContaining('/archivos/evidencia/') });
+
+  // A voice note: held for two seconds on the browser's fake microphone.
+  const hablar = p.getByRole('button', { name: 'Hablar' });
+  await hablar.hover();
+  await page.mouse.down();
+  const barra = p.getByRole('status').filter({ hasText: 'Grabando' });
+  await expect(barra).toContainText('Grabando · 0s');
+  await capturar(page, 'apuntes-grabando');
+  await page.clock.runFor(2_100);
+  await expect(barra).toContainText('Grabando · 2s');
+  await page.mouse.up();
+  await expect(page.getByText('Anotado por voz: el texto llega en unos segundos')).toBeVisible();
+  await expect(p.getByText('5 apuntes', { exact: true })).toBeVisible({ timeout: 20_000 });
+  const voz = notasRecibidas().at(-1)!;
+  expect(voz.tipo).toBe('ESCRIBIR_APUNTE_VOZ');
+  expect(Object.keys(voz.cuerpo)).toEqual(['capturadoAt', 'latitud', 'longitud', 'precisionM', 'audioUrl']);
+  const audio = s!.ctx.datos.archivos.get(new URL(String(voz.cuerpo.audioUrl)).pathname);
+  expect(audio?.tipo).toBe('audio/mp4');
+  // An MP4 file, as the browser's recorder wrote it.
+  expect(audio!.bytes.subarray(4, 8).toString('latin1')).toBe('ftyp');
+  const dictado = p.getByRole('article').filter({ has: page.getByText('Dictado', { exact: true }) }).first();
+  await expect(dictado.getByRole('button', { name: 'Escuchar la grabación' })).toBeVisible();
+  await capturar(page, 'apuntes-hoy-enviados');
+  await accesible(page);
+
+  // Yesterday, by the arrow: no box, the notes of that day, then back to today.
+  await p.getByRole('button', { name: 'Día anterior' }).click();
+  await expect(p.getByText('Ayer', { exact: true })).toBeVisible();
+  await expect(p.getByText(momento.minus({ days: 1 }).setLocale('es').toFormat("cccc d 'de' MMMM"), { exact: true })).toBeVisible();
+  await expect(p.getByRole('textbox', { name: 'Tu apunte' })).toHaveCount(0);
+  await expect(p.getByText('3 apuntes', { exact: true })).toBeVisible();
+  await expect(p.getByText('Fuera de tu horario: se guardó lo que escribiste, no dónde estabas')).toBeVisible();
+  await expect(p.getByText('Sin señal de GPS en ese momento')).toBeVisible();
+  await expect(p.getByRole('button', { name: 'Escuchar la grabación' })).toBeVisible();
+  await capturar(page, 'apuntes-ayer');
+  await p.getByRole('button', { name: 'Día siguiente' }).click();
+  await expect(p.getByText('Hoy', { exact: true })).toBeVisible();
+  await expect(p.getByRole('textbox', { name: 'Tu apunte' })).toBeVisible();
+});
