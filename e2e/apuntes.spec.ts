@@ -57,6 +57,8 @@ test('notes of a morning: one written offline goes when the signal is back, one 
   await page.goto('/login');
   await ingresar(page);
   await expect(page).toHaveURL(/\/hoy$/);
+  // The notes take a position only while the workday records: wait until it does.
+  await expect(page.getByRole('region', { name: 'Estado del registro' })).toHaveAttribute('data-aspecto', 'bien', { timeout: 20_000 });
 
   // Today: the box and the morning's two notes.
   const actividad = page.getByRole('list', { name: 'Tus apuntes de hoy' });
