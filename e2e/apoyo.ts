@@ -178,6 +178,36 @@ export async function entrarALas(page: Page, servidor: { aLas(instante: Date): v
   await expect(page).toHaveURL(/\/hoy$/);
 }
 
+/**
+ * The page's workers keep that moment too. The browser's fake clock covers the page only: a workday
+ * worker left on the real clock stores the server's clock offset against a time the page does not
+ * share, and the page, adding that offset to its own time, judges itself outside the working window.
+ * Call it before `entrarALas`; the worker's clock then runs from the moment as the page's does.
+ */
+export async function trabajadoresALas(page: Page, momento: DateTime): Promise<void> {
+  await page.addInitScript((desfaseMs: number) => {
+    const reloj = `const R = Date;
+      class F extends R {
+        constructor(...a) { if (a.length === 0) super(R.now() + ${desfaseMs}); else super(...a); }
+        static now() { return R.now() + ${desfaseMs}; }
+      }
+      globalThis.Date = F;`;
+    const Original = window.Worker;
+    window.Worker = class extends Original {
+      constructor(url: string | URL, opciones?: WorkerOptions) {
+        if (opciones?.type !== 'module') {
+          super(url, opciones);
+          return;
+        }
+        // Static imports run in order, the clock first, before the worker's own module listens.
+        const destino = new URL(String(url), location.href).href;
+        const arranque = `import ${JSON.stringify(`data:text/javascript,${encodeURIComponent(reloj)}`)};\nimport ${JSON.stringify(destino)};`;
+        super(URL.createObjectURL(new Blob([arranque], { type: 'text/javascript' })), opciones);
+      }
+    };
+  }, momento.toMillis() - Date.now());
+}
+
 /** The page on top (the pages under it stay built, and show while the top one slides in). */
 export const cima = (page: Page) => page.locator('.marco-app > .marco-app__capa:not([inert])');
 

@@ -1,10 +1,9 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { expect, test, type Page } from '@playwright/test';
-import { DateTime } from 'luxon';
 import { argsChromium, buscarChromium } from '../scripts/chromium.ts';
 import { accionesRecibidas } from '../server/rutas/acciones';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, capturar, ingresar, senalDelTelefono } from './apoyo';
+import { accesible, capturar, entrarALas, senalDelTelefono, trabajadoresALas, ultimoLaborableALas } from './apoyo';
 
 // The demo seller's notes on a weekday morning, on a server of the journey's own: a note written
 // without signal waits on the phone and goes once the signal is back, then a note with a photo and a
@@ -14,12 +13,6 @@ test.use({ launchOptions: { executablePath: buscarChromium(), args: [...argsChro
 
 /** At Panadería La Espiga, inside its geofence. */
 const EN_LA_PANADERIA = { latitude: -2.19681, longitude: -79.88872 };
-
-function ultimaMananaLaborable(): DateTime {
-  let d = DateTime.now().setZone('America/Guayaquil').set({ hour: 10, minute: 30, second: 0, millisecond: 0 });
-  while (d.toMillis() > Date.now() || d.weekday > 5) d = d.minus({ days: 1 });
-  return d;
-}
 
 let s: ServidorPropio | null = null;
 let senal: (hay: boolean) => Promise<void>;
@@ -49,14 +42,11 @@ function fotoJpeg(): Buffer {
 const pagina = (page: Page) => page.locator('.am-pagina').filter({ has: page.getByRole('heading', { name: 'Mis apuntes' }) });
 
 test('notes of a morning: one written offline goes when the signal is back, one with a photo, one spoken; yesterday by the arrows', async ({ page, context }) => {
-  const momento = ultimaMananaLaborable();
-  s!.aLas(momento.toJSDate());
-  await page.clock.install({ time: momento.toJSDate() });
+  const momento = ultimoLaborableALas(10, 30);
   await context.grantPermissions(['geolocation', 'microphone']);
   await context.setGeolocation(EN_LA_PANADERIA);
-  await page.goto('/login');
-  await ingresar(page);
-  await expect(page).toHaveURL(/\/hoy$/);
+  await trabajadoresALas(page, momento);
+  await entrarALas(page, s!, momento);
   // The notes take a position only while the workday records: wait until it does.
   await expect(page.getByRole('region', { name: 'Estado del registro' })).toHaveAttribute('data-aspecto', 'bien', { timeout: 20_000 });
 
