@@ -1,9 +1,10 @@
-import { createCanvas } from '@napi-rs/canvas';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { argsChromium, buscarChromium } from '../scripts/chromium.ts';
 import { accionesRecibidas } from '../server/rutas/acciones';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, capturar, entrarALas, senalDelTelefono, trabajadoresALas, ultimoLaborableALas } from './apoyo';
+import { accesible, capturar, entrarALas, fotoDeUnColor, senalDelTelefono, trabajadoresALas, ultimoLaborableALas } from './apoyo';
 
 // The demo seller's notes on a weekday morning, on a server of the journey's own: a note written
 // without signal waits on the phone and goes once the signal is back, then a note with a photo and a
@@ -28,16 +29,8 @@ test.afterEach(async () => {
 
 const notasRecibidas = () => accionesRecibidas(s!.ctx).filter((a) => a.tipo.startsWith('ESCRIBIR_APUNTE'));
 
-/** A photo as the phone's camera would hand it over. */
-function fotoJpeg(): Buffer {
-  const lienzo = createCanvas(800, 600);
-  const g = lienzo.getContext('2d');
-  g.fillStyle = '#c9d6de';
-  g.fillRect(0, 0, 800, 600);
-  g.fillStyle = '#8b6d4a';
-  g.fillRect(250, 200, 300, 220);
-  return lienzo.toBuffer('image/jpeg');
-}
+const CARPETA_FOTOS = join('test-results', 'e2e-apuntes');
+mkdirSync(CARPETA_FOTOS, { recursive: true });
 
 const pagina = (page: Page) => page.locator('.am-pagina').filter({ has: page.getByRole('heading', { name: 'Mis apuntes' }) });
 
@@ -85,7 +78,7 @@ test('notes of a morning: one written offline goes when the signal is back, one 
   await p.getByRole('textbox', { name: 'Tu apunte' }).fill('Vitrina armada con la promoción.');
   const selector = page.waitForEvent('filechooser');
   await p.getByRole('button', { name: 'Foto', exact: true }).click();
-  await (await selector).setFiles({ name: 'vitrina.jpg', mimeType: 'image/jpeg', buffer: fotoJpeg() });
+  await (await selector).setFiles(fotoDeUnColor(CARPETA_FOTOS, 'vitrina.jpg', '#c9d6de'));
   await expect(p.getByText('Foto adjunta')).toBeVisible();
   await expect(p.getByRole('button', { name: 'Cambiar' })).toBeVisible();
   await capturar(page, 'apuntes-con-foto-adjunta');
