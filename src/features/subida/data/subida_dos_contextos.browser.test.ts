@@ -152,11 +152,14 @@ async function escena() {
     trabajador(): Contexto & { matar(): void; enPase: Promise<void> } {
       const w = new Worker(new URL('../../../../test/apoyo/features/subida/trabajador_subida_navegador.ts', import.meta.url), { type: 'module' });
       trabajadores.push(w);
-      const puente = crearPuente<MetodosSubidaWeb, AvisosSubidaWeb>(puertoWeb(w), { limiteMs: 20_000 });
+      // No time limit on a pass: the engine bounds its own requests, and a pass cut off here would go on
+      // in the worker, settling rows whose count never comes back.
+      const puente = crearPuente<MetodosSubidaWeb, AvisosSubidaWeb>(puertoWeb(w), { limiteMs: null });
       let avisar = () => {};
       const enPase = new Promise<void>((r) => { avisar = r; });
       puente.atender('paseIniciado', async () => avisar());
       let activo = true;
+      let muerto = false;
       const c = {
         pases: 0, confirmadas: 0, enPase,
         parar: async () => {
@@ -165,6 +168,7 @@ async function escena() {
         },
         matar: () => {
           activo = false;
+          muerto = true;
           w.terminate();
           // The pass that was running never answers.
           puente.cerrar();
@@ -172,13 +176,20 @@ async function escena() {
       };
       const bucle = (async () => {
         while (activo) {
-          const n = await puente.llamar('pasar', [nombreCola, baseSeguro, api]).catch(() => null);
-          if (n === null) break;
+          let n: number;
+          try {
+            n = await puente.llamar('pasar', [nombreCola, baseSeguro, api]);
+          } catch (e) {
+            // Only a killed worker's pass may go unanswered; any other failure fails the test through `parar`.
+            if (muerto) break;
+            throw e;
+          }
           c.confirmadas += n;
           c.pases++;
           await dormir(10);
         }
       })();
+      void bucle.catch(() => undefined);
       return c;
     },
 
