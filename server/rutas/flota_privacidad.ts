@@ -84,7 +84,8 @@ function datosDemo(ctx: ContextoServidor): DatosPrivacidad {
   });
   const invitaciones: InvitacionServidor[] = [
     invitacion('inv-1', 'Mamá', 'rosa.salazar@correo.test', null, ['veh-1', 'veh-2'], 20, { invitadoId: 'usr-demo-invitada' }),
-    invitacion('inv-2', 'Hermano', null, '+593 99 123 4567', ['veh-1'], 30),
+    invitacion('inv-3', 'Compañero', 'pedro.mora@correo.test', null, ['veh-2'], 16),
+    invitacion('inv-2', 'Hermano', null, '+593 99 123 4567', ['veh-1'], 3),
   ];
   const comparticiones: ComparticionServidor[] = [
     { id: 'cmp-1', vehiculoId: 'veh-1', etiqueta: 'Para el taller', tokenHash: hashToken(nuevoToken()).toString('hex'), creadaAt: iso(ahora - HORA_MS), expiraAt: iso(ahora + 5 * HORA_MS), revocadaAt: null },

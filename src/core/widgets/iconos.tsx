@@ -92,6 +92,7 @@ const TRAZOS = {
   intercambioVertical: <><path d="M8 20V5M4.5 8.5L8 5l3.5 3.5" /><path d="M16 4v15M12.5 15.5L16 19l3.5-3.5" /></>,
   portapapelesTarde: <><path d="M15 4h3a1 1 0 0 1 1 1v6" /><path d="M9 4H6a1 1 0 0 0-1 1v15a1 1 0 0 0 1 1h5" /><path d="M9 3h6v3H9z" /><circle cx="17" cy="17.5" r="4" /><path d="M17 15.5v2l1.3 1" /></>,
   personaMenos: <><circle cx="10" cy="8" r="4" /><path d="M3 21a7 7 0 0 1 12.5-4.3" /><path d="M16 19h6" /></>,
+  personaMas: <><circle cx="10" cy="8" r="4" /><path d="M3 21a7 7 0 0 1 12.5-4.3" /><path d="M16 19h6M19 16v6" /></>,
   filtroApagado: <><path d="M4 5h16l-6 7.5V19l-4 1.5v-8L4 5z" /><path d="M3 3l18 18" /></>,
   explorarApagado: <><path d="M5.7 5.7A9 9 0 0 0 18.3 18.3M20.2 15.6A9 9 0 0 0 8.4 3.8" /><path d="M15.5 8.5l-1.2 3.6M12 15.5l-3.5 0 1.2-3.5" /><path d="M3 3l18 18" /></>,
   // The week.

@@ -86,11 +86,11 @@ describe('invitations through the controller', () => {
   it('an invitation comes back with its one-time link and refreshes the list; revoking refreshes it again', async () => {
     const e = await entrar();
     const c = leer(controlPrivacidadProvider, e.almacen);
-    expect((await leer(invitacionesProvider, e.almacen)).map((i) => i.etiqueta)).toEqual(['Mamá', 'Hermano']);
+    expect((await leer(invitacionesProvider, e.almacen)).map((i) => i.etiqueta)).toEqual(['Hermano', 'Compañero', 'Mamá']);
     const nueva = await c.invitar('tia@correo.test', 'Tía', ['veh-1', 'veh-2']);
     expect([nueva.estado, nueva.vehiculos, nueva.url?.includes('/invitaciones/enlace/')]).toEqual([EstadoInvitacion.pendiente, ['GBA-1234', 'GSD-5678'], true]);
     const lista = await leer(invitacionesProvider, e.almacen);
-    expect(lista.map((i) => [i.etiqueta, i.url])).toEqual([['Tía', null], ['Mamá', null], ['Hermano', null]]);
+    expect(lista.map((i) => [i.etiqueta, i.url])).toEqual([['Tía', null], ['Hermano', null], ['Compañero', null], ['Mamá', null]]);
     await c.revocar(nueva.id);
     expect((await leer(invitacionesProvider, e.almacen))[0].estado).toBe(EstadoInvitacion.revocada);
   });

@@ -94,3 +94,13 @@ export function cercaDe(real: Rgba, esperado: number, tolerancia = 6): boolean {
 }
 
 export const hex = (c: Rgba) => `#${c.slice(0, 3).map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+
+/** A CSS colour as the browser computes it, whatever its notation. */
+export function rgb(color: string): string {
+  const el = document.createElement('span');
+  el.style.color = color;
+  document.body.append(el);
+  const r = getComputedStyle(el).color;
+  el.remove();
+  return r;
+}

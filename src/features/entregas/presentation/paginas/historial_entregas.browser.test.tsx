@@ -4,6 +4,7 @@ import { idClienteDemo } from '../../../../../server/ids_demo';
 import { inyectar } from '../../../../../test/apoyo/features/auth/app_navegador';
 import { botonEnCima, enCima, montarAppEntregas, textoEnCima, type AppEntregas } from '../../../../../test/apoyo/features/entregas/app_entregas';
 import { cerrarConConstancia } from '../../../../../test/apoyo/features/entregas/ruta_de_prueba';
+import { rgb } from '../../../../../test/apoyo/core/widgets/navegador';
 import { css } from '../../../../core/theme/color';
 import { PaletaDeContexto } from '../../../../core/theme/paleta';
 
@@ -31,15 +32,6 @@ async function abrirHistorial(a: AppEntregas, lista: unknown[] | null, realizada
 }
 
 /** The page on top of the stack (the ones below stay built). */
-/** A CSS colour as its three channels, whatever its notation. */
-function rgb(color: string): string {
-  const el = document.createElement('span');
-  el.style.color = color;
-  document.body.append(el);
-  const r = getComputedStyle(el).color;
-  el.remove();
-  return r;
-}
 
 const filas = (a: AppEntregas) => a.pantalla.container.querySelectorAll('.marco-app__capa:not([inert]) .fila-entrega').length;
 

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai/react';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Fallo } from '../../../../core/error/fallo';
 import { useNavegacion } from '../../../../core/router/navegacion';
 import { css } from '../../../../core/theme/color';
@@ -7,6 +7,7 @@ import { usePaleta } from '../../../../core/theme/paleta';
 import { estadoDe, invalidar, leer } from '../../../../core/utils/proveedores';
 import { AmBoton } from '../../../../core/widgets/am_boton';
 import { AmCampoTexto, useControladorTexto } from '../../../../core/widgets/am_campo_texto';
+import { useAltoDisponible } from '../../../../core/widgets/alto_disponible';
 import { AmMapaRuta, ControlMapa, MarcadorMapa, PuntoGeo, TipoMarcador } from '../../../../core/widgets/am_mapa_ruta';
 import { useAvisos } from '../../../../core/widgets/avisos';
 import { BarraSuperior } from '../../../../core/widgets/barra_superior';
@@ -104,19 +105,4 @@ export function CrearPoiPagina() {
       </div>
     </div>
   );
-}
-
-/** The height left for the map between the top bar and the panel, followed as the page resizes. */
-function useAltoDisponible(): [number, (el: HTMLDivElement | null) => void] {
-  const [alto, setAlto] = useState(0);
-  const [el, setEl] = useState<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    if (!el) return;
-    const medir = () => setAlto(Math.floor(el.clientHeight));
-    medir();
-    const o = new ResizeObserver(medir);
-    o.observe(el);
-    return () => o.disconnect();
-  }, [el]);
-  return [alto, setEl];
 }

@@ -1,0 +1,32 @@
+// A map on which the owner places a circle: one highlighted centre marker with its radius, moved by a
+// tap, and a guide strip floating over the map's top edge. The zone editors build on it.
+import type { ReactNode } from 'react';
+import { useAltoDisponible } from '../../../../core/widgets/alto_disponible';
+import { AmMapaRuta, type ControlMapa, MarcadorMapa, type PuntoGeo, TipoMarcador } from '../../../../core/widgets/am_mapa_ruta';
+import './privacidad.css';
+
+export interface PropsMapaCentroRadio {
+  centro: PuntoGeo;
+  radioM: number;
+  /** The marker's title. */
+  titulo: string;
+  control: ControlMapa;
+  zoomInicial: number;
+  mostrarMiPosicion?: boolean;
+  alTocar: (punto: PuntoGeo) => void;
+  /** The floating guide's content. */
+  guia: ReactNode;
+}
+
+export function MapaCentroRadio({ centro, radioM, titulo, control, zoomInicial, mostrarMiPosicion = false, alTocar, guia }: PropsMapaCentroRadio) {
+  const [alto, refMapa] = useAltoDisponible();
+  const marcador = new MarcadorMapa({ titulo, posicion: centro, radioM: Math.round(radioM), destacado: true, tipo: TipoMarcador.punto });
+  return (
+    <div className="zona-mapa" ref={refMapa}>
+      {alto > 0 && (
+        <AmMapaRuta marcadores={[marcador]} alto={alto} zoomInicial={zoomInicial} control={control} mostrarMiPosicion={mostrarMiPosicion} alTocarMapa={alTocar} />
+      )}
+      <div className="zona-mapa__guia" role="status">{guia}</div>
+    </div>
+  );
+}
