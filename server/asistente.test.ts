@@ -55,17 +55,17 @@ describe('the assistant', () => {
     expect(r.resultado.enlaces).toEqual([{ tipo: 'VEHICULO', etiqueta: 'GBA-1234', vehiculoId: 'veh-1', fecha: '2026-03-03' }]);
     const viaje = await pedir('GET', '/mi-flota/veh-1/recorrido?fecha=2026-03-03');
     expect(viaje.estado).toBe(200);
-    expect(cifra(r.resultado, 'Posiciones')).toBe(viaje.cuerpo.puntos.length);
-    expect(viaje.cuerpo.puntos.length).toBeGreaterThan(20);
+    expect(cifra(r.resultado, 'Posiciones')).toBe(viaje.cuerpo.recorrido.length);
+    expect(viaje.cuerpo.recorrido.length).toBeGreaterThan(20);
     expect(r.resultado.totalFilas).toBe(viaje.cuerpo.paradas.length);
     expect(cifra(r.resultado, 'Distancia') as number).toBeGreaterThan(1000);
-    const horas = viaje.cuerpo.puntos.map((p: { capturadoAt: string }) => p.capturadoAt);
+    const horas = viaje.cuerpo.recorrido.map((p: { capturadoAt: string }) => p.capturadoAt);
     expect(horas).toEqual([...horas].sort());
     expect(horas.every((h: string) => h.startsWith('2026-03-03'))).toBe(true);
 
     const enCasa = await preguntar('¿Por dónde anduvo el GSD-5678 ayer?');
     expect(cifra(enCasa.resultado, 'Posiciones')).toBe(0);
-    expect((await pedir('GET', '/mi-flota/veh-2/recorrido?fecha=2026-03-03')).cuerpo).toEqual({ puntos: [], paradas: [], truncado: false });
+    expect((await pedir('GET', '/mi-flota/veh-2/recorrido?fecha=2026-03-03')).cuerpo).toEqual({ fecha: '2026-03-03', recorrido: [], paradas: [], truncado: false });
     expect((await preguntar('¿Por dónde anduvo el GBA-1234 mañana?')).resultado.aviso).toBe('FUTURO');
   });
 

@@ -17,14 +17,16 @@ export function registrarFlotaViajes(r: Enrutador, ctx: ContextoServidor): void 
     if (esRespuesta(v)) return v;
     const fecha = p.query.get('fecha');
     if (fecha !== null && !diaValido(fecha)) return error(400, ['fecha debe ser un día con la forma AAAA-MM-DD']);
-    const todos = puntosDelDia(ctx, v, fecha ?? hoyDelVehiculo(ctx, v));
+    const dia = fecha ?? hoyDelVehiculo(ctx, v);
+    const todos = puntosDelDia(ctx, v, dia);
     const paso = Math.ceil(todos.length / MAX_PUNTOS_VIAJE);
     const puntos = paso > 1 ? todos.filter((_, i) => i % paso === 0 || i === todos.length - 1) : todos;
     return {
       estado: 200,
       cuerpo: {
-        puntos: puntos.map((x) => ({ capturadoAt: x.capturadoAt, latitud: x.latitud, longitud: x.longitud, velocidadMs: x.velocidadMs })),
-        paradas: paradasDe(todos).map((x) => ({ inicio: x.inicio, fin: x.fin, duracionSeg: x.duracionSeg })),
+        fecha: dia,
+        recorrido: puntos.map((x) => ({ capturadoAt: x.capturadoAt, latitud: x.latitud, longitud: x.longitud, velocidadMs: x.velocidadMs })),
+        paradas: paradasDe(todos).map((x) => ({ inicio: x.inicio, fin: x.fin, latitud: x.latitud, longitud: x.longitud, duracionSeg: x.duracionSeg })),
         truncado: paso > 1,
       },
     };

@@ -27,6 +27,8 @@ import { registrarEmergencia } from './emergencia';
 import { registrarFlotaViajes } from './flota_viajes';
 import { registrarAsistente } from './asistente';
 import { registrarParte } from './parte';
+// Fleet: parking and the way back.
+import { registrarFlotaParqueo } from './flota_parqueo';
 
 /** Every endpoint family of the local company server; add one line per family. */
 export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
@@ -58,4 +60,6 @@ export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
   registrarFlotaViajes(r, ctx);
   registrarAsistente(r, ctx);
   registrarParte(r, ctx);
+  // Fleet: parking and the way back.
+  registrarFlotaParqueo(r, ctx);
 }

@@ -18,7 +18,7 @@ type Nav = {
 
 const finito = (v: number | null | undefined): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
-function aPosicion(p: GeolocationPosition): Posicion {
+export function aPosicionUbicacion(p: GeolocationPosition): Posicion {
   const c = p.coords;
   return {
     latitud: c.latitude,
@@ -32,7 +32,7 @@ function aPosicion(p: GeolocationPosition): Posicion {
   };
 }
 
-function aError(e: GeolocationPositionError): ErrorUbicacion {
+export function aErrorUbicacion(e: GeolocationPositionError): ErrorUbicacion {
   if (e.code === 1) return new ErrorUbicacion('sin_permiso', e.message || 'Sin permiso de ubicación');
   if (e.code === 3) return new ErrorUbicacion('tiempo_agotado', e.message || 'Tiempo agotado');
   return new ErrorUbicacion('no_disponible', e.message || 'Ubicación no disponible');
@@ -53,13 +53,13 @@ export function geolocalizacionNavegador(nav: Nav = navigator as Nav, reloj: Rel
       geo.getCurrentPosition(
         (p) => {
           cancelar();
-          const pos = aPosicion(p);
+          const pos = aPosicionUbicacion(p);
           if (!ultima || pos.capturadoAt >= ultima.capturadoAt) ultima = pos;
           resolver(pos);
         },
         (e) => {
           cancelar();
-          rechazar(aError(e));
+          rechazar(aErrorUbicacion(e));
         },
         opciones,
       );

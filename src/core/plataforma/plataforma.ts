@@ -3,6 +3,7 @@ import type { NotificacionesLocales } from '../notificaciones/notificaciones_loc
 import type { AlmacenSeguro } from './almacen_seguro';
 import type { RaizArchivos } from './archivos';
 import type { Bateria } from './bateria';
+import type { Brujula } from './brujula';
 import type { CamaraQr } from './camara_qr';
 import type { CicloVida } from './ciclo_vida';
 import type { Conectividad } from './conectividad';
@@ -18,6 +19,7 @@ import type { MensajeriaPush } from './push';
 import type { RanuraServicio } from './ranura_servicio';
 import type { ReconocimientoVoz } from './reconocimiento_voz';
 import type { Reloj } from './reloj';
+import type { SeguimientoUbicacion } from './seguimiento_ubicacion';
 
 /**
  * The platform ports one execution context runs with. Start-up of each context (the page, the database
@@ -56,6 +58,10 @@ export interface Plataforma {
   reconocimientoVoz: ReconocimientoVoz;
   /** The system clipboard; only a page has it. */
   portapapeles: Portapapeles;
+  /** The position stream of a screen; only a page has it. */
+  seguimientoUbicacion: SeguimientoUbicacion;
+  /** The magnetic compass; only a page has it. */
+  brujula: Brujula;
 }
 
 let instalada: Partial<Plataforma> = {};

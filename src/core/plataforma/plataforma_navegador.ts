@@ -4,6 +4,7 @@ import { API_URL, PUSH_CANAL_LOCAL, PUSH_CLAVE_VAPID } from '../config/entorno';
 import { notificacionesNavegador } from '../notificaciones/notificaciones_locales_navegador';
 import { AlmacenSeguroNavegador } from './almacen_seguro_navegador';
 import { bateriaNavegador } from './bateria_navegador';
+import { brujulaNavegador } from './brujula_navegador';
 import { camaraQrNavegador } from './camara_qr_navegador';
 import { cicloVidaNavegador } from './ciclo_vida_navegador';
 import { conectividadNavegador } from './conectividad_navegador';
@@ -22,6 +23,7 @@ import { bateriaPorPuente, geolocalizacionPorPuente, notificacionesPorPuente, ty
 import { ranuraWebLocks } from './ranura_servicio_navegador';
 import { reconocimientoVozNavegador } from './reconocimiento_voz_navegador';
 import { relojSistema } from './reloj';
+import { seguimientoUbicacionNavegador } from './seguimiento_ubicacion_navegador';
 
 type PuertosPropios = Omit<Plataforma, 'sqlite' | 'archivos'>;
 
@@ -45,6 +47,8 @@ export function plataformaDePagina(): PuertosPropios {
     haptica: hapticaNavegador(),
     reconocimientoVoz: reconocimientoVozNavegador(),
     portapapeles: portapapelesNavegador(),
+    seguimientoUbicacion: seguimientoUbicacionNavegador(),
+    brujula: brujulaNavegador(),
   };
 }
 
@@ -52,7 +56,7 @@ export function plataformaDePagina(): PuertosPropios {
  * A worker has no page lifecycle, camera, haptics, speech, clipboard or share sheet, signs nobody in and starts no service; location, battery and
  * the notification tray are asked of the page that started it.
  */
-export function plataformaDeTrabajador<A extends Metodos<A>>(puenteConPagina: Puente<ServiciosDePagina, A>): Omit<PuertosPropios, 'cicloVida' | 'oauth' | 'primerPlano' | 'camara' | 'push' | 'haptica' | 'reconocimientoVoz' | 'portapapeles' | 'compartir'> {
+export function plataformaDeTrabajador<A extends Metodos<A>>(puenteConPagina: Puente<ServiciosDePagina, A>): Omit<PuertosPropios, 'cicloVida' | 'oauth' | 'primerPlano' | 'camara' | 'push' | 'haptica' | 'reconocimientoVoz' | 'portapapeles' | 'compartir' | 'seguimientoUbicacion' | 'brujula'> {
   return {
     almacenSeguro: new AlmacenSeguroNavegador(),
     reloj: relojSistema,

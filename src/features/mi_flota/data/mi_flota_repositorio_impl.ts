@@ -7,15 +7,19 @@ import type { BalizaVinculada, EstadoBalizaPropia } from '../domain/baliza_propi
 import type { Comparticion } from '../domain/comparticion';
 import type { Invitacion, ZonaPrivada } from '../domain/privacidad';
 import type { MiFlotaRepositorio } from '../domain/mi_flota_repositorio';
+import type { Estacionamiento } from '../domain/estacionamiento';
 import type { RecorridoDia } from '../domain/recorrido_dia';
 import type { VehiculoPropio } from '../domain/vehiculo_propio';
 import { FalloSinUbicacionParaBaliza, type BalizaDeEsteTelefono } from './baliza_de_este_telefono';
 import type { MiFlotaRemoto } from './mi_flota_remoto';
 import { BalizaPropiaModelo, VehiculoPropioModelo } from './mi_flota_modelo';
 import { ComparticionModelo, InvitacionModelo, ZonaPrivadaModelo } from './privacidad_modelo';
+import { EstacionamientoModelo } from './estacionamiento_modelo';
 import { RecorridoDiaModelo } from './recorrido_dia_modelo';
 
 export const TEXTO_SIN_BALIZA = 'Este teléfono no puede usarse como rastreador desde aquí.';
+export const TEXTO_PARQUEO_SIN_DATOS = 'El servidor devolvió un parqueo sin datos.';
+export const TEXTO_FOTO_SIN_REFERENCIA = 'La foto se subió sin devolver referencia.';
 export const TEXTO_SIN_CREDENCIAL = 'El servidor registró el teléfono sin devolver su credencial. Inténtalo de nuevo.';
 
 /** A link the server made whose report on the phone did not start: the phone is linked all the same. */
@@ -57,6 +61,11 @@ function registro<T>(cuerpo: unknown, leerUno: (o: Json) => T | null, siRechazad
 export const TEXTO_ZONA_ILEGIBLE = 'No se pudo leer la zona.';
 export const TEXTO_INVITACION_ILEGIBLE = 'No se pudo leer la invitación.';
 export const TEXTO_ENLACE_SIN_DATOS = 'El servidor devolvió un enlace sin datos.';
+
+/** The last segment of a picture's path, whichever separator it uses. */
+export function nombreDeFoto(ruta: string): string {
+  return ruta.split(/[/\\]/).at(-1) ?? ruta;
+}
 
 export class MiFlotaRepositorioImpl implements MiFlotaRepositorio {
   constructor(
@@ -161,5 +170,30 @@ export class MiFlotaRepositorioImpl implements MiFlotaRepositorio {
 
   async revocarComparticion(vehiculoId: string, id: string): Promise<void> {
     await pedirCuerpo(this._remoto.revocarComparticion(vehiculoId, id));
+  }
+
+  // Parking and the way back.
+  async estacionamiento(vehiculoId: string): Promise<Estacionamiento | null> {
+    const cuerpo = cuerpoObjeto(await pedirCuerpo(this._remoto.estacionamiento(vehiculoId)));
+    return Object.keys(cuerpo).length === 0 ? null : EstacionamientoModelo.desdeJson(cuerpo);
+  }
+
+  async marcarEstacionamiento(vehiculoId: string, fotoBlob: string | null, nota: string | null, radioM: number, latitud: number, longitud: number): Promise<Estacionamiento> {
+    const envio = EstacionamientoModelo.aJsonMarcar({ fotoBlob, nota, radioM, latitud, longitud });
+    const cuerpo = await pedirCuerpo(this._remoto.marcarEstacionamiento(vehiculoId, envio));
+    return registro(cuerpo, (o) => EstacionamientoModelo.desdeJson(o), TEXTO_PARQUEO_SIN_DATOS);
+  }
+
+  async finalizarEstacionamiento(vehiculoId: string): Promise<void> {
+    await pedirCuerpo(this._remoto.finalizarEstacionamiento(vehiculoId));
+  }
+
+  async subirFotoEstacionamiento(foto: File): Promise<string> {
+    const nombre = nombreDeFoto(foto.name);
+    const tipo = nombre.toLowerCase().endsWith('.png') ? 'image/png' : 'image/jpeg';
+    const cuerpo = await pedirCuerpo(this._remoto.subirFoto(foto, nombre, tipo));
+    const url = esObjeto(cuerpo) ? cuerpo.fotoUrl : undefined;
+    if (typeof url === 'string' && url !== '') return url;
+    throw new FalloServidor(TEXTO_FOTO_SIN_REFERENCIA);
   }
 }

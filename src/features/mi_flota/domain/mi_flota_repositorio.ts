@@ -2,6 +2,7 @@
 import type { BalizaVinculada, EstadoBalizaPropia } from './baliza_propia';
 import type { Comparticion } from './comparticion';
 import type { Invitacion, ZonaPrivada } from './privacidad';
+import type { Estacionamiento } from './estacionamiento';
 import type { RecorridoDia } from './recorrido_dia';
 import type { VehiculoPropio } from './vehiculo_propio';
 
@@ -31,6 +32,14 @@ export interface MiFlotaRepositorio {
   comparticiones(vehiculoId: string): Promise<Comparticion[]>;
   crearComparticion(vehiculoId: string, etiqueta: string, horasValidez: number): Promise<Comparticion>;
   revocarComparticion(vehiculoId: string, id: string): Promise<void>;
+
+  // Parking and the way back.
+  /** The vehicle's parking mark; none when it has none. */
+  estacionamiento(vehiculoId: string): Promise<Estacionamiento | null>;
+  marcarEstacionamiento(vehiculoId: string, fotoBlob: string | null, nota: string | null, radioM: number, latitud: number, longitud: number): Promise<Estacionamiento>;
+  finalizarEstacionamiento(vehiculoId: string): Promise<void>;
+  /** Uploads the picture of the spot; answers the reference the mark then carries. */
+  subirFotoEstacionamiento(foto: File): Promise<string>;
 }
 
 export class VerMisVehiculos {
@@ -79,4 +88,32 @@ export class CrearComparticion {
 export class RevocarComparticion {
   constructor(private readonly _repo: MiFlotaRepositorio) {}
   call(vehiculoId: string, id: string): Promise<void> { return this._repo.revocarComparticion(vehiculoId, id); }
+}
+
+// Day trip, parking and the way back.
+export class VerRecorridoDia {
+  constructor(private readonly _repo: MiFlotaRepositorio) {}
+  call(vehiculoId: string, fecha: string | null): Promise<RecorridoDia> { return this._repo.recorridoDia(vehiculoId, fecha); }
+}
+
+export class VerEstacionamiento {
+  constructor(private readonly _repo: MiFlotaRepositorio) {}
+  call(vehiculoId: string): Promise<Estacionamiento | null> { return this._repo.estacionamiento(vehiculoId); }
+}
+
+export class MarcarEstacionamiento {
+  constructor(private readonly _repo: MiFlotaRepositorio) {}
+  call(vehiculoId: string, fotoBlob: string | null, nota: string | null, radioM: number, latitud: number, longitud: number): Promise<Estacionamiento> {
+    return this._repo.marcarEstacionamiento(vehiculoId, fotoBlob, nota, radioM, latitud, longitud);
+  }
+}
+
+export class SubirFotoEstacionamiento {
+  constructor(private readonly _repo: MiFlotaRepositorio) {}
+  call(foto: File): Promise<string> { return this._repo.subirFotoEstacionamiento(foto); }
+}
+
+export class FinalizarEstacionamiento {
+  constructor(private readonly _repo: MiFlotaRepositorio) {}
+  call(vehiculoId: string): Promise<void> { return this._repo.finalizarEstacionamiento(vehiculoId); }
 }

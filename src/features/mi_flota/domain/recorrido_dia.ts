@@ -27,6 +27,17 @@ export class RecorridoDia {
     this.paradas = Object.freeze([...paradas]);
     Object.freeze(this);
   }
+
+  get estaVacio(): boolean {
+    return this.puntos.length === 0;
+  }
+
+  /** The top speed over the points that carry one; none when none does. */
+  get velocidadMaximaKmh(): number | null {
+    let max: number | null = null;
+    for (const p of this.puntos) if (p.velocidadMs !== null && (max === null || p.velocidadMs > max)) max = p.velocidadMs;
+    return max === null ? null : max * 3.6;
+  }
 }
 
 /** Which day trip: a vehicle and a civil day ("AAAA-MM-DD"), or none for the server's current day. */

@@ -11,10 +11,12 @@ import { FalloVinculadaSinReporte, MiFlotaRepositorioImpl } from '../data/mi_flo
 import type { BalizaVinculada, EstadoBalizaPropia } from '../domain/baliza_propia';
 import type { Comparticion } from '../domain/comparticion';
 import {
-  AbrirAjustesUbicacion, CrearComparticion, DesvincularBalizaPropia, ReintentarBalizaPropia, RevocarComparticion, VerComparticiones,
-  VerEstadoBalizaPropia, VerMisVehiculos, VincularBalizaPropia, type MiFlotaRepositorio,
+  AbrirAjustesUbicacion, CrearComparticion, DesvincularBalizaPropia, FinalizarEstacionamiento, MarcarEstacionamiento, ReintentarBalizaPropia,
+  RevocarComparticion, SubirFotoEstacionamiento, VerComparticiones, VerEstacionamiento, VerEstadoBalizaPropia, VerMisVehiculos, VerRecorridoDia,
+  VincularBalizaPropia, type MiFlotaRepositorio,
 } from '../domain/mi_flota_repositorio';
 import type { Invitacion, ZonaPrivada } from '../domain/privacidad';
+import type { Estacionamiento } from '../domain/estacionamiento';
 import type { ClaveRecorridoDia, RecorridoDia } from '../domain/recorrido_dia';
 import type { VehiculoPropio } from '../domain/vehiculo_propio';
 
@@ -36,13 +38,28 @@ export const misVehiculosProvider = proveedorFuturo<readonly VehiculoPropio[]>(a
   return new VerMisVehiculos(leer(miFlotaRepositorioProvider)).call();
 }, { nombre: 'misVehiculosProvider' });
 
+// Day trip, parking and the way back.
+export const verRecorridoDiaProvider = proveedor(({ leer }) => new VerRecorridoDia(leer(miFlotaRepositorioProvider)), { nombre: 'verRecorridoDiaProvider' });
+export const verEstacionamientoProvider = proveedor(({ leer }) => new VerEstacionamiento(leer(miFlotaRepositorioProvider)), { nombre: 'verEstacionamientoProvider' });
+export const marcarEstacionamientoProvider = proveedor(({ leer }) => new MarcarEstacionamiento(leer(miFlotaRepositorioProvider)), { nombre: 'marcarEstacionamientoProvider' });
+export const subirFotoEstacionamientoProvider = proveedor(({ leer }) => new SubirFotoEstacionamiento(leer(miFlotaRepositorioProvider)), { nombre: 'subirFotoEstacionamientoProvider' });
+export const finalizarEstacionamientoProvider = proveedor(({ leer }) => new FinalizarEstacionamiento(leer(miFlotaRepositorioProvider)), { nombre: 'finalizarEstacionamientoProvider' });
+
 /** A vehicle's day trip, read fresh each time a screen shows it; a day of none is the server's current day. */
 export const recorridoDiaProvider = familia(
-  (c: ClaveRecorridoDia) => proveedorFuturo<RecorridoDia>(async ({ leer }) => leer(miFlotaRepositorioProvider).recorridoDia(c.vehiculoId, c.fecha), {
+  (c: ClaveRecorridoDia) => proveedorFuturo<RecorridoDia>(async ({ leer }) => leer(verRecorridoDiaProvider).call(c.vehiculoId, c.fecha), {
     autoDesechar: true, nombre: `recorridoDiaProvider(${c.vehiculoId}, ${c.fecha ?? 'hoy'})`,
   }),
   (c) => `${c.vehiculoId}|${c.fecha ?? ''}`,
 );
+
+/** Today's trip: the same entry, and the same request, as the trip without a day. */
+export const recorridoHoyProvider = familia((vehiculoId: string) => proveedorFuturo<RecorridoDia>(async ({ leer }) =>
+  leer(recorridoDiaProvider({ vehiculoId, fecha: null })), { autoDesechar: true, nombre: `recorridoHoyProvider(${vehiculoId})` }));
+
+/** The vehicle's parking mark, none without one; read fresh each time a screen shows it. */
+export const estacionamientoProvider = familia((vehiculoId: string) => proveedorFuturo<Estacionamiento | null>(async ({ leer }) =>
+  leer(verEstacionamientoProvider).call(vehiculoId), { autoDesechar: true, nombre: `estacionamientoProvider(${vehiculoId})` }));
 
 /** Whether this phone is the vehicle's beacon; read fresh each time a screen shows it. */
 export const balizaPropiaProvider = familia((vehiculoId: string) => proveedorFuturo<EstadoBalizaPropia>(async ({ leer }) =>

@@ -17,6 +17,8 @@ import { ClienteOAuthSimulado } from '../../../../src/core/plataforma/oauth';
 import { RanuraMemoria } from '../../../../src/core/plataforma/ranura_servicio';
 import { ReconocimientoVozSimulado } from '../../../../src/core/plataforma/reconocimiento_voz';
 import { RelojManual } from '../../../../src/core/plataforma/reloj';
+import { BrujulaSimulada } from '../../../../src/core/plataforma/brujula';
+import { SeguimientoUbicacionSimulado } from '../../../../src/core/plataforma/seguimiento_ubicacion';
 
 export function plataformaDePrueba(inicio?: Date | string | number) {
   return {
@@ -38,5 +40,7 @@ export function plataformaDePrueba(inicio?: Date | string | number) {
     haptica: new HapticaSimulada(),
     reconocimientoVoz: new ReconocimientoVozSimulado(),
     portapapeles: new PortapapelesSimulado(),
+    seguimientoUbicacion: new SeguimientoUbicacionSimulado(),
+    brujula: new BrujulaSimulada(),
   };
 }
