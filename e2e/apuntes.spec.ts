@@ -47,6 +47,7 @@ test('notes of a morning: one written offline goes when the signal is back, one 
   const actividad = page.getByRole('list', { name: 'Tus apuntes de hoy' });
   await expect(actividad.getByText('Dejé la mercadería en la bodega de atrás; la factura quedó firmada.')).toBeVisible();
   await expect(actividad.getByText('Ferretería El Astillero')).toBeVisible();
+  await actividad.scrollIntoViewIfNeeded();
   await capturar(page, 'apuntes-hoy');
   await accesible(page);
 
@@ -131,4 +132,19 @@ test('notes of a morning: one written offline goes when the signal is back, one 
   await p.getByRole('button', { name: 'Día siguiente' }).click();
   await expect(p.getByText('Hoy', { exact: true })).toBeVisible();
   await expect(p.getByRole('textbox', { name: 'Tu apunte' })).toBeVisible();
+
+  // Back on Today: the first three of the five, and the way to the rest.
+  await page.getByRole('button', { name: 'Atrás' }).filter({ visible: true }).click();
+  await expect(page).toHaveURL(/\/hoy$/);
+  await expect(actividad.getByRole('listitem')).toHaveCount(3);
+  // The server's order, the latest first: the spoken one, then the one with the photo.
+  const filas = actividad.getByRole('listitem');
+  await expect(filas.nth(0).getByRole('img', { name: 'Nota de voz' })).toBeVisible();
+  await expect(filas.nth(1)).toContainText('Vitrina armada con la promoción.');
+  await expect(filas.nth(1).getByRole('img', { name: 'Con foto' })).toBeVisible();
+  const verMas = page.getByRole('button', { name: 'Ver 2 más de hoy' });
+  await verMas.scrollIntoViewIfNeeded();
+  await capturar(page, 'apuntes-hoy-cinco');
+  await verMas.click();
+  await expect(pagina(page).getByText('5 apuntes', { exact: true })).toBeVisible();
 });
