@@ -12,19 +12,20 @@ export interface PropsMapaCentroRadio {
   titulo: string;
   control: ControlMapa;
   zoomInicial: number;
-  mostrarMiPosicion?: boolean;
+  /** The owner's own position, drawn when known. */
+  miPosicion?: PuntoGeo | null;
   alTocar: (punto: PuntoGeo) => void;
   /** The floating guide's content. */
   guia: ReactNode;
 }
 
-export function MapaCentroRadio({ centro, radioM, titulo, control, zoomInicial, mostrarMiPosicion = false, alTocar, guia }: PropsMapaCentroRadio) {
+export function MapaCentroRadio({ centro, radioM, titulo, control, zoomInicial, miPosicion = null, alTocar, guia }: PropsMapaCentroRadio) {
   const [alto, refMapa] = useAltoDisponible();
   const marcador = new MarcadorMapa({ titulo, posicion: centro, radioM: Math.round(radioM), destacado: true, tipo: TipoMarcador.punto });
   return (
     <div className="zona-mapa" ref={refMapa}>
       {alto > 0 && (
-        <AmMapaRuta marcadores={[marcador]} alto={alto} zoomInicial={zoomInicial} control={control} mostrarMiPosicion={mostrarMiPosicion} alTocarMapa={alTocar} />
+        <AmMapaRuta marcadores={[marcador]} alto={alto} zoomInicial={zoomInicial} control={control} mostrarMiPosicion={miPosicion !== null} miPosicion={miPosicion} alTocarMapa={alTocar} />
       )}
       <div className="zona-mapa__guia" role="status">{guia}</div>
     </div>
