@@ -14,9 +14,12 @@ export interface PropsAmInterruptor {
  */
 export function AmInterruptor({ activo, etiqueta, alCambiar }: PropsAmInterruptor) {
   return (
-    <input
-      type="checkbox" role="switch" className="am-interruptor am-toque" aria-label={etiqueta} checked={activo} disabled={!alCambiar}
-      onChange={(e) => alCambiar?.(e.currentTarget.checked)}
-    />
+    <span className="am-interruptor">
+      <input
+        type="checkbox" role="switch" className="am-interruptor__entrada" aria-label={etiqueta} checked={activo} disabled={!alCambiar}
+        onChange={(e) => alCambiar?.(e.currentTarget.checked)}
+      />
+      <span className="am-interruptor__pista" aria-hidden="true" />
+    </span>
   );
 }
