@@ -29,6 +29,8 @@ import { registrarAsistente } from './asistente';
 import { registrarParte } from './parte';
 // Fleet: parking and the way back.
 import { registrarFlotaParqueo } from './flota_parqueo';
+// Fleet: the watch rules (safe zones, curfews, expected routes).
+import { registrarFlotaZonas } from './flota_zonas';
 
 /** Every endpoint family of the local company server; add one line per family. */
 export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
@@ -62,4 +64,5 @@ export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
   registrarParte(r, ctx);
   // Fleet: parking and the way back.
   registrarFlotaParqueo(r, ctx);
+  registrarFlotaZonas(r, ctx);
 }

@@ -6,9 +6,12 @@ import { esObjeto, type Json } from '../../rutas/data/ruta_modelo';
 import type { BalizaVinculada, EstadoBalizaPropia } from '../domain/baliza_propia';
 import type { Comparticion } from '../domain/comparticion';
 import type { Invitacion, ZonaPrivada } from '../domain/privacidad';
+import type { DatosGeocercaEditada, DatosGeocercaNueva, GeocercaVehiculo } from '../domain/geocerca';
 import type { MiFlotaRepositorio } from '../domain/mi_flota_repositorio';
 import type { Estacionamiento } from '../domain/estacionamiento';
 import type { RecorridoDia } from '../domain/recorrido_dia';
+import type { DatosPlantillaNueva, RutaEsperada, RutaPlantilla } from '../domain/ruta_esperada';
+import type { DatosToque, DatosToqueEditado, ToqueQueda } from '../domain/toque_queda';
 import type { VehiculoPropio } from '../domain/vehiculo_propio';
 import { FalloSinUbicacionParaBaliza, type BalizaDeEsteTelefono } from './baliza_de_este_telefono';
 import type { MiFlotaRemoto } from './mi_flota_remoto';
@@ -16,10 +19,14 @@ import { BalizaPropiaModelo, VehiculoPropioModelo } from './mi_flota_modelo';
 import { ComparticionModelo, InvitacionModelo, ZonaPrivadaModelo } from './privacidad_modelo';
 import { EstacionamientoModelo } from './estacionamiento_modelo';
 import { RecorridoDiaModelo } from './recorrido_dia_modelo';
+import { GeocercaVehiculoModelo, RutaEsperadaModelo, RutaPlantillaModelo, ToqueQuedaModelo } from './reglas_vigilancia_modelo';
 
 export const TEXTO_SIN_BALIZA = 'Este teléfono no puede usarse como rastreador desde aquí.';
 export const TEXTO_PARQUEO_SIN_DATOS = 'El servidor devolvió un parqueo sin datos.';
 export const TEXTO_FOTO_SIN_REFERENCIA = 'La foto se subió sin devolver referencia.';
+export const TEXTO_ZONA_SIN_DATOS = 'El servidor devolvió una zona sin datos.';
+export const TEXTO_REGLA_SIN_DATOS = 'El servidor devolvió una regla sin datos.';
+export const TEXTO_RUTA_SIN_DATOS = 'El servidor devolvió una ruta sin datos.';
 export const TEXTO_SIN_CREDENCIAL = 'El servidor registró el teléfono sin devolver su credencial. Inténtalo de nuevo.';
 
 /** A link the server made whose report on the phone did not start: the phone is linked all the same. */
@@ -65,6 +72,18 @@ export const TEXTO_ENLACE_SIN_DATOS = 'El servidor devolvió un enlace sin datos
 /** The last segment of a picture's path, whichever separator it uses. */
 export function nombreDeFoto(ruta: string): string {
   return ruta.split(/[/\\]/).at(-1) ?? ruta;
+}
+
+/** A watch rule's reader for a write's answer: a key of the wrong kind makes it unreadable, not a crash. */
+function oNada<T>(leerUno: (o: Json) => T | null): (o: Json) => T | null {
+  return (o) => {
+    try {
+      return leerUno(o);
+    } catch (e) {
+      if (e instanceof TypeError) return null;
+      throw e;
+    }
+  };
 }
 
 export class MiFlotaRepositorioImpl implements MiFlotaRepositorio {
@@ -195,5 +214,64 @@ export class MiFlotaRepositorioImpl implements MiFlotaRepositorio {
     const url = esObjeto(cuerpo) ? cuerpo.fotoUrl : undefined;
     if (typeof url === 'string' && url !== '') return url;
     throw new FalloServidor(TEXTO_FOTO_SIN_REFERENCIA);
+  }
+
+  // Watch rules: safe zones, curfews, expected routes and their templates.
+  async geocercas(vehiculoId: string): Promise<GeocercaVehiculo[]> {
+    return registros(await pedirCuerpo(this._remoto.geocercas(vehiculoId)), GeocercaVehiculoModelo.desdeJson);
+  }
+
+  async crearGeocerca(vehiculoId: string, datos: DatosGeocercaNueva): Promise<GeocercaVehiculo> {
+    const cuerpo = await pedirCuerpo(this._remoto.crearGeocerca(vehiculoId, GeocercaVehiculoModelo.aJsonCrear(datos)));
+    return registro(cuerpo, oNada(GeocercaVehiculoModelo.desdeJson), TEXTO_ZONA_SIN_DATOS);
+  }
+
+  async actualizarGeocerca(vehiculoId: string, geocercaId: string, datos: DatosGeocercaEditada): Promise<GeocercaVehiculo> {
+    const cuerpo = await pedirCuerpo(this._remoto.actualizarGeocerca(vehiculoId, geocercaId, GeocercaVehiculoModelo.aJsonEditar(datos)));
+    return registro(cuerpo, oNada(GeocercaVehiculoModelo.desdeJson), TEXTO_ZONA_SIN_DATOS);
+  }
+
+  async borrarGeocerca(vehiculoId: string, geocercaId: string): Promise<void> {
+    await pedirCuerpo(this._remoto.borrarGeocerca(vehiculoId, geocercaId));
+  }
+
+  async toques(vehiculoId: string): Promise<ToqueQueda[]> {
+    return registros(await pedirCuerpo(this._remoto.toques(vehiculoId)), ToqueQuedaModelo.desdeJson);
+  }
+
+  async crearToque(vehiculoId: string, datos: DatosToque): Promise<ToqueQueda> {
+    const cuerpo = await pedirCuerpo(this._remoto.crearToque(vehiculoId, ToqueQuedaModelo.aJsonCrear(datos)));
+    return registro(cuerpo, oNada(ToqueQuedaModelo.desdeJson), TEXTO_REGLA_SIN_DATOS);
+  }
+
+  async actualizarToque(vehiculoId: string, toqueId: string, datos: DatosToqueEditado): Promise<ToqueQueda> {
+    const cuerpo = await pedirCuerpo(this._remoto.actualizarToque(vehiculoId, toqueId, ToqueQuedaModelo.aJsonEditar(datos)));
+    return registro(cuerpo, oNada(ToqueQuedaModelo.desdeJson), TEXTO_REGLA_SIN_DATOS);
+  }
+
+  async borrarToque(vehiculoId: string, toqueId: string): Promise<void> {
+    await pedirCuerpo(this._remoto.borrarToque(vehiculoId, toqueId));
+  }
+
+  async rutas(vehiculoId: string): Promise<RutaEsperada[]> {
+    return registros(await pedirCuerpo(this._remoto.rutas(vehiculoId)), RutaEsperadaModelo.desdeJson);
+  }
+
+  async plantillasRuta(vehiculoId: string): Promise<RutaPlantilla[]> {
+    return registros(await pedirCuerpo(this._remoto.plantillasRuta(vehiculoId)), RutaPlantillaModelo.desdeJson);
+  }
+
+  async crearPlantilla(vehiculoId: string, datos: DatosPlantillaNueva): Promise<RutaPlantilla> {
+    const cuerpo = await pedirCuerpo(this._remoto.crearPlantilla(vehiculoId, RutaPlantillaModelo.aJsonCrear(datos)));
+    return registro(cuerpo, oNada(RutaPlantillaModelo.desdeJson), TEXTO_RUTA_SIN_DATOS);
+  }
+
+  async borrarPlantilla(vehiculoId: string, plantillaId: string): Promise<void> {
+    await pedirCuerpo(this._remoto.borrarPlantilla(vehiculoId, plantillaId));
+  }
+
+  async asignarPlantilla(vehiculoId: string, plantillaId: string): Promise<RutaEsperada> {
+    const cuerpo = await pedirCuerpo(this._remoto.asignarPlantilla(vehiculoId, plantillaId));
+    return registro(cuerpo, oNada(RutaEsperadaModelo.desdeJson), TEXTO_RUTA_SIN_DATOS);
   }
 }

@@ -3,7 +3,10 @@ import type { BalizaVinculada, EstadoBalizaPropia } from './baliza_propia';
 import type { Comparticion } from './comparticion';
 import type { Invitacion, ZonaPrivada } from './privacidad';
 import type { Estacionamiento } from './estacionamiento';
+import type { DatosGeocercaEditada, DatosGeocercaNueva, GeocercaVehiculo } from './geocerca';
 import type { RecorridoDia } from './recorrido_dia';
+import type { DatosPlantillaNueva, RutaEsperada, RutaPlantilla } from './ruta_esperada';
+import type { DatosToque, DatosToqueEditado, ToqueQueda } from './toque_queda';
 import type { VehiculoPropio } from './vehiculo_propio';
 
 export interface MiFlotaRepositorio {
@@ -40,6 +43,23 @@ export interface MiFlotaRepositorio {
   finalizarEstacionamiento(vehiculoId: string): Promise<void>;
   /** Uploads the picture of the spot; answers the reference the mark then carries. */
   subirFotoEstacionamiento(foto: File): Promise<string>;
+
+  // Watch rules: safe zones, curfews, expected routes and their templates.
+  geocercas(vehiculoId: string): Promise<GeocercaVehiculo[]>;
+  crearGeocerca(vehiculoId: string, datos: DatosGeocercaNueva): Promise<GeocercaVehiculo>;
+  actualizarGeocerca(vehiculoId: string, geocercaId: string, datos: DatosGeocercaEditada): Promise<GeocercaVehiculo>;
+  borrarGeocerca(vehiculoId: string, geocercaId: string): Promise<void>;
+  toques(vehiculoId: string): Promise<ToqueQueda[]>;
+  crearToque(vehiculoId: string, datos: DatosToque): Promise<ToqueQueda>;
+  actualizarToque(vehiculoId: string, toqueId: string, datos: DatosToqueEditado): Promise<ToqueQueda>;
+  borrarToque(vehiculoId: string, toqueId: string): Promise<void>;
+  /** Today's expected routes. */
+  rutas(vehiculoId: string): Promise<RutaEsperada[]>;
+  plantillasRuta(vehiculoId: string): Promise<RutaPlantilla[]>;
+  crearPlantilla(vehiculoId: string, datos: DatosPlantillaNueva): Promise<RutaPlantilla>;
+  borrarPlantilla(vehiculoId: string, plantillaId: string): Promise<void>;
+  /** Today's expected route the server made from the template. */
+  asignarPlantilla(vehiculoId: string, plantillaId: string): Promise<RutaEsperada>;
 }
 
 export class VerMisVehiculos {
