@@ -135,6 +135,10 @@ const TRAZOS = {
   escudo: <path d="M12 2.5l8 3v6c0 5-3.4 8.6-8 10-4.6-1.4-8-5-8-10v-6l8-3z" />,
   escudoSalud: <><path d="M12 2.5l8 3v6c0 5-3.4 8.6-8 10-4.6-1.4-8-5-8-10v-6l8-3z" /><path d="M12 8.5v6M9 11.5h6" /></>,
   grafico: <><path d="M4 20V10M10 20V4M16 20v-7M21 20H3" /></>,
+  // Watch rules.
+  entrar: <><path d="M9 4H6a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h3" /><path d="M20 12H10M14 8l-4 4 4 4" /></>,
+  marcador: <path d="M6.5 3.5h11v17l-5.5-4-5.5 4v-17z" />,
+  deshacer: <><path d="M9 14L4 9l5-5" /><path d="M4 9h10.5a5.5 5.5 0 0 1 0 11H11" /></>,
   copiar: <><rect x="8" y="8" width="12" height="12" rx="2" /><path d="M16 8V5a1 1 0 0 0-1-1H5a1 1 0 0 0-1 1v10a1 1 0 0 0 1 1h3" /></>,
 } satisfies Record<string, ReactNode>;
 

@@ -1,0 +1,51 @@
+// Editing a safe zone in a bottom sheet: its name, radius, direction and whether it is watched. The
+// centre stays where it was made.
+import { useState, useSyncExternalStore } from 'react';
+import { leer } from '../../../../core/utils/proveedores';
+import { AmBoton } from '../../../../core/widgets/am_boton';
+import { AmCampoTexto, useControladorTexto } from '../../../../core/widgets/am_campo_texto';
+import { HojaInferior } from '../../../../core/widgets/dialogo';
+import type { GeocercaVehiculo } from '../../domain/geocerca';
+import { textoMargen } from '../paginas/crear_ruta_esperada_pagina';
+import { actualizarGeocercaProvider } from '../reglas_vigilancia_providers';
+import { ControlDeslizador, ControlSentido, FilaInterruptor, nombreValido, useGuardar } from './piezas_reglas';
+
+export const RADIO_MIN_M = 50;
+export const RADIO_MAX_M = 50_000;
+
+export interface PropsEditarZonaHoja {
+  vehiculoId: string;
+  geocerca: GeocercaVehiculo;
+  /** Closes the sheet, with true after a save. */
+  cerrar: (guardado: boolean) => void;
+}
+
+export function EditarZonaHoja({ vehiculoId, geocerca, cerrar }: PropsEditarZonaHoja) {
+  const etiqueta = useControladorTexto(geocerca.etiqueta);
+  const texto = useSyncExternalStore((f) => etiqueta.escuchar(f), () => etiqueta.texto);
+  // A stored radius outside the slider's range keeps its value until the slider moves.
+  const [radioM, setRadioM] = useState(geocerca.radioM);
+  const [sentido, setSentido] = useState(geocerca.sentido);
+  const [activa, setActiva] = useState(geocerca.activa);
+  const { guardando, guardar } = useGuardar(cerrar);
+
+  const alGuardar = async () => {
+    await guardar(() => leer(actualizarGeocercaProvider).call(vehiculoId, geocerca.id, { activa, etiqueta: texto.trim(), radioM: Math.round(radioM), sentido }));
+  };
+
+  return (
+    <HojaInferior titulo="Editar zona">
+      <div className="reglas__hoja">
+        <h2 className="am-t-titulo reglas__titulo">Editar zona</h2>
+        <AmCampoTexto etiqueta="Nombre de la zona" controlador={etiqueta} mayusculas="oraciones" />
+        <ControlDeslizador
+          etiqueta="Radio" textoValor={textoMargen(Math.round(radioM))} valor={radioM} minimo={RADIO_MIN_M} maximo={RADIO_MAX_M}
+          alCambiar={setRadioM} pildora={false}
+        />
+        <ControlSentido sentido={sentido} alCambiar={setSentido} conExplicacion={false} />
+        <FilaInterruptor titulo="Vigilar esta zona" subtitulo="Apagada deja de avisarte, pero no se pierde." activo={activa} alCambiar={setActiva} />
+        <AmBoton texto="Guardar cambios" icono="check" cargando={guardando} alPresionar={nombreValido(texto) ? () => void alGuardar() : undefined} />
+      </div>
+    </HojaInferior>
+  );
+}

@@ -1,0 +1,267 @@
+// Pieces the watch-rule sections and editors share: the rule and notice cards, the delete question,
+// the editors' sliders, direction segments, weekday chips, hour buttons and switch row, and the way an
+// editor opens over the sheet that shows its section and answers whether it saved.
+import { type ReactNode, useRef, useState } from 'react';
+import { Fallo } from '../../../../core/error/fallo';
+import { css } from '../../../../core/theme/color';
+import { usePaleta } from '../../../../core/theme/paleta';
+import { useMovimientoReducido } from '../../../../core/theme/medios';
+import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
+import { useAvisos, type ControlAvisos } from '../../../../core/widgets/avisos';
+import { BotonIcono, BotonTexto } from '../../../../core/widgets/comun';
+import { Dialogo, preguntar, type ControlDialogos } from '../../../../core/widgets/dialogo';
+import { AmInterruptor } from '../../../../core/widgets/am_interruptor';
+import { Icono, type NombreIcono } from '../../../../core/widgets/iconos';
+import { useMontada } from '../../../../core/widgets/montada';
+import { SENTIDOS_GEOCERCA, SentidoGeocerca } from '../../domain/geocerca';
+import './reglas_vigilancia.css';
+
+/** The name rule of every editor: at least 2 UTF-16 units once trimmed; no upper bound on the phone. */
+export function nombreValido(texto: string): boolean {
+  return texto.trim().length >= 2;
+}
+
+/** Weekday short names of day numbers 1 (Monday) to 7. */
+export const DIAS_CORTOS: readonly string[] = ['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb', 'Dom'];
+
+/** A snack bar that replaces the one shown. */
+export function avisar(avisos: ControlAvisos, texto: string): void {
+  avisos.ocultar();
+  avisos.mostrar(texto);
+}
+
+/** A `Fallo` in a snack bar that replaces the one shown; anything else goes on. */
+export function avisarFallo(avisos: ControlAvisos, e: unknown): void {
+  if (!(e instanceof Fallo)) throw e;
+  avisar(avisos, e.mensaje);
+}
+
+/**
+ * An editor's save: busy while the call runs, then the editor closes with true; a `Fallo` makes it idle
+ * again, every field as it was, with the message in a snack bar (only while the editor is still shown).
+ */
+export function useGuardar(cerrar: (guardado: boolean) => void): { guardando: boolean; guardar: (llamada: () => Promise<unknown>) => Promise<void> } {
+  const [guardando, setGuardando] = useState(false);
+  const avisos = useAvisos();
+  const montada = useMontada();
+  const guardar = async (llamada: () => Promise<unknown>) => {
+    setGuardando(true);
+    try {
+      await llamada();
+    } catch (e) {
+      if (!(e instanceof Fallo)) throw e;
+      if (montada()) {
+        setGuardando(false);
+        avisarFallo(avisos, e);
+      }
+      return;
+    }
+    if (montada()) cerrar(true);
+  };
+  return { guardando, guardar };
+}
+
+/** The days with `dia` taken out when it was there, put in otherwise. */
+export function conDiaAlternado(dias: ReadonlySet<number>, dia: number): ReadonlySet<number> {
+  const s = new Set(dias);
+  if (!s.delete(dia)) s.add(dia);
+  return s;
+}
+
+/** "Cancelar" and a dismissal answer false; only "Borrar" goes on. */
+export async function confirmarBorrado(dialogos: ControlDialogos, titulo: string, pregunta: string): Promise<boolean> {
+  const r = await preguntar<boolean>(dialogos, (responder) => (
+    <Dialogo titulo={titulo} acciones={<>
+      <BotonTexto texto="Cancelar" alPresionar={() => responder(false)} />
+      <BotonTexto texto="Borrar" className="am-boton-texto--peligro" alPresionar={() => responder(true)} />
+    </>}>
+      <p>{pregunta}</p>
+    </Dialogo>
+  ));
+  return r === true;
+}
+
+/**
+ * Opens an editor over what is shown (a full page, or a bottom sheet) and answers whether it saved: the
+ * editor closes itself with true after a save; its back arrow, Escape or a tap outside a sheet give false.
+ */
+export async function abrirEditor(dialogos: ControlDialogos, editor: (cerrar: (guardado: boolean) => void) => ReactNode, hoja = false): Promise<boolean> {
+  return (await preguntar<boolean>(dialogos, editor, { hoja, descartable: hoja })) === true;
+}
+
+/** A notice card: an icon and a sentence in the muted colour. */
+export function TarjetaAviso({ icono, texto }: { icono: NombreIcono; texto: string }) {
+  const p = usePaleta();
+  return (
+    <AmTarjeta espaciado={16}>
+      <div className="reglas__aviso" style={{ color: css(p.tintaSuave) }}>
+        <Icono nombre={icono} tamano={22} />
+        <span className="am-t-cuerpo">{texto}</span>
+      </div>
+    </AmTarjeta>
+  );
+}
+
+export interface PropsTarjetaRegla {
+  icono: NombreIcono;
+  titulo: string;
+  subtitulo: string;
+  alEditar?: () => void;
+  alBorrar?: () => void;
+  /** Under the row (the template's "Usar hoy"). */
+  pie?: ReactNode;
+}
+
+/** One rule of a list: icon, name, what it does, and its edit and delete buttons. */
+export function TarjetaRegla({ icono, titulo, subtitulo, alEditar, alBorrar, pie }: PropsTarjetaRegla) {
+  const p = usePaleta();
+  return (
+    <AmTarjeta espaciado={12}>
+      <div className="reglas__tarjeta" role="group" aria-label={titulo}>
+        <div className="reglas__fila">
+          <Icono nombre={icono} tamano={24} color={css(p.marcaTinta)} />
+          <div className="reglas__textos">
+            <span className="am-t-subtitulo reglas__nombre">{titulo}</span>
+            <span className="am-t-leyenda" style={{ color: css(p.tintaSuave) }}>{subtitulo}</span>
+          </div>
+          {alEditar && <BotonIcono icono="lapiz" ayuda="Editar" alPresionar={alEditar} />}
+          {alBorrar && <BotonIcono icono="basura" ayuda="Borrar" alPresionar={alBorrar} />}
+        </div>
+        {pie}
+      </div>
+    </AmTarjeta>
+  );
+}
+
+export interface PropsControlDeslizador {
+  etiqueta: string;
+  /** What the label at the right says (the value as the user reads it). */
+  textoValor: string;
+  valor: number;
+  minimo: number;
+  maximo: number;
+  alCambiar: (valor: number) => void;
+  /** The value in a pill (the pages), or as plain text (the edit sheet). */
+  pildora?: boolean;
+}
+
+/** A labelled continuous slider; the thumb stays inside the range whatever the value. */
+export function ControlDeslizador({ etiqueta, textoValor, valor, minimo, maximo, alCambiar, pildora = true }: PropsControlDeslizador) {
+  return (
+    <label className="reglas__deslizador">
+      <span className="reglas__cabecera">
+        <span className="am-t-etiqueta">{etiqueta}</span>
+        <span className={pildora ? 'reglas__pildora' : 'reglas__valor'}>{textoValor}</span>
+      </span>
+      <input
+        type="range" min={minimo} max={maximo} step="any" value={Math.min(maximo, Math.max(minimo, valor))} aria-valuetext={textoValor}
+        onChange={(e) => alCambiar(Number(e.currentTarget.value))}
+      />
+    </label>
+  );
+}
+
+const SEGMENTOS: Readonly<Record<SentidoGeocerca, { texto: string; icono: NombreIcono; explicacion: string }>> = {
+  [SentidoGeocerca.salida]: { texto: 'Al salir', icono: 'salir', explicacion: 'Te avisamos cuando el vehículo SALGA de la zona.' },
+  [SentidoGeocerca.entrada]: { texto: 'Al entrar', icono: 'entrar', explicacion: 'Te avisamos cuando el vehículo ENTRE a la zona.' },
+  [SentidoGeocerca.ambas]: { texto: 'Ambas', icono: 'intercambioVertical', explicacion: 'Te avisamos cada vez que el vehículo ENTRE o SALGA de la zona.' },
+};
+
+/** "Cuándo avisar": three single-choice segments, with the chosen one's explanation when asked. */
+export function ControlSentido({ sentido, alCambiar, conExplicacion }: { sentido: SentidoGeocerca; alCambiar: (s: SentidoGeocerca) => void; conExplicacion: boolean }) {
+  const p = usePaleta();
+  return (
+    <div className="reglas__sentido">
+      <span className="am-t-etiqueta" id="reglas-cuando">Cuándo avisar</span>
+      <div className="reglas__segmentos" role="radiogroup" aria-labelledby="reglas-cuando">
+        {SENTIDOS_GEOCERCA.map((s) => (
+          <button key={s} type="button" role="radio" aria-checked={s === sentido} className="reglas__segmento am-toque" onClick={() => alCambiar(s)}>
+            <Icono nombre={SEGMENTOS[s].icono} tamano={18} />
+            <span>{SEGMENTOS[s].texto}</span>
+          </button>
+        ))}
+      </div>
+      {conExplicacion && (
+        <p className="reglas__explicacion am-t-leyenda" style={{ color: css(p.tintaSuave) }}>
+          <Icono nombre="campana" tamano={16} />
+          <span>{SEGMENTOS[sentido].explicacion}</span>
+        </p>
+      )}
+    </div>
+  );
+}
+
+/** Seven filter chips, "Lun" to "Dom"; a tap hands over its day number. */
+export function SelectorDias({ dias, alAlternar, etiqueta }: { dias: ReadonlySet<number>; alAlternar: (dia: number) => void; etiqueta: string }) {
+  return (
+    <div className="reglas__dias" role="group" aria-label={etiqueta}>
+      {DIAS_CORTOS.map((nombre, i) => (
+        <button key={nombre} type="button" aria-pressed={dias.has(i + 1)} className="reglas__dia am-toque" onClick={() => alAlternar(i + 1)}>
+          {dias.has(i + 1) && <Icono nombre="check" tamano={16} />}
+          <span>{nombre}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** "HH:mm" of an hour and a minute, each zero-padded to two digits. */
+export function hhmm(hora: number, minuto: number): string {
+  return `${String(hora).padStart(2, '0')}:${String(minuto).padStart(2, '0')}`;
+}
+
+/**
+ * An hour button: its label above an outlined button with a clock showing `texto`. A tap opens the
+ * phone's own time picker at `valor` ("HH:mm"); a chosen time is handed over as "HH:mm", a dismissed
+ * picker changes nothing.
+ */
+export function BotonHora({ etiqueta, texto, valor, alElegir }: { etiqueta: string; texto: string; valor: string; alElegir: (hhmm: string) => void }) {
+  const entrada = useRef<HTMLInputElement>(null);
+  return (
+    <div className="reglas__hora">
+      <span className="am-t-etiqueta">{etiqueta}</span>
+      <div className="reglas__hora-boton">
+        <span className="am-boton am-boton--contorno" aria-hidden="true">
+          <span className="am-boton__icono"><Icono nombre="horario" tamano={18} /></span>
+          <span>{texto}</span>
+        </span>
+        {/* The picker's own field lies over the button: a tap on it is a tap on the phone's picker. */}
+        <input
+          ref={entrada} type="time" className="reglas__hora-entrada am-toque" aria-label={`${etiqueta}: ${texto}`} value={valor}
+          onClick={() => { try { entrada.current?.showPicker(); } catch { /* the picker is already open, or opens by itself */ } }}
+          onChange={(e) => { if (HORA_VALIDA.test(e.currentTarget.value)) alElegir(e.currentTarget.value.slice(0, 5)); }}
+        />
+      </div>
+    </div>
+  );
+}
+
+const HORA_VALIDA = /^\d{2}:\d{2}/;
+
+/** A switch row: title and explanation, and the switch. */
+export function FilaInterruptor({ titulo, subtitulo, activo, alCambiar }: { titulo: string; subtitulo: string; activo: boolean; alCambiar: (a: boolean) => void }) {
+  const p = usePaleta();
+  return (
+    <div className="reglas__interruptor">
+      <div className="reglas__textos">
+        <span className="am-t-cuerpo">{titulo}</span>
+        <span className="am-t-leyenda" style={{ color: css(p.tintaSuave) }}>{subtitulo}</span>
+      </div>
+      <AmInterruptor activo={activo} etiqueta={titulo} alCambiar={alCambiar} />
+    </div>
+  );
+}
+
+/** What the pill floating over an editor's map says; a change of text fades in over 200 ms unless motion is reduced. */
+export function GuiaMapa({ icono, texto, colorIcono, accion }: { icono: NombreIcono; texto: string; colorIcono?: string; accion?: ReactNode }) {
+  const reducido = useMovimientoReducido();
+  return (
+    <>
+      <span key={texto} className={reducido ? 'reglas__guia-texto' : 'reglas__guia-texto reglas__guia-texto--fundido'}>
+        <Icono nombre={icono} tamano={18} color={colorIcono} />
+        <span>{texto}</span>
+      </span>
+      {accion}
+    </>
+  );
+}
