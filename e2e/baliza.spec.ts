@@ -119,15 +119,23 @@ test('a fleet owner links this phone to a vehicle after the explanation, moves i
   await barra(page).getByRole('button', { name: 'Mi vehículo' }).click();
   await expect(page).toHaveURL(/\/mi-vehiculo$/);
   const aviso = page.locator('.am-avisos');
-  const primero = page.getByRole('region', { name: 'Este teléfono como rastreador · GBA-1234' });
-  const segundo = page.getByRole('region', { name: 'Este teléfono como rastreador · GSD-5678' });
+  // The fleet screen's tools open this phone's section of the shown vehicle in the fleet sheet.
+  const abrirSeccion = async (placa: string) => {
+    await page.getByRole('button', { name: 'Control' }).click();
+    await page.getByRole('dialog', { name: `Herramientas · ${placa}` }).getByRole('button', { name: /^Usar este teléfono como rastreador/ }).click();
+    return page.getByRole('dialog', { name: 'Usar este teléfono como rastreador' }).getByRole('region', { name: `Este teléfono como rastreador · ${placa}` });
+  };
+  const cerrarHoja = async () => {
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  };
+  let primero = await abrirSeccion('GBA-1234');
   await expect(primero.getByRole('button', { name: 'Usar este teléfono como rastreador' })).toBeVisible();
   await capturar(page, 'flota-sin-baliza');
 
   // Declining changes nothing.
   await primero.getByRole('button', { name: 'Usar este teléfono como rastreador' }).click();
-  const dialogo = page.getByRole('dialog');
-  await expect(dialogo.getByRole('heading')).toHaveText('¿Usar este teléfono como rastreador?');
+  const dialogo = page.getByRole('dialog', { name: '¿Usar este teléfono como rastreador?' });
   await expect(dialogo).toContainText('el vehículo se rastreará SOLO durante tu horario laboral');
   await capturar(page, 'flota-explicacion');
   await dialogo.getByRole('button', { name: 'Cancelar' }).click();
@@ -141,15 +149,28 @@ test('a fleet owner links this phone to a vehicle after the explanation, moves i
   await expect(primero.getByText(/^(Buscando señal GPS · aún no ha enviado ninguna ubicación|Reportando · última vez hace .+|No está reportando · estás fuera de tu horario laboral)$/)).toBeVisible();
   await expect(primero.getByRole('button', { name: 'Arreglar ahora' })).toHaveCount(0);
   await capturar(page, 'flota-baliza-vinculada');
+  await cerrarHoja();
 
+  await page.getByRole('button', { name: '2 vehículos' }).click();
+  await page.getByRole('dialog', { name: 'Tus vehículos' }).getByRole('button', { name: /GSD-5678/ }).click();
+  const segundo = await abrirSeccion('GSD-5678');
   await segundo.getByRole('button', { name: 'Usar este teléfono como rastreador' }).click();
   await dialogo.getByRole('button', { name: 'Usar este teléfono' }).click();
   await expect(aviso).toHaveText('Listo. Este teléfono dejó de rastrear veh-1.');
-  await expect(primero.getByRole('button', { name: 'Usar este teléfono como rastreador' })).toBeVisible();
+  await cerrarHoja();
 
-  await segundo.getByRole('button', { name: 'Dejar de usar este teléfono' }).click();
+  await page.getByRole('button', { name: '2 vehículos' }).click();
+  await page.getByRole('dialog', { name: 'Tus vehículos' }).getByRole('button', { name: /GBA-1234/ }).click();
+  primero = await abrirSeccion('GBA-1234');
+  await expect(primero.getByRole('button', { name: 'Usar este teléfono como rastreador' })).toBeVisible();
+  await cerrarHoja();
+
+  await page.getByRole('button', { name: '2 vehículos' }).click();
+  await page.getByRole('dialog', { name: 'Tus vehículos' }).getByRole('button', { name: /GSD-5678/ }).click();
+  const otraVez = await abrirSeccion('GSD-5678');
+  await otraVez.getByRole('button', { name: 'Dejar de usar este teléfono' }).click();
   await expect(aviso).toHaveText('Este teléfono dejó de rastrear el vehículo.');
-  await expect(segundo.getByRole('button', { name: 'Usar este teléfono como rastreador' })).toBeVisible();
+  await expect(otraVez.getByRole('button', { name: 'Usar este teléfono como rastreador' })).toBeVisible();
   // The workday goes on.
   expect(await ranura(page)).toEqual(['ambora:ranura-servicio', 'ambora:ranura-servicio:jornada']);
 });

@@ -38,8 +38,21 @@ describe('the owner\'s vehicles and this phone as a beacon', () => {
     const { estado, cuerpo } = await pedir('GET', '/mi-flota');
     expect(estado).toBe(200);
     expect(cuerpo.map((v: { placa: string }) => v.placa)).toEqual(['GBA-1234', 'GSD-5678']);
-    expect(cuerpo[0]).toMatchObject({ id: 'veh-1', conexion: { estado: 'NUNCA', segundosSinContacto: null }, posicion: null });
+    // The sedan was last heard at the end of its last day out; the van's wired tracker reports every minute.
+    expect(cuerpo[0]).toMatchObject({ id: 'veh-1', conexion: { estado: 'SIN_REPORTE' }, motorEncendido: null, tipoRastreador: null });
+    expect(cuerpo[0].conexion.segundosSinContacto).toBeGreaterThan(300);
+    expect(cuerpo[1]).toMatchObject({
+      id: 'veh-2', conexion: { estado: 'EN_LINEA' }, motorEncendido: false, velocidadKmh: 0, voltaje: 12.6,
+      tipoRastreador: 'RASTREADOR_CABLEADO', puedeCortar: true, soportaCorte: true,
+    });
+    expect(cuerpo[1].conexion.segundosSinContacto).toBeLessThan(60);
+    expect(Date.parse(cuerpo[1].posicion.en)).toBeLessThanOrEqual(s.ctx.ahora().getTime());
+    // The live read of one vehicle answers what the list says of it.
+    const vivo = (await pedir('GET', '/mi-flota/veh-2/en-vivo')).cuerpo;
+    const sinReloj = ({ conexion: _c, posicion: { en: _en, ...lugar }, ...resto }: Record<string, any>) => ({ ...resto, lugar });
+    expect(sinReloj(vivo)).toEqual(sinReloj(cuerpo[1]));
     const otro = await ingresar('nocturno@ambora.test');
+    expect((await pedir('GET', '/mi-flota/veh-1/en-vivo', undefined, `Bearer ${otro}`)).estado).toBe(404);
     expect((await pedir('GET', '/mi-flota', undefined, `Bearer ${otro}`)).cuerpo).toEqual([]);
     expect((await pedir('GET', '/mi-flota/veh-1/baliza?identificadorTelefono=t1', undefined, `Bearer ${otro}`)).estado).toBe(404);
     expect((await pedir('GET', '/mi-flota')).estado).toBe(200);

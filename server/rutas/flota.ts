@@ -2,78 +2,19 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { Enrutador, Peticion, Respuesta } from '../enrutador';
 import { error } from '../enrutador';
 import { esRespuesta, usuarioAutenticado, type ContextoServidor } from '../contexto';
-import { coleccion, type UsuarioDemo } from '../datos_demo';
+import type { UsuarioDemo } from '../datos_demo';
+import { datosFlota, type BalizaServidor, type PosicionBalizaServidor, type VehiculoServidor } from './flota_datos';
+import { ultimaPosicion } from './flota_demo';
 
-// The owner's vehicles as far as this phone's beacon needs them, the beacons the company's fleet side
-// issues (a phone linked from the app, or a beacon registered in the panel), and the positions beacons
-// send with their device token. Tokens are kept only as SHA-256 hashes.
+export { datosFlota, type DatosFlota, type VehiculoServidor } from './flota_datos';
 
-export interface VehiculoServidor {
-  id: string;
-  empresaId: string;
-  duenoId: string;
-  placa: string;
-  clase: string;
-  icono: string;
-  marca: string;
-  modelo: string;
-  posicion: { lat: number; lng: number; en: string } | null;
-  velocidadKmh: number | null;
-  rumbo: number | null;
-  bateriaPct: number | null;
-}
-
-export interface BalizaServidor {
-  id: string;
-  vehiculoId: string;
-  /** The phone linked from the app; none for a beacon registered in the panel. */
-  identificadorTelefono: string | null;
-  tokenHash: string;
-  creadaAt: string;
-  /** Unlinked, or replaced by a newer token: its token is refused from then on. */
-  revocada: boolean;
-}
-
-export interface PosicionBalizaServidor {
-  balizaId: string;
-  vehiculoId: string;
-  latitud: number;
-  longitud: number;
-  capturadoAt: string;
-  recibidaAt: string;
-  precisionM?: number;
-  altitudM?: number;
-  velocidadMs?: number;
-  rumbo?: number;
-  bateriaPct?: number;
-}
-
-export interface DatosFlota {
-  vehiculos: Map<string, VehiculoServidor>;
-  balizas: Map<string, BalizaServidor>;
-  posiciones: PosicionBalizaServidor[];
-}
+// The owner's vehicles with their live state, the beacons the company's fleet side issues (a phone
+// linked from the app, or a beacon registered in the panel), and the positions beacons send with their
+// device token. Tokens are kept only as SHA-256 hashes.
 
 /** A beacon heard from within this long is online. */
 const EN_LINEA_SEG = 300;
 const IDENTIFICADOR_MAX = 200;
-
-function vehiculosDemo(): Map<string, VehiculoServidor> {
-  const comun = { empresaId: '', posicion: null, velocidadKmh: null, rumbo: null, bateriaPct: null };
-  const lista: VehiculoServidor[] = [
-    { ...comun, id: 'veh-1', duenoId: 'usr-5', placa: 'GBA-1234', clase: 'AUTO', icono: 'SEDAN', marca: 'Chevrolet', modelo: 'Sail' },
-    { ...comun, id: 'veh-2', duenoId: 'usr-5', placa: 'GSD-5678', clase: 'FURGONETA', icono: 'FURGONETA', marca: 'Hyundai', modelo: 'H1' },
-  ];
-  return new Map(lista.map((v) => [v.id, v]));
-}
-
-export function datosFlota(ctx: ContextoServidor): DatosFlota {
-  return coleccion(ctx.datos, 'flota', () => {
-    const vehiculos = vehiculosDemo();
-    for (const v of vehiculos.values()) v.empresaId = ctx.datos.usuarios.get(v.duenoId)?.empresaId ?? '';
-    return { vehiculos, balizas: new Map(), posiciones: [] };
-  });
-}
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -98,17 +39,44 @@ function balizasDelTelefono(ctx: ContextoServidor, identificador: string): Baliz
   return [...datosFlota(ctx).balizas.values()].filter((b) => !b.revocada && b.identificadorTelefono === identificador);
 }
 
+/** The minute a wired tracker last reported: it reports once a minute. */
+const MINUTO_MS = 60_000;
+
+/**
+ * The vehicle's live state: the last position a beacon sent, else the last of its tracker's history (a
+ * wired tracker reports the parked vehicle's place every minute), and how long it has been silent.
+ */
 function vehiculoAJson(ctx: ContextoServidor, v: VehiculoServidor): Record<string, unknown> {
-  const ultima = v.posicion ? new Date(v.posicion.en).getTime() : null;
-  const segundos = ultima === null ? null : Math.max(0, Math.round((ctx.ahora().getTime() - ultima) / 1000));
+  const ahora = ctx.ahora().getTime();
+  const historia = ultimaPosicion(ctx, v);
+  let posicion = v.posicion;
+  let velocidadKmh = v.velocidadKmh;
+  let rumbo = v.rumbo;
+  if (historia && !posicion) {
+    posicion = { lat: historia.latitud, lng: historia.longitud, en: historia.capturadoAt };
+    velocidadKmh = historia.velocidadMs === null ? null : historia.velocidadMs * 3.6;
+    rumbo = null;
+  }
+  const r = v.rastreador;
+  if (r && posicion) {
+    const latido = new Date(Math.floor(ahora / MINUTO_MS) * MINUTO_MS).toISOString();
+    if (posicion.en < latido) {
+      posicion = { ...posicion, en: latido };
+      velocidadKmh = r.motorEncendido ? velocidadKmh : 0;
+    }
+  }
+  const ultima = posicion ? Date.parse(posicion.en) : null;
+  const segundos = ultima === null ? null : Math.max(0, Math.round((ahora - ultima) / 1000));
   const estado = segundos === null ? 'NUNCA' : segundos <= EN_LINEA_SEG ? 'EN_LINEA' : 'SIN_REPORTE';
   const conTelefono = [...datosFlota(ctx).balizas.values()].some((b) => !b.revocada && b.vehiculoId === v.id);
   return {
     id: v.id, placa: v.placa, clase: v.clase, icono: v.icono, marca: v.marca, modelo: v.modelo,
-    puedeCortar: false, soportaCorte: false,
+    puedeCortar: r?.soportaCorte ?? false, soportaCorte: r?.soportaCorte ?? false,
     conexion: { estado, segundosSinContacto: segundos },
-    posicion: v.posicion, velocidadKmh: v.velocidadKmh, rumbo: v.rumbo, bateriaPct: v.bateriaPct,
-    tipoRastreador: conTelefono ? 'TELEFONO_BALIZA' : null,
+    posicion, velocidadKmh, rumbo, bateriaPct: v.bateriaPct,
+    motorEncendido: r ? r.motorEncendido : null,
+    voltaje: r ? r.voltaje : null,
+    tipoRastreador: r ? 'RASTREADOR_CABLEADO' : conTelefono ? 'TELEFONO_BALIZA' : null,
   };
 }
 
@@ -174,6 +142,14 @@ export function registrarFlota(r: Enrutador, ctx: ContextoServidor): void {
     if (esRespuesta(usuario)) return usuario;
     const propios = [...datosFlota(ctx).vehiculos.values()].filter((v) => v.duenoId === usuario.id);
     return { estado: 200, cuerpo: propios.map((v) => vehiculoAJson(ctx, v)) };
+  });
+
+  r.get('/mi-flota/:v/en-vivo', async (p) => {
+    const usuario = await usuarioAutenticado(ctx, p);
+    if (esRespuesta(usuario)) return usuario;
+    const v = vehiculoDe(ctx, usuario, p.params.v);
+    if (esRespuesta(v)) return v;
+    return { estado: 200, cuerpo: vehiculoAJson(ctx, v) };
   });
 
   r.get('/mi-flota/:v/baliza', async (p) => {

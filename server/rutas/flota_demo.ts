@@ -4,7 +4,7 @@ import { aGrados, aMundo, aleatorio } from '../mapa/geografia';
 import { metrosEntre } from '../vial';
 import type { ContextoServidor } from '../contexto';
 import { estadoRutas, type ClienteDemo } from '../datos_rutas';
-import { datosFlota, type VehiculoServidor } from './flota';
+import { datosFlota, type VehiculoServidor } from './flota_datos';
 
 // What the demo vehicles' own trackers reported on past days: a day of driving along the demo city's
 // streets between customers, a fix a minute while moving and one every ten minutes while parked, with

@@ -140,6 +140,25 @@ const TRAZOS = {
   marcador: <path d="M6.5 3.5h11v17l-5.5-4-5.5 4v-17z" />,
   deshacer: <><path d="M9 14L4 9l5-5" /><path d="M4 9h10.5a5.5 5.5 0 0 1 0 11H11" /></>,
   copiar: <><rect x="8" y="8" width="12" height="12" rx="2" /><path d="M16 8V5a1 1 0 0 0-1-1H5a1 1 0 0 0-1 1v10a1 1 0 0 0 1 1h3" /></>,
+  // Fleet.
+  moto: <><circle cx="5.5" cy="16.5" r="3" /><circle cx="18.5" cy="16.5" r="3" /><path d="M5.5 16.5l4-6h5l4 6M14.5 10.5L13 6.5h-2.5M9.5 10.5l2.5 6h3" /></>,
+  furgoneta: <><path d="M2.5 16.5V8a2 2 0 0 1 2-2h10l5 5v5.5h-17z" /><path d="M14.5 6v5h5M2.5 11h12" /><circle cx="7" cy="17" r="1.8" /><circle cx="16.5" cy="17" r="1.8" /></>,
+  bateriaAlerta: <><rect x="7" y="4" width="10" height="17" rx="2" /><path d="M10 2.5h4M12 8.5v5M12 16.5v.5" /></>,
+  bateriaMedia: <><rect x="7" y="4" width="10" height="17" rx="2" /><path d="M10 2.5h4M9.5 13h5v5.5h-5z" /></>,
+  bateriaLlena: <><rect x="7" y="4" width="10" height="17" rx="2" /><path d="M10 2.5h4M9.5 7h5v11.5h-5z" /></>,
+  senalCelular: <path d="M4 20v-3M9 20v-6M14 20v-9M19 20V5" />,
+  sensores: <><circle cx="12" cy="12" r="2" /><path d="M8.5 8.5a5 5 0 0 0 0 7M15.5 8.5a5 5 0 0 1 0 7M5.6 5.6a9 9 0 0 0 0 12.8M18.4 5.6a9 9 0 0 1 0 12.8" /></>,
+  sensoresApagado: <><circle cx="12" cy="12" r="2" /><path d="M8.5 8.5a5 5 0 0 0 0 7M15.5 8.5a5 5 0 0 1 0 7M5.6 5.6a9 9 0 0 0 0 12.8M18.4 5.6a9 9 0 0 1 0 12.8" /><path d="M3 3l18 18" /></>,
+  velocimetro: <><path d="M4 18a9 9 0 1 1 16 0" /><path d="M12 14l4-5" /><circle cx="12" cy="14" r="1.3" /></>,
+  personaPin: <><path d="M12 22s7-6.2 7-12a7 7 0 0 0-14 0c0 5.8 7 12 7 12z" /><circle cx="12" cy="8.5" r="2.2" /><path d="M8.5 14a4 4 0 0 1 7 0" /></>,
+  deslizadores: <><path d="M4 7h9M17 7h3M4 17h3M11 17h9" /><circle cx="15" cy="7" r="2" /><circle cx="9" cy="17" r="2" /></>,
+  puntosHorizontales: <><circle cx="5" cy="12" r="1.3" /><circle cx="12" cy="12" r="1.3" /><circle cx="19" cy="12" r="1.3" /></>,
+  estacionamiento: <><rect x="3.5" y="3.5" width="17" height="17" rx="3" /><path d="M9.5 17V7.5h3.2a2.8 2.8 0 0 1 0 5.6H9.5" /></>,
+  bifurcacion: <><path d="M12 21v-7.5L6 7.5M12 13.5l6-6" /><path d="M6 12V7.5h4.5M18 12V7.5h-4.5" /></>,
+  encendido: <><path d="M12 3v8" /><path d="M7 6.3a7.5 7.5 0 1 0 10 0" /></>,
+  oreja: <><path d="M7 9a5 5 0 0 1 10 0c0 3-3 4-3 7a3 3 0 0 1-5.5 1.6" /><path d="M10 9.5a2 2 0 0 1 4 0c0 1.2-1.5 1.7-1.5 3" /></>,
+  candadoAbierto: <><rect x="5" y="11" width="14" height="10" rx="2" /><path d="M8 11V7.5a4 4 0 0 1 7.7-1.5" /></>,
+  direcciones: <><path d="M12 2.5l9.5 9.5-9.5 9.5L2.5 12z" /><path d="M9 14v-2.5a1.5 1.5 0 0 1 1.5-1.5H15M13 8l2 2-2 2" /></>,
 } satisfies Record<string, ReactNode>;
 
 export type NombreIcono = keyof typeof TRAZOS;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EstorboBaliza, ReporteBaliza, SituacionBaliza } from '../domain/baliza_propia';
 import { EstadoConexion, TipoRastreador } from '../domain/vehiculo_propio';
-import { BalizaPropiaModelo, VehiculoPropioModelo } from './mi_flota_modelo';
+import { BalizaPropiaModelo, ResultadoComandoModelo, VehiculoPropioModelo } from './mi_flota_modelo';
 
 describe('reading the beacon answers', () => {
   it.each([
@@ -70,5 +70,17 @@ describe('the situation a report shows', () => {
     ['the first obstacle of several', { estorbos: [EstorboBaliza.sinNotificaciones, EstorboBaliza.fueraDeHorario] }, SituacionBaliza.sinNotificaciones],
   ])('%s', (_caso, c, situacion) => {
     expect(reporte(c).situacion).toBe(situacion);
+  });
+});
+
+describe('reading a command\'s result', () => {
+  it('keeps only the detail, empty when absent; the other keys must be texts when present', () => {
+    expect(ResultadoComandoModelo.desdeJson({ placa: 'GBA-1234', estado: 'ENVIADA', detalle: 'Orden enviada al aparato', advertencia: null }).detalle).toBe('Orden enviada al aparato');
+    expect(ResultadoComandoModelo.desdeJson({ resultado: 'OK' }).detalle).toBe('');
+    expect(() => ResultadoComandoModelo.desdeJson({ estado: 1 })).toThrow(TypeError);
+    // "resultado" is read only without "estado".
+    expect(() => ResultadoComandoModelo.desdeJson({ resultado: 1 })).toThrow(TypeError);
+    expect(ResultadoComandoModelo.desdeJson({ estado: 'OK', resultado: 1 }).detalle).toBe('');
+    expect(() => ResultadoComandoModelo.desdeJson({ advertencia: false })).toThrow(TypeError);
   });
 });

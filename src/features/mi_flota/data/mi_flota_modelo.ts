@@ -3,6 +3,7 @@
 // TypeError, which is no `Fallo`.
 import { booleanoOpcional, esObjeto, fecha, textoOpcional, type Json } from '../../rutas/data/ruta_modelo';
 import { BalizaVinculada, EstadoBalizaPropia } from '../domain/baliza_propia';
+import { ResultadoComando } from '../domain/resultado_comando';
 import {
   ConexionVehiculo, estadoConexionDesdeClave, tipoRastreadorDesdeClave, type PosicionVehiculo, type VehiculoPropio,
 } from '../domain/vehiculo_propio';
@@ -77,5 +78,15 @@ export const BalizaPropiaModelo = {
   tokenDesdeJson(o: Json): string | null {
     const t = o.token;
     return typeof t === 'string' && t !== '' ? t : null;
+  },
+};
+
+export const ResultadoComandoModelo = {
+  /** Only "detalle" is kept; the other keys are read (a wrong kind fails the read) and dropped. */
+  desdeJson(o: Json): ResultadoComando {
+    textoOpcional(o, 'placa');
+    if (textoOpcional(o, 'estado') === null) textoOpcional(o, 'resultado');
+    textoOpcional(o, 'advertencia');
+    return new ResultadoComando(textoOpcional(o, 'detalle') ?? '');
   },
 };

@@ -97,6 +97,10 @@ export class MiFlotaRepositorioImpl implements MiFlotaRepositorio {
     return lista.filter(esObjeto).map((o) => VehiculoPropioModelo.desdeJson(o));
   }
 
+  async enVivo(vehiculoId: string): Promise<VehiculoPropio> {
+    return VehiculoPropioModelo.desdeJson(cuerpoObjeto(await pedirCuerpo(this._remoto.enVivo(vehiculoId))));
+  }
+
   async recorridoDia(vehiculoId: string, fecha: string | null): Promise<RecorridoDia> {
     return RecorridoDiaModelo.desdeJson(cuerpoObjeto(await pedirCuerpo(this._remoto.recorrido(vehiculoId, fecha))));
   }

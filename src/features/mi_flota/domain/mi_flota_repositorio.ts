@@ -11,6 +11,8 @@ import type { VehiculoPropio } from './vehiculo_propio';
 
 export interface MiFlotaRepositorio {
   misVehiculos(): Promise<VehiculoPropio[]>;
+  /** One vehicle's live state. */
+  enVivo(vehiculoId: string): Promise<VehiculoPropio>;
   /** The vehicle's day trip of a civil day, or of the server's current day. */
   recorridoDia(vehiculoId: string, fecha: string | null): Promise<RecorridoDia>;
   /** Links this phone to the vehicle as its beacon and starts the report. */
@@ -65,6 +67,11 @@ export interface MiFlotaRepositorio {
 export class VerMisVehiculos {
   constructor(private readonly _repo: MiFlotaRepositorio) {}
   call(): Promise<VehiculoPropio[]> { return this._repo.misVehiculos(); }
+}
+
+export class VerVehiculoEnVivo {
+  constructor(private readonly _repo: MiFlotaRepositorio) {}
+  call(vehiculoId: string): Promise<VehiculoPropio> { return this._repo.enVivo(vehiculoId); }
 }
 
 export class VincularBalizaPropia {

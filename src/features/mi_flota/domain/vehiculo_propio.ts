@@ -33,6 +33,13 @@ export function tipoRastreadorDesdeClave(clave: string | null): TipoRastreador |
   return conocidos.includes(clave) ? (clave as TipoRastreador) : TipoRastreador.otro;
 }
 
+/** The link states in which the tracker is not reporting (online and out of hours are not among them). */
+const SIN_REPORTAR: ReadonlySet<EstadoConexion> = new Set([EstadoConexion.nunca, EstadoConexion.sinGps, EstadoConexion.sinReporte]);
+
+export function noReporta(estado: EstadoConexion): boolean {
+  return SIN_REPORTAR.has(estado);
+}
+
 /** The tracker's link state. */
 export class ConexionVehiculo {
   static readonly sinReporte = new ConexionVehiculo(EstadoConexion.sinReporte, null);

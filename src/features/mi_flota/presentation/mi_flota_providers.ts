@@ -1,8 +1,11 @@
-// The fleet's wiring: the two repositories (with and without this phone's beacon part), the vehicle
-// list, the beacon state of this phone per vehicle, and the controller of the beacon's commands.
+// The fleet's wiring: the two repositories (with and without this phone's beacon part), the use cases,
+// the vehicle list and each vehicle's live state, the day trips, the vehicle chosen on the fleet screen,
+// the beacon state of this phone per vehicle, and the controller of the beacon's commands.
 import type { Atom } from 'jotai/vanilla';
 import { colaLocalProvider } from '../../../core/database/cola_local_provider';
-import { familia, invalidar, leer as leerDe, proveedor, proveedorFuturo, type AlmacenProveedores } from '../../../core/utils/proveedores';
+import {
+  familia, invalidar, leer as leerDe, notificador, proveedor, proveedorFuturo, type AlmacenProveedores,
+} from '../../../core/utils/proveedores';
 import { clienteHttpProvider, sesionDe, sesionProvider } from '../../auth/presentation/sesion_provider';
 import { BalizaAlmacenToken } from '../../baliza/data/baliza_almacen_token';
 import { BalizaDeEsteTelefono, IdentidadTelefono } from '../data/baliza_de_este_telefono';
@@ -13,12 +16,13 @@ import type { Comparticion } from '../domain/comparticion';
 import {
   AbrirAjustesUbicacion, CrearComparticion, DesvincularBalizaPropia, FinalizarEstacionamiento, MarcarEstacionamiento, ReintentarBalizaPropia,
   RevocarComparticion, SubirFotoEstacionamiento, VerComparticiones, VerEstacionamiento, VerEstadoBalizaPropia, VerMisVehiculos, VerRecorridoDia,
-  VincularBalizaPropia, type MiFlotaRepositorio,
+  VerVehiculoEnVivo, VincularBalizaPropia, type MiFlotaRepositorio,
 } from '../domain/mi_flota_repositorio';
 import type { Invitacion, ZonaPrivada } from '../domain/privacidad';
 import type { Estacionamiento } from '../domain/estacionamiento';
 import type { ClaveRecorridoDia, RecorridoDia } from '../domain/recorrido_dia';
 import type { VehiculoPropio } from '../domain/vehiculo_propio';
+import { FlujoSondeo } from './flujo_sondeo';
 
 /** The fleet repository without the beacon part. */
 export const miFlotaRepositorioProvider = proveedor<MiFlotaRepositorio>(({ leer }) => new MiFlotaRepositorioImpl(new MiFlotaRemoto(leer(clienteHttpProvider))), {
@@ -32,11 +36,41 @@ export const miFlotaConBalizaProvider = proveedorFuturo<MiFlotaRepositorio>(asyn
   return new MiFlotaRepositorioImpl(new MiFlotaRemoto(leer(clienteHttpProvider)), baliza);
 }, { nombre: 'miFlotaConBalizaProvider' });
 
+// The vehicle list and the live state.
+export const verMisVehiculosProvider = proveedor(({ leer }) => new VerMisVehiculos(leer(miFlotaRepositorioProvider)), { nombre: 'verMisVehiculosProvider' });
+export const verVehiculoEnVivoProvider = proveedor(({ leer }) => new VerVehiculoEnVivo(leer(miFlotaRepositorioProvider)), { nombre: 'verVehiculoEnVivoProvider' });
+
 /** The user's own vehicles: the empty list, with no request, while there is no session. */
 export const misVehiculosProvider = proveedorFuturo<readonly VehiculoPropio[]>(async ({ leer }) => {
   if (!sesionDe(leer(sesionProvider))) return [];
-  return new VerMisVehiculos(leer(miFlotaRepositorioProvider)).call();
+  return leer(verMisVehiculosProvider).call();
 }, { nombre: 'misVehiculosProvider' });
+
+/** A live read of a vehicle is asked again this long after the previous one ended. */
+export const PERIODO_EN_VIVO_MS = 12_000;
+
+/**
+ * A vehicle's live state, read at once and then again 12 s after each read ended, while a screen shows
+ * it. Invalidating it starts a fresh stream whose first read runs at once; the old one's last value
+ * stays shown meanwhile.
+ */
+export const vehiculoEnVivoProvider = familia((vehiculoId: string) => {
+  let ultimo: VehiculoPropio | null = null;
+  return proveedor(({ leer, alDesechar }) => {
+    const caso = leer(verVehiculoEnVivoProvider);
+    const flujo = new FlujoSondeo(() => caso.call(vehiculoId), PERIODO_EN_VIVO_MS, ultimo);
+    flujo.suscribir(() => { ultimo = flujo.estado.ultimo; });
+    alDesechar(() => flujo.cerrar());
+    return flujo;
+  }, { autoDesechar: true, nombre: `vehiculoEnVivoProvider(${vehiculoId})` });
+});
+
+/** The vehicle chosen on the fleet screen; none means the list's first. It goes with the screen. */
+export const vehiculoElegidoProvider = notificador<string | null, { elegir(id: string | null): void }>(
+  () => null,
+  ({ fijar }) => ({ elegir: (id) => fijar(id) }),
+  { autoDesechar: true, nombre: 'vehiculoElegidoProvider' },
+);
 
 // Day trip, parking and the way back.
 export const verRecorridoDiaProvider = proveedor(({ leer }) => new VerRecorridoDia(leer(miFlotaRepositorioProvider)), { nombre: 'verRecorridoDiaProvider' });
@@ -108,6 +142,7 @@ export class ControlBalizaPropia {
 
   private _refrescar(vehiculoId: string): void {
     invalidar(balizaPropiaProvider(vehiculoId), this._almacen);
+    invalidar(vehiculoEnVivoProvider(vehiculoId), this._almacen);
     invalidar(misVehiculosProvider, this._almacen);
   }
 }

@@ -1,0 +1,44 @@
+// What the fleet's sheets and their openers need of the screen that opens them, and the hand-over
+// from one sheet to what opens next.
+import { useMemo } from 'react';
+import { useNavegacion, type Navegacion } from '../../../core/router/navegacion';
+import { useAvisos, type ControlAvisos } from '../../../core/widgets/avisos';
+import { useDialogos, type ControlDialogos } from '../../../core/widgets/dialogo';
+import { useMontada } from '../../../core/widgets/montada';
+
+/** What the openers need of the screen that opens them. */
+export interface ContextoFlota {
+  readonly dialogos: ControlDialogos;
+  readonly avisos: ControlAvisos;
+  readonly navegacion: Navegacion;
+  /** Whether that screen is still shown. */
+  readonly montada: () => boolean;
+}
+
+export function useContextoFlota(): ContextoFlota {
+  const dialogos = useDialogos();
+  const avisos = useAvisos();
+  const navegacion = useNavegacion();
+  const montada = useMontada();
+  return useMemo(() => ({ dialogos, avisos, navegacion, montada }), [dialogos, avisos, navegacion, montada]);
+}
+
+/** What a sheet's content gets of its own sheet. */
+export interface ContextoHoja {
+  /** Closes the sheet. */
+  cerrar(): void;
+}
+
+/** Runs after the next frame has been drawn. */
+export function trasElCuadro(fn: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(fn));
+}
+
+/** The hand-over from a sheet to what opens next: closes the sheet, then runs it while the screen is still shown. */
+export function relevo(hoja: ContextoHoja, pantalla: ContextoFlota, abridor: () => void): void {
+  hoja.cerrar();
+  trasElCuadro(() => {
+    if (pantalla.montada()) abridor();
+  });
+}
+

@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { inyectar, montarApp } from '../../../../../test/apoyo/features/auth/app_navegador';
+import { GeolocalizacionSimulada, posicionDePrueba } from '../../../../core/plataforma/geolocalizacion';
+import { instalarPlataforma } from '../../../../core/plataforma/plataforma';
+import { SeguimientoUbicacionSimulado } from '../../../../core/plataforma/seguimiento_ubicacion';
+
+type App = Awaited<ReturnType<typeof montarApp>>;
+let app: App | null = null;
+afterEach(() => { app?.pantalla.unmount(); app = null; });
+
+/** The fleet owner signed in, on the fleet tab, with the phone's location as the test sets it. */
+async function enLaFlota(o: { servicio?: boolean; falloEnVivo?: boolean } = {}) {
+  const geo = new GeolocalizacionSimulada();
+  geo.servicio = o.servicio ?? true;
+  const seguimiento = new SeguimientoUbicacionSimulado();
+  app = await montarApp('/login');
+  instalarPlataforma({ geolocalizacion: geo, seguimientoUbicacion: seguimiento });
+  const a = app;
+  await expect.element(a.pantalla.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
+  await a.pantalla.getByLabelText('Correo').fill('flota@ambora.test');
+  await a.pantalla.getByLabelText('Contraseña', { exact: true }).fill(inject('claveDemo'));
+  await a.pantalla.getByRole('button', { name: 'Inicia sesión' }).click();
+  await expect.poll(a.ruta, { timeout: 15_000 }).toBe('/hoy');
+  // Only this page reads a vehicle's live state.
+  if (o.falloEnVivo) await inyectar({ ruta: '/mi-flota/veh-1/en-vivo', estado: 503 });
+  await a.pantalla.getByRole('button', { name: 'Mi vehículo' }).click();
+  await expect.element(a.pantalla.getByRole('heading', { name: 'Mi flota' })).toBeVisible();
+  return { a, seguimiento };
+}
+
+describe('the fleet map screen', () => {
+  it('a failed live read keeps the list\'s vehicle on the card with its notice; the refresh reads again and the notice goes', async () => {
+    const { a } = await enLaFlota({ falloEnVivo: true });
+    const aviso = a.pantalla.getByText('No se pudo actualizar la posición. Mostrando la última conocida.');
+    await expect.element(aviso).toBeVisible();
+    // The list's entry of the first vehicle (its state depends on what other tests' beacons sent).
+    await expect.element(a.pantalla.getByRole('button', { name: /^GBA-1234 · / })).toBeVisible();
+    await a.pantalla.getByRole('button', { name: 'Actualizar' }).click();
+    await expect.element(aviso).not.toBeInTheDocument();
+  });
+
+  it('follows the owner 10 m apart: the button to centre on the owner comes with the first fix', async () => {
+    const { a, seguimiento } = await enLaFlota();
+    const centrar = a.pantalla.getByRole('button', { name: 'Centrar en mi ubicación' });
+    await expect.poll(() => seguimiento.siguiendo).toBe(1);
+    expect(seguimiento.pedidos).toEqual([{ altaPrecision: true, distanciaMinimaM: 10 }]);
+    expect(centrar.query()).toBeNull();
+    seguimiento.emitir(posicionDePrueba({ latitud: -2.171, longitud: -79.922 }));
+    await expect.element(centrar).toBeVisible();
+    // The screen gone, the stream ends.
+    a.pantalla.unmount();
+    app = null;
+    await expect.poll(() => seguimiento.siguiendo).toBe(0);
+  });
+
+  it('with the location service off nothing follows the owner and the screen works without it', async () => {
+    const { a, seguimiento } = await enLaFlota({ servicio: false });
+    await expect.element(a.pantalla.getByRole('button', { name: 'Control' })).toBeVisible();
+    expect(seguimiento.pedidos).toEqual([]);
+    expect(a.pantalla.getByRole('button', { name: 'Centrar en mi ubicación' }).query()).toBeNull();
+    await a.pantalla.getByRole('button', { name: 'Control' }).click();
+    await expect.element(a.pantalla.getByRole('dialog', { name: 'Herramientas · GBA-1234' })).toBeVisible();
+  });
+});
