@@ -169,9 +169,10 @@ export function ultimoLaborableALas(hora: number, minuto: number): DateTime {
   return d;
 }
 
-/** The journey's own server and the browser both stand at that moment; then the demo seller signs in. */
+/** The journey's own server and the browser, page and workers, stand at that moment; then the demo seller signs in. */
 export async function entrarALas(page: Page, servidor: { aLas(instante: Date): void }, momento: DateTime): Promise<void> {
   servidor.aLas(momento.toJSDate());
+  await trabajadoresALas(page, momento);
   await page.clock.install({ time: momento.toJSDate() });
   await page.goto('/login');
   await ingresar(page);
@@ -182,10 +183,14 @@ export async function entrarALas(page: Page, servidor: { aLas(instante: Date): v
  * The page's workers keep that moment too. The browser's fake clock covers the page only: a workday
  * worker left on the real clock stores the server's clock offset against a time the page does not
  * share, and the page, adding that offset to its own time, judges itself outside the working window.
- * Call it before `entrarALas`; the worker's clock then runs from the moment as the page's does.
+ * `entrarALas` does it; a journey that installs the page's clock itself calls it first. The worker's
+ * clock then runs from the moment as the page's does; a second call changes nothing.
  */
 export async function trabajadoresALas(page: Page, momento: DateTime): Promise<void> {
   await page.addInitScript((desfaseMs: number) => {
+    const w = window as unknown as { __trabajadoresALas?: boolean };
+    if (w.__trabajadoresALas) return;
+    w.__trabajadoresALas = true;
     const reloj = `const R = Date;
       class F extends R {
         constructor(...a) { if (a.length === 0) super(R.now() + ${desfaseMs}); else super(...a); }

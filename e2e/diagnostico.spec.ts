@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, barra, capturar, encolarTrabajo, ingresar, ultimoLaborableALas } from './apoyo';
+import { accesible, barra, capturar, encolarTrabajo, ingresar, trabajadoresALas, ultimoLaborableALas } from './apoyo';
 
 // The phone check of the demo seller inside her working window, on a server of the journey's own (its
 // clock is moved ahead of the phone's, and its notes endpoint refuses for a while).
@@ -19,6 +19,7 @@ const comprobacion = (page: Page, aspecto: string) => page.locator(`[data-aspect
 test('mi teléfono: the checks the browser can answer, the permission and send fixes one at a time, the report on the clipboard', async ({ page, context }) => {
   const momento = ultimoLaborableALas(11, 5);
   s.aLas(momento.plus({ minutes: 10 }).toJSDate());
+  await trabajadoresALas(page, momento);
   await page.clock.install({ time: momento.toJSDate() });
   await page.goto('/login');
   await ingresar(page);

@@ -6,7 +6,7 @@ import type { OpcionesServidor } from '../server/servidor';
 import { idClienteDemo } from '../server/ids_demo';
 import { asignarRuta } from '../server/rutas/supervision';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, barra, capturar, elegirFotos, firmar, fotoDeUnColor, ingresar, ingresarConConsentimiento, senalDelTelefono, sinDivulgacion, ultimoLaborableALas } from './apoyo';
+import { accesible, barra, capturar, elegirFotos, firmar, fotoDeUnColor, ingresar, ingresarConConsentimiento, senalDelTelefono, sinDivulgacion, trabajadoresALas, ultimoLaborableALas } from './apoyo';
 
 // A seller's morning on the Routes tab, each journey on a server of its own (other journeys work the
 // same demo seller's routes); the supervisor acts on that server as the company's panel does.
@@ -334,6 +334,7 @@ test('inside the working window: the time left in the header, and the recorded t
   const momento = ultimoLaborableALas(10, 30);
   const propio = await preparar(context, { jornadaDemo: true });
   propio.aLas(momento.toJSDate());
+  await trabajadoresALas(page, momento);
   await page.clock.install({ time: momento.toJSDate() });
   await sinDivulgacion(page);
   await abrirRutas(page);
