@@ -51,6 +51,19 @@ export interface OpcionesContexto {
 
 export function crearContexto(o: OpcionesContexto): ContextoServidor {
   const { control, clave } = o;
+  // The server scopes a request's idempotency by its caller and the handler asks again: one check per request.
+  const identidades = new WeakMap<Peticion, Promise<Identidad | Respuesta>>();
+  const verificar = async (p: Peticion): Promise<Identidad | Respuesta> => {
+    const h = p.cabeceras.authorization;
+    if (typeof h !== 'string' || !h.startsWith('Bearer ')) return error(401, 'No autorizado');
+    const claims = await verificarJwt(h.slice(7), clave, Math.floor(ctx.ahora().getTime() / 1000));
+    if (!claims || typeof claims.sub !== 'string') return error(401, 'Token inválido o expirado');
+    const iat = typeof claims.iat === 'number' ? claims.iat : 0;
+    if (iat * 1000 < control.accesosValidosDesde(claims.sub)) return error(401, 'Token inválido o expirado');
+    const usuario = ctx.datos.usuarios.get(claims.sub);
+    if (!usuario || !usuario.activo) return error(401, 'Usuario no válido');
+    return { usuarioId: claims.sub, vendedorId: typeof claims.vendedorId === 'string' ? claims.vendedorId : null, claims };
+  };
   const ctx: ContextoServidor = {
     datos: o.datos,
     control,
@@ -61,16 +74,13 @@ export function crearContexto(o: OpcionesContexto): ContextoServidor {
     urlPublica: o.urlPublica,
     verificarIdTokenMicrosoft: o.verificarIdTokenMicrosoft,
     ahora: () => new Date(Date.now() + control.desfaseRelojMs),
-    async autenticar(p) {
-      const h = p.cabeceras.authorization;
-      if (typeof h !== 'string' || !h.startsWith('Bearer ')) return error(401, 'No autorizado');
-      const claims = await verificarJwt(h.slice(7), clave, Math.floor(ctx.ahora().getTime() / 1000));
-      if (!claims || typeof claims.sub !== 'string') return error(401, 'Token inválido o expirado');
-      const iat = typeof claims.iat === 'number' ? claims.iat : 0;
-      if (iat * 1000 < control.accesosValidosDesde(claims.sub)) return error(401, 'Token inválido o expirado');
-      const usuario = ctx.datos.usuarios.get(claims.sub);
-      if (!usuario || !usuario.activo) return error(401, 'Usuario no válido');
-      return { usuarioId: claims.sub, vendedorId: typeof claims.vendedorId === 'string' ? claims.vendedorId : null, claims };
+    autenticar(p) {
+      let id = identidades.get(p);
+      if (!id) {
+        id = verificar(p);
+        identidades.set(p, id);
+      }
+      return id;
     },
     async autenticarVendedor(p) {
       const id = await ctx.autenticar(p);
