@@ -7,6 +7,7 @@ import { Tema } from '../theme/tema';
 import { AmMapaRuta, ControlMapa, MarcadorMapa, type PropsAmMapaRuta, PuntoGeo, TipoMarcador } from './am_mapa_ruta';
 import { assetDeVehiculo } from './iconos_vehiculo';
 import { rumboInicial } from './mapa/geodesia';
+import { ALTO_PIN } from './mapa/encuadre';
 import { aMundo, desdeMundo } from './mapa/proyeccion';
 import {
   ANCHO, cajaEnPanel, captura, centroDe, marcadoresDe, montar, punta, teselasCargadas, vista, zoomPorDistancia,
@@ -194,7 +195,8 @@ describe('circles and legend', () => {
     expect([s.stroke, s.strokeOpacity, s.strokeWidth, s.fill, s.fillOpacity]).toEqual([rgb(PaletaAm.claro.marca), '0.75', '2.5px', rgb(PaletaAm.claro.marca), '0.16']);
     // The radius is on the ground: twice the metres, twice the size.
     const [w80, w40] = circulos.map((c) => c.getBoundingClientRect().width);
-    expect(w80 / w40).toBeCloseTo(2, 1);
+    // Each drawn to the pixel.
+    expect(Math.abs(w80 - 2 * w40)).toBeLessThanOrEqual(2);
     expect(filas(panel())).toEqual(['Zona marcada']);
     const leyenda = getComputedStyle(panel().querySelector('.am-mapa__leyenda')!);
     expect([leyenda.backgroundColor, leyenda.borderTopColor, leyenda.color]).toEqual([rgb(0xffffffff), rgb(PaletaAm.claro.borde), rgb(PaletaAm.claro.tinta)]);
@@ -322,15 +324,22 @@ describe('fitting, own position and tapping the map', () => {
     expect(zoomPorDistancia(a, b, pa, pb)).toBeCloseTo(18, 1);
   });
 
-  it('fits markers 5 km apart inside 32-pixel margins', async () => {
+  it('fits markers 5 km apart inside 32-pixel margins, the northern pin whole under the top edge', async () => {
     const { panel } = await montar({ marcadores: [M('Oeste', en(0, 0), { destacado: true }), M('Este', en(1200, 5000), { destacado: true })], alto: ALTO });
     const o = puntaDe(panel(), 'Oeste');
     const e = puntaDe(panel(), 'Este');
     expect(o.x).toBeCloseTo(32, 0);
     expect(e.x).toBeCloseTo(ANCHO - 32, 0);
-    expect(Math.min(o.y, e.y)).toBeGreaterThanOrEqual(32 - 0.5);
+    expect(cajaEnPanel(marcadorTitulado(panel(), 'Este')).y).toBeGreaterThanOrEqual(32 - 0.5);
     expect(Math.max(o.y, e.y)).toBeLessThanOrEqual(ALTO - 32 + 0.5);
-    expect((o.y + e.y) / 2).toBeCloseTo(ALTO / 2, 0);
+    // The pair sits in the room under the pins' band.
+    expect((o.y + e.y) / 2).toBeCloseTo((ALTO + ALTO_PIN) / 2, 0);
+  });
+
+  it('keeps a pin on the northern edge of a tall fit whole', async () => {
+    const { panel } = await montar({ marcadores: [M('Sur', en(0, 0)), M('Norte', en(3000, 100))], alto: ALTO });
+    expect(puntaDe(panel(), 'Sur').y).toBeCloseTo(ALTO - 32, 0);
+    expect(cajaEnPanel(marcadorTitulado(panel(), 'Norte')).y).toBeCloseTo(32, 0);
   });
 
   it('refits once when the own position first appears, and not when it moves or markers change', async () => {

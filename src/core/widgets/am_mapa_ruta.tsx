@@ -10,7 +10,7 @@ import { type ArrastreMapa, CaraCluster, CaraMarcador, CaraPuntoActual, CaraPunt
 import { CapaRaster, CirculoLeaflet, crearPaneles, LineaLeaflet, MarcadorLeaflet } from './mapa/capas_leaflet';
 import { CapaVectorial } from './mapa/capa_vectorial';
 import { type Centrar, type ControlMapa, engancharControl, type OperacionesVista, soltarControl } from './mapa/control_mapa';
-import { ajustarA, centroInicial, puntosDeEncuadre } from './mapa/encuadre';
+import { ajustarA, ALTO_PIN, ANCHO_PIN, centroInicial, puntosDeEncuadre } from './mapa/encuadre';
 import { MarcadorMapa, TipoMarcador } from './mapa/marcador_mapa';
 import { aMundo, type Camara, type Pixel } from './mapa/proyeccion';
 import { PuntoGeo } from './mapa/punto_geo';
@@ -231,7 +231,7 @@ function CapaMarcadores({ mapa, marcadores, centrar, arrastrado }: {
       const vehiculo = e.marcador.tipo.esVehiculo;
       return (
         <MarcadorLeaflet key={`m${e.indice}`} mapa={mapa} panel="marcadores" punto={e.marcador.posicion} orden={orden}
-          ancho={vehiculo ? 46 : 40} alto={vehiculo ? 46 : 48} alineacion={vehiculo ? 'centro' : 'arribaCentro'}>
+          ancho={vehiculo ? 46 : ANCHO_PIN} alto={vehiculo ? 46 : ALTO_PIN} alineacion={vehiculo ? 'centro' : 'arribaCentro'}>
           <CaraMarcador marcador={e.marcador} arrastrado={arrastrado} />
         </MarcadorLeaflet>
       );

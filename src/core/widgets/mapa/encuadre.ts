@@ -9,6 +9,9 @@ export const ZOOM_DE_UN_PUNTO = 18;
 export const CAJA_MINIMA_M = 20;
 export const MARGEN_ENCUADRE = 32;
 export const ZOOM_MINIMO_ENCUADRE = 0;
+/** A marker's pin stands on its point and rises above it: a fit leaves its height free at the top. */
+export const ANCHO_PIN = 40;
+export const ALTO_PIN = 48;
 
 export interface CamposEncuadre {
   marcadores: readonly MarcadorMapa[];
@@ -53,8 +56,10 @@ export function ajustarA(todos: readonly PuntoGeo[], ancho: number, alto: number
   const b = aMundo(ne);
   // A panel smaller than its margins still gets a camera: the toolkit's limits clamp it.
   const libreX = Math.max(1, ancho - 2 * MARGEN_ENCUADRE);
-  const libreY = Math.max(1, alto - 2 * MARGEN_ENCUADRE);
+  const libreY = Math.max(1, alto - 2 * MARGEN_ENCUADRE - ALTO_PIN);
   const escala = Math.min(libreX / (b.x - a.x), libreY / (a.y - b.y));
   const zoom = Math.max(ZOOM_MINIMO_ENCUADRE, Math.min(ZOOM_DE_UN_PUNTO, Math.log2(escala)));
-  return { centro: desdeMundo({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 }), zoom };
+  // The box sits in the room under the pins' band: below the panel's centre by half the band.
+  const bajada = ALTO_PIN / 2 / 2 ** zoom;
+  return { centro: desdeMundo({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 - bajada }), zoom };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { agrupar, centroide, claveCelda, construirCapa, tamanoCluster } from './agrupacion';
 import { ControlMapa, engancharControl, soltarControl } from './control_mapa';
-import { ajustarA, CENTRO_POR_DEFECTO, centroInicial, puntosDeEncuadre } from './encuadre';
+import { ajustarA, ALTO_PIN, CENTRO_POR_DEFECTO, centroInicial, puntosDeEncuadre } from './encuadre';
 import { distanciaElipsoideM, metrosEnteros, rumboInicial } from './geodesia';
 import { MarcadorMapa, TipoMarcador } from './marcador_mapa';
 import { aMundo, desdeMundo, proyectorDePantalla } from './proyeccion';
@@ -84,11 +84,12 @@ describe('fitting', () => {
     }
   });
 
-  it('fits a spread box with 32-pixel margins, the tighter side exactly, without rounding the zoom', () => {
+  it('fits a spread box with 32-pixel margins and the pins\' height over the top, the tighter side exactly, without rounding the zoom', () => {
     const m = margenes([P(-0.15, -78.52), P(-0.22, -78.45), P(-0.19, -78.5)]);
     expect(Number.isInteger(m.zoom)).toBe(false);
-    expect(Math.min(m.arr, m.aba)).toBeCloseTo(32, 6);
-    expect(m.arr).toBeCloseTo(m.aba, 6);
+    // The northernmost pin's head stands 32 pixels under the top edge, as the southernmost point over the bottom.
+    expect(m.aba).toBeCloseTo(32, 6);
+    expect(m.arr - ALTO_PIN).toBeCloseTo(32, 6);
     expect(Math.min(m.izq, m.der)).toBeGreaterThanOrEqual(32 - 1e-6);
     // A wide box is held by its width instead.
     const w = margenes([P(-0.18, -78.6), P(-0.181, -78.4)]);
