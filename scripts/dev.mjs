@@ -50,6 +50,7 @@ lanzar('El servidor local', ['node_modules/tsx/dist/cli.mjs', 'server/index.ts']
 lanzar('Vite', ['node_modules/vite/bin/vite.js', '--port', PUERTO_APP, '--strictPort', '--host', '127.0.0.1'], {
   VITE_API_URL: `http://127.0.0.1:${PUERTO_API}/api/v1`,
   VITE_MAPA_RASTER_URL: `http://127.0.0.1:${PUERTO_API}/api/v1/mapa/raster/{z}/{x}/{y}.png`,
+  VITE_MAPA_RASTER_ATRIBUCION: 'Mapa de demostración de Ambora',
   VITE_MAPA_ESTILO_URL: `http://127.0.0.1:${PUERTO_API}/api/v1/mapa/estilo.json`,
   VITE_PUSH_CANAL_LOCAL: '1',
 });

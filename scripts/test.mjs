@@ -47,6 +47,7 @@ sumarVitest(salidaVitest);
 const construido = correr('build (e2e)', 'node', ['node_modules/vite/bin/vite.js', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], {
   VITE_API_URL: `http://127.0.0.1:${PUERTO_API_E2E}/api/v1`,
   VITE_MAPA_RASTER_URL: `http://127.0.0.1:${PUERTO_API_E2E}/api/v1/mapa/raster/{z}/{x}/{y}.png`,
+  VITE_MAPA_RASTER_ATRIBUCION: 'Mapa de demostración de Ambora',
   VITE_MAPA_ESTILO_URL: `http://127.0.0.1:${PUERTO_API_E2E}/api/v1/mapa/estilo.json`,
 });
 if (construido !== 0) totales.failed++;

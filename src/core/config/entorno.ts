@@ -68,8 +68,16 @@ export const PUSH_CLAVE_VAPID: string | null = ajuste('VITE_PUSH_CLAVE_VAPID') ?
  */
 export const PUSH_CANAL_LOCAL: boolean = ajuste('VITE_PUSH_CANAL_LOCAL') === '1';
 
+const RASTER_PUBLICO = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
 /** Template of the raster base map's tiles ("{z}/{x}/{y}"), shown until the vector base map has loaded. */
-export const MAPA_RASTER_URL: string = ajuste('VITE_MAPA_RASTER_URL') ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const MAPA_RASTER_URL: string = ajuste('VITE_MAPA_RASTER_URL') ?? RASTER_PUBLICO;
+
+/**
+ * The credit of those raster tiles: the setting, else the public template's own while that is the one
+ * drawn; none for other tiles whose credit is not known.
+ */
+export const MAPA_RASTER_ATRIBUCION: string = ajuste('VITE_MAPA_RASTER_ATRIBUCION') ?? (MAPA_RASTER_URL === RASTER_PUBLICO ? '© OpenStreetMap' : '');
 
 /**
  * Address of the map style document of the vector base map, which takes the raster one's place once it

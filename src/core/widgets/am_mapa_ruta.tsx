@@ -1,7 +1,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { MAPA_ESTILO_URL, MAPA_RASTER_URL } from '../config/entorno';
+import { MAPA_ESTILO_URL, MAPA_RASTER_ATRIBUCION, MAPA_RASTER_URL } from '../config/entorno';
 import { css } from '../theme/color';
 import { type PaletaAm, usePaleta } from '../theme/paleta';
 import { STYLE_CACHE_MAX_AGE_MS, StyleReader, type Style } from '../../lumetra/src/index';
@@ -154,6 +154,8 @@ export function AmMapaRuta(props: PropsAmMapaRuta) {
   useEffect(() => () => cancelAnimationFrame(refitPendiente.current), []);
 
   const circulos = geocercas(marcadores);
+  // The credit of the base map drawn: the style's sources once it has loaded, else the raster tiles'.
+  const atribucion = estilo === null ? MAPA_RASTER_ATRIBUCION : estilo.attributions.map((a) => a.text).join(' · ');
   const precision = circuloDePrecision({ mostrarMiPosicion, miPosicion: mia, precisionM });
   // The click that ends a drag of the map is no tap on what lies under the finger.
   const arrastrado: ArrastreMapa = () => (mapaActual.current?.dragging as (L.Handler & { moved(): boolean }) | undefined)?.moved() ?? false;
@@ -193,7 +195,7 @@ export function AmMapaRuta(props: PropsAmMapaRuta) {
         </>
       )}
       <LeyendaCirculos paleta={paleta} geocercas={circulos.length > 0} precision={precision !== null} />
-      <div className="am-mapa__atribucion" style={{ color: css(paleta.tintaOscura) }}>© OpenStreetMap</div>
+      {atribucion !== '' && <div className="am-mapa__atribucion" style={{ color: css(paleta.tintaOscura) }}>{atribucion}</div>}
     </div>
   );
 }

@@ -18,6 +18,7 @@ vi.mock(import('../../config/entorno'), async (original) => {
   return {
     ...(await original()),
     MAPA_RASTER_URL: `${dar('apiLocal')}/mapa/raster/{z}/{x}/{y}.png`,
+    MAPA_RASTER_ATRIBUCION: 'Teselas de la prueba',
     MAPA_ESTILO_URL: `${dar('apiLocal')}/mapa/estilo.json`,
   };
 });
@@ -64,6 +65,8 @@ describe('the map view over the vector base map', () => {
     const { panel } = await montar({ marcadores, alto: 320 }, tema);
     await hasta(() => panel().querySelector('canvas.am-mapa__vectorial') !== null);
     await hasta(() => panel().querySelectorAll('img.leaflet-tile').length === 0);
+    // The credit is the style's own sources', not the raster tiles'.
+    expect(panel().querySelector('.am-mapa__atribucion')?.textContent).toBe('Mapa de demostración de Ambora');
     // The river east of the customer, drawn by the engine in the style's water colour.
     // Fitted between the two customers (32 px from the sides), three quarters across lies in the river.
     await hasta(() => cerca(pixel(panel(), 230, 200), AGUA), 20_000);
@@ -81,6 +84,7 @@ describe('the map view over the vector base map', () => {
     expect(panel().querySelector('canvas.am-mapa__vectorial')).toBeNull();
     expect(panel().querySelectorAll('img.leaflet-tile').length).toBeGreaterThan(0);
     expect(panel().querySelectorAll('.am-mapa__marcador').length).toBe(1);
+    expect(panel().querySelector('.am-mapa__atribucion')?.textContent).toBe('Teselas de la prueba');
     leido.mockRestore();
   });
 
