@@ -179,6 +179,12 @@ export const Tema = {
 
 const kebab = (s: string) => s.replace(/[A-Z]/g, (m) => `-${m.toLowerCase()}`);
 
+/**
+ * The veil under dialogs and sheets. Black over a page that is already dark takes little away, so the
+ * dark theme's is denser: the page behind recedes there as much as it does in the light theme.
+ */
+const VELO: Record<Brillo, Color> = { claro: 0x73000000, oscuro: 0xb3000000 };
+
 /** The CSS custom property that carries a palette colour to the stylesheets. */
 export const variablePaleta = (campo: CampoPaleta) => `--am-${kebab(campo)}`;
 
@@ -195,6 +201,7 @@ export function variablesTema(tema: Tema): { colores: Record<string, Color>; otr
   const tt = tema.textos;
   Object.assign(colores, {
     '--am-fondo-pagina': tema.fondoPagina,
+    '--am-velo': VELO[tema.brillo],
     '--am-divisor': tema.colorDivisor,
     '--am-tt-encabezado': tt.encabezadoMediano.color ?? p.tinta,
     '--am-tt-titulo': tt.tituloGrande.color ?? p.tinta,
