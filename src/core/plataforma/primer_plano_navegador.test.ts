@@ -18,7 +18,7 @@ const ajustes: AjustesServicio = {
 afterEach(() => reiniciarPlataforma());
 
 /** A page and a "worker" joined by a message channel, both in this process, over one slot and one clock. */
-function escena() {
+function escena(arranque: Promise<void> = Promise.resolve()) {
   const reloj = new RelojManual('2026-03-02T15:00:00Z');
   const ranura = new RanuraMemoria();
   instalarPlataforma({ reloj, ranuraServicio: ranura });
@@ -26,7 +26,7 @@ function escena() {
   const llamadas: string[] = [];
   let notificacion: NotificacionServicio | null = null;
   const tarea: TareaPrimerPlano = {
-    async onStart(_m, por) { llamadas.push(`start:${por}`); await notificacion!.actualizar('Buscando señal GPS'); },
+    async onStart(_m, por) { llamadas.push(`start:${por}`); await arranque; await notificacion!.actualizar('Buscando señal GPS'); },
     onRepeatEvent() { llamadas.push('repeat'); },
     async onDestroy() { llamadas.push('destroy'); },
   };
@@ -91,6 +91,20 @@ describe('the foreground-service facility in a page', () => {
     expect(await e.pp.iniciar('jornada', e.entrada, ajustes)).toBe(true);
     expect(e.llamadas.filter((l) => l === 'start:app')).toHaveLength(2);
     expect(e.llamadas).not.toContain('destroy');
+  });
+
+  it('a stop asked while the start is under way, its worker holding the slot already, stops what started', async () => {
+    let seguir!: () => void;
+    const e = escena(new Promise<void>((r) => { seguir = r; }));
+    const inicio = e.pp.iniciar('baliza', e.entrada, ajustes);
+    await expect.poll(() => e.llamadas).toEqual(['start:app']);
+    expect(await e.pp.ocupante()).toBe('baliza');
+    const parada = e.pp.detener('baliza');
+    seguir();
+    expect(await inicio).toBe(true);
+    await parada;
+    expect(e.llamadas).toEqual(['start:app', 'destroy', 'terminate']);
+    expect([await e.pp.corriendo(), e.notificaciones.visibles.size]).toEqual([false, 0]);
   });
 
   it('a slot already held elsewhere refuses the start and takes its notice and worker away', async () => {

@@ -117,6 +117,11 @@ export function primerPlanoNavegador(o: OpcionesPrimerPlanoNavegador = {}): Prim
   const limiteArranque = o.limiteArranqueMs ?? 30_000;
   const limiteDetencion = o.limiteDetencionMs ?? 90_000;
   let actual: Corrida | null = null;
+  // The start under way here: its worker may hold the slot already while its task is still starting.
+  let arrancando: { servicio: ServicioPrimerPlano; hecho: Promise<void> } | null = null;
+  const trasArrancar = async (servicio: unknown) => {
+    while (arrancando && arrancando.servicio === servicio) await arrancando.hecho;
+  };
   // undefined: not opened yet; null: this browser has no broadcast channels.
   let difusion: CanalDifusion | null | undefined = o.difusion;
   let escuchando = false;
@@ -146,7 +151,10 @@ export function primerPlanoNavegador(o: OpcionesPrimerPlanoNavegador = {}): Prim
       escuchando = true;
       difusion.addEventListener('message', (e) => {
         const m = e.data as { orden?: unknown; servicio?: unknown } | null;
-        if (m?.orden === 'detener' && actual && actual.servicio === m.servicio) void detenerAqui(actual, puertos());
+        if (m?.orden !== 'detener') return;
+        void trasArrancar(m.servicio).then(() => {
+          if (actual && actual.servicio === m.servicio) return detenerAqui(actual, puertos());
+        });
       });
     }
     return difusion;
@@ -166,34 +174,20 @@ export function primerPlanoNavegador(o: OpcionesPrimerPlanoNavegador = {}): Prim
       // A worker that died by itself let its slot go: what is left of its run here goes too.
       if (actual && (await p.ranuraServicio.ocupante()) !== actual.servicio) await detenerAqui(actual, p, false);
       if (actual) return false;
-      canal();
-      const worker = entrada();
-      const puente = crearPuente<OrdenesServicio, ServiciosDePagina & AvisosServicio>(puertoWeb(worker));
-      const c: Corrida = { servicio, worker, puente, ajustes, soltar: [] };
-      c.soltar.push(atenderPlataformaDePagina(puente, p));
-      c.soltar.push(puente.atender('servicio.notificar', (texto) => p.notificaciones.mostrar(notificacionDe(ajustes, texto))));
-      // The notification goes up before the task can change its text.
-      await p.notificaciones.mostrar(notificacionDe(ajustes, ajustes.textoInicial)).catch(() => undefined);
-      let arranco = false;
+      let listo!: () => void;
+      const este = { servicio, hecho: new Promise<void>((r) => { listo = r; }) };
+      arrancando = este;
       try {
-        const fallo = new Promise<boolean>((r) => worker.addEventListener('error', () => r(false), { once: true }));
-        arranco = await Promise.race([puente.llamar('servicio.arrancar', [servicio, ajustes.intervaloMs], { limiteMs: limiteArranque }), fallo]);
-      } catch (e) {
-        console.debug('No se pudo arrancar el servicio:', e);
+        return await arrancarAqui(servicio, entrada, ajustes, p);
+      } finally {
+        if (arrancando === este) arrancando = null;
+        listo();
       }
-      if (!arranco) {
-        for (const s of c.soltar.splice(0)) s();
-        puente.cerrar();
-        worker.terminate();
-        await p.notificaciones.cancelar(ajustes.idNotificacion).catch(() => undefined);
-        return false;
-      }
-      c.soltar.push(mantenerPantalla(doc, pantalla));
-      actual = c;
-      return true;
     },
 
     async detener(servicio: ServicioPrimerPlano) {
+      // A stop asked while this page starts that service stops what started.
+      await trasArrancar(servicio);
       const p = puertos();
       if (actual && actual.servicio === servicio) {
         await detenerAqui(actual, p);
@@ -204,4 +198,33 @@ export function primerPlanoNavegador(o: OpcionesPrimerPlanoNavegador = {}): Prim
       await hastaQueSuelte(p.ranuraServicio, servicio, reloj.ahora().getTime() + limiteDetencion, reloj);
     },
   };
+
+  /** Starts the service's worker and its task; the run is this page's once the task has started. */
+  async function arrancarAqui(servicio: ServicioPrimerPlano, entrada: EntradaServicio, ajustes: AjustesServicio, p: PuertosServicio): Promise<boolean> {
+    canal();
+    const worker = entrada();
+    const puente = crearPuente<OrdenesServicio, ServiciosDePagina & AvisosServicio>(puertoWeb(worker));
+    const c: Corrida = { servicio, worker, puente, ajustes, soltar: [] };
+    c.soltar.push(atenderPlataformaDePagina(puente, p));
+    c.soltar.push(puente.atender('servicio.notificar', (texto) => p.notificaciones.mostrar(notificacionDe(ajustes, texto))));
+    // The notification goes up before the task can change its text.
+    await p.notificaciones.mostrar(notificacionDe(ajustes, ajustes.textoInicial)).catch(() => undefined);
+    let arranco = false;
+    try {
+      const fallo = new Promise<boolean>((r) => worker.addEventListener('error', () => r(false), { once: true }));
+      arranco = await Promise.race([puente.llamar('servicio.arrancar', [servicio, ajustes.intervaloMs], { limiteMs: limiteArranque }), fallo]);
+    } catch (e) {
+      console.debug('No se pudo arrancar el servicio:', e);
+    }
+    if (!arranco) {
+      for (const s of c.soltar.splice(0)) s();
+      puente.cerrar();
+      worker.terminate();
+      await p.notificaciones.cancelar(ajustes.idNotificacion).catch(() => undefined);
+      return false;
+    }
+    c.soltar.push(mantenerPantalla(doc, pantalla));
+    actual = c;
+    return true;
+  }
 }
