@@ -88,6 +88,9 @@ it('a pasted panel token starts the beacon in its own worker, whose positions re
   expect(notificaciones.mostradas[0]).toMatchObject({ id: 1002, canal: 'ambora_baliza', titulo: 'Ambora', cuerpo: 'Baliza del vehículo · reportando ubicación', persistente: true });
   expect((await repo.estado()).reportando).toBe(true);
 
+  // The first fix, where the phone lay when the beacon started; only then does the phone move (moved
+  // earlier, a slow first fix would already read the new place).
+  await expect.poll(async () => (await posicionesDe(String(balizaId))).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
   // The browser hands a fix that did not change to two ticks; the server keeps one per capture time.
   for (let i = 1; (await posicionesDe(String(balizaId))).length < 3; i++) {
     await cdp().send('Emulation.setGeolocationOverride', { latitude: -2.18 + i * 0.0005, longitude: -79.9, accuracy: 6 });
