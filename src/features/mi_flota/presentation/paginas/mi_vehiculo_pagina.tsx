@@ -26,6 +26,7 @@ import type { AbridoresHerramientas } from '../menu_herramientas';
 import {
   estacionamientoProvider, misVehiculosProvider, recorridoDiaProvider, recorridoHoyProvider, vehiculoElegidoProvider, vehiculoEnVivoProvider,
 } from '../mi_flota_providers';
+import { geocercasVehiculoProvider } from '../reglas_vigilancia_providers';
 import { TarjetaVehiculoFlota } from '../tarjetas_vehiculo';
 import './mi_vehiculo_pagina.css';
 
@@ -118,8 +119,9 @@ function _EscenaFlota({ vehiculo: deLista, vehiculos }: { vehiculo: VehiculoProp
   const ahora = new Date();
   const hoy = useAtomValue(estadoDe(recorridoHoyProvider(id)));
   const poi = useAtomValue(estadoDe(poiProvider));
-  const zonas = SIN_ZONAS;
-  // A mark that fails to load counts as none.
+  // Zones that fail to load count as none, and so does a mark.
+  const geocercas = useAtomValue(estadoDe(geocercasVehiculoProvider(id)));
+  const zonas = geocercas.estado === 'listo' ? geocercas.valor : SIN_ZONAS;
   const marca = useAtomValue(estadoDe(estacionamientoProvider(id)));
   const parqueo: ParqueoEnMapa | null = marca.estado === 'listo' ? marca.valor : null;
 
@@ -132,6 +134,7 @@ function _EscenaFlota({ vehiculo: deLista, vehiculos }: { vehiculo: VehiculoProp
     invalidar(vehiculoEnVivoProvider(id));
     invalidar(recorridoDiaProvider({ vehiculoId: id, fecha: null }));
     invalidar(recorridoHoyProvider(id));
+    invalidar(geocercasVehiculoProvider(id));
     invalidar(estacionamientoProvider(id));
   };
   const seguir = (v: VehiculoPropio) => {
