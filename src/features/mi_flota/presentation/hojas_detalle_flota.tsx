@@ -11,6 +11,9 @@ import { BalizaEsteTelefonoSeccion } from './baliza_este_telefono_seccion';
 import type { ContextoFlota, ContextoHoja } from './contexto_flota';
 import { HojaSelectorFlota } from './hoja_selector_flota';
 import { MenuHerramientas, type AbridoresHerramientas } from './menu_herramientas';
+import { RutasEsperadasSeccion } from './secciones/rutas_esperadas_seccion';
+import { ToquesQuedaSeccion } from './secciones/toques_queda_seccion';
+import { ZonasSegurasSeccion } from './secciones/zonas_seguras_seccion';
 import { TarjetaEstadoVehiculo } from './tarjetas_vehiculo';
 import './hojas_detalle_flota.css';
 
@@ -113,6 +116,22 @@ export function mostrarFichaVehiculo(ctx: ContextoFlota, ahora: Date, vehiculo: 
 /** This phone as the vehicle's beacon. */
 export function mostrarHojaBalizaTelefono(ctx: ContextoFlota, vehiculo: VehiculoPropio): Promise<void> {
   return mostrarHojaFlota(ctx, 'Usar este teléfono como rastreador', <BalizaEsteTelefonoSeccion vehiculo={vehiculo} />);
+}
+
+// Watch rules: safe zones, curfews, expected routes.
+/** The vehicle's safe zones. */
+export function mostrarHojaZonas(ctx: ContextoFlota, vehiculo: VehiculoPropio): Promise<void> {
+  return mostrarHojaFlota(ctx, 'Zonas seguras', <ZonasSegurasSeccion vehiculo={vehiculo} />);
+}
+
+/** The vehicle's curfews. */
+export function mostrarHojaToques(ctx: ContextoFlota, vehiculo: VehiculoPropio): Promise<void> {
+  return mostrarHojaFlota(ctx, 'Horario restringido', <ToquesQuedaSeccion vehiculo={vehiculo} />);
+}
+
+/** Today's expected route of the vehicle and its saved routes. */
+export function mostrarHojaRutas(ctx: ContextoFlota, vehiculo: VehiculoPropio): Promise<void> {
+  return mostrarHojaFlota(ctx, 'Ruta esperada', <RutasEsperadasSeccion vehiculo={vehiculo} />);
 }
 
 /** The company's points of interest. */

@@ -19,7 +19,8 @@ import { poiProvider } from '../../../poi/presentation/poi_providers';
 import type { PuntoRecorrido } from '../../domain/recorrido_dia';
 import type { VehiculoPropio } from '../../domain/vehiculo_propio';
 import {
-  mostrarFichaVehiculo, mostrarHojaBalizaTelefono, mostrarHojaPoi, mostrarHojaSelectorFlota, mostrarMenuHerramientas, useContextoFlota,
+  mostrarFichaVehiculo, mostrarHojaBalizaTelefono, mostrarHojaPoi, mostrarHojaRutas, mostrarHojaSelectorFlota, mostrarHojaToques, mostrarHojaZonas,
+  mostrarMenuHerramientas, useContextoFlota,
 } from '../hojas_detalle_flota';
 import { indiceDeReplay, marcadoresFlota, vehiculoMostrado, type ParqueoEnMapa, type ZonaEnMapa } from '../mapa_flota';
 import type { AbridoresHerramientas } from '../menu_herramientas';
@@ -147,6 +148,9 @@ function _EscenaFlota({ vehiculo: deLista, vehiculos }: { vehiculo: VehiculoProp
   };
   const abrirMas = (v: VehiculoPropio) => {
     const abridores: AbridoresHerramientas = {
+      zonas: () => void mostrarHojaZonas(ctx, v),
+      toques: () => void mostrarHojaToques(ctx, v),
+      rutas: () => void mostrarHojaRutas(ctx, v),
       poi: () => void mostrarHojaPoi(ctx),
       baliza: () => void mostrarHojaBalizaTelefono(ctx, v),
     };

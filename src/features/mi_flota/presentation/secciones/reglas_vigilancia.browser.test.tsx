@@ -5,7 +5,9 @@ import { Tema } from '../../../../core/theme/tema';
 import { inyectar } from '../../../../../test/apoyo/features/auth/app_navegador';
 import { montarSeccionFlota } from '../../../../../test/apoyo/features/mi_flota/seccion_flota';
 import { temas } from '../../../../../test/apoyo/core/widgets/navegador';
+import { invalidar, leer } from '../../../../core/utils/proveedores';
 import { SentidoGeocerca } from '../../domain/geocerca';
+import { crearGeocercaProvider, geocercasVehiculoProvider } from '../reglas_vigilancia_providers';
 import { marcadoresExtremos, textoGracia, textoGuiaRuta, textoMargen } from '../paginas/crear_ruta_esperada_pagina';
 import { explicacionFranja, horaDeTexto } from './editar_toque_hoja';
 import { RutasEsperadasSeccion, subtituloPlantilla } from './rutas_esperadas_seccion';
@@ -75,8 +77,9 @@ describe('safe zones', () => {
     await expect.element(casa).toBeVisible();
     await r.unmount();
 
-    await inyectar({ ruta: '/mi-flota/veh-1/geocercas', metodo: 'GET', estado: 500 });
-    const { pantalla: otra } = await montarSeccionFlota(<ZonasSegurasSeccion vehiculo={sedan} />);
+    // A vehicle the owner does not have: the list read fails (a fault put on the sedan's list would be
+    // taken by whichever other file reads it first).
+    const { pantalla: otra } = await montarSeccionFlota(<ZonasSegurasSeccion vehiculo={{ id: 'veh-ajeno', placa: 'XXX-0000', posicion: null }} />);
     await expect.element(otra.getByText('No se pudieron cargar las zonas.')).toBeVisible();
     await expect.element(otra.getByRole('button', { name: 'Añadir zona' })).toBeEnabled();
   });
@@ -110,6 +113,22 @@ describe('safe zones', () => {
     await editada.getByRole('button', { name: 'Borrar' }).click();
     await r.getByRole('dialog').getByRole('button', { name: 'Borrar' }).click();
     await expect.element(editada).not.toBeInTheDocument();
+  });
+
+  it('a stored radius below the slider\'s range shows as it is and is kept by a save that leaves the slider alone', async () => {
+    const { pantalla: r, almacen } = await montarSeccionFlota(<ZonasSegurasSeccion vehiculo={van} />);
+    const nombre = unico('Portón');
+    await leer(crearGeocercaProvider, almacen).call(van.id, { etiqueta: nombre, radioM: 30, sentido: SentidoGeocerca.salida, latitud: -2.17, longitud: -79.9 });
+    invalidar(geocercasVehiculoProvider(van.id), almacen);
+    const tarjeta = r.getByRole('group', { name: nombre });
+    await expect.element(tarjeta.getByText('Avisa al salir · 30 m')).toBeVisible();
+    await tarjeta.getByRole('button', { name: 'Editar' }).click();
+    const hoja = r.getByRole('dialog', { name: 'Editar zona' });
+    await expect.element(hoja.getByText('30 m', { exact: true })).toBeVisible();
+    await expect.element(hoja.getByRole('slider', { name: 'Radio' })).toHaveValue('50');
+    await hoja.getByRole('radio', { name: 'Al entrar' }).click();
+    await hoja.getByRole('button', { name: 'Guardar cambios' }).click();
+    await expect.element(tarjeta.getByText('Avisa al entrar · 30 m')).toBeVisible();
   });
 
   it('a failed save keeps the sheet open with its values and says why', async () => {

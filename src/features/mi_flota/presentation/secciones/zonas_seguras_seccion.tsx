@@ -9,8 +9,9 @@ import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
 import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
 import { useAvisos } from '../../../../core/widgets/avisos';
 import { useDialogos } from '../../../../core/widgets/dialogo';
-import { SentidoGeocerca, type GeocercaVehiculo } from '../../domain/geocerca';
+import type { GeocercaVehiculo } from '../../domain/geocerca';
 import type { VehiculoPropio } from '../../domain/vehiculo_propio';
+import { textoSentido } from '../mapa_flota';
 import { CrearZonaPagina } from '../paginas/crear_zona_pagina';
 import { textoMargen } from '../paginas/crear_ruta_esperada_pagina';
 import { borrarGeocercaProvider, geocercasVehiculoProvider } from '../reglas_vigilancia_providers';
@@ -19,15 +20,9 @@ import { abrirEditor, avisarFallo, confirmarBorrado, TarjetaAviso, TarjetaRegla 
 
 type Vehiculo = Pick<VehiculoPropio, 'id' | 'placa' | 'posicion'>;
 
-const AVISA: Readonly<Record<SentidoGeocerca, string>> = {
-  [SentidoGeocerca.salida]: 'Avisa al salir',
-  [SentidoGeocerca.entrada]: 'Avisa al entrar',
-  [SentidoGeocerca.ambas]: 'Avisa al entrar y salir',
-};
-
 /** What a zone card says under its name. */
 export function subtituloZona(z: Pick<GeocercaVehiculo, 'activa' | 'sentido' | 'radioM'>): string {
-  return z.activa ? `${AVISA[z.sentido]} · ${textoMargen(z.radioM)}` : `Apagada · ${textoMargen(z.radioM)}`;
+  return z.activa ? `${textoSentido(z.sentido)} · ${textoMargen(z.radioM)}` : `Apagada · ${textoMargen(z.radioM)}`;
 }
 
 export function ZonasSegurasSeccion({ vehiculo }: { vehiculo: Vehiculo }) {
