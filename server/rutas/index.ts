@@ -11,6 +11,7 @@ import { registrarEvidencia } from './evidencia';
 import { registrarPresencia } from './presencia';
 import { registrarTracking } from './tracking';
 import { registrarJornada } from './jornada';
+import { registrarInterrupciones } from './interrupciones';
 import { registrarVigilancia } from './vigilancia';
 import { registrarVigilanciaRastro } from './vigilancia_rastro';
 import { registrarMapaRaster } from './mapa_raster';
@@ -44,6 +45,7 @@ export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
   registrarPresencia(r, ctx);
   registrarTracking(r, ctx);
   registrarJornada(r, ctx);
+  registrarInterrupciones(r, ctx);
   registrarVigilancia(r, ctx);
   registrarVigilanciaRastro(r, ctx);
   registrarMapaRaster(r, ctx);

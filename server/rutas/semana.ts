@@ -5,6 +5,7 @@ import { esRespuesta, type ContextoServidor } from '../contexto';
 import { UMBRALES_DEMO, type UsuarioDemo } from '../datos_demo';
 import { estadoRutas, type EntregaDemo } from '../datos_rutas';
 import { accionesRecibidas } from './acciones';
+import { huecoExplicado } from './interrupciones';
 import { registroDelDia, vendedorAutenticado, zonaDe } from './jornada';
 import { diaEnCurso, ventanaDelDia } from './ventana_laboral';
 
@@ -108,7 +109,8 @@ function semanaDe(ctx: ContextoServidor, u: UsuarioDemo, lunes: DateTime, hoy: s
     const libres = visitas.filter((v) => diaDe(v.cerradaAt, zona) === fecha).length;
     const conteo = { entregas: hechas, visitasFueraDeRuta: libres, noRealizadas: delDia.length - hechas, atendidos: hechas + libres };
     if (!reg.existe) return { ...base, ...conteo, estado: fecha === hoy && laborable ? 'POR_VENIR' : 'SIN_JORNADA' };
-    const huecos = reg.huecos as Array<{ duracionSeg: number }>;
+    const huecos = reg.huecos as Array<{ inicio: string; duracionSeg: number }>;
+    const sinExplicar = huecos.filter((h) => !huecoExplicado(ctx, vendedorId, h.inicio));
     const eventos = reg.eventos as Array<{ tipo: string }>;
     // A past day on which the phone sent nothing at all was not worked (a day off, a sick day).
     if (fecha !== hoy && reg.totalPings === 0 && eventos.length === 0) return { ...base, ...conteo, estado: 'SIN_JORNADA' };
@@ -118,8 +120,8 @@ function semanaDe(ctx: ContextoServidor, u: UsuarioDemo, lunes: DateTime, hoy: s
       coberturaPct: reg.coberturaPct as number,
       distanciaM: reg.distanciaM as number,
       interrupciones: huecos.length,
-      interrupcionesSinExplicar: huecos.length,
-      segundosSinExplicar: huecos.reduce((s, h) => s + h.duracionSeg, 0),
+      interrupcionesSinExplicar: sinExplicar.length,
+      segundosSinExplicar: sinExplicar.reduce((s, h) => s + h.duracionSeg, 0),
       esperados: reg.segundosEsperados as number,
       cubiertos: reg.segundosCubiertos as number,
       cortes: eventos.filter((x) => CORTES.has(x.tipo)).length,

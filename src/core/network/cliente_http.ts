@@ -141,14 +141,20 @@ export class ClienteHttp {
  * failure, thrown as the Fallo that traducirFallo makes of them; anything else rethrown unchanged.
  */
 export async function pedirCuerpo<T = unknown>(peticion: Promise<AxiosResponse>): Promise<T> {
-  let r: AxiosResponse;
+  const r = await pedirRespuesta(peticion);
+  if (estadoDe(r) >= 400) throw traducirFallo(null, r);
+  return r.data as T;
+}
+
+/** The answer as the client gives it, for callers that read some error statuses themselves; a transport failure thrown as its Fallo. */
+export async function pedirRespuesta(peticion: Promise<AxiosResponse>): Promise<AxiosResponse> {
   try {
-    r = await peticion;
+    return await peticion;
   } catch (e) {
     if (isAxiosError(e)) throw traducirFallo(e, e.response ?? null);
     throw e;
   }
-  const estado = typeof r.status === 'number' ? r.status : 500;
-  if (estado >= 400) throw traducirFallo(null, r);
-  return r.data as T;
 }
+
+/** An answer without a status counts as a server failure. */
+export const estadoDe = (r: AxiosResponse): number => (typeof r.status === 'number' ? r.status : 500);

@@ -1,7 +1,6 @@
 // The day report through a direct read: a 404 is the ordinary answer of a day without report yet.
-import type { AxiosResponse } from 'axios';
-import { isAxiosError } from 'axios';
 import { traducirFallo } from '../../../core/error/fallo';
+import { estadoDe, pedirRespuesta } from '../../../core/network/cliente_http';
 import { ParteDisponible, ParteNoDisponible, type ParteRepositorio, type ResultadoParte } from '../domain/parte_dia';
 import { ParteModelo } from './parte_modelo';
 import type { ParteRemoto } from './parte_remoto';
@@ -14,14 +13,8 @@ export class ParteRepositorioImpl implements ParteRepositorio {
   constructor(private readonly _remoto: ParteRemoto) {}
 
   async obtener(fecha: string | null): Promise<ResultadoParte> {
-    let r: AxiosResponse;
-    try {
-      r = await this._remoto.obtener(fecha);
-    } catch (e) {
-      if (isAxiosError(e)) throw traducirFallo(e, e.response ?? null);
-      throw e;
-    }
-    const estado = typeof r.status === 'number' ? r.status : 500;
+    const r = await pedirRespuesta(this._remoto.obtener(fecha));
+    const estado = estadoDe(r);
     if (estado === 404) {
       const m = esObjeto(r.data) ? r.data.message : null;
       return new ParteNoDisponible(typeof m === 'string' && m !== '' ? m : SIN_PARTE);

@@ -1,0 +1,53 @@
+// Interruptions in the provider container: the repository, the explaining use case, the lists (of a
+// day, or of the last seven days without one) and the sending state of each interruption's explanation.
+import { escuchar, familia, invalidar, notificadorAsincrono, proveedor, proveedorFuturo } from '../../../core/utils/proveedores';
+import { clienteHttpProvider } from '../../auth/presentation/sesion_provider';
+import { InterrupcionesRemoto } from '../data/interrupciones_remoto';
+import { InterrupcionesRepositorioImpl } from '../data/interrupciones_repositorio_impl';
+import { ExplicarInterrupcion } from '../domain/explicar_interrupcion';
+import type { Interrupcion, InterrupcionesRepositorio } from '../domain/interrupcion';
+
+export const interrupcionesRepositorioProvider = proveedor<InterrupcionesRepositorio>(
+  ({ leer }) => new InterrupcionesRepositorioImpl(new InterrupcionesRemoto(leer(clienteHttpProvider))),
+  { nombre: 'interrupcionesRepositorioProvider' },
+);
+
+export const explicarInterrupcionProvider = proveedor(({ leer }) => new ExplicarInterrupcion(leer(interrupcionesRepositorioProvider)), {
+  nombre: 'explicarInterrupcionProvider',
+});
+
+/** The interruptions of a civil day, or of the last seven days for none; kept while the app runs. */
+export const interrupcionesProvider = familia(
+  (fecha: string | null) => proveedorFuturo(async ({ leer }) => leer(interrupcionesRepositorioProvider).recientes(fecha), {
+    nombre: `interrupcionesProvider(${fecha ?? 'siete dias'})`,
+  }),
+  (fecha) => fecha ?? '',
+);
+
+export interface EnvioExplicacion {
+  /** True once the server took the explanation; false otherwise (the state holds the failure). Never throws. */
+  enviar(interrupcion: Interrupcion, texto: string): Promise<boolean>;
+}
+
+/** The sending state of one interruption's explanation: false, loading, then true or the failure. */
+export const envioExplicacionProvider = familia((id: number) => notificadorAsincrono<boolean, EnvioExplicacion>(
+  async () => false,
+  ({ cargar, leer }) => ({
+    async enviar(interrupcion, texto) {
+      // Held while it runs, so the send ends and its result stays even when the sheet closes meanwhile.
+      const soltar = escuchar(envioExplicacionProvider(id), () => {});
+      try {
+        const final = await cargar(async () => {
+          await leer(explicarInterrupcionProvider).call(interrupcion, texto);
+          return true;
+        });
+        const aceptada = final.estado === 'listo' && final.valor;
+        if (aceptada) invalidar(interrupcionesProvider);
+        return aceptada;
+      } finally {
+        soltar();
+      }
+    },
+  }),
+  { nombre: `envioExplicacionProvider(${id})`, autoDesechar: true },
+), (id) => String(id));
