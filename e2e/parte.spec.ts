@@ -17,7 +17,7 @@ test('mi parte: from the day record to the latest closed day\'s report, its sect
   await entrarALas(page, s, momento);
   await page.goto('/mi-jornada');
   const enlaces = page.getByRole('navigation', { name: 'Más de este día' });
-  await expect(enlaces.getByRole('button')).toHaveText([/^Mi parte del día/, /^Lo que anotaste hoy/]);
+  await expect(enlaces.getByRole('button')).toHaveText([/^Mi parte del día/, /^Lo que anotaste hoy/, /^Explicar interrupciones \(2\)/]);
   await enlaces.getByRole('button', { name: 'Mi parte del día' }).click();
   await expect(page).toHaveURL(/\/mi-parte$/);
 

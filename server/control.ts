@@ -72,6 +72,8 @@ export function sinSecretos(p: Pick<Peticion, 'ruta' | 'cabeceras' | 'query' | '
 export interface FalloInyectado {
   ruta: string;
   metodo?: string;
+  /** Only requests whose query text is exactly this one ("fecha=2026-03-02"), for tests that share a path. */
+  consulta?: string;
   /** Answer with this status instead of handling the request. */
   estado?: number;
   /** Body of that answer (default: the usual error body with `mensaje`). */
@@ -125,9 +127,10 @@ export class Control {
     this._fallos = [];
   }
 
-  falloPara(metodo: string, ruta: string): FalloInyectado | null {
+  falloPara(metodo: string, ruta: string, consulta = ''): FalloInyectado | null {
     for (const f of this._fallos) {
       if (f.metodo && f.metodo.toUpperCase() !== metodo) continue;
+      if (f.consulta !== undefined && f.consulta !== consulta) continue;
       const coincide = f.ruta.endsWith('*') ? ruta.startsWith(f.ruta.slice(0, -1)) : f.ruta === ruta;
       if (!coincide) continue;
       if (f.veces !== undefined && f.veces <= 0) continue;

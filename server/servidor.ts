@@ -182,7 +182,7 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
     };
     control.registrar(p);
 
-    const fallo = control.falloPara(metodo, ruta);
+    const fallo = control.falloPara(metodo, ruta, url.searchParams.toString());
     if (fallo) {
       if (await aplicarFallo(fallo, res, corsDe)) return;
     }

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { emularMedios } from '../../../test/apoyo/core/widgets/navegador';
-import { montarApp } from '../../../test/apoyo/features/auth/app_navegador';
+import { montarApp, montarAppConSesion } from '../../../test/apoyo/features/auth/app_navegador';
 import { ClienteResumen, Parada } from '../../features/rutas/domain/ruta';
 import { navegacionDe } from './navegacion';
 
@@ -12,15 +12,7 @@ afterEach(async () => {
   await emularMedios();
 });
 
-async function dentro(): Promise<App> {
-  const a = await montarApp('/login');
-  await expect.element(a.pantalla.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
-  await a.pantalla.getByLabelText('Correo').fill('vendedora@ambora.test');
-  await a.pantalla.getByLabelText('Contraseña', { exact: true }).fill(inject('claveDemo'));
-  await a.pantalla.getByRole('button', { name: 'Inicia sesión' }).click();
-  await expect.poll(a.ruta, { timeout: 15_000 }).toBe('/hoy');
-  return a;
-}
+const dentro = (): Promise<App> => montarAppConSesion('vendedora@ambora.test');
 
 const capas = (a: App) => [...a.pantalla.container.querySelectorAll<HTMLElement>('.marco-app > [data-ruta]')]
   .map((c) => `${c.dataset.ruta}${c.className.includes('am-entra-') ? ' entra' : ''}${c.className.includes('am-sale-') ? ' sale' : ''}`);

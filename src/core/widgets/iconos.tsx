@@ -129,6 +129,7 @@ const TRAZOS = {
   microfono: <><rect x="9" y="3" width="6" height="11" rx="3" /><path d="M5.5 11a6.5 6.5 0 0 0 13 0" /><path d="M12 17.5V21" /></>,
   microfonoTachado: <><path d="M15 10.5V6a3 3 0 0 0-5.6-1.5M9 9v2a3 3 0 0 0 4.6 2.5" /><path d="M5.5 11a6.5 6.5 0 0 0 10.6 5M18.4 12.6c.1-.5.1-1 .1-1.6" /><path d="M12 17.5V21" /><path d="M3 3l18 18" /></>,
   sinSenal: <><path d="M4 20v-3M9 20v-6M14 20v-6M19 20V9" /><path d="M3 3l18 18" /></>,
+  enviar: <><path d="M3.5 11.2L20.5 3.5l-7.7 17-2.4-6.9-6.9-2.4z" /><path d="M10.4 13.6l10.1-10.1" /></>,
   subir: <><path d="M12 16V4" /><path d="M7 9l5-5 5 5" /><path d="M4 16v3a1 1 0 0 0 1 1h14a1 1 0 0 0 1-1v-3" /></>,
   campana: <><path d="M6 16V11a6 6 0 0 1 12 0v5l1.5 2h-15L6 16z" /><path d="M10 20.5a2 2 0 0 0 4 0" /><path d="M3 8.5a9 9 0 0 1 2.5-4.5M21 8.5a9 9 0 0 0-2.5-4.5" /></>,
   bloqueo: <><circle cx="12" cy="12" r="9" /><path d="M5.6 5.6l12.8 12.8" /></>,

@@ -2,19 +2,28 @@ import { useNavegacion } from '../../../core/router/navegacion';
 import { Rutas } from '../../../core/router/rutas';
 import { type Color, css } from '../../../core/theme/color';
 import { usePaleta } from '../../../core/theme/paleta';
+import { useEstadoVigente } from '../../../core/utils/proveedores_react';
 import { AmTarjeta } from '../../../core/widgets/am_tarjeta';
 import { Icono, type NombreIcono } from '../../../core/widgets/iconos';
+import { interrupcionesProvider } from './interrupciones_providers';
 import './mi_actividad.css';
 
-/** Under a recorded day: that day's report and notes. */
+/** Under a recorded day: that day's report and notes, and its interruptions when it had any. */
 export function EnlacesDelDia({ fecha, esHoy }: { fecha: string; esHoy: boolean }) {
   const p = usePaleta();
+  const { estado } = useEstadoVigente(interrupcionesProvider(fecha));
+  const huecos = estado.estado === 'listo' ? estado.valor : null;
+  const pendientes = huecos?.sinExplicar.length ?? 0;
   return (
     <nav className="enlaces-dia" aria-label="Más de este día">
       <Enlace icono="hoy" color={p.infoTinta} titulo={esHoy ? 'Mi parte del día' : 'El parte de ese día'}
         subtitulo="El resumen de la jornada, el mismo que lee tu jefe" ruta={esHoy ? '/mi-parte' : Rutas.miParteDe(fecha)} />
       <Enlace icono="lapiz" color={p.marcaTinta} titulo={esHoy ? 'Lo que anotaste hoy' : 'Lo que anotaste ese día'}
         subtitulo="Tus apuntes, con sus fotos" ruta={esHoy ? '/mis-apuntes' : Rutas.misApuntesDe(fecha)} />
+      {huecos !== null && huecos.interrupciones.length > 0 && (pendientes === 0
+        ? <Enlace icono="checkCirculo" color={p.exito} titulo="Interrupciones explicadas" subtitulo="Revisa lo que quedó dicho" ruta={Rutas.misInterrupcionesDe(fecha)} />
+        : <Enlace icono="enlaceRoto" color={p.avisoTinta} titulo={`Explicar interrupciones (${pendientes})`}
+          subtitulo="Cuenta qué pasó en cada una" ruta={Rutas.misInterrupcionesDe(fecha)} />)}
     </nav>
   );
 }

@@ -1,7 +1,7 @@
 // The app's frame in a Chromium test: the page's ports (secure values in memory, so tests do not
 // share a session), a fresh provider store pointed at the test server, and a memory router.
 import { createMemoryRouter } from 'react-router';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { abridorDePagina } from '../../../../src/core/database/sqlite_navegador';
 import { trabajadorBaseDatos } from '../../../../src/core/database/sqlite_pagina';
@@ -33,6 +33,17 @@ export async function montarApp(inicio = '/', o: { selector?: SelectorImagenes }
     </ContenedorProveedores>,
   );
   return { pantalla, router, almacen, oauth, seguro, ruta: () => router.state.location.pathname };
+}
+
+/** The app signed in as a demo user through its sign-in page, standing on Today. */
+export async function montarAppConSesion(correo: string) {
+  const a = await montarApp('/login');
+  await expect.element(a.pantalla.getByRole('heading', { name: 'Iniciar sesión' })).toBeVisible();
+  await a.pantalla.getByLabelText('Correo').fill(correo);
+  await a.pantalla.getByLabelText('Contraseña', { exact: true }).fill(inject('claveDemo'));
+  await a.pantalla.getByRole('button', { name: 'Inicia sesión' }).click();
+  await expect.poll(a.ruta, { timeout: 15_000 }).toBe('/hoy');
+  return a;
 }
 
 /** A fault of the local server on one path (the test's own), for the next `veces` requests. */

@@ -32,6 +32,8 @@ import { AvisoEnviosFallidos } from '../../../rutas/presentation/aviso_envios_fa
 import {
   aperturaPorLlegadaProvider, presenciaActualProvider, refrescarRutas, rutasDelDiaProvider, vigiaRutasDelDiaProvider,
 } from '../../../rutas/presentation/rutas_providers';
+import { AvisoInterrupcionesPendientes } from '../../../mi_actividad/presentation/aviso_interrupciones_pendientes';
+import { interrupcionesProvider } from '../../../mi_actividad/presentation/interrupciones_providers';
 import { jornadaProvider } from '../../../tracking/presentation/jornada_providers';
 import { TarjetaEstadoRegistro } from '../../../tracking/presentation/tarjeta_estado_registro';
 import { coberturaDelDia, pila, sinPendientes, tarjetaDePaso, type TarjetaDePaso } from '../hoy_logica';
@@ -42,8 +44,9 @@ const PERIODO_RELOJ_MS = 15_000;
 
 /**
  * The first tab: who and where, whether the workday is recorded, the emergency access, the notices of
- * today's routes, the one next thing to do, the next stop and the day's verified share. While it exists
- * it keeps the arrival detection and the watcher of today's routes running.
+ * today's routes, the one next thing to do, the next stop, the day's verified share, the interruptions
+ * still to explain, the note box and today's notes. While it exists it keeps the arrival detection and the
+ * watcher of today's routes running.
  */
 export function HoyPagina() {
   const almacen = useStore();
@@ -52,6 +55,7 @@ export function HoyPagina() {
   const sesion = sesionDe(useAtomValue(sesionProvider));
   // The gesture ends at once; each block shows its new data when it arrives.
   const refrescar = () => {
+    invalidar(interrupcionesProvider(null), almacen);
     invalidar(apuntesDelDiaProvider, almacen);
     refrescarRutas(almacen);
   };
@@ -69,6 +73,7 @@ export function HoyPagina() {
           <_BloquePaso />
           <TarjetaSiguienteParada />
           <_MiJornadaResumen />
+          <AvisoInterrupcionesPendientes />
           <CajaApunte />
           <_TituloActividad />
           <ListaApuntes maximo={3} />

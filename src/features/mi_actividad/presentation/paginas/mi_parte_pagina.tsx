@@ -7,13 +7,13 @@ import { DiaCivil } from '../../../../core/utils/dia_civil';
 import { HoraEmpresa, ZONA_POR_DEFECTO } from '../../../../core/utils/hora_empresa';
 import { invalidar } from '../../../../core/utils/proveedores';
 import { useEstadoVigente } from '../../../../core/utils/proveedores_react';
-import { AmBoton } from '../../../../core/widgets/am_boton';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
 import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
 import { BarraSuperior } from '../../../../core/widgets/barra_superior';
-import { Icono, type NombreIcono } from '../../../../core/widgets/iconos';
+import { Icono } from '../../../../core/widgets/iconos';
 import { RefrescoAlTirar } from '../../../../core/widgets/refresco_al_tirar';
 import { sesionDe, sesionProvider } from '../../../auth/presentation/sesion_provider';
+import { BloqueMensaje } from '../bloque_mensaje';
 import { ParteNoDisponible, type ParteDia } from '../../domain/parte_dia';
 import { parteProvider } from '../parte_providers';
 import { etiquetaDeCifra, nivelEventoParte, pieDelParte, seccionesNarrativa, textoEventoParte, valorDeCifra } from '../textos_parte';
@@ -37,27 +37,15 @@ export function MiPartePagina({ fecha }: { fecha: string | null }) {
         <main className="am-pagina__cuerpo parte">
           {estado.estado === 'cargando' && <AmEsqueleto filas={5} />}
           {estado.estado === 'error' && (
-            <Bloque icono="nubeApagada" titulo="No se pudo cargar tu parte" detalle={textoDeFallo(estado.error)} alReintentar={recargar} />
+            <BloqueMensaje icono="nubeApagada" titulo="No se pudo cargar tu parte" detalle={textoDeFallo(estado.error)} accion={{ texto: 'Reintentar', alPresionar: recargar }} />
           )}
           {estado.estado === 'listo' && estado.valor instanceof ParteNoDisponible && (
-            <Bloque icono="portapapelesTarde" titulo={fecha === null ? 'Tu parte se genera al cerrar la jornada' : 'No hay parte de ese día'}
-              detalle={estado.valor.motivo} alReintentar={recargar} />
+            <BloqueMensaje icono="portapapelesTarde" titulo={fecha === null ? 'Tu parte se genera al cerrar la jornada' : 'No hay parte de ese día'}
+              detalle={estado.valor.motivo} accion={{ texto: 'Reintentar', alPresionar: recargar }} />
           )}
           {estado.estado === 'listo' && !(estado.valor instanceof ParteNoDisponible) && <Contenido parte={estado.valor.parte} />}
         </main>
       </RefrescoAlTirar>
-    </div>
-  );
-}
-
-function Bloque({ icono, titulo, detalle, alReintentar }: { icono: NombreIcono; titulo: string; detalle: string; alReintentar: () => void }) {
-  const p = usePaleta();
-  return (
-    <div className="parte__bloque">
-      <Icono nombre={icono} tamano={48} color={css(p.tintaSuave)} />
-      <h2 className="am-t-subtitulo">{titulo}</h2>
-      <p className="am-t-leyenda" style={{ color: css(p.tintaSuave) }}>{detalle}</p>
-      <div className="parte__bloque-boton"><AmBoton texto="Reintentar" variante="contorno" alPresionar={alReintentar} /></div>
     </div>
   );
 }
