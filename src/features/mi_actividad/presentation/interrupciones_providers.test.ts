@@ -46,6 +46,15 @@ describe('the interruptions\' reads', () => {
     s.control.inyectar({ ruta: LISTA, veces: 1, ...fallo });
     await expect(leer(interrupcionesRepositorioProvider, e.almacen).recientes()).rejects.toEqual(esperado);
   });
+
+  it('are read again for the next seller who signs in on the phone', async () => {
+    const soltar = escuchar(interrupcionesProvider(MARTES), () => {}, e.almacen);
+    expect((await lista(MARTES)).interrupciones).toHaveLength(1);
+    await e.acciones().cerrarSesion();
+    await e.acciones().iniciarSesion({ correo: 'flota@ambora.test', contrasena: CLAVE_DEMO });
+    expect((await lista(MARTES)).interrupciones).toEqual([]);
+    soltar();
+  });
 });
 
 describe('EnvioExplicacion', () => {

@@ -2,6 +2,7 @@
 // day, or of the last seven days without one) and the sending state of each interruption's explanation.
 import { escuchar, familia, invalidar, notificadorAsincrono, proveedor, proveedorFuturo } from '../../../core/utils/proveedores';
 import { clienteHttpProvider } from '../../auth/presentation/sesion_provider';
+import { vendedorActualProvider } from '../../rutas/presentation/rutas_providers';
 import { InterrupcionesRemoto } from '../data/interrupciones_remoto';
 import { InterrupcionesRepositorioImpl } from '../data/interrupciones_repositorio_impl';
 import { ExplicarInterrupcion } from '../domain/explicar_interrupcion';
@@ -16,9 +17,12 @@ export const explicarInterrupcionProvider = proveedor(({ leer }) => new Explicar
   nombre: 'explicarInterrupcionProvider',
 });
 
-/** The interruptions of a civil day, or of the last seven days for none; kept while the app runs. */
+/** The interruptions of a civil day, or of the last seven days for none; kept while the app runs, read again for another seller. */
 export const interrupcionesProvider = familia(
-  (fecha: string | null) => proveedorFuturo(async ({ leer }) => leer(interrupcionesRepositorioProvider).recientes(fecha), {
+  (fecha: string | null) => proveedorFuturo(async ({ leer }) => {
+    leer(vendedorActualProvider);
+    return leer(interrupcionesRepositorioProvider).recientes(fecha);
+  }, {
     nombre: `interrupcionesProvider(${fecha ?? 'siete dias'})`,
   }),
   (fecha) => fecha ?? '',
