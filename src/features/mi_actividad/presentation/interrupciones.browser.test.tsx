@@ -51,6 +51,10 @@ describe('interruption screens', () => {
     await expect.element(hoja.getByText('09:00 · 0 min sin registro', { exact: true })).toBeVisible();
     const enviar = hoja.getByRole('button', { name: 'Enviar explicación' });
     const campo = hoja.getByLabelText('Qué pasó');
+    // Nothing is being sent when it opens: the phrases and the field take input.
+    await expect.element(hoja.getByRole('button', { name: 'Se me acabó la batería.' })).toBeEnabled();
+    await expect.element(campo).toBeEnabled();
+    expect(hoja.element().querySelector('.am-giro')).toBeNull();
     await campo.fill('    ');
     await expect.element(enviar).toBeDisabled();
     await campo.fill('a'.repeat(2000));

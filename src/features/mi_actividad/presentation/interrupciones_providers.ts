@@ -1,6 +1,6 @@
 // Interruptions in the provider container: the repository, the explaining use case, the lists (of a
 // day, or of the last seven days without one) and the sending state of each interruption's explanation.
-import { escuchar, familia, invalidar, notificadorAsincrono, proveedor, proveedorFuturo } from '../../../core/utils/proveedores';
+import { CARGANDO, escuchar, familia, invalidar, notificador, proveedor, proveedorFuturo, type Asincrono } from '../../../core/utils/proveedores';
 import { clienteHttpProvider } from '../../auth/presentation/sesion_provider';
 import { vendedorActualProvider } from '../../rutas/presentation/rutas_providers';
 import { InterrupcionesRemoto } from '../data/interrupciones_remoto';
@@ -33,25 +33,34 @@ export interface EnvioExplicacion {
   enviar(interrupcion: Interrupcion, texto: string): Promise<boolean>;
 }
 
-/** The sending state of one interruption's explanation: false, loading, then true or the failure. */
-export const envioExplicacionProvider = familia((id: number) => notificadorAsincrono<boolean, EnvioExplicacion>(
-  async () => false,
-  ({ cargar, leer }) => ({
-    async enviar(interrupcion, texto) {
-      // Held while it runs, so the send ends and its result stays even when the sheet closes meanwhile.
-      const soltar = escuchar(envioExplicacionProvider(id), () => {});
-      try {
-        const final = await cargar(async () => {
-          await leer(explicarInterrupcionProvider).call(interrupcion, texto);
-          return true;
-        });
-        const aceptada = final.estado === 'listo' && final.valor;
-        if (aceptada) invalidar(interrupcionesProvider);
-        return aceptada;
-      } finally {
-        soltar();
-      }
-    },
-  }),
+/** The sending state of one interruption's explanation: false (at once), loading, then true or the failure. */
+export const envioExplicacionProvider = familia((id: number) => notificador<Asincrono<boolean>, EnvioExplicacion>(
+  () => ({ estado: 'listo', valor: false }),
+  ({ fijar, leer }) => {
+    let turno = 0;
+    return {
+      async enviar(interrupcion, texto) {
+        // Held while it runs, so the send ends and its result stays even when the sheet closes meanwhile.
+        const soltar = escuchar(envioExplicacionProvider(id), () => {});
+        const mio = ++turno;
+        try {
+          fijar(CARGANDO);
+          let final: Asincrono<boolean>;
+          try {
+            await leer(explicarInterrupcionProvider).call(interrupcion, texto);
+            final = { estado: 'listo', valor: true };
+          } catch (error) {
+            final = { estado: 'error', error };
+          }
+          if (mio === turno) fijar(final);
+          const aceptada = final.estado === 'listo' && final.valor;
+          if (aceptada) invalidar(interrupcionesProvider);
+          return aceptada;
+        } finally {
+          soltar();
+        }
+      },
+    };
+  },
   { nombre: `envioExplicacionProvider(${id})`, autoDesechar: true },
 ), (id) => String(id));
