@@ -97,6 +97,13 @@ describe('invitations', () => {
     expect((await pedir('POST', '/mi-flota/invitaciones', cuerpo)).estado).toBe(estado);
   });
 
+  it('a link sent to an address makes no account for another one, and stays usable by the invited person', async () => {
+    const nueva = await pedir('POST', '/mi-flota/invitaciones', { etiqueta: 'Tía', correo: 'Tia@Correo.test', vehiculoIds: ['veh-1'] });
+    const enlace = rutaDe(nueva.cuerpo.url as string);
+    expect((await pedir('POST', `${enlace}/aceptar`, { nombre: 'Intrusa', correo: 'otra@correo.test', clave: 'una-clave-larga' }, null)).estado).toBe(403);
+    expect((await pedir('POST', `${enlace}/aceptar`, { nombre: 'Tía Carmen', correo: 'tia@correo.TEST', clave: 'una-clave-larga' }, null)).estado).toBe(201);
+  });
+
   it('another owner cannot revoke, and an unknown link is refused', async () => {
     const otro = `Bearer ${await ingresar('nocturno@ambora.test')}`;
     expect((await pedir('DELETE', '/mi-flota/invitaciones/inv-2', undefined, otro)).estado).toBe(404);

@@ -292,6 +292,9 @@ export function registrarFlotaPrivacidad(r: Enrutador, ctx: ContextoServidor): v
     if (Array.isArray(n)) return error(400, n);
     const correo = typeof c.correo === 'string' && c.correo.trim() !== '' ? c.correo.trim().toLowerCase() : i.correo?.toLowerCase() ?? '';
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(correo)) return error(400, ['correo no es una dirección válida']);
+    // An invitation sent to an address makes the account of that address only: whoever else got hold of
+    // the link cannot take the invited person's place.
+    if (i.correo !== null && correo !== i.correo.toLowerCase()) return error(403, 'Esta invitación es para otra dirección de correo');
     if (typeof c.clave !== 'string' || c.clave.length < 8) return error(400, ['clave debe tener al menos 8 caracteres']);
     if ([...ctx.datos.usuarios.values()].some((x) => x.email.toLowerCase() === correo)) return error(409, 'Ya existe una cuenta con ese correo');
     const empresaId = ctx.datos.usuarios.get(i.duenoId)?.empresaId ?? '';
