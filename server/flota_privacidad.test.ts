@@ -118,7 +118,8 @@ describe('sharing links', () => {
     expect(Date.parse(nuevo.cuerpo.expiraAt) - Date.now()).toBeGreaterThan(23.9 * 3_600_000);
     const enlace = rutaDe(nuevo.cuerpo.url as string);
     const token = enlace.split('/').pop()!;
-    expect((await pedir('GET', enlace, undefined, null)).cuerpo).toEqual({ placa: 'GBA-1234', posicion: null, expiraAt: nuevo.cuerpo.expiraAt });
+    const { posicion } = (await pedir('GET', '/mi-flota/veh-1/en-vivo')).cuerpo;
+    expect((await pedir('GET', enlace, undefined, null)).cuerpo).toEqual({ placa: 'GBA-1234', posicion, expiraAt: nuevo.cuerpo.expiraAt });
     const lista = (await pedir('GET', '/mi-flota/veh-1/comparticiones')).cuerpo;
     expect(lista.map((c: { etiqueta: string }) => c.etiqueta)).toEqual(['El carro de Ana', 'Para el taller']);
     expect(JSON.stringify(lista)).not.toContain(token);
@@ -127,6 +128,13 @@ describe('sharing links', () => {
     expect((await pedir('DELETE', `/mi-flota/veh-1/comparticiones/${nuevo.cuerpo.id}`)).estado).toBe(204);
     expect((await pedir('GET', enlace, undefined, null)).estado).toBe(404);
     expect((await pedir('GET', '/mi-flota/veh-1/comparticiones')).cuerpo[0]).toMatchObject({ activa: false });
+  });
+
+  it('a link to a vehicle seen only through its wired tracker shows where its owner sees it', async () => {
+    const nuevo = await pedir('POST', '/mi-flota/veh-2/comparticiones', { etiqueta: 'La furgoneta', horasValidez: 2 });
+    const enVivo = (await pedir('GET', '/mi-flota/veh-2/en-vivo')).cuerpo;
+    expect(enVivo.posicion).not.toBeNull();
+    expect((await pedir('GET', rutaDe(nuevo.cuerpo.url as string), undefined, null)).cuerpo.posicion).toEqual(enVivo.posicion);
   });
 
   it('an expired link stops working and is no longer active', async () => {

@@ -42,11 +42,17 @@ function balizasDelTelefono(ctx: ContextoServidor, identificador: string): Baliz
 /** The minute a wired tracker last reported: it reports once a minute. */
 const MINUTO_MS = 60_000;
 
+export interface VivoServidor {
+  posicion: { lat: number; lng: number; en: string } | null;
+  velocidadKmh: number | null;
+  rumbo: number | null;
+}
+
 /**
- * The vehicle's live state: the last position a beacon sent, else the last of its tracker's history (a
- * wired tracker reports the parked vehicle's place every minute), and how long it has been silent.
+ * Where the vehicle is now: the last position a beacon sent, else the last of its tracker's history (a
+ * wired tracker reports the parked vehicle's place every minute).
  */
-function vehiculoAJson(ctx: ContextoServidor, v: VehiculoServidor): Record<string, unknown> {
+export function estadoVivo(ctx: ContextoServidor, v: VehiculoServidor): VivoServidor {
   const ahora = ctx.ahora().getTime();
   const historia = ultimaPosicion(ctx, v);
   let posicion = v.posicion;
@@ -65,6 +71,14 @@ function vehiculoAJson(ctx: ContextoServidor, v: VehiculoServidor): Record<strin
       velocidadKmh = r.motorEncendido ? velocidadKmh : 0;
     }
   }
+  return { posicion, velocidadKmh, rumbo };
+}
+
+/** The vehicle's live state, and how long it has been silent. */
+function vehiculoAJson(ctx: ContextoServidor, v: VehiculoServidor): Record<string, unknown> {
+  const ahora = ctx.ahora().getTime();
+  const r = v.rastreador;
+  const { posicion, velocidadKmh, rumbo } = estadoVivo(ctx, v);
   const ultima = posicion ? Date.parse(posicion.en) : null;
   const segundos = ultima === null ? null : Math.max(0, Math.round((ahora - ultima) / 1000));
   const estado = segundos === null ? 'NUNCA' : segundos <= EN_LINEA_SEG ? 'EN_LINEA' : 'SIN_REPORTE';

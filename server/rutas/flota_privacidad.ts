@@ -4,7 +4,7 @@ import { error } from '../enrutador';
 import { esRespuesta, usuarioAutenticado, type ContextoServidor } from '../contexto';
 import { coleccion, hashClave, type UsuarioDemo } from '../datos_demo';
 import { metrosEntre, type Punto } from '../vial';
-import { datosFlota, vehiculoDe, type VehiculoServidor } from './flota';
+import { datosFlota, estadoVivo, vehiculoDe, type VehiculoServidor } from './flota';
 
 // Who else sees an owner's vehicles. The owner invites people by e-mail (each invitation a one-time
 // link, valid 14 days, with which the person makes an account) and marks private zones: while a vehicle
@@ -159,11 +159,12 @@ function dentroDe(z: ZonaPrivadaServidor, p: Punto): boolean {
  * zone of its owner, the last one the beacons reported outside every such zone (none when there is none).
  */
 export function posicionParaInvitados(ctx: ContextoServidor, v: VehiculoServidor): { lat: number; lng: number; en: string } | null {
-  if (!v.posicion) return null;
+  const ahora = estadoVivo(ctx, v).posicion;
+  if (!ahora) return null;
   const zonas = [...datosPrivacidad(ctx).zonas.values()].filter((z) => z.duenoId === v.duenoId && z.activa);
   const fuera = (p: Punto) => !zonas.some((z) => dentroDe(z, p));
-  if (fuera({ latitud: v.posicion.lat, longitud: v.posicion.lng })) return v.posicion;
-  const previas = datosFlota(ctx).posiciones.filter((x) => x.vehiculoId === v.id && x.capturadoAt < v.posicion!.en)
+  if (fuera({ latitud: ahora.lat, longitud: ahora.lng })) return ahora;
+  const previas = datosFlota(ctx).posiciones.filter((x) => x.vehiculoId === v.id && x.capturadoAt < ahora.en)
     .sort((a, b) => (a.capturadoAt < b.capturadoAt ? 1 : -1));
   const ultima = previas.find((x) => fuera(x));
   return ultima ? { lat: ultima.latitud, lng: ultima.longitud, en: ultima.capturadoAt } : null;
@@ -369,6 +370,6 @@ export function registrarFlotaPrivacidad(r: Enrutador, ctx: ContextoServidor): v
     if (!c || !comparticionAJson(ctx, c).activa) return error(404, 'Este enlace ya no está activo');
     const v = datosFlota(ctx).vehiculos.get(c.vehiculoId);
     if (!v) return error(404, 'Este enlace ya no está activo');
-    return { estado: 200, cuerpo: { placa: v.placa, posicion: v.posicion, expiraAt: c.expiraAt } };
+    return { estado: 200, cuerpo: { placa: v.placa, posicion: estadoVivo(ctx, v).posicion, expiraAt: c.expiraAt } };
   });
 }
