@@ -15,6 +15,8 @@ import { RutasEsperadasSeccion } from './secciones/rutas_esperadas_seccion';
 import { ToquesQuedaSeccion } from './secciones/toques_queda_seccion';
 import { ZonasSegurasSeccion } from './secciones/zonas_seguras_seccion';
 import { TarjetaEstadoVehiculo } from './tarjetas_vehiculo';
+import { CompartirUbicacionSeccion } from './widgets/compartir_ubicacion_seccion';
+import { PrivacidadSeccion } from './widgets/privacidad_seccion';
 import './hojas_detalle_flota.css';
 
 export { relevo, trasElCuadro, useContextoFlota, type ContextoFlota, type ContextoHoja } from './contexto_flota';
@@ -132,6 +134,17 @@ export function mostrarHojaToques(ctx: ContextoFlota, vehiculo: VehiculoPropio):
 /** Today's expected route of the vehicle and its saved routes. */
 export function mostrarHojaRutas(ctx: ContextoFlota, vehiculo: VehiculoPropio): Promise<void> {
   return mostrarHojaFlota(ctx, 'Ruta esperada', <RutasEsperadasSeccion vehiculo={vehiculo} />);
+}
+
+// Privacy and sharing links.
+/** Who else sees the owner's vehicles: the fleet list decides who can be invited to see what. */
+export function mostrarHojaPrivacidad(ctx: ContextoFlota, vehiculos: readonly VehiculoPropio[]): Promise<void> {
+  return mostrarHojaFlota(ctx, 'Quién me ve', <PrivacidadSeccion vehiculos={vehiculos} />);
+}
+
+/** The vehicle's temporary location-sharing links. */
+export function mostrarHojaCompartir(ctx: ContextoFlota, vehiculo: VehiculoPropio): Promise<void> {
+  return mostrarHojaFlota(ctx, `Compartir ubicación · ${vehiculo.placa}`, <CompartirUbicacionSeccion vehiculo={vehiculo} />);
 }
 
 /** The company's points of interest. */

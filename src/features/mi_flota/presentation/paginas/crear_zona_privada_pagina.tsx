@@ -39,7 +39,6 @@ export function CrearZonaPrivadaPagina({ cerrar }: PropsCrearZonaPrivadaPagina) 
   const [radioM, setRadioM] = useState(150);
   const [guardando, setGuardando] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [miPosicion, setMiPosicion] = useState<PuntoGeo | null>(null);
   const [control] = useState(() => new ControlMapa());
   const controlPrivacidad = useAtomValue(controlPrivacidadProvider);
   const montada = useMontada();
@@ -54,7 +53,6 @@ export function CrearZonaPrivadaPagina({ cerrar }: PropsCrearZonaPrivadaPagina) 
         const fix = await geo.ultimaConocida();
         if (!fix || !montada()) return;
         const aqui = new PuntoGeo(fix.latitud, fix.longitud);
-        setMiPosicion(aqui);
         setCentro(aqui);
         setColocado(true);
         control.centrarEn(aqui, ZOOM);
@@ -93,7 +91,7 @@ export function CrearZonaPrivadaPagina({ cerrar }: PropsCrearZonaPrivadaPagina) 
     <div className="am-pagina zona-pagina">
       <BarraSuperior titulo="Zona donde no me ven" atras={cerrar} />
       <MapaCentroRadio
-        centro={centro} radioM={radioM} titulo={limpio === '' ? 'Centro de la zona' : limpio} control={control} zoomInicial={ZOOM} miPosicion={miPosicion}
+        centro={centro} radioM={radioM} titulo={limpio === '' ? 'Centro de la zona' : limpio} control={control} zoomInicial={ZOOM}
         alTocar={tocar} guia={<_Guia colocado={colocado} />}
       />
       <_Formulario nombre={nombre} radioM={radioM} guardando={guardando} error={error} alCambiarRadio={setRadioM} guardar={() => void guardar()} />

@@ -19,8 +19,8 @@ import { poiProvider } from '../../../poi/presentation/poi_providers';
 import type { PuntoRecorrido } from '../../domain/recorrido_dia';
 import type { VehiculoPropio } from '../../domain/vehiculo_propio';
 import {
-  mostrarFichaVehiculo, mostrarHojaBalizaTelefono, mostrarHojaPoi, mostrarHojaRutas, mostrarHojaSelectorFlota, mostrarHojaToques, mostrarHojaZonas,
-  mostrarMenuHerramientas, useContextoFlota,
+  mostrarFichaVehiculo, mostrarHojaBalizaTelefono, mostrarHojaCompartir, mostrarHojaPoi, mostrarHojaPrivacidad, mostrarHojaRutas, mostrarHojaSelectorFlota,
+  mostrarHojaToques, mostrarHojaZonas, mostrarMenuHerramientas, useContextoFlota,
 } from '../hojas_detalle_flota';
 import { indiceDeReplay, marcadoresFlota, vehiculoMostrado, type ParqueoEnMapa, type ZonaEnMapa } from '../mapa_flota';
 import type { AbridoresHerramientas } from '../menu_herramientas';
@@ -153,6 +153,9 @@ function _EscenaFlota({ vehiculo: deLista, vehiculos }: { vehiculo: VehiculoProp
       rutas: () => void mostrarHojaRutas(ctx, v),
       poi: () => void mostrarHojaPoi(ctx),
       baliza: () => void mostrarHojaBalizaTelefono(ctx, v),
+      // Privacy and sharing links.
+      privacidad: () => void mostrarHojaPrivacidad(ctx, vehiculos),
+      compartir: () => void mostrarHojaCompartir(ctx, v),
     };
     void mostrarMenuHerramientas(ctx, v, abridores);
   };
