@@ -5,6 +5,7 @@ import type { DiaCivil } from '../../../core/utils/dia_civil';
 import { familia, invalidar, leer, proveedor, proveedorFuturo } from '../../../core/utils/proveedores';
 import { clienteHttpProvider } from '../../auth/presentation/sesion_provider';
 import { accionesPendientesProvider } from '../../rutas/presentation/acciones_pendientes_provider';
+import { vendedorActualProvider } from '../../rutas/presentation/rutas_providers';
 import { drenadorColaProvider, invalidacionesDelDrenado } from '../../subida/presentation/drenador_cola_provider';
 import { ApuntesRepositorioImpl } from '../data/apuntes_repositorio_impl';
 import { PosicionDeApunte } from '../data/posicion_de_apunte';
@@ -30,13 +31,18 @@ export async function leerApuntesDeHoy(repo: ApuntesRepositorio): Promise<Apunte
   }
 }
 
-export const apuntesDelDiaProvider = proveedorFuturo(async ({ leer: vigilar }) => leerApuntesDeHoy(vigilar(apuntesRepositorioProvider)), {
+/** Today's notes, kept while the app runs; read again for another seller. */
+export const apuntesDelDiaProvider = proveedorFuturo(async ({ leer: vigilar }) => {
+  vigilar(vendedorActualProvider);
+  return leerApuntesDeHoy(vigilar(apuntesRepositorioProvider));
+}, {
   nombre: 'apuntesDelDiaProvider',
 });
 
 /** No day: today's notes; a day: the server's list of that day alone, whose failures fail the read. */
 export const apuntesDeFechaProvider = familia((fecha: DiaCivil | null) => proveedorFuturo(async ({ leer: vigilar }) => {
   if (fecha === null) return vigilar(apuntesDelDiaProvider);
+  vigilar(vendedorActualProvider);
   return new ApuntesDelDia(await vigilar(apuntesRepositorioProvider).delDia(fecha), [], false);
 }, { nombre: `apuntesDeFechaProvider(${fecha ?? 'hoy'})` }), (f) => f ?? '');
 

@@ -36,7 +36,7 @@ export const avisosCambiosRutaAlmacenProvider = proveedor(() => new AvisosCambio
   nombre: 'avisosCambiosRutaAlmacenProvider',
 });
 
-/** The one routes repository; a new session (a new HTTP client) builds a new one, and every read over it reads again. */
+/** The one routes repository, kept across sessions: the seller's own reads watch the seller themselves. */
 export const rutasRepositorioProvider = proveedor(({ leer: vigilar }) => new RutasRepositorio({
   http: vigilar(clienteHttpProvider).http,
   acciones: vigilar(accionesPendientesProvider),
@@ -53,8 +53,9 @@ export const rutasRepositorioProvider = proveedor(({ leer: vigilar }) => new Rut
 /** When each of today's reads came fresh from the server (the day watcher counts from then). */
 const leidasDelServidor = new WeakMap<RutasDelDia, Date>();
 
-/** Today's read: the server's routes, or the phone copy with its save time. */
+/** Today's read: the server's routes, or the phone copy with its save time; read again for another seller. */
 export const rutasDelDiaProvider = proveedorFuturo(async ({ leer: vigilar }) => {
+  vigilar(vendedorActualProvider);
   const dia = await vigilar(rutasRepositorioProvider).asignadas();
   if (dia.guardadoAt === null) leidasDelServidor.set(dia, plataforma().reloj.ahora());
   return dia;
@@ -95,13 +96,17 @@ export const enviosFallidosProvider = proveedorFuturo(async ({ leer: vigilar }) 
 
 /** Rejected routes for `rechazada`, finished ones for any other state. */
 export const historialRutasProvider = familia((estado: EstadoRuta) => proveedorFuturo(async ({ leer: vigilar }) => {
+  vigilar(vendedorActualProvider);
   const repo = vigilar(rutasRepositorioProvider);
   return estado === EstadoRuta.rechazada ? repo.rechazadas() : repo.finalizadas();
 }, { nombre: `historialRutasProvider(${estado.clave})` }), (e) => e.clave);
 
 /** Delivered stops (true) or stops not delivered (false). */
 export const historialEntregasProvider = familia((realizadas: boolean) => proveedorFuturo(
-  async ({ leer: vigilar }) => vigilar(rutasRepositorioProvider).entregas(realizadas),
+  async ({ leer: vigilar }) => {
+    vigilar(vendedorActualProvider);
+    return vigilar(rutasRepositorioProvider).entregas(realizadas);
+  },
   { nombre: `historialEntregasProvider(${realizadas})` },
 ), (r) => String(r));
 
