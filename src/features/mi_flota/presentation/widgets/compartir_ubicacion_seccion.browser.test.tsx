@@ -42,6 +42,7 @@ describe('sharing links', () => {
     const nombre = unico();
     await r.getByLabelText('Nombre del enlace').fill(` ${nombre} `);
     await r.getByRole('radio', { name: '7 días' }).click();
+    const antes = Date.now();
     await r.getByRole('button', { name: 'Crear', exact: true }).click();
     await expect.element(r.getByRole('heading', { name: 'Enlace listo' })).toBeVisible();
     const url = document.querySelector('.compartir__enlace')!.textContent!;
@@ -49,8 +50,10 @@ describe('sharing links', () => {
     await r.getByRole('button', { name: 'Copiar' }).click();
     await expect.poll(() => portapapeles.copiados).toEqual([url]);
     await expect.element(r.getByRole('heading', { name: 'Enlace listo' })).not.toBeInTheDocument();
-    const enUnaSemana = new Date(Date.now() + 168 * 3_600_000);
-    await expect.poll(() => tarjetas(r.container)).toContain(`${nombre}Caduca ${textoCaduca(enUnaSemana)}`);
+    // The server stamps the expiry while the test runs on; under load a minute may turn in between.
+    const semana = 168 * 3_600_000;
+    const posibles = new Set([antes, Date.now()].map((t) => `${nombre}Caduca ${textoCaduca(new Date(t + semana))}`));
+    await expect.poll(() => tarjetas(r.container).some((t) => posibles.has(t))).toBe(true);
   });
 
   it('"Compartir" hands the address to the share sheet and closes once it returns', async () => {
