@@ -72,12 +72,13 @@ it('keeps the day copy and the change notices in the page store on OPFS', async 
   expect((await repo.avisosDeCambios()).map((a) => [a.cambio.tipo, a.cambio.rutaNombre])).toEqual([['ASIGNADA', `Ruta ${run}`]]);
   expect(cambiados).toBe(1);
 
-  // A server that does not answer in time: the copy saved on OPFS comes back with its save time (a dropped
-  // connection would be retried by the browser itself).
-  await fetch(`${inject('urlServidorLocal')}/__control/fallos`, {
-    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ruta: '/rutas/asignadas', retrasoMs: 4000, veces: 1 }),
+  // A server that does not answer in time: the copy saved on OPFS comes back with its save time. The wait is
+  // cut short rather than the server slowed, since a fault on the shared server could meet another file's read.
+  const impaciente = new RutasRepositorio({
+    http, acciones, abrirCola: async () => cola, drenar: () => {}, avisos: null,
+    quien: () => new QuienConsulta(VENDEDOR, 'America/Guayaquil'), esperaMs: 1,
   });
-  const copia = await repo.asignadas();
+  const copia = await impaciente.asignadas();
   expect(copia.guardadoAt).not.toBeNull();
   expect(copia.rutas.map((r) => r.nombre)).toEqual([`Ruta ${run}`]);
   await expect(new RutasRepositorio({ http, acciones, abrirCola: async () => cola, drenar: () => {}, avisos: null, quien: () => null, esperaMs: 1 }).asignadas())
