@@ -6,6 +6,8 @@ export interface OpcionesDialogo {
   descartable?: boolean;
   /** A bottom sheet: it rises from the bottom edge instead of showing in the middle. */
   hoja?: boolean;
+  /** A page over everything: it fills the screen and a tap outside cannot close it. */
+  pantallaCompleta?: boolean;
   /** Told once the dialog is gone, whatever closed it. */
   alCerrar?: () => void;
 }
@@ -20,6 +22,7 @@ interface Abierto {
   contenido: (cerrar: () => void) => ReactNode;
   descartable: boolean;
   hoja: boolean;
+  completa: boolean;
 }
 
 const ContextoDialogos = createContext<ControlDialogos | null>(null);
@@ -38,7 +41,7 @@ export function ProveedorDialogos({ children }: { children?: ReactNode }) {
   const abrir = useCallback<ControlDialogos['abrir']>((contenido, o = {}) => {
     const id = ++siguiente.current;
     if (o.alCerrar) alCerrar.current.set(id, o.alCerrar);
-    setAbiertos((a) => [...a, { id, contenido, descartable: o.descartable ?? true, hoja: o.hoja ?? false }]);
+    setAbiertos((a) => [...a, { id, contenido, descartable: o.descartable ?? true, hoja: o.hoja ?? false, completa: o.pantallaCompleta ?? false }]);
     return () => cerrarDialogo(id);
   }, [cerrarDialogo]);
   const control = useMemo(() => ({ abrir }), [abrir]);
@@ -48,13 +51,13 @@ export function ProveedorDialogos({ children }: { children?: ReactNode }) {
       <div className="am-bajo-dialogo" inert={abiertos.length > 0}>{children}</div>
       {abiertos.map((d) => {
         const cerrar = () => cerrarDialogo(d.id);
-        return <_Velo key={d.id} descartable={d.descartable} hoja={d.hoja} cerrar={cerrar}>{d.contenido(cerrar)}</_Velo>;
+        return <_Velo key={d.id} descartable={d.descartable} hoja={d.hoja} completa={d.completa} cerrar={cerrar}>{d.contenido(cerrar)}</_Velo>;
       })}
     </ContextoDialogos>
   );
 }
 
-function _Velo({ descartable, hoja, cerrar, children }: { descartable: boolean; hoja: boolean; cerrar: () => void; children: ReactNode }) {
+function _Velo({ descartable, hoja, completa, cerrar, children }: { descartable: boolean; hoja: boolean; completa: boolean; cerrar: () => void; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const anterior = document.activeElement as HTMLElement | null;
@@ -68,7 +71,7 @@ function _Velo({ descartable, hoja, cerrar, children }: { descartable: boolean; 
     return () => window.removeEventListener('keydown', tecla);
   }, [descartable, cerrar]);
   return (
-    <div ref={ref} className={hoja ? 'am-velo am-velo--hoja' : 'am-velo'} onClick={(e) => { if (descartable && e.target === e.currentTarget) cerrar(); }}>
+    <div ref={ref} className={completa ? 'am-velo am-velo--completa' : hoja ? 'am-velo am-velo--hoja' : 'am-velo'} onClick={(e) => { if (descartable && !completa && e.target === e.currentTarget) cerrar(); }}>
       {children}
     </div>
   );

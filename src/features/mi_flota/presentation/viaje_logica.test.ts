@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { BrujulaSimulada } from '../../../core/plataforma/brujula';
 import { rumboDeOrientacion } from '../../../core/plataforma/brujula_navegador';
 import { RelojManual } from '../../../core/plataforma/reloj';
-import { PuntoRecorrido } from '../domain/recorrido_dia';
+import { ParadaRecorrido, PuntoRecorrido } from '../domain/recorrido_dia';
 import { BrujulaMagnetica } from './brujula_magnetica';
 import { instruccionDeGiro, rumboCardinal, textoDistancia } from './como_volver_texto';
 import { MotorReproduccion, type Ticker } from './motor_reproduccion';
+import { duracionTexto, haceCuanto, tramoTras } from './textos_viaje';
 
 describe('the words of the way back', () => {
   it.each([[337.5, 'norte'], [22.4, 'norte'], [22.5, 'noreste'], [359.6, 'norte'], [-90, 'oeste'], [180, 'sur'], [720 + 135, 'sureste']])('%d° is %s', (b, t) => {
@@ -142,5 +143,27 @@ describe('the replay clock', () => {
     expect(m.tiempo).toBe(m.t1);
     m.fijar(0);
     expect([m.tiempo, m.indiceActual]).toEqual([m.t0, 0]);
+  });
+});
+
+describe('the trip sheet\'s and the parking section\'s times', () => {
+  const parada = (desdeMs: number, hastaMs: number) => new ParadaRecorrido(new Date(desdeMs), new Date(hastaMs), hastaMs - desdeMs);
+
+  it.each([[59_000, '59 s'], [60_000, '1 min'], [90 * 60_000, '1 h 30 min'], [120 * 60_000, '2 h'], [500, '0 s']])('%d ms last %s', (ms, t) => {
+    expect(duracionTexto(ms)).toBe(t);
+  });
+
+  it('draws a leg only after a whole second of moving, never after the last stop', () => {
+    const cerca = [parada(0, 1000), parada(1500, 2000)];
+    const lejos = [parada(0, 1000), parada(2000, 3000)];
+    const encima = [parada(0, 5000), parada(3000, 6000)];
+    expect([tramoTras(cerca, 0), tramoTras(lejos, 0), tramoTras(lejos, 1), tramoTras(encima, 0)]).toEqual([null, 1000, null, null]);
+  });
+
+  it.each([
+    [30_000, 'hace un momento'], [5 * 60_000, 'hace 5 min'], [(2 * 60 + 10) * 60_000, 'hace 2 h'], [23 * 3_600_000, 'hace 23 h'], [3 * 86_400_000, 'hace 3 d'],
+  ])('a mark made %d ms ago reads %s', (atras, t) => {
+    const ahora = new Date('2026-03-03T15:00:00Z');
+    expect(haceCuanto(new Date(ahora.getTime() - atras), ahora)).toBe(t);
   });
 });
