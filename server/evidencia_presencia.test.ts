@@ -66,7 +66,8 @@ describe('proof of delivery', () => {
     expect([...new Uint8Array(await (await fetch(url)).arrayBuffer())]).toEqual([137, 80, 78, 71, 42]);
     // Without a signature the file still wants a token; a changed one, or another file's, opens nothing.
     expect((await fetch(url.split('?')[0])).status).toBe(401);
-    expect((await fetch(url.replace(/firma=./, 'firma=A'))).status).toBe(403);
+    // A first character of its own, so the signature really changes (it may start with an "A").
+    expect((await fetch(url.replace(/firma=(.)/, (_m: string, c: string) => `firma=${c === 'A' ? 'B' : 'A'}`))).status).toBe(403);
     expect((await fetch(url.replace(nombre, `otro-${nombre}`))).status).toBe(403);
     s.control.desfaseRelojMs = 3_601_000;
     expect((await fetch(url)).status).toBe(403);
