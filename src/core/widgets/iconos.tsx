@@ -141,6 +141,15 @@ const TRAZOS = {
   marcador: <path d="M6.5 3.5h11v17l-5.5-4-5.5 4v-17z" />,
   deshacer: <><path d="M9 14L4 9l5-5" /><path d="M4 9h10.5a5.5 5.5 0 0 1 0 11H11" /></>,
   copiar: <><rect x="8" y="8" width="12" height="12" rx="2" /><path d="M16 8V5a1 1 0 0 0-1-1H5a1 1 0 0 0-1 1v10a1 1 0 0 0 1 1h3" /></>,
+  // Day trip, parking and the way back.
+  pausaCirculo: <><circle cx="12" cy="12" r="9" /><path d="M10 9v6M14 9v6" /></>,
+  reproducirCirculo: <><circle cx="12" cy="12" r="9" /><path d="M10 8.5v7l5.5-3.5L10 8.5z" /></>,
+  flechaPlana: <><path d="M3 12h16" /><path d="M14 7l5 5-5 5" /></>,
+  saltarAtras: <><path d="M6 5v14" /><path d="M18 5.5v13L9 12l9-6.5z" /></>,
+  saltarAdelante: <><path d="M18 5v14" /><path d="M6 5.5v13L15 12 6 5.5z" /></>,
+  imagenRota: <><path d="M21 13V5a1 1 0 0 0-1-1H4a1 1 0 0 0-1 1v9" /><path d="M3 18v1a1 1 0 0 0 1 1h16a1 1 0 0 0 1-1v-2" /><path d="M3 14l4-3 4 4 3-2 4 4" /><path d="M3 3l18 18" /></>,
+  centrarEncuadre: <><path d="M4 8V5a1 1 0 0 1 1-1h3M16 4h3a1 1 0 0 1 1 1v3M20 16v3a1 1 0 0 1-1 1h-3M8 20H5a1 1 0 0 1-1-1v-3" /><circle cx="12" cy="12" r="3" /></>,
+  satelite: <><path d="M13 7l4 4-6 6-4-4 6-6z" /><path d="M15 5l2-2 4 4-2 2M5 15l-2 2 4 4 2-2" /><path d="M14.5 19.5a5 5 0 0 0 5-5" /></>,
   // Fleet.
   moto: <><circle cx="5.5" cy="16.5" r="3" /><circle cx="18.5" cy="16.5" r="3" /><path d="M5.5 16.5l4-6h5l4 6M14.5 10.5L13 6.5h-2.5M9.5 10.5l2.5 6h3" /></>,
   furgoneta: <><path d="M2.5 16.5V8a2 2 0 0 1 2-2h10l5 5v5.5h-17z" /><path d="M14.5 6v5h5M2.5 11h12" /><circle cx="7" cy="17" r="1.8" /><circle cx="16.5" cy="17" r="1.8" /></>,
@@ -160,17 +169,6 @@ const TRAZOS = {
   oreja: <><path d="M7 9a5 5 0 0 1 10 0c0 3-3 4-3 7a3 3 0 0 1-5.5 1.6" /><path d="M10 9.5a2 2 0 0 1 4 0c0 1.2-1.5 1.7-1.5 3" /></>,
   candadoAbierto: <><rect x="5" y="11" width="14" height="10" rx="2" /><path d="M8 11V7.5a4 4 0 0 1 7.7-1.5" /></>,
   direcciones: <><path d="M12 2.5l9.5 9.5-9.5 9.5L2.5 12z" /><path d="M9 14v-2.5a1.5 1.5 0 0 1 1.5-1.5H15M13 8l2 2-2 2" /></>,
-  // Day trip, parking and the way back.
-  pausaCirculo: <><circle cx="12" cy="12" r="9" /><path d="M10 9v6M14 9v6" /></>,
-  reproducirCirculo: <><circle cx="12" cy="12" r="9" /><path d="M10 8.5v7l5.5-3.5L10 8.5z" /></>,
-  velocidad: <><path d="M4.5 17a8.5 8.5 0 1 1 15 0" /><path d="M12 13l4-4.5" /><circle cx="12" cy="13.5" r="1.3" fill="currentColor" /></>,
-  flechaPlana: <><path d="M3 12h16" /><path d="M14 7l5 5-5 5" /></>,
-  saltarAtras: <><path d="M6 5v14" /><path d="M18 5.5v13L9 12l9-6.5z" /></>,
-  saltarAdelante: <><path d="M18 5v14" /><path d="M6 5.5v13L15 12 6 5.5z" /></>,
-  parqueo: <><rect x="4" y="3" width="16" height="18" rx="3" /><path d="M10 16.5V7.5h3a2.5 2.5 0 0 1 0 5h-3" /></>,
-  imagenRota: <><path d="M21 13V5a1 1 0 0 0-1-1H4a1 1 0 0 0-1 1v9" /><path d="M3 18v1a1 1 0 0 0 1 1h16a1 1 0 0 0 1-1v-2" /><path d="M3 14l4-3 4 4 3-2 4 4" /><path d="M3 3l18 18" /></>,
-  centrarEncuadre: <><path d="M4 8V5a1 1 0 0 1 1-1h3M16 4h3a1 1 0 0 1 1 1v3M20 16v3a1 1 0 0 1-1 1h-3M8 20H5a1 1 0 0 1-1-1v-3" /><circle cx="12" cy="12" r="3" /></>,
-  satelite: <><path d="M13 7l4 4-6 6-4-4 6-6z" /><path d="M15 5l2-2 4 4-2 2M5 15l-2 2 4 4 2-2" /><path d="M14.5 19.5a5 5 0 0 0 5-5" /></>,
 } satisfies Record<string, ReactNode>;
 
 export type NombreIcono = keyof typeof TRAZOS;

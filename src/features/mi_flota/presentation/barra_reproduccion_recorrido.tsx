@@ -9,6 +9,16 @@ import { MotorReproduccion, tickerDeCuadros, VELOCIDADES } from './motor_reprodu
 import { horaConSegundos } from './textos_viaje';
 import './viaje.css';
 
+const claves = new WeakMap<readonly PuntoRecorrido[], number>();
+let siguiente = 0;
+
+/** A key for the bar made from the identity of the points list: each new replay starts a fresh clock. */
+export function claveReplay(puntos: readonly PuntoRecorrido[]): number {
+  let c = claves.get(puntos);
+  if (c === undefined) claves.set(puntos, (c = ++siguiente));
+  return c;
+}
+
 export interface PropsBarraReproduccion {
   /** At least two, in time order. */
   puntos: readonly PuntoRecorrido[];

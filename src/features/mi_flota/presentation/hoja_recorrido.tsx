@@ -5,8 +5,8 @@ import { DiaCivil } from '../../../core/utils/dia_civil';
 import { estadoDe } from '../../../core/utils/proveedores';
 import { AmBoton } from '../../../core/widgets/am_boton';
 import { AmCampoFecha, diaDeFecha } from '../../../core/widgets/am_campo_fecha';
-import { HojaInferior, type ControlDialogos } from '../../../core/widgets/dialogo';
 import type { PuntoRecorrido } from '../domain/recorrido_dia';
+import { mostrarHojaFlota, type ContextoFlota } from './hojas_detalle_flota';
 import { recorridoDiaProvider } from './mi_flota_providers';
 import { RecorridoHoySeccion } from './secciones/recorrido_hoy_seccion';
 import './viaje.css';
@@ -21,19 +21,9 @@ function hoyLocal(): Date {
 
 const esMismoDia = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
-/** Opens the day-trip sheet of a vehicle; answers when it closes. */
-export function mostrarHojaRecorrido(dialogos: ControlDialogos, alReproducir: EntradaReproduccion, vehiculoId: string): Promise<void> {
-  return _mostrarHojaRecorrido(dialogos, (cerrar) => <_HojaRecorrido vehiculoId={vehiculoId} alReproducir={(p) => { cerrar(); alReproducir(p); }} />);
-}
-
-function _mostrarHojaRecorrido(dialogos: ControlDialogos, contenido: (cerrar: () => void) => React.ReactNode): Promise<void> {
-  return new Promise((resolver) => {
-    dialogos.abrir((cerrar) => (
-      <HojaInferior titulo="Recorrido">
-        <div className="viaje-hoja">{contenido(cerrar)}</div>
-      </HojaInferior>
-    ), { hoja: true, alCerrar: resolver });
-  });
+/** Opens the day-trip sheet of a vehicle in the fleet sheet; answers when it closes. */
+export function mostrarHojaRecorrido(ctx: ContextoFlota, alReproducir: EntradaReproduccion, vehiculoId: string): Promise<void> {
+  return mostrarHojaFlota(ctx, 'Recorrido', (hoja) => <_HojaRecorrido vehiculoId={vehiculoId} alReproducir={(p) => { hoja.cerrar(); alReproducir(p); }} />);
 }
 
 function _HojaRecorrido({ vehiculoId, alReproducir }: { vehiculoId: string; alReproducir: EntradaReproduccion }) {

@@ -17,6 +17,10 @@ import { ZonasSegurasSeccion } from './secciones/zonas_seguras_seccion';
 import { TarjetaEstadoVehiculo } from './tarjetas_vehiculo';
 import { CompartirUbicacionSeccion } from './widgets/compartir_ubicacion_seccion';
 import { PrivacidadSeccion } from './widgets/privacidad_seccion';
+// Parking and the way back.
+import { Estacionamiento } from '../domain/estacionamiento';
+import { abrirComoVolver } from './paginas/como_volver_pagina';
+import { ParqueoSeccion } from './secciones/parqueo_seccion';
 import './hojas_detalle_flota.css';
 
 export { relevo, trasElCuadro, useContextoFlota, type ContextoFlota, type ContextoHoja } from './contexto_flota';
@@ -170,4 +174,21 @@ export function mostrarMenuHerramientas(ctx: ContextoFlota, vehiculo: VehiculoPr
   return mostrarHojaFlota(ctx, `Herramientas · ${vehiculo.placa}`, (hoja) => (
     <MenuHerramientas vehiculo={vehiculo} abridores={abridores} hoja={hoja} pantalla={ctx} />
   ));
+}
+
+// Parking and the way back.
+/** Where the vehicle was parked: its mark, the way back to it, its end. */
+export function mostrarHojaParqueo(ctx: ContextoFlota, vehiculo: VehiculoPropio): Promise<void> {
+  return mostrarHojaFlota(ctx, 'Dónde aparqué', <ParqueoSeccion vehiculo={vehiculo} />);
+}
+
+/** The way back to the vehicle's last reported position, or a word that it has none. */
+export function mostrarComoLlegar(ctx: ContextoFlota, vehiculo: VehiculoPropio): void {
+  const p = vehiculo.posicion;
+  if (!p) {
+    ctx.avisos.ocultar();
+    ctx.avisos.mostrar({ texto: 'El vehiculo aun no reporta posicion', duracionMs: 4_000 });
+    return;
+  }
+  void abrirComoVolver(ctx.dialogos, vehiculo, new Estacionamiento('', p.lat, p.lng, 0, p.en, null, null));
 }

@@ -183,7 +183,7 @@ export function MarcarParqueoPagina({ vehiculo, cerrar }: { vehiculo: VehiculoPr
           />
           <p className="am-t-leyenda viaje-suave viaje-texto">Te avisamos si el carro se aleja más de este radio del punto.</p>
         </div>
-        <AmBoton texto="Guardar parqueo" icono="parqueo" cargando={guardando} alPresionar={listoParaGuardar && !guardando ? () => void guardar() : undefined} />
+        <AmBoton texto="Guardar parqueo" icono="estacionamiento" cargando={guardando} alPresionar={listoParaGuardar && !guardando ? () => void guardar() : undefined} />
       </div>
     </div>
   );

@@ -18,9 +18,12 @@ import { useMontada } from '../../../../core/widgets/montada';
 import { poiProvider } from '../../../poi/presentation/poi_providers';
 import type { PuntoRecorrido } from '../../domain/recorrido_dia';
 import type { VehiculoPropio } from '../../domain/vehiculo_propio';
+// Day trip and parking.
+import { BarraReproduccionRecorrido, claveReplay } from '../barra_reproduccion_recorrido';
+import { mostrarHojaRecorrido } from '../hoja_recorrido';
 import {
-  mostrarFichaVehiculo, mostrarHojaBalizaTelefono, mostrarHojaCompartir, mostrarHojaPoi, mostrarHojaPrivacidad, mostrarHojaRutas, mostrarHojaSelectorFlota,
-  mostrarHojaToques, mostrarHojaZonas, mostrarMenuHerramientas, useContextoFlota,
+  mostrarFichaVehiculo, mostrarHojaBalizaTelefono, mostrarHojaCompartir, mostrarHojaParqueo, mostrarHojaPoi, mostrarHojaPrivacidad, mostrarHojaRutas,
+  mostrarHojaSelectorFlota, mostrarHojaToques, mostrarHojaZonas, mostrarMenuHerramientas, useContextoFlota,
 } from '../hojas_detalle_flota';
 import { indiceDeReplay, marcadoresFlota, vehiculoMostrado, type ParqueoEnMapa, type ZonaEnMapa } from '../mapa_flota';
 import type { AbridoresHerramientas } from '../menu_herramientas';
@@ -107,7 +110,7 @@ function _EscenaFlota({ vehiculo: deLista, vehiculos }: { vehiculo: VehiculoProp
   const ctx = useContextoFlota();
   const montada = useMontada();
   const [control] = useState(() => new ControlMapa());
-  const { replay } = useReplayFlota(control);
+  const { replay, entrar, salir, alProgreso } = useReplayFlota(control);
   const [mia, setMia] = useState<MiPosicion | null>(null);
   const { elegir } = useAcciones(vehiculoElegidoProvider);
   const id = deLista.id;
@@ -156,6 +159,9 @@ function _EscenaFlota({ vehiculo: deLista, vehiculos }: { vehiculo: VehiculoProp
       // Privacy and sharing links.
       privacidad: () => void mostrarHojaPrivacidad(ctx, vehiculos),
       compartir: () => void mostrarHojaCompartir(ctx, v),
+      // Day trip and parking.
+      recorrido: () => void mostrarHojaRecorrido(ctx, entrar, v.id),
+      parqueo: () => void mostrarHojaParqueo(ctx, v),
     };
     void mostrarMenuHerramientas(ctx, v, abridores);
   };
@@ -192,6 +198,11 @@ function _EscenaFlota({ vehiculo: deLista, vehiculos }: { vehiculo: VehiculoProp
         <div className="flota__arriba">
           <TarjetaVehiculoFlota vehiculo={vehiculo} ahora={ahora} conParqueo={parqueo !== null} alTocar={() => void mostrarFichaVehiculo(ctx, ahora, vehiculo)} />
           {enVivo.conFallo && <_AvisoSinRefresco />}
+        </div>
+      )}
+      {replay && (
+        <div className="viaje-barra-flota">
+          <BarraReproduccionRecorrido key={claveReplay(replay.puntos)} puntos={replay.puntos} alProgreso={alProgreso} alSalir={salir} />
         </div>
       )}
       {!replay && (

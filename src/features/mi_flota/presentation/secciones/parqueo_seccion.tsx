@@ -99,7 +99,7 @@ export function ContenidoParqueo({ placa, estado, ocupado, alMarcar, alVolver, a
         <>
           <AmTarjeta espaciado={16}>
             <div className="viaje-fila-suave">
-              <Icono nombre="parqueo" tamano={22} />
+              <Icono nombre="estacionamiento" tamano={22} />
               <span className="am-t-cuerpo">El carro no está marcado. Cuando lo dejes en algún sitio, márcalo aquí para no olvidar dónde quedó.</span>
             </div>
           </AmTarjeta>
@@ -124,7 +124,7 @@ function _TarjetaParqueo({ marca }: { marca: Estacionamiento }) {
       <div className="viaje-columna viaje-columna--estrecha">
         {marca.fotoUrl && <_FotoParqueo url={marca.fotoUrl} />}
         <div className="viaje-lapso">
-          <Icono nombre="parqueo" tamano={22} color="var(--am-marca)" />
+          <Icono nombre="estacionamiento" tamano={22} color="var(--am-marca)" />
           <span className="am-t-subtitulo">Aparcado {haceCuanto(marca.creadoAt, ahora)}</span>
         </div>
         {marca.nota && <p className="am-t-cuerpo viaje-suave viaje-texto">{marca.nota}</p>}

@@ -42,7 +42,7 @@ export function ContenidoRecorridoDia({ estado }: { estado: Asincrono<RecorridoD
         </div>
         <div className="viaje-cifras">
           <_Cifra icono="pausaCirculo" etiqueta="Paradas" valor={String(r.paradas.length)} />
-          <_Cifra icono="velocidad" etiqueta="Vel. máx." valor={maxima === null ? '—' : `${redondear(maxima)} km/h`} />
+          <_Cifra icono="velocimetro" etiqueta="Vel. máx." valor={maxima === null ? '—' : `${redondear(maxima)} km/h`} />
         </div>
       </AmTarjeta>
       {r.paradas.length > 0 ? <_ListaCronologia paradas={r.paradas} /> : (
