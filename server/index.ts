@@ -1,6 +1,7 @@
 import { iniciarServidor, type ServidorLocal } from './servidor';
 import { CLAVE_DEMO, EMAIL_DEMO } from './datos_demo';
 import { prepararMapaDemo } from './mapa/archivo_ciudad';
+import { PIN_ACCION_DEMO } from './rutas/flota_mando';
 
 // Stand-alone local company server: `tsx server/index.ts` (PORT sets the port). `npm start` names its
 // own setting for the port in AMBORA_AJUSTE_PUERTO, so that a taken port tells which one to change.
@@ -18,6 +19,7 @@ try {
 prepararMapaDemo();
 console.log(`Servidor local de la empresa: ${s.api}`);
 console.log(`Ingreso de demostración: ${EMAIL_DEMO} / ${CLAVE_DEMO}`);
+console.log(`Dueño de vehículos: flota@ambora.test / ${CLAVE_DEMO}, PIN de acción ${PIN_ACCION_DEMO}`);
 const salir = () => { void s.cerrar().then(() => process.exit(0)); };
 process.on('SIGINT', salir);
 process.on('SIGTERM', salir);

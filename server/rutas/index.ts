@@ -32,6 +32,7 @@ import { registrarParte } from './parte';
 import { registrarFlotaParqueo } from './flota_parqueo';
 // Fleet: the watch rules (safe zones, curfews, expected routes).
 import { registrarFlotaZonas } from './flota_zonas';
+import { registrarFlotaMando } from './flota_mando';
 
 /** Every endpoint family of the local company server; add one line per family. */
 export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
@@ -67,4 +68,6 @@ export function registrarRutas(r: Enrutador, ctx: ContextoServidor): void {
   // Fleet: parking and the way back.
   registrarFlotaParqueo(r, ctx);
   registrarFlotaZonas(r, ctx);
+  // Fleet: engine commands, listen-in, alerts, engine watch, alert preferences.
+  registrarFlotaMando(r, ctx);
 }

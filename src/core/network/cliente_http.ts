@@ -1,8 +1,9 @@
-import axios, { isAxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, { isAxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { API_URL } from '../config/entorno';
 import { traducirFallo } from '../error/fallo';
 import type { AlmacenSesion } from '../storage/almacen_sesion';
 import { CandadoRenovacionToken, type AbridorConfig } from './candado_renovacion';
+import { tokenVencido } from './carga_jwt';
 import { LIMITE_RENOVACION_MS, REGLA_SESION, RUTA_REFRESCO, renovarTokens } from './renovacion_tokens';
 
 /** Paths sent without a token and never renewed (compared with the request path exactly). */
@@ -25,7 +26,16 @@ export interface OpcionesClienteHttp {
   titular?: string;
 }
 
-type ConfigMarcada = InternalAxiosRequestConfig & { reintentado?: boolean };
+type ConfigMarcada = InternalAxiosRequestConfig & { reintentado?: boolean; sinRenovarEn401?: boolean };
+
+/**
+ * Settings of a request whose 401 is an answer of its own (a wrong action PIN), not an expired token:
+ * it is neither renewed nor sent again. Its sender makes sure of a fresh token first (`accesoVigente`).
+ */
+export const SIN_RENOVAR_EN_401: AxiosRequestConfig = Object.freeze({ sinRenovarEn401: true } as AxiosRequestConfig);
+
+/** A token this close to its end is renewed before a request that will not be renewed on a 401. */
+const MARGEN_VIGENCIA_MS = 60_000;
 
 /**
  * The request path below the base, without query or fragment; none for an absolute URL of another
@@ -95,7 +105,7 @@ export class ClienteHttp {
 
   private async _alResponder(respuesta: AxiosResponse): Promise<AxiosResponse> {
     const config = respuesta.config as ConfigMarcada;
-    if (respuesta.status !== 401 || config.reintentado === true) return respuesta;
+    if (respuesta.status !== 401 || config.reintentado === true || config.sinRenovarEn401 === true) return respuesta;
     if (!llevaToken(config.url, this.urlBase)) return respuesta;
     const viejo = tokenDeCabecera(config.headers.get('Authorization'));
     // Sent without any token (signed out): nothing to renew, and no session that could have expired.
@@ -109,6 +119,12 @@ export class ClienteHttp {
     config.reintentado = true;
     // A transport failure of the repeat reaches the caller as one (a lost network is no wrong credential).
     return this.http.request(config);
+  }
+
+  /** Renews the stored access token first when it ends within a minute; nothing without a session. */
+  async accesoVigente(ahora: Date = new Date()): Promise<void> {
+    const t = await this.almacen.leerAcceso();
+    if (t !== null && tokenVencido(t, ahora, MARGEN_VIGENCIA_MS)) await this.renovarTokens(t);
   }
 
   /**

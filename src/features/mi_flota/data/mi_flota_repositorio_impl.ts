@@ -1,6 +1,11 @@
 // The fleet's data: answers turned into entities, failures into `Fallo` values. The instance with this
 // phone's beacon part also links, unlinks and reports the phone as a vehicle's beacon.
-import { Fallo, FalloServidor } from '../../../core/error/fallo';
+import type { AxiosResponse } from 'axios';
+import { isAxiosError } from 'axios';
+import {
+  Fallo, FalloPinIncorrecto, FalloRequiereConfirmacionMovimiento, FalloServidor, FalloSinPermisoCorte, FalloValidacion,
+  mensajeDelServidor, traducirFallo, type RespuestaHttp,
+} from '../../../core/error/fallo';
 import { pedirCuerpo } from '../../../core/network/cliente_http';
 import { esObjeto, type Json } from '../../rutas/data/ruta_modelo';
 import type { BalizaVinculada, EstadoBalizaPropia } from '../domain/baliza_propia';
@@ -9,17 +14,22 @@ import type { Invitacion, ZonaPrivada } from '../domain/privacidad';
 import type { DatosGeocercaEditada, DatosGeocercaNueva, GeocercaVehiculo } from '../domain/geocerca';
 import type { MiFlotaRepositorio } from '../domain/mi_flota_repositorio';
 import type { Estacionamiento } from '../domain/estacionamiento';
+import type { AlertaVehiculo } from '../domain/alerta_vehiculo';
 import type { RecorridoDia } from '../domain/recorrido_dia';
 import type { DatosPlantillaNueva, RutaEsperada, RutaPlantilla } from '../domain/ruta_esperada';
 import type { DatosToque, DatosToqueEditado, ToqueQueda } from '../domain/toque_queda';
+import type { ResultadoComando } from '../domain/resultado_comando';
 import type { VehiculoPropio } from '../domain/vehiculo_propio';
+import type { VigilanciaVehiculo } from '../domain/vigilancia_vehiculo';
+import { AlertaVehiculoModelo } from './alerta_vehiculo_modelo';
 import { FalloSinUbicacionParaBaliza, type BalizaDeEsteTelefono } from './baliza_de_este_telefono';
 import type { MiFlotaRemoto } from './mi_flota_remoto';
-import { BalizaPropiaModelo, VehiculoPropioModelo } from './mi_flota_modelo';
+import { BalizaPropiaModelo, ResultadoComandoModelo, VehiculoPropioModelo } from './mi_flota_modelo';
 import { ComparticionModelo, InvitacionModelo, ZonaPrivadaModelo } from './privacidad_modelo';
 import { EstacionamientoModelo } from './estacionamiento_modelo';
 import { RecorridoDiaModelo } from './recorrido_dia_modelo';
 import { GeocercaVehiculoModelo, RutaEsperadaModelo, RutaPlantillaModelo, ToqueQuedaModelo } from './reglas_vigilancia_modelo';
+import { VigilanciaVehiculoModelo } from './vigilancia_vehiculo_modelo';
 
 export const TEXTO_SIN_BALIZA = 'Este teléfono no puede usarse como rastreador desde aquí.';
 export const TEXTO_PARQUEO_SIN_DATOS = 'El servidor devolvió un parqueo sin datos.';
@@ -35,7 +45,7 @@ export class FalloVinculadaSinReporte extends FalloSinUbicacionParaBaliza {
 }
 
 /** A null body is an empty object; anything else that is no object fails the read. */
-function cuerpoObjeto(cuerpo: unknown): Json {
+export function cuerpoObjeto(cuerpo: unknown): Json {
   if (cuerpo === null || cuerpo === undefined || cuerpo === '') return {};
   if (!esObjeto(cuerpo)) throw new TypeError('La respuesta del servidor no es un objeto');
   return cuerpo;
@@ -84,6 +94,38 @@ function oNada<T>(leerUno: (o: Json) => T | null): (o: Json) => T | null {
       throw e;
     }
   };
+}
+
+/**
+ * A refused engine or listen-in command as the owner reads it. Without any answer, the shared
+ * translation of the transport failure. A moving vehicle is a request to confirm, not a refusal.
+ */
+function _traducirComando(estado: number | null, respuesta: RespuestaHttp | null, falla: unknown): Fallo {
+  if (!respuesta) return traducirFallo(falla);
+  const cuerpo = respuesta.data;
+  const m = mensajeDelServidor(cuerpo) || null;
+  const codigo = esObjeto(cuerpo) && typeof cuerpo.codigo === 'string' ? cuerpo.codigo : null;
+  const s = estado ?? 500;
+  if (s === 400 && codigo === 'VEHICULO_EN_MOVIMIENTO') return new FalloRequiereConfirmacionMovimiento(m ?? 'El vehículo aparece en movimiento.');
+  if (s === 400 || s === 422) return new FalloValidacion(m ?? 'Datos inválidos');
+  if (s === 401) return m !== null && m.toLowerCase().includes('permiso') ? new FalloSinPermisoCorte(m) : new FalloPinIncorrecto(m ?? 'PIN de acción incorrecto');
+  if (s === 403 || s === 404) return new FalloSinPermisoCorte(m ?? 'No tienes permiso para cortar este vehículo.');
+  if (s === 429) return new FalloServidor('Demasiados intentos, espera un momento');
+  return new FalloServidor(m ?? 'No se pudo enviar la orden');
+}
+
+/** Sends one command; its failure carries only the translated text, never the request (it holds the PIN). */
+async function _comando(peticion: Promise<AxiosResponse>): Promise<ResultadoComando> {
+  let r: AxiosResponse;
+  try {
+    r = await peticion;
+  } catch (e) {
+    if (isAxiosError(e)) throw _traducirComando(e.response?.status ?? null, e.response ?? null, e);
+    throw e;
+  }
+  const estado = typeof r.status === 'number' ? r.status : 500;
+  if (estado >= 400) throw _traducirComando(estado, r, null);
+  return ResultadoComandoModelo.desdeJson(cuerpoObjeto(r.data));
 }
 
 export class MiFlotaRepositorioImpl implements MiFlotaRepositorio {
@@ -277,5 +319,31 @@ export class MiFlotaRepositorioImpl implements MiFlotaRepositorio {
   async asignarPlantilla(vehiculoId: string, plantillaId: string): Promise<RutaEsperada> {
     const cuerpo = await pedirCuerpo(this._remoto.asignarPlantilla(vehiculoId, plantillaId));
     return registro(cuerpo, oNada(RutaEsperadaModelo.desdeJson), TEXTO_RUTA_SIN_DATOS);
+  }
+
+  // Engine commands, listen-in, alerts and the engine watch.
+  async vigilancia(vehiculoId: string): Promise<VigilanciaVehiculo> {
+    return VigilanciaVehiculoModelo.desdeJson(cuerpoObjeto(await pedirCuerpo(this._remoto.vigilancia(vehiculoId))));
+  }
+
+  async actualizarVigilancia(vehiculoId: string, vigilancia: VigilanciaVehiculo): Promise<VigilanciaVehiculo> {
+    const cuerpo = VigilanciaVehiculoModelo.aJsonEditar(vigilancia);
+    return VigilanciaVehiculoModelo.desdeJson(cuerpoObjeto(await pedirCuerpo(this._remoto.actualizarVigilancia(vehiculoId, cuerpo))));
+  }
+
+  async alertas(vehiculoId: string): Promise<AlertaVehiculo[]> {
+    return registros(await pedirCuerpo(this._remoto.alertas(vehiculoId)), (o) => AlertaVehiculoModelo.desdeJson(o));
+  }
+
+  cortarMotor(vehiculoId: string, pin: string, confirmarEnMovimiento: boolean): Promise<ResultadoComando> {
+    return _comando(this._remoto.cortar(vehiculoId, pin, confirmarEnMovimiento));
+  }
+
+  restaurarMotor(vehiculoId: string, pin: string): Promise<ResultadoComando> {
+    return _comando(this._remoto.restaurar(vehiculoId, pin));
+  }
+
+  pedirEscucha(vehiculoId: string, motivo: string | null): Promise<ResultadoComando> {
+    return _comando(this._remoto.escucha(vehiculoId, motivo));
   }
 }

@@ -7,7 +7,10 @@ import type { DatosGeocercaEditada, DatosGeocercaNueva, GeocercaVehiculo } from 
 import type { RecorridoDia } from './recorrido_dia';
 import type { DatosPlantillaNueva, RutaEsperada, RutaPlantilla } from './ruta_esperada';
 import type { DatosToque, DatosToqueEditado, ToqueQueda } from './toque_queda';
+import type { AlertaVehiculo } from './alerta_vehiculo';
+import type { ResultadoComando } from './resultado_comando';
 import type { VehiculoPropio } from './vehiculo_propio';
+import type { VigilanciaVehiculo } from './vigilancia_vehiculo';
 
 export interface MiFlotaRepositorio {
   misVehiculos(): Promise<VehiculoPropio[]>;
@@ -62,6 +65,15 @@ export interface MiFlotaRepositorio {
   borrarPlantilla(vehiculoId: string, plantillaId: string): Promise<void>;
   /** Today's expected route the server made from the template. */
   asignarPlantilla(vehiculoId: string, plantillaId: string): Promise<RutaEsperada>;
+  // Engine commands, listen-in, alerts and the engine watch.
+  vigilancia(vehiculoId: string): Promise<VigilanciaVehiculo>;
+  /** Sends the whole record; answers the server's copy. */
+  actualizarVigilancia(vehiculoId: string, vigilancia: VigilanciaVehiculo): Promise<VigilanciaVehiculo>;
+  alertas(vehiculoId: string): Promise<AlertaVehiculo[]>;
+  cortarMotor(vehiculoId: string, pin: string, confirmarEnMovimiento: boolean): Promise<ResultadoComando>;
+  restaurarMotor(vehiculoId: string, pin: string): Promise<ResultadoComando>;
+  /** Asks the vehicle's tracker to open the listen-in; none is no reason. */
+  pedirEscucha(vehiculoId: string, motivo: string | null): Promise<ResultadoComando>;
 }
 
 export class VerMisVehiculos {
@@ -143,4 +155,37 @@ export class SubirFotoEstacionamiento {
 export class FinalizarEstacionamiento {
   constructor(private readonly _repo: MiFlotaRepositorio) {}
   call(vehiculoId: string): Promise<void> { return this._repo.finalizarEstacionamiento(vehiculoId); }
+}
+
+// Engine commands, listen-in, alerts and the engine watch.
+export class VerVigilanciaVehiculo {
+  constructor(private readonly _repo: MiFlotaRepositorio) {}
+  call(vehiculoId: string): Promise<VigilanciaVehiculo> { return this._repo.vigilancia(vehiculoId); }
+}
+
+export class ActualizarVigilanciaVehiculo {
+  constructor(private readonly _repo: MiFlotaRepositorio) {}
+  call(vehiculoId: string, vigilancia: VigilanciaVehiculo): Promise<VigilanciaVehiculo> { return this._repo.actualizarVigilancia(vehiculoId, vigilancia); }
+}
+
+export class VerAlertasVehiculo {
+  constructor(private readonly _repo: MiFlotaRepositorio) {}
+  call(vehiculoId: string): Promise<AlertaVehiculo[]> { return this._repo.alertas(vehiculoId); }
+}
+
+export class CortarMotor {
+  constructor(private readonly _repo: MiFlotaRepositorio) {}
+  call(vehiculoId: string, pin: string, confirmarEnMovimiento: boolean): Promise<ResultadoComando> {
+    return this._repo.cortarMotor(vehiculoId, pin, confirmarEnMovimiento);
+  }
+}
+
+export class RestaurarMotor {
+  constructor(private readonly _repo: MiFlotaRepositorio) {}
+  call(vehiculoId: string, pin: string): Promise<ResultadoComando> { return this._repo.restaurarMotor(vehiculoId, pin); }
+}
+
+export class PedirEscucha {
+  constructor(private readonly _repo: MiFlotaRepositorio) {}
+  call(vehiculoId: string, motivo: string | null): Promise<ResultadoComando> { return this._repo.pedirEscucha(vehiculoId, motivo); }
 }

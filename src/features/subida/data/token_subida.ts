@@ -4,23 +4,12 @@
 import type { CandadoRenovacionToken } from '../../../core/network/candado_renovacion';
 import { REGLA_SEGUNDO_PLANO, RUTA_REFRESCO, renovarTokens } from '../../../core/network/renovacion_tokens';
 import type { AlmacenSesion } from '../../../core/storage/almacen_sesion';
-import { cuerpoObjeto, ErrorTransporte, type ClienteSubida } from './cliente_subida';
+import { cargaJwt, tokenVencido } from '../../../core/network/carga_jwt';
+import { ErrorTransporte, type ClienteSubida } from './cliente_subida';
+
+export { cargaJwt };
 
 const MARGEN_CADUCIDAD_MS = 60_000;
-
-/** The claims of a token, unverified (the phone never checks the signature); null when unreadable. */
-export function cargaJwt(token: string): Record<string, unknown> | null {
-  const partes = token.split('.');
-  if (partes.length !== 3) return null;
-  try {
-    let b64 = partes[1].replace(/-/g, '+').replace(/_/g, '/');
-    while (b64.length % 4 !== 0) b64 += '=';
-    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-    return cuerpoObjeto(JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)));
-  } catch {
-    return null;
-  }
-}
 
 /** The seller a token was issued for; none for a user without seller profile or an unreadable token. */
 export function vendedorDelToken(token: string): string | null {
@@ -68,8 +57,6 @@ export class TokenSubida {
   }
 
   private _caducado(token: string): boolean {
-    const exp = cargaJwt(token)?.exp;
-    if (typeof exp !== 'number' || !Number.isInteger(exp)) return true;
-    return exp * 1000 - MARGEN_CADUCIDAD_MS < this._ahora().getTime();
+    return tokenVencido(token, this._ahora(), MARGEN_CADUCIDAD_MS);
   }
 }

@@ -1,0 +1,28 @@
+// The engine watch's JSON: the four limits under their own names, numbers never failing.
+import { booleanoOpcional, type Json } from '../../rutas/data/ruta_modelo';
+import { VigilanciaVehiculo } from '../domain/vigilancia_vehiculo';
+import { entero, real } from './mi_flota_modelo';
+
+export const VigilanciaVehiculoModelo = {
+  /** "activa" absent or null is true; a flag of another kind fails the read. */
+  desdeJson(o: Json): VigilanciaVehiculo {
+    return new VigilanciaVehiculo(
+      entero(o, 'ralentiMaxMin'),
+      real(o, 'voltajeMinV'),
+      entero(o, 'bateriaMinPct'),
+      entero(o, 'remolqueMinM'),
+      booleanoOpcional(o, 'activa') ?? true,
+    );
+  },
+
+  /** All five keys, in this order, null for a limit that is not set. */
+  aJsonEditar(v: VigilanciaVehiculo): Json {
+    return {
+      ralentiMaxMin: v.ralentiMaxMin,
+      voltajeMinV: v.voltajeMinV,
+      bateriaMinPct: v.bateriaMinPct,
+      remolqueMinM: v.remolqueMinM,
+      activa: v.activa,
+    };
+  },
+};
