@@ -83,7 +83,7 @@ describe('alerts and the engine watch', () => {
     const { cuerpo } = await pedir('GET', '/mi-flota/veh-1/alertas');
     expect(cuerpo.map((a: { severidad: string }) => a.severidad)).toEqual(['ALTA', 'MEDIA', 'BAJA', 'CRITICA']);
     expect(Date.parse(cuerpo[0].ultimaAt)).toBeLessThan(Date.now());
-    expect((await pedir('GET', '/mi-flota/veh-2/alertas')).cuerpo).toEqual([]);
+    expect((await pedir('GET', '/mi-flota/veh-2/alertas')).cuerpo.filter((a: { atendidaAt: string | null }) => a.atendidaAt === null)).toHaveLength(2);
   });
 
   it('changes the limits it is sent, keeps the others, and refuses a limit out of range', async () => {

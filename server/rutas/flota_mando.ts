@@ -55,10 +55,10 @@ function datosMando(ctx: ContextoServidor): DatosMando {
   });
 }
 
-/** What the owners asked of their vehicles, for the tests that cannot look inside this process. */
-export function resumenMando(ctx: ContextoServidor): Pick<DatosMando, 'escuchas' | 'ordenes'> {
+/** What the owners asked of their vehicles and what they set, for the tests that cannot look inside this process. */
+export function resumenMando(ctx: ContextoServidor): Pick<DatosMando, 'escuchas' | 'ordenes' | 'vigilancias' | 'preferencias'> {
   const d = datosMando(ctx);
-  return { escuchas: d.escuchas, ordenes: d.ordenes };
+  return { escuchas: d.escuchas, ordenes: d.ordenes, vigilancias: d.vigilancias, preferencias: d.preferencias };
 }
 
 /** The demo alerts of a vehicle, dated back from now. */
@@ -70,6 +70,13 @@ function alertasDemo(vehiculoId: string, ahora: Date): Record<string, unknown>[]
       { id: 'al-2', titulo: 'Motor encendido sin moverse', mensaje: 'Lleva 14 minutos en ralentí.', severidad: 'MEDIA', ocurrencias: 1, primeraAt: hace(95), ultimaAt: hace(95), atendidaAt: null },
       { id: 'al-3', titulo: 'Batería del vehículo baja', mensaje: 'El voltaje bajó a 11,4 V con el motor apagado.', severidad: 'BAJA', ocurrencias: 3, primeraAt: hace(3000), ultimaAt: hace(1600), atendidaAt: hace(1500) },
       { id: 'al-4', titulo: 'Botón de pánico', mensaje: '', severidad: 'CRITICA', ocurrencias: 1, primeraAt: hace(4400), ultimaAt: hace(4400), atendidaAt: hace(4380) },
+    ];
+  }
+  if (vehiculoId === 'veh-2') {
+    return [
+      { id: 'al-5', titulo: 'Batería del vehículo baja', mensaje: 'El voltaje bajó a 11,6 V con el motor apagado.', severidad: 'MEDIA', ocurrencias: 2, primeraAt: hace(900), ultimaAt: hace(40), atendidaAt: null },
+      { id: 'al-6', titulo: 'Se movió en horario restringido', mensaje: 'GSD-5678 se movió a las 23:10, dentro de «Noches».', severidad: 'ALTA', ocurrencias: 1, primeraAt: hace(600), ultimaAt: hace(600), atendidaAt: null },
+      { id: 'al-7', titulo: 'El rastreador se quedó sin red', mensaje: '', severidad: 'BAJA', ocurrencias: 1, primeraAt: hace(2900), ultimaAt: hace(2900), atendidaAt: hace(2800) },
     ];
   }
   return [];

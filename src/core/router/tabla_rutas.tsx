@@ -57,6 +57,8 @@ const CrearRutaPagina = perezosa(() => import('../../features/rutas/presentation
 const ConfirmarRutaPagina = perezosa<{ idRuta: string | null }>(() => import('../../features/rutas/presentation/paginas/confirmar_ruta_pagina'), 'ConfirmarRutaPagina');
 const HistorialRutasPagina = perezosa<{ estado: EstadoRuta }>(() => import('../../features/rutas/presentation/paginas/historial_rutas_pagina'), 'HistorialRutasPagina');
 const VisitaLibrePagina = perezosa(() => import('../../features/visitas_libres/presentation/paginas/visita_libre_pagina'), 'VisitaLibrePagina');
+// Fleet: how the phone tells the owner of the vehicles' alerts.
+const PreferenciasAvisoPagina = perezosa(() => import('../../features/avisos/presentation/paginas/preferencias_aviso_pagina'), 'PreferenciasAvisoPagina');
 type PropsRegistro = { titulo: string; instruccion: string; boton: string; tipo: TipoRegistro; objetivoId: string | null };
 const RegistroEvidenciaPagina = perezosa<PropsRegistro>(() => import('../../features/entregas/presentation/paginas/registro_evidencia_pagina'), 'RegistroEvidenciaPagina');
 const EntregaMapaPagina = perezosa<{ parada: Parada }>(() => import('../../features/entregas/presentation/paginas/entrega_mapa_pagina'), 'EntregaMapaPagina');
@@ -130,4 +132,6 @@ export const TABLA_RUTAS: readonly DefRuta[] = [
   { patron: '/entregas/historial-no-realizadas', transicion: 'lateral', pagina: () => <HistorialEntregasPagina realizadas={false} /> },
   { patron: '/entregas/detalle', transicion: 'lateral', pagina: conObjeto(Entrega, (entrega) => <DetalleEntregaPagina entrega={entrega} />) },
   { patron: '/entregas/escanear-qr', transicion: 'lateral', pagina: conObjeto(ContextoParada, (contexto) => <EscanearQrPagina contexto={contexto} />) },
+  // Fleet: how the phone tells the owner of the vehicles' alerts.
+  { patron: '/mi-vehiculo/avisos', transicion: 'lateral', sobre: '/mi-vehiculo', pagina: () => <PreferenciasAvisoPagina /> },
 ];

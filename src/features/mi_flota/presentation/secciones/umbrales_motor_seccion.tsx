@@ -1,0 +1,132 @@
+// "Cuándo avisar del motor · <placa>": the vehicle's engine watch on or off and its four limits, each
+// saved as soon as it changes (a switch moved, a slider let go).
+import { useAtomValue } from 'jotai/react';
+import { useEffect, useRef, useState } from 'react';
+import { Fallo } from '../../../../core/error/fallo';
+import { invalidar, leer } from '../../../../core/utils/proveedores';
+import { useEstadoVigente } from '../../../../core/utils/proveedores_react';
+import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
+import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
+import { useAvisos } from '../../../../core/widgets/avisos';
+import { FilaInterruptor } from '../../../../core/widgets/fila_interruptor';
+import { useMontada } from '../../../../core/widgets/montada';
+import type { VehiculoPropio } from '../../domain/vehiculo_propio';
+import type { CambiosVigilancia, VigilanciaVehiculo } from '../../domain/vigilancia_vehiculo';
+import { actualizarVigilanciaVehiculoProvider, vigilanciaVehiculoProvider } from '../mando_providers';
+import { TarjetaAviso } from './piezas_reglas';
+import '../mando.css';
+
+/** Rounded to `decimales`, halves away from zero. */
+function redondear(x: number, decimales = 0): number {
+  const f = 10 ** decimales;
+  return (Math.sign(x) * Math.round(Math.abs(x) * f)) / f;
+}
+
+interface Limite {
+  campo: 'ralentiMaxMin' | 'voltajeMinV' | 'bateriaMinPct' | 'remolqueMinM';
+  titulo: string;
+  frase: (valor: number) => string;
+  min: number;
+  max: number;
+  porDefecto: number;
+  decimales: number;
+}
+
+const LIMITES: readonly Limite[] = [
+  { campo: 'ralentiMaxMin', titulo: 'Motor encendido sin moverse', frase: (v) => `Te avisamos pasados ${v} minutos parado con el motor en marcha.`, min: 1, max: 120, porDefecto: 5, decimales: 0 },
+  { campo: 'voltajeMinV', titulo: 'Batería del vehículo', frase: (v) => `Te avisamos si con el motor apagado baja de ${v.toFixed(1)} voltios.`, min: 6, max: 30, porDefecto: 11.8, decimales: 1 },
+  { campo: 'bateriaMinPct', titulo: 'Batería del rastreador', frase: (v) => `Te avisamos si al aparato le queda menos del ${v} %.`, min: 1, max: 90, porDefecto: 20, decimales: 0 },
+  { campo: 'remolqueMinM', titulo: 'Se lo están llevando', frase: (v) => `Te avisamos si se aleja más de ${v} metros sin encender el motor.`, min: 50, max: 5000, porDefecto: 150, decimales: 0 },
+];
+
+export function UmbralesMotorSeccion({ vehiculo }: { vehiculo: Pick<VehiculoPropio, 'id' | 'placa'> }) {
+  const { estado } = useEstadoVigente(vigilanciaVehiculoProvider(vehiculo.id));
+  return (
+    <section className="mando-seccion" aria-label={`Cuándo avisar del motor · ${vehiculo.placa}`}>
+      <h2 className="am-t-titulo mando-seccion__titulo">Cuándo avisar del motor · {vehiculo.placa}</h2>
+      <p className="am-t-cuerpo mando-seccion__texto">Los límites a partir de los cuales te avisamos de la batería, el motor encendido sin moverse y el arrastre.</p>
+      {estado.estado === 'cargando' && <AmTarjeta espaciado={16}><AmEsqueleto filas={4} /></AmTarjeta>}
+      {estado.estado === 'error' && <TarjetaAviso icono="nubeApagada" texto="No se pudieron cargar los límites del motor." />}
+      {estado.estado === 'listo' && <_Editor vehiculoId={vehiculo.id} vigilancia={estado.valor} />}
+    </section>
+  );
+}
+
+function _Editor({ vehiculoId, vigilancia }: { vehiculoId: string; vigilancia: VigilanciaVehiculo }) {
+  const [pendiente, setPendiente] = useState<VigilanciaVehiculo | null>(null);
+  const avisos = useAvisos();
+  const montada = useMontada();
+  const actualizar = useAtomValue(actualizarVigilanciaVehiculoProvider);
+  const _actual = pendiente ?? vigilancia;
+
+  const _guardar = async (nueva: VigilanciaVehiculo) => {
+    setPendiente(nueva);
+    try {
+      await actualizar.call(vehiculoId, nueva);
+      invalidar(vigilanciaVehiculoProvider(vehiculoId));
+      // The section shows the server's values once they are read again.
+      await leer(vigilanciaVehiculoProvider(vehiculoId)).catch(() => undefined);
+      if (montada()) setPendiente(null);
+    } catch (e) {
+      if (!(e instanceof Fallo)) throw e;
+      if (!montada()) return;
+      setPendiente(null);
+      avisos.ocultar();
+      avisos.mostrar(e.mensaje);
+    }
+  };
+  const cambiar = (c: CambiosVigilancia) => void _guardar(_actual.copiarCon(c));
+
+  return (
+    <AmTarjeta espaciado={16}>
+      <FilaInterruptor titulo="Vigilar el motor" activo={_actual.activa} alCambiar={(activa) => cambiar({ activa })} />
+      {!_actual.activa && <p className="am-t-cuerpo mando-seccion__texto">Apagado: no te avisamos de batería, ralentí ni arrastre de este vehículo.</p>}
+      {_actual.activa && LIMITES.map((l) => {
+        const valor = _actual[l.campo] ?? l.porDefecto;
+        return (
+          <_Umbral
+            key={l.campo} titulo={l.titulo} frase={l.frase(valor)} valor={valor} min={l.min} max={l.max}
+            alSoltar={(v) => cambiar({ [l.campo]: redondear(v, l.decimales) })}
+          />
+        );
+      })}
+    </AmTarjeta>
+  );
+}
+
+interface PropsUmbral {
+  titulo: string;
+  frase: string;
+  valor: number;
+  min: number;
+  max: number;
+  alSoltar: (valor: number) => void;
+}
+
+/** A labelled slider: dragging moves only the thumb; letting go hands over the value. */
+function _Umbral({ titulo, frase, valor, min, max, alSoltar }: PropsUmbral) {
+  const [arrastrado, setArrastrado] = useState<number | null>(null);
+  const ref = useRef<HTMLInputElement>(null);
+  const soltar = useRef(alSoltar);
+  soltar.current = alSoltar;
+  // A new given value drops the one being dragged.
+  useEffect(() => { setArrastrado(null); }, [valor]);
+  // The native change event comes when the thumb is let go (or a key moved it), not on every step.
+  useEffect(() => {
+    const el = ref.current!;
+    const alSoltarNativo = () => soltar.current(Number(el.value));
+    el.addEventListener('change', alSoltarNativo);
+    return () => el.removeEventListener('change', alSoltarNativo);
+  }, []);
+  const mostrado = Math.min(max, Math.max(min, arrastrado ?? valor));
+  return (
+    <div className="mando-umbral">
+      <span className="am-t-subtitulo">{titulo}</span>
+      <span className="am-t-cuerpo mando-seccion__texto">{frase}</span>
+      <input
+        ref={ref} type="range" className="mando-umbral__barra" aria-label={titulo} min={min} max={max} step="any" value={mostrado}
+        onChange={(e) => setArrastrado(Number(e.currentTarget.value))}
+      />
+    </div>
+  );
+}
