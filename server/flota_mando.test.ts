@@ -3,14 +3,13 @@ import { iniciarServidor, type ServidorLocal } from './servidor';
 import { como } from '../test/apoyo/core/network/sesion_demo';
 import { datosFlota } from './rutas/flota';
 import { PIN_ACCION_DEMO, resumenMando } from './rutas/flota_mando';
-import { motoresFlota } from './rutas/flota_mando_estado';
 
 let s: ServidorLocal;
 type Pedir = Awaited<ReturnType<typeof como>>;
 let pedir: Pedir;
 const ingresar = (correo = 'flota@ambora.test') => como(s.api, correo);
 
-const cortado = (id: string) => motoresFlota(s.ctx).get(id)!.cortado;
+const encendido = async (id: string) => ((await pedir('GET', '/mi-flota')).cuerpo as { id: string; motorEncendido: boolean | null }[]).find((v) => v.id === id)!.motorEncendido;
 
 beforeAll(async () => { s = await iniciarServidor(); });
 afterAll(async () => { await s.cerrar(); });
@@ -20,24 +19,26 @@ beforeEach(async () => {
 });
 
 describe('engine commands with the action PIN', () => {
-  it('cuts and restores with the right PIN', async () => {
-    const corte = await pedir('POST', '/mi-flota/veh-1/corte', { pin: PIN_ACCION_DEMO, confirmarEnMovimiento: false });
-    expect(corte).toMatchObject({ estado: 200, cuerpo: { placa: 'GBA-1234', detalle: expect.stringContaining('Orden de corte enviada') } });
-    expect(cortado('veh-1')).toBe(true);
-    expect((await pedir('POST', '/mi-flota/veh-1/restaurar-motor', { pin: PIN_ACCION_DEMO })).estado).toBe(200);
-    expect(cortado('veh-1')).toBe(false);
-    expect(resumenMando(s.ctx).ordenes.map((o) => o.orden)).toEqual(['CORTE', 'RESTAURAR']);
+  it('restores and cuts the van\'s engine with the right PIN, and its live state follows; a vehicle without such a tracker is refused', async () => {
+    expect((await pedir('GET', '/mi-flota')).cuerpo[1]).toMatchObject({ id: 'veh-2', puedeCortar: true, soportaCorte: true, motorEncendido: false });
+    expect((await pedir('POST', '/mi-flota/veh-2/restaurar-motor', { pin: PIN_ACCION_DEMO })).cuerpo.detalle).toBe('GSD-5678 ya puede volver a arrancar.');
+    expect(await encendido('veh-2')).toBe(true);
+    const corte = await pedir('POST', '/mi-flota/veh-2/corte', { pin: PIN_ACCION_DEMO, confirmarEnMovimiento: false });
+    expect(corte).toMatchObject({ estado: 200, cuerpo: { placa: 'GSD-5678', detalle: expect.stringContaining('Orden de corte enviada') } });
+    expect(await encendido('veh-2')).toBe(false);
+    expect(resumenMando(s.ctx).ordenes.map((o) => o.orden)).toEqual(['RESTAURAR', 'CORTE']);
+    expect((await pedir('POST', '/mi-flota/veh-1/corte', { pin: PIN_ACCION_DEMO, confirmarEnMovimiento: false })).estado).toBe(403);
   });
 
   it('refuses a wrong PIN, then every command for a while after five, even with the right one; the PIN is never kept', async () => {
     for (let i = 0; i < 5; i++) {
-      expect(await pedir('POST', '/mi-flota/veh-1/corte', { pin: '0000', confirmarEnMovimiento: false })).toMatchObject({ estado: 401, cuerpo: { message: 'PIN de acción incorrecto' } });
+      expect(await pedir('POST', '/mi-flota/veh-2/corte', { pin: '0000', confirmarEnMovimiento: false })).toMatchObject({ estado: 401, cuerpo: { message: 'PIN de acción incorrecto' } });
     }
-    expect((await pedir('POST', '/mi-flota/veh-1/restaurar-motor', { pin: PIN_ACCION_DEMO })).estado).toBe(429);
-    expect(cortado('veh-1')).toBe(false);
+    expect((await pedir('POST', '/mi-flota/veh-2/restaurar-motor', { pin: PIN_ACCION_DEMO })).estado).toBe(429);
+    expect(await encendido('veh-2')).toBe(false);
     s.control.desfaseRelojMs = 16 * 60_000;
     pedir = await ingresar();
-    expect((await pedir('POST', '/mi-flota/veh-1/corte', { pin: PIN_ACCION_DEMO, confirmarEnMovimiento: false })).estado).toBe(200);
+    expect((await pedir('POST', '/mi-flota/veh-2/corte', { pin: PIN_ACCION_DEMO, confirmarEnMovimiento: false })).estado).toBe(200);
     const vistas = JSON.stringify(s.control.recibidas());
     expect(vistas).not.toContain(PIN_ACCION_DEMO);
     expect(vistas).not.toContain('0000');
@@ -48,16 +49,16 @@ describe('engine commands with the action PIN', () => {
     ['a blank PIN', { pin: '  ' }, 400],
     ['a PIN that is no text', { pin: 4321 }, 400],
   ])('refuses %s', async (_caso, cuerpo, estado) => {
-    expect((await pedir('POST', '/mi-flota/veh-1/corte', cuerpo)).estado).toBe(estado);
+    expect((await pedir('POST', '/mi-flota/veh-2/corte', cuerpo)).estado).toBe(estado);
   });
 
   it('asks to confirm the cut of a moving vehicle, and cuts once confirmed; the PIN is judged first', async () => {
-    datosFlota(s.ctx).vehiculos.get('veh-1')!.velocidadKmh = 42;
-    expect((await pedir('POST', '/mi-flota/veh-1/corte', { pin: '1', confirmarEnMovimiento: false })).estado).toBe(401);
-    const pregunta = await pedir('POST', '/mi-flota/veh-1/corte', { pin: PIN_ACCION_DEMO, confirmarEnMovimiento: false });
+    datosFlota(s.ctx).vehiculos.get('veh-2')!.velocidadKmh = 42;
+    expect((await pedir('POST', '/mi-flota/veh-2/corte', { pin: '1', confirmarEnMovimiento: false })).estado).toBe(401);
+    const pregunta = await pedir('POST', '/mi-flota/veh-2/corte', { pin: PIN_ACCION_DEMO, confirmarEnMovimiento: false });
     expect(pregunta).toMatchObject({ estado: 400, cuerpo: { codigo: 'VEHICULO_EN_MOVIMIENTO', message: expect.stringContaining('42 km/h') } });
-    expect(cortado('veh-1')).toBe(false);
-    expect((await pedir('POST', '/mi-flota/veh-1/corte', { pin: PIN_ACCION_DEMO, confirmarEnMovimiento: true })).estado).toBe(200);
+    expect(await encendido('veh-2')).toBe(false);
+    expect((await pedir('POST', '/mi-flota/veh-2/corte', { pin: PIN_ACCION_DEMO, confirmarEnMovimiento: true })).estado).toBe(200);
     expect(resumenMando(s.ctx).ordenes).toMatchObject([{ orden: 'CORTE', enMovimiento: true }]);
   });
 
@@ -66,14 +67,14 @@ describe('engine commands with the action PIN', () => {
     expect((await otro('POST', '/mi-flota/veh-1/corte', { pin: PIN_ACCION_DEMO })).estado).toBe(404);
     expect((await otro('POST', '/mi-flota/veh-1/escucha', {})).estado).toBe(404);
     s.ctx.datos.usuarios.get('usr-5')!.permisos!.corte_motor = false;
-    expect((await pedir('POST', '/mi-flota/veh-1/corte', { pin: PIN_ACCION_DEMO })).estado).toBe(403);
-    expect((await pedir('POST', '/mi-flota/veh-1/escucha', {})).estado).toBe(403);
+    expect((await pedir('POST', '/mi-flota/veh-2/corte', { pin: PIN_ACCION_DEMO })).estado).toBe(403);
+    expect((await pedir('POST', '/mi-flota/veh-2/escucha', {})).estado).toBe(403);
   });
 
   it('records a listen-in with who asked, when, and the reason when one is given', async () => {
-    expect((await pedir('POST', '/mi-flota/veh-1/escucha', { motivo: '  Robo reportado ' })).cuerpo.detalle).toContain('GBA-1234');
-    expect((await pedir('POST', '/mi-flota/veh-1/escucha', {})).estado).toBe(200);
-    expect((await pedir('POST', '/mi-flota/veh-1/escucha', { motivo: 7 })).estado).toBe(400);
+    expect((await pedir('POST', '/mi-flota/veh-2/escucha', { motivo: '  Robo reportado ' })).cuerpo.detalle).toContain('GSD-5678');
+    expect((await pedir('POST', '/mi-flota/veh-2/escucha', {})).estado).toBe(200);
+    expect((await pedir('POST', '/mi-flota/veh-2/escucha', { motivo: 7 })).estado).toBe(400);
     expect(resumenMando(s.ctx).escuchas.map((e) => [e.usuarioId, e.motivo])).toEqual([['usr-5', 'Robo reportado'], ['usr-5', null]]);
   });
 });

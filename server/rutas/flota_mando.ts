@@ -2,8 +2,8 @@ import type { Enrutador, Peticion, Respuesta } from '../enrutador';
 import { error } from '../enrutador';
 import { esRespuesta, usuarioAutenticado, type ContextoServidor } from '../contexto';
 import { claveCorrecta, coleccion, hashClave, type UsuarioDemo } from '../datos_demo';
-import { datosFlota, vehiculoDe, type VehiculoServidor } from './flota';
-import { motoresFlota } from './flota_mando_estado';
+import { datosFlota, vehiculoDe } from './flota';
+import type { RastreadorServidor, VehiculoServidor } from './flota_datos';
 
 // The owner's commands to a vehicle (engine cut and restore with the action PIN, the listen-in), the
 // vehicle's alerts, its engine and battery watch, and the owner's alert preferences.
@@ -172,12 +172,12 @@ export function registrarFlotaMando(r: Enrutador, ctx: ContextoServidor): void {
   };
 
   /** The caller may command this vehicle's engine: the right, and a tracker that can cut it. */
-  const mandable = async (p: Peticion): Promise<{ usuario: UsuarioDemo; v: VehiculoServidor } | Respuesta> => {
+  const mandable = async (p: Peticion): Promise<{ usuario: UsuarioDemo; v: VehiculoServidor; rastreador: RastreadorServidor } | Respuesta> => {
     const c = await propio(p);
     if (esRespuesta(c)) return c;
     if (c.usuario.permisos?.corte_motor !== true) return error(403, 'No tienes permiso para cortar este vehículo.');
-    if (!motoresFlota(ctx).get(c.v.id)?.soportaCorte) return error(403, 'El rastreador de este vehículo no puede cortar el motor.');
-    return c;
+    if (!c.v.rastreador?.soportaCorte) return error(403, 'El rastreador de este vehículo no puede cortar el motor.');
+    return { ...c, rastreador: c.v.rastreador };
   };
 
   r.post('/mi-flota/:v/corte', async (p) => {
@@ -198,9 +198,8 @@ export function registrarFlotaMando(r: Enrutador, ctx: ContextoServidor): void {
         },
       };
     }
-    const motor = motoresFlota(ctx).get(c.v.id)!;
-    motor.cortado = true;
-    motor.encendido = false;
+    // The tracker cuts the supply: from now on it reports the engine off.
+    c.rastreador.motorEncendido = false;
     const d = datosMando(ctx);
     d.ordenes.push({ vehiculoId: c.v.id, orden: 'CORTE', enMovimiento, en: ctx.ahora().toISOString() });
     return { estado: 200, cuerpo: { placa: c.v.placa, estado: 'ENVIADA', detalle: `Orden de corte enviada a ${c.v.placa}. El motor se apagará en unos segundos.` } };
@@ -211,9 +210,8 @@ export function registrarFlotaMando(r: Enrutador, ctx: ContextoServidor): void {
     if (esRespuesta(c)) return c;
     const rechazo = juzgarPin(ctx, c.usuario, objeto(p.cuerpo)?.pin);
     if (rechazo) return rechazo;
-    const motor = motoresFlota(ctx).get(c.v.id)!;
-    motor.cortado = false;
-    motor.encendido = true;
+    // The engine may start again; the demo's driver is at the wheel and starts it.
+    c.rastreador.motorEncendido = true;
     datosMando(ctx).ordenes.push({ vehiculoId: c.v.id, orden: 'RESTAURAR', enMovimiento: false, en: ctx.ahora().toISOString() });
     return { estado: 200, cuerpo: { placa: c.v.placa, estado: 'ENVIADA', detalle: `${c.v.placa} ya puede volver a arrancar.` } };
   });

@@ -4,11 +4,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { enFlota, sesionFlota } from '../../../../test/apoyo/features/mi_flota/flota_navegador';
 import { temas } from '../../../../test/apoyo/core/widgets/navegador';
 import { Tema } from '../../../core/theme/tema';
-import { leerHora } from '../../../core/widgets/dialogo_hora';
 import { GrupoAviso, PreferenciaAviso } from '../domain/entidades/preferencia_aviso';
 import { hace } from '../../mi_flota/presentation/secciones/alertas_vehiculo_seccion';
 import { FormularioPreferencias } from './paginas/preferencias_aviso_pagina';
-import { explicacionFranja } from './widgets/franja_avisos_control';
+import { explicacionFranja, leerHora } from './widgets/franja_avisos_control';
 import { gruposTrasCambio } from './widgets/grupos_avisos_control';
 import { masCercano } from './widgets/ritmo_avisos_control';
 import { vehiculosTrasCambio } from './widgets/vehiculos_avisos_control';
@@ -101,19 +100,14 @@ describe('the alert preferences form', () => {
     expect(await guardar()).toMatchObject({ soloUnaVez: true, silencioMin: 180 });
   });
 
-  it('the band switched on is 07:00 to 22:00; a picked end writes two digits each; off clears both', async () => {
+  it('the band switched on is 07:00 to 22:00; a picked end is written as it was picked; off clears both', async () => {
     const { r, guardar } = await montar(base([undefined, undefined, undefined, undefined, '06:00', null]));
     await expect.element(r.getByRole('switch', { name: 'Solo a ciertas horas' })).not.toBeChecked();
     await r.getByRole('switch', { name: 'Solo a ciertas horas' }).click();
     await expect.element(r.getByText('Te avisamos entre las 07:00 y las 22:00.')).toBeVisible();
-    await r.getByRole('button', { name: 'Hasta 22:00' }).click();
-    await r.getByLabelText('Hora', { exact: true }).fill('05:30');
-    await r.getByRole('button', { name: 'Aceptar' }).click();
+    await r.getByLabelText('Hasta: 22:00').fill('05:30');
     await expect.element(r.getByText('Te avisamos desde las 07:00 hasta las 05:30 del día siguiente.')).toBeVisible();
     expect(await guardar()).toMatchObject({ franjaDesde: '07:00', franjaHasta: '05:30' });
-    await r.getByRole('button', { name: 'Desde 07:00' }).click();
-    await r.getByRole('button', { name: 'Cancelar' }).click();
-    expect((await guardar()).franjaDesde).toBe('07:00');
     await r.getByRole('switch', { name: 'Solo a ciertas horas' }).click();
     expect(await guardar()).toMatchObject({ franjaDesde: null, franjaHasta: null });
   });

@@ -9,7 +9,7 @@ import { leer } from '../../../core/utils/proveedores';
 import { vendedorConSesion } from '../../../../test/apoyo/features/rutas/sesion_rutas';
 import { VigilanciaVehiculo } from '../domain/vigilancia_vehiculo';
 import { alertasVehiculoProvider, controlMotorProvider, vigilanciaVehiculoProvider } from '../presentation/mando_providers';
-import { miFlotaRepositorioProvider, misVehiculosProvider } from '../presentation/mi_flota_providers';
+import { miFlotaRepositorioProvider, vehiculoEnVivoProvider } from '../presentation/mi_flota_providers';
 
 const sesion = vendedorConSesion();
 
@@ -21,22 +21,20 @@ async function preparar() {
 const clase = (f: Fallo) => [f.constructor.name, f.mensaje];
 
 describe('engine commands and the listen-in', () => {
-  it('cut and restore through the controller read the vehicles again; a wrong PIN refreshes nothing', async () => {
+  it('cut and restore through the controller start the vehicle\'s live read again; a wrong PIN refreshes nothing', async () => {
     const { e, control } = await preparar();
     const motor = leer(controlMotorProvider, e.almacen);
-    const lecturas = () => control.recibidas('/mi-flota').length;
-    await leer(misVehiculosProvider, e.almacen);
-    const antes = lecturas();
-    await expect(motor.cortar('veh-1', '0000', false)).rejects.toEqual(new FalloPinIncorrecto('PIN de acción incorrecto'));
-    await leer(misVehiculosProvider, e.almacen);
-    expect(lecturas()).toBe(antes);
-    expect((await motor.cortar('veh-1', PIN_ACCION_DEMO, false)).detalle).toContain('Orden de corte enviada');
-    await leer(misVehiculosProvider, e.almacen);
-    expect(lecturas()).toBe(antes + 1);
-    await motor.restaurar('veh-1', PIN_ACCION_DEMO);
-    await leer(misVehiculosProvider, e.almacen);
-    expect(lecturas()).toBe(antes + 2);
-    expect(control.recibidas('/mi-flota/veh-1/corte').map((r) => r.cuerpo)).toEqual([
+    const enVivo = () => leer(vehiculoEnVivoProvider('veh-2'), e.almacen);
+    const antes = enVivo();
+    await expect(motor.cortar('veh-2', '0000', false)).rejects.toEqual(new FalloPinIncorrecto('PIN de acción incorrecto'));
+    expect(enVivo()).toBe(antes);
+    await motor.restaurar('veh-2', PIN_ACCION_DEMO);
+    const tras = enVivo();
+    expect(tras).not.toBe(antes);
+    expect((await motor.cortar('veh-2', PIN_ACCION_DEMO, false)).detalle).toContain('Orden de corte enviada');
+    expect(enVivo()).not.toBe(tras);
+    enVivo().cerrar();
+    expect(control.recibidas('/mi-flota/veh-2/corte').map((r) => r.cuerpo)).toEqual([
       { pin: '[oculto]', confirmarEnMovimiento: false }, { pin: '[oculto]', confirmarEnMovimiento: false },
     ]);
   });
@@ -47,18 +45,18 @@ describe('engine commands and the listen-in', () => {
     s.control.desfaseRelojMs = -(900 - 30) * 1000;
     const { repo, control } = await preparar();
     const renovaciones = control.recibidas(RUTA_REFRESCO).length;
-    await expect(repo.cortarMotor('veh-1', '0000', false)).rejects.toBeInstanceOf(FalloPinIncorrecto);
-    expect(control.recibidas('/mi-flota/veh-1/corte')).toHaveLength(1);
+    await expect(repo.cortarMotor('veh-2', '0000', false)).rejects.toBeInstanceOf(FalloPinIncorrecto);
+    expect(control.recibidas('/mi-flota/veh-2/corte')).toHaveLength(1);
     expect(control.recibidas(RUTA_REFRESCO)).toHaveLength(renovaciones + 1);
   });
 
   it('a moving vehicle asks to confirm, with the server\'s text', async () => {
     const { repo } = await preparar();
-    datosFlota(sesion.servidor().ctx).vehiculos.get('veh-1')!.velocidadKmh = 30;
-    const f = await repo.cortarMotor('veh-1', PIN_ACCION_DEMO, false).catch((x: Fallo) => x) as Fallo;
+    datosFlota(sesion.servidor().ctx).vehiculos.get('veh-2')!.velocidadKmh = 30;
+    const f = await repo.cortarMotor('veh-2', PIN_ACCION_DEMO, false).catch((x: Fallo) => x) as Fallo;
     expect(f).toBeInstanceOf(FalloRequiereConfirmacionMovimiento);
     expect(f.mensaje).toContain('30 km/h');
-    expect((await repo.cortarMotor('veh-1', PIN_ACCION_DEMO, true)).detalle).not.toBe('');
+    expect((await repo.cortarMotor('veh-2', PIN_ACCION_DEMO, true)).detalle).not.toBe('');
   });
 
   it.each([
@@ -88,13 +86,13 @@ describe('engine commands and the listen-in', () => {
 
   it('a listen-in sends its reason, or an empty object; an empty answer has an empty detail', async () => {
     const { repo, control } = await preparar();
-    await repo.pedirEscucha('veh-1', 'Robo');
-    await repo.pedirEscucha('veh-1', null);
-    expect(control.recibidas('/mi-flota/veh-1/escucha').map((r) => r.cuerpo)).toEqual([{ motivo: 'Robo' }, {}]);
-    control.inyectar({ ruta: '/mi-flota/veh-1/escucha', estado: 200, cuerpo: null, veces: 1 });
-    expect((await repo.pedirEscucha('veh-1', null)).detalle).toBe('');
-    control.inyectar({ ruta: '/mi-flota/veh-1/escucha', estado: 401, cuerpo: { message: 'No tienes permiso de escucha' }, veces: 1 });
-    await expect(repo.pedirEscucha('veh-1', null)).rejects.toEqual(new FalloSinPermisoCorte('No tienes permiso de escucha'));
+    await repo.pedirEscucha('veh-2', 'Robo');
+    await repo.pedirEscucha('veh-2', null);
+    expect(control.recibidas('/mi-flota/veh-2/escucha').map((r) => r.cuerpo)).toEqual([{ motivo: 'Robo' }, {}]);
+    control.inyectar({ ruta: '/mi-flota/veh-2/escucha', estado: 200, cuerpo: null, veces: 1 });
+    expect((await repo.pedirEscucha('veh-2', null)).detalle).toBe('');
+    control.inyectar({ ruta: '/mi-flota/veh-2/escucha', estado: 401, cuerpo: { message: 'No tienes permiso de escucha' }, veces: 1 });
+    await expect(repo.pedirEscucha('veh-2', null)).rejects.toEqual(new FalloSinPermisoCorte('No tienes permiso de escucha'));
   });
 
   it('a command answer with a number under a text key fails the read, not as a Fallo', async () => {

@@ -21,8 +21,13 @@ import { PrivacidadSeccion } from './widgets/privacidad_seccion';
 import { Estacionamiento } from '../domain/estacionamiento';
 import { abrirComoVolver } from './paginas/como_volver_pagina';
 import { ParqueoSeccion } from './secciones/parqueo_seccion';
+import { HojaControlVehiculo, type AccionesControl } from './hoja_control_vehiculo';
+import { AlertasVehiculoSeccion } from './secciones/alertas_vehiculo_seccion';
+import { CentroAlarmasSeccion, type AccionesAlarmas } from './secciones/centro_alarmas_seccion';
+import { UmbralesMotorSeccion } from './secciones/umbrales_motor_seccion';
 import './hojas_detalle_flota.css';
 
+import { relevo } from './contexto_flota';
 export { relevo, trasElCuadro, useContextoFlota, type ContextoFlota, type ContextoHoja } from './contexto_flota';
 
 /**
@@ -191,4 +196,39 @@ export function mostrarComoLlegar(ctx: ContextoFlota, vehiculo: VehiculoPropio):
     return;
   }
   void abrirComoVolver(ctx.dialogos, vehiculo, new Estacionamiento('', p.lat, p.lng, 0, p.en, null, null));
+// The control sheet, the alerts, the alarm hub and the engine thresholds.
+
+/** Where the alarm hub leads besides the engine thresholds and the alert preferences, as the screen can open them. */
+export type AbridoresAlarmas = Pick<AccionesAlarmas, 'zonas' | 'toques' | 'rutas' | 'parqueo'>;
+
+/** The vehicle's control sheet, dragged between 30 % and 92 % of the screen; each action hands over to the screen. */
+export function mostrarHojaControl(ctx: ContextoFlota, vehiculo: VehiculoPropio, acciones: AccionesControl): Promise<void> {
+  return mostrarHojaArrastrable(ctx, 'Control del vehiculo', (hoja) => {
+    const envueltas: AccionesControl = Object.fromEntries(
+      Object.entries(acciones).map(([k, a]) => [k, a ? () => relevo(hoja, ctx, a) : undefined]),
+    );
+    return <HojaControlVehiculo vehiculo={vehiculo} acciones={envueltas} asa={hoja.asa} />;
+  });
+}
+
+/** The vehicle's alerts; every age is told against `ahora`, taken when the entry was chosen. */
+export function mostrarHojaAlertas(ctx: ContextoFlota, ahora: Date, placa: string, vehiculoId: string): Promise<void> {
+  return mostrarHojaFlota(ctx, `Alertas · ${placa}`, <AlertasVehiculoSeccion vehiculoId={vehiculoId} placa={placa} ahora={ahora} />);
+}
+
+export function mostrarHojaUmbralesMotor(ctx: ContextoFlota, vehiculo: VehiculoPropio): Promise<void> {
+  return mostrarHojaFlota(ctx, `Cuándo avisar del motor · ${vehiculo.placa}`, <UmbralesMotorSeccion vehiculo={vehiculo} />);
+}
+
+/** The alarm hub: each row closes the hub and opens its section, or pushes the alert preferences page. */
+export function mostrarHojaAlarmas(ctx: ContextoFlota, vehiculo: VehiculoPropio, abridores: AbridoresAlarmas): Promise<void> {
+  return mostrarHojaFlota(ctx, `Alarmas · ${vehiculo.placa}`, (hoja) => {
+    const a = (abridor: (() => void) | undefined) => (abridor ? () => relevo(hoja, ctx, abridor) : undefined);
+    const acciones: AccionesAlarmas = {
+      zonas: a(abridores.zonas), toques: a(abridores.toques), rutas: a(abridores.rutas), parqueo: a(abridores.parqueo),
+      umbrales: () => relevo(hoja, ctx, () => void mostrarHojaUmbralesMotor(ctx, vehiculo)),
+      preferencias: () => relevo(hoja, ctx, () => ctx.navegacion.empujar('/mi-vehiculo/avisos')),
+    };
+    return <CentroAlarmasSeccion vehiculo={vehiculo} acciones={acciones} />;
+  });
 }

@@ -29,8 +29,8 @@ beforeAll(async () => {
 });
 afterAll(() => { vi.resetConfig(); });
 afterEach(async () => {
-  // The shared server's state for the next test (and for other files): the engine running again.
-  await leer(miFlotaRepositorioProvider, almacen).restaurarMotor('veh-1', PIN).catch(() => undefined);
+  // The shared server's state for the next test (and for other files): the van's engine off, as it was.
+  await leer(miFlotaRepositorioProvider, almacen).cortarMotor('veh-2', PIN, true).catch(() => undefined);
 });
 
 /** A button that runs one engine command on this screen and shows how it ended. */
@@ -40,13 +40,13 @@ function Disparador({ restaurar = false }: { restaurar?: boolean }) {
   const avisos = useAvisos();
   const [fin, setFin] = useState<string>('');
   const correr = async () => {
-    const ok = await ejecutarComandoMotor({ dialogos, montada, avisar: (t) => { avisos.ocultar(); avisos.mostrar(t); }, almacen }, restaurar, { id: 'veh-1', placa: 'GBA-1234' });
+    const ok = await ejecutarComandoMotor({ dialogos, montada, avisar: (t) => { avisos.ocultar(); avisos.mostrar(t); }, almacen }, restaurar, { id: 'veh-2', placa: 'GSD-5678' });
     setFin(ok ? 'aceptada' : 'no');
   };
   return <><button type="button" onClick={() => void correr()}>Mandar</button><span className="fin">{fin}</span></>;
 }
 
-const cortes = async () => (await recibidas('/mi-flota/veh-1/corte')).filter((r) => r.metodo === 'POST');
+const cortes = async () => (await recibidas('/mi-flota/veh-2/corte')).filter((r) => r.metodo === 'POST');
 
 describe('the engine command flow', () => {
   it('sends nothing when the PIN dialog is cancelled, and keeps it open for a blank PIN', async () => {
@@ -54,7 +54,7 @@ describe('the engine command flow', () => {
     const antes = (await cortes()).length;
     await r.getByRole('button', { name: 'Mandar' }).click();
     await expect.element(r.getByRole('dialog', { name: 'Cortar motor' })).toBeVisible();
-    await expect.element(r.getByText('Vas a cortar el motor de GBA-1234. Escribe tu PIN de acción para confirmarlo.')).toBeVisible();
+    await expect.element(r.getByText('Vas a cortar el motor de GSD-5678. Escribe tu PIN de acción para confirmarlo.')).toBeVisible();
     await r.getByLabelText('PIN de acción').fill('   ');
     await r.getByRole('button', { name: 'Cortar', exact: true }).click();
     await expect.element(r.getByRole('dialog', { name: 'Cortar motor' })).toBeVisible();
@@ -73,20 +73,20 @@ describe('the engine command flow', () => {
     await r.getByRole('button', { name: 'Mandar' }).click();
     await r.getByLabelText('PIN de acción').fill(` ${PIN} `);
     await r.getByRole('button', { name: 'Cortar', exact: true }).click();
-    await expect.element(r.getByText(/^Orden de corte enviada a GBA-1234/)).toBeVisible();
+    await expect.element(r.getByText(/^Orden de corte enviada a GSD-5678/)).toBeVisible();
     await expect.element(r.getByText('aceptada')).toBeVisible();
   });
 
   it('asks before cutting a moving vehicle: declined sends nothing more, confirmed sends it again with the same PIN', async () => {
     const r = await enFlota(almacen, Tema.claro(), <Disparador />);
-    const moviendose = { ruta: '/mi-flota/veh-1/corte', estado: 400, cuerpo: { codigo: 'VEHICULO_EN_MOVIMIENTO', message: 'GBA-1234 va a 48 km/h.' } };
+    const moviendose = { ruta: '/mi-flota/veh-2/corte', estado: 400, cuerpo: { codigo: 'VEHICULO_EN_MOVIMIENTO', message: 'GSD-5678 va a 48 km/h.' } };
     const antes = (await cortes()).length;
     await inyectar(moviendose);
     await r.getByRole('button', { name: 'Mandar' }).click();
     await r.getByLabelText('PIN de acción').fill(PIN);
     await r.getByRole('button', { name: 'Cortar', exact: true }).click();
     await expect.element(r.getByRole('dialog', { name: 'El vehículo está en movimiento' })).toBeVisible();
-    await expect.element(r.getByText('GBA-1234 va a 48 km/h.')).toBeVisible();
+    await expect.element(r.getByText('GSD-5678 va a 48 km/h.')).toBeVisible();
     await r.getByRole('button', { name: 'No cortar' }).click();
     await expect.element(r.getByText('no', { exact: true })).toBeVisible();
     expect(await cortes()).toHaveLength(antes + 1);
@@ -104,7 +104,7 @@ describe('the engine command flow', () => {
 
   it('a restore answers with the server\'s detail, or its own text when the detail is empty', async () => {
     const r = await enFlota(almacen, Tema.claro(), <Disparador restaurar />);
-    await inyectar({ ruta: '/mi-flota/veh-1/restaurar-motor', estado: 200, cuerpo: { detalle: '' } });
+    await inyectar({ ruta: '/mi-flota/veh-2/restaurar-motor', estado: 200, cuerpo: { detalle: '' } });
     await r.getByRole('button', { name: 'Mandar' }).click();
     await expect.element(r.getByRole('dialog', { name: 'Restaurar motor' })).toBeVisible();
     await r.getByLabelText('PIN de acción').fill(PIN);

@@ -8,7 +8,7 @@ import {
 } from '../domain/mi_flota_repositorio';
 import type { ResultadoComando } from '../domain/resultado_comando';
 import type { VigilanciaVehiculo } from '../domain/vigilancia_vehiculo';
-import { misVehiculosProvider, miFlotaRepositorioProvider } from './mi_flota_providers';
+import { miFlotaRepositorioProvider, vehiculoEnVivoProvider } from './mi_flota_providers';
 
 export const verVigilanciaVehiculoProvider = proveedor(({ leer }) => new VerVigilanciaVehiculo(leer(miFlotaRepositorioProvider)), {
   nombre: 'verVigilanciaVehiculoProvider',
@@ -45,13 +45,13 @@ export class ControlMotor {
 
   async cortar(vehiculoId: string, pin: string, confirmarEnMovimiento: boolean): Promise<ResultadoComando> {
     const r = await this._leer(cortarMotorProvider).call(vehiculoId, pin, confirmarEnMovimiento);
-    this._refrescar();
+    this._refrescar(vehiculoId);
     return r;
   }
 
   async restaurar(vehiculoId: string, pin: string): Promise<ResultadoComando> {
     const r = await this._leer(restaurarMotorProvider).call(vehiculoId, pin);
-    this._refrescar();
+    this._refrescar(vehiculoId);
     return r;
   }
 
@@ -60,8 +60,9 @@ export class ControlMotor {
     return this._leer(pedirEscuchaProvider).call(vehiculoId, motivo);
   }
 
-  private _refrescar(): void {
-    invalidar(misVehiculosProvider, this._almacen);
+  /** The vehicle's live read starts again at once, and so shows the engine's new state. */
+  private _refrescar(vehiculoId: string): void {
+    invalidar(vehiculoEnVivoProvider(vehiculoId), this._almacen);
   }
 }
 

@@ -1,9 +1,20 @@
 import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
-import { useDialogos } from '../../../../core/widgets/dialogo';
-import { elegirHora, leerHora } from '../../../../core/widgets/dialogo_hora';
-import { Icono } from '../../../../core/widgets/iconos';
 import { FilaInterruptor } from '../../../../core/widgets/fila_interruptor';
+import { BotonHora, hhmm } from '../../../mi_flota/presentation/secciones/piezas_reglas';
 import { BloqueAvisos, type PropsControlAvisos } from './control_avisos';
+
+/** An "HH:mm" text read leniently: the hour and minute that read as whole numbers, 0 where they do not. */
+export function leerHora(texto: string): { hora: number; minuto: number } {
+  const [h, m] = texto.split(':');
+  const num = (t: string | undefined) => (t !== undefined && /^\s*\d+\s*$/.test(t) ? Number(t) : 0);
+  return { hora: num(h), minuto: num(m) };
+}
+
+/** Where the picker opens for a band end: the time read from its text. */
+function valorDe(texto: string): string {
+  const { hora, minuto } = leerHora(texto);
+  return hhmm(hora % 24, minuto % 60);
+}
 
 /** How the band reads; an end not after the start (as texts) runs into the next day. */
 export function explicacionFranja(desde: string, hasta: string): string {
@@ -25,30 +36,13 @@ export function FranjaAvisosControl({ preferencias, alCambiar }: PropsControlAvi
         {conFranja && (
           <div className="avisos-horas">
             <div className="avisos-horas__botones">
-              <_BotonHora etiqueta="Desde" hora={desde} alElegir={(t) => alCambiar(preferencias.copiarCon({ franjaDesde: t, franjaHasta: hasta }))} />
-              <_BotonHora etiqueta="Hasta" hora={hasta} alElegir={(t) => alCambiar(preferencias.copiarCon({ franjaDesde: desde, franjaHasta: t }))} />
+              <BotonHora etiqueta="Desde" texto={desde} valor={valorDe(desde)} alElegir={(t) => alCambiar(preferencias.copiarCon({ franjaDesde: t, franjaHasta: hasta }))} />
+              <BotonHora etiqueta="Hasta" texto={hasta} valor={valorDe(hasta)} alElegir={(t) => alCambiar(preferencias.copiarCon({ franjaDesde: desde, franjaHasta: t }))} />
             </div>
             <p className="am-t-cuerpo avisos-suave avisos-horas__explicacion">{explicacionFranja(desde, hasta)}</p>
           </div>
         )}
       </AmTarjeta>
     </BloqueAvisos>
-  );
-}
-
-function _BotonHora({ etiqueta, hora, alElegir }: { etiqueta: string; hora: string; alElegir: (t: string) => void }) {
-  const dialogos = useDialogos();
-  const abrir = async () => {
-    const t = await elegirHora(dialogos, leerHora(hora), etiqueta);
-    if (t !== null) alElegir(t);
-  };
-  return (
-    <div className="avisos-hora">
-      <span className="am-t-etiqueta avisos-suave">{etiqueta}</span>
-      <button type="button" className="avisos-hora__boton am-toque" aria-label={`${etiqueta} ${hora}`} onClick={() => void abrir()}>
-        <Icono nombre="horario" tamano={20} />
-        <span>{hora}</span>
-      </button>
-    </div>
   );
 }

@@ -2,7 +2,7 @@ import { css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
 import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
 import { Icono } from '../../../../core/widgets/iconos';
-import { textoHora } from '../../../../core/widgets/dialogo_hora';
+import { hhmm } from '../../../mi_flota/presentation/secciones/piezas_reglas';
 import type { PreferenciaAviso } from '../../domain/entidades/preferencia_aviso';
 import type { PropsControlAvisos } from './control_avisos';
 import '../avisos.css';
@@ -41,7 +41,7 @@ function _SilencioVigente({ preferencias, alCambiar }: { preferencias: Preferenc
   const hasta = preferencias.silenciadoHasta!;
   return (
     <div className="avisos-vigente">
-      <span className="am-t-cuerpo">Vuelves a recibir avisos a las {textoHora(hasta.getHours(), hasta.getMinutes())}.</span>
+      <span className="am-t-cuerpo">Vuelves a recibir avisos a las {hhmm(hasta.getHours(), hasta.getMinutes())}.</span>
       <button type="button" className="am-boton-texto am-toque" onClick={() => alCambiar(preferencias.copiarCon({ quitarSilencio: true }))}>Reactivar ya</button>
     </div>
   );

@@ -22,9 +22,11 @@ import type { VehiculoPropio } from '../../domain/vehiculo_propio';
 import { BarraReproduccionRecorrido, claveReplay } from '../barra_reproduccion_recorrido';
 import { mostrarHojaRecorrido } from '../hoja_recorrido';
 import {
-  mostrarFichaVehiculo, mostrarHojaBalizaTelefono, mostrarHojaCompartir, mostrarHojaParqueo, mostrarHojaPoi, mostrarHojaPrivacidad, mostrarHojaRutas,
-  mostrarHojaSelectorFlota, mostrarHojaToques, mostrarHojaZonas, mostrarMenuHerramientas, useContextoFlota,
+  mostrarComoLlegar, mostrarFichaVehiculo, mostrarHojaAlarmas, mostrarHojaAlertas, mostrarHojaBalizaTelefono, mostrarHojaCompartir, mostrarHojaControl,
+  mostrarHojaParqueo, mostrarHojaPoi, mostrarHojaPrivacidad, mostrarHojaRutas, mostrarHojaSelectorFlota, mostrarHojaToques, mostrarHojaZonas,
+  mostrarMenuHerramientas, useContextoFlota,
 } from '../hojas_detalle_flota';
+import { ejecutarComandoMotor, esRestaurar } from '../control_motor_vehiculo';
 import { indiceDeReplay, marcadoresFlota, vehiculoMostrado, type ParqueoEnMapa, type ZonaEnMapa } from '../mapa_flota';
 import type { AbridoresHerramientas } from '../menu_herramientas';
 import {
@@ -151,6 +153,7 @@ function _EscenaFlota({ vehiculo: deLista, vehiculos }: { vehiculo: VehiculoProp
   };
   const abrirMas = (v: VehiculoPropio) => {
     const abridores: AbridoresHerramientas = {
+      alertas: () => void mostrarHojaAlertas(ctx, new Date(), v.placa, v.id),
       zonas: () => void mostrarHojaZonas(ctx, v),
       toques: () => void mostrarHojaToques(ctx, v),
       rutas: () => void mostrarHojaRutas(ctx, v),
@@ -165,7 +168,18 @@ function _EscenaFlota({ vehiculo: deLista, vehiculos }: { vehiculo: VehiculoProp
     };
     void mostrarMenuHerramientas(ctx, v, abridores);
   };
-  const abrirControl = (v: VehiculoPropio) => abrirMas(v);
+  // The engine command runs on this screen, its reports as snack bars.
+  const correrCorte = (v: VehiculoPropio) => void ejecutarComandoMotor({ dialogos: ctx.dialogos, montada: ctx.montada, avisar }, esRestaurar(v), v);
+  const abrirControl = (v: VehiculoPropio) => void mostrarHojaControl(ctx, v, {
+    seguir: () => seguir(v),
+    compartir: () => void mostrarHojaCompartir(ctx, v),
+    alarma: () => void mostrarHojaAlarmas(ctx, v, {
+      zonas: () => void mostrarHojaZonas(ctx, v), toques: () => void mostrarHojaToques(ctx, v), rutas: () => void mostrarHojaRutas(ctx, v),
+    }),
+    zonasSeguras: () => void mostrarHojaZonas(ctx, v),
+    motor: () => correrCorte(v),
+    masHerramientas: () => abrirMas(v),
+  });
   const elegirOtro = () => void mostrarHojaSelectorFlota(ctx, (elegido) => {
     if (montada()) elegir(elegido);
   }, id, vehiculos);

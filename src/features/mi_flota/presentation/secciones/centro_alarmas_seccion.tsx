@@ -3,15 +3,21 @@
 import { css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
 import type { Asincrono } from '../../../../core/utils/proveedores';
+import { useEstadoVigente } from '../../../../core/utils/proveedores_react';
 import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
 import { Icono, type NombreIcono } from '../../../../core/widgets/iconos';
+import type { VehiculoPropio } from '../../domain/vehiculo_propio';
+import { vigilanciaVehiculoProvider } from '../mando_providers';
+import { estacionamientoProvider } from '../mi_flota_providers';
+import { geocercasVehiculoProvider, rutasVehiculoProvider, toquesVehiculoProvider } from '../reglas_vigilancia_providers';
 import '../mando.css';
 
+/** Where each row leads; a row whose section the screen cannot open yet leads nowhere. */
 export interface AccionesAlarmas {
-  zonas: () => void;
-  toques: () => void;
-  rutas: () => void;
-  parqueo: () => void;
+  zonas?: () => void;
+  toques?: () => void;
+  rutas?: () => void;
+  parqueo?: () => void;
   umbrales: () => void;
   preferencias: () => void;
 }
@@ -32,7 +38,7 @@ export function estadoLista(lista: Asincrono<readonly { activa: boolean }[]>, pl
   return { texto: n === 0 ? 'Ninguna' : n === 1 ? `1 ${singular}` : `${n} ${plural}`, encendida: n > 0 };
 }
 
-interface Fila { nombre: string; icono: NombreIcono; texto: string; encendida: boolean; accion: () => void }
+interface Fila { nombre: string; icono: NombreIcono; texto: string; encendida: boolean; accion?: () => void }
 
 export function filasAlarmas(e: EstadosAlarmas, a: AccionesAlarmas): Fila[] {
   const conMarca = e.parqueo.estado === 'listo' && e.parqueo.valor !== null && e.parqueo.valor !== undefined;
@@ -40,15 +46,28 @@ export function filasAlarmas(e: EstadosAlarmas, a: AccionesAlarmas): Fila[] {
   return [
     { nombre: 'Zonas seguras', icono: 'escudo', ...estadoLista(e.zonas, 'zonas activas', 'zona activa'), accion: a.zonas },
     { nombre: 'Horario restringido', icono: 'luna', ...estadoLista(e.toques, 'franjas activas', 'franja activa'), accion: a.toques },
-    { nombre: 'Ruta esperada', icono: 'ruta', ...estadoLista(e.rutas, 'rutas de hoy', 'ruta de hoy'), accion: a.rutas },
-    { nombre: 'Modo estacionamiento', icono: 'chincheta', texto: conMarca ? 'Activo' : 'Sin marcar', encendida: conMarca, accion: a.parqueo },
+    { nombre: 'Ruta esperada', icono: 'bifurcacion', ...estadoLista(e.rutas, 'rutas de hoy', 'ruta de hoy'), accion: a.rutas },
+    { nombre: 'Modo estacionamiento', icono: 'estacionamiento', texto: conMarca ? 'Activo' : 'Sin marcar', encendida: conMarca, accion: a.parqueo },
     {
-      nombre: 'Motor y batería', icono: 'rayo',
+      nombre: 'Motor y batería', icono: 'bateriaAlerta',
       texto: v.estado !== 'listo' ? '—' : v.valor.activa ? 'Batería, ralentí y arrastre' : 'Apagado: no te avisamos',
       encendida: v.estado === 'listo' && v.valor.activa, accion: a.umbrales,
     },
     { nombre: 'Cómo te avisamos', icono: 'campana', texto: 'Tus avisos: qué, cada cuánto y a qué horas', encendida: false, accion: a.preferencias },
   ];
+}
+
+/** The alarm hub of a vehicle, its rows following their reads live. */
+export function CentroAlarmasSeccion({ vehiculo, acciones }: { vehiculo: Pick<VehiculoPropio, 'id' | 'placa'>; acciones: AccionesAlarmas }) {
+  const id = vehiculo.id;
+  const estados: EstadosAlarmas = {
+    zonas: useEstadoVigente(geocercasVehiculoProvider(id)).estado,
+    toques: useEstadoVigente(toquesVehiculoProvider(id)).estado,
+    rutas: useEstadoVigente(rutasVehiculoProvider(id)).estado,
+    parqueo: useEstadoVigente(estacionamientoProvider(id)).estado,
+    vigilancia: useEstadoVigente(vigilanciaVehiculoProvider(id)).estado,
+  };
+  return <ContenidoCentroAlarmas placa={vehiculo.placa} estados={estados} acciones={acciones} />;
 }
 
 export function ContenidoCentroAlarmas({ placa, estados, acciones }: { placa: string; estados: EstadosAlarmas; acciones: AccionesAlarmas }) {
@@ -78,7 +97,7 @@ function _FilaAlarma({ nombre, icono, texto, encendida, accion }: Fila) {
             {texto}
           </span>
         </span>
-        <Icono nombre="chevronDerecha" tamano={22} color={css(p.tintaSuave)} />
+        {accion && <Icono nombre="chevronDerecha" tamano={22} color={css(p.tintaSuave)} />}
       </div>
     </AmTarjeta>
   );
