@@ -196,6 +196,8 @@ export function mostrarComoLlegar(ctx: ContextoFlota, vehiculo: VehiculoPropio):
     return;
   }
   void abrirComoVolver(ctx.dialogos, vehiculo, new Estacionamiento('', p.lat, p.lng, 0, p.en, null, null));
+}
+
 // The control sheet, the alerts, the alarm hub and the engine thresholds.
 
 /** Where the alarm hub leads besides the engine thresholds and the alert preferences, as the screen can open them. */

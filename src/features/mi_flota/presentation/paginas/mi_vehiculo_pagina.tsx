@@ -172,9 +172,12 @@ function _EscenaFlota({ vehiculo: deLista, vehiculos }: { vehiculo: VehiculoProp
   const correrCorte = (v: VehiculoPropio) => void ejecutarComandoMotor({ dialogos: ctx.dialogos, montada: ctx.montada, avisar }, esRestaurar(v), v);
   const abrirControl = (v: VehiculoPropio) => void mostrarHojaControl(ctx, v, {
     seguir: () => seguir(v),
+    comoLlegar: () => mostrarComoLlegar(ctx, v),
     compartir: () => void mostrarHojaCompartir(ctx, v),
+    estacionamiento: () => void mostrarHojaParqueo(ctx, v),
     alarma: () => void mostrarHojaAlarmas(ctx, v, {
       zonas: () => void mostrarHojaZonas(ctx, v), toques: () => void mostrarHojaToques(ctx, v), rutas: () => void mostrarHojaRutas(ctx, v),
+      parqueo: () => void mostrarHojaParqueo(ctx, v),
     }),
     zonasSeguras: () => void mostrarHojaZonas(ctx, v),
     motor: () => correrCorte(v),
