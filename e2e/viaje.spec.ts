@@ -32,6 +32,7 @@ async function girarTelefono(page: Page, rumbo: number): Promise<void> {
 
 async function herramienta(page: Page, entrada: RegExp): Promise<void> {
   await page.getByRole('button', { name: 'Control' }).click();
+  await page.getByRole('dialog', { name: 'Control del vehiculo' }).getByRole('button', { name: 'Mas herramientas' }).click();
   const menu = page.getByRole('dialog', { name: /^Herramientas · / });
   await menu.getByRole('button', { name: entrada }).click();
   await expect(menu).toHaveCount(0);
