@@ -253,3 +253,14 @@ export async function firmar(page: Page): Promise<void> {
   for (const [x, y] of [[80, 100], [140, 50], [200, 110], [260, 60]]) await page.mouse.move(r.x + x, r.y + y, { steps: 4 });
   await page.mouse.up();
 }
+
+/** The demo fleet owner signs in, turns the location disclosure down and opens the "Mi vehículo" tab. */
+export async function entrarAMiFlota(page: Page): Promise<void> {
+  await page.goto('/login');
+  await ingresar(page, 'flota@ambora.test');
+  await expect(page).toHaveURL(/\/hoy$/);
+  await sinDivulgacion(page);
+  await barra(page).getByRole('button', { name: 'Mi vehículo' }).click();
+  await expect(page).toHaveURL(/\/mi-vehiculo$/);
+  await expect(page.getByRole('heading', { name: 'Mi flota' })).toBeVisible();
+}

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { accesible, barra, capturar, ingresar, sinDivulgacion } from './apoyo';
+import { accesible, capturar, entrarAMiFlota } from './apoyo';
 
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['geolocation', 'notifications']);
@@ -9,14 +9,7 @@ test.beforeEach(async ({ context }) => {
 // The journeys share one server: the sedan's state depends on which beacon journeys ran before and the
 // van's parking mark on the parking journeys; the van's wired tracker reports the same every minute.
 test('a fleet owner opens the fleet map, switches to the van, reads its card and status, and reaches the beacon section through the tools', async ({ page }) => {
-  await page.goto('/login');
-  await ingresar(page, 'flota@ambora.test');
-  await expect(page).toHaveURL(/\/hoy$/);
-  await sinDivulgacion(page);
-  await barra(page).getByRole('button', { name: 'Mi vehículo' }).click();
-  await expect(page).toHaveURL(/\/mi-vehiculo$/);
-
-  await expect(page.getByRole('heading', { name: 'Mi flota' })).toBeVisible();
+  await entrarAMiFlota(page);
   // The list's first vehicle is shown at first.
   await expect(page.getByRole('button', { name: /^GBA-1234 · / })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Centrar en mi ubicación' })).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { accesible, barra, capturar, ingresar, sinDivulgacion } from './apoyo';
+import { accesible, capturar, entrarAMiFlota } from './apoyo';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
 import { resumenMando } from '../server/rutas/flota_mando';
 
@@ -31,12 +31,7 @@ test('a fleet owner restores and cuts the van\'s engine with the action PIN, rea
   let s: ServidorPropio | null = null;
   try {
     s = await servidorPropio(context);
-    await page.goto('/login');
-    await ingresar(page, 'flota@ambora.test');
-    await expect(page).toHaveURL(/\/hoy$/);
-    await sinDivulgacion(page);
-    await barra(page).getByRole('button', { name: 'Mi vehículo' }).click();
-    await expect(page.getByRole('heading', { name: 'Mi flota' })).toBeVisible();
+    await entrarAMiFlota(page);
     // The van: its wired tracker can cut the engine, which is off while it stands parked.
     await page.getByRole('button', { name: '2 vehículos' }).click();
     await page.getByRole('dialog', { name: 'Tus vehículos' }).getByRole('button', { name: /GSD-5678/ }).click();

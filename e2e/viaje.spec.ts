@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, barra, capturar, ingresar, sinDivulgacion } from './apoyo';
+import { accesible, capturar, entrarAMiFlota } from './apoyo';
 
 // A fleet owner looks back at yesterday's trip of the sedan and replays it on the map, then marks where
 // the sedan is parked with a note, is guided back to it on foot with the compass, and ends the mark.
@@ -39,12 +39,7 @@ async function herramienta(page: Page, entrada: RegExp): Promise<void> {
 }
 
 test('replaying yesterday\'s trip, marking where the car is parked with a note, being guided back with the compass, and ending the mark', async ({ page, context }) => {
-  await page.goto('/login');
-  await ingresar(page, 'flota@ambora.test');
-  await expect(page).toHaveURL(/\/hoy$/);
-  await sinDivulgacion(page);
-  await barra(page).getByRole('button', { name: 'Mi vehículo' }).click();
-  await expect(page.getByRole('heading', { name: 'Mi flota' })).toBeVisible();
+  await entrarAMiFlota(page);
 
   // Today's trip of the sedan has nothing to replay; yesterday's has.
   await herramienta(page, /^Recorrido/);

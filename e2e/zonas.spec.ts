@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, barra, capturar, ingresar, sinDivulgacion } from './apoyo';
+import { accesible, capturar, entrarAMiFlota } from './apoyo';
 
 // The fleet owner's watch rules of the sedan, on a server of the journey's own (it changes the demo
 // rules): a safe zone made, edited, switched off and deleted, a curfew on two weekdays, and today's
@@ -18,12 +18,7 @@ test.afterEach(async () => {
 });
 
 test('zonas, horarios y rutas: a safe zone from its making to its deletion, a curfew with days, today\'s route from a template', async ({ page }) => {
-  await page.goto('/login');
-  await ingresar(page, 'flota@ambora.test');
-  await expect(page).toHaveURL(/\/hoy$/);
-  await sinDivulgacion(page);
-  await barra(page).getByRole('button', { name: 'Mi vehículo' }).click();
-  await expect(page).toHaveURL(/\/mi-vehiculo$/);
+  await entrarAMiFlota(page);
 
   const herramienta = async (nombre: RegExp) => {
     await page.getByRole('button', { name: 'Control' }).click();
