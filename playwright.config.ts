@@ -1,8 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { buscarChromium, argsChromium } from './scripts/chromium.ts';
+import { desfaseDelReloj } from './scripts/reloj.mjs';
 
 const PUERTO_API = Number(process.env.E2E_PUERTO_API ?? 8797);
 const PUERTO_APP = Number(process.env.E2E_PUERTO_APP ?? 4179);
+// The run's moment (AMBORA_RELOJ), fixed here once: the test workers and the server inherit it.
+const DESFASE_RELOJ = desfaseDelReloj();
 
 // The built app (vite preview) against the local company server.
 export default defineConfig({
@@ -23,7 +26,7 @@ export default defineConfig({
     {
       command: `node node_modules/tsx/dist/cli.mjs server/index.ts`,
       // Journeys may drive the control API and push through the local channel; only the built app's origin may read answers.
-      env: { PORT: String(PUERTO_API), AMBORA_CONTROL: '1', AMBORA_PUSH_LOCAL: '1', AMBORA_ORIGENES: `http://127.0.0.1:${PUERTO_APP}` },
+      env: { PORT: String(PUERTO_API), AMBORA_RELOJ_DESFASE_MS: String(DESFASE_RELOJ), AMBORA_CONTROL: '1', AMBORA_PUSH_LOCAL: '1', AMBORA_ORIGENES: `http://127.0.0.1:${PUERTO_APP}` },
       url: `http://127.0.0.1:${PUERTO_API}/api/v1/salud`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -46,6 +46,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           globalSetup: ['test/apoyo/servidor_global.ts'],
+          setupFiles: ['test/apoyo/reloj_navegador.ts'],
           include: ['src/**/*.browser.test.{ts,tsx}', 'test/browser/**/*.test.{ts,tsx}'],
           testTimeout: 30_000,
           browser: {

@@ -1,12 +1,32 @@
 import { createCanvas } from '@napi-rs/canvas';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ORIGEN_API_COMPARTIDO } from '../test/apoyo/e2e/servidor_propio';
+import { moverReloj } from '../test/apoyo/reloj_pagina';
+import { ahoraDelReloj, desfaseDelReloj } from '../scripts/reloj.mjs';
 
 // What the journeys share: the demo sign-in, screenshots in both themes, work queued on the phone.
+
+/**
+ * Playwright's test, with every page and its workers standing at the run's moment (AMBORA_RELOJ),
+ * as the local servers do. A journey that needs another moment says so through `alMomento`.
+ */
+export const test = base.extend({
+  context: async ({ context }, use) => {
+    await alRelojDeLaCorrida(context);
+    await use(context);
+  },
+});
+
+/** The pages of a context made by hand stand at the run's moment too. */
+export async function alRelojDeLaCorrida(context: BrowserContext): Promise<void> {
+  const desfase = desfaseDelReloj();
+  if (desfase !== 0) await context.addInitScript(moverReloj, { pagina: desfase });
+}
+export { expect };
 
 export const CLAVE_DEMO = process.env.AMBORA_CLAVE_DEMO ?? 'ambora-demo';
 
@@ -116,7 +136,7 @@ export const abiertas = (page: Page) => page.evaluate(() => (window as unknown a
 
 /** The local server's control API (the e2e rig enables it): a fault on a journey's own path, for its next request. */
 export async function inyectarFallo(fallo: Record<string, unknown>): Promise<void> {
-  const api = `http://127.0.0.1:${process.env.E2E_PUERTO_API ?? 8797}`;
+  const api = ORIGEN_API_COMPARTIDO;
   const r = await fetch(`${api}/__control/fallos`, {
     method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ veces: 1, ...fallo }),
   });
@@ -162,18 +182,30 @@ export const avisos = (page: Page) => page.evaluate(() => (window as unknown as 
 /** The Web Locks of the one service slot held now: the slot, and the name of the service holding it. */
 export const ranura = (page: Page) => page.evaluate(async () => ((await navigator.locks.query()).held ?? []).map((l) => l.name).filter((n) => n?.startsWith('ambora:ranura-servicio')).sort());
 
+/** The run's current time in Guayaquil (AMBORA_RELOJ moves it). */
+export const ahoraEnGuayaquil = () => DateTime.fromMillis(ahoraDelReloj()).setZone('America/Guayaquil');
+
 /** That time of the latest weekday whose moment in Guayaquil has passed (inside the demo seller's 08:00–18:00). */
 export function ultimoLaborableALas(hora: number, minuto: number): DateTime {
-  let d = DateTime.now().setZone('America/Guayaquil').set({ hour: hora, minute: minuto, second: 0, millisecond: 0 });
-  while (d.toMillis() > Date.now() || d.weekday > 5) d = d.minus({ days: 1 });
+  const ahora = ahoraEnGuayaquil();
+  let d = ahora.set({ hour: hora, minute: minuto, second: 0, millisecond: 0 });
+  while (d > ahora || d.weekday > 5) d = d.minus({ days: 1 });
   return d;
 }
 
-/** The journey's own server and the browser, page and workers, stand at that moment; then the demo seller signs in. */
-export async function entrarALas(page: Page, servidor: { aLas(instante: Date): void }, momento: DateTime): Promise<void> {
+/**
+ * The journey's own server and the browser, page and workers, stand at that moment (from there the
+ * clock runs on). Call it before the page's first load.
+ */
+export async function alMomento(page: Page, servidor: { aLas(instante: Date): void }, momento: DateTime): Promise<void> {
   servidor.aLas(momento.toJSDate());
   await trabajadoresALas(page, momento);
   await page.clock.install({ time: momento.toJSDate() });
+}
+
+/** `alMomento`, then the demo seller signs in. */
+export async function entrarALas(page: Page, servidor: { aLas(instante: Date): void }, momento: DateTime): Promise<void> {
+  await alMomento(page, servidor, momento);
   await page.goto('/login');
   await ingresar(page);
   await expect(page).toHaveURL(/\/hoy$/);
@@ -181,36 +213,13 @@ export async function entrarALas(page: Page, servidor: { aLas(instante: Date): v
 
 /**
  * The page's workers keep that moment too. The browser's fake clock covers the page only: a workday
- * worker left on the real clock stores the server's clock offset against a time the page does not
+ * worker left on another clock stores the server's clock offset against a time the page does not
  * share, and the page, adding that offset to its own time, judges itself outside the working window.
- * `entrarALas` does it; a journey that installs the page's clock itself calls it first. The worker's
+ * `alMomento` does it; a journey that installs the page's clock itself calls it first. The worker's
  * clock then runs from the moment as the page's does; a second call changes nothing.
  */
 export async function trabajadoresALas(page: Page, momento: DateTime): Promise<void> {
-  await page.addInitScript((desfaseMs: number) => {
-    const w = window as unknown as { __trabajadoresALas?: boolean };
-    if (w.__trabajadoresALas) return;
-    w.__trabajadoresALas = true;
-    const reloj = `const R = Date;
-      class F extends R {
-        constructor(...a) { if (a.length === 0) super(R.now() + ${desfaseMs}); else super(...a); }
-        static now() { return R.now() + ${desfaseMs}; }
-      }
-      globalThis.Date = F;`;
-    const Original = window.Worker;
-    window.Worker = class extends Original {
-      constructor(url: string | URL, opciones?: WorkerOptions) {
-        if (opciones?.type !== 'module') {
-          super(url, opciones);
-          return;
-        }
-        // Static imports run in order, the clock first, before the worker's own module listens.
-        const destino = new URL(String(url), location.href).href;
-        const arranque = `import ${JSON.stringify(`data:text/javascript,${encodeURIComponent(reloj)}`)};\nimport ${JSON.stringify(destino)};`;
-        super(URL.createObjectURL(new Blob([arranque], { type: 'text/javascript' })), opciones);
-      }
-    };
-  }, momento.toMillis() - Date.now());
+  await page.addInitScript(moverReloj, { trabajadores: momento.toMillis() - Date.now() });
 }
 
 /** The page on top (the pages under it stay built, and show while the top one slides in). */

@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { argsChromium, buscarChromium } from '../scripts/chromium.ts';
 import { accionesRecibidas } from '../server/rutas/acciones';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, capturar, entrarALas, fotoDeUnColor, senalDelTelefono, trabajadoresALas, ultimoLaborableALas } from './apoyo';
+import { accesible, capturar, entrarALas, expect, fotoDeUnColor, senalDelTelefono, test, trabajadoresALas, ultimoLaborableALas } from './apoyo';
 
 // The demo seller's notes on a weekday morning, on a server of the journey's own: a note written
 // without signal waits on the phone and goes once the signal is back, then a note with a photo and a
@@ -35,7 +35,9 @@ mkdirSync(CARPETA_FOTOS, { recursive: true });
 const pagina = (page: Page) => page.locator('.am-pagina').filter({ has: page.getByRole('heading', { name: 'Mis apuntes' }) });
 
 test('notes of a morning: one written offline goes when the signal is back, one with a photo, one spoken; yesterday by the arrows', async ({ page, context }) => {
-  const momento = ultimoLaborableALas(10, 30);
+  // A weekday morning after a working day: the notes of the day before are a working day's.
+  let momento = ultimoLaborableALas(10, 30);
+  if (momento.weekday === 1) momento = momento.minus({ days: 3 });
   await context.grantPermissions(['geolocation', 'microphone']);
   await context.setGeolocation(EN_LA_PANADERIA);
   await trabajadoresALas(page, momento);
@@ -95,15 +97,22 @@ test('notes of a morning: one written offline goes when the signal is back, one 
   await page.getByRole('dialog', { name: 'Foto del apunte' }).getByRole('button', { name: 'Cerrar' }).click();
   expect(notasRecibidas().at(-1)?.cuerpo).toMatchObject({ texto: 'Vitrina armada con la promoción.', fotoUrl: expect.stringContaining('/archivos/evidencia/') });
 
-  // A voice note: held for two seconds on the browser's fake microphone.
+  // A voice note: held for two seconds on the browser's fake microphone. The page's clock stands still
+  // meanwhile, so the bar counts only the time given here (left running, it counts whatever a busy
+  // machine spends on the way as well).
   const hablar = p.getByRole('button', { name: 'Hablar' });
   await hablar.hover();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
   await page.mouse.down();
+  // Half a second makes the press a long one.
+  await page.clock.runFor(500);
   const barra = p.getByRole('status').filter({ hasText: 'Grabando' });
   await expect(barra).toContainText('Grabando · 0s');
-  await capturar(page, 'apuntes-grabando');
   await page.clock.runFor(2_100);
   await expect(barra).toContainText('Grabando · 2s');
+  // Pictures wait for frames, which a stopped clock never gives.
+  await page.clock.resume();
+  await capturar(page, 'apuntes-grabando');
   await page.mouse.up();
   await expect(page.getByText('Anotado por voz: el texto llega en unos segundos')).toBeVisible();
   await expect(p.getByText('5 apuntes', { exact: true })).toBeVisible({ timeout: 20_000 });

@@ -1,11 +1,11 @@
-import { expect, test } from '@playwright/test';
-import { accesible, barra, capturar, inyectarFallo, ingresarConConsentimiento } from './apoyo';
+import { accesible, barra, capturar, expect, ingresarConConsentimiento, inyectarFallo, test } from './apoyo';
+import { ORIGEN_API_COMPARTIDO } from '../test/apoyo/e2e/servidor_propio';
 
 // The assistant tab of an owner of two vehicles: a day trip with its figures, map and data, a
 // follow-up that the server reads with the question before, an answer without data whose suggestion
 // is asked, a question that fails and is retried, and a new conversation.
 
-const SERVIDOR = `http://127.0.0.1:${process.env.E2E_PUERTO_API ?? 8797}`;
+const SERVIDOR = ORIGEN_API_COMPARTIDO;
 
 async function enviadas(): Promise<Array<{ pregunta: string; anterior?: { pregunta: string } }>> {
   const r = await fetch(`${SERVIDOR}/__control/recibidas?ruta=${encodeURIComponent('/mi-flota/asistente')}`);

@@ -1,8 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
-import { avisos, bandejaObservada, barra, capturar, CLAVE_DEMO, ingresar, ranura } from './apoyo';
+import { type Page } from '@playwright/test';
+import { avisos, bandejaObservada, barra, capturar, CLAVE_DEMO, expect, ingresar, ranura, test } from './apoyo';
+import { ORIGEN_API_COMPARTIDO } from '../test/apoyo/e2e/servidor_propio';
 
 // The local server of the rig, as the fleet panel and the tests see it.
-const SERVIDOR = `http://127.0.0.1:${process.env.E2E_PUERTO_API ?? 8797}`;
+const SERVIDOR = ORIGEN_API_COMPARTIDO;
 
 async function servidor<T>(metodo: string, ruta: string, cuerpo?: unknown, acceso?: string): Promise<T> {
   const r = await fetch(`${SERVIDOR}${ruta}`, {

@@ -1,6 +1,6 @@
-import { expect, test, type BrowserContext } from '@playwright/test';
+import { type BrowserContext } from '@playwright/test';
 import { horarioAlrededorDeAhora, servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { abiertas, accesible, arriba, capturar, direccionesObservadas, ingresar, sinDivulgacion } from './apoyo';
+import { abiertas, accesible, arriba, capturar, direccionesObservadas, expect, ingresar, sinDivulgacion, test } from './apoyo';
 
 // The day's path of the demo seller against a server of the journey's own, whose seller works around the
 // hour the journey runs (every day, two hours back and four ahead), so the phone's fresh position counts

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, barra, capturar, encolarTrabajo, ingresar, trabajadoresALas, ultimoLaborableALas } from './apoyo';
+import { accesible, barra, capturar, encolarTrabajo, expect, ingresar, test, trabajadoresALas, ultimoLaborableALas } from './apoyo';
 
 // The phone check of the demo seller inside her working window, on a server of the journey's own (its
 // clock is moved ahead of the phone's, and its notes endpoint refuses for a while).

@@ -1,7 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import { atenderPedidoAyuda, pedidosAyuda, verPedidoAyuda } from '../server/rutas/emergencia';
 import { horarioAlrededorDeAhora, servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { abiertas, accesible, arriba, capturar, direccionesObservadas, ingresar, sinDivulgacion } from './apoyo';
+import { abiertas, accesible, arriba, capturar, direccionesObservadas, expect, ingresar, sinDivulgacion, test } from './apoyo';
 
 // The emergency page and the Today card of the demo seller, against a server of the journey's own whose
 // seller works around the hour the journey runs; the phone is near the city centre.

@@ -1,5 +1,5 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { chromium, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { estadoRutas } from '../server/datos_rutas';
@@ -11,7 +11,7 @@ import { argsChromium, buscarChromium } from '../scripts/chromium';
 import { ORIGEN_APP, servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
 import { escribirVideoQr } from '../test/apoyo/e2e/video_qr';
 import { CORREO_REPARTIDORA, VENDEDORA_PRUEBAS } from '../test/apoyo/features/entregas/ruta_de_prueba';
-import { barra, capturar, elegirFotos, firmar, fotoDeUnColor, ingresar, senalDelTelefono } from './apoyo';
+import { barra, capturar, elegirFotos, expect, firmar, fotoDeUnColor, ingresar, senalDelTelefono, test, alRelojDeLaCorrida } from './apoyo';
 
 // A delivery closed with its proof, offline and then sent; a closing the server refuses, sent again;
 // the customer's sticker read through the phone's camera; and the history with the registered proof.
@@ -188,6 +188,7 @@ test.describe('the customer\'s sticker through the camera', () => {
       baseURL: ORIGEN_APP, viewport: { width: 390, height: 844 }, locale: 'es-EC', timezoneId: 'America/Guayaquil',
       permissions: ['camera', 'geolocation'], geolocation: EN_LA_FERRETERIA,
     });
+    await alRelojDeLaCorrida(context);
     await preparar(context);
     const page = await context.newPage();
     await abrirParada(page, 'Ferretería El Astillero');

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { accesible, capturar, entrarAMiFlota } from './apoyo';
+import { accesible, capturar, entrarAMiFlota, expect, test } from './apoyo';
 
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['geolocation', 'notifications']);

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { accesible, capturar, entrarAMiFlota } from './apoyo';
+import { type Page } from '@playwright/test';
+import { accesible, capturar, entrarAMiFlota, expect, test } from './apoyo';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
 import { resumenMando } from '../server/rutas/flota_mando';
 

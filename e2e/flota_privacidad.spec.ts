@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { datosPrivacidad } from '../server/rutas/flota_privacidad';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, barra, capturar, ingresar, sinDivulgacion } from './apoyo';
+import { accesible, barra, capturar, expect, ingresar, sinDivulgacion, test } from './apoyo';
 
 // The fleet owner decides who else sees the vehicles: a private zone marked on the map and deleted, a
 // trusted person invited whose one-time link is then answered, and a temporary sharing link created,

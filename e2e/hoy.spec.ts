@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, barra, capturar, entrarALas, ultimoLaborableALas } from './apoyo';
+import { accesible, barra, capturar, entrarALas, expect, test, ultimoLaborableALas } from './apoyo';
 
 // The demo seller's Today and Me pages, on a server of the journey's own standing at 12:47 of the
 // latest weekday (her recorded morning gives the day's verified share), and the location disclosure.

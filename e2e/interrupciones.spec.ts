@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, arriba, capturar, entrarALas, sinDivulgacion, ultimoLaborableALas } from './apoyo';
+import { accesible, arriba, capturar, entrarALas, expect, sinDivulgacion, test, ultimoLaborableALas } from './apoyo';
 
 // The demo seller at 12:47 of the latest weekday: her recorded morning has two ended silences, the
 // location switched off from 09:45 to 09:58 and the app closed from 11:20 to 11:27.

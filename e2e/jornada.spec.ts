@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, capturar, cima, entrarALas, sinDivulgacion, ultimoLaborableALas } from './apoyo';
+import { accesible, capturar, cima, entrarALas, expect, sinDivulgacion, test, ultimoLaborableALas } from './apoyo';
 
 // The demo seller's recorded morning (08:00 to 12:45, two silences, five events), seen at 12:47 of the
 // latest weekday whose 12:47 in Guayaquil has passed: the journey's own server and the browser both

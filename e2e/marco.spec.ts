@@ -1,7 +1,16 @@
-import { expect, test } from '@playwright/test';
-import { barra, capturar, ingresar } from './apoyo';
+import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
+import { alMomento, barra, capturar, expect, ingresar, sinDivulgacion, test, ultimoLaborableALas } from './apoyo';
 
-test('first sign-in of a seller: "/" → "/login" → sign-in → "/consentimiento" → grant → "/hoy"; withdrawing says so', async ({ page }) => {
+let propio: ServidorPropio | null = null;
+test.afterEach(async () => {
+  await propio?.cerrar();
+  propio = null;
+});
+
+test('first sign-in of a seller: "/" → "/login" → sign-in → "/consentimiento" → grant → "/hoy"; withdrawing says so', async ({ page, context }) => {
+  // At a weekday noon, outside the night seller's hours: no location disclosure comes over the pages.
+  propio = await servidorPropio(context);
+  await alMomento(page, propio, ultimoLaborableALas(12, 0));
   const visitadas: string[] = [];
   page.on('framenavigated', (f) => { if (f === page.mainFrame()) visitadas.push(new URL(f.url()).pathname); });
   await page.goto('/');
@@ -53,6 +62,8 @@ test('a deep link during the restore lands on the loading page, then on its page
 });
 
 test('tabs keep each branch\'s scroll and the page over them; a re-tap goes to the root; back goes to Hoy', async ({ page }) => {
+  // Inside the seller's hours the location disclosure offers itself: this journey is about the tabs.
+  await sinDivulgacion(page);
   await page.goto('/login');
   await ingresar(page);
   await expect(page).toHaveURL(/\/hoy$/);

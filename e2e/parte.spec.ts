@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, capturar, entrarALas, sinDivulgacion, ultimoLaborableALas } from './apoyo';
+import { accesible, capturar, entrarALas, expect, sinDivulgacion, test, ultimoLaborableALas } from './apoyo';
 
 let s: ServidorPropio;
 

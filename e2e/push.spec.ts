@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto';
-import { expect, test, type Page } from '@playwright/test';
-import { barra, capturar, ingresar } from './apoyo';
+import { type Page } from '@playwright/test';
+import { barra, capturar, expect, ingresar, test } from './apoyo';
+import { ORIGEN_API_COMPARTIDO } from '../test/apoyo/e2e/servidor_propio';
 
 // Push through the local server's own channel (no push service can be reached from here): the server
 // sends to the tokens a user registered, the app's service worker takes each message as it takes a Web
 // Push one, and the app in front shows it as its push notice. The tray is the service worker's.
 
-const CONTROL = `http://127.0.0.1:${process.env.E2E_PUERTO_API ?? 8797}/__control`;
+const CONTROL = `${ORIGEN_API_COMPARTIDO}/__control`;
 const CORREO = 'sinhorario@ambora.test';
 
 async function enviar(mensaje: Record<string, unknown>): Promise<{ tokens: number; entregas: number }> {

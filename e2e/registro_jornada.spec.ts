@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { avisos, bandejaObservada, barra, ingresar, ranura } from './apoyo';
+import { type Page } from '@playwright/test';
+import { avisos, bandejaObservada, barra, expect, ingresar, ranura, test } from './apoyo';
 
 const enLaBandeja = (page: Page, tag: string) => page.evaluate(async (t) => (await (await navigator.serviceWorker.ready).getNotifications({ tag: t })).length, tag);
 

@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { estadoRutas } from '../server/datos_rutas';
@@ -6,7 +6,7 @@ import type { OpcionesServidor } from '../server/servidor';
 import { idClienteDemo } from '../server/ids_demo';
 import { asignarRuta } from '../server/rutas/supervision';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, barra, capturar, elegirFotos, firmar, fotoDeUnColor, ingresar, ingresarConConsentimiento, senalDelTelefono, sinDivulgacion, trabajadoresALas, ultimoLaborableALas } from './apoyo';
+import { accesible, barra, capturar, elegirFotos, expect, firmar, fotoDeUnColor, ingresar, ingresarConConsentimiento, senalDelTelefono, sinDivulgacion, test, trabajadoresALas, ultimoLaborableALas } from './apoyo';
 
 // A seller's morning on the Routes tab, each journey on a server of its own (other journeys work the
 // same demo seller's routes); the supervisor acts on that server as the company's panel does.

@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, barra, capturar, entrarALas, ingresar, senalDelTelefono, sinDivulgacion, ultimoLaborableALas } from './apoyo';
+import { accesible, barra, capturar, entrarALas, expect, ingresar, senalDelTelefono, sinDivulgacion, test, ultimoLaborableALas } from './apoyo';
 
 // The demo seller's week, seen inside her recorded morning: that morning, the finished routes of the days
 // before, and the days the phone sent nothing for.

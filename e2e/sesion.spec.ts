@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { barra, capturar, cima, encolarTrabajo, ingresar, ingresarConConsentimiento, inyectarFallo } from './apoyo';
+import { barra, capturar, cima, encolarTrabajo, expect, ingresar, ingresarConConsentimiento, inyectarFallo, sinDivulgacion, test } from './apoyo';
 
 test('cold start: the sign-in page, the demo password, then the Hoy tab; a restart shows the loading page', async ({ page }) => {
   await page.goto('/');
@@ -116,6 +115,8 @@ test('a forgotten password: the page says who resets it and goes back to the sig
 });
 
 test('changing the password: the form refuses a short one, the server refuses a wrong current one, a change goes back to Yo', async ({ page }) => {
+  // Inside the seller's hours the location disclosure offers itself: this journey is about the password.
+  await sinDivulgacion(page);
   await page.goto('/login');
   await ingresar(page);
   await expect(page).toHaveURL(/\/hoy$/);

@@ -1,7 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { DateTime } from 'luxon';
+import { type Page } from '@playwright/test';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, capturar, entrarAMiFlota } from './apoyo';
+import { accesible, capturar, entrarAMiFlota, expect, test, ahoraEnGuayaquil } from './apoyo';
 
 // A fleet owner looks back at yesterday's trip of the sedan and replays it on the map, then marks where
 // the sedan is parked with a note, is guided back to it on foot with the compass, and ends the mark.
@@ -45,7 +44,7 @@ test('replaying yesterday\'s trip, marking where the car is parked with a note, 
   await herramienta(page, /^Recorrido/);
   const hoja = page.getByRole('dialog', { name: 'Recorrido' });
   await expect(hoja.getByText('Hoy', { exact: true })).toBeVisible();
-  const ayer = DateTime.now().setZone('America/Guayaquil').minus({ days: 1 });
+  const ayer = ahoraEnGuayaquil().minus({ days: 1 });
   await hoja.locator('input[type="date"]').fill(ayer.toISODate()!);
   await expect(hoja.getByText(ayer.setLocale('es').toFormat("cccc d 'de' LLLL"))).toBeVisible();
   await expect(hoja.getByRole('list', { name: 'Paradas del día' }).getByRole('listitem').first()).toBeVisible();

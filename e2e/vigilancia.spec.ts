@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { UMBRALES_DEMO } from '../server/datos_demo';
 import { vigilanciasServidor } from '../server/rutas/vigilancia_rastro';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, barra, capturar, ingresar, sinDivulgacion } from './apoyo';
+import { accesible, barra, capturar, expect, ingresar, sinDivulgacion, test } from './apoyo';
 
 // The demo seller's personal watch on a server of the journey's own, on the real clock (the workday
 // task in its worker keeps real time, and a watch is judged against its end). The task looks every

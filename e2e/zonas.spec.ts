@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, capturar, entrarAMiFlota } from './apoyo';
+import { accesible, capturar, entrarAMiFlota, expect, test } from './apoyo';
 
 // The fleet owner's watch rules of the sedan, on a server of the journey's own (it changes the demo
 // rules): a safe zone made, edited, switched off and deleted, a curfew on two weekdays, and today's

@@ -2,15 +2,36 @@
 // Runs every check and test runner, then prints one line: "N passed, N failed, N skipped".
 import { spawnSync, execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { momentoDelReloj } from './reloj.mjs';
 
 const raiz = new URL('..', import.meta.url).pathname;
 process.chdir(raiz);
 const informes = 'reports';
 rmSync(informes, { recursive: true, force: true });
 mkdirSync(informes, { recursive: true });
-const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
 const totales = { passed: 0, failed: 0, skipped: 0 };
-const PUERTO_API_E2E = process.env.E2E_PUERTO_API ?? '8797';
+
+/** A port nobody listens on now: another run on this machine picks its own. */
+function puertoLibre() {
+  return new Promise((listo, fallo) => {
+    const s = createServer();
+    s.once('error', fallo);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => listo(String(port)));
+    });
+  });
+}
+
+// The journeys' server and app: the ports given, else free ones, so that runs side by side never meet.
+const PUERTO_API_E2E = process.env.E2E_PUERTO_API || await puertoLibre();
+const PUERTO_APP_E2E = process.env.E2E_PUERTO_APP || await puertoLibre();
+const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0', E2E_PUERTO_API: PUERTO_API_E2E, E2E_PUERTO_APP: PUERTO_APP_E2E };
+// AMBORA_RELOJ moves the whole run to a moment; each runner stands there from its own start.
+delete env.AMBORA_RELOJ_DESFASE_MS;
+const momento = momentoDelReloj();
+console.log(`Ports of the journeys: server ${PUERTO_API_E2E}, app ${PUERTO_APP_E2E}.${momento ? ` Run clock: ${process.env.AMBORA_RELOJ} (${momento.toISOString()}).` : ''}`);
 
 function correr(nombre, cmd, args, extraEnv = {}) {
   console.log(`\n=== ${nombre}: ${cmd} ${args.join(' ')}`);

@@ -109,7 +109,8 @@ interface EntradaIdempotente {
 
 /** Test control of the local server: faults, clock skew, token expiry, what was received. */
 export class Control {
-  desfaseRelojMs = 0;
+  /** How far the server's clock stands from the real one; a reset puts it back at the run's. */
+  desfaseRelojMs: number;
   private _fallos: FalloInyectado[] = [];
   private _recibidas: PeticionRecibida[] = [];
   private _idem = new Map<string, EntradaIdempotente>();
@@ -118,6 +119,11 @@ export class Control {
   /** How many times each idempotency key was really applied (never more than once). */
   readonly aplicadas = new Map<string, number>();
   alReiniciar: () => void = () => {};
+
+  /** `desfaseBaseMs`: where the whole run's clock stands (AMBORA_RELOJ); the test skews are added to it. */
+  constructor(private readonly _desfaseBaseMs = 0) {
+    this.desfaseRelojMs = _desfaseBaseMs;
+  }
 
   inyectar(f: FalloInyectado): void {
     this._fallos.push({ ...f });
@@ -197,7 +203,7 @@ export class Control {
   }
 
   reiniciar(): void {
-    this.desfaseRelojMs = 0;
+    this.desfaseRelojMs = this._desfaseBaseMs;
     this._fallos = [];
     this._recibidas = [];
     this._idem.clear();
@@ -219,7 +225,7 @@ export class Control {
         this.limpiarFallos();
         return { estado: 204 };
       case 'POST /reloj':
-        this.desfaseRelojMs = Number(c.desfaseMs ?? 0) || 0;
+        this.desfaseRelojMs = this._desfaseBaseMs + (Number(c.desfaseMs ?? 0) || 0);
         return { estado: 204 };
       case 'POST /expirar':
         this.expirarAccesos(typeof c.usuarioId === 'string' ? c.usuarioId : undefined);

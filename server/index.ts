@@ -2,14 +2,16 @@ import { iniciarServidor, type ServidorLocal } from './servidor';
 import { CLAVE_DEMO, EMAIL_DEMO } from './datos_demo';
 import { prepararMapaDemo } from './mapa/archivo_ciudad';
 import { PIN_ACCION_DEMO } from './rutas/flota_mando';
+import { desfaseDelReloj } from '../scripts/reloj.mjs';
 
 // Stand-alone local company server: `tsx server/index.ts` (PORT sets the port). `npm start` names its
 // own setting for the port in AMBORA_AJUSTE_PUERTO, so that a taken port tells which one to change.
+// AMBORA_RELOJ stands its clock at another moment (a test run's).
 const puerto = Number(process.env.PORT ?? 8787);
 const ajuste = process.env.AMBORA_AJUSTE_PUERTO || 'PORT';
 let s: ServidorLocal;
 try {
-  s = await iniciarServidor({ puerto, jornadaDemo: true });
+  s = await iniciarServidor({ puerto, jornadaDemo: true, desfaseRelojMs: desfaseDelReloj() });
 } catch (e) {
   if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
   console.error(`El puerto ${puerto} ya está en uso: cierra lo que lo ocupa o elige otro con ${ajuste}=<puerto>.`);

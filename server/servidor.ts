@@ -17,6 +17,8 @@ export const PREFIJO_API = '/api/v1';
 export interface OpcionesServidor {
   /** 0 picks a free port. */
   puerto?: number;
+  /** How far the server's clock stands from the real one, in ms: a test run's moment (AMBORA_RELOJ). */
+  desfaseRelojMs?: number;
   /** HS256 key of the access tokens; a random one per process when not set. */
   claveJwt?: string;
   /** Lifetime of access tokens in seconds. */
@@ -82,7 +84,7 @@ export interface ServidorLocal {
 
 export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<ServidorLocal> {
   const clave = opciones.claveJwt ?? process.env.AMBORA_JWT_CLAVE ?? randomBytes(32).toString('hex');
-  const control = new Control();
+  const control = new Control(opciones.desfaseRelojMs ?? 0);
   const controlHttp = opciones.controlHttp ?? process.env.AMBORA_CONTROL === '1';
   const origenes = opciones.origenes ?? listaDeEntorno(process.env.AMBORA_ORIGENES) ?? [ORIGEN_APP];
   const loopback = opciones.origenesLoopback ?? process.env.AMBORA_ORIGENES_LOOPBACK === '1';

@@ -3,6 +3,7 @@
 import type { BrowserContext } from '@playwright/test';
 import { DateTime } from 'luxon';
 import { iniciarServidor, type OpcionesServidor, type ServidorLocal } from '../../../server/servidor';
+import { desfaseDelReloj } from '../../../scripts/reloj.mjs';
 
 const PUERTO_API = Number(process.env.E2E_PUERTO_API ?? 8797);
 const PUERTO_APP = Number(process.env.E2E_PUERTO_APP ?? 4179);
@@ -18,7 +19,7 @@ export interface ServidorPropio extends ServidorLocal {
 
 /** Starts the server and sends every request of `context` for the shared server's address to it. */
 export async function servidorPropio(context: BrowserContext, opciones: OpcionesServidor = {}): Promise<ServidorPropio> {
-  const s = await iniciarServidor({ puerto: 0, origenes: [ORIGEN_APP], ...opciones });
+  const s = await iniciarServidor({ puerto: 0, origenes: [ORIGEN_APP], desfaseRelojMs: desfaseDelReloj(), ...opciones });
   await context.route(`${ORIGEN_API_COMPARTIDO}/**`, async (route) => {
     let respuesta;
     try {
@@ -44,10 +45,10 @@ export async function servidorPropio(context: BrowserContext, opciones: Opciones
 
 /**
  * Gives the demo seller (and the consent she gave) a window every day of the week around the hour the
- * journey runs (two hours back, four ahead), or, with `fuera`, one that starts six hours from now.
+ * server's clock stands (two hours back, four ahead), or, with `fuera`, one that starts six hours from now.
  */
 export function horarioAlrededorDeAhora(servidor: ServidorLocal, o: { fuera?: boolean } = {}): void {
-  const ahora = DateTime.now().setZone('America/Guayaquil');
+  const ahora = DateTime.fromJSDate(servidor.ctx.ahora()).setZone('America/Guayaquil');
   const minuto = ahora.hour * 60 + ahora.minute;
   const inicio = (minuto + (o.fuera ? 360 : -120) + 1440) % 1440;
   const fin = (minuto + (o.fuera ? 480 : 240)) % 1440;
