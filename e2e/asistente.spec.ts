@@ -1,4 +1,4 @@
-import { accesible, barra, capturar, expect, ingresarConConsentimiento, inyectarFallo, test } from './apoyo';
+import { accesible, barra, capturar, expect, ingresarConConsentimiento, inyectarFallo, sinDivulgacion, test } from './apoyo';
 import { ORIGEN_API_COMPARTIDO } from '../test/apoyo/e2e/servidor_propio';
 
 // The assistant tab of an owner of two vehicles: a day trip with its figures, map and data, a
@@ -13,6 +13,8 @@ async function enviadas(): Promise<Array<{ pregunta: string; anterior?: { pregun
 }
 
 test('asking the assistant about the vehicles: the trip on the map with its data, a follow-up, suggestions, a failure retried', async ({ page, context }) => {
+  // Inside the owner's hours the location disclosure offers itself: this journey is about the assistant.
+  await sinDivulgacion(page);
   await ingresarConConsentimiento(page, 'flota@ambora.test');
   await barra(page).getByRole('button', { name: 'Asistente' }).click();
   await expect(page).toHaveURL(/\/asistente$/);

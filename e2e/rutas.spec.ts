@@ -44,6 +44,8 @@ const recibidas = (ruta: string) => servidor().control.recibidas(ruta).filter((r
 
 /** Signs the demo seller in and opens the Routes tab once its catalogue and customer portfolio are on the phone. */
 async function abrirRutas(page: Page): Promise<void> {
+  // Inside the seller's hours the location disclosure offers itself: these journeys are about the routes.
+  await sinDivulgacion(page);
   const guardados = Promise.all([
     page.waitForResponse((r) => r.url().endsWith('/tipos-servicio') && r.ok()),
     page.waitForResponse((r) => r.url().endsWith('/mi-actividad/clientes-cartera') && r.ok()),

@@ -99,6 +99,8 @@ test('mi semana: figures, chart, achievements, detail and suggestions; the week 
 });
 
 test('mi semana on a phone with a share sheet: the picture and its text go to it, and a sheet that cannot open is told', async ({ page }) => {
+  // Inside the seller's hours the location disclosure offers itself: this journey is about the week.
+  await sinDivulgacion(page);
   // The phone's share sheet: it records what it was given, and refuses to open when asked to.
   await page.addInitScript(() => {
     const w = window as unknown as { __compartido: unknown[]; __rechazar: boolean };
@@ -120,7 +122,7 @@ test('mi semana on a phone with a share sheet: the picture and its text go to it
   await v.getByRole('button', { name: 'Compartir mi semana' }).click();
   await expect.poll(() => page.evaluate(() => (window as unknown as { __compartido: unknown[] }).__compartido.length)).toBe(1);
   const [enviado] = await page.evaluate(() => (window as unknown as { __compartido: Array<{ texto: string; archivos: Array<{ nombre: string; tipo: string; tamano: number }> }> }).__compartido);
-  expect(enviado.texto).toMatch(/^Mi semana en Ambora \(del \d+ (de \w+ )?al \d+ de \w+( de \d{4})?\): \d+ clientes? atendidos?/);
+  expect(enviado.texto).toMatch(/^Mi semana en Ambora \(del \d+( de \w+)?( de \d{4})? al \d+ de \w+( de \d{4})?\): \d+ clientes? atendidos?/);
   expect(enviado.archivos).toEqual([{ nombre: expect.stringMatching(/^mi-semana-\d{4}-\d{2}-\d{2}\.png$/), tipo: 'image/png', tamano: expect.any(Number) }]);
   expect(enviado.archivos[0].tamano).toBeGreaterThan(10_000);
   await expect(page.getByText('No se pudo abrir el menú para compartir. Inténtalo otra vez.')).toHaveCount(0);

@@ -2,7 +2,7 @@ import { type Page } from '@playwright/test';
 import { UMBRALES_DEMO } from '../server/datos_demo';
 import { vigilanciasServidor } from '../server/rutas/vigilancia_rastro';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, barra, capturar, expect, ingresar, sinDivulgacion, test } from './apoyo';
+import { accesible, alMomento, barra, capturar, expect, ingresar, sinDivulgacion, test, ultimoLaborableALas } from './apoyo';
 
 // The demo seller's personal watch on a server of the journey's own, on the real clock (the workday
 // task in its worker keeps real time, and a watch is judged against its end). The task looks every
@@ -80,7 +80,8 @@ test('vigilar algo mío: switched on here, fires when the phone moves out of the
 });
 
 test('vigilar algo mío: without the location permission the start tells about the location, not the server', async ({ page }) => {
-  // Inside the working window the Today card offers the permission; not now.
+  // On a weekday evening, outside the seller's hours (inside them the location disclosure comes first).
+  await alMomento(page, s, ultimoLaborableALas(20, 0));
   await sinDivulgacion(page);
   await page.goto('/login');
   await ingresar(page);

@@ -8,19 +8,31 @@ export interface DesfasesReloj {
 
 /**
  * Moves the clock of a page and of the module workers it starts: `Date` (built without arguments,
- * `Date.now()`, called as a function) reads the real clock plus the distance asked for; timers and
- * `performance` are left alone. It runs as it stands as a page's init script, so it refers to nothing
+ * `Date.now()`, called as a function), files' `lastModified` and positions' `timestamp` read the real clock plus the distance
+ * asked for; timers and `performance` are left alone. It runs as it stands as a page's init script, so it refers to nothing
  * outside itself. A later call changes the page's distance; the workers' is set once (a journey's
  * `trabajadoresALas` states its moment before the page starts any).
  */
 export function moverReloj(d: DesfasesReloj): void {
   type Estado = { pagina: number; trabajadores: number | null; fecha: boolean };
   const g = globalThis as unknown as { __reloj?: Estado; Date: DateConstructor; Worker?: typeof Worker };
-  const relojCon = (desfase: () => number, R: DateConstructor): DateConstructor => new Proxy(R, {
-    construct: (t, a: unknown[], nuevo) => Reflect.construct(t, a.length === 0 ? [R.now() + desfase()] : a, nuevo) as object,
-    apply: () => new R(R.now() + desfase()).toString(),
-    get: (t, k) => (k === 'now' ? () => R.now() + desfase() : Reflect.get(t, k)),
-  });
+  // The browser's own stamps too (files, positions): it writes them on the real clock, and the app
+  // judges ages by them.
+  const relojCon = (desfase: () => number, R: DateConstructor): DateConstructor => {
+    const g = globalThis as unknown as Record<string, { prototype: object } | undefined>;
+    for (const [clase, campo] of [['File', 'lastModified'], ['GeolocationPosition', 'timestamp']] as const) {
+      const proto = g[clase]?.prototype;
+      const sello = proto && Object.getOwnPropertyDescriptor(proto, campo);
+      if (!proto || !sello?.get) continue;
+      const leer = sello.get;
+      Object.defineProperty(proto, campo, { ...sello, get(this: object) { return (leer.call(this) as number) + desfase(); } });
+    }
+    return new Proxy(R, {
+      construct: (t, a: unknown[], nuevo) => Reflect.construct(t, a.length === 0 ? [R.now() + desfase()] : a, nuevo) as object,
+      apply: () => new R(R.now() + desfase()).toString(),
+      get: (t, k) => (k === 'now' ? () => R.now() + desfase() : Reflect.get(t, k)),
+    });
+  };
   if (!g.__reloj) {
     const estado: Estado = { pagina: 0, trabajadores: null, fecha: false };
     g.__reloj = estado;
