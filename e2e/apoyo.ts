@@ -103,11 +103,15 @@ export async function ingresarConConsentimiento(page: Page, correo: string): Pro
   await expect(page).toHaveURL(/\/hoy$/);
 }
 
-/** Queues `n` notes of the signed-in seller in this origin's local store, as a feature would. */
-export async function encolarTrabajo(context: BrowserContext, n: number): Promise<void> {
+/**
+ * Queues `n` notes of the signed-in seller in this origin's local store, as a feature would, and with
+ * `estela` a trail point there, as the workday service records one. The page opens the store beside the
+ * app's own, which hands its file over between contexts: seconds on a busy machine.
+ */
+export async function encolarTrabajo(context: BrowserContext, n: number, estela?: { latitud: number; longitud: number }): Promise<void> {
   const p = await context.newPage();
-  await p.goto(`/test/apoyo/e2e/sembrar_cola.html?n=${n}`);
-  await expect(p.locator('#estado')).toHaveText(/^encoladas \d+ de ven-/);
+  await p.goto(`/test/apoyo/e2e/sembrar_cola.html?n=${n}${estela ? `&estela=${estela.latitud},${estela.longitud}` : ''}`);
+  await expect(p.locator('#estado')).toHaveText(estela ? /^encoladas \d+ de ven-.* · estela$/ : /^encoladas \d+ de ven-/, { timeout: 20_000 });
   await p.close();
 }
 

@@ -1,6 +1,6 @@
 import { type BrowserContext } from '@playwright/test';
 import { horarioAlrededorDeAhora, servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { abiertas, accesible, arriba, capturar, direccionesObservadas, expect, ingresar, sinDivulgacion, test } from './apoyo';
+import { abiertas, accesible, arriba, capturar, direccionesObservadas, encolarTrabajo, expect, ingresar, sinDivulgacion, test } from './apoyo';
 
 // The day's path of the demo seller against a server of the journey's own, whose seller works around the
 // hour the journey runs (every day, two hours back and four ahead), so the phone's fresh position counts
@@ -9,12 +9,7 @@ import { abiertas, accesible, arriba, capturar, direccionesObservadas, expect, i
 let s: ServidorPropio;
 
 /** A trail point of the signed-in seller in this origin's local store, as the workday service records one. */
-async function posicionEnElTelefono(context: BrowserContext, latitud: number, longitud: number): Promise<void> {
-  const p = await context.newPage();
-  await p.goto(`/test/apoyo/e2e/sembrar_cola.html?n=0&estela=${latitud},${longitud}`);
-  await expect(p.locator('#estado')).toHaveText(/^encoladas 0 de ven-1 · estela/);
-  await p.close();
-}
+const posicionEnElTelefono = (context: BrowserContext, latitud: number, longitud: number) => encolarTrabajo(context, 0, { latitud, longitud });
 
 test.beforeEach(async ({ context, page }) => {
   s = await servidorPropio(context);

@@ -17,6 +17,7 @@ import { crearDatosDemo } from './datos_demo';
 import { mananaDemo } from './rutas/jornada_demo';
 import { estadoRutas } from './datos_rutas';
 import { iniciarServidor, type ServidorLocal } from './servidor';
+import { prepararMapaDemo } from './mapa/archivo_ciudad';
 
 let s: ServidorLocal;
 const surfaces = nodeSurfacePlatform();
@@ -24,6 +25,9 @@ let style: Style;
 
 beforeAll(async () => {
   installEnginePlatform({ surfaces });
+  // Made before serving: made inside a request (a fresh checkout has no copy), the seconds it takes hold
+  // up this process, and a kept-alive connection the server drops meanwhile fails the next request.
+  prepararMapaDemo();
   s = await iniciarServidor();
   style = await new StyleReader({ uri: `${s.api}/mapa/estilo.json` }).read();
 }, 60_000);

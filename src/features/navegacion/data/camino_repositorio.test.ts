@@ -18,9 +18,11 @@ const ESPERA = 300;
 const YO: PosicionFechada = { latitud: -2.1905, longitud: -79.883, capturadoAt: new Date('2026-03-02T15:00:00Z') };
 
 /** The repository of a fresh environment, waiting `esperaMs` for the path (the app's 6 s unless told). */
-async function preparar(esperaMs?: number): Promise<{ e: EntornoRutas; repo: CaminoRepositorioImpl }> {
+const repositorio = (e: EntornoRutas, esperaMs?: number) => new CaminoRepositorioImpl(new CaminoRemoto(e.sesion.cliente), new CaminoLocal(async () => e.cola), esperaMs);
+
+async function preparar(): Promise<{ e: EntornoRutas; repo: CaminoRepositorioImpl }> {
   const e = await prueba.preparar();
-  return { e, repo: new CaminoRepositorioImpl(new CaminoRemoto(e.sesion.cliente), new CaminoLocal(async () => e.cola), esperaMs) };
+  return { e, repo: repositorio(e) };
 }
 
 describe('calcular', () => {
@@ -40,14 +42,14 @@ describe('calcular', () => {
   });
 
   it('sends no position without an origin, and fails with no connection after the wait or with the server\'s message', async () => {
-    const { e, repo } = await preparar(ESPERA);
-    await repo.calcular(null, ['par-101-1'], 'ven-1').catch(() => undefined);
-    e.servidor.control.limpiarRecibidas();
+    const { e, repo } = await preparar();
     const sin = await repo.calcular(null, ['par-101-1'], 'ven-1');
     expect(sin.paradas[0].tramo).toBeNull();
     expect(e.servidor.control.recibidas('/vial/camino')[0].query).not.toContain('latitud');
+    // Only the read meant to run out of time gets the short wait.
+    const impaciente = repositorio(e, ESPERA);
     e.servidor.control.inyectar({ ruta: '/vial/camino', retrasoMs: ESPERA * 3, veces: 1 });
-    await expect(repo.calcular(YO, ['par-101-1'], 'ven-1')).rejects.toBeInstanceOf(FalloRed);
+    await expect(impaciente.calcular(YO, ['par-101-1'], 'ven-1')).rejects.toBeInstanceOf(FalloRed);
     e.servidor.control.inyectar({ ruta: '/vial/camino', estado: 400, mensaje: 'Paradas inválidas', veces: 1 });
     await expect(repo.calcular(YO, ['par-101-1'], 'ven-1')).rejects.toEqual(new FalloValidacion('Paradas inválidas'));
     e.servidor.control.inyectar({ ruta: '/vial/camino', cortar: true, veces: 1 });

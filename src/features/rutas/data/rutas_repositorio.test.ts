@@ -13,10 +13,11 @@ let s: ServidorLocal;
 let e: EntornoRutas;
 beforeEach(() => { s = prueba.servidor(); });
 
+/** A short wait, for a read meant to run out of it: any read meant to be answered keeps the usual one. */
 const ESPERA = 300;
 const preparar = async (o: { vendedorId?: string | null } = {}) => {
   e = await prueba.preparar(o);
-  return e.repositorio({ esperaMs: ESPERA });
+  return e.repositorio();
 };
 const ids = (rutas: readonly { id: string }[]) => rutas.map((r) => r.id);
 const notas = async () => (await e.avisos.leer('ven-1', () => true)).map((a) => a.cambio.clave);
@@ -42,7 +43,7 @@ describe('the day read and its offline copy', () => {
     await repo.asignadas();
     await repo.enSegundoPlano();
     s.control.inyectar({ ruta: '/rutas/asignadas', ...fallo });
-    const dia = await repo.asignadas();
+    const dia = await e.repositorio({ esperaMs: ESPERA }).asignadas();
     expect(dia.guardadoAt?.toISOString()).toBe('2026-03-02T14:00:00.000Z');
     expect(ids(dia.rutas)).toEqual(['rut-101', 'rut-102']);
   });
@@ -123,9 +124,9 @@ describe('a supervisor edit produces its notices', () => {
     ['deleted', () => borrarRuta(s.ctx, 'rut-102'), 'retirada:rut-102', { noExiste: true }],
     ['given to another seller', () => editarRuta(s.ctx, 'rut-102', { vendedorId: 'ven-2' }), 'reasignada:rut-102', {}],
     ['moved to tomorrow', () => editarRuta(s.ctx, 'rut-102', { fecha: new Date(Date.now() + 2 * 86_400_000).toISOString() }), expect.stringMatching(/^movida:rut-102:/), {}],
-    ['unknown because its own read is late', () => {
+    ['unknown because its own read finds no server', () => {
       borrarRuta(s.ctx, 'rut-102');
-      s.control.inyectar({ ruta: '/rutas/rut-102', retrasoMs: ESPERA * 3 });
+      s.control.inyectar({ ruta: '/rutas/rut-102', cortar: true });
     }, 'retirada:rut-102', { noExiste: false }],
   ])('tells of a route that left the list: %s', async (_, hacer, clave, campos) => {
     const repo = await preparar();

@@ -12,12 +12,12 @@ let s: ServidorLocal;
 let e: EntornoRutas;
 beforeEach(() => { s = prueba.servidor(); });
 
-const ESPERA = 300;
 // Beside the hardware store of the demo data (customer 1).
 const AQUI = { latitud: -2.2010, longitud: -79.8893 };
 const preparar = async (o: { vendedorId?: string | null } = {}) => {
   e = await prueba.preparar(o);
-  return e.visitas({ esperaMs: ESPERA });
+  // The usual wait: no read here is meant to run out of it, and a busy machine may take longer than a moment.
+  return e.visitas();
 };
 const sinRed = () => s.control.inyectar({ ruta: '/mi-actividad/*', cortar: true });
 const ferreteria = new ClienteCercano({ id: idClienteDemo(1), codigo: 'C-001', nombre: 'Ferretería El Astillero', distanciaM: 20 });
