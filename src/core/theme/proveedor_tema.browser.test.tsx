@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { ContextoTema, PaletaAm, PaletaDeContexto, usePaleta } from './paleta';
@@ -42,12 +42,22 @@ describe('ProveedorTema', () => {
     await emular(false);
     const r = await render(<ProveedorTema duracionAnimacionMs={400}><span>x</span></ProveedorTema>);
     const caja = r.container.querySelector('.am-tema')!;
-    await emular(true);
-    await new Promise((ok) => setTimeout(ok, 120));
-    const medio = fondo(caja);
-    expect(medio).not.toBe('rgb(243, 244, 246)');
-    expect(medio).not.toBe('rgb(16, 17, 20)');
-    await expect.poll(() => fondo(caja)).toBe('rgb(16, 17, 20)');
+    // The frames are the test's own: halfway through, whatever else the machine does, the colour is
+    // neither theme's.
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    try {
+      await emular(true);
+      await expect.poll(() => vi.getTimerCount()).toBe(1);
+      vi.advanceTimersByTime(200);
+      const medio = fondo(caja);
+      expect(medio).not.toBe('rgb(243, 244, 246)');
+      expect(medio).not.toBe('rgb(16, 17, 20)');
+      vi.advanceTimersByTime(250);
+      expect(fondo(caja)).toBe('rgb(16, 17, 20)');
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
     await emular(false, true);
     await expect.poll(() => fondo(caja)).not.toBe('rgb(16, 17, 20)');
     expect(fondo(caja)).toBe('rgb(243, 244, 246)');

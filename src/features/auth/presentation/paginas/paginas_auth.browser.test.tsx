@@ -30,16 +30,24 @@ describe('sign-in page', () => {
   });
 
   it('fields are disabled and the button busy while an attempt runs; the page stays and tells how it ended', async () => {
-    app = await montarApp('/login');
+    const a = app = await montarApp('/login');
     // Only these tests sign in with Microsoft, so the slow answer is theirs.
     await inyectar({ ruta: '/auth/microsoft', retrasoMs: 600 });
     app.oauth.respuesta = 'un-token-que-no-firmo-nadie';
+    // What the page shows during the attempt, seen as it changes: a check that polls may come too late
+    // on a busy machine, after the answer.
+    const durante = { correoDesactivado: false, botonOcupado: false, ruta: new Set<string>() };
+    const mirar = new MutationObserver(() => {
+      if ((a.pantalla.getByLabelText('Correo').query() as HTMLInputElement | null)?.disabled) durante.correoDesactivado = true;
+      if (a.pantalla.getByRole('button', { name: 'Inicia sesión' }).query()?.getAttribute('aria-busy') === 'true') durante.botonOcupado = true;
+      durante.ruta.add(a.ruta());
+    });
+    mirar.observe(app.pantalla.container, { subtree: true, attributes: true, childList: true });
     await app.pantalla.getByRole('button', { name: 'Continúa con Microsoft' }).click();
-    await expect.element(app.pantalla.getByLabelText('Correo')).toBeDisabled();
-    await expect.element(app.pantalla.getByRole('button', { name: 'Inicia sesión' })).toHaveAttribute('aria-busy', 'true');
-    expect(app.ruta()).toBe('/login');
     await expect.element(app.pantalla.getByRole('status')).toHaveTextContent('No se pudo verificar tu cuenta de Microsoft');
     await expect.element(app.pantalla.getByLabelText('Correo')).toBeEnabled();
+    mirar.disconnect();
+    expect(durante).toEqual({ correoDesactivado: true, botonOcupado: true, ruta: new Set(['/login']) });
     expect(app.ruta()).toBe('/login');
   });
 });
