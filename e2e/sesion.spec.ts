@@ -72,6 +72,17 @@ test('Microsoft: a return whose state this phone did not send ends in the Micros
   await expect(page.getByRole('status')).toHaveText('No se pudo entrar con Microsoft. Prueba con tu correo y contraseña.');
 });
 
+test('Microsoft: a return this phone never started, opened while signed in, changes nothing', async ({ page }) => {
+  await page.goto('/login');
+  await ingresar(page);
+  await expect(page).toHaveURL(/\/hoy$/);
+  await page.goto('/oauth?code=robado&state=otro');
+  await expect(page).toHaveURL(/\/hoy$/);
+  await expect(barra(page).getByRole('button', { name: 'Hoy' })).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByText('No se pudo entrar con Microsoft. Prueba con tu correo y contraseña.')).toHaveCount(0);
+  expect(page.url()).not.toContain('code=');
+});
+
 test('an account without seller profile is refused with its message and signed out', async ({ page }) => {
   await page.goto('/login');
   await ingresar(page, 'supervisor@ambora.test');

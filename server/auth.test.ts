@@ -237,7 +237,7 @@ describe('thresholds and permissions', () => {
 });
 
 describe('Microsoft exchange', () => {
-  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const idToken = (c: Record<string, unknown>) => {
     const cab = Buffer.from(JSON.stringify({ alg: 'RS256', typ: 'JWT' })).toString('base64url');
     const cuerpo = Buffer.from(JSON.stringify(c)).toString('base64url');
@@ -245,28 +245,9 @@ describe('Microsoft exchange', () => {
     return `${cab}.${cuerpo}.${firma}`;
   };
   const exp = () => Math.floor(Date.now() / 1000) + 600;
-  afterEach(() => { delete process.env.AMBORA_MS_CLAVE_PUBLICA; delete process.env.AMBORA_MS_CLIENTE_ID; });
 
-  it('refuses an id token the identity provider did not sign, while no key is configured', async () => {
-    const r = await pedir('POST', '/auth/microsoft', { idToken: idToken({ aud: 'app', email: EMAIL_DEMO, exp: exp() }) });
+  it('refuses an id token the identity provider did not sign', async () => {
+    const r = await pedir('POST', '/auth/microsoft', { idToken: idToken({ aud: 'ambora-app', sub: 'x', email: EMAIL_DEMO, exp: exp() }) });
     expect(r.estado).toBe(401);
-  });
-
-  it.each([
-    ['a valid token of a known user', { aud: 'app', email: EMAIL_DEMO }, 200],
-    ['another audience', { aud: 'otra', email: EMAIL_DEMO }, 401],
-    ['an unknown user', { aud: 'app', preferred_username: 'x@otro.test' }, 401],
-  ])('with a configured key answers %s', async (_n, c, estado) => {
-    process.env.AMBORA_MS_CLAVE_PUBLICA = publicKey.export({ type: 'spki', format: 'pem' }).toString();
-    process.env.AMBORA_MS_CLIENTE_ID = 'app';
-    const r = await pedir('POST', '/auth/microsoft', { idToken: idToken({ ...c, exp: exp() }) });
-    expect(r.estado).toBe(estado);
-    if (estado === 200) expect(r.cuerpo.usuario.id).toBe('usr-1');
-  });
-
-  it('refuses a token signed by another key', async () => {
-    process.env.AMBORA_MS_CLAVE_PUBLICA = generateKeyPairSync('rsa', { modulusLength: 2048 }).publicKey.export({ type: 'spki', format: 'pem' }).toString();
-    process.env.AMBORA_MS_CLIENTE_ID = 'app';
-    expect((await pedir('POST', '/auth/microsoft', { idToken: idToken({ aud: 'app', email: EMAIL_DEMO, exp: exp() }) })).estado).toBe(401);
   });
 });

@@ -1,4 +1,4 @@
-import { scryptSync, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, scryptSync, randomBytes, timingSafeEqual } from 'node:crypto';
 import { ID_EMPRESA_DEMO } from './ids_demo';
 
 export { ID_EMPRESA_DEMO } from './ids_demo';
@@ -55,6 +55,41 @@ export interface UsuarioDemo {
   permisos?: Record<string, boolean>;
   /** Tracking consent; absent = never given. */
   consentimiento?: ConsentimientoDemo;
+  /** The work accounts linked to the user, by which Microsoft sign-in finds them (never by e-mail). */
+  cuentasMicrosoft?: CuentaMicrosoft[];
+}
+
+/**
+ * A linked work account: the provider's stable subject, under its tenant (the token's `tid`, or its
+ * issuer for a provider without tenants); null for any tenant of the one provider configured.
+ */
+export interface CuentaMicrosoft {
+  inquilino: string | null;
+  sujeto: string;
+}
+
+/** The stand-in identity provider's tenant, and the one client registered there: the app. */
+export const INQUILINO_DEMO = 'ambora-demo';
+export const CLIENTE_IDP = process.env.AMBORA_IDP_CLIENTE_ID ?? 'ambora-app';
+
+/** The subject the stand-in provider gives a user: pairwise, one per client, as a real tenant's. */
+export function sujetoDemo(usuarioId: string, clienteId = CLIENTE_IDP): string {
+  return createHash('sha256').update(`${clienteId}:${usuarioId}`).digest('base64url');
+}
+
+/**
+ * Links accounts of another provider to users by their address: "correo=sujeto", comma-separated
+ * (AMBORA_MS_CUENTAS). Entries naming no user are left out.
+ */
+export function vincularCuentas(datos: DatosServidor, texto: string | undefined): void {
+  for (const entrada of (texto ?? '').split(',')) {
+    const i = entrada.indexOf('=');
+    if (i <= 0) continue;
+    const correo = entrada.slice(0, i).trim().toLowerCase();
+    const sujeto = entrada.slice(i + 1).trim();
+    const u = [...datos.usuarios.values()].find((x) => x.email.toLowerCase() === correo);
+    if (u && sujeto) (u.cuentasMicrosoft ??= []).push({ inquilino: null, sujeto });
+  }
 }
 
 export interface ArchivoGuardado {
@@ -160,6 +195,8 @@ export function crearDatosDemo(): DatosServidor {
       permisos: { ...todos }, consentimiento: { ...consentidoLunesAViernes },
     },
   ];
+  // Every demo user has a work account at the stand-in provider.
+  for (const u of usuarios) u.cuentasMicrosoft = [{ inquilino: INQUILINO_DEMO, sujeto: sujetoDemo(u.id) }];
   return {
     empresas: new Map([[empresa.id, empresa]]),
     usuarios: new Map(usuarios.map((u) => [u.id, u])),

@@ -50,10 +50,12 @@ async function canjear(codigo: string, verificador: string, extra: Record<string
   return { estado: r.status, cuerpo: await r.json() };
 }
 
+/** A code of a sign-in of its own: each has its nonce, as the app's do. */
 async function codigoDe(correo = EMAIL_DEMO) {
-  const { q, verificador } = parametros();
+  const nonce = randomBytes(16).toString('base64url');
+  const { q, verificador } = parametros({ nonce });
   const f = await enviarFormulario(q, { correo, contrasena: CLAVE_DEMO, accion: 'entrar' });
-  return { codigo: f.destino!.searchParams.get('code')!, verificador, f };
+  return { codigo: f.destino!.searchParams.get('code')!, verificador, f, nonce };
 }
 
 const microsoft = (idToken: string) => fetch(`${s.api}/auth/microsoft`, {
@@ -109,16 +111,18 @@ describe('the stand-in identity provider', () => {
   });
 
   it('issues a code once, for the verifier of its challenge, and signs an id token for the app', async () => {
-    const { codigo, verificador, f } = await codigoDe();
+    const { codigo, verificador, f, nonce } = await codigoDe();
     expect(f.destino?.searchParams.get('state')).toBe('estado-1');
     const r = await canjear(codigo, verificador);
     expect(r.estado).toBe(200);
     const claims = JSON.parse(Buffer.from(r.cuerpo.id_token.split('.')[1], 'base64url').toString());
-    expect(claims).toMatchObject({ iss: `${idp()}/v2.0`, aud: CLIENTE_IDP, email: EMAIL_DEMO, nonce: 'nonce-1' });
+    expect(claims).toMatchObject({ iss: `${idp()}/v2.0`, aud: CLIENTE_IDP, email: EMAIL_DEMO, nonce });
     expect((await canjear(codigo, verificador)).cuerpo.error).toBe('invalid_grant');
     const sesion = await microsoft(r.cuerpo.id_token);
     expect(sesion.status).toBe(200);
     expect((await sesion.json()).usuario.id).toBe('usr-1');
+    // The company server takes each id token once.
+    expect((await microsoft(r.cuerpo.id_token)).status).toBe(401);
   });
 
   it.each([
@@ -138,6 +142,34 @@ describe('the stand-in identity provider', () => {
     const r = await microsoft(`${cab}.${otro}.${firma}`);
     expect(r.status).toBe(401);
     expect((await r.json()).message).toBe('No se pudo verificar tu cuenta de Microsoft');
+  });
+});
+
+describe('the company server signs in with the stand-in provider', () => {
+  const idToken = async (correo = EMAIL_DEMO) => {
+    const { codigo, verificador } = await codigoDe(correo);
+    return (await canjear(codigo, verificador)).cuerpo.id_token as string;
+  };
+
+  it('by the linked work account, never by the address the token carries', async () => {
+    const u = s.ctx.datos.usuarios.get('usr-1')!;
+    const suya = u.cuentasMicrosoft;
+    u.cuentasMicrosoft = [];
+    expect((await microsoft(await idToken())).status).toBe(401);
+    // Linked to the night seller's account, she comes in through his token.
+    u.cuentasMicrosoft = s.ctx.datos.usuarios.get('usr-2')!.cuentasMicrosoft;
+    s.ctx.datos.usuarios.get('usr-2')!.cuentasMicrosoft = suya;
+    expect((await (await microsoft(await idToken('nocturno@ambora.test'))).json()).usuario.id).toBe('usr-1');
+  });
+
+  it('fails no sign-in when the provider rotates its key: tokens of the old key and of the new one pass', async () => {
+    expect((await microsoft(await idToken())).status).toBe(200);
+    const deAntes = await idToken('nocturno@ambora.test');
+    await s.idp.rotarLlave();
+    const llaves = await (await fetch((await descubrimiento()).jwks_uri)).json();
+    expect(llaves.keys).toHaveLength(2);
+    expect((await microsoft(await idToken('flota@ambora.test'))).status).toBe(200);
+    expect((await microsoft(deAntes)).status).toBe(200);
   });
 });
 

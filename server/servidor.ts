@@ -8,9 +8,10 @@ import { servirArchivo } from './rutas/evidencia';
 import { pushDeControl } from './rutas/notificaciones';
 import { resumenTracking } from './rutas/tracking';
 import { resumenBaliza } from './rutas/flota';
-import { crearDatosDemo } from './datos_demo';
+import { CLIENTE_IDP, crearDatosDemo, vincularCuentas } from './datos_demo';
 import { crearContexto, esRespuesta, type ContextoServidor } from './contexto';
-import { crearProveedorIdentidad, PREFIJO_IDP, verificadorIdToken } from './rutas/proveedor_identidad';
+import { crearProveedorIdentidad, PREFIJO_IDP, type ProveedorIdentidad } from './rutas/proveedor_identidad';
+import { crearVerificadorMicrosoft } from './verificacion_microsoft';
 
 export const PREFIJO_API = '/api/v1';
 
@@ -41,6 +42,13 @@ export interface OpcionesServidor {
    * (AMBORA_PUSH_LOCAL=1): no push service can be reached from here. `npm start` and the rigs ask for it.
    */
   pushLocal?: boolean;
+  /**
+   * The identity provider whose id tokens `/auth/microsoft` accepts: its discovery document
+   * (AMBORA_MS_DESCUBRIMIENTO; the stand-in's own by default), the app's client id there
+   * (AMBORA_MS_CLIENTE_ID; the stand-in's client by default) and the accounts of it linked to users,
+   * "correo=sujeto" comma-separated (AMBORA_MS_CUENTAS).
+   */
+  microsoft?: { descubrimiento?: string; clienteId?: string; cuentas?: string };
 }
 
 /** Where `npm start` serves the app unless told otherwise. */
@@ -79,6 +87,8 @@ export interface ServidorLocal {
   puerto: number;
   ctx: ContextoServidor;
   control: Control;
+  /** The stand-in identity provider (its key rotation, for tests). */
+  idp: ProveedorIdentidad;
   cerrar(): Promise<void>;
 }
 
@@ -96,9 +106,16 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
   };
   const enrutador = new Enrutador();
   let base = '';
+  const ms = opciones.microsoft ?? {};
+  const cuentas = ms.cuentas ?? process.env.AMBORA_MS_CUENTAS;
+  const datosDemo = () => {
+    const d = crearDatosDemo();
+    vincularCuentas(d, cuentas);
+    return d;
+  };
   let verificarIdToken: (token: string) => Promise<Record<string, unknown> | null> = async () => null;
   const ctx: ContextoServidor = crearContexto({
-    datos: crearDatosDemo(),
+    datos: datosDemo(),
     control,
     clave,
     vidaAccesoSeg: opciones.vidaAccesoSeg ?? Number(process.env.AMBORA_VIDA_ACCESO_SEG ?? 900),
@@ -107,11 +124,16 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
     urlPublica: (ruta) => `${base}${ruta}`,
     verificarIdTokenMicrosoft: (token) => verificarIdToken(token),
   });
-  control.alReiniciar = () => { ctx.datos = crearDatosDemo(); };
+  control.alReiniciar = () => { ctx.datos = datosDemo(); };
   registrarRutas(enrutador, ctx);
   // The stand-in identity provider: codes go only to the app's own origins.
   const idp = await crearProveedorIdentidad(ctx, { base: () => base, origenDeLaApp: (o) => origenPermitido(o, origenes, loopback) });
-  verificarIdToken = verificadorIdToken(ctx, idp);
+  const descubrimiento = ms.descubrimiento ?? process.env.AMBORA_MS_DESCUBRIMIENTO;
+  verificarIdToken = crearVerificadorMicrosoft({
+    descubrimiento: () => descubrimiento ?? idp.descubrimiento(),
+    clienteId: ms.clienteId ?? process.env.AMBORA_MS_CLIENTE_ID ?? CLIENTE_IDP,
+    ahoraMs: () => ctx.ahora().getTime(),
+  });
 
   const sockets = new Set<Socket>();
   const servidor: Server = createServer((req, res) => {
@@ -235,6 +257,7 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
     puerto: real,
     ctx,
     control,
+    idp,
     cerrar: () => new Promise<void>((resolve) => {
       for (const s of sockets) s.destroy();
       servidor.close(() => resolve());

@@ -3,7 +3,7 @@ import type { Enrutador } from '../enrutador';
 import { error } from '../enrutador';
 import { esRespuesta, usuarioAutenticado, type ContextoServidor } from '../contexto';
 import { claveCorrecta, coleccion, hashClave, type DatosServidor, type UsuarioDemo } from '../datos_demo';
-import { comprobarIngreso, usuarioPorCorreo } from '../ingreso';
+import { comprobarIngreso } from '../ingreso';
 import { firmarJwt } from '../jwt';
 
 /** Text version of the consent the app shows. */
@@ -168,6 +168,29 @@ function revocarCadena(e: EstadoAuth, h: string | undefined): void {
   }
 }
 
+/** The user whose linked work account the id token names: its subject, under its tenant (else its issuer). */
+function usuarioDeCuenta(ctx: ContextoServidor, claims: Record<string, unknown>): UsuarioDemo | undefined {
+  const inquilino = typeof claims.tid === 'string' ? claims.tid : claims.iss;
+  return [...ctx.datos.usuarios.values()].find((u) => (u.cuentasMicrosoft ?? []).some((c) =>
+    c.sujeto === claims.sub && (c.inquilino === null || c.inquilino === inquilino)));
+}
+
+/**
+ * Spends an id token: each is accepted once, named by its `jti` and its `nonce` (one per sign-in the app
+ * started), kept until it expires. A token naming neither cannot be told apart from its replay.
+ */
+function gastarIdToken(ctx: ContextoServidor, claims: Record<string, unknown>): boolean {
+  const gastados = coleccion(ctx.datos, 'ms_id_tokens', () => new Map<string, number>());
+  const ahoraMs = ctx.ahora().getTime();
+  for (const [k, expiraMs] of gastados) if (expiraMs <= ahoraMs) gastados.delete(k);
+  const nombres = (['jti', 'nonce'] as const)
+    .filter((c) => typeof claims[c] === 'string' && claims[c] !== '')
+    .map((c) => `${String(claims.iss)} ${c} ${String(claims[c])}`);
+  if (nombres.length === 0 || nombres.some((n) => gastados.has(n))) return false;
+  for (const n of nombres) gastados.set(n, Number(claims.exp) * 1000);
+  return true;
+}
+
 const MIN_CLAVE = 12;
 const MAX_CLAVE = 72;
 
@@ -193,10 +216,9 @@ export function registrarAuth(r: Enrutador, ctx: ContextoServidor): void {
     const b = objeto(p.cuerpo);
     if (typeof b.idToken !== 'string' || b.idToken === '') return error(400, 'Falta el token de Microsoft');
     const claims = await ctx.verificarIdTokenMicrosoft(b.idToken);
-    if (!claims) return error(401, 'No se pudo verificar tu cuenta de Microsoft');
-    const correo = typeof claims.email === 'string' ? claims.email
-      : typeof claims.preferred_username === 'string' ? claims.preferred_username : '';
-    const u = correo ? usuarioPorCorreo(ctx, correo) : undefined;
+    if (!claims || !gastarIdToken(ctx, claims)) return error(401, 'No se pudo verificar tu cuenta de Microsoft');
+    // The address in the token is the provider's say, unverified: only the linked account names the user.
+    const u = usuarioDeCuenta(ctx, claims);
     if (!u) return error(401, 'Tu cuenta de Microsoft no está registrada en la empresa');
     if (!u.activo) return error(403, 'Tu cuenta está desactivada');
     return { estado: 200, cuerpo: respuestaIngreso(ctx, u, await emitir(ctx, u)) };

@@ -1,23 +1,17 @@
-import { createHash, createPublicKey, randomBytes, randomUUID } from 'node:crypto';
-import {
-  createLocalJWKSet, exportJWK, generateKeyPair, importJWK, jwtVerify, SignJWT,
-  type CryptoKey, type JSONWebKeySet, type JWK, type JWTVerifyGetKey, type KeyObject,
-} from 'jose';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
 import type { ContextoServidor } from '../contexto';
-import { coleccion } from '../datos_demo';
+import { CLIENTE_IDP, coleccion, INQUILINO_DEMO, sujetoDemo } from '../datos_demo';
 import { Enrutador, type Peticion, type Respuesta } from '../enrutador';
 import { comprobarIngreso } from '../ingreso';
-import { jwtCanonico } from '../jwt';
 
 // A stand-in for the company's Microsoft identity tenant: OpenID Connect discovery, a sign-in page for
 // the demo users, an authorization-code token endpoint that checks the PKCE verifier, and the
-// published key that signs its id tokens. Served under /idp, beside the company server's API.
+// published keys that sign its id tokens. Served under /idp, beside the company server's API.
 
 export const PREFIJO_IDP = '/idp';
-/** The tenant's path segment; the app's default discovery address names it. */
-export const INQUILINO_DEMO = 'ambora-demo';
-/** The one client registered here: the app. */
-export const CLIENTE_IDP = process.env.AMBORA_IDP_CLIENTE_ID ?? 'ambora-app';
+/** The tenant's path segment (the app's default discovery address names it) and the one client, the app. */
+export { CLIENTE_IDP, INQUILINO_DEMO };
 const RUTA_RETORNO = '/oauth';
 const VIDA_CODIGO_MS = 60_000;
 const VIDA_ID_TOKEN_SEG = 3600;
@@ -35,8 +29,13 @@ export interface ProveedorIdentidad {
   /** Paths below /idp. */
   enrutador: Enrutador;
   emisor(): string;
-  /** Its published keys, as a relying party reads them. */
-  llaves: JWTVerifyGetKey;
+  /** The discovery document's address. */
+  descubrimiento(): string;
+  /**
+   * Signs from now on with a new key, published beside the old one, which stays published so that
+   * tokens already issued still verify (as a provider rotates its keys).
+   */
+  rotarLlave(): Promise<void>;
 }
 
 export interface OpcionesProveedorIdentidad {
@@ -130,12 +129,18 @@ function paginaError(mensaje: string): Respuesta {
 }
 
 export async function crearProveedorIdentidad(ctx: ContextoServidor, o: OpcionesProveedorIdentidad): Promise<ProveedorIdentidad> {
-  const { privateKey, publicKey } = await generateKeyPair('RS256', { extractable: true });
-  const kid = randomUUID();
-  const jwkPublica: JWK = { ...(await exportJWK(publicKey)), kid, alg: 'RS256', use: 'sig' };
-  const juego: JSONWebKeySet = { keys: [jwkPublica] };
+  /** The newest key signs; the published set keeps the last two. */
+  const llaves: { kid: string; privada: CryptoKey; publica: JWK }[] = [];
+  const rotarLlave = async () => {
+    const { privateKey, publicKey } = await generateKeyPair('RS256', { extractable: true });
+    const kid = randomUUID();
+    llaves.unshift({ kid, privada: privateKey, publica: { ...(await exportJWK(publicKey)), kid, alg: 'RS256', use: 'sig' } });
+    llaves.splice(2);
+  };
+  await rotarLlave();
   const raiz = `/${INQUILINO_DEMO}`;
   const emisor = () => `${o.base()}${PREFIJO_IDP}${raiz}/v2.0`;
+  const descubrimiento = () => `${emisor()}/.well-known/openid-configuration`;
   const codigos = () => coleccion(ctx.datos, 'idp_codigos', () => new Map<string, Codigo>());
 
   /** Where a code may go: the app's own origin, on its return path, exactly. */
@@ -188,7 +193,7 @@ export async function crearProveedorIdentidad(ctx: ContextoServidor, o: Opciones
     };
   });
 
-  r.get(`${raiz}/discovery/v2.0/keys`, () => ({ estado: 200, cuerpo: juego }));
+  r.get(`${raiz}/discovery/v2.0/keys`, () => ({ estado: 200, cuerpo: { keys: llaves.map((l) => l.publica) } }));
 
   r.get(`${raiz}/oauth2/v2.0/authorize`, (p) => {
     const s = solicitudDe((k) => p.query.get(k) ?? '');
@@ -236,18 +241,19 @@ export async function crearProveedorIdentidad(ctx: ContextoServidor, o: Opciones
     const u = ctx.datos.usuarios.get(c.usuarioId);
     if (!u) return errorOAuth(400, 'invalid_grant', 'La cuenta ya no existe');
     const ahoraSeg = Math.floor(ctx.ahora().getTime() / 1000);
+    const firma = llaves[0];
     const idToken = await new SignJWT({
       ver: '2.0', tid: INQUILINO_DEMO, oid: u.id, name: u.nombre, email: u.email, preferred_username: u.email,
       ...(c.nonce ? { nonce: c.nonce } : {}),
     })
-      .setProtectedHeader({ alg: 'RS256', kid, typ: 'JWT' })
+      .setProtectedHeader({ alg: 'RS256', kid: firma.kid, typ: 'JWT' })
       .setIssuer(emisor())
       .setAudience(c.clienteId)
-      .setSubject(createHash('sha256').update(`${c.clienteId}:${u.id}`).digest('base64url'))
+      .setSubject(sujetoDemo(u.id, c.clienteId))
       .setIssuedAt(ahoraSeg)
       .setNotBefore(ahoraSeg)
       .setExpirationTime(ahoraSeg + VIDA_ID_TOKEN_SEG)
-      .sign(privateKey);
+      .sign(firma.privada);
     return {
       estado: 200,
       cuerpo: {
@@ -258,43 +264,9 @@ export async function crearProveedorIdentidad(ctx: ContextoServidor, o: Opciones
     };
   });
 
-  return { enrutador: r, emisor, llaves: createLocalJWKSet(juego) };
+  return { enrutador: r, emisor, descubrimiento, rotarLlave };
 }
 
 function formulario(p: Peticion): URLSearchParams {
   return new URLSearchParams(p.crudo.toString('utf8'));
-}
-
-/** A key the server is given for id tokens of a real tenant: PEM or JWK text; null when unset or unreadable. */
-async function claveConfigurada(texto: string | undefined): Promise<KeyObject | CryptoKey | Uint8Array | null> {
-  if (!texto) return null;
-  try {
-    return texto.trim().startsWith('{') ? await importJWK(JSON.parse(texto), 'RS256') : createPublicKey(texto);
-  } catch {
-    return null;
-  }
-}
-
-/**
- * How the company server checks a Microsoft id token: against the key in AMBORA_MS_CLAVE_PUBLICA (for
- * AMBORA_MS_CLIENTE_ID, and AMBORA_MS_EMISOR when set) when one is configured, otherwise against the
- * stand-in provider's published keys, for its own issuer and the app's client id.
- */
-export function verificadorIdToken(ctx: Pick<ContextoServidor, 'ahora'>, idp: ProveedorIdentidad) {
-  return async (token: string): Promise<Record<string, unknown> | null> => {
-    const configurada = await claveConfigurada(process.env.AMBORA_MS_CLAVE_PUBLICA);
-    const audiencia = process.env.AMBORA_MS_CLIENTE_ID ?? (configurada ? undefined : CLIENTE_IDP);
-    if (!audiencia || (process.env.AMBORA_MS_CLAVE_PUBLICA && !configurada)) return null;
-    const emisor = configurada ? process.env.AMBORA_MS_EMISOR : idp.emisor();
-    if (!jwtCanonico(token)) return null;
-    try {
-      const opciones = { algorithms: ['RS256'], audience: audiencia, issuer: emisor, requiredClaims: ['exp'], currentDate: ctx.ahora() };
-      const { payload } = configurada
-        ? await jwtVerify(token, configurada, opciones)
-        : await jwtVerify(token, idp.llaves, opciones);
-      return payload as Record<string, unknown>;
-    } catch {
-      return null;
-    }
-  };
 }

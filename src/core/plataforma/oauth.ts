@@ -33,6 +33,10 @@ export interface ClienteOAuth {
   autorizar(s: SolicitudOAuth): Promise<string | null>;
   /** Whether this start of the app is the provider sending the browser back. */
   hayRetorno(): boolean;
+  /** Whether that return answers a sign-in this phone started (its state is the one sent). */
+  retornoPropio(): boolean;
+  /** Forgets the return unused. */
+  descartarRetorno(): void;
   /** The id token of that return (none when the result has none); a cancel or a failure is thrown. */
   retorno(s: SolicitudOAuth): Promise<string | null>;
 }
@@ -43,6 +47,8 @@ export class ClienteOAuthSimulado implements ClienteOAuth {
   /** The next answer of `autorizar` (and of `retorno`): a token, none, or an error to throw. */
   respuesta: string | null | Error = null;
   retornoPendiente = false;
+  /** Whether the pending return is one this phone started. */
+  retornoEsPropio = true;
 
   async autorizar(s: SolicitudOAuth): Promise<string | null> {
     this.solicitudes.push(s);
@@ -51,6 +57,14 @@ export class ClienteOAuthSimulado implements ClienteOAuth {
 
   hayRetorno(): boolean {
     return this.retornoPendiente;
+  }
+
+  retornoPropio(): boolean {
+    return this.retornoPendiente && this.retornoEsPropio;
+  }
+
+  descartarRetorno(): void {
+    this.retornoPendiente = false;
   }
 
   async retorno(s: SolicitudOAuth): Promise<string | null> {

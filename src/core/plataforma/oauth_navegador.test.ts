@@ -81,6 +81,15 @@ describe('the browser OpenID Connect client', () => {
     await expect(c.retorno(solicitud())).rejects.toMatchObject({ motivo: 'estado' });
   });
 
+  it('tells a return of a sign-in started here from one it never started', async () => {
+    const t = pestana();
+    const vuelta = new URL(await alProveedor(t));
+    expect(new ClienteOAuthNavegador(t.ventana(vuelta.href)).retornoPropio()).toBe(true);
+    vuelta.searchParams.set('state', 'otro');
+    expect(new ClienteOAuthNavegador(t.ventana(vuelta.href)).retornoPropio()).toBe(false);
+    expect(new ClienteOAuthNavegador(pestana().ventana(`${ORIGEN_APP}/oauth?code=robado&state=otro`)).retornoPropio()).toBe(false);
+  });
+
   it('an address that is no return leaves the address bar alone', () => {
     const v = pestana().ventana(`${ORIGEN_APP}/hoy`);
     expect(new ClienteOAuthNavegador(v).hayRetorno()).toBe(false);

@@ -114,6 +114,15 @@ export class ClienteOAuthNavegador implements ClienteOAuth {
     return this._retorno !== null;
   }
 
+  retornoPropio(): boolean {
+    const pendiente = leerPendiente(this._v.sessionStorage.getItem(CLAVE_PENDIENTE));
+    return this._retorno !== null && pendiente !== null && this._retorno.searchParams.get('state') === pendiente.estado;
+  }
+
+  descartarRetorno(): void {
+    this._retorno = null;
+  }
+
   async retorno(s: SolicitudOAuth): Promise<string | null> {
     const url = this._retorno;
     this._retorno = null;

@@ -1,5 +1,5 @@
-import { isAxiosError, type AxiosResponse } from 'axios';
-import { pedirCuerpo, type ClienteHttp } from '../../../core/network/cliente_http';
+import type { AxiosResponse } from 'axios';
+import { pedirCuerpo, SIN_RENOVAR_EN_401, type ClienteHttp } from '../../../core/network/cliente_http';
 import { horaDelDia } from '../../../core/utils/horario';
 import type { PerfilVendedor } from '../domain/usuario';
 
@@ -54,12 +54,15 @@ export class AuthRemoto {
     return pedir(this._http.post('/auth/consentimiento/revocar'));
   }
 
-  /** Never fails: a lost connection or an error answer must not keep the phone signed in. */
+  /**
+   * Never fails: a lost connection, an error answer or a failed renewal must not keep the phone signed
+   * in. The refresh token is the credential here, so a refused access token is not renewed first.
+   */
   async cerrarSesion(refresco: string): Promise<void> {
     try {
-      await this._http.post('/auth/cerrar-sesion', { refresco });
+      await this._http.post('/auth/cerrar-sesion', { refresco }, SIN_RENOVAR_EN_401);
     } catch (e) {
-      if (!isAxiosError(e)) throw e;
+      console.debug(`No se pudo avisar del cierre de sesión: ${(e as Error).message}`);
     }
   }
 }

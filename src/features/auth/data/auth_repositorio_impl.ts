@@ -1,7 +1,7 @@
 import { FalloCredenciales, FalloRed, FalloSesion } from '../../../core/error/fallo';
 import type { AlmacenConfig } from '../../../core/network/candado_renovacion';
 import { EsperaConRespaldoLocal } from '../../../core/network/espera_red';
-import { textoRegistroPerfil, type AlmacenSesion, type FormaPerfil } from '../../../core/storage/almacen_sesion';
+import { leerRegistroPerfil, textoRegistroPerfil, type AlmacenSesion, type FormaPerfil } from '../../../core/storage/almacen_sesion';
 import type { AuthRepositorio } from '../domain/auth_repositorio';
 import type { Sesion } from '../domain/sesion';
 import type { PerfilVendedor } from '../domain/usuario';
@@ -69,17 +69,30 @@ export class AuthRepositorioImpl implements AuthRepositorio {
     return sesion;
   }
 
+  async refrescarPerfil(vigente: () => boolean): Promise<Sesion | null> {
+    const yo = await this._remoto.yo();
+    const sesion = UsuarioMapeador.sesionDesdeYo(yo);
+    // A late answer for a session that has ended since is dropped whole: it must not become another's.
+    if (!vigente()) return null;
+    await this._recordarPerfil('yo', yo);
+    if (!vigente()) return null;
+    await this._fijarDueno(sesion);
+    return sesion;
+  }
+
   async cambiarContrasena(d: { actual: string; nueva: string }): Promise<void> {
     const r = await this._remoto.cambiarContrasena(d);
     if (typeof r.acceso === 'string' && typeof r.refresco === 'string') await this._almacen.guardar(r.acceso, r.refresco);
   }
 
   async otorgarConsentimiento(vendedor: PerfilVendedor | null): Promise<void> {
-    await this._remoto.otorgarConsentimiento(vendedor);
+    const r = await this._remoto.otorgarConsentimiento(vendedor);
+    await this._recordarConsentimiento(null, r.consentimiento_at ?? null);
   }
 
   async revocarConsentimiento(): Promise<void> {
     await this._remoto.revocarConsentimiento();
+    await this._recordarConsentimiento('REVOCADO', null);
   }
 
   async cerrarSesion(): Promise<void> {
@@ -94,6 +107,22 @@ export class AuthRepositorioImpl implements AuthRepositorio {
 
   private _recordarPerfil(forma: FormaPerfil, datos: Cuerpo): Promise<void> {
     return this._almacen.guardarPerfil(textoRegistroPerfil(forma, datos));
+  }
+
+  /**
+   * The remembered profile follows a consent the server took, so that a start without network restores
+   * the consent as it now is (the server's keys, in either form of the record).
+   */
+  private async _recordarConsentimiento(motivo: 'REVOCADO' | null, otorgadoAt: unknown): Promise<void> {
+    try {
+      const registro = leerRegistroPerfil(await this._almacen.leerPerfil());
+      if (registro?.forma !== 'login' && registro?.forma !== 'yo') return;
+      const datos: Cuerpo = { ...registro.datos, requiereConsentimiento: false, motivoConsentimiento: motivo };
+      if (registro.forma === 'yo') datos.consentimiento_at = otorgadoAt;
+      await this._recordarPerfil(registro.forma, datos);
+    } catch (e) {
+      console.debug('No se pudo recordar el consentimiento:', e);
+    }
   }
 
   private async _perfilRecordado(): Promise<Sesion | null> {

@@ -42,6 +42,15 @@ export class MicrosoftOAuth {
     return this._cliente.hayRetorno();
   }
 
+  /** Whether that return answers a sign-in this phone started. */
+  retornoPropio(): boolean {
+    return this._cliente.retornoPropio();
+  }
+
+  descartarRetorno(): void {
+    this._cliente.descartarRetorno();
+  }
+
   /** The id token of that return; a cancel or failure is thrown. */
   idTokenDelRetorno(): Promise<string | null> {
     return this._cliente.retorno(this._solicitud);

@@ -17,9 +17,15 @@ export class FalloSinPerfilVendedor extends Fallo {
 export interface AuthRepositorio {
   iniciarSesion(d: { correo: string; contrasena: string }): Promise<Sesion>;
   iniciarSesionMicrosoft(idToken: string): Promise<Sesion>;
-  /** The session at start-up or on a refresh; none when signed out. */
+  /** The session at start-up (the remembered profile when offline); none when signed out. */
   restaurarSesion(): Promise<Sesion | null>;
+  /**
+   * The live session's profile read again from the server, never the remembered one (a failure is
+   * thrown); none, and nothing stored, once `vigente()` says the session it was asked for has changed.
+   */
+  refrescarPerfil(vigente: () => boolean): Promise<Sesion | null>;
   cambiarContrasena(d: { actual: string; nueva: string }): Promise<void>;
+  /** Consent given or withdrawn at the server, and remembered with the profile. */
   otorgarConsentimiento(vendedor: PerfilVendedor | null): Promise<void>;
   revocarConsentimiento(): Promise<void>;
   /** Posts the sign-out when a refresh token is stored, then wipes what the session left. Never fails. */

@@ -9,7 +9,8 @@ import { huellaSecreto } from '../../../../server/control';
 import { leerRegistroPerfil } from '../../../core/storage/almacen_sesion';
 import { FalloSinPerfilVendedor } from '../domain/auth_repositorio';
 import { MotivoConsentimiento } from '../domain/sesion';
-import { clienteHttpProvider, esIntento, sesionDe, type EstadoSesion } from './sesion_provider';
+import { ClienteOAuthSimulado, ErrorOAuth } from '../../../core/plataforma/oauth';
+import { clienteHttpProvider, esIntento, sesionDe, TEXTO_FALLO_MICROSOFT, type EstadoSesion } from './sesion_provider';
 
 let s: ServidorLocal;
 let e: EntornoSesion;
@@ -32,11 +33,12 @@ async function conSesionGuardada(correo = EMAIL_DEMO): Promise<void> {
   if (r.estado === 'error' && !(r.error instanceof FalloSinPerfilVendedor)) throw r.error;
 }
 
-async function reiniciarApp(): Promise<void> {
+async function reiniciarApp(preparar?: (p: EntornoSesion['plataforma']) => void): Promise<void> {
   const valores = new Map(e.plataforma.almacenSeguro.valores);
   const dueno = await (await e.cola()).leerConfig('vendedor_actual');
   await e.cerrar();
   e = entornoSesion(s.api, async (p) => {
+    preparar?.(p);
     for (const [k, v] of valores) await p.almacenSeguro.escribir(k, v);
   });
   if (dueno !== null) await (await e.cola()).guardarConfig('vendedor_actual', dueno);
@@ -92,6 +94,25 @@ describe('restore at start-up', () => {
     s.control.inyectar({ ruta: '/auth/refrescar', estado: 401 });
     expect(await e.asentada()).toEqual({ estado: 'listo', valor: null });
     expect(claves()).toEqual([]);
+  });
+});
+
+describe('a Microsoft return this phone never started', () => {
+  const forjada = (p: EntornoSesion['plataforma']) => {
+    const oauth = p.oauth as ClienteOAuthSimulado;
+    Object.assign(oauth, { retornoPendiente: true, retornoEsPropio: false, respuesta: new ErrorOAuth('estado', 'El retorno no corresponde') });
+  };
+
+  it('opened while signed in changes nothing: the session is restored and the return never read', async () => {
+    await conSesionGuardada();
+    await reiniciarApp(forjada);
+    expect(sesionDe(await e.asentada())?.usuario.correo).toBe(EMAIL_DEMO);
+    expect((e.plataforma.oauth as ClienteOAuthSimulado).solicitudes).toEqual([]);
+  });
+
+  it('opened while signed out ends in the Microsoft message', async () => {
+    e = entornoSesion(s.api, forjada);
+    expect(await e.asentada()).toMatchObject({ estado: 'error', error: { mensaje: TEXTO_FALLO_MICROSOFT } });
   });
 });
 
@@ -192,9 +213,12 @@ describe('sign-out', () => {
     expect(e.estado()).toEqual({ estado: 'listo', valor: null });
   });
 
-  it('a failing sign-out call still wipes the phone', async () => {
+  it.each([
+    ['call is cut', [{ ruta: '/auth/cerrar-sesion', cortar: true }]],
+    ['access token is refused and its renewal fails', [{ ruta: '/auth/cerrar-sesion', estado: 401 }, { ruta: '/auth/refrescar', cortar: true }]],
+  ])('a sign-out whose %s still wipes the phone and ends signed out', async (_n, fallos) => {
     await conSesionGuardada();
-    s.control.inyectar({ ruta: '/auth/cerrar-sesion', cortar: true });
+    for (const f of fallos) s.control.inyectar(f);
     await e.acciones().cerrarSesion();
     expect(claves()).toEqual([]);
     expect(e.estado()).toEqual({ estado: 'listo', valor: null });
@@ -231,6 +255,42 @@ describe('profile refresh, consent and password', () => {
     await e.acciones().refrescarPerfil();
     expect(sesionDe(e.estado())).not.toBe(antes);
     expect(sesionDe(e.estado())?.usuario.id).toBe('usr-1');
+  });
+
+  it.each([
+    ['offline', { ruta: '/auth/yo', cortar: true }],
+    ['slower than the offline wait', { ruta: '/auth/yo', retrasoMs: 6_500 }],
+  ])('a refresh %s keeps the consent the seller just gave or withdrew, never the remembered profile', async (_n, fallo) => {
+    await conSesionGuardada('nocturno@ambora.test');
+    await e.acciones().otorgarConsentimiento();
+    s.control.inyectar({ ...fallo, veces: 1 });
+    await e.acciones().refrescarPerfil();
+    expect([sesionDe(e.estado())?.requiereConsentimiento, sesionDe(e.estado())?.motivoConsentimiento]).toEqual([false, null]);
+    await e.acciones().revocarConsentimiento();
+    s.control.inyectar({ ...fallo, veces: 1 });
+    await e.acciones().refrescarPerfil();
+    expect(sesionDe(e.estado())?.motivoConsentimiento).toBe(MotivoConsentimiento.retirado);
+  }, 20_000);
+
+  it('a start without network after a withdrawal restores the consent withdrawn', async () => {
+    await conSesionGuardada();
+    await e.acciones().revocarConsentimiento();
+    await reiniciarApp();
+    s.control.inyectar({ ruta: '/auth/yo', cortar: true });
+    expect(sesionDe(await e.asentada())?.motivoConsentimiento).toBe(MotivoConsentimiento.retirado);
+  });
+
+  it("a late profile answer for a seller who signed out since never becomes the next seller's session", async () => {
+    await conSesionGuardada();
+    s.control.inyectar({ ruta: '/auth/yo', retrasoMs: 1_500, veces: 1 });
+    const refresco = e.acciones().refrescarPerfil();
+    await expect.poll(() => recibidas('/auth/yo').length).toBe(1);
+    await e.acciones().cerrarSesion();
+    await e.acciones().iniciarSesion({ correo: 'nocturno@ambora.test', contrasena: CLAVE_DEMO });
+    await refresco;
+    expect(sesionDe(e.estado())?.usuario.correo).toBe('nocturno@ambora.test');
+    expect(leerRegistroPerfil(await e.plataforma.almacenSeguro.leer('perfil'))?.forma).toBe('login');
+    expect(await (await e.cola()).leerConfig('vendedor_actual')).toBe('ven-2');
   });
 
   it('a grant sends the window shown, and ends consent; a withdrawal marks it withdrawn', async () => {

@@ -75,13 +75,20 @@ function acciones(ctx: ContextoAccionesAsincronas<Sesion | null>) {
     return final;
   };
 
+  /**
+   * The profile read again for the session shown. Its answer counts only while nothing changed that
+   * session meanwhile (a consent given or withdrawn, a sign-out, another seller): a failed, slow or
+   * offline refresh keeps the session as it is, never the remembered profile.
+   */
   const refrescarPerfil = async (): Promise<void> => {
-    if (!sesionActual()) return;
+    const antes = ctx.estado();
+    if (!sesionDe(antes)) return;
+    const vigente = () => ctx.estado() === antes;
     try {
-      const s = await repo().restaurarSesion();
-      if (s && sesionActual()) ctx.fijar({ estado: 'listo', valor: s });
+      const s = await repo().refrescarPerfil(vigente);
+      if (s && vigente()) ctx.fijar({ estado: 'listo', valor: s });
     } catch {
-      // A failed refresh keeps the session as it is.
+      // Kept as it is.
     }
   };
 
@@ -101,10 +108,15 @@ function acciones(ctx: ContextoAccionesAsincronas<Sesion | null>) {
     /**
      * The second half of a Microsoft sign-in whose page came back to the app: a cancel leaves the user
      * signed out without a message, any other failure of the flow ends in the fixed Microsoft message.
+     * A return this phone never started (a link opened while signed in) leaves a stored session as it is.
      */
     async completarRetornoMicrosoft(): Promise<void> {
       const ms = ctx.leer(microsoftOAuthProvider);
       if (!ms.hayRetorno()) return;
+      if (!ms.retornoPropio() && await ctx.leer(almacenSesionProvider).haySesion()) {
+        ms.descartarRetorno();
+        return;
+      }
       await intentar(async () => {
         let idToken: string | null;
         try {
@@ -119,12 +131,20 @@ function acciones(ctx: ContextoAccionesAsincronas<Sesion | null>) {
       });
     },
 
-    /** Push is forgotten while the tokens still hold, then the server is told and the phone wiped. */
+    /**
+     * Push is forgotten while the tokens still hold, then the server is told and the phone wiped; the
+     * session ends whatever of that fails.
+     */
     async cerrarSesion(): Promise<void> {
-      const push = ctx.leer(servicioPushProvider);
-      if (push) await push.olvidar().catch((e: unknown) => console.debug('No se pudo olvidar el registro de avisos:', e));
-      await repo().cerrarSesion();
-      ctx.fijar({ estado: 'listo', valor: null });
+      try {
+        const push = ctx.leer(servicioPushProvider);
+        if (push) await push.olvidar().catch((e: unknown) => console.debug('No se pudo olvidar el registro de avisos:', e));
+        await repo().cerrarSesion();
+      } catch (e) {
+        console.debug('No se pudo cerrar la sesión del todo:', e);
+      } finally {
+        ctx.fijar({ estado: 'listo', valor: null });
+      }
     },
 
     cambiarContrasena(d: { actual: string; nueva: string }): Promise<void> {
