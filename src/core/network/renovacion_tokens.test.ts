@@ -3,7 +3,7 @@ import { FalloRed, FalloServidor } from '../error/fallo';
 import { AlmacenSeguroMemoria } from '../plataforma/almacen_seguro';
 import { AlmacenSesion } from '../storage/almacen_sesion';
 import { CandadoRenovacionToken } from './candado_renovacion';
-import { limiteRenovacion, REGLA_SEGUNDO_PLANO, REGLA_SESION, renovarTokens, type ReglaRenovacion, type RespuestaRefresco } from './renovacion_tokens';
+import { REGLA_SEGUNDO_PLANO, REGLA_SESION, renovarTokens, type ReglaRenovacion, type RespuestaRefresco } from './renovacion_tokens';
 import { ConfigMemoria } from '../../../test/apoyo/core/network/sesion_demo';
 
 interface Extra {
@@ -86,9 +86,9 @@ describe('one renewal, two rules', () => {
     }
   });
 
-  it('gives the refresh a time limit well under the lock\'s validity', async () => {
-    expect(limiteRenovacion({ validezMs: 15_000 })).toBe(10_000);
-    // The helper's lock is valid 40 ms.
-    expect((await renovar(REGLA_SEGUNDO_PLANO, par)).limites).toEqual([26]);
+  it('gives the refresh the time the lock is kept for, not a share of its validity', async () => {
+    expect(new CandadoRenovacionToken(async () => new ConfigMemoria()).limiteMs).toBe(30_000);
+    // The helper's lock is valid 40 ms and kept 30 s.
+    expect((await renovar(REGLA_SEGUNDO_PLANO, par)).limites).toEqual([30_000]);
   });
 });

@@ -82,13 +82,20 @@ describe('token step', () => {
     expect((await e.cola.listarAcciones(new DuenoEvidencia(null))).map((f) => [f.objetivo_id, f.estado])).toEqual([['sin-dueno', 'PENDIENTE']]);
   });
 
-  it('a refresh slower than the lock allows is given up, and its late answer is never stored', async () => {
+  it('a refresh slower than the lock\'s validity is waited for: its pair is stored, and another pass waits and takes it', async () => {
     const refresco = await e.seguro.leer('token_refresco');
     await e.seguro.escribir('token_acceso', tokenConClaims({ sub: 'usr-1', vendedorId: 'ven-1' }));
-    // The lock is valid 900 ms here; the pass's client would wait 30 s.
-    servidor.control.inyectar({ ruta: '/auth/refrescar', retrasoMs: 1_500, veces: 1 });
-    expect(await e.sincronizador({ candado: { validezMs: 900, sondeoMs: 50 } }).sincronizar()).toBe(0);
-    expect(await e.seguro.leer('token_refresco')).toBe(refresco);
+    await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'p1' });
+    // The lock is valid 900 ms here; the server answers the refresh 2.5 s later.
+    servidor.control.inyectar({ ruta: '/auth/refrescar', retrasoMs: 2_500, veces: 1 });
+    const opciones = { candado: { validezMs: 900, sondeoMs: 50 } };
+    const primero = e.sincronizador(opciones).sincronizar();
+    await new Promise((r) => setTimeout(r, 300));
+    const segundo = e.sincronizador(opciones).sincronizar();
+    expect((await primero) + (await segundo)).toBe(1);
+    expect(recibidas('/auth/refrescar')).toHaveLength(1);
+    expect(await e.seguro.leer('token_refresco')).not.toBe(refresco);
+    expect(recibidas('/paradas/p1/iniciar')).toHaveLength(1);
   });
 
   it('renews once on a 401 and resends with the new token', async () => {
