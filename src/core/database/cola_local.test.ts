@@ -165,6 +165,14 @@ describe('actions', () => {
     expect(await orden(['PEDIR_AYUDA', 'AVISAR_ESTOY_BIEN'])).toEqual(['ayuda', ...[1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => `cierre-${i}`)]);
     expect(await orden([])).toEqual([...[1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => `cierre-${i}`), 'ayuda']);
     expect(await orden(['PEDIR_AYUDA'], 2)).toEqual(['ayuda', 'cierre-1']);
+    // The next page of a walk: after a row already read, past the targets held back.
+    const todas = await cola.accionesPorDrenar(d, 50, ['PEDIR_AYUDA']);
+    const tras = async (i: number, sinObjetivos: string[] = []) =>
+      (await cola.accionesPorDrenar(d, 3, ['PEDIR_AYUDA'], { tras: todas[i], sinObjetivos })).map((f) => f.clave_idem);
+    expect(await tras(0)).toEqual(['cierre-1', 'cierre-2', 'cierre-3']);
+    expect(await tras(2, ['p3', 'p5'])).toEqual(['cierre-4', 'cierre-6', 'cierre-7']);
+    expect((await cola.accionesPorDrenar(d, 3, [], { tras: todas[0] })).map((f) => f.clave_idem)).toEqual([]);
+    expect((await cola.accionesPorDrenar(d, 3, [], { tras: todas[8] })).map((f) => f.clave_idem)).toEqual(['cierre-9', 'ayuda']);
   });
 
   it('claims move rows through their states and the store counts only those still to send', async () => {
