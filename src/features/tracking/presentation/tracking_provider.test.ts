@@ -50,6 +50,20 @@ describe('starting and stopping the workday service', () => {
     expect(estado().servicioCorriendo).toBe(true);
   });
 
+  it.each([
+    // [the answer, registered]
+    ['a gateway page answering 200', { estado: 200, pagina: '<html><body>En mantenimiento</body></html>' }, null],
+    ['a JSON body saying "registrado": false', { estado: 201, cuerpo: { registrado: false } }, null],
+    ['an empty 204', { estado: 204, cuerpo: Buffer.alloc(0) }, '1'],
+  ])('the registration at start answered with %s', async (_n, respuesta, registrado) => {
+    const t = await conSesion();
+    s.control.inyectar({ ruta: '/tracking/dispositivo', ...respuesta });
+    await t.iniciar(vendedor(), 'America/Guayaquil');
+    await t.esperarAltas();
+    expect(s.control.recibidas('/tracking/dispositivo')).toHaveLength(1);
+    expect(await config('dispositivo_registrado')).toBe(registrado);
+  });
+
   it('keeps the device identifier it made, asks the server to register again at every start, and a running service is not started twice', async () => {
     const t = await conSesion();
     await t.iniciar(vendedor(), 'America/Guayaquil');
