@@ -135,6 +135,22 @@ describe('owner filter', () => {
     expect(await cola.contarEventos(new DuenoEvidencia('v2'))).toBe(1);
     expect(await cola.contarAccionesPendientes(new DuenoEvidencia('v2'))).toBe(2);
   });
+
+  it('what waits to be sent is the current seller\'s own rows only, and nothing without a seller', async () => {
+    const cola = await abrir();
+    await cola.encolarAccion({ tipo: 'INICIAR_PARADA', objetivoId: 'p0', carga: {}, claveIdem: 'k0' });
+    await cola.encolarPing({ capturado_at: '2026-03-01T12:00:00.000Z', latitud: 1, longitud: 2 });
+    await cola.encolarEvento({ tipo: 'GPS_APAGADO', ocurrido: new Date(0), detectado: new Date(1000) });
+    const cuenta = async () => {
+      const d = await cola.duenoPorEnviar();
+      return [await cola.contarAccionesPendientes(d), await cola.contarPings(d), await cola.contarEventos(d)];
+    };
+    expect(await cuenta()).toEqual([0, 0, 0]);
+    await cola.guardarConfig('vendedor_actual', 'v1');
+    expect(await cuenta()).toEqual([0, 0, 0]);
+    await cola.encolarPing({ capturado_at: '2026-03-01T12:00:01.000Z', latitud: 1, longitud: 2 });
+    expect(await cuenta()).toEqual([0, 1, 0]);
+  });
 });
 
 describe('actions', () => {

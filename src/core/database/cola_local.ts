@@ -24,13 +24,13 @@ export class DuenoEvidencia {
     this.conSinDueno = opciones.conSinDueno ?? true;
   }
 
-  /** Only this seller's rows. */
-  static soloDe(vendedorId: string): DuenoEvidencia {
+  /** Only this seller's rows (what an upload pass sends for the seller); none at all without a seller. */
+  static soloDe(vendedorId: string | null): DuenoEvidencia {
     return new DuenoEvidencia(vendedorId, { conSinDueno: false });
   }
 
   get condicion(): string {
-    if (this.vendedorId === null) return 'vendedor_id IS NULL';
+    if (this.vendedorId === null) return this.conSinDueno ? 'vendedor_id IS NULL' : '0';
     return this.conSinDueno ? '(vendedor_id IS NULL OR vendedor_id = ?)' : 'vendedor_id = ?';
   }
 
@@ -385,6 +385,11 @@ export class ColaLocal {
 
   async duenoActual(): Promise<DuenoEvidencia> {
     return new DuenoEvidencia(await this.leerConfig('vendedor_actual'));
+  }
+
+  /** The current seller's rows the upload will send: what counts as waiting to be sent. */
+  async duenoPorEnviar(): Promise<DuenoEvidencia> {
+    return DuenoEvidencia.soloDe(await this.leerConfig('vendedor_actual'));
   }
 
   /** A list of ids becomes "id IN (?,…)"; an empty list issues no statement. */

@@ -110,6 +110,19 @@ describe('the snapshot and its refresh', () => {
     expect(estado().registrandoBien(e.plataforma.reloj.ahora())).toBe(false);
   });
 
+  it('does not count rows without owner, which the upload never sends', async () => {
+    const t = await conSesion();
+    await t.iniciar(vendedor(), 'America/Guayaquil');
+    const cola = await e.cola();
+    await cola.borrarConfig('vendedor_actual');
+    await cola.encolarPing({ capturado_at: '2026-01-05T13:00:00.000Z', latitud: 1, longitud: 2 });
+    await cola.encolarEvento({ tipo: 'X', ocurrido: new Date(), detectado: new Date() });
+    await cola.guardarConfig('vendedor_actual', vendedor().id);
+    await cola.encolarPing({ capturado_at: '2026-01-05T13:01:00.000Z', latitud: 1, longitud: 2 });
+    await t.refrescar();
+    expect(estado().pendientes).toBe(1);
+  });
+
   it('every 12 s while watched, and on each return to the app, re-reads and starts the service once it can', async () => {
     await conSesion();
     e.plataforma.geolocalizacion.estadoPermiso = 'denied';

@@ -52,7 +52,8 @@ async function leerEstado(abrir: () => Promise<ColaLocal>): Promise<EstadoTracki
   };
   try {
     const cola = await abrir();
-    const dueno = await cola.duenoActual();
+    // Only what the upload will send: rows without owner never go out.
+    const dueno = await cola.duenoPorEnviar();
     campos.pendientes = (await cola.contarPings(dueno)) + (await cola.contarEventos(dueno));
     campos.ultimoLatido = leerInstante(await cola.leerConfig(ClaveServicio.ultimoLatido));
     campos.arrancadoAt = leerInstante(await cola.leerConfig('servicio_arrancado_at'));
