@@ -48,6 +48,7 @@ describe('one renewal, two rules', () => {
     ['a new pair', par, 'nuevo', 'nuevo', 'nuevo'],
     ['a refusal (401)', { estado: 401, cuerpo: {} }, null, null, 'cerrada'],
     ['a refusal (403)', { estado: 403, cuerpo: {} }, null, null, 'cerrada'],
+    ['a gateway page answering 401', { estado: 401, cuerpo: '<html><body>Acceso denegado</body></html>' }, FalloRed, null, 'viejo'],
     ['no answer', { estado: null, cuerpo: undefined }, FalloRed, null, 'viejo'],
     ['a 503', { estado: 503, cuerpo: {} }, FalloRed, null, 'viejo'],
     ['a 404', { estado: 404, cuerpo: { message: 'no' } }, FalloServidor, null, 'viejo'],

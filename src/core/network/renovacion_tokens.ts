@@ -56,6 +56,9 @@ async function pedirPar(o: OpcionesRenovacion, sigueSiendoMio: () => Promise<boo
   // A holder whose lock was taken over meanwhile leaves the session to the one that holds it now.
   if (!(await sigueSiendoMio())) return null;
   if (estado === 400 || estado === 401 || estado === 403) {
+    // Only the server's own refusal (its JSON error body) ends the session: a page of a gateway in front
+    // of it says nothing of the refresh token.
+    if (typeof cuerpo !== 'object' || cuerpo === null) throw new FalloRed();
     if (o.regla.rechazoCierraSesion) await o.sesion.limpiar();
     return null;
   }
