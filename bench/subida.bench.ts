@@ -27,14 +27,24 @@ function accionesRecibidas(e: EntornoSubida): string[] {
 let drenaje: EntornoSubida;
 let pases = 0;
 let commits = 0;
+let msCommits = 0;
 
-/** Counts the commits on a store's connection: its transactions and the writes outside them. */
+/** Counts the commits on a store's connection (its transactions and the writes outside them) and the time they take. */
 function contarCommits(e: EntornoSubida): void {
   const c = e.cola.conexion;
   const { transaccion, escribir, lote } = c;
-  c.transaccion = (fn) => { commits++; return transaccion(fn); };
-  c.escribir = (sql, params) => { commits++; return escribir(sql, params); };
-  c.lote = (sentencias) => { commits++; return lote(sentencias); };
+  const medir = async <T>(f: () => Promise<T>): Promise<T> => {
+    commits++;
+    const t0 = performance.now();
+    try {
+      return await f();
+    } finally {
+      msCommits += performance.now() - t0;
+    }
+  };
+  c.transaccion = (fn) => medir(() => transaccion(fn));
+  c.escribir = (sql, params) => medir(() => escribir(sql, params));
+  c.lote = (sentencias) => medir(() => lote(sentencias));
 }
 let bucle: EntornoSubida;
 let acceso = '';
@@ -54,6 +64,7 @@ const res = await comparar({
     async correr() {
       pases = 0;
       commits = 0;
+      msCommits = 0;
       for (let enviadas = 0; enviadas < N; pases++) {
         const n = await drenaje.sincronizador().sincronizar();
         if (n === 0) throw new Error('a pass sent nothing');
@@ -86,7 +97,9 @@ const res = await comparar({
   rondas: RONDAS,
   escala: { n: 1, unidad: 's', por: `${N} actions` },
 });
-console.log(`  passes per drain: ${pases}; store commits per action: ${(commits / N).toFixed(2)}`);
+// Each commit waits for the disk (synchronous writes keep a queued action through a power cut): that wait
+// is most of the drain's own cost.
+console.log(`  passes per drain: ${pases}; store commits per action: ${(commits / N).toFixed(2)}, ${(msCommits / N).toFixed(3)} ms/action in them (last round)`);
 // The ratio shrinks as the local server's own cost per request grows; the difference does not.
 console.log(`  drain's own cost over the loop: ${resumen(res.nuestro.map((ms, i) => (ms - res.par[i]) / N))} ms/action`);
 

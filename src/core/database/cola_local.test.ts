@@ -135,6 +135,22 @@ describe('owner filter', () => {
     expect(await cola.contarEventos(new DuenoEvidencia('v2'))).toBe(1);
     expect(await cola.contarAccionesPendientes(new DuenoEvidencia('v2'))).toBe(2);
   });
+
+  it('what waits to be sent is the current seller\'s own rows only, and nothing without a seller', async () => {
+    const cola = await abrir();
+    await cola.encolarAccion({ tipo: 'INICIAR_PARADA', objetivoId: 'p0', carga: {}, claveIdem: 'k0' });
+    await cola.encolarPing({ capturado_at: '2026-03-01T12:00:00.000Z', latitud: 1, longitud: 2 });
+    await cola.encolarEvento({ tipo: 'GPS_APAGADO', ocurrido: new Date(0), detectado: new Date(1000) });
+    const cuenta = async () => {
+      const d = await cola.duenoPorEnviar();
+      return [await cola.contarAccionesPendientes(d), await cola.contarPings(d), await cola.contarEventos(d)];
+    };
+    expect(await cuenta()).toEqual([0, 0, 0]);
+    await cola.guardarConfig('vendedor_actual', 'v1');
+    expect(await cuenta()).toEqual([0, 0, 0]);
+    await cola.encolarPing({ capturado_at: '2026-03-01T12:00:01.000Z', latitud: 1, longitud: 2 });
+    expect(await cuenta()).toEqual([0, 1, 0]);
+  });
 });
 
 describe('actions', () => {
@@ -165,6 +181,14 @@ describe('actions', () => {
     expect(await orden(['PEDIR_AYUDA', 'AVISAR_ESTOY_BIEN'])).toEqual(['ayuda', ...[1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => `cierre-${i}`)]);
     expect(await orden([])).toEqual([...[1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => `cierre-${i}`), 'ayuda']);
     expect(await orden(['PEDIR_AYUDA'], 2)).toEqual(['ayuda', 'cierre-1']);
+    // The next page of a walk: after a row already read, past the targets held back.
+    const todas = await cola.accionesPorDrenar(d, 50, ['PEDIR_AYUDA']);
+    const tras = async (i: number, sinObjetivos: string[] = []) =>
+      (await cola.accionesPorDrenar(d, 3, ['PEDIR_AYUDA'], { tras: todas[i], sinObjetivos })).map((f) => f.clave_idem);
+    expect(await tras(0)).toEqual(['cierre-1', 'cierre-2', 'cierre-3']);
+    expect(await tras(2, ['p3', 'p5'])).toEqual(['cierre-4', 'cierre-6', 'cierre-7']);
+    expect((await cola.accionesPorDrenar(d, 3, [], { tras: todas[0] })).map((f) => f.clave_idem)).toEqual([]);
+    expect((await cola.accionesPorDrenar(d, 3, [], { tras: todas[8] })).map((f) => f.clave_idem)).toEqual(['cierre-9', 'ayuda']);
   });
 
   it('claims move rows through their states and the store counts only those still to send', async () => {

@@ -24,13 +24,13 @@ export class DuenoEvidencia {
     this.conSinDueno = opciones.conSinDueno ?? true;
   }
 
-  /** Only this seller's rows. */
-  static soloDe(vendedorId: string): DuenoEvidencia {
+  /** Only this seller's rows (what an upload pass sends for the seller); none at all without a seller. */
+  static soloDe(vendedorId: string | null): DuenoEvidencia {
     return new DuenoEvidencia(vendedorId, { conSinDueno: false });
   }
 
   get condicion(): string {
-    if (this.vendedorId === null) return 'vendedor_id IS NULL';
+    if (this.vendedorId === null) return this.conSinDueno ? 'vendedor_id IS NULL' : '0';
     return this.conSinDueno ? '(vendedor_id IS NULL OR vendedor_id = ?)' : 'vendedor_id = ?';
   }
 
@@ -387,6 +387,11 @@ export class ColaLocal {
     return new DuenoEvidencia(await this.leerConfig('vendedor_actual'));
   }
 
+  /** The current seller's rows the upload will send: what counts as waiting to be sent. */
+  async duenoPorEnviar(): Promise<DuenoEvidencia> {
+    return DuenoEvidencia.soloDe(await this.leerConfig('vendedor_actual'));
+  }
+
   /** A list of ids becomes "id IN (?,…)"; an empty list issues no statement. */
   private async _porIds(sentencia: string, ids: readonly number[]): Promise<void> {
     if (ids.length === 0) return;
@@ -451,12 +456,41 @@ export class ColaLocal {
    * Rows to send: the kinds in `primero` ahead of the rest, then in the order they were queued (the row
    * id, never a time of the phone's clock, which a correction can move back between two actions).
    */
-  async accionesPorDrenar(dueno: DuenoEvidencia, limite = 50, primero: Iterable<string> = []): Promise<FilaSql[]> {
+  /**
+   * The rows still to send in drain order (the kinds `primero` ahead, then by id). `desde` reads on after
+   * a row already read, leaving out the targets in `sinObjetivos`: the next page of one walk.
+   */
+  async accionesPorDrenar(
+    dueno: DuenoEvidencia, limite = 50, primero: Iterable<string> = [],
+    desde?: { tras: FilaSql; sinObjetivos?: Iterable<string> },
+  ): Promise<FilaSql[]> {
     const urgentes = [...primero];
-    const prefijo = urgentes.length === 0 ? '' : `CASE WHEN tipo IN (${marcadores(urgentes)}) THEN 0 ELSE 1 END, `;
+    const enUrgentes = `tipo IN (${marcadores(urgentes)})`;
+    const prefijo = urgentes.length === 0 ? '' : `CASE WHEN ${enUrgentes} THEN 0 ELSE 1 END, `;
+    const condiciones = ['estado IN (?, ?)', dueno.condicion];
+    const argumentos: ValorSql[] = ['PENDIENTE', 'ENVIANDO', ...dueno.argumentos];
+    if (desde) {
+      const id = Number(desde.tras.id);
+      if (urgentes.length === 0) {
+        condiciones.push('id > ?');
+        argumentos.push(id);
+      } else if (urgentes.includes(String(desde.tras.tipo))) {
+        // After an urgent row: the later urgent ones, then every other kind.
+        condiciones.push(`(NOT ${enUrgentes} OR id > ?)`);
+        argumentos.push(...urgentes, id);
+      } else {
+        condiciones.push(`NOT ${enUrgentes} AND id > ?`);
+        argumentos.push(...urgentes, id);
+      }
+      const fuera = [...(desde.sinObjetivos ?? [])];
+      if (fuera.length > 0) {
+        condiciones.push(`objetivo_id NOT IN (${marcadores(fuera)})`);
+        argumentos.push(...fuera);
+      }
+    }
     return this._db.consultar(
-      `SELECT * FROM accion WHERE estado IN (?, ?) AND ${dueno.condicion} ORDER BY ${prefijo}id ASC LIMIT ?`,
-      ['PENDIENTE', 'ENVIANDO', ...dueno.argumentos, ...urgentes, limite],
+      `SELECT * FROM accion WHERE ${condiciones.join(' AND ')} ORDER BY ${prefijo}id ASC LIMIT ?`,
+      [...argumentos, ...urgentes, limite],
     );
   }
 

@@ -83,6 +83,39 @@ describe('CandadoRenovacionToken', () => {
     expect(renovar).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a plain store', () => new ConfigMemoria()],
+    ['a store with conditional writes', () => new ConfigAtomica()],
+  ])('on %s, a holder whose refresh outlasts the validity keeps its row fresh; another waits and takes its answer', async (_n, crear) => {
+    const config = crear();
+    const lento = new CandadoRenovacionToken(async () => config, { titular: 'lento' });
+    const otro = new CandadoRenovacionToken(async () => config, { titular: 'otro' });
+    let guardado: string | null = null;
+    // The server answers 40 s later: past the validity (15 s) and twice it.
+    const renovarLento = vi.fn(() => new Promise<string>((r) => setTimeout(() => { guardado = 'del-lento'; r('del-lento'); }, 40_000)));
+    const renovarOtro = vi.fn(async () => 'gastado');
+    const a = lento.ejecutar(async () => guardado, renovarLento);
+    await vi.advanceTimersByTimeAsync(1_000);
+    const b = otro.ejecutar(async () => guardado, renovarOtro);
+    await vi.advanceTimersByTimeAsync(41_000);
+    expect([await a, await b]).toEqual(['del-lento', 'del-lento']);
+    expect(renovarOtro).not.toHaveBeenCalled();
+    expect(config.filas.size).toBe(0);
+  });
+
+  it('keeps its row fresh for its limit only: a holder that hangs is taken over once that row goes stale', async () => {
+    const config = new ConfigMemoria();
+    const colgado = new CandadoRenovacionToken(async () => config, { titular: 'colgado', limiteMs: 20_000 });
+    void colgado.ejecutar(async () => null, () => new Promise<string>(() => {}));
+    await vi.advanceTimersByTimeAsync(1_000);
+    const { candado, renovar } = armar(config);
+    const r = candado.ejecutar(async () => null, renovar);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(renovar).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(await r).toBe('nuevo');
+  });
+
   it('defers to a holder that overwrote its row within the settle time', async () => {
     const config = new ConfigMemoria();
     const original = config.guardarConfig.bind(config);

@@ -2,9 +2,9 @@ import axios, { isAxiosError, type AxiosInstance, type AxiosRequestConfig, type 
 import { API_URL } from '../config/entorno';
 import { traducirFallo } from '../error/fallo';
 import type { AlmacenSesion } from '../storage/almacen_sesion';
-import { CandadoRenovacionToken, type AbridorConfig } from './candado_renovacion';
+import { CandadoRenovacionToken, LIMITE_RENOVACION_MS, type AbridorConfig } from './candado_renovacion';
 import { tokenVencido } from './carga_jwt';
-import { LIMITE_RENOVACION_MS, REGLA_SESION, RUTA_REFRESCO, renovarTokens } from './renovacion_tokens';
+import { REGLA_SESION, RUTA_REFRESCO, renovarTokens } from './renovacion_tokens';
 
 /** Paths sent without a token and never renewed (compared with the request path exactly). */
 export const RUTAS_SIN_TOKEN: ReadonlySet<string> = new Set(['/auth/sesion', RUTA_REFRESCO, '/salud']);

@@ -3,7 +3,7 @@ import { FalloRed, FalloServidor } from '../error/fallo';
 import { AlmacenSeguroMemoria } from '../plataforma/almacen_seguro';
 import { AlmacenSesion } from '../storage/almacen_sesion';
 import { CandadoRenovacionToken } from './candado_renovacion';
-import { limiteRenovacion, REGLA_SEGUNDO_PLANO, REGLA_SESION, renovarTokens, type ReglaRenovacion, type RespuestaRefresco } from './renovacion_tokens';
+import { REGLA_SEGUNDO_PLANO, REGLA_SESION, renovarTokens, type ReglaRenovacion, type RespuestaRefresco } from './renovacion_tokens';
 import { ConfigMemoria } from '../../../test/apoyo/core/network/sesion_demo';
 
 interface Extra {
@@ -48,6 +48,7 @@ describe('one renewal, two rules', () => {
     ['a new pair', par, 'nuevo', 'nuevo', 'nuevo'],
     ['a refusal (401)', { estado: 401, cuerpo: {} }, null, null, 'cerrada'],
     ['a refusal (403)', { estado: 403, cuerpo: {} }, null, null, 'cerrada'],
+    ['a gateway page answering 401', { estado: 401, cuerpo: '<html><body>Acceso denegado</body></html>' }, FalloRed, null, 'viejo'],
     ['no answer', { estado: null, cuerpo: undefined }, FalloRed, null, 'viejo'],
     ['a 503', { estado: 503, cuerpo: {} }, FalloRed, null, 'viejo'],
     ['a 404', { estado: 404, cuerpo: { message: 'no' } }, FalloServidor, null, 'viejo'],
@@ -86,9 +87,9 @@ describe('one renewal, two rules', () => {
     }
   });
 
-  it('gives the refresh a time limit well under the lock\'s validity', async () => {
-    expect(limiteRenovacion({ validezMs: 15_000 })).toBe(10_000);
-    // The helper's lock is valid 40 ms.
-    expect((await renovar(REGLA_SEGUNDO_PLANO, par)).limites).toEqual([26]);
+  it('gives the refresh the time the lock is kept for, not a share of its validity', async () => {
+    expect(new CandadoRenovacionToken(async () => new ConfigMemoria()).limiteMs).toBe(30_000);
+    // The helper's lock is valid 40 ms and kept 30 s.
+    expect((await renovar(REGLA_SEGUNDO_PLANO, par)).limites).toEqual([30_000]);
   });
 });

@@ -7,17 +7,6 @@ import type { CandadoRenovacionToken } from './candado_renovacion';
 
 export const RUTA_REFRESCO = '/auth/refrescar';
 
-/**
- * The longest a refresh may take: well under the lock's validity (15 s), so that no other context takes
- * the lock over while the refresh is still out and spends a refresh token the server already rotated.
- */
-export const LIMITE_RENOVACION_MS = 10_000;
-
-/** The time limit of a refresh under that lock: 10 s, and never more than two thirds of its validity. */
-export function limiteRenovacion(candado: Pick<CandadoRenovacionToken, 'validezMs'>): number {
-  return Math.min(LIMITE_RENOVACION_MS, Math.floor((candado.validezMs * 2) / 3));
-}
-
 /** The refresh answer as the caller's client got it; `estado` null when there was none (no network, time limit). */
 export interface RespuestaRefresco {
   estado: number | null;
@@ -47,7 +36,11 @@ export const REGLA_SEGUNDO_PLANO: ReglaRenovacion = { rechazoCierraSesion: false
 export interface OpcionesRenovacion {
   sesion: AlmacenSesion;
   candado: CandadoRenovacionToken;
-  /** Posts `{ refresco }` to `RUTA_REFRESCO` on the caller's own client, giving up after `limiteMs`. */
+  /**
+   * Posts `{ refresco }` to `RUTA_REFRESCO` on the caller's own client, giving up after `limiteMs`: as
+   * long as the lock is kept for it, whose row stays fresh meanwhile, so no other context takes over and
+   * spends a refresh token the server may already have rotated.
+   */
   enviar: (refresco: string, limiteMs: number) => Promise<RespuestaRefresco>;
   regla: ReglaRenovacion;
   /** After a 401, the token the server refused: a stored token counts as renewed by another context only when it is another one. */
@@ -59,10 +52,13 @@ export interface OpcionesRenovacion {
 async function pedirPar(o: OpcionesRenovacion, sigueSiendoMio: () => Promise<boolean>): Promise<string | null> {
   const refresco = await o.sesion.leerRefresco();
   if (refresco === null) return null;
-  const { estado, cuerpo } = await o.enviar(refresco, limiteRenovacion(o.candado));
+  const { estado, cuerpo } = await o.enviar(refresco, o.candado.limiteMs);
   // A holder whose lock was taken over meanwhile leaves the session to the one that holds it now.
   if (!(await sigueSiendoMio())) return null;
   if (estado === 400 || estado === 401 || estado === 403) {
+    // Only the server's own refusal (its JSON error body) ends the session: a page of a gateway in front
+    // of it says nothing of the refresh token.
+    if (typeof cuerpo !== 'object' || cuerpo === null) throw new FalloRed();
     if (o.regla.rechazoCierraSesion) await o.sesion.limpiar();
     return null;
   }

@@ -8,7 +8,7 @@ const primeraFecha = (filas: FilaSql[], columna: string): Date | null => {
   return typeof v === 'string' ? leerInstante(v) : null;
 };
 
-/** The current owner's queues in the UI's local store. */
+/** The current seller's queues in the UI's local store, as the upload sends them. */
 export class ColaEvidenciaLocal implements ColaEvidencia {
   constructor(
     private readonly _abrir: () => Promise<ColaLocal>,
@@ -17,7 +17,8 @@ export class ColaEvidenciaLocal implements ColaEvidencia {
 
   async resumen(): Promise<ResumenCola> {
     const cola = await this._abrir();
-    const dueno = await cola.duenoActual();
+    // What the upload will send: rows without owner never go out, so they are not waiting for it.
+    const dueno = await cola.duenoPorEnviar();
     const [acciones, pings, eventos, ultimo, ping, evento, accion] = await Promise.all([
       cola.contarAccionesPendientes(dueno),
       cola.contarPings(dueno),

@@ -14,6 +14,8 @@ export interface RespuestaSubida {
    * or a cache in front of it (a maintenance page answering 200) has none, and confirms nothing.
    */
   objeto: Record<string, unknown> | null;
+  /** The reply carried no body at all (a 204): the answer of an endpoint that answers with its status only. */
+  vacia: boolean;
   /** The server's time from the reply's `Date` header, when it carried a parsable one. */
   fecha: Date | null;
 }
@@ -131,6 +133,16 @@ export function estadoDe(r: Pick<AxiosResponse, 'status' | 'config' | 'request'>
 }
 
 /**
+ * A reply as the upload engine reads it, whichever client got it: its status (none for one that came from
+ * another address), its body, the body as the server's own JSON object, and whether it had no body.
+ */
+export function respuestaDe(r: Pick<AxiosResponse, 'status' | 'config' | 'request' | 'headers' | 'data'>): Omit<RespuestaSubida, 'fecha'> {
+  const tipo = r.headers?.['content-type'];
+  const json = typeof tipo === 'string' && /^application\/(?:[\w.+-]+\+)?json\s*(?:;|$)/i.test(tipo);
+  return { estado: estadoDe(r), cuerpo: r.data, objeto: json ? cuerpoObjeto(r.data) : null, vacia: r.data === '' || r.data === undefined };
+}
+
+/**
  * The upload engine's own client: it sets no `Authorization` itself (every request brings its own),
  * returns every reply below 500 as an answer and turns everything else into an `ErrorTransporte`.
  */
@@ -161,9 +173,7 @@ export class ClienteSubida {
     const cabecera = r.headers?.['date'];
     const fecha = fechaHttp(typeof cabecera === 'string' ? cabecera : null, recibido);
     if (fecha) this._alMuestraReloj?.({ servidor: fecha, telefono: recibido, enviado });
-    const tipo = r.headers?.['content-type'];
-    const json = typeof tipo === 'string' && /^application\/(?:[\w.+-]+\+)?json\s*(?:;|$)/i.test(tipo);
-    return { estado: estadoDe(r), cuerpo: r.data, objeto: json ? cuerpoObjeto(r.data) : null, fecha };
+    return { ...respuestaDe(r), fecha };
   }
 
   /** One request; `limiteMs` replaces the usual time limit (evidence uploads). */

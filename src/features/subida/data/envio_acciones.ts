@@ -20,7 +20,10 @@ type SubidaEvidencia =
   | { resultado: 'confirmada'; url: string; motivo: null }
   | { resultado: Exclude<ResultadoEnvio, 'confirmada'>; url: null; motivo: string | null };
 
+/** The actions one pass sends at most, and the rows it reads at a time. */
 const MAX_ACCIONES = 50;
+/** Pages a pass reads at most while looking past held rows. */
+const MAX_PAGINAS = 20;
 const MENSAJE_ARCHIVO_PERDIDO = 'El archivo de la evidencia ya no está en el teléfono. Vuelve a registrarla.';
 /**
  * Sends of one row that failed in a row while the server answered the rest, over at least this long (a
@@ -57,19 +60,43 @@ const EVIDENCIA = {
 
 /**
  * The rows of one pass in order, and the targets held back so far: a target whose send must wait holds
- * back the later actions on it, and a route held back holds back the stop actions after it.
+ * back the later actions on it, and a route held back holds back the stop actions after it. Rows are
+ * read page by page, each page past the held targets, so the rows held behind a stuck one never take
+ * the places of rows that can go.
  */
 class RecorridoFilas {
   private _indice = -1;
+  private readonly _filas: FilaSql[] = [];
   private _retenidos = new Set<string>();
   private _rutaRetenida = false;
+  private _hayMas = true;
+  private _paginas = 0;
+  private _enviadas = 0;
 
-  constructor(private readonly _filas: readonly FilaSql[]) {}
+  constructor(private readonly _leer: (desde?: { tras: FilaSql; sinObjetivos: Iterable<string> }) => Promise<FilaSql[]>) {}
 
-  /** The next row to send, past the held ones. */
-  siguiente(): FilaSql | null {
-    this._indice = this._buscar(this._indice + 1, this._retenidos, this._rutaRetenida);
-    return this._filas[this._indice] ?? null;
+  /** One more row sent in this pass. */
+  contarEnvio(): void {
+    this._enviadas++;
+  }
+
+  /** The next row to send, past the held ones; the next page once this one is walked; none once the pass sent its share. */
+  async siguiente(): Promise<FilaSql | null> {
+    if (this._enviadas >= MAX_ACCIONES) return null;
+    for (;;) {
+      const i = this._buscar(this._indice + 1, this._retenidos, this._rutaRetenida);
+      if (i < this._filas.length) {
+        this._indice = i;
+        return this._filas[i];
+      }
+      this._indice = this._filas.length - 1;
+      if (!this._hayMas || this._paginas >= MAX_PAGINAS) return null;
+      const ultima = this._filas.at(-1);
+      const pagina = await this._leer(ultima && { tras: ultima, sinObjetivos: this._retenidos });
+      this._paginas++;
+      this._hayMas = pagina.length >= MAX_ACCIONES;
+      this._filas.push(...pagina);
+    }
   }
 
   /** What the current row's send means for the rest: `retener` holds its target. */
@@ -79,6 +106,7 @@ class RecorridoFilas {
 
   /** The id of the row `siguiente` would give after `aplicar(paso)`, the walk left as it is. */
   tras(paso: Paso): number | null {
+    if (this._enviadas >= MAX_ACCIONES) return null;
     const retenidos = new Set(this._retenidos);
     const ruta = (paso === 'retener' && this._retenerActual(retenidos)) || this._rutaRetenida;
     const siguiente = this._filas[this._buscar(this._indice + 1, retenidos, ruta)];
@@ -128,13 +156,14 @@ export class EnvioAcciones {
 
   /** Sends the queued actions; `alConfirmar` hears of each one the server confirmed at once, so a later failure keeps it. */
   async drenar(token: string, dueno: DuenoEvidencia, alConfirmar: () => void): Promise<void> {
-    const recorrido = new RecorridoFilas(await this._o.cola.accionesPorDrenar(dueno, MAX_ACCIONES, TipoAccion.urgentes));
+    const recorrido = new RecorridoFilas((desde) => this._o.cola.accionesPorDrenar(dueno, MAX_ACCIONES, TipoAccion.urgentes, desde));
     const sesion = { token };
     try {
-      for (let fila = recorrido.siguiente(); fila !== null; fila = recorrido.siguiente()) {
+      for (let fila = await recorrido.siguiente(); fila !== null; fila = await recorrido.siguiente()) {
         // The claim gives the row as it stands now: another pass may have uploaded files or settled it.
         const accion = await this._o.reclamos.reclamar(Number(fila.id));
         if (accion === null) continue;
+        if (accion !== 'ocupada') recorrido.contarEnvio();
         // A row another pass is sending right now is not sent twice at once, and holds its target.
         const paso = accion === 'ocupada' ? 'retener' : await this._enviarFila(accion, sesion, recorrido);
         if (paso === 'parar') break;

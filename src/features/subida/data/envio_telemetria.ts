@@ -3,17 +3,23 @@
 import { decodificarCarga, type ColaLocal, type DuenoEvidencia } from '../../../core/database/cola_local';
 import type { FilaSql } from '../../../core/database/sqlite';
 import { idDireccionable, segmentoRuta } from '../../../core/network/segmento_ruta';
-import { autorizacion, cuerpoObjeto, ErrorTransporte, type ClienteSubida } from './cliente_subida';
+import { autorizacion, ErrorTransporte, type ClienteSubida, type RespuestaSubida } from './cliente_subida';
 
 const MAX_EVENTOS = 100;
 const MAX_PINGS = 200;
 
+/** A 2xx that is the server's own answer: its JSON object, or the status alone (no body). A page in front of it is none. */
+export function respuestaPropia2xx(r: Pick<RespuestaSubida, 'estado' | 'objeto' | 'vacia'>): boolean {
+  return r.estado >= 200 && r.estado <= 299 && (r.objeto !== null || r.vacia);
+}
+
 /**
- * Whether a device registration reply confirms it (the tracking start reads it too): yes unless it is
- * an object whose "registrado" is false.
+ * What a device registration reply means (the tracking start reads it too): `respondida` when it is the
+ * server's own 2xx, and then `confirmada` unless its object says "registrado": false.
  */
-export function altaConfirmada(cuerpo: unknown): boolean {
-  return cuerpoObjeto(cuerpo)?.registrado !== false;
+export function leerAlta(r: Pick<RespuestaSubida, 'estado' | 'objeto' | 'vacia'>): { respondida: boolean; confirmada: boolean } {
+  const respondida = respuestaPropia2xx(r);
+  return { respondida, confirmada: respondida && r.objeto?.registrado !== false };
 }
 
 /** A value the phone may send as a real number: none when missing, NaN or infinite. */
@@ -63,11 +69,9 @@ export class EnvioTelemetria {
     try {
       const r = await this._http.enviar('POST', '/tracking/dispositivo', { cuerpo, cabeceras: autorizacion(token) });
       // Only the server's own answer registers; a gateway's page lets nothing go.
-      if (r.estado >= 200 && r.estado <= 299 && r.objeto !== null) {
-        if (altaConfirmada(r.objeto)) await this._cola.guardarConfig('dispositivo_registrado', '1');
-        return true;
-      }
-      return false;
+      const alta = leerAlta(r);
+      if (alta.confirmada) await this._cola.guardarConfig('dispositivo_registrado', '1');
+      return alta.respondida;
     } catch (e) {
       if (e instanceof ErrorTransporte) return false;
       throw e;
@@ -166,7 +170,8 @@ export class EnvioTelemetria {
         latitud: f.latitud, longitud: f.longitud, precisionM: f.precision_m, capturadoAt: f.capturado_at,
       }));
       const r = await this._http.enviar('POST', `${base}/rastro`, { cuerpo: { posiciones }, cabeceras: autorizacion(token) });
-      if (r.estado >= 200 && r.estado <= 299 && r.objeto !== null) await borrar();
+      // The trail is answered with the status only; a page in front of the server keeps the rows.
+      if (respuestaPropia2xx(r)) await borrar();
     } catch (e) {
       // Server errors and lost connections on the trail only skip this step.
       if (!(e instanceof ErrorTransporte)) throw e;

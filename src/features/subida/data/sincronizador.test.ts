@@ -82,13 +82,20 @@ describe('token step', () => {
     expect((await e.cola.listarAcciones(new DuenoEvidencia(null))).map((f) => [f.objetivo_id, f.estado])).toEqual([['sin-dueno', 'PENDIENTE']]);
   });
 
-  it('a refresh slower than the lock allows is given up, and its late answer is never stored', async () => {
+  it('a refresh slower than the lock\'s validity is waited for: its pair is stored, and another pass waits and takes it', async () => {
     const refresco = await e.seguro.leer('token_refresco');
     await e.seguro.escribir('token_acceso', tokenConClaims({ sub: 'usr-1', vendedorId: 'ven-1' }));
-    // The lock is valid 900 ms here; the pass's client would wait 30 s.
-    servidor.control.inyectar({ ruta: '/auth/refrescar', retrasoMs: 1_500, veces: 1 });
-    expect(await e.sincronizador({ candado: { validezMs: 900, sondeoMs: 50 } }).sincronizar()).toBe(0);
-    expect(await e.seguro.leer('token_refresco')).toBe(refresco);
+    await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'p1' });
+    // The lock is valid 900 ms here; the server answers the refresh 2.5 s later.
+    servidor.control.inyectar({ ruta: '/auth/refrescar', retrasoMs: 2_500, veces: 1 });
+    const opciones = { candado: { validezMs: 900, sondeoMs: 50 } };
+    const primero = e.sincronizador(opciones).sincronizar();
+    await new Promise((r) => setTimeout(r, 300));
+    const segundo = e.sincronizador(opciones).sincronizar();
+    expect((await primero) + (await segundo)).toBe(1);
+    expect(recibidas('/auth/refrescar')).toHaveLength(1);
+    expect(await e.seguro.leer('token_refresco')).not.toBe(refresco);
+    expect(recibidas('/paradas/p1/iniciar')).toHaveLength(1);
   });
 
   it('renews once on a 401 and resends with the new token', async () => {
@@ -269,6 +276,19 @@ describe('queued actions', () => {
     expect((await e.fila(b)).estado).toBe(sigue ? 'CONFIRMADA' : 'PENDIENTE');
     expect(recibidas('/paradas/p1/iniciar')).toHaveLength(envios);
     expect(recibidas('/auth/refrescar')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a voice note answered 429', { ruta: '/evidencia/audio', estado: 429 }],
+    ['a voice note answered 200 by a gateway page', { ruta: '/evidencia/audio', estado: 200, pagina: '<html>En mantenimiento</html>' }],
+  ])('the rows held behind %s take no place in the pass: the closing queued after 50 of them goes', async (_n, fallo) => {
+    await e.encolar({ tipo: 'ESCRIBIR_APUNTE_VOZ', objetivoId: 'apunte', foto: { bytes: new Uint8Array([1, 2, 3]), extension: '.m4a' } });
+    for (let i = 0; i < 50; i++) await e.encolar({ tipo: 'ESCRIBIR_APUNTE', objetivoId: 'apunte', carga: { n: i } });
+    const cierre = await e.encolar({ tipo: 'FINALIZAR_PARADA', objetivoId: 'p1' });
+    servidor.control.inyectar(fallo);
+    expect(await e.sincronizador().sincronizar()).toBe(1);
+    expect((await e.fila(cierre)).estado).toBe('CONFIRMADA');
+    expect(recibidas('/mi-actividad/apuntes')).toHaveLength(0);
   });
 
   it('sends the help requests first and at most 50 actions per pass', async () => {
@@ -696,6 +716,28 @@ describe('watch trail', () => {
     await e.sincronizador().sincronizar();
     expect(vigilanciasServidor(servidor.ctx).get('w1')!.rastro).toHaveLength(2);
     expect(await e.cola.posicionesVigilancia()).toEqual([]);
+  });
+
+  it('an empty 204 is the answer of the endpoints that answer with their status only: the trail goes, the device registers', async () => {
+    vigilanciasServidor(servidor.ctx).set('w1', {
+      id: 'w1', usuarioId: 'usr-1', expiraAt: new Date(Date.now() + 3_600_000).toISOString(), terminada: false, disparadaAt: null, rastro: [],
+    });
+    await posicion('w1', 0);
+    await posicion('w1', 1);
+    await e.cola.guardarConfig('dispositivo', 'd1');
+    await e.cola.guardarConfig('registro_dispositivo', JSON.stringify({ identificador: 'd1', plataforma: 'ANDROID', versionApp: '1.0.0' }));
+    await e.cola.encolarPing({ capturado_at: '2026-03-02T14:00:00.000Z', latitud: -2.17, longitud: -79.92, es_mock: 0 });
+    // Each handled for real, then answered with the status alone.
+    const vacio = { estado: 204, cuerpo: Buffer.alloc(0), despues: true };
+    servidor.control.inyectar({ ruta: '/vigilancia/w1/rastro', ...vacio });
+    servidor.control.inyectar({ ruta: '/tracking/dispositivo', ...vacio });
+    await e.sincronizador().sincronizar();
+    await e.sincronizador().sincronizar();
+    expect(vigilanciasServidor(servidor.ctx).get('w1')!.rastro).toHaveLength(2);
+    expect(await e.cola.posicionesVigilancia()).toEqual([]);
+    expect(await e.cola.leerConfig('dispositivo_registrado')).toBe('1');
+    expect(recibidas('/tracking/dispositivo')).toHaveLength(1);
+    expect(recibidas('/tracking/pings')).toHaveLength(1);
   });
 
   it('drops the rows of a watch the server no longer has, without sending the trail, and keeps another watch', async () => {

@@ -5,7 +5,6 @@ import type { RaizArchivos } from '../../../core/plataforma/archivos';
 import { plataforma } from '../../../core/plataforma/plataforma';
 import { AlmacenSesion } from '../../../core/storage/almacen_sesion';
 import { generarUuidV4 } from '../../../core/utils/uuid';
-import { LIMITE_RENOVACION_MS, limiteRenovacion } from '../../../core/network/renovacion_tokens';
 import {
   ClienteSubida, LIMITE_CONEXION_SUBIDA_MS, LIMITE_ENVIO_EVIDENCIA_MS, LIMITE_RECEPCION_SUBIDA_MS, type MuestraReloj,
 } from './cliente_subida';
@@ -14,6 +13,9 @@ import { EnvioTelemetria } from './envio_telemetria';
 import { refrescarHorario } from './refresco_horario';
 import { registrarDesfase } from './reloj_servidor';
 import { TokenSubida, vendedorDelToken } from './token_subida';
+
+/** The small request that tells a row's own failure from a network down. */
+const LIMITE_SONDA_MS = 10_000;
 
 export interface OpcionesSincronizador {
   almacenSeguro?: AlmacenSeguro;
@@ -57,15 +59,18 @@ export class Sincronizador {
     });
     // One holder id for the renewal lock and the action claims of this pass.
     const titular = generarUuidV4();
-    const candado = new CandadoRenovacionToken(async () => cola, {
-      validezMs: o.candado?.validezMs ?? 15_000, sondeoMs: o.candado?.sondeoMs ?? 250, titular,
-    });
     const limiteEnvioMs = o.limiteEnvioMs ?? LIMITE_ENVIO_EVIDENCIA_MS;
     const limitePeticionMs = Math.max(o.limiteConexionMs ?? LIMITE_CONEXION_SUBIDA_MS, o.limiteRecepcionMs ?? LIMITE_RECEPCION_SUBIDA_MS);
+    // The refresh has the time of any request of the pass, and the lock is kept for as long.
+    const candado = new CandadoRenovacionToken(async () => cola, {
+      validezMs: o.candado?.validezMs ?? 15_000, sondeoMs: o.candado?.sondeoMs ?? 250, limiteMs: limitePeticionMs, titular,
+    });
     // A claim outlives the longest stretch between its renewals: one request (an evidence upload at
-    // most), a renewal that first waits out another context's lock, and one more request (or the small
-    // request that tells a row's own failure from a network down).
-    const validezReclamoMs = Math.max(limiteEnvioMs, limitePeticionMs) + 2 * candado.validezMs + limiteRenovacion(candado) + limitePeticionMs;
+    // most), a renewal that first waits out another context's lock (kept while its refresh is out, then
+    // gone stale), and one more request (or the small request that tells a row's own failure from a
+    // network down).
+    const esperaCandadoMs = candado.limiteMs + 2 * candado.validezMs;
+    const validezReclamoMs = Math.max(limiteEnvioMs, limitePeticionMs) + esperaCandadoMs + candado.limiteMs + limitePeticionMs;
     this._token = new TokenSubida(new AlmacenSesion(o.almacenSeguro ?? plataforma().almacenSeguro), candado, this._http, this._ahora);
     this._acciones = new EnvioAcciones({
       cola,
@@ -74,7 +79,7 @@ export class Sincronizador {
       archivos: o.archivos ?? plataforma().archivos,
       token: this._token,
       limiteEnvioMs,
-      limiteSondaMs: Math.min(LIMITE_RENOVACION_MS, limitePeticionMs),
+      limiteSondaMs: Math.min(LIMITE_SONDA_MS, limitePeticionMs),
       ahora: this._ahora,
     });
     this._telemetria = new EnvioTelemetria(cola, this._http, this._ahora);

@@ -43,7 +43,7 @@ export class TokenSubida {
       regla: REGLA_SEGUNDO_PLANO,
       rechazado,
       usable: (t) => !this._caducado(t),
-      // Under the lock's limit, not the pass client's 30 s: the lock must still be this pass's when the answer comes.
+      // As long as the lock is kept for it: the lock is still this pass's when the answer comes.
       enviar: async (refresco, limiteMs) => {
         try {
           const r = await this._http.enviar('POST', RUTA_REFRESCO, { cuerpo: { refresco }, limiteMs });

@@ -42,6 +42,15 @@ describe('the app drainer', () => {
     expect(pase).toHaveBeenCalledTimes(3);
   });
 
+  it('drains again on a reconnection that reports the same kinds as the one before', async () => {
+    const { conectividad, pase } = montar(0);
+    conectividad.cambiar(['wifi']);
+    await vi.waitFor(() => expect(pase).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 0));
+    conectividad.cambiar(['wifi']);
+    await vi.waitFor(() => expect(pase).toHaveBeenCalledTimes(2));
+  });
+
   it.each([
     [0, [2, 1]],
     [3, [2, 2]],

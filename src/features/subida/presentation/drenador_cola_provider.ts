@@ -49,11 +49,15 @@ export function crearDrenadorApp(o: OpcionesDrenadorApp): { drenador: DrenadorCo
   void drenador.barrer();
   let anterior: string | null = null;
   const cancelar = o.conectividad.alCambiar((tipos: TipoConexion[]) => {
-    // Repeated equal reports are one report.
+    // Repeated equal reports are one report while the drain they asked for runs; once it is over, a
+    // report with a connection is a reconnection of its own, whatever kinds it lists.
     const clave = [...tipos].sort().join(',');
     if (clave === anterior) return;
     anterior = clave;
-    if (hayConexion(tipos)) void drenador.drenar();
+    if (!hayConexion(tipos)) return;
+    void drenador.drenar().finally(() => {
+      if (anterior === clave) anterior = null;
+    });
   });
   return { drenador, cancelar };
 }

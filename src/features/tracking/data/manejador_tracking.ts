@@ -281,7 +281,7 @@ export class ManejadorTracking implements TareaPrimerPlano {
 
   private async _actualizarNotificacion(cola: ColaLocal, s: Omit<Parameters<typeof textoNotificacion>[0], 'porEnviar'>): Promise<void> {
     if (!this._notificacion) return;
-    const porEnviar = await cola.contarPings(await cola.duenoActual());
+    const porEnviar = await cola.contarPings(await cola.duenoPorEnviar());
     await this._notificacion.actualizar(textoNotificacion({ ...s, porEnviar })).catch(() => undefined);
   }
 

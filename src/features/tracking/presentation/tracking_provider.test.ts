@@ -50,6 +50,20 @@ describe('starting and stopping the workday service', () => {
     expect(estado().servicioCorriendo).toBe(true);
   });
 
+  it.each([
+    // [the answer, registered]
+    ['a gateway page answering 200', { estado: 200, pagina: '<html><body>En mantenimiento</body></html>' }, null],
+    ['a JSON body saying "registrado": false', { estado: 201, cuerpo: { registrado: false } }, null],
+    ['an empty 204', { estado: 204, cuerpo: Buffer.alloc(0) }, '1'],
+  ])('the registration at start answered with %s', async (_n, respuesta, registrado) => {
+    const t = await conSesion();
+    s.control.inyectar({ ruta: '/tracking/dispositivo', ...respuesta });
+    await t.iniciar(vendedor(), 'America/Guayaquil');
+    await t.esperarAltas();
+    expect(s.control.recibidas('/tracking/dispositivo')).toHaveLength(1);
+    expect(await config('dispositivo_registrado')).toBe(registrado);
+  });
+
   it('keeps the device identifier it made, asks the server to register again at every start, and a running service is not started twice', async () => {
     const t = await conSesion();
     await t.iniciar(vendedor(), 'America/Guayaquil');
@@ -94,6 +108,19 @@ describe('the snapshot and its refresh', () => {
     await t.refrescar();
     expect(estado()).toMatchObject({ pendientes: 2, permiso: 'whileInUse', motivo: 'El permiso es "solo al usar la app": el registro se detendrá cuando cierres Ambora' });
     expect(estado().registrandoBien(e.plataforma.reloj.ahora())).toBe(false);
+  });
+
+  it('does not count rows without owner, which the upload never sends', async () => {
+    const t = await conSesion();
+    await t.iniciar(vendedor(), 'America/Guayaquil');
+    const cola = await e.cola();
+    await cola.borrarConfig('vendedor_actual');
+    await cola.encolarPing({ capturado_at: '2026-01-05T13:00:00.000Z', latitud: 1, longitud: 2 });
+    await cola.encolarEvento({ tipo: 'X', ocurrido: new Date(), detectado: new Date() });
+    await cola.guardarConfig('vendedor_actual', vendedor().id);
+    await cola.encolarPing({ capturado_at: '2026-01-05T13:01:00.000Z', latitud: 1, longitud: 2 });
+    await t.refrescar();
+    expect(estado().pendientes).toBe(1);
   });
 
   it('every 12 s while watched, and on each return to the app, re-reads and starts the service once it can', async () => {

@@ -16,7 +16,8 @@ import { clienteHttpProvider, sesionDe, sesionProvider } from '../../auth/presen
 import { configuracionGuardada } from '../../configuracion/data/configuracion_repositorio';
 import type { ConfiguracionRastreo } from '../../configuracion/domain/configuracion_rastreo';
 import { configuracionRastreoProvider } from '../../configuracion/presentation/configuracion_providers';
-import { altaConfirmada } from '../../subida/data/envio_telemetria';
+import { respuestaDe } from '../../subida/data/cliente_subida';
+import { leerAlta } from '../../subida/data/envio_telemetria';
 import {
   CLAVE_DISPOSITIVO_REGISTRADO, CLAVE_REGISTRO_DISPOSITIVO, datosDelDispositivo, identificadorDispositivo, registroDispositivo,
 } from '../data/dispositivo';
@@ -51,7 +52,8 @@ async function leerEstado(abrir: () => Promise<ColaLocal>): Promise<EstadoTracki
   };
   try {
     const cola = await abrir();
-    const dueno = await cola.duenoActual();
+    // Only what the upload will send: rows without owner never go out.
+    const dueno = await cola.duenoPorEnviar();
     campos.pendientes = (await cola.contarPings(dueno)) + (await cola.contarEventos(dueno));
     campos.ultimoLatido = leerInstante(await cola.leerConfig(ClaveServicio.ultimoLatido));
     campos.arrancadoAt = leerInstante(await cola.leerConfig('servicio_arrancado_at'));
@@ -88,7 +90,8 @@ function acciones(ctx: ContextoAccionesAsincronas<EstadoTracking>) {
   /** The registration right away through the UI's client; any failure leaves it to the upload passes. */
   const intentarAltaDispositivo = (cuerpo: Record<string, string>) => altas.lanzar(async () => {
     const r = await ctx.leer(clienteHttpProvider).http.post('/tracking/dispositivo', cuerpo);
-    if (r.status >= 200 && r.status <= 299 && altaConfirmada(r.data)) await (await cola()).guardarConfig(CLAVE_DISPOSITIVO_REGISTRADO, '1');
+    // The upload pass's rule: the server's own answer only, never a page in front of it.
+    if (leerAlta(respuestaDe(r)).confirmada) await (await cola()).guardarConfig(CLAVE_DISPOSITIVO_REGISTRADO, '1');
   });
 
   const trackeable = () => {
