@@ -158,7 +158,7 @@ test('a fleet owner links this phone to a vehicle after the explanation, moves i
   const segundo = await abrirSeccion('GSD-5678');
   await segundo.getByRole('button', { name: 'Usar este teléfono como rastreador' }).click();
   await dialogo.getByRole('button', { name: 'Usar este teléfono' }).click();
-  await expect(aviso).toHaveText('Listo. Este teléfono dejó de rastrear veh-1.');
+  await expect(aviso).toHaveText('Listo. Este teléfono dejó de rastrear GBA-1234.');
   await cerrarHoja();
 
   await page.getByRole('button', { name: '2 vehículos' }).click();

@@ -110,7 +110,7 @@ test('without a recent position the card tells why there is no figure, and the d
   await capturar(page, 'camino-del-dia-sin-posicion');
 });
 
-test('points of interest: placed by a tap on the map when no position is known, listed, and deleted after asking', async ({ page, context }) => {
+test('points of interest: placed only by a tap on the map, a recent position centring it, listed, and deleted after asking', async ({ page, context }) => {
   await page.goto('/login');
   await ingresar(page);
   await expect(page).toHaveURL(/\/hoy$/);
@@ -163,10 +163,13 @@ test('points of interest: placed by a tap on the map when no position is known, 
   await page.getByRole('dialog', { name: 'Borrar punto' }).getByRole('button', { name: 'Borrar' }).click();
   await expect(lista.getByText('Casa de Lucía')).toHaveCount(0);
 
-  // With a recent position of the seller the point starts there, and a name is all it needs.
+  // A recent position of the seller only centres the map: the point still waits for a tap.
   await posicionEnElTelefono(context, -2.1905, -79.883);
   await lista.getByRole('button', { name: 'Añadir punto' }).click();
-  await expect(nuevo.getByText('Lugar fijado. Toca de nuevo para moverlo.')).toBeVisible();
   await nuevo.getByLabel('Nombre del punto').fill('Bodega Norte');
+  await expect(nuevo.getByText('Toca el mapa para poner el punto.')).toBeVisible();
+  await expect(nuevo.getByRole('button', { name: 'Guardar punto' })).toBeDisabled();
+  await page.mouse.click(caja.x + caja.width / 2, caja.y + caja.height * 0.6);
+  await expect(nuevo.getByText('Lugar fijado. Toca de nuevo para moverlo.')).toBeVisible();
   await expect(nuevo.getByRole('button', { name: 'Guardar punto' })).toBeEnabled();
 });

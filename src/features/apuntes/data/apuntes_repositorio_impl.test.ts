@@ -30,7 +30,8 @@ describe('writing puts one queued action', () => {
     const repo = await preparar(MIERCOLES);
     await repo.escribir('Sin posición', null, null);
     const clave = await repo.escribir('Con posición', new Blob([new Uint8Array([1, 2, 3])]), AQUI);
-    expect(await claves()).toEqual([['texto', 'capturadoAt'], ['texto', 'capturadoAt', 'latitud', 'longitud', 'precisionM']]);
+    await repo.escribir('Sin precisión', null, { ...AQUI, precisionM: null });
+    expect(await claves()).toEqual([['texto', 'capturadoAt'], ['texto', 'capturadoAt', 'latitud', 'longitud', 'precisionM'], ['texto', 'capturadoAt', 'latitud', 'longitud']]);
     const [, f] = await filas();
     expect(f).toMatchObject({ tipo: 'ESCRIBIR_APUNTE', objetivo_id: OBJETIVO_APUNTE, clave_idem: clave, estado: 'PENDIENTE' });
     expect(JSON.parse(String(f.carga))).toEqual({ texto: 'Con posición', capturadoAt: MIERCOLES, ...AQUI });

@@ -61,7 +61,7 @@ export class ApuntesRepositorioImpl implements ApuntesRepositorio {
     if (posicion) {
       carga.latitud = posicion.latitud;
       carga.longitud = posicion.longitud;
-      carga.precisionM = posicion.precisionM;
+      if (posicion.precisionM !== null) carga.precisionM = posicion.precisionM;
     }
     return this._acciones.encolar(tipo, OBJETIVO_APUNTE, carga, { foto: archivo });
   }

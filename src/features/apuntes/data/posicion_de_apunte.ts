@@ -12,6 +12,6 @@ export class PosicionDeApunte {
   async actual(): Promise<PosicionApunte | null> {
     const fix = await fixEnHorario({ enHorario: puedeRegistrarUbicacion, ...this._d }, LIMITE_FIX_APUNTE_MS);
     if (fix === null || fix === FUERA_DE_HORARIO) return null;
-    return { latitud: fix.latitud, longitud: fix.longitud, precisionM: fix.precisionM ?? 0 };
+    return { latitud: fix.latitud, longitud: fix.longitud, precisionM: fix.precisionM ?? null };
   }
 }

@@ -54,5 +54,6 @@ export class ApuntesDelDia {
 export interface PosicionApunte {
   latitud: number;
   longitud: number;
-  precisionM: number;
+  /** None when the fix came without one: 0 m would read as a perfect fix. */
+  precisionM: number | null;
 }

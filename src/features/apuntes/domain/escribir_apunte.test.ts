@@ -45,7 +45,7 @@ describe('writing a note', () => {
 
 describe('the position of a note', () => {
   it.each([
-    ['inside the window', true, null, { latitud: -2.2, longitud: -79.9, precisionM: 0 }, 1],
+    ['inside the window, a fix without accuracy keeping none', true, null, { latitud: -2.2, longitud: -79.9, precisionM: null }, 1],
     ['outside the window, never asking the location service', false, null, null, 0],
     ['when the fix fails', true, new Error('tiempo_agotado'), null, 1],
   ])('%s', async (_, dentro, falla, esperada, pedidos) => {

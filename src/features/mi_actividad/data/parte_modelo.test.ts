@@ -29,6 +29,8 @@ describe('ParteModelo', () => {
     expect(p).toMatchObject({ fecha: '', narrativa: '', horarioLaboral: null, cronologia: [], eventosDeIntegridad: [], version: 1, generadoAt: null, modelo: '' });
     expect(p.totales.size).toBe(0);
     expect(ParteModelo.desdeJson({ cifras: { totales: [1] } }).totales.size).toBe(0);
+    // Only ISO-8601 is a generation time.
+    for (const noIso of ['Mon, 02 Mar 2026 23:00:00 GMT', '2026/03/02 23:00']) expect(ParteModelo.desdeJson({ generadoAt: noIso }).generadoAt).toBeNull();
   });
 
   it.each([

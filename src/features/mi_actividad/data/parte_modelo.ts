@@ -1,5 +1,6 @@
 // The day report's answer read into its entity. A key of another JSON type than its own makes the
 // whole answer unreadable: the report is shown as the supervisor reads it, or not at all.
+import { leerInstante } from '../../../core/database/instante';
 import { EventoParte, ParteDia, TramoCronologia } from '../domain/parte_dia';
 
 type Json = Readonly<Record<string, unknown>>;
@@ -32,11 +33,7 @@ function version(v: unknown): number {
   return Math.trunc(v);
 }
 
-function instante(v: unknown): Date | null {
-  if (typeof v !== 'string') return null;
-  const t = Date.parse(v);
-  return Number.isNaN(t) ? null : new Date(t);
-}
+const instante = (v: unknown): Date | null => (typeof v === 'string' ? leerInstante(v) : null);
 
 export const ParteModelo = {
   desdeJson(json: Json): ParteDia {

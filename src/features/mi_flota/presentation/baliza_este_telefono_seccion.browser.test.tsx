@@ -1,12 +1,14 @@
 import axe from 'axe-core';
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { inyectar } from '../../../../test/apoyo/features/auth/app_navegador';
+import { enFlota, sesionFlota } from '../../../../test/apoyo/features/mi_flota/flota_navegador';
 import { Tema } from '../../../core/theme/tema';
 import { PaletaAm } from '../../../core/theme/paleta';
 import { css } from '../../../core/theme/color';
 import { enTema, temas } from '../../../../test/apoyo/core/widgets/navegador';
-import { EstadoBalizaPropia, EstorboBaliza, ReporteBaliza } from '../domain/baliza_propia';
-import { ContenidoBalizaPropia } from './baliza_este_telefono_seccion';
+import { BalizaVinculada, EstadoBalizaPropia, EstorboBaliza, ReporteBaliza } from '../domain/baliza_propia';
+import { BalizaEsteTelefonoSeccion, ContenidoBalizaPropia, TEXTO_ERROR_BALIZA_PROPIA, textoVinculado } from './baliza_este_telefono_seccion';
 
 const minutos = (n: number) => new Date(Date.now() - n * 60_000 - 5_000);
 
@@ -77,5 +79,24 @@ describe('the beacon section\'s content', () => {
     const m = await mostrar(estado({ estorbos: [EstorboBaliza.sinUbicacion], posicionesPendientes: 2 }), { tema });
     const r = await axe.run(m.r.container, { resultTypes: ['violations'] });
     expect(r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+  });
+});
+
+describe('the beacon section', () => {
+  const FLOTA = [{ id: 'veh-1', placa: 'GBA-1234' }, { id: 'veh-2', placa: 'GSD-5678' }];
+  it.each([
+    [[], 'Listo. Este teléfono ya está buscando su ubicación.'],
+    [['veh-1'], 'Listo. Este teléfono dejó de rastrear GBA-1234.'],
+    [['veh-2', 'veh-9'], 'Listo. Este teléfono dejó de rastrear GSD-5678, veh-9.'],
+  ])('a link that took this phone from %j says so by plate', (retiradoDe, texto) => {
+    expect(textoVinculado(new BalizaVinculada(retiradoDe), FLOTA)).toBe(texto);
+  });
+
+  it('a failed state read shows its card with the cloud-off icon', async () => {
+    const almacen = await sesionFlota();
+    await inyectar({ ruta: '/mi-flota/veh-1/baliza', metodo: 'GET', estado: 503, veces: 1 });
+    const r = await enFlota(almacen, Tema.claro(), <BalizaEsteTelefonoSeccion vehiculo={FLOTA[0]} />);
+    await expect.element(r.getByText(TEXTO_ERROR_BALIZA_PROPIA)).toBeVisible();
+    expect(r.container.querySelector('.am-tarjeta svg[data-icono="nubeApagada"]')).not.toBeNull();
   });
 });

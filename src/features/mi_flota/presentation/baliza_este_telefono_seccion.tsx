@@ -19,7 +19,8 @@ import { sesionDe, sesionProvider } from '../../auth/presentation/sesion_provide
 import { balizaRespetaHorarioLaboral } from '../../tracking/domain/rastreable';
 import { SituacionBaliza, type BalizaVinculada, type EstadoBalizaPropia, type ReporteBaliza } from '../domain/baliza_propia';
 import type { VehiculoPropio } from '../domain/vehiculo_propio';
-import { balizaPropiaProvider, controlBalizaPropiaProvider } from './mi_flota_providers';
+import { balizaPropiaProvider, controlBalizaPropiaProvider, misVehiculosProvider } from './mi_flota_providers';
+import { TarjetaAviso } from './secciones/piezas_reglas';
 import './baliza_este_telefono_seccion.css';
 
 export const TEXTO_ERROR_BALIZA_PROPIA = 'No se pudo saber si este teléfono ya rastrea el vehículo.';
@@ -49,11 +50,11 @@ export function textoConfirmacion(conHorario: boolean): string[] {
   ];
 }
 
-/** The success text of a link. */
-export function textoVinculado(v: BalizaVinculada): string {
-  return v.retiradoDe.length === 0
-    ? 'Listo. Este teléfono ya está buscando su ubicación.'
-    : `Listo. Este teléfono dejó de rastrear ${v.retiradoDe.join(', ')}.`;
+/** The success text of a link, naming by their plates the vehicles this phone no longer reports (by id when not listed). */
+export function textoVinculado(v: BalizaVinculada, vehiculos: readonly Pick<VehiculoPropio, 'id' | 'placa'>[]): string {
+  if (v.retiradoDe.length === 0) return 'Listo. Este teléfono ya está buscando su ubicación.';
+  const placa = (id: string) => vehiculos.find((x) => x.id === id)?.placa ?? id;
+  return `Listo. Este teléfono dejó de rastrear ${v.retiradoDe.map(placa).join(', ')}.`;
 }
 
 interface VistaSituacion {
@@ -120,6 +121,7 @@ export function titularReporte(reporte: ReporteBaliza, ahora: Date): string {
 /** This phone as the beacon of one vehicle; the fleet screen mounts it in its sheet. */
 export function BalizaEsteTelefonoSeccion({ vehiculo }: { vehiculo: Pick<VehiculoPropio, 'id' | 'placa'> }) {
   const estado = useAtomValue(estadoDe(balizaPropiaProvider(vehiculo.id)));
+  const lista = useAtomValue(estadoDe(misVehiculosProvider));
   const control = useAtomValue(controlBalizaPropiaProvider);
   const [ocupado, setOcupado] = useState(false);
   const avisos = useAvisos();
@@ -164,14 +166,19 @@ export function BalizaEsteTelefonoSeccion({ vehiculo }: { vehiculo: Pick<Vehicul
     }
   };
 
+  // The plates as listed before the link: the link reads the list again.
+  const vinculado = () => {
+    const vehiculos = lista.estado === 'listo' ? lista.valor : [];
+    return (r: BalizaVinculada) => textoVinculado(r, vehiculos);
+  };
   const vincular = async () => {
     if (!(await confirmar()) || !montada()) return;
-    await actuar(() => control.vincular(vehiculo.id), textoVinculado);
+    await actuar(() => control.vincular(vehiculo.id), vinculado());
   };
   const desvincular = () => actuar(() => control.desvincular(vehiculo.id), () => 'Este teléfono dejó de rastrear el vehículo.');
   // A credential the server refused comes back only with a new link: retrying the same one reports nothing.
   const arreglar = (s: SituacionBaliza) => (s === SituacionBaliza.tokenRechazado
-    ? actuar(() => control.vincular(vehiculo.id), textoVinculado)
+    ? actuar(() => control.vincular(vehiculo.id), vinculado())
     : actuar(() => control.reintentar(vehiculo.id), () => 'Listo: este teléfono ya está reportando.'));
   const abrirAjustes = () => actuar(() => control.abrirAjustesUbicacion(vehiculo.id), null);
 
@@ -244,9 +251,5 @@ function _TarjetaReporte({ reporte }: { reporte: ReporteBaliza }) {
 }
 
 function _EstadoError() {
-  return (
-    <AmTarjeta espaciado={16}>
-      <p className="am-t-cuerpo baliza-propia__explicacion baliza-propia__suave">{TEXTO_ERROR_BALIZA_PROPIA}</p>
-    </AmTarjeta>
-  );
+  return <TarjetaAviso icono="nubeApagada" texto={TEXTO_ERROR_BALIZA_PROPIA} />;
 }

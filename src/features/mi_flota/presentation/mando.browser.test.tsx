@@ -2,6 +2,7 @@ import axe from 'axe-core';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { userEvent } from 'vitest/browser';
 import { inyectar } from '../../../../test/apoyo/features/auth/app_navegador';
 import { enFlota, recibidas, sesionFlota } from '../../../../test/apoyo/features/mi_flota/flota_navegador';
 import { enTema, temas } from '../../../../test/apoyo/core/widgets/navegador';
@@ -163,6 +164,20 @@ describe('the engine thresholds', () => {
     await r.getByRole('slider', { name: 'Se lo están llevando' }).fill('1234.5');
     await expect.element(r.getByText('Servicio en mantenimiento')).toBeVisible();
     await expect.element(r.getByText('Te avisamos si se aleja más de 150 metros sin encender el motor.')).toBeVisible();
+  });
+
+  it('a stored limit past its slider\'s end shows the thumb at the end, and letting go there saves the end', async () => {
+    await inyectar({ ruta: '/mi-flota/veh-2/vigilancia', metodo: 'GET', estado: 200, veces: 1, cuerpo: { ralentiMaxMin: 300, voltajeMinV: 12, bateriaMinPct: 20, remolqueMinM: 150, activa: true } });
+    const r = await enFlota(almacen, Tema.claro(), <UmbralesMotorSeccion vehiculo={{ id: 'veh-2', placa: 'GSD-5678' }} />);
+    await expect.element(r.getByText('Te avisamos pasados 300 minutos parado con el motor en marcha.')).toBeVisible();
+    const barra = r.getByRole('slider', { name: 'Motor encendido sin moverse' });
+    expect((barra.element() as HTMLInputElement).value).toBe('120');
+    const antes = (await recibidas('/mi-flota/veh-2/vigilancia')).filter((x) => x.metodo === 'PATCH').length;
+    const ancho = (barra.element() as HTMLElement).getBoundingClientRect().width;
+    await userEvent.click(barra, { position: { x: ancho - 2, y: 4 } });
+    await expect.element(r.getByText('Te avisamos pasados 120 minutos parado con el motor en marcha.')).toBeVisible();
+    const patches = (await recibidas('/mi-flota/veh-2/vigilancia')).filter((x) => x.metodo === 'PATCH');
+    expect(patches.slice(antes).map((x) => x.cuerpo)).toEqual([{ ralentiMaxMin: 120, voltajeMinV: 12, bateriaMinPct: 20, remolqueMinM: 150, activa: true }]);
   });
 
   it('a failed read shows its card', async () => {

@@ -33,7 +33,6 @@ describe('SemanaModelo', () => {
     ['"MAS_CLIENTES"', 'MAS_CLIENTES', ClaveLogro.masClientes],
     ['an empty text', '', ClaveLogro.otro],
     ['an unknown text', 'RECORD', ClaveLogro.otro],
-    ['a number', 3, ClaveLogro.otro],
   ])('reads the achievement key %s', (_, clave, esperado) => {
     expect(SemanaModelo.desdeJson({ logros: [{ clave, titulo: 'T' }] }).logros[0]).toMatchObject({ clave: esperado, titulo: 'T', detalle: '' });
   });
@@ -81,13 +80,16 @@ describe('SemanaModelo', () => {
     ['a text as completa', { semana: { completa: 'true' } }],
     ['a number as a Monday to go to', { navegacion: { semanaAnterior: 20250224 } }],
     ['a number as an achievement title', { logros: [{ titulo: 1 }] }],
+    ['a number as a day state', { semana: { dias: [{ fecha: '2025-03-03', diaIso: 1, estado: 2 }] } }],
+    ['a number as an achievement key', { logros: [{ clave: 1 }] }],
+    ['a yes/no as a suggestion action', { sugerencias: [{ accion: true }] }],
   ])('refuses the whole answer with %s', (_, json) => {
     expect(() => SemanaModelo.desdeJson(json)).toThrow(TypeError);
   });
 
   it('reads the generation time only from a parsable text, and null texts and flags as defaults', () => {
     expect(SemanaModelo.desdeJson({ generadaAt: '2025-03-05T14:00:00Z' }).generadaAt).toEqual(new Date('2025-03-05T14:00:00Z'));
-    expect(SemanaModelo.desdeJson({ generadaAt: 'ayer' }).generadaAt).toBeNull();
+    for (const noIso of ['ayer', 'Wed, 05 Mar 2025 14:00:00 GMT', '2025/03/05 14:00']) expect(SemanaModelo.desdeJson({ generadaAt: noIso }).generadaAt).toBeNull();
     expect(SemanaModelo.desdeJson({ generadaAt: 5, hoy: null, semana: { esActual: null } })).toMatchObject({ generadaAt: null, hoy: '', esActual: false });
   });
 

@@ -1,5 +1,6 @@
 // The week's answer document read into the entity. Every key has a default; only a text or a yes/no
 // of the wrong type makes the answer unreadable, since that means the server speaks another format.
+import { leerInstante } from '../../../core/database/instante';
 import {
   AccionSugerencia, ClaveLogro, Comparacion, DiaDeLaSemana, Diferencia, EstadoDia, EvidenciaSemana, InterrupcionesSemana,
   Logro, Puntualidad, ResumenSemana, SemanaDelVendedor, Sugerencia, TotalesSemana,
@@ -50,16 +51,12 @@ function siNo(o: Json, clave: string, porDefecto: boolean): boolean {
   return v;
 }
 
-function instante(v: unknown): Date | null {
-  if (typeof v !== 'string') return null;
-  const t = Date.parse(v);
-  return Number.isNaN(t) ? null : new Date(t);
-}
+const instante = (v: unknown): Date | null => (typeof v === 'string' ? leerInstante(v) : null);
 
 function dia(o: Json): DiaDeLaSemana | null {
   if (typeof o.fecha !== 'string' || typeof o.diaIso !== 'number' || !Number.isFinite(o.diaIso)) return null;
   return new DiaDeLaSemana(
-    o.fecha, Math.trunc(o.diaIso), EstadoDia.desdeClave(o.estado), siNo(o, 'laborable', true),
+    o.fecha, Math.trunc(o.diaIso), EstadoDia.desdeClave(textoOpcional(o, 'estado')), siNo(o, 'laborable', true),
     entero(o, 'atendidos'), decimal(o, 'coberturaPct'), entero(o, 'distanciaM'), entero(o, 'interrupcionesSinExplicar'),
   );
 }
@@ -108,8 +105,8 @@ export const SemanaModelo = {
         diferencia(objeto(c, 'atendidos')), diferencia(objeto(c, 'coberturaPct')),
         diferencia(objeto(c, 'tiempoEnClienteSeg')), diferencia(objeto(c, 'sinRetrasoPct')),
       ),
-      lista(json, 'logros').map((l) => new Logro(ClaveLogro.desdeClave(l.clave), texto(l, 'titulo'), texto(l, 'detalle'))),
-      lista(json, 'sugerencias').map((s) => new Sugerencia(texto(s, 'texto'), AccionSugerencia.desdeClave(s.accion))),
+      lista(json, 'logros').map((l) => new Logro(ClaveLogro.desdeClave(textoOpcional(l, 'clave')), texto(l, 'titulo'), texto(l, 'detalle'))),
+      lista(json, 'sugerencias').map((s) => new Sugerencia(texto(s, 'texto'), AccionSugerencia.desdeClave(textoOpcional(s, 'accion')))),
       textoOpcional(nav, 'semanaAnterior'),
       textoOpcional(nav, 'semanaSiguiente'),
     );

@@ -34,8 +34,8 @@ export function marcadoresPoi(puntos: readonly PuntoInteres[]): MarcadorMapa[] {
 }
 
 /**
- * Where a new point may start: the seller's latest recorded position when it is 15 minutes old at most;
- * none otherwise (the new point then waits for a tap on the map).
+ * Where the new-point map may start: the seller's latest recorded position when it is 15 minutes old at
+ * most; none otherwise. The point itself always waits for a tap on the map.
  */
 export const posicionParaPoiProvider = proveedorFuturo(async ({ leer }): Promise<PosicionFechada | null> => {
   const vendedorId = leer(vendedorActualProvider);

@@ -283,6 +283,7 @@ describe('ordenarClientes', () => {
   it.each([
     [{ duracionOriginalSeg: 1500, duracionOrdenadaSeg: 1380, clienteIds: ['b', 'a'] }, 120, ['b', 'a']],
     [{ duracionOrdenadaSeg: 1380.7, clienteIds: ['a'] }, null, ['a']],
+    [{ duracionOriginalSeg: '1500', duracionOrdenadaSeg: 1380, clienteIds: ['b'] }, null, ['b']],
     ['', null, []],
   ])('reads the answer %j', async (cuerpo, ahorro, orden) => {
     const repo = await preparar();

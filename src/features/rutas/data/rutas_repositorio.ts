@@ -18,7 +18,7 @@ import { RutasDelDia, type ClienteResumen, type Entrega, type MotivoNoRealizada,
 import type { AccionesPendientes, ArchivoFuente, Carga, EnvioFallido } from './acciones_pendientes';
 import type { AvisoCambioRuta, AvisosCambiosRuta } from './avisos_cambios_ruta';
 import {
-  entregaDesdeJson, esObjeto, fecha, listaDesdeJson, numeroOpcional, rutaDesdeJson, tipoDeCatalogoDesdeJson,
+  entregaDesdeJson, esObjeto, fecha, listaDesdeJson, rutaDesdeJson, tipoDeCatalogoDesdeJson,
 } from './ruta_modelo';
 import { TipoAccion } from './tipo_accion';
 
@@ -432,8 +432,10 @@ export class RutasRepositorio {
   async ordenarClientes(clienteIds: readonly string[], latitud: number, longitud: number): Promise<OrdenDeClientes> {
     const cuerpo = await pedirCuerpo(this._http.post('/vial/ordenar-clientes', { inicio: { latitud, longitud }, clienteIds: [...clienteIds] }));
     const o = esObjeto(cuerpo) ? cuerpo : {};
-    const original = numeroOpcional(o, 'duracionOriginalSeg');
-    const ordenada = numeroOpcional(o, 'duracionOrdenadaSeg');
+    // A duration that is no number is no duration: the order is still worth having.
+    const duracion = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+    const original = duracion(o.duracionOriginalSeg);
+    const ordenada = duracion(o.duracionOrdenadaSeg);
     const ids = o.clienteIds;
     if (ids !== undefined && ids !== null && (!Array.isArray(ids) || ids.some((x) => typeof x !== 'string'))) {
       throw new TypeError('"clienteIds" debe ser una lista de textos');

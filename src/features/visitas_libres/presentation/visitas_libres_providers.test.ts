@@ -6,7 +6,8 @@ import { vendedorConSesion } from '../../../../test/apoyo/features/rutas/sesion_
 import { ErrorUbicacion, posicionDePrueba } from '../../../core/plataforma/geolocalizacion';
 import { escuchar, estadoDe, invalidar, leer } from '../../../core/utils/proveedores';
 import { rutasAsignadasProvider } from '../../rutas/presentation/rutas_providers';
-import { clientesCercanosProvider, FalloUbicacionVisita, LIMITE_POSICION_VISITA_MS, visitaLibreAbiertaProvider, visitasLibresRepositorioProvider } from './visitas_libres_providers';
+import { Fallo } from '../../../core/error/fallo';
+import { clientesCercanosProvider, LIMITE_POSICION_VISITA_MS, visitaLibreAbiertaProvider, visitasLibresRepositorioProvider } from './visitas_libres_providers';
 import { idClienteDemo } from '../../../../server/ids_demo';
 
 const sesion = vendedorConSesion();
@@ -30,10 +31,12 @@ describe('visit providers', () => {
     fin();
   });
 
-  it('fails with "No se pudo saber dónde estás" when no fix comes, and reads again when retried', async () => {
+  it('fails with the location error, no Fallo, when no fix comes (the screen then asks to check the location), and reads again when retried', async () => {
     await conVendedora();
     e.plataforma.geolocalizacion.respuesta = new ErrorUbicacion('tiempo_agotado');
-    await expect(leer(clientesCercanosProvider)).rejects.toEqual(new FalloUbicacionVisita());
+    const error = await leer(clientesCercanosProvider).catch((x: unknown) => x);
+    expect(error).toBeInstanceOf(ErrorUbicacion);
+    expect(error).not.toBeInstanceOf(Fallo);
     e.plataforma.geolocalizacion.respuesta = posicionDePrueba({ latitud: -2.2010, longitud: -79.8893 });
     invalidar(clientesCercanosProvider);
     expect((await leer(clientesCercanosProvider)).clientes.length).toBeGreaterThan(0);

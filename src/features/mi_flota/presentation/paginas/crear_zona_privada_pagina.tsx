@@ -1,7 +1,7 @@
 // "Zona donde no me ven": a centre tapped on the map (or the owner's last known position), a radius and
 // a name; saved through the privacy controller, which refreshes the zone list.
 import { useAtomValue } from 'jotai/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Fallo } from '../../../../core/error/fallo';
 import { plataforma } from '../../../../core/plataforma/plataforma';
 import { css } from '../../../../core/theme/color';
@@ -43,7 +43,9 @@ export function CrearZonaPrivadaPagina({ cerrar }: PropsCrearZonaPrivadaPagina) 
   const controlPrivacidad = useAtomValue(controlPrivacidadProvider);
   const montada = useMontada();
 
-  // The last known fix, only when the permission was already given (it is not asked for here).
+  // The last known fix, only when the permission was already given (it is not asked for here), and
+  // only while the owner has not tapped a centre: a late fix never moves it.
+  const tocado = useRef(false);
   useEffect(() => {
     void (async () => {
       try {
@@ -51,7 +53,7 @@ export function CrearZonaPrivadaPagina({ cerrar }: PropsCrearZonaPrivadaPagina) 
         const permiso = await geo.permiso();
         if (permiso === 'denied' || permiso === 'deniedForever') return;
         const fix = await geo.ultimaConocida();
-        if (!fix || !montada()) return;
+        if (!fix || !montada() || tocado.current) return;
         const aqui = new PuntoGeo(fix.latitud, fix.longitud);
         setCentro(aqui);
         setColocado(true);
@@ -63,6 +65,7 @@ export function CrearZonaPrivadaPagina({ cerrar }: PropsCrearZonaPrivadaPagina) 
   }, [control, montada]);
 
   const tocar = (p: PuntoGeo) => {
+    tocado.current = true;
     setCentro(p);
     setColocado(true);
   };

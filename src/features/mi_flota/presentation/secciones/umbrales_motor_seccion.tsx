@@ -103,20 +103,46 @@ interface PropsUmbral {
   alSoltar: (valor: number) => void;
 }
 
-/** A labelled slider: dragging moves only the thumb; letting go hands over the value. */
+/** A labelled slider: dragging moves only the thumb; letting go hands over the value shown. */
 function _Umbral({ titulo, frase, valor, min, max, alSoltar }: PropsUmbral) {
   const [arrastrado, setArrastrado] = useState<number | null>(null);
   const ref = useRef<HTMLInputElement>(null);
   const soltar = useRef(alSoltar);
   soltar.current = alSoltar;
+  const dado = useRef(valor);
+  dado.current = valor;
   // A new given value drops the one being dragged.
   useEffect(() => { setArrastrado(null); }, [valor]);
-  // The native change event comes when the thumb is let go (or a key moved it), not on every step.
+  // The native change event comes when the thumb is let go (or a key moved it), not on every step. It
+  // does not come when the thumb is let go where it already was, which is the case of a stored value
+  // beyond the range shown at its end: the release itself then hands over the value shown. One value
+  // is handed over once, whichever of the two events comes first.
   useEffect(() => {
     const el = ref.current!;
-    const alSoltarNativo = () => soltar.current(Number(el.value));
-    el.addEventListener('change', alSoltarNativo);
-    return () => el.removeEventListener('change', alSoltarNativo);
+    let entregado: number | null = null;
+    const entregar = () => {
+      const v = Number(el.value);
+      if (v === entregado) return;
+      entregado = v;
+      soltar.current(v);
+    };
+    const alCambiar = () => entregar();
+    // The finger may lift off the slider, past its end.
+    const alLevantar = () => { if (Number(el.value) !== dado.current) entregar(); };
+    const alBajar = () => {
+      entregado = null;
+      window.addEventListener('pointerup', alLevantar, { once: true });
+    };
+    const alTecla = () => { entregado = null; };
+    el.addEventListener('change', alCambiar);
+    el.addEventListener('pointerdown', alBajar);
+    el.addEventListener('keydown', alTecla);
+    return () => {
+      el.removeEventListener('change', alCambiar);
+      el.removeEventListener('pointerdown', alBajar);
+      el.removeEventListener('keydown', alTecla);
+      window.removeEventListener('pointerup', alLevantar);
+    };
   }, []);
   const mostrado = Math.min(max, Math.max(min, arrastrado ?? valor));
   return (

@@ -2,14 +2,15 @@ import axe from 'axe-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { inyectar } from '../../../../../test/apoyo/features/auth/app_navegador';
+import { recibidas } from '../../../../../test/apoyo/features/mi_flota/flota_navegador';
 import { montarSeccionFlota } from '../../../../../test/apoyo/features/mi_flota/seccion_flota';
 import { rgb, temas } from '../../../../../test/apoyo/core/widgets/navegador';
-import { GeolocalizacionSimulada, posicionDePrueba } from '../../../../core/plataforma/geolocalizacion';
+import { GeolocalizacionSimulada, posicionDePrueba, type Posicion } from '../../../../core/plataforma/geolocalizacion';
 import { reiniciarPlataforma } from '../../../../core/plataforma/plataforma';
 import { css } from '../../../../core/theme/color';
 import { PaletaAm } from '../../../../core/theme/paleta';
 import { Tema } from '../../../../core/theme/tema';
-import { CrearZonaPrivadaPagina, TEXTO_SIN_CENTRO, TEXTO_SIN_NOMBRE } from '../paginas/crear_zona_privada_pagina';
+import { CENTRO_INICIAL, CrearZonaPrivadaPagina, TEXTO_SIN_CENTRO, TEXTO_SIN_NOMBRE } from '../paginas/crear_zona_privada_pagina';
 import { PrivacidadSeccion, TEXTO_FALTA_CORREO, TEXTO_FALTA_NOMBRE, TEXTO_FALTA_VEHICULO } from './privacidad_seccion';
 
 // One local server for every browser file: each test uses names of its own, and faults sit on this
@@ -200,6 +201,26 @@ describe('the private-zone page', () => {
     await expect.element(r.getByText('Toca otra vez para mover el centro.')).toBeVisible();
     await r.getByRole('button', { name: 'Guardar zona' }).click();
     await expect.poll(() => cerrada).toBe(1);
+  });
+
+  it('a last known fix that comes after the owner tapped leaves the tapped centre where it is', async () => {
+    let darFix: (p: Posicion) => void = () => {};
+    const g = new GeolocalizacionSimulada();
+    g.ultimaConocida = () => new Promise((listo) => { darFix = listo; });
+    const { pantalla: r } = await montarSeccionFlota(<CrearZonaPrivadaPagina cerrar={() => {}} />, { geolocalizacion: g });
+    const mapa = r.container.querySelector<HTMLElement>('.zona-mapa')!;
+    await expect.poll(() => mapa.clientHeight).toBeGreaterThan(0);
+    await userEvent.click(mapa, { position: { x: mapa.clientWidth / 2, y: mapa.clientHeight / 2 } });
+    await expect.element(r.getByText('Toca otra vez para mover el centro.')).toBeVisible();
+    darFix(posicionDePrueba({ latitud: -2.19, longitud: -79.88 }));
+    const nombre = unico();
+    await r.getByLabelText('Nombre de la zona').fill(nombre);
+    await r.getByRole('button', { name: 'Guardar zona' }).click();
+    const enviada = async () => (await recibidas('/mi-flota/privacidad/zonas')).find((x) => (x.cuerpo as { etiqueta?: string } | undefined)?.etiqueta === nombre);
+    await expect.poll(enviada).toBeTruthy();
+    const zona = (await enviada())!.cuerpo as { latitud: number };
+    // The tap was near the page's starting point, far from the late fix.
+    expect(Math.abs(zona.latitud - CENTRO_INICIAL.latitud)).toBeLessThan(0.1);
   });
 
   it('the radius moves in 50 m steps from 50 to 2000', async () => {

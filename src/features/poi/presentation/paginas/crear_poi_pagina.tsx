@@ -19,9 +19,9 @@ import { iconoDeTipo } from '../puntos_interes_seccion';
 import '../poi.css';
 
 /**
- * "Nuevo punto de interés": a map on which the seller places the point, its name and kind. The point
- * starts where the seller was last recorded when that is recent; without such a position there is no
- * point until the map is tapped, and nothing can be saved before.
+ * "Nuevo punto de interés": a map on which the seller places the point, its name and kind. The map
+ * starts where the seller was last recorded when that is recent, but only a tap places the point, and
+ * nothing can be saved before.
  */
 export function CrearPoiPagina() {
   const p = usePaleta();
@@ -37,14 +37,13 @@ export function CrearPoiPagina() {
   const conocida = useAtomValue(estadoDe(posicionParaPoiProvider));
   const puntos = useAtomValue(estadoDe(poiProvider));
 
-  // Where the seller is, when known and nothing was placed yet; else the company's points, to start near them.
+  // The map starts where the seller is, when known; else near the company's points.
   const encuadrado = useRef(false);
   useEffect(() => {
     if (encuadrado.current || conocida.estado === 'cargando') return;
     const aqui = conocida.estado === 'listo' ? conocida.valor : null;
     if (aqui) {
       encuadrado.current = true;
-      setPunto((actual) => actual ?? new PuntoGeo(aqui.latitud, aqui.longitud));
       control.centrarEn(new PuntoGeo(aqui.latitud, aqui.longitud), 16);
     } else if (puntos.estado !== 'cargando') {
       encuadrado.current = true;
