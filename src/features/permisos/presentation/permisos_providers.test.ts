@@ -26,7 +26,7 @@ beforeEach(async () => {
   s.control.limpiarRecibidas();
 });
 
-const conSesion = (): Asincrono<Sesion | null> => ({ estado: 'listo', valor: {} as Sesion });
+const conSesion = (): Asincrono<Sesion | null> => ({ estado: 'listo', valor: { usuario: { id: 'usr-1' } } as Sesion });
 const vigia = <T,>(a: Parameters<typeof almacen.get<T>>[0]) => almacen.get(a);
 const pedidos = () => s.control.recibidas('/mis-permisos').length;
 const asentar = () => new Promise((r) => setTimeout(r, 0));

@@ -5,6 +5,7 @@ import type { Sesion } from '../../auth/domain/sesion';
 import { clienteHttpProvider, sesionProvider } from '../../auth/presentation/sesion_provider';
 import { PermisosRemoto } from '../data/permisos_remoto';
 import { PermisosUsuario } from '../domain/permisos_usuario';
+import { usuarioDeLaSesion } from '../../auth/presentation/usuario_sesion_provider';
 
 /** Watches a provider: a provider body's `leer`, or `useAtomValue` in a component. */
 export type Vigia = <T>(p: Atom<T>) => T;
@@ -20,13 +21,14 @@ export function permitido(estado: Asincrono<PermisosUsuario>, clave: string): bo
  * with one they are read from the server, again whenever the session value changes.
  */
 export function crearProveedoresPermisos(d: { sesionProvider: Atom<Asincrono<Sesion | null>>; clienteHttpProvider: Atom<ClienteHttp> }) {
-  const permisosRemotoProvider = proveedor(({ leer }) => new PermisosRemoto(leer(d.clienteHttpProvider)), { nombre: 'permisosRemotoProvider' });
+  const usuario = usuarioDeLaSesion(d.sesionProvider);
+  const permisosRemotoProvider = proveedor(({ leer }) => new PermisosRemoto(leer(d.clienteHttpProvider)), { ambito: usuario, nombre: 'permisosRemotoProvider' });
 
   const permisosProvider = proveedorFuturo(async ({ leer }) => {
     const sesion = leer(d.sesionProvider);
     if (sesion.estado !== 'listo' || sesion.valor === null) return PermisosUsuario.vacios;
     return leer(permisosRemotoProvider).misPermisos();
-  }, { nombre: 'permisosProvider' });
+  }, { ambito: usuario, nombre: 'permisosProvider' });
 
   /** Whether the user holds `clave`, watched from a screen. */
   const tienePermisoW = (vigia: Vigia, clave: string): boolean => permitido(vigia(estadoDe(permisosProvider)), clave);
