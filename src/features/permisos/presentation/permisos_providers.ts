@@ -1,3 +1,4 @@
+import { useAtomValue } from 'jotai/react';
 import type { Atom } from 'jotai/vanilla';
 import type { ClienteHttp } from '../../../core/network/cliente_http';
 import { estadoDe, proveedor, proveedorFuturo, type Asincrono } from '../../../core/utils/proveedores';
@@ -6,9 +7,6 @@ import { clienteHttpProvider, sesionProvider } from '../../auth/presentation/ses
 import { PermisosRemoto } from '../data/permisos_remoto';
 import { PermisosUsuario } from '../domain/permisos_usuario';
 import { usuarioDeLaSesion } from '../../auth/presentation/usuario_sesion_provider';
-
-/** Watches a provider: a provider body's `leer`, or `useAtomValue` in a component. */
-export type Vigia = <T>(p: Atom<T>) => T;
 
 /** Whether a permission counts as held: the stored value once loaded; true while loading or after a failure. */
 export function permitido(estado: Asincrono<PermisosUsuario>, clave: string): boolean {
@@ -30,11 +28,14 @@ export function crearProveedoresPermisos(d: { sesionProvider: Atom<Asincrono<Ses
     return leer(permisosRemotoProvider).misPermisos();
   }, { ambito: usuario, nombre: 'permisosProvider' });
 
-  /** Whether the user holds `clave`, watched from a screen. */
-  const tienePermisoW = (vigia: Vigia, clave: string): boolean => permitido(vigia(estadoDe(permisosProvider)), clave);
-
-  return { permisosRemotoProvider, permisosProvider, tienePermisoW };
+  return { permisosRemotoProvider, permisosProvider };
 }
 
 /** The app's permissions, over its session holder and HTTP client. */
-export const { permisosRemotoProvider, permisosProvider, tienePermisoW } = crearProveedoresPermisos({ sesionProvider, clienteHttpProvider });
+export const { permisosRemotoProvider, permisosProvider } = crearProveedoresPermisos({ sesionProvider, clienteHttpProvider });
+
+/** Whether the user holds a permission, for a component: one watch of the permissions, asked per key. */
+export function usePermisos(): (clave: string) => boolean {
+  const estado = useAtomValue(estadoDe(permisosProvider));
+  return (clave) => permitido(estado, clave);
+}
