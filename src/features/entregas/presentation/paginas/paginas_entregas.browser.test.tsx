@@ -118,6 +118,24 @@ describe('delivery page and registration', () => {
     await expect.element(p.getByText('Confirmada por el servidor'), { timeout: 15_000 }).toBeVisible();
   });
 
+  it('the QR presence card stays while the send states and the verdicts are read again', { timeout: 60_000 }, async () => {
+    app = await montarAppEntregas([idClienteDemo(1)]);
+    const [parada] = app.rutaPrueba.paradaIds;
+    await app.abrirEntrega(parada);
+    const p = app.pantalla;
+    await expect.element(p.getByRole('button', { name: 'Escanear QR del cliente' })).toBeVisible();
+    await inyectar({ ruta: '/presencia/mis-escaneos', retrasoMs: 500 });
+    const sinTarjeta: number[] = [];
+    const observador = new MutationObserver(() => {
+      if (!p.container.textContent?.includes('Escanear QR del cliente')) sinTarjeta.push(1);
+    });
+    observador.observe(p.container, { subtree: true, childList: true, characterData: true });
+    refrescarEnvios(app.almacen);
+    await new Promise((r) => setTimeout(r, 900));
+    observador.disconnect();
+    expect(sinTarjeta).toEqual([]);
+  });
+
   it('a closing still on the phone never shows as confirmed while the send states are read again', { timeout: 60_000 }, async () => {
     app = await montarAppEntregas([idClienteDemo(4)]);
     const [parada] = app.rutaPrueba.paradaIds;
