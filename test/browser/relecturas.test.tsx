@@ -62,18 +62,7 @@ interface Caso {
   releer: (almacen: AlmacenProveedores) => void;
   /** What stays on screen throughout. */
   queda: string;
-  /** The late answer's own content, where the server's would not show the screen's data. */
-  respuesta?: Record<string, unknown>;
-  /** What the server answers before the test, where it has none of its own. */
-  antes?: Record<string, unknown>;
 }
-
-/** A note of today as the server lists it. */
-const NOTA_DE_HOY = [{
-  id: 'apu-relectura', texto: 'Revisar el pedido del jueves con el encargado.', creadoAt: new Date().toISOString(), fueraDeHorario: false,
-  latitud: null, longitud: null, fotos: [], audio: null, clienteNombre: null,
-}];
-const conNota = { estado: 200, cuerpo: NOTA_DE_HOY };
 
 const casos: [string, Caso][] = [
   ['Today\'s next step, through a refresh of the routes', {
@@ -109,19 +98,23 @@ const casos: [string, Caso][] = [
     ruta, releer, queda: '',
   }]),
   ['Today\'s notes, through a re-read of the day\'s notes', {
-    antes: { ruta: '/mi-actividad/apuntes', ...conNota },
-    abrir: async (a) => { await expect.poll(() => cima(a).textContent).toContain('Revisar el pedido del jueves'); },
-    ruta: '/mi-actividad/apuntes', respuesta: conNota, releer: (al) => invalidar(apuntesDelDiaProvider, al), queda: 'Revisar el pedido del jueves',
+    abrir: async (a) => {
+      // A note of her own, written on Today.
+      await a.pantalla.getByLabelText('Tu apunte').fill('Revisar el pedido del jueves con el encargado.');
+      await a.pantalla.getByRole('button', { name: 'Anotar' }).click();
+      await expect.poll(() => cima(a).querySelector('[aria-label="Tus apuntes de hoy"]')?.textContent).toContain('Revisar el pedido del jueves');
+      await asentada(a);
+    },
+    ruta: '/mi-actividad/apuntes', releer: (al) => invalidar(apuntesDelDiaProvider, al), queda: 'Revisar el pedido del jueves',
   }],
 ];
 
 describe('screens read again with a delayed answer', () => {
   it.each(casos)('%s keeps what it showed', { timeout: 60_000 }, async (_n, caso) => {
-    if (caso.antes) await inyectar(caso.antes);
     app = await montarAppConSesion('vendedora@ambora.test');
     await caso.abrir(app);
     const antes = cima(app).textContent ?? '';
-    await inyectar({ ruta: caso.ruta, retrasoMs: RETRASO_MS, ...caso.respuesta });
+    await inyectar({ ruta: caso.ruta, retrasoMs: RETRASO_MS });
     const { textos, conEsqueleto } = await mientrasRelee(app, () => caso.releer(app!.almacen));
     expect(conEsqueleto).toBe(false);
     // What stays: the case's own text, or else the page's title (the placeholder check covers its body).
