@@ -117,6 +117,141 @@ describe('future providers', () => {
   });
 });
 
+describe('what a screen reads through a re-read', () => {
+  /** A provider whose every read waits for the test to answer it. */
+  function lecturaControlada<T>(opciones: Parameters<typeof proveedorFuturo>[1] = {}) {
+    const respuestas: ReturnType<typeof diferido<T>>[] = [];
+    const p = proveedorFuturo(() => {
+      const d = diferido<T>();
+      respuestas.push(d);
+      return d.promesa;
+    }, opciones);
+    return { p, respuestas, ultima: () => respuestas[respuestas.length - 1] };
+  }
+
+  it('keeps the value of the same provider while it reads again, then shows the answer or keeps it with the failure', async () => {
+    const { p, ultima } = lecturaControlada<string>();
+    const cancelar = escuchar(estadoDe(p), () => {});
+    expect(leer(estadoDe(p))).toEqual({ estado: 'cargando' });
+    ultima().resolver('lunes');
+    await turno();
+    expect(leer(estadoDe(p))).toEqual({ estado: 'listo', valor: 'lunes' });
+
+    invalidar(p);
+    expect(leer(estadoDe(p))).toEqual({ estado: 'listo', valor: 'lunes', refrescando: true });
+    ultima().resolver('martes');
+    await turno();
+    expect(leer(estadoDe(p))).toEqual({ estado: 'listo', valor: 'martes' });
+
+    invalidar(p);
+    const sinRed = new Error('sin red');
+    ultima().rechazar(sinRed);
+    await turno();
+    expect(leer(estadoDe(p))).toEqual({ estado: 'listo', valor: 'martes', falloAlRefrescar: sinRed });
+    cancelar();
+  });
+
+  it('shows a failure as an error only while it has no value', async () => {
+    const { p, ultima } = lecturaControlada<string>();
+    const cancelar = escuchar(estadoDe(p), () => {});
+    ultima().rechazar(new Error('sin red'));
+    await turno();
+    invalidar(p);
+    expect(leer(estadoDe(p))).toEqual({ estado: 'cargando' });
+    cancelar();
+  });
+
+  it.each([
+    ['another family member (another key)', async () => {
+      const dias = familia((dia: string) => proveedorFuturo(async () => `apuntes del ${dia}`));
+      await leer(estadoDe(dias('lunes')));
+      await turno();
+      expect(leer(estadoDe(dias('lunes')))).toEqual({ estado: 'listo', valor: 'apuntes del lunes' });
+      return leer(estadoDe(dias('martes')));
+    }],
+    ['a member disposed with its screen', async () => {
+      const { p, ultima } = lecturaControlada<string>({ autoDesechar: true });
+      const pantalla = escuchar(estadoDe(p), () => {});
+      ultima().resolver('vieja');
+      await turno();
+      pantalla();
+      await turno();
+      return leer(estadoDe(p));
+    }],
+    ['a member disposed by hand', async () => {
+      const dias = familia((dia: string) => proveedorFuturo(async () => `apuntes del ${dia}`));
+      const viejo = dias('lunes');
+      const pantalla = escuchar(estadoDe(viejo), () => {});
+      await turno();
+      dias.desechar('lunes');
+      const visto = leer(estadoDe(viejo));
+      pantalla();
+      return visto;
+    }],
+  ])('never shows the previous value for %s', async (_caso, leerOtro) => {
+    expect(await leerOtro()).toEqual({ estado: 'cargando' });
+  });
+});
+
+describe('providers of the signed-in user', () => {
+  const usuario = atom<string | null>('ana');
+
+  it('never shows one user\'s value to the next, also in what reads a scoped provider', async () => {
+    const repos: string[] = [];
+    const repo = proveedor(({ leer: l }) => {
+      const u = l(usuario) ?? 'nadie';
+      repos.push(u);
+      return { jornada: async () => `jornada de ${u}` };
+    }, { ambito: usuario });
+    const jornada = familia((dia: string) => proveedorFuturo(async ({ leer: l }) => `${dia}: ${await l(repo).jornada()}`));
+    const cancelar = escuchar(estadoDe(jornada('hoy')), () => {});
+    await turno();
+    expect(leer(estadoDe(jornada('hoy')))).toEqual({ estado: 'listo', valor: 'hoy: jornada de ana' });
+
+    almacen.set(usuario, 'luis');
+    expect(leer(estadoDe(jornada('hoy')))).toEqual({ estado: 'cargando' });
+    await turno();
+    expect(leer(estadoDe(jornada('hoy')))).toEqual({ estado: 'listo', valor: 'hoy: jornada de luis' });
+    expect(repos).toEqual(['ana', 'luis']);
+    cancelar();
+  });
+
+  it('builds a notifier anew for the next user, drops what the previous one\'s actions publish late and restarts its mount work', async () => {
+    const tarde = diferido<void>();
+    const montajes: string[] = [];
+    const n = notificador(() => [] as string[], ({ fijar, vigente, leer: l }) => ({
+      anotar: (t: string) => fijar((a) => [...a, t]),
+      anotarTarde: async (t: string) => {
+        await tarde.promesa;
+        fijar((a) => [...a, t]);
+        return vigente();
+      },
+      quien: () => l(usuario),
+    }), {
+      ambito: usuario,
+      alMontar: (a) => {
+        montajes.push(`monta ${a.quien()}`);
+        return () => montajes.push('desmonta');
+      },
+    });
+    almacen.set(usuario, 'ana');
+    const pantalla = escuchar(n, () => {});
+    accionesDe(n).anotar('cliente de ana');
+    const tardia = accionesDe(n).anotarTarde('otro de ana');
+
+    almacen.set(usuario, 'luis');
+    expect(leer(n)).toEqual([]);
+    tarde.resolver();
+    expect(await tardia).toBe(false);
+    await turno();
+    expect(leer(n)).toEqual([]);
+    accionesDe(n).anotar('cliente de luis');
+    expect(leer(n)).toEqual(['cliente de luis']);
+    expect(montajes).toEqual(['monta ana', 'desmonta', 'monta luis']);
+    pantalla();
+  });
+});
+
 describe('families', () => {
   function familiaDeLecturas() {
     const lecturas: string[] = [];

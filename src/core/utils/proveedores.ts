@@ -47,6 +47,11 @@ export interface ContextoProveedor {
 
 export interface OpcionesProveedor {
   grupos?: readonly Grupo[];
+  /**
+   * Whom the value belongs to (the signed-in user): when it changes the provider is built anew and
+   * nothing of the previous value is shown. A provider that reads a scoped one shares its scope.
+   */
+  ambito?: Atom<unknown>;
   /** Disposed once nothing watches it any more (its screen went); the next read builds it fresh. */
   autoDesechar?: boolean;
   nombre?: string;
@@ -61,22 +66,34 @@ export type Proveedor<T> = WritableAtom<T, [Orden], unknown>;
 
 type OrdenReal =
   | { tipo: 'invalidar' }
-  | { tipo: 'montado' }
+  | { tipo: 'montado'; yo: (o: Orden) => void }
   | { tipo: 'desmontado' }
   | { tipo: 'revisarMontaje' }
+  | { tipo: 'desechar' }
+  | { tipo: 'reiniciarMontaje' }
   | { tipo: 'acciones' };
+
+const SIN_AMBITO = Symbol('sin ámbito');
 
 interface Instancia<T> {
   valor: T;
   limpiezas: (() => void)[];
+  /** Bumped by each disposal: a value of an earlier generation is never shown as this one's. */
+  generacion: number;
+  /** The scope value it was built for (its own or that of a scoped provider it read). */
+  ambito: unknown;
 }
 
 /** Per-store bookkeeping of one provider (a derived atom without dependencies is computed once per store). */
 interface Caja {
   actual: Instancia<unknown> | null;
   montajes: number;
+  generacion: number;
+  ambito: unknown;
   acciones?: object;
   desmontar?: (() => void) | null;
+  /** Restarts the mount work with fresh actions (set by a notifier while it is watched). */
+  reiniciarMontaje?: (() => void) | null;
 }
 
 interface Nodo<T> {
@@ -86,6 +103,8 @@ interface Nodo<T> {
 }
 
 const alDesecharMiembro = new WeakMap<object, () => void>();
+/** The node behind each provider atom (and each notifier's promise), for scopes and generations. */
+const nodos = new WeakMap<Atom<unknown>, Nodo<unknown>>();
 
 function limpiar(inst: Instancia<unknown>): void {
   const fns = inst.limpiezas.splice(0);
@@ -100,15 +119,33 @@ function limpiar(inst: Instancia<unknown>): void {
 
 function crearNodo<T>(construir: (ctx: ContextoProveedor) => T, opciones: OpcionesProveedor): Nodo<T> {
   const version = atom(0);
-  const caja = atom<Caja>(() => ({ actual: null, montajes: 0 }));
+  const caja = atom<Caja>(() => ({ actual: null, montajes: 0, generacion: 0, ambito: SIN_AMBITO }));
   const base = atom((get) => {
     get(version);
     for (const g of opciones.grupos ?? []) get(g.version);
     const c = get(caja);
     if (c.actual) limpiar(c.actual);
-    const inst: Instancia<T> = { valor: undefined as T, limpiezas: [] };
+    const inst: Instancia<T> = { valor: undefined as T, limpiezas: [], generacion: c.generacion, ambito: SIN_AMBITO };
+    if (opciones.ambito) inst.ambito = get(opciones.ambito);
+    const vigilar = <V>(a: Atom<V>): V => {
+      const v = get(a);
+      const n = nodos.get(a);
+      if (n && !opciones.ambito) {
+        const suyo = get(n.base).ambito;
+        if (suyo !== SIN_AMBITO) inst.ambito = suyo;
+      }
+      return v;
+    };
     c.actual = inst;
-    inst.valor = construir({ leer: get, alDesechar: (fn) => void inst.limpiezas.push(fn) });
+    inst.valor = construir({ leer: vigilar, alDesechar: (fn) => void inst.limpiezas.push(fn) });
+    if (c.ambito !== SIN_AMBITO && inst.ambito !== c.ambito) {
+      // Another user: what the previous one's actions still publish is dropped, and their mount
+      // work starts again with fresh actions.
+      inst.generacion = ++c.generacion;
+      c.acciones = undefined;
+      if (c.reiniciarMontaje) queueMicrotask(c.reiniciarMontaje);
+    }
+    c.ambito = inst.ambito;
     return inst;
   });
   return { base, caja, version };
@@ -141,9 +178,24 @@ function atenderOrden(
     case 'invalidar':
       invalidarNodo(nodo, get, set);
       return;
+    case 'desechar':
+      c.generacion++;
+      invalidarNodo(nodo, get, set);
+      return;
     case 'montado':
       c.montajes++;
-      if (c.montajes === 1 && !c.desmontar && alMontar) c.desmontar = alMontar() ?? null;
+      if (c.montajes === 1 && !c.desmontar && alMontar) {
+        c.desmontar = alMontar() ?? null;
+        c.reiniciarMontaje = () => orden.yo({ tipo: 'reiniciarMontaje' } as OrdenReal as unknown as Orden);
+      }
+      return;
+    case 'reiniciarMontaje':
+      if (c.montajes > 0 && alMontar) {
+        const fn = c.desmontar;
+        c.desmontar = null;
+        fn?.();
+        c.desmontar = alMontar() ?? null;
+      }
       return;
     case 'desmontado':
       c.montajes--;
@@ -151,6 +203,7 @@ function atenderOrden(
     case 'revisarMontaje':
       // Checked a turn later, so that a screen that unsubscribes and subscribes again at once keeps it.
       if (c.montajes > 0) return;
+      c.reiniciarMontaje = null;
       if (c.desmontar) {
         const fn = c.desmontar;
         c.desmontar = null;
@@ -158,6 +211,7 @@ function atenderOrden(
       }
       if (opciones.autoDesechar) {
         c.acciones = undefined;
+        c.generacion++;
         invalidarNodo(nodo, get, set);
         alDesecharMiembro.get(publico)?.();
       }
@@ -166,7 +220,7 @@ function atenderOrden(
 
 function vigilarMontaje(publico: WritableAtom<unknown, [Orden], unknown>): void {
   publico.onMount = (yo) => {
-    yo({ tipo: 'montado' } as OrdenReal as unknown as Orden);
+    yo({ tipo: 'montado', yo } as OrdenReal as unknown as Orden);
     return () => {
       yo({ tipo: 'desmontado' } as OrdenReal as unknown as Orden);
       queueMicrotask(() => yo({ tipo: 'revisarMontaje' } as OrdenReal as unknown as Orden));
@@ -184,6 +238,7 @@ export function proveedor<T>(construir: (ctx: ContextoProveedor) => T, opciones:
     (get, set, orden: Orden) => atenderOrden(nodo as Nodo<unknown>, publico, opciones, get, set, orden as unknown as OrdenReal),
   );
   if (opciones.nombre) publico.debugLabel = opciones.nombre;
+  nodos.set(publico, nodo as Nodo<unknown>);
   vigilarMontaje(publico);
   return publico;
 }
@@ -196,17 +251,34 @@ export function proveedorFuturo<T>(
   return proveedor(cargar, opciones);
 }
 
-/** The state of something asynchronous, for screens that show loading and failure without suspending. */
+/**
+ * The state of something asynchronous, for screens that show loading and failure without suspending.
+ * A re-read of the same provider keeps its value, `refrescando` until the answer comes; a re-read that
+ * failed keeps it too, with `falloAlRefrescar`. Loading and error are only for a provider with no value yet.
+ */
 export type Asincrono<T> =
   | { readonly estado: 'cargando' }
-  | { readonly estado: 'listo'; readonly valor: T }
+  | { readonly estado: 'listo'; readonly valor: T; readonly refrescando?: true; readonly falloAlRefrescar?: unknown }
   | { readonly estado: 'error'; readonly error: unknown };
 
 export const CARGANDO: Asincrono<never> = Object.freeze({ estado: 'cargando' });
 
+/** What `estadoDe` remembers per store: the last value and whose it was. */
+interface Vista<T> {
+  generacion: number;
+  ambito: unknown;
+  ultimo: { v: T } | null;
+  estado: Asincrono<T>;
+}
+
+const PENDIENTE = Symbol('pendiente');
 const estados = new WeakMap<Atom<unknown>, Atom<Asincrono<unknown>>>();
 
-/** The `Asincrono` view of a future provider (one atom per provider). */
+/**
+ * The `Asincrono` view of a future provider (one atom per provider), the one way screens read
+ * asynchronous data. The value stays through re-reads of the same provider; a disposed provider, a
+ * provider of another user and another family member (another key) start from loading.
+ */
 export function estadoDe<T>(futuro: Atom<Promise<T>>): Atom<Asincrono<T>> {
   let e = estados.get(futuro);
   if (!e) {
@@ -217,10 +289,48 @@ export function estadoDe<T>(futuro: Atom<Promise<T>>): Atom<Asincrono<T>> {
         return { estado: 'error', error };
       }
     });
-    e = unwrap(resuelto, () => CARGANDO) as Atom<Asincrono<unknown>>;
+    const crudo = unwrap(resuelto, (): typeof PENDIENTE => PENDIENTE);
+    const nodo = nodos.get(futuro);
+    const vista: Atom<Vista<T>> = atom((get) => {
+      let antes: Vista<T> | undefined;
+      try {
+        antes = get(vista);
+      } catch {
+        // First read in this store.
+      }
+      const r = get(crudo);
+      const inst = nodo ? get(nodo.base) : null;
+      const generacion = inst?.generacion ?? 0;
+      const ambito = inst?.ambito ?? SIN_AMBITO;
+      const previo = antes && antes.generacion === generacion && antes.ambito === ambito ? antes.ultimo : null;
+      let estado: Asincrono<T>;
+      let ultimo = previo;
+      if (r === PENDIENTE) {
+        estado = previo ? { estado: 'listo', valor: previo.v, refrescando: true } : CARGANDO;
+      } else if (r.estado === 'listo') {
+        estado = r;
+        ultimo = { v: r.valor };
+      } else if (r.estado === 'error') {
+        estado = previo ? { estado: 'listo', valor: previo.v, falloAlRefrescar: r.error } : r;
+      } else {
+        estado = r;
+      }
+      if (antes && antes.ultimo === ultimo && iguales(antes.estado, estado)) return antes;
+      return { generacion, ambito, ultimo, estado };
+    });
+    e = atom((get) => get(vista).estado) as Atom<Asincrono<unknown>>;
     estados.set(futuro, e);
   }
   return e as Atom<Asincrono<T>>;
+}
+
+/** Same state and same value: a re-computation that changes nothing does not redraw. */
+function iguales<T>(a: Asincrono<T>, b: Asincrono<T>): boolean {
+  if (a.estado !== b.estado) return false;
+  if (a.estado === 'cargando') return true;
+  if (a.estado === 'error') return b.estado === 'error' && a.error === b.error;
+  return b.estado === 'listo' && a.valor === b.valor && a.refrescando === b.refrescando
+    && a.falloAlRefrescar === b.falloAlRefrescar;
 }
 
 // ---- families -----------------------------------------------------------------------------------------
@@ -261,7 +371,7 @@ export function familia<A, P extends Proveedor<unknown>>(
     if (!p) return;
     mapa.delete(k);
     // A screen that still shows the old member sees it rebuilt, not a stale value.
-    invalidar(p);
+    almacenProveedores().set(p, { tipo: 'desechar' } as OrdenReal as unknown as Orden);
   };
   familias.add(f as unknown as CualquierFamilia);
   return f;
@@ -332,6 +442,7 @@ function crearNotificador<E, A extends object, C>(
     },
   );
   if (opciones.nombre) publico.debugLabel = opciones.nombre;
+  nodos.set(publico, nodo);
   vigilarMontaje(publico);
   return publico;
 }
@@ -365,6 +476,7 @@ export function notificadorAsincrono<T, A extends object>(
 ): Notificador<Asincrono<T>, A> {
   const nodo = crearNodo(construir, opciones) as Nodo<unknown>;
   const promesa = atom((get) => get(nodo.base).valor as Promise<T>);
+  nodos.set(promesa, nodo);
   const estadoBase = estadoDe(promesa);
   return crearNotificador<Asincrono<T>, A, ContextoAccionesAsincronas<T>>(
     nodo,
@@ -444,4 +556,9 @@ export function escuchar<T>(
       console.error('No se pudo avisar de un cambio:', e);
     }
   });
+}
+
+/** The value an asynchronous state holds, if any (also while it refreshes or after a failed refresh). */
+export function valorDe<T>(e: Asincrono<T>): T | undefined {
+  return e.estado === 'listo' ? e.valor : undefined;
 }

@@ -12,6 +12,7 @@ import { PosicionDeApunte } from '../data/posicion_de_apunte';
 import { ApuntesDelDia } from '../domain/apunte';
 import type { ApuntesRepositorio } from '../domain/apuntes_repositorio';
 import { EscribirApunte } from '../domain/escribir_apunte';
+import { DE_LA_SESION } from '../../auth/presentation/usuario_sesion_provider';
 
 export { direccionEvidenciaProvider } from './direccion_evidencia_provider';
 
@@ -19,7 +20,7 @@ export const apuntesRepositorioProvider = proveedor<ApuntesRepositorio>(({ leer:
   http: vigilar(clienteHttpProvider).http,
   acciones: vigilar(accionesPendientesProvider),
   abrirCola: () => leer(colaLocalProvider),
-}), { nombre: 'apuntesRepositorioProvider' });
+}), { ...DE_LA_SESION, nombre: 'apuntesRepositorioProvider' });
 
 /** Today's notes as one read: the queue must read; the server list may fail (then only the queue, offline). */
 export async function leerApuntesDeHoy(repo: ApuntesRepositorio): Promise<ApuntesDelDia> {

@@ -8,10 +8,11 @@ import { AsistenteRepositorioImpl } from '../data/asistente_repositorio_impl';
 import { PreguntarAlAsistente, type AsistenteRepositorio } from '../domain/asistente_repositorio';
 import { HistorialAsistente } from '../domain/historial_asistente';
 import { AsistenteNotifier } from './asistente_notifier';
+import { DE_LA_SESION } from '../../auth/presentation/usuario_sesion_provider';
 
 export const asistenteRepositorioProvider = proveedor<AsistenteRepositorio>(
   ({ leer }) => new AsistenteRepositorioImpl(new AsistenteRemoto(leer(clienteHttpProvider))),
-  { nombre: 'asistenteRepositorioProvider' },
+  { ...DE_LA_SESION, nombre: 'asistenteRepositorioProvider' },
 );
 
 export const preguntarAlAsistenteProvider = proveedor(
@@ -28,5 +29,5 @@ export const asistenteProvider = notificador<HistorialAsistente, AsistenteNotifi
     return HistorialAsistente.vacio;
   },
   ({ estado, fijar, leer }) => new AsistenteNotifier({ estado, fijar, casoDeUso: () => leer(preguntarAlAsistenteProvider) }),
-  { nombre: 'asistenteProvider' },
+  { ...DE_LA_SESION, nombre: 'asistenteProvider' },
 );

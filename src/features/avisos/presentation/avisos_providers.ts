@@ -5,9 +5,10 @@ import { AvisosRemoto } from '../data/avisos_remoto';
 import { AvisosRepositorioImpl } from '../data/avisos_repositorio_impl';
 import { GuardarPreferenciasAviso, VerPreferenciasAviso, type AvisosRepositorio } from '../domain/avisos_repositorio';
 import type { PreferenciaAviso } from '../domain/entidades/preferencia_aviso';
+import { DE_LA_SESION } from '../../auth/presentation/usuario_sesion_provider';
 
 export const avisosRepositorioProvider = proveedor<AvisosRepositorio>(({ leer }) => new AvisosRepositorioImpl(new AvisosRemoto(leer(clienteHttpProvider))), {
-  nombre: 'avisosRepositorioProvider',
+  ...DE_LA_SESION, nombre: 'avisosRepositorioProvider',
 });
 
 export const verPreferenciasAvisoProvider = proveedor(({ leer }) => new VerPreferenciasAviso(leer(avisosRepositorioProvider)), { nombre: 'verPreferenciasAvisoProvider' });

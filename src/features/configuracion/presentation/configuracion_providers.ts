@@ -5,6 +5,7 @@ import { proveedorFuturo, type Asincrono } from '../../../core/utils/proveedores
 import { ConfiguracionRepositorio } from '../data/configuracion_repositorio';
 import { ConfiguracionRastreo } from '../domain/configuracion_rastreo';
 import { clienteHttpProvider } from '../../auth/presentation/sesion_provider';
+import { DE_LA_SESION } from '../../auth/presentation/usuario_sesion_provider';
 
 /**
  * The thresholds' providers over the UI's HTTP client provider (built where that client lives, once
@@ -14,12 +15,12 @@ export function crearProveedoresConfiguracion(clienteHttpProvider: Atom<ClienteH
   const configuracionRepositorioProvider = proveedorFuturo(async ({ leer }) => {
     const cliente = leer(clienteHttpProvider);
     return new ConfiguracionRepositorio(cliente, await leer(colaLocalProvider));
-  }, { nombre: 'configuracionRepositorioProvider' });
+  }, { ...DE_LA_SESION, nombre: 'configuracionRepositorioProvider' });
 
   const configuracionRastreoProvider = proveedorFuturo(async ({ leer }) => {
     const repo = leer(configuracionRepositorioProvider);
     return (await repo).sincronizar();
-  }, { nombre: 'configuracionRastreoProvider' });
+  }, { ...DE_LA_SESION, nombre: 'configuracionRastreoProvider' });
 
   return { configuracionRepositorioProvider, configuracionRastreoProvider };
 }

@@ -23,6 +23,7 @@ import {
 import { revisarContactoPropio, revisarPalabraClave, type ConfigSosVoz, type ResultadoContactoPropio, type ResultadoPalabraClave } from '../domain/config_sos';
 import { GuardarMiTelefono, type ResultadoMiTelefono } from '../domain/mi_telefono';
 import type { ContactoEmergencia, PedidoAyuda } from '../domain/pedido_ayuda';
+import { DE_LA_SESION } from '../../auth/presentation/usuario_sesion_provider';
 
 /** The clock of this feature: the device's, in UTC, never corrected by the server's offset. */
 const ahora = (): Date => plataforma().reloj.ahora();
@@ -32,12 +33,12 @@ export const emergenciaRepositorioProvider = proveedor(({ leer: vigilar }) => ne
   vigilar(accionesPendientesProvider),
   () => leer(colaLocalProvider),
   () => leer(drenadorColaProvider).drenar(),
-), { nombre: 'emergenciaRepositorioProvider' });
+), { ...DE_LA_SESION, nombre: 'emergenciaRepositorioProvider' });
 
 export const horarioEmergenciaProvider = proveedor(() => new HorarioEmergenciaLocal(
   () => leer(colaLocalProvider),
   () => sesionDe(leer(sesionProvider))?.usuario ?? null,
-), { nombre: 'horarioEmergenciaProvider' });
+), { ...DE_LA_SESION, nombre: 'horarioEmergenciaProvider' });
 
 export const sensoresEmergenciaProvider = proveedor(() => new SensoresEmergenciaDispositivo(
   () => plataforma().geolocalizacion, () => plataforma().bateria, ahora,
@@ -63,7 +64,7 @@ export interface UltimoPedido {
 
 /** The latest outcome of asking for help, for as long as the app runs. */
 export const ultimoPedidoProvider = notificador<UltimoPedido | null, { publicar(u: UltimoPedido): void }>(
-  () => null, ({ fijar }) => ({ publicar: (u) => fijar(u) }), { nombre: 'ultimoPedidoProvider' },
+  () => null, ({ fijar }) => ({ publicar: (u) => fijar(u) }), { ...DE_LA_SESION, nombre: 'ultimoPedidoProvider' },
 );
 
 /** The company's zone of the signed-in user, empty without a session (changes only when the zone does). */
@@ -197,7 +198,7 @@ export const controlEmergenciaProvider = proveedor(() => new ControlEmergencia(a
 export const almacenConfigSosProvider = proveedor(() => new ConfigSosVozLocal(
   () => plataforma().almacenSeguro,
   () => sesionDe(leer(sesionProvider))?.usuario.id ?? null,
-), { nombre: 'almacenConfigSosProvider' });
+), { ...DE_LA_SESION, nombre: 'almacenConfigSosProvider' });
 
 export const configSosProvider = proveedorFuturo<ConfigSosVoz>(({ leer: vigilar }) => {
   // Another user signed in reads their own settings.

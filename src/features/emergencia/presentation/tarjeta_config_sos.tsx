@@ -1,9 +1,9 @@
 // The two settings kept on the phone: the keyword (never shown once saved) and the trusted contact.
+import { useAtomValue } from 'jotai/react';
 import { useState } from 'react';
 import { css } from '../../../core/theme/color';
 import { usePaleta } from '../../../core/theme/paleta';
-import { leer } from '../../../core/utils/proveedores';
-import { useEstadoVigente } from '../../../core/utils/proveedores_react';
+import { estadoDe, leer, valorDe } from '../../../core/utils/proveedores';
 import { AmBoton } from '../../../core/widgets/am_boton';
 import { AmCampoTexto, useControladorTexto } from '../../../core/widgets/am_campo_texto';
 import { AmTarjeta } from '../../../core/widgets/am_tarjeta';
@@ -14,7 +14,7 @@ import type { ConfigSosVoz } from '../domain/config_sos';
 import { configSosProvider, controlConfigSosProvider } from './emergencia_providers';
 
 export function TarjetaConfigSos() {
-  const config = useEstadoVigente(configSosProvider).ultimo ?? null;
+  const config = valorDe(useAtomValue(estadoDe(configSosProvider))) ?? null;
   return <><TarjetaPalabraClave config={config} /><TarjetaContactoPropio config={config} /></>;
 }
 

@@ -2,16 +2,17 @@
 import { useAtomValue } from 'jotai/react';
 import { css } from '../../../core/theme/color';
 import { usePaleta } from '../../../core/theme/paleta';
-import { useAcciones, useEstadoVigente } from '../../../core/utils/proveedores_react';
+import { estadoDe, valorDe } from '../../../core/utils/proveedores';
+import { useAcciones } from '../../../core/utils/proveedores_react';
 import { AmBoton } from '../../../core/widgets/am_boton';
 import { AmTarjeta } from '../../../core/widgets/am_tarjeta';
 import { PERMISO_SOS_VOZ } from '../../permisos/domain/permisos_usuario';
-import { tienePermisoW } from '../../permisos/presentation/permisos_providers';
+import { usePermisos } from '../../permisos/presentation/permisos_providers';
 import { configSosProvider } from './emergencia_providers';
 import { escuchaVozNotifierProvider } from './escucha_voz_provider';
 
 export function TarjetaEscuchaVoz() {
-  const permitida = tienePermisoW(useAtomValue, PERMISO_SOS_VOZ);
+  const permitida = usePermisos()(PERMISO_SOS_VOZ);
   return permitida ? <_Tarjeta /> : null;
 }
 
@@ -19,7 +20,7 @@ function _Tarjeta() {
   const p = usePaleta();
   const escucha = useAtomValue(escuchaVozNotifierProvider);
   const { alternar } = useAcciones(escuchaVozNotifierProvider);
-  const config = useEstadoVigente(configSosProvider).ultimo ?? null;
+  const config = valorDe(useAtomValue(estadoDe(configSosProvider))) ?? null;
   const activa = escucha.estado === 'escuchando' || escucha.estado === 'iniciando';
   return (
     <AmTarjeta espaciado={16}>

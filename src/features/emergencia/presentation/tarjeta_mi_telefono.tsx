@@ -2,8 +2,8 @@
 import { useState } from 'react';
 import { css } from '../../../core/theme/color';
 import { usePaleta } from '../../../core/theme/paleta';
-import { leer } from '../../../core/utils/proveedores';
-import { useEstadoVigente } from '../../../core/utils/proveedores_react';
+import { useAtomValue } from 'jotai/react';
+import { estadoDe, leer } from '../../../core/utils/proveedores';
 import { AmBoton } from '../../../core/widgets/am_boton';
 import { AmCampoTexto, useControladorTexto } from '../../../core/widgets/am_campo_texto';
 import { AmTarjeta } from '../../../core/widgets/am_tarjeta';
@@ -16,12 +16,12 @@ export function TarjetaMiTelefono() {
   const p = usePaleta();
   const avisos = useAvisos();
   const montada = useMontada();
-  const { estado, ultimo } = useEstadoVigente(miTelefonoProvider);
+  const estado = useAtomValue(estadoDe(miTelefonoProvider));
   const campo = useControladorTexto();
   const [editando, setEditando] = useState(false);
   const [guardando, setGuardando] = useState(false);
   const leyendo = estado.estado === 'cargando';
-  const numero = estado.estado === 'listo' ? estado.valor : (ultimo ?? null);
+  const numero = estado.estado === 'listo' ? estado.valor : null;
 
   const guardar = async () => {
     setGuardando(true);
@@ -38,11 +38,11 @@ export function TarjetaMiTelefono() {
       <section className="emergencia__ajuste" aria-labelledby="emergencia-mi-telefono">
         <h2 id="emergencia-mi-telefono" className="emergencia__ajuste-titulo">Tu número de contacto</h2>
         <p className="am-t-leyenda" style={{ color: css(p.tintaSuave) }}>Si pides ayuda, quien lo atiende desde el panel puede llamarte a este número.</p>
-        {!editando && (estado.estado === 'error' && ultimo === undefined
+        {!editando && (estado.estado === 'error'
           ? <p>Sin conexión: no se pudo comprobar tu número.</p>
           : (
             <div className="emergencia__ajuste-fila">
-              {leyendo && ultimo === undefined
+              {leyendo
                 ? <span>Comprobando…</span>
                 : numero === null
                   ? <span style={{ color: css(p.avisoTinta) }}>No has puesto ningún número</span>

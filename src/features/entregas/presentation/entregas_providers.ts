@@ -9,6 +9,7 @@ import { EntregasRepositorioImpl } from '../data/entregas_repositorio_impl';
 import { PosicionDeCierre } from '../data/posicion_de_cierre';
 import type { EntregasRepositorio } from '../domain/entregas_repositorio';
 import { RegistrarEntrega } from '../domain/registrar_entrega';
+import { DE_LA_SESION } from '../../auth/presentation/usuario_sesion_provider';
 
 export const posicionDeCierreProvider = proveedor(() => new PosicionDeCierre({ abrirCola: () => leer(colaLocalProvider) }), {
   nombre: 'posicionDeCierreProvider',
@@ -20,7 +21,7 @@ export const entregasRepositorioProvider = proveedor<EntregasRepositorio>(({ lee
   abrirCola: () => leer(colaLocalProvider),
   posicion: vigilar(posicionDeCierreProvider),
   drenar: () => void leer(drenadorColaProvider).drenar(),
-}), { nombre: 'entregasRepositorioProvider' });
+}), { ...DE_LA_SESION, nombre: 'entregasRepositorioProvider' });
 
 export const registrarEntregaProvider = proveedor(({ leer: vigilar }) => new RegistrarEntrega(vigilar(entregasRepositorioProvider)), {
   nombre: 'registrarEntregaProvider',

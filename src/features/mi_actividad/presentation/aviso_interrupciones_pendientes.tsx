@@ -1,7 +1,8 @@
+import { useAtomValue } from 'jotai/react';
 import { useNavegacion } from '../../../core/router/navegacion';
+import { estadoDe } from '../../../core/utils/proveedores';
 import { conOpacidad, css } from '../../../core/theme/color';
 import { usePaleta } from '../../../core/theme/paleta';
-import { useEstadoVigente } from '../../../core/utils/proveedores_react';
 import { AmTarjeta } from '../../../core/widgets/am_tarjeta';
 import { Icono } from '../../../core/widgets/iconos';
 import { interrupcionesProvider } from './interrupciones_providers';
@@ -12,7 +13,7 @@ import './mi_actividad.css';
 export function AvisoInterrupcionesPendientes() {
   const p = usePaleta();
   const { empujar } = useNavegacion();
-  const { estado } = useEstadoVigente(interrupcionesProvider(null));
+  const estado = useAtomValue(estadoDe(interrupcionesProvider(null)));
   const n = estado.estado === 'listo' ? estado.valor.sinExplicar.length : 0;
   if (n === 0) return null;
   const titulo = tituloAviso(n);

@@ -1,8 +1,9 @@
+import { useAtomValue } from 'jotai/react';
 import { useNavegacion } from '../../../core/router/navegacion';
+import { estadoDe } from '../../../core/utils/proveedores';
 import { Rutas } from '../../../core/router/rutas';
 import { type Color, css } from '../../../core/theme/color';
 import { usePaleta } from '../../../core/theme/paleta';
-import { useEstadoVigente } from '../../../core/utils/proveedores_react';
 import { AmTarjeta } from '../../../core/widgets/am_tarjeta';
 import { Icono, type NombreIcono } from '../../../core/widgets/iconos';
 import { interrupcionesProvider } from './interrupciones_providers';
@@ -11,7 +12,7 @@ import './mi_actividad.css';
 /** Under a recorded day: that day's report and notes, and its interruptions when it had any. */
 export function EnlacesDelDia({ fecha, esHoy }: { fecha: string; esHoy: boolean }) {
   const p = usePaleta();
-  const { estado } = useEstadoVigente(interrupcionesProvider(fecha));
+  const estado = useAtomValue(estadoDe(interrupcionesProvider(fecha)));
   const huecos = estado.estado === 'listo' ? estado.valor : null;
   const pendientes = huecos?.sinExplicar.length ?? 0;
   return (

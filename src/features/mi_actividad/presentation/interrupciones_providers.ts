@@ -7,10 +7,11 @@ import { InterrupcionesRemoto } from '../data/interrupciones_remoto';
 import { InterrupcionesRepositorioImpl } from '../data/interrupciones_repositorio_impl';
 import { ExplicarInterrupcion } from '../domain/explicar_interrupcion';
 import type { Interrupcion, InterrupcionesRepositorio } from '../domain/interrupcion';
+import { DE_LA_SESION } from '../../auth/presentation/usuario_sesion_provider';
 
 export const interrupcionesRepositorioProvider = proveedor<InterrupcionesRepositorio>(
   ({ leer }) => new InterrupcionesRepositorioImpl(new InterrupcionesRemoto(leer(clienteHttpProvider))),
-  { nombre: 'interrupcionesRepositorioProvider' },
+  { ...DE_LA_SESION, nombre: 'interrupcionesRepositorioProvider' },
 );
 
 export const explicarInterrupcionProvider = proveedor(({ leer }) => new ExplicarInterrupcion(leer(interrupcionesRepositorioProvider)), {

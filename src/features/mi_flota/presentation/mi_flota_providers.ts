@@ -23,10 +23,11 @@ import type { Estacionamiento } from '../domain/estacionamiento';
 import type { ClaveRecorridoDia, RecorridoDia } from '../domain/recorrido_dia';
 import type { VehiculoPropio } from '../domain/vehiculo_propio';
 import { FlujoSondeo } from './flujo_sondeo';
+import { DE_LA_SESION } from '../../auth/presentation/usuario_sesion_provider';
 
 /** The fleet repository without the beacon part. */
 export const miFlotaRepositorioProvider = proveedor<MiFlotaRepositorio>(({ leer }) => new MiFlotaRepositorioImpl(new MiFlotaRemoto(leer(clienteHttpProvider))), {
-  nombre: 'miFlotaRepositorioProvider',
+  ...DE_LA_SESION, nombre: 'miFlotaRepositorioProvider',
 });
 
 /** The fleet repository with this phone's beacon part; its session reader sees the sign-in of each call. */
@@ -34,7 +35,7 @@ export const miFlotaConBalizaProvider = proveedorFuturo<MiFlotaRepositorio>(asyn
   const cola = await leer(colaLocalProvider);
   const baliza = new BalizaDeEsteTelefono(cola, new BalizaAlmacenToken(), new IdentidadTelefono(cola), () => sesionDe(leerDe(sesionProvider)));
   return new MiFlotaRepositorioImpl(new MiFlotaRemoto(leer(clienteHttpProvider)), baliza);
-}, { nombre: 'miFlotaConBalizaProvider' });
+}, { ...DE_LA_SESION, nombre: 'miFlotaConBalizaProvider' });
 
 // The vehicle list and the live state.
 export const verMisVehiculosProvider = proveedor(({ leer }) => new VerMisVehiculos(leer(miFlotaRepositorioProvider)), { nombre: 'verMisVehiculosProvider' });
@@ -44,7 +45,7 @@ export const verVehiculoEnVivoProvider = proveedor(({ leer }) => new VerVehiculo
 export const misVehiculosProvider = proveedorFuturo<readonly VehiculoPropio[]>(async ({ leer }) => {
   if (!sesionDe(leer(sesionProvider))) return [];
   return leer(verMisVehiculosProvider).call();
-}, { nombre: 'misVehiculosProvider' });
+}, { ...DE_LA_SESION, nombre: 'misVehiculosProvider' });
 
 /** A live read of a vehicle is asked again this long after the previous one ended. */
 export const PERIODO_EN_VIVO_MS = 12_000;
@@ -69,7 +70,7 @@ export const vehiculoEnVivoProvider = familia((vehiculoId: string) => {
 export const vehiculoElegidoProvider = notificador<string | null, { elegir(id: string | null): void }>(
   () => null,
   ({ fijar }) => ({ elegir: (id) => fijar(id) }),
-  { autoDesechar: true, nombre: 'vehiculoElegidoProvider' },
+  { autoDesechar: true, ...DE_LA_SESION, nombre: 'vehiculoElegidoProvider' },
 );
 
 // Day trip, parking and the way back.
@@ -155,13 +156,13 @@ export const controlBalizaPropiaProvider = proveedor(() => new ControlBalizaProp
 export const zonasPrivadasProvider = proveedorFuturo<readonly ZonaPrivada[]>(async ({ leer }) => {
   if (!sesionDe(leer(sesionProvider))) return [];
   return leer(miFlotaRepositorioProvider).zonasPrivadas();
-}, { nombre: 'zonasPrivadasProvider' });
+}, { ...DE_LA_SESION, nombre: 'zonasPrivadasProvider' });
 
 /** The people the owner invited, kept for the app's life under the same sign-in rule. */
 export const invitacionesProvider = proveedorFuturo<readonly Invitacion[]>(async ({ leer }) => {
   if (!sesionDe(leer(sesionProvider))) return [];
   return leer(miFlotaRepositorioProvider).invitaciones();
-}, { nombre: 'invitacionesProvider' });
+}, { ...DE_LA_SESION, nombre: 'invitacionesProvider' });
 
 /** Private zones and invitations; each write refreshes its list once it succeeded. */
 export class ControlPrivacidad {

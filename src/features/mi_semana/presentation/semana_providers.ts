@@ -6,12 +6,13 @@ import { clienteHttpProvider, sesionDe, sesionProvider } from '../../auth/presen
 import { SemanaRemoto } from '../data/semana_remoto';
 import { SemanaRepositorioImpl } from '../data/semana_repositorio_impl';
 import type { SemanaRepositorio } from '../domain/semana_del_vendedor';
+import { DE_LA_SESION } from '../../auth/presentation/usuario_sesion_provider';
 
 export const semanaRepositorioProvider = proveedor<SemanaRepositorio>(({ leer: vigilar }) => new SemanaRepositorioImpl(
   new SemanaRemoto(vigilar(clienteHttpProvider)),
   () => sesionDe(leer(sesionProvider))?.usuario.vendedor?.id ?? null,
   () => leer(colaLocalProvider),
-), { nombre: 'semanaRepositorioProvider' });
+), { ...DE_LA_SESION, nombre: 'semanaRepositorioProvider' });
 
 /** The week starting on that Monday, or the current one for none; read fresh each time the page shows it. */
 export const semanaProvider = familia(

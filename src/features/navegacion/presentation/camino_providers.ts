@@ -31,6 +31,7 @@ import {
 } from '../domain/plan_del_camino';
 import { SeguirElCamino } from '../domain/seguir_el_camino';
 import { estimarTrayecto, posicionUtilizable, recorridoRestante, type EstimacionTrayecto, type RecorridoRestante } from '../domain/trayecto';
+import { DE_LA_SESION } from '../../auth/presentation/usuario_sesion_provider';
 
 /** The latest recorded position is read again this often while a day-path screen is shown. */
 export const PERIODO_POSICION_MS = 30_000;
@@ -97,7 +98,7 @@ function ultimoValor<T, I>(futuro: Atom<Promise<T>>, inicial: I): Atom<T | I> {
 export const caminoRepositorioProvider = proveedor<CaminoRepositorio>(({ leer: vigilar }) => new CaminoRepositorioImpl(
   new CaminoRemoto(vigilar(clienteHttpProvider)),
   new CaminoLocal(() => leer(colaLocalProvider)),
-), { nombre: 'caminoRepositorioProvider' });
+), { ...DE_LA_SESION, nombre: 'caminoRepositorioProvider' });
 
 export const ordenarMiDiaProvider = proveedor(({ leer: vigilar }) => new OrdenarMiDia(vigilar(caminoRepositorioProvider)), {
   nombre: 'ordenarMiDiaProvider',
@@ -114,7 +115,7 @@ export const ordenPropioProvider = proveedorFuturo(async ({ leer: vigilar }): Pr
   // The device's clock, as the screens' ticking clock reads it.
   const hoy = DiaCivil.de(new HoraEmpresa(usuario.empresa.zonaHoraria).enZona(new Date()));
   return orden?.vigentePara(hoy, usuario.vendedor.id) ? orden : null;
-}, { nombre: 'ordenPropioProvider' });
+}, { ...DE_LA_SESION, nombre: 'ordenPropioProvider' });
 
 /** Today's routes with the own order applied. */
 export const rutasEnTuOrdenProvider = proveedorFuturo(async ({ leer: vigilar }): Promise<Ruta[]> => {
@@ -176,7 +177,7 @@ export const posicionRecienteProvider = notificador<PosicionFechada | null, { le
     },
   }),
   {
-    nombre: 'posicionRecienteProvider',
+    ...DE_LA_SESION, nombre: 'posicionRecienteProvider',
     autoDesechar: true,
     alMontar: (a) => {
       const parar = plataforma().reloj.cada(PERIODO_POSICION_MS, () => {
@@ -213,7 +214,7 @@ export const entradaCaminoProvider = proveedor(({ leer: vigilar }): EntradaCamin
     ahora,
     enHorario,
   };
-}, { nombre: 'entradaCaminoProvider', autoDesechar: true });
+}, { ...DE_LA_SESION, nombre: 'entradaCaminoProvider', autoDesechar: true });
 
 // ---- the path and the suggestion --------------------------------------------------------------------------
 
@@ -247,7 +248,7 @@ export const caminoProvider = notificador<EstadoCamino, { actualizar(e: EntradaC
       ctx.fijar((antes) => (r.camino ? { camino: r.camino, fallido: false } : { camino: antes.camino, fallido: true }));
     },
   }),
-  { nombre: 'caminoProvider', autoDesechar: true, alMontar: (a) => conCadaEntrada((e) => void a.actualizar(e)) },
+  { ...DE_LA_SESION, nombre: 'caminoProvider', autoDesechar: true, alMontar: (a) => conCadaEntrada((e) => void a.actualizar(e)) },
 );
 
 export const buscarOrdenMasCortoProvider = proveedor(({ leer: vigilar }) => new BuscarOrdenMasCorto(vigilar(ordenarMiDiaProvider)), {
@@ -268,7 +269,7 @@ export const ordenSugeridoProvider = notificador<OrdenSugerido | null, { actuali
       if (s && ctx.vigente()) ctx.fijar(s);
     },
   }),
-  { nombre: 'ordenSugeridoProvider', autoDesechar: true, alMontar: (a) => conCadaEntrada((e) => void a.actualizar(e)) },
+  { ...DE_LA_SESION, nombre: 'ordenSugeridoProvider', autoDesechar: true, alMontar: (a) => conCadaEntrada((e) => void a.actualizar(e)) },
 );
 
 // ---- stop cards ----------------------------------------------------------------------------------------------
@@ -277,7 +278,7 @@ export const fichasGuardadasProvider = proveedorFuturo(async ({ leer: vigilar })
   const vendedorId = vigilar(vendedorActualProvider);
   const repo = vigilar(caminoRepositorioProvider);
   return vendedorId === null ? new Map() : repo.fichasGuardadas(vendedorId);
-}, { nombre: 'fichasGuardadasProvider', autoDesechar: true });
+}, { ...DE_LA_SESION, nombre: 'fichasGuardadasProvider', autoDesechar: true });
 
 const fichasGuardadasActuales = ultimoValor(fichasGuardadasProvider, new Map<string, FichaParada>());
 

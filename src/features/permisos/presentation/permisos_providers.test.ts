@@ -5,7 +5,7 @@ import { clienteConSesion } from '../../../../test/apoyo/core/network/sesion_dem
 import type { ClienteHttp } from '../../../core/network/cliente_http';
 import { CARGANDO, estadoDe, leer, proveedor, reiniciarAlmacenProveedores, type Asincrono, type AlmacenProveedores } from '../../../core/utils/proveedores';
 import type { Sesion } from '../../auth/domain/sesion';
-import { crearProveedoresPermisos } from './permisos_providers';
+import { crearProveedoresPermisos, permitido } from './permisos_providers';
 
 let s: ServidorLocal;
 let almacen: AlmacenProveedores;
@@ -26,8 +26,8 @@ beforeEach(async () => {
   s.control.limpiarRecibidas();
 });
 
-const conSesion = (): Asincrono<Sesion | null> => ({ estado: 'listo', valor: {} as Sesion });
-const vigia = <T,>(a: Parameters<typeof almacen.get<T>>[0]) => almacen.get(a);
+const conSesion = (): Asincrono<Sesion | null> => ({ estado: 'listo', valor: { usuario: { id: 'usr-1' } } as Sesion });
+const tiene = (clave: string) => permitido(almacen.get(estadoDe(p.permisosProvider)), clave);
 const pedidos = () => s.control.recibidas('/mis-permisos').length;
 const asentar = () => new Promise((r) => setTimeout(r, 0));
 
@@ -36,12 +36,12 @@ describe('permisosProvider and tienePermisoW', () => {
     expect((await leer(p.permisosProvider)).claves).toEqual([]);
     expect(pedidos()).toBe(0);
     almacen.set(sesion, conSesion());
-    expect(p.tienePermisoW(vigia, 'rastreo_gps')).toBe(true);
+    expect(tiene('rastreo_gps')).toBe(true);
     await leer(p.permisosProvider);
     await asentar();
-    expect(p.tienePermisoW(vigia, 'rastreo_gps')).toBe(false);
-    expect(p.tienePermisoW(vigia, 'rutas')).toBe(true);
-    expect(p.tienePermisoW(vigia, 'no_existe')).toBe(false);
+    expect(tiene('rastreo_gps')).toBe(false);
+    expect(tiene('rutas')).toBe(true);
+    expect(tiene('no_existe')).toBe(false);
     expect(pedidos()).toBe(1);
   });
 
@@ -51,7 +51,7 @@ describe('permisosProvider and tienePermisoW', () => {
     await expect(leer(p.permisosProvider)).rejects.toMatchObject({ mensaje: 'Fallo inyectado' });
     await asentar();
     expect(almacen.get(estadoDe(p.permisosProvider)).estado).toBe('error');
-    for (const clave of ['rutas', 'rastreo_gps', 'corte_motor']) expect(p.tienePermisoW(vigia, clave)).toBe(true);
+    for (const clave of ['rutas', 'rastreo_gps', 'corte_motor']) expect(tiene(clave)).toBe(true);
   });
 
   it('signing out empties the permissions without a request; a new session value asks again', async () => {

@@ -1,3 +1,4 @@
+import { useAtomValue } from 'jotai/react';
 import type { Atom } from 'jotai/vanilla';
 import type { ClienteHttp } from '../../../core/network/cliente_http';
 import { estadoDe, proveedor, proveedorFuturo, type Asincrono } from '../../../core/utils/proveedores';
@@ -5,9 +6,7 @@ import type { Sesion } from '../../auth/domain/sesion';
 import { clienteHttpProvider, sesionProvider } from '../../auth/presentation/sesion_provider';
 import { PermisosRemoto } from '../data/permisos_remoto';
 import { PermisosUsuario } from '../domain/permisos_usuario';
-
-/** Watches a provider: a provider body's `leer`, or `useAtomValue` in a component. */
-export type Vigia = <T>(p: Atom<T>) => T;
+import { usuarioDeLaSesion } from '../../auth/presentation/usuario_sesion_provider';
 
 /** Whether a permission counts as held: the stored value once loaded; true while loading or after a failure. */
 export function permitido(estado: Asincrono<PermisosUsuario>, clave: string): boolean {
@@ -20,19 +19,23 @@ export function permitido(estado: Asincrono<PermisosUsuario>, clave: string): bo
  * with one they are read from the server, again whenever the session value changes.
  */
 export function crearProveedoresPermisos(d: { sesionProvider: Atom<Asincrono<Sesion | null>>; clienteHttpProvider: Atom<ClienteHttp> }) {
-  const permisosRemotoProvider = proveedor(({ leer }) => new PermisosRemoto(leer(d.clienteHttpProvider)), { nombre: 'permisosRemotoProvider' });
+  const usuario = usuarioDeLaSesion(d.sesionProvider);
+  const permisosRemotoProvider = proveedor(({ leer }) => new PermisosRemoto(leer(d.clienteHttpProvider)), { ambito: usuario, nombre: 'permisosRemotoProvider' });
 
   const permisosProvider = proveedorFuturo(async ({ leer }) => {
     const sesion = leer(d.sesionProvider);
     if (sesion.estado !== 'listo' || sesion.valor === null) return PermisosUsuario.vacios;
     return leer(permisosRemotoProvider).misPermisos();
-  }, { nombre: 'permisosProvider' });
+  }, { ambito: usuario, nombre: 'permisosProvider' });
 
-  /** Whether the user holds `clave`, watched from a screen. */
-  const tienePermisoW = (vigia: Vigia, clave: string): boolean => permitido(vigia(estadoDe(permisosProvider)), clave);
-
-  return { permisosRemotoProvider, permisosProvider, tienePermisoW };
+  return { permisosRemotoProvider, permisosProvider };
 }
 
 /** The app's permissions, over its session holder and HTTP client. */
-export const { permisosRemotoProvider, permisosProvider, tienePermisoW } = crearProveedoresPermisos({ sesionProvider, clienteHttpProvider });
+export const { permisosRemotoProvider, permisosProvider } = crearProveedoresPermisos({ sesionProvider, clienteHttpProvider });
+
+/** Whether the user holds a permission, for a component: one watch of the permissions, asked per key. */
+export function usePermisos(): (clave: string) => boolean {
+  const estado = useAtomValue(estadoDe(permisosProvider));
+  return (clave) => permitido(estado, clave);
+}

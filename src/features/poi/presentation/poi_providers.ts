@@ -11,9 +11,10 @@ import { vendedorActualProvider } from '../../rutas/presentation/rutas_providers
 import { PoiRemoto } from '../data/poi_remoto';
 import { PoiRepositorioImpl } from '../data/poi_repositorio_impl';
 import { BorrarPuntoInteres, CrearPuntoInteres, VerPuntosInteres, type PoiRepositorio, type PuntoInteres } from '../domain/punto_interes';
+import { DE_LA_SESION } from '../../auth/presentation/usuario_sesion_provider';
 
 export const poiRepositorioProvider = proveedor<PoiRepositorio>(({ leer }) => new PoiRepositorioImpl(new PoiRemoto(leer(clienteHttpProvider))), {
-  nombre: 'poiRepositorioProvider',
+  ...DE_LA_SESION, nombre: 'poiRepositorioProvider',
 });
 
 export const verPuntosInteresProvider = proveedor(({ leer }) => new VerPuntosInteres(leer(poiRepositorioProvider)), { nombre: 'verPuntosInteresProvider' });
@@ -46,4 +47,4 @@ export const posicionParaPoiProvider = proveedorFuturo(async ({ leer }): Promise
   } catch {
     return null;
   }
-}, { nombre: 'posicionParaPoiProvider', autoDesechar: true });
+}, { ...DE_LA_SESION, nombre: 'posicionParaPoiProvider', autoDesechar: true });

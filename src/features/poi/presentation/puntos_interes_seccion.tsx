@@ -1,11 +1,11 @@
 // The company's points of interest as a section of any screen or sheet: the list, adding one on the
+import { useAtomValue } from 'jotai/react';
 // map, and deleting one after asking.
 import { Fallo } from '../../../core/error/fallo';
 import { useNavegacion } from '../../../core/router/navegacion';
 import { css } from '../../../core/theme/color';
 import { usePaleta } from '../../../core/theme/paleta';
-import { invalidar, leer } from '../../../core/utils/proveedores';
-import { useEstadoVigente } from '../../../core/utils/proveedores_react';
+import { estadoDe, invalidar, leer } from '../../../core/utils/proveedores';
 import { AmBoton } from '../../../core/widgets/am_boton';
 import { AmEsqueleto } from '../../../core/widgets/am_esqueleto';
 import { AmTarjeta } from '../../../core/widgets/am_tarjeta';
@@ -29,7 +29,7 @@ export function PuntosInteresSeccion() {
   const p = usePaleta();
   const { empujar } = useNavegacion();
   // Read again after a change, the list stays on screen until the new one comes.
-  const { estado } = useEstadoVigente(poiProvider);
+  const estado = useAtomValue(estadoDe(poiProvider));
   return (
     <section className="poi__seccion" aria-labelledby="poi-titulo">
       <div>

@@ -17,13 +17,14 @@ import { PresenciaRepositorioApi } from '../data/presencia_repositorio_api';
 import { ContextoParada } from '../domain/contexto_parada';
 import { presenciaDeParada, type LocalizadorEscaneo, type PresenciaParada, type PresenciaRepositorio } from '../domain/presencia';
 import { RegistrarPresenciaQr } from '../domain/registrar_presencia_qr';
+import { DE_LA_SESION } from '../../auth/presentation/usuario_sesion_provider';
 
 export const presenciaRepositorioProvider = proveedor<PresenciaRepositorio>(({ leer: vigilar }) => new PresenciaRepositorioApi({
   http: vigilar(clienteHttpProvider).http,
   acciones: vigilar(accionesPendientesProvider),
   abrirCola: () => leer(colaLocalProvider),
   drenar: () => void leer(drenadorColaProvider).drenar(),
-}), { nombre: 'presenciaRepositorioProvider' });
+}), { ...DE_LA_SESION, nombre: 'presenciaRepositorioProvider' });
 
 export const localizadorEscaneoProvider = proveedor<LocalizadorEscaneo>(() => new LocalizadorPorGps({ abrirCola: () => leer(colaLocalProvider) }), {
   nombre: 'localizadorEscaneoProvider',
@@ -41,7 +42,7 @@ export const escaneosEnTelefonoProvider = proveedorFuturo(async ({ leer: vigilar
   // Only the dependency matters: a re-read of the send states reads the scans again.
   await estados.catch(() => undefined);
   return repo.escaneosEnTelefono();
-}, { nombre: 'escaneosEnTelefonoProvider', autoDesechar: true });
+}, { ...DE_LA_SESION, nombre: 'escaneosEnTelefonoProvider', autoDesechar: true });
 
 /** The server's verdicts; a refusal of the read gives none, so a stop then rests on the phone's scans. */
 export const veredictosPresenciaProvider = proveedorFuturo(async ({ leer: vigilar }) => {
@@ -54,7 +55,7 @@ export const veredictosPresenciaProvider = proveedorFuturo(async ({ leer: vigila
     if (e instanceof Fallo) return [];
     throw e;
   }
-}, { nombre: 'veredictosPresenciaProvider', autoDesechar: true });
+}, { ...DE_LA_SESION, nombre: 'veredictosPresenciaProvider', autoDesechar: true });
 
 export const presenciaActivaProvider = proveedorFuturo(async ({ leer: vigilar }) => vigilar(presenciaRepositorioProvider).estaActiva(), {
   nombre: 'presenciaActivaProvider',

@@ -3,8 +3,7 @@ import { useState } from 'react';
 import { Fallo } from '../../../core/error/fallo';
 import { css } from '../../../core/theme/color';
 import { usePaleta } from '../../../core/theme/paleta';
-import { invalidar } from '../../../core/utils/proveedores';
-import { useEstadoVigente } from '../../../core/utils/proveedores_react';
+import { estadoDe, invalidar } from '../../../core/utils/proveedores';
 import { useAvisos } from '../../../core/widgets/avisos';
 import { BotonIcono, BotonTexto } from '../../../core/widgets/comun';
 import { Icono, type NombreIcono } from '../../../core/widgets/iconos';
@@ -24,8 +23,8 @@ const ICONO_CAMBIO: Readonly<Record<TipoCambio, NombreIcono>> = {
 
 /** What the supervisor changed in today's routes, newest first, each with its close button. */
 export function AvisoCambiosRuta() {
-  const avisos = useEstadoVigente(avisosCambiosRutaProvider).estado;
-  const enCola = useEstadoVigente(accionesEnColaProvider).estado;
+  const avisos = useAtomValue(estadoDe(avisosCambiosRutaProvider));
+  const enCola = useAtomValue(estadoDe(accionesEnColaProvider));
   const repo = useAtomValue(rutasRepositorioProvider);
   const almacen = useStore();
   const hora = useHoraEmpresa();

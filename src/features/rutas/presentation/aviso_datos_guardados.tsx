@@ -1,6 +1,7 @@
+import { useAtomValue } from 'jotai/react';
 import { css } from '../../../core/theme/color';
+import { estadoDe } from '../../../core/utils/proveedores';
 import { usePaleta } from '../../../core/theme/paleta';
-import { useEstadoVigente } from '../../../core/utils/proveedores_react';
 import { Icono } from '../../../core/widgets/iconos';
 import { CajaAviso } from './caja_aviso';
 import { useHoraEmpresa } from './pantalla_rutas';
@@ -8,7 +9,7 @@ import { rutasDelDiaProvider } from './rutas_providers';
 
 /** Today's routes come from the copy kept on the phone: since when. Nothing when they came from the server. */
 export function AvisoDatosGuardados() {
-  const { estado } = useEstadoVigente(rutasDelDiaProvider);
+  const estado = useAtomValue(estadoDe(rutasDelDiaProvider));
   const hora = useHoraEmpresa();
   const p = usePaleta();
   const guardado = estado.estado === 'listo' ? estado.valor.guardadoAt : null;

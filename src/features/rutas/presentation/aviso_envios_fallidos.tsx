@@ -1,10 +1,10 @@
 import { useAtomValue, useStore } from 'jotai/react';
+import { estadoDe } from '../../../core/utils/proveedores';
 import { useState } from 'react';
 import { Fallo } from '../../../core/error/fallo';
 import { useNavegacion } from '../../../core/router/navegacion';
 import { css } from '../../../core/theme/color';
 import { usePaleta } from '../../../core/theme/paleta';
-import { useEstadoVigente } from '../../../core/utils/proveedores_react';
 import { AmBoton } from '../../../core/widgets/am_boton';
 import { useAvisos } from '../../../core/widgets/avisos';
 import { HojaInferior, preguntar, useDialogos } from '../../../core/widgets/dialogo';
@@ -21,8 +21,8 @@ export const TEXTO_REINTENTO = 'Se vuelve a enviar. Si no hay señal, sale en cu
 
 /** Work the server refused for good, newest first: why, and whether to send it again or let it go. */
 export function AvisoEnviosFallidos() {
-  const fallidos = useEstadoVigente(enviosFallidosProvider).estado;
-  const rutas = useEstadoVigente(rutasAsignadasProvider).estado;
+  const fallidos = useAtomValue(estadoDe(enviosFallidosProvider));
+  const rutas = useAtomValue(estadoDe(rutasAsignadasProvider));
   const repo = useAtomValue(rutasRepositorioProvider);
   const almacen = useStore();
   const hora = useHoraEmpresa();

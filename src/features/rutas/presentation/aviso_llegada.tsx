@@ -1,7 +1,8 @@
+import { useAtomValue } from 'jotai/react';
 import { useNavegacion } from '../../../core/router/navegacion';
+import { estadoDe } from '../../../core/utils/proveedores';
 import { css } from '../../../core/theme/color';
 import { usePaleta } from '../../../core/theme/paleta';
-import { useEstadoVigente } from '../../../core/utils/proveedores_react';
 import { AmBoton } from '../../../core/widgets/am_boton';
 import { Icono } from '../../../core/widgets/iconos';
 import { CajaAviso } from './caja_aviso';
@@ -10,7 +11,7 @@ import { llegadaDetectadaProvider } from './rutas_providers';
 
 /** The seller seems to be at a stop's customer: how long inside its zone, and the way to register it. */
 export function AvisoLlegada() {
-  const { estado } = useEstadoVigente(llegadaDetectadaProvider);
+  const estado = useAtomValue(estadoDe(llegadaDetectadaProvider));
   const navegacion = useNavegacion();
   const p = usePaleta();
   const llegada = estado.estado === 'listo' ? estado.valor : null;

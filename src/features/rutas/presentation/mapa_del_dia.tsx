@@ -1,9 +1,10 @@
+import { useAtomValue } from 'jotai/react';
 import { useMemo } from 'react';
+import { estadoDe } from '../../../core/utils/proveedores';
 import { textoDeFallo } from '../../../core/error/fallo';
 import { useNavegacion } from '../../../core/router/navegacion';
 import { css } from '../../../core/theme/color';
 import { usePaleta } from '../../../core/theme/paleta';
-import { useEstadoVigente } from '../../../core/utils/proveedores_react';
 import { AmEsqueleto } from '../../../core/widgets/am_esqueleto';
 import { AmMapaRuta } from '../../../core/widgets/am_mapa_ruta';
 import { AmTarjeta } from '../../../core/widgets/am_tarjeta';
@@ -25,7 +26,7 @@ const ALTO_MAPA = 340;
 
 /** The day on the map: numbered pins of the stops, the track or why there is none, the stops left off. */
 export function MapaDelDiaVista() {
-  const { estado } = useEstadoVigente(vistaMapaRutasProvider);
+  const estado = useAtomValue(estadoDe(vistaMapaRutasProvider));
   if (estado.estado === 'cargando') return <div className="rutas-relleno"><AmEsqueleto filas={4} /></div>;
   if (estado.estado === 'error') return <_SinDatos error={estado.error} />;
   return <_Contenido vista={estado.valor} />;

@@ -12,6 +12,7 @@ import { desfaseRelojGuardado } from '../../tracking/data/horario_rastreo';
 import { jornadaProvider } from '../../tracking/presentation/jornada_providers';
 import { VistaMapaRutas } from '../domain/dia_de_rutas';
 import { estelaRecienteProvider, rutasAsignadasProvider, rutasDelDiaProvider } from './rutas_providers';
+import { DE_LA_SESION } from '../../auth/presentation/usuario_sesion_provider';
 
 /** True while the routes page shows the day map instead of the list; the list at every start. */
 export const verMapaDeRutasProvider = notificador(() => false, ({ fijar }) => ({
@@ -28,7 +29,7 @@ export const vistaMapaRutasProvider = proveedorFuturo(async ({ leer: vigilar }) 
   const dentro = estadoHorarioDe(usuario, momento)?.dentro ?? false;
   const [r, j, e] = await Promise.all([rutas, jornada, estela]);
   return VistaMapaRutas.armar(r, dentro, j.existe ? j.recorrido : null, e);
-}, { nombre: 'vistaMapaRutasProvider' });
+}, { ...DE_LA_SESION, nombre: 'vistaMapaRutasProvider' });
 
 /** What "Actualizar" and the pull do while the map is shown: the day, its record and the trail. */
 export function refrescarMapaRutas(almacen: AlmacenProveedores = almacenProveedores()): void {
@@ -44,7 +45,7 @@ export const desfaseRelojProvider = proveedorFuturo(async () => {
   } catch {
     return 0;
   }
-}, { nombre: 'desfaseRelojProvider' });
+}, { ...DE_LA_SESION, nombre: 'desfaseRelojProvider' });
 
 // Every pass may store a new offset.
 invalidacionesDelDrenado.siempre.push(desfaseRelojProvider);

@@ -110,6 +110,19 @@ describe('arrival', () => {
     fin();
   });
 
+  it('keeps the arrival and the zone the seller is in while today\'s routes are read again', async () => {
+    await conVendedor();
+    await (await e.cola()).guardarEnEstela(new Date(), -2.1368, -79.9043);
+    const fin = vigilar(presenciaActualProvider);
+    await expect.poll(() => leer(presenciaActualProvider), { timeout: 5000 }).toBe('par-102-1');
+    s.control.inyectar({ ruta: '/rutas/asignadas', retrasoMs: 400, veces: 1 });
+    refrescarRutas();
+    expect(await leer(presenciaActualProvider)).toBe('par-102-1');
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await leer(presenciaActualProvider)).toBe('par-102-1');
+    fin();
+  });
+
   it('reports nothing on a day without routes, even with a trail', async () => {
     await conVendedor('sinhorario@ambora.test');
     await (await e.cola()).guardarEnEstela(new Date(), FERRETERIA.latitud, FERRETERIA.longitud);

@@ -21,6 +21,7 @@ import { QuienConsulta } from '../domain/quien_consulta';
 import { EstadoRuta, type Ruta, type RutasDelDia } from '../domain/ruta';
 import { accionesPendientesProvider } from './acciones_pendientes_provider';
 import { VigiaRutasDelDia } from './vigia_rutas_del_dia';
+import { DE_LA_SESION } from '../../auth/presentation/usuario_sesion_provider';
 
 export { accionesPendientesProvider } from './acciones_pendientes_provider';
 
@@ -46,7 +47,7 @@ export const rutasRepositorioProvider = proveedor(({ leer: vigilar }) => new Rut
   quien: () => quienConsultaRutas(),
   alCambiarAvisos: () => invalidar(avisosCambiosRutaProvider),
   refrescarCartera: () => leer(visitasLibresRepositorioProvider).guardarCarteraSiHaceFalta(),
-}), { nombre: 'rutasRepositorioProvider' });
+}), { ...DE_LA_SESION, nombre: 'rutasRepositorioProvider' });
 
 // ---- one-shot reads ---------------------------------------------------------------------------------------
 
@@ -63,7 +64,7 @@ export const rutasDelDiaProvider = proveedorFuturo(async ({ leer: vigilar }) => 
 
 /** The phone's queued decisions that change the day's routes. */
 export const accionesDelTelefonoProvider = proveedorFuturo(async ({ leer: vigilar }) => vigilar(accionesPendientesProvider).accionesSobreRutas(), {
-  nombre: 'accionesDelTelefonoProvider',
+  ...DE_LA_SESION, nombre: 'accionesDelTelefonoProvider',
 });
 
 /** Own routes still in the queue; read again whenever the phone's actions are. */
@@ -83,11 +84,11 @@ export const rutasAsignadasProvider = proveedorFuturo(async ({ leer: vigilar }):
 }, { nombre: 'rutasAsignadasProvider' });
 
 export const estadosEnvioProvider = proveedorFuturo(async ({ leer: vigilar }) => vigilar(accionesPendientesProvider).estados(), {
-  nombre: 'estadosEnvioProvider',
+  ...DE_LA_SESION, nombre: 'estadosEnvioProvider',
 });
 
 export const enviosEvidenciaProvider = proveedorFuturo(async ({ leer: vigilar }) => vigilar(accionesPendientesProvider).envios(), {
-  nombre: 'enviosEvidenciaProvider',
+  ...DE_LA_SESION, nombre: 'enviosEvidenciaProvider',
 });
 
 export const enviosFallidosProvider = proveedorFuturo(async ({ leer: vigilar }) => vigilar(rutasRepositorioProvider).enviosFallidos(), {
@@ -128,7 +129,7 @@ export const estelaRecienteProvider = proveedorFuturo(async (): Promise<Posicion
     if (capturadoAt) r.push({ latitud: Number(f.latitud), longitud: Number(f.longitud), capturadoAt });
   }
   return r;
-}, { nombre: 'estelaRecienteProvider' });
+}, { ...DE_LA_SESION, nombre: 'estelaRecienteProvider' });
 
 /** The day's routes once loaded and not empty; none otherwise (loading, failed, or an empty day). */
 function rutasCargadas(vigilar: <T>(p: import('jotai/vanilla').Atom<T>) => T): readonly Ruta[] | null {
@@ -201,7 +202,7 @@ export const aperturaPorLlegadaProvider = proveedor(({ alDesechar }) => {
 
 /** The seller-profile id of the session, alone: what the notices depend on. */
 export const vendedorActualProvider = proveedor(({ leer: vigilar }) => sesionDe(vigilar(sesionProvider))?.usuario.vendedor?.id ?? null, {
-  nombre: 'vendedorActualProvider',
+  ...DE_LA_SESION, nombre: 'vendedorActualProvider',
 });
 
 /** Today's route-change notices of the seller; rebuilt when the seller changes or new ones are recorded. */

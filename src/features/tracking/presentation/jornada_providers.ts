@@ -6,6 +6,7 @@ import { familia, leer, proveedor, proveedorFuturo, type Asincrono } from '../..
 import type { Sesion } from '../../auth/domain/sesion';
 import { clienteHttpProvider, sesionProvider } from '../../auth/presentation/sesion_provider';
 import { JornadaRepositorio } from '../data/jornada_repositorio';
+import { usuarioDeLaSesion } from '../../auth/presentation/usuario_sesion_provider';
 
 export interface DependenciasJornada {
   sesionProvider: Atom<Asincrono<Sesion | null>>;
@@ -19,8 +20,9 @@ export interface DependenciasJornada {
  * those live, once per app).
  */
 export function crearProveedoresJornada(d: DependenciasJornada) {
+  const usuario = usuarioDeLaSesion(d.sesionProvider);
   const jornadaRepositorioProvider = proveedor(({ leer: vigilar }) => new JornadaRepositorio(vigilar(d.clienteHttpProvider)), {
-    nombre: 'jornadaRepositorioProvider',
+    ambito: usuario, nombre: 'jornadaRepositorioProvider',
   });
 
   /** The only clock of the current workday's date, so that it can be replaced. */

@@ -1,7 +1,7 @@
 import { atom } from 'jotai/vanilla';
 import { beforeEach, expect, it } from 'vitest';
 import type { ClienteHttp } from '../../../core/network/cliente_http';
-import { invalidar, leer, proveedor, reiniciarAlmacenProveedores, type Asincrono } from '../../../core/utils/proveedores';
+import { escuchar, estadoDe, invalidar, leer, proveedor, reiniciarAlmacenProveedores, type Asincrono } from '../../../core/utils/proveedores';
 import { Sesion } from '../../auth/domain/sesion';
 import { Empresa, PerfilVendedor, Usuario } from '../../auth/domain/usuario';
 import { crearProveedoresJornada } from './jornada_providers';
@@ -17,8 +17,8 @@ const cliente = {
   },
 } as unknown as ClienteHttp;
 
-function sesionDe(perfil: PerfilVendedor | null, zona = 'America/Guayaquil'): Asincrono<Sesion | null> {
-  const usuario = new Usuario({ id: 'u', nombre: 'N', correo: 'n@x', empresa: new Empresa({ id: 'e', nombre: 'E', zonaHoraria: zona }), vendedor: perfil });
+function sesionDe(perfil: PerfilVendedor | null, zona = 'America/Guayaquil', id = 'u'): Asincrono<Sesion | null> {
+  const usuario = new Usuario({ id, nombre: 'N', correo: 'n@x', empresa: new Empresa({ id: 'e', nombre: 'E', zonaHoraria: zona }), vendedor: perfil });
   return { estado: 'listo', valor: new Sesion({ usuario, requiereConsentimiento: false }) };
 }
 
@@ -61,4 +61,21 @@ it('keeps each day\'s record until it is invalidated, and sends a given day as i
     ['/tracking/jornada', null], ['/tracking/jornada', { fecha: 'no-es-fecha' }], ['/tracking/jornada', null],
     ['/mi-actividad/dias', { dias: 30 }],
   ]);
+});
+
+it('gives the next seller on the phone their own record, never the previous one\'s', async () => {
+  const sesion = atom(sesionDe(nocturno, 'America/Guayaquil', 'ana'));
+  const p = crearProveedoresJornada({ sesionProvider: sesion, clienteHttpProvider: proveedor(() => cliente), ahora: () => new Date('2026-03-03T12:00:00-05:00') });
+  const almacen = reiniciarAlmacenProveedores();
+  const pantallas = [escuchar(estadoDe(p.jornadaProvider(null)), () => {}), escuchar(estadoDe(p.expedienteProvider), () => {})];
+  const deAna = await leer(p.jornadaProvider(null));
+  await leer(p.expedienteProvider);
+  await new Promise((r) => setTimeout(r, 0));
+  almacen.set(sesion, sesionDe(nocturno, 'America/Guayaquil', 'luis'));
+  expect(leer(estadoDe(p.jornadaProvider(null)))).toEqual({ estado: 'cargando' });
+  expect(leer(estadoDe(p.expedienteProvider))).toEqual({ estado: 'cargando' });
+  expect(await leer(p.jornadaProvider(null))).not.toBe(deAna);
+  await leer(p.expedienteProvider);
+  expect(pedidos.map(([ruta]) => ruta)).toEqual(['/tracking/jornada', '/mi-actividad/dias', '/tracking/jornada', '/mi-actividad/dias']);
+  for (const fin of pantallas) fin();
 });

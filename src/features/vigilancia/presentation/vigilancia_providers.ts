@@ -7,13 +7,14 @@ import { clienteHttpProvider, sesionDe, sesionProvider } from '../../auth/presen
 import { borrarVigilanciaLocal, guardarVigilanciaLocal } from '../data/vigilancia_local';
 import { VigilanciaRepositorio, type NuevaVigilancia } from '../data/vigilancia_repositorio';
 import type { VigilanciaPersonal } from '../domain/vigilancia_personal';
+import { DE_LA_SESION } from '../../auth/presentation/usuario_sesion_provider';
 
 /** The signed-in seller's id, which the watch belongs to; none without a seller. */
 export const vendedorDeLaVigilanciaProvider: Atom<string | null> = atom((get) => sesionDe(get(sesionProvider))?.usuario.vendedor?.id ?? null);
 vendedorDeLaVigilanciaProvider.debugLabel = 'vendedorDeLaVigilanciaProvider';
 
 export const vigilanciaRepositorioProvider = proveedor(({ leer }) => new VigilanciaRepositorio(leer(clienteHttpProvider).http), {
-  nombre: 'vigilanciaRepositorioProvider',
+  ...DE_LA_SESION, nombre: 'vigilanciaRepositorioProvider',
 });
 
 /**
@@ -30,7 +31,7 @@ export const vigilanciaVigenteProvider = proveedorFuturo<VigilanciaPersonal | nu
   if (v === null) await borrarVigilanciaLocal(cola, vendedor);
   else await guardarVigilanciaLocal(cola, vendedor, v);
   return v;
-}, { nombre: 'vigilanciaVigenteProvider' });
+}, { ...DE_LA_SESION, nombre: 'vigilanciaVigenteProvider' });
 
 /** Starts and ends the seller's watch: the server first, then the phone's copy and recorded positions. */
 export class ControlVigilancia {

@@ -4,6 +4,7 @@ import { clienteHttpProvider, sesionDe, sesionProvider } from '../../auth/presen
 import { accionesPendientesProvider } from '../../rutas/presentation/acciones_pendientes_provider';
 import { drenadorColaProvider } from '../../subida/presentation/drenador_cola_provider';
 import { VisitasLibresRepositorio } from '../data/visitas_libres_repositorio';
+import { DE_LA_SESION } from '../../auth/presentation/usuario_sesion_provider';
 
 /** The one visits repository; a new session (a new HTTP client) builds a new one. */
 export const visitasLibresRepositorioProvider = proveedor(({ leer: vigilar }) => new VisitasLibresRepositorio({
@@ -13,4 +14,4 @@ export const visitasLibresRepositorioProvider = proveedor(({ leer: vigilar }) =>
   abrirCola: () => leer(colaLocalProvider),
   // Read at each call: keys follow the seller of the moment.
   vendedorId: () => sesionDe(leer(sesionProvider))?.usuario.vendedor?.id ?? null,
-}), { nombre: 'visitasLibresRepositorioProvider' });
+}), { ...DE_LA_SESION, nombre: 'visitasLibresRepositorioProvider' });

@@ -1,11 +1,11 @@
+import { useAtomValue } from 'jotai/react';
 import { useState } from 'react';
 import { textoDeFallo } from '../../../../core/error/fallo';
 import { css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
 import { DiaCivil } from '../../../../core/utils/dia_civil';
 import type { HoraEmpresa } from '../../../../core/utils/hora_empresa';
-import { invalidar, leer } from '../../../../core/utils/proveedores';
-import { useEstadoVigente } from '../../../../core/utils/proveedores_react';
+import { estadoDe, invalidar, leer } from '../../../../core/utils/proveedores';
 import { AmBoton } from '../../../../core/widgets/am_boton';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
 import { BarraSuperior } from '../../../../core/widgets/barra_superior';
@@ -39,7 +39,7 @@ export function MisApuntesPagina({ fecha }: { fecha: string | null }) {
   const efectivo = mostrado === hoy ? null : mostrado;
   const esHoy = efectivo === null;
   const proveedor = apuntesDeFechaProvider(efectivo);
-  const { estado } = useEstadoVigente(proveedor);
+  const estado = useAtomValue(estadoDe(proveedor));
   const mover = (n: number) => setMostrado((m) => diaTrasMover(m, n, hoy));
   const refrescar = async () => {
     invalidar(proveedor);

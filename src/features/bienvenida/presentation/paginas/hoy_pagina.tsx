@@ -5,7 +5,6 @@ import { conOpacidad, css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
 import { HoraEmpresa } from '../../../../core/utils/hora_empresa';
 import { estadoDe, invalidar } from '../../../../core/utils/proveedores';
-import { useEstadoVigente } from '../../../../core/utils/proveedores_react';
 import { AmAvatar } from '../../../../core/widgets/am_avatar';
 import { AmBoton } from '../../../../core/widgets/am_boton';
 import { llenadoCobertura } from '../../../../core/widgets/am_indicador_cobertura';
@@ -122,8 +121,8 @@ function _FechaYReloj({ zona }: { zona: string }) {
 /** The next step over today's routes; a reload keeps the routes shown. */
 function _BloquePaso() {
   const almacen = useStore();
-  const { estado } = useEstadoVigente(rutasEnTuOrdenProvider);
-  const actual = useEstadoVigente(presenciaActualProvider).estado;
+  const estado = useAtomValue(estadoDe(rutasEnTuOrdenProvider));
+  const actual = useAtomValue(estadoDe(presenciaActualProvider));
   if (estado.estado === 'cargando') return <_Cargando />;
   if (estado.estado === 'error') return <_SinDatos alReintentar={() => invalidar(rutasDelDiaProvider, almacen)} />;
   return <_QueToca rutas={estado.valor} paradaActualId={actual.estado === 'listo' ? actual.valor : null} />;

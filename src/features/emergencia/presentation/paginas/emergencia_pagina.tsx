@@ -6,8 +6,7 @@ import { useEffect } from 'react';
 import { plataforma } from '../../../../core/plataforma/plataforma';
 import { css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
-import { escuchar, leer } from '../../../../core/utils/proveedores';
-import { useEstadoVigente } from '../../../../core/utils/proveedores_react';
+import { escuchar, estadoDe, leer, valorDe } from '../../../../core/utils/proveedores';
 import { AmBoton } from '../../../../core/widgets/am_boton';
 import { useAvisos } from '../../../../core/widgets/avisos';
 import { BarraSuperior } from '../../../../core/widgets/barra_superior';
@@ -54,7 +53,7 @@ export function EmergenciaPagina() {
   const avisos = useAvisos();
   const estado = useEstadoEmergencia('pagina');
   const zona = useZonaEmpresa();
-  const config = useEstadoVigente(configSosProvider).ultimo;
+  const config = valorDe(useAtomValue(estadoDe(configSosProvider)));
   const propio = config?.contacto?.aContactoLlamable() ?? null;
 
   // Each new outcome of asking for help, from this page, the home card or the voice, is told here; so is

@@ -64,7 +64,8 @@ export function EntregaMapaPagina({ parada }: { parada: Parada }) {
   const actual = paradaActual(rutas, parada);
   const enCurso = actual.estado === EstadoParada.enCurso;
   const cerrada = actual.estaCerrada;
-  const envio = envioDeParada(envios.estado === 'listo' ? envios.valor : null, actual);
+  // Until the send states are known the stamp tells nothing rather than a state the closing may not have.
+  const envio = envios.estado === 'listo' ? envioDeParada(envios.valor, actual) : null;
   const hora = useHoraDeLaEmpresa();
   const [ocupado, setOcupado] = useState(false);
   const [vuelta, setVuelta] = useState(0);

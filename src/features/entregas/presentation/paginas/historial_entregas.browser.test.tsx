@@ -7,6 +7,7 @@ import { cerrarConConstancia } from '../../../../../test/apoyo/features/entregas
 import { rgb } from '../../../../../test/apoyo/core/widgets/navegador';
 import { css } from '../../../../core/theme/color';
 import { PaletaDeContexto } from '../../../../core/theme/paleta';
+import { refrescarRutas } from '../../../rutas/presentation/rutas_providers';
 
 let app: AppEntregas | null = null;
 // These pages are lazy chunks over a live server: with every browser file running at once, a page may
@@ -36,6 +37,25 @@ async function abrirHistorial(a: AppEntregas, lista: unknown[] | null, realizada
 const filas = (a: AppEntregas) => a.pantalla.container.querySelectorAll('.marco-app__capa:not([inert]) .fila-entrega').length;
 
 describe('delivery history', () => {
+  it('keeps the chosen customer and page while the list is read again', async () => {
+    app = await montarAppEntregas([idClienteDemo(1)]);
+    const lista = Array.from({ length: 30 }, (_, i) => entrega(i));
+    await abrirHistorial(app, lista);
+    const p = app.pantalla;
+    await p.getByLabelText('Cliente', { exact: true }).selectOptions('Cliente 0');
+    await expect.poll(() => filas(app!)).toBe(6);
+    await p.getByRole('button', { name: 'Siguiente' }).click();
+    await expect.poll(() => filas(app!)).toBe(2);
+    await inyectar({ ruta: '/entregas', estado: 200, cuerpo: lista, retrasoMs: 300, veces: 1 });
+    refrescarRutas(app.almacen);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(p.container.querySelector('.marco-app__capa:not([inert]) .am-esqueleto')).toBeNull();
+    await new Promise((r) => setTimeout(r, 400));
+    expect((p.getByLabelText('Cliente', { exact: true }).element() as HTMLSelectElement).selectedOptions[0].textContent).toBe('Cliente 0');
+    await expect.element(p.getByRole('button', { name: '2', exact: true })).toHaveAttribute('aria-current', 'page');
+    expect(filas(app)).toBe(2);
+  });
+
   it('shows six rows a page with the pager, and filters by customer and day from page one', async () => {
     app = await montarAppEntregas([idClienteDemo(1)]);
     await abrirHistorial(app, Array.from({ length: 7 }, (_, i) => entrega(i)));

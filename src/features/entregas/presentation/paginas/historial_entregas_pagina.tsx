@@ -68,15 +68,16 @@ export function HistorialEntregasPagina({ realizadas }: { realizadas: boolean })
     if (lista.estado !== 'cargando') mostradas.add(almacen.get(proveedor));
   }, [lista, almacen, proveedor]);
   const navegacion = useNavegacion();
+  const fallo = lista.estado === 'error' ? lista.error : lista.estado === 'listo' ? lista.falloAlRefrescar : undefined;
   return (
     <div className="am-pagina">
       <BarraSuperior titulo={realizadas ? 'Entregas Realizadas' : 'Entregas No Realizadas'} atras />
       <main className="am-pagina__cuerpo">
         {lista.estado === 'cargando' && <AmEsqueleto filas={5} />}
-        {lista.estado === 'error' && (
+        {fallo !== undefined && (
           <div className="historial-fallo">
             <Icono nombre="nubeApagada" tamano={40} />
-            <p>{lista.error instanceof Fallo ? lista.error.mensaje : String((lista.error as Error)?.message ?? lista.error)}</p>
+            <p>{fallo instanceof Fallo ? fallo.mensaje : String((fallo as Error)?.message ?? fallo)}</p>
             <AmBoton texto="Reintentar" variante="contorno" alPresionar={() => invalidar(historialEntregasProvider(realizadas))} />
           </div>
         )}

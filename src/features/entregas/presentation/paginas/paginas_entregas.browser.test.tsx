@@ -7,6 +7,7 @@ import { botonEnCima, foto, montarAppEntregas, type AppEntregas } from '../../..
 import { colaLocalProvider } from '../../../../core/database/cola_local_provider';
 import { decodificarCarga } from '../../../../core/database/cola_local';
 import { leer } from '../../../../core/utils/proveedores';
+import { refrescarEnvios } from '../../../rutas/presentation/rutas_providers';
 import { CLAVE_POLITICA } from '../../data/entregas_repositorio_impl';
 import { LanzadorUrlSimulado } from '../../../../core/plataforma/lanzador_url';
 import { instalarPlataforma } from '../../../../core/plataforma/plataforma';
@@ -115,6 +116,55 @@ describe('delivery page and registration', () => {
     await p.getByRole('button', { name: 'Reintentar el envío' }).click();
     await expect.element(p.getByText('Se vuelve a enviar. Si no hay señal, sale en cuanto vuelva.')).toBeVisible();
     await expect.element(p.getByText('Confirmada por el servidor'), { timeout: 15_000 }).toBeVisible();
+  });
+
+  it('the QR presence card stays while the send states and the verdicts are read again', { timeout: 60_000 }, async () => {
+    app = await montarAppEntregas([idClienteDemo(1)]);
+    const [parada] = app.rutaPrueba.paradaIds;
+    await app.abrirEntrega(parada);
+    const p = app.pantalla;
+    await expect.element(p.getByRole('button', { name: 'Escanear QR del cliente' })).toBeVisible();
+    await inyectar({ ruta: '/presencia/mis-escaneos', retrasoMs: 500 });
+    const sinTarjeta: number[] = [];
+    const observador = new MutationObserver(() => {
+      if (!p.container.textContent?.includes('Escanear QR del cliente')) sinTarjeta.push(1);
+    });
+    observador.observe(p.container, { subtree: true, childList: true, characterData: true });
+    refrescarEnvios(app.almacen);
+    await new Promise((r) => setTimeout(r, 900));
+    observador.disconnect();
+    expect(sinTarjeta).toEqual([]);
+  });
+
+  it('a closing still on the phone never shows as confirmed while the send states are read again', { timeout: 60_000 }, async () => {
+    app = await montarAppEntregas([idClienteDemo(4)]);
+    const [parada] = app.rutaPrueba.paradaIds;
+    await app.abrirEntrega(parada);
+    const p = app.pantalla;
+    // The server is out of reach for this stop: the closing stays on the phone.
+    await inyectar({ ruta: `/paradas/${parada}/no-realizada`, cortar: true, veces: 1000 });
+    await p.getByRole('button', { name: 'No realizado' }).click();
+    await expect.poll(app.ruta).toBe('/entregas/no-realizada');
+    await p.getByLabelText('Motivo').selectOptions('El local estaba cerrado');
+    await p.getByLabelText('Comentario', { exact: true }).fill('Nadie abrió la puerta');
+    app.selector.responder(await foto('#999', 'cerrado.jpg'));
+    await p.getByRole('button', { name: 'Abrir cámara' }).click();
+    await firmar(app);
+    await p.getByRole('button', { name: 'Enviar' }).click();
+    await expect.poll(app.ruta, { timeout: 20_000 }).toBe('/entregas/mapa');
+    await expect.element(p.getByText(/^(Guardada en tu teléfono|Enviando…)$/), { timeout: 15_000 }).toBeVisible();
+    const sello = p.container.querySelector('.sello-entrega');
+    const vistos: string[] = [];
+    const observador = new MutationObserver(() => vistos.push(p.container.textContent ?? ''));
+    observador.observe(p.container, { subtree: true, childList: true, characterData: true });
+    for (let i = 0; i < 5; i++) {
+      refrescarEnvios(app.almacen);
+      await new Promise((r) => setTimeout(r, 60));
+    }
+    observador.disconnect();
+    expect(vistos.filter((t) => t.includes('Confirmada por el servidor'))).toEqual([]);
+    // The same stamp stays: it does not land again at each read.
+    expect(p.container.querySelector('.sello-entrega')).toBe(sello);
   });
 
   it('a delivery under a policy without receiver asks for one photo and a plain signature, and queues no receiver', async () => {

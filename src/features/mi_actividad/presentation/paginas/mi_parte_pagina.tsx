@@ -5,8 +5,7 @@ import { conOpacidad, css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
 import { DiaCivil } from '../../../../core/utils/dia_civil';
 import { HoraEmpresa, ZONA_POR_DEFECTO } from '../../../../core/utils/hora_empresa';
-import { invalidar } from '../../../../core/utils/proveedores';
-import { useEstadoVigente } from '../../../../core/utils/proveedores_react';
+import { estadoDe, invalidar } from '../../../../core/utils/proveedores';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
 import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
 import { BarraSuperior } from '../../../../core/widgets/barra_superior';
@@ -23,7 +22,7 @@ const mayuscula = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
 
 /** The report of one day (or of the server's default day), as the supervisor reads it. */
 export function MiPartePagina({ fecha }: { fecha: string | null }) {
-  const { estado } = useEstadoVigente(parteProvider(fecha));
+  const estado = useAtomValue(estadoDe(parteProvider(fecha)));
   const recargar = () => invalidar(parteProvider(fecha));
   const titulo = fecha === null ? 'Mi parte del día' : mayuscula(DiaCivil.nombre(fecha));
   return (

@@ -6,8 +6,7 @@ import { css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
 import { DiaCivil } from '../../../../core/utils/dia_civil';
 import { HoraEmpresa, ZONA_POR_DEFECTO } from '../../../../core/utils/hora_empresa';
-import { invalidar } from '../../../../core/utils/proveedores';
-import { useEstadoVigente } from '../../../../core/utils/proveedores_react';
+import { estadoDe, invalidar } from '../../../../core/utils/proveedores';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
 import { BarraSuperior } from '../../../../core/widgets/barra_superior';
 import { RefrescoAlTirar } from '../../../../core/widgets/refresco_al_tirar';
@@ -22,7 +21,7 @@ import '../mi_actividad.css';
 /** The interruptions of one civil day, or of the last seven days without one, to explain or already explained. */
 export function MisInterrupcionesPagina({ fecha }: { fecha: string | null }) {
   const { empujar } = useNavegacion();
-  const { estado } = useEstadoVigente(interrupcionesProvider(fecha));
+  const estado = useAtomValue(estadoDe(interrupcionesProvider(fecha)));
   const recargar = () => invalidar(interrupcionesProvider(fecha));
   const zona = sesionDe(useAtomValue(sesionProvider))?.usuario.empresa.zonaHoraria ?? ZONA_POR_DEFECTO;
   const hora = useMemo(() => new HoraEmpresa(zona), [zona]);

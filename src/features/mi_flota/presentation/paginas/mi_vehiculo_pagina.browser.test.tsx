@@ -3,13 +3,17 @@ import { inyectar, montarApp } from '../../../../../test/apoyo/features/auth/app
 import { GeolocalizacionSimulada, posicionDePrueba } from '../../../../core/plataforma/geolocalizacion';
 import { instalarPlataforma } from '../../../../core/plataforma/plataforma';
 import { SeguimientoUbicacionSimulado } from '../../../../core/plataforma/seguimiento_ubicacion';
+import { invalidar, leer } from '../../../../core/utils/proveedores';
+import {
+  estacionamientoProvider, finalizarEstacionamientoProvider, marcarEstacionamientoProvider, misVehiculosProvider,
+} from '../mi_flota_providers';
 
 type App = Awaited<ReturnType<typeof montarApp>>;
 let app: App | null = null;
 afterEach(() => { app?.pantalla.unmount(); app = null; });
 
 /** The fleet owner signed in, on the fleet tab, with the phone's location as the test sets it. */
-async function enLaFlota(o: { servicio?: boolean; falloEnVivo?: boolean } = {}) {
+async function enLaFlota(o: { servicio?: boolean; falloEnVivo?: boolean; enVivo?: Record<string, unknown> } = {}) {
   const geo = new GeolocalizacionSimulada();
   geo.servicio = o.servicio ?? true;
   const seguimiento = new SeguimientoUbicacionSimulado();
@@ -23,6 +27,7 @@ async function enLaFlota(o: { servicio?: boolean; falloEnVivo?: boolean } = {}) 
   await expect.poll(a.ruta, { timeout: 15_000 }).toBe('/hoy');
   // Only this page reads a vehicle's live state.
   if (o.falloEnVivo) await inyectar({ ruta: '/mi-flota/veh-1/en-vivo', estado: 503 });
+  if (o.enVivo) await inyectar({ ruta: '/mi-flota/veh-1/en-vivo', estado: 200, cuerpo: o.enVivo, veces: 2 });
   await a.pantalla.getByRole('button', { name: 'Mi vehículo' }).click();
   await expect.element(a.pantalla.getByRole('heading', { name: 'Mi flota' })).toBeVisible();
   return { a, seguimiento };
@@ -37,6 +42,38 @@ describe('the fleet map screen', () => {
     await expect.element(a.pantalla.getByRole('button', { name: /^GBA-1234 · / })).toBeVisible();
     await a.pantalla.getByRole('button', { name: 'Actualizar' }).click();
     await expect.element(aviso).not.toBeInTheDocument();
+  });
+
+  it('a parked vehicle stays "Aparcado aquí" while its mark and trip are read again', { timeout: 60_000 }, async () => {
+    // The sedan reporting, its engine just off: "Estacionado" without a mark, "Aparcado aquí" with one.
+    const pos = { lat: -2.1885, lng: -79.8891 };
+    const { a } = await enLaFlota({
+      enVivo: {
+        id: 'veh-1', placa: 'GBA-1234', clase: 'AUTO', icono: 'SEDAN', marca: 'Chevrolet', modelo: 'Sail', puedeCortar: false, soportaCorte: false,
+        conexion: { estado: 'EN_LINEA', segundosSinContacto: 5 }, posicion: { ...pos, en: new Date().toISOString() }, velocidadKmh: 0, rumbo: null,
+        bateriaPct: null, motorEncendido: false, voltaje: null, tipoRastreador: null,
+      },
+    });
+    const [v] = await leer(misVehiculosProvider, a.almacen);
+    await leer(marcarEstacionamientoProvider, a.almacen).call(v.id, null, null, 50, pos.lat, pos.lng);
+    try {
+      invalidar(estacionamientoProvider(v.id), a.almacen);
+      const tarjeta = a.pantalla.getByRole('button', { name: new RegExp(`^${v.placa} · Aparcado aquí`) });
+      await expect.element(tarjeta).toBeVisible();
+      await inyectar({ ruta: `/mi-flota/${v.id}/estacionamiento`, retrasoMs: 500 });
+      const nombres: string[] = [];
+      const observador = new MutationObserver(() => {
+        const b = a.pantalla.container.querySelector(`[aria-label^="${v.placa} · "]`);
+        nombres.push(b?.getAttribute('aria-label') ?? '');
+      });
+      observador.observe(a.pantalla.container, { subtree: true, childList: true, characterData: true, attributes: true });
+      await a.pantalla.getByRole('button', { name: 'Actualizar' }).click();
+      await new Promise((r) => setTimeout(r, 800));
+      observador.disconnect();
+      expect(nombres.filter((n) => !n.includes('Aparcado aquí'))).toEqual([]);
+    } finally {
+      await leer(finalizarEstacionamientoProvider, a.almacen).call(v.id);
+    }
   });
 
   it('follows the owner 10 m apart: the button to centre on the owner comes with the first fix', async () => {

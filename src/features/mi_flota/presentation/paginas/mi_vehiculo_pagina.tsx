@@ -8,7 +8,7 @@ import { css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
 import { textoDeFallo } from '../../../../core/error/fallo';
 import { estadoDe, invalidar } from '../../../../core/utils/proveedores';
-import { useAcciones, useEstadoVigente } from '../../../../core/utils/proveedores_react';
+import { useAcciones } from '../../../../core/utils/proveedores_react';
 import { AmBoton } from '../../../../core/widgets/am_boton';
 import { AmMapaRuta, ControlMapa, PuntoGeo } from '../../../../core/widgets/am_mapa_ruta';
 import { DURACION_AVISO_MS } from '../../../../core/widgets/avisos';
@@ -38,7 +38,7 @@ import './mi_vehiculo_pagina.css';
 
 export function MiVehiculoPagina() {
   // A refresh keeps the map on screen until the new list comes.
-  const { estado } = useEstadoVigente(misVehiculosProvider);
+  const estado = useAtomValue(estadoDe(misVehiculosProvider));
   if (estado.estado === 'cargando') return <_FlotaCargando />;
   if (estado.estado === 'error') return <_ErrorFlota texto={textoDeFallo(estado.error)} reintentar={() => invalidar(misVehiculosProvider)} />;
   if (estado.valor.length === 0) return <_FlotaVacia />;

@@ -1,7 +1,8 @@
 // "Alertas · <placa>": what the server raised for one vehicle, read-only; every age against one instant.
+import { useAtomValue } from 'jotai/react';
+import { estadoDe } from '../../../../core/utils/proveedores';
 import { css, type Color } from '../../../../core/theme/color';
 import { usePaleta, type PaletaAm } from '../../../../core/theme/paleta';
-import { useEstadoVigente } from '../../../../core/utils/proveedores_react';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
 import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
 import { Icono } from '../../../../core/widgets/iconos';
@@ -37,7 +38,7 @@ export interface PropsAlertasVehiculo {
 }
 
 export function AlertasVehiculoSeccion({ vehiculoId, placa, ahora }: PropsAlertasVehiculo) {
-  const { estado } = useEstadoVigente(alertasVehiculoProvider(vehiculoId));
+  const estado = useAtomValue(estadoDe(alertasVehiculoProvider(vehiculoId)));
   return (
     <section className="mando-seccion" aria-label={`Alertas · ${placa}`}>
       <h2 className="am-t-titulo mando-seccion__titulo">Alertas · {placa}</h2>

@@ -1,9 +1,10 @@
 // "Alarmas · <placa>": one row per thing that watches the vehicle, whether it is on, and the way to where
+import { useAtomValue } from 'jotai/react';
 // each is edited.
+import { estadoDe } from '../../../../core/utils/proveedores';
 import { css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
 import type { Asincrono } from '../../../../core/utils/proveedores';
-import { useEstadoVigente } from '../../../../core/utils/proveedores_react';
 import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
 import { Icono, type NombreIcono } from '../../../../core/widgets/iconos';
 import type { VehiculoPropio } from '../../domain/vehiculo_propio';
@@ -61,11 +62,11 @@ export function filasAlarmas(e: EstadosAlarmas, a: AccionesAlarmas): Fila[] {
 export function CentroAlarmasSeccion({ vehiculo, acciones }: { vehiculo: Pick<VehiculoPropio, 'id' | 'placa'>; acciones: AccionesAlarmas }) {
   const id = vehiculo.id;
   const estados: EstadosAlarmas = {
-    zonas: useEstadoVigente(geocercasVehiculoProvider(id)).estado,
-    toques: useEstadoVigente(toquesVehiculoProvider(id)).estado,
-    rutas: useEstadoVigente(rutasVehiculoProvider(id)).estado,
-    parqueo: useEstadoVigente(estacionamientoProvider(id)).estado,
-    vigilancia: useEstadoVigente(vigilanciaVehiculoProvider(id)).estado,
+    zonas: useAtomValue(estadoDe(geocercasVehiculoProvider(id))),
+    toques: useAtomValue(estadoDe(toquesVehiculoProvider(id))),
+    rutas: useAtomValue(estadoDe(rutasVehiculoProvider(id))),
+    parqueo: useAtomValue(estadoDe(estacionamientoProvider(id))),
+    vigilancia: useAtomValue(estadoDe(vigilanciaVehiculoProvider(id))),
   };
   return <ContenidoCentroAlarmas placa={vehiculo.placa} estados={estados} acciones={acciones} />;
 }

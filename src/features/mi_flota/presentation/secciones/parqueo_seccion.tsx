@@ -1,6 +1,6 @@
 // "Dónde aparqué": the vehicle's parking mark, or the way to make one; the way back to it, and its end.
 import { useAtomValue } from 'jotai/react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Fallo } from '../../../../core/error/fallo';
 import { estadoDe, invalidar, leer, type Asincrono } from '../../../../core/utils/proveedores';
 import { relojProvider } from '../../../../core/utils/reloj_provider';
@@ -38,9 +38,6 @@ async function confirmarFin(dialogos: ControlDialogos): Promise<boolean> {
 
 export function ParqueoSeccion({ vehiculo }: { vehiculo: VehiculoPropio }) {
   const estado = useAtomValue(estadoDe(estacionamientoProvider(vehiculo.id)));
-  // A re-read after data keeps the data on screen meanwhile.
-  const ultimo = useRef<Asincrono<Estacionamiento | null>>(estado);
-  if (estado.estado !== 'cargando' || ultimo.current.estado !== 'listo') ultimo.current = estado;
   const dialogos = useDialogos();
   const avisos = useAvisos();
   const [ocupado, setOcupado] = useState(false);
@@ -65,7 +62,7 @@ export function ParqueoSeccion({ vehiculo }: { vehiculo: VehiculoPropio }) {
 
   return (
     <ContenidoParqueo
-      placa={vehiculo.placa} estado={ultimo.current} ocupado={ocupado}
+      placa={vehiculo.placa} estado={estado} ocupado={ocupado}
       alMarcar={() => void marcar()}
       alVolver={(m) => void abrirComoVolver(dialogos, vehiculo, m)}
       alFinalizar={() => void finalizar()}

@@ -3,8 +3,7 @@
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef, useState } from 'react';
 import { Fallo } from '../../../../core/error/fallo';
-import { invalidar, leer } from '../../../../core/utils/proveedores';
-import { useEstadoVigente } from '../../../../core/utils/proveedores_react';
+import { estadoDe, invalidar, leer } from '../../../../core/utils/proveedores';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
 import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
 import { useAvisos } from '../../../../core/widgets/avisos';
@@ -40,7 +39,7 @@ const LIMITES: readonly Limite[] = [
 ];
 
 export function UmbralesMotorSeccion({ vehiculo }: { vehiculo: Pick<VehiculoPropio, 'id' | 'placa'> }) {
-  const { estado } = useEstadoVigente(vigilanciaVehiculoProvider(vehiculo.id));
+  const estado = useAtomValue(estadoDe(vigilanciaVehiculoProvider(vehiculo.id)));
   return (
     <section className="mando-seccion" aria-label={`Cuándo avisar del motor · ${vehiculo.placa}`}>
       <h2 className="am-t-titulo mando-seccion__titulo">Cuándo avisar del motor · {vehiculo.placa}</h2>

@@ -1,11 +1,11 @@
 // "Compartir ubicación": a vehicle's temporary links through which anyone who has one sees where the
+import { useAtomValue } from 'jotai/react';
 // vehicle is, the dialog that names a new one and its validity, and the address shown once to pass on.
 import { useState } from 'react';
 import { plataforma } from '../../../../core/plataforma/plataforma';
 import { css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
-import { invalidar, leer } from '../../../../core/utils/proveedores';
-import { useEstadoVigente } from '../../../../core/utils/proveedores_react';
+import { estadoDe, invalidar, leer } from '../../../../core/utils/proveedores';
 import { AmBoton } from '../../../../core/widgets/am_boton';
 import { AmCampoTexto, useControladorTexto } from '../../../../core/widgets/am_campo_texto';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
@@ -52,7 +52,7 @@ interface DatosNuevoEnlace {
 }
 
 export function CompartirUbicacionSeccion({ vehiculo }: { vehiculo: Pick<VehiculoPropio, 'id' | 'placa'> }) {
-  const { estado } = useEstadoVigente(comparticionesProvider(vehiculo.id));
+  const estado = useAtomValue(estadoDe(comparticionesProvider(vehiculo.id)));
   const dialogos = useDialogos();
   const escribir = useEscritura();
   const montada = useMontada();

@@ -1,12 +1,12 @@
 // "Quién me ve": the people invited to see the owner's vehicles, the form that invites one and the
 // one-time link it yields, and the private zones inside which the invited see the last place before.
+import { estadoDe } from '../../../../core/utils/proveedores';
 import { useAtomValue } from 'jotai/react';
 import { useState } from 'react';
 import { Fallo } from '../../../../core/error/fallo';
 import { plataforma } from '../../../../core/plataforma/plataforma';
 import { css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
-import { useEstadoVigente } from '../../../../core/utils/proveedores_react';
 import { AmBoton } from '../../../../core/widgets/am_boton';
 import { AmCampoTexto, useControladorTexto } from '../../../../core/widgets/am_campo_texto';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
@@ -107,7 +107,7 @@ function _Vacia({ texto }: { texto: string }) {
 }
 
 function _Invitados({ vehiculos }: { vehiculos: Vehiculos }) {
-  const { estado } = useEstadoVigente(invitacionesProvider);
+  const estado = useAtomValue(estadoDe(invitacionesProvider));
   const control = useAtomValue(controlPrivacidadProvider);
   const dialogos = useDialogos();
   const escribir = useEscritura();
@@ -245,7 +245,7 @@ function _DialogoEnlace({ invitacion, cerrar, copiar }: { invitacion: Invitacion
 }
 
 function _Zonas() {
-  const { estado } = useEstadoVigente(zonasPrivadasProvider);
+  const estado = useAtomValue(estadoDe(zonasPrivadasProvider));
   const control = useAtomValue(controlPrivacidadProvider);
   const dialogos = useDialogos();
   const escribir = useEscritura();

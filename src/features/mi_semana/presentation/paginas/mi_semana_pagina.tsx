@@ -4,7 +4,7 @@ import { origenDe, capturarPng } from '../../../../core/widgets/captura_png';
 import { css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
 import { textoDeFallo } from '../../../../core/error/fallo';
-import { estadoDe, invalidar, type Asincrono } from '../../../../core/utils/proveedores';
+import { estadoDe, invalidar } from '../../../../core/utils/proveedores';
 import { useAcciones } from '../../../../core/utils/proveedores_react';
 import { AmBoton } from '../../../../core/widgets/am_boton';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
@@ -24,21 +24,11 @@ import '../mi_semana.css';
 
 const TEXTO_SIN_COMPARTIR = 'No se pudo abrir el menú para compartir. Inténtalo otra vez.';
 
-/**
- * What the page shows of the week's read: while it reads again, what was on screen for that same week
- * (content or failure) stays; a week read for the first time shows the placeholder.
- */
-function useEstadoDeLaSemana(lunes: string | null): Asincrono<SemanaDelVendedor> {
-  const actual = useAtomValue(estadoDe(semanaProvider(lunes)));
-  const asentado = useRef<{ lunes: string | null; estado: Asincrono<SemanaDelVendedor> } | null>(null);
-  if (actual.estado !== 'cargando') asentado.current = { lunes, estado: actual };
-  return actual.estado === 'cargando' && asentado.current?.lunes === lunes ? asentado.current.estado : actual;
-}
-
 /** One week of the seller's work: figures, chart, achievements, detail and suggestions, and its sharing. */
 export function MiSemanaPagina() {
   const lunes = useAtomValue(semanaElegidaProvider);
-  const estado = useEstadoDeLaSemana(lunes);
+  // A re-read of the week keeps it on screen; another week shows the placeholder until it comes.
+  const estado = useAtomValue(estadoDe(semanaProvider(lunes)));
   const recargar = () => invalidar(semanaProvider(lunes));
   return (
     <div className="am-pagina">

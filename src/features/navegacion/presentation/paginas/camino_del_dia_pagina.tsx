@@ -3,8 +3,7 @@ import { useState } from 'react';
 import { useNavegacion } from '../../../../core/router/navegacion';
 import { conOpacidad, css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
-import { leer } from '../../../../core/utils/proveedores';
-import { useEstadoVigente } from '../../../../core/utils/proveedores_react';
+import { estadoDe, leer } from '../../../../core/utils/proveedores';
 import { AmBoton } from '../../../../core/widgets/am_boton';
 import { AmChip } from '../../../../core/widgets/am_chip';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
@@ -26,7 +25,7 @@ import '../camino.css';
 export function CaminoDelDiaPagina() {
   const vista = useAtomValue(vistaDelDiaProvider);
   // Loading only until the first list: a read again (a pull) keeps the list on screen.
-  const { estado: rutas } = useEstadoVigente(rutasEnTuOrdenProvider);
+  const rutas = useAtomValue(estadoDe(rutasEnTuOrdenProvider));
   // The pull reads the day again and ends once that read has.
   const refrescar = async () => {
     refrescarRutas();

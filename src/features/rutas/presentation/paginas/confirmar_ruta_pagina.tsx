@@ -4,8 +4,7 @@ import { Fallo, textoDeFallo } from '../../../../core/error/fallo';
 import { useNavegacion } from '../../../../core/router/navegacion';
 import { css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
-import { invalidar } from '../../../../core/utils/proveedores';
-import { useEstadoVigente } from '../../../../core/utils/proveedores_react';
+import { estadoDe, invalidar } from '../../../../core/utils/proveedores';
 import { AmBoton, AmBotonInicio } from '../../../../core/widgets/am_boton';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
 import { AmMapaRuta } from '../../../../core/widgets/am_mapa_ruta';
@@ -26,8 +25,8 @@ import '../rutas.css';
 
 /** One route of the day: its customers on the map, its facts, and accepting it or its next step. */
 export function ConfirmarRutaPagina({ idRuta }: { idRuta: string | null }) {
-  const { estado, ultimo } = useEstadoVigente(rutasAsignadasProvider);
-  const titulo = tituloConfirmacion(ultimo ? rutaElegida(ultimo, idRuta) : null);
+  const estado = useAtomValue(estadoDe(rutasAsignadasProvider));
+  const titulo = tituloConfirmacion(estado.estado === 'listo' ? rutaElegida(estado.valor, idRuta) : null);
   return (
     <AmSalidaAlInicio>
       <div className="am-pagina">

@@ -7,7 +7,6 @@ import { useNavegacion } from '../../../../core/router/navegacion';
 import { css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
 import { estadoDe, invalidar } from '../../../../core/utils/proveedores';
-import { useEstadoVigente } from '../../../../core/utils/proveedores_react';
 import { generarUuidV4 } from '../../../../core/utils/uuid';
 import { AmBoton } from '../../../../core/widgets/am_boton';
 import { AmCampoTexto, useControladorTexto } from '../../../../core/widgets/am_campo_texto';
@@ -50,7 +49,7 @@ export function CrearRutaPagina() {
   const [elegido, setElegido] = useState<TipoServicio | null>(null);
   const [creando, setCreando] = useState(false);
   const [ordenando, setOrdenando] = useState(false);
-  const tipos = useEstadoVigente(tiposServicioProvider).estado;
+  const tipos = useAtomValue(estadoDe(tiposServicioProvider));
   const catalogo = tipos.estado === 'listo' ? tipos.valor : [];
   const enVigor = elegido ?? catalogo[0] ?? null;
 
@@ -168,7 +167,7 @@ function _Problema({ mensaje, reintentar }: { mensaje: string; reintentar?: () =
 function _Cercanos({ seleccion, alTocar }: { seleccion: readonly ClienteCercano[]; alTocar: (c: ClienteCercano) => void }) {
   const p = usePaleta();
   const almacen = useStore();
-  const { estado } = useEstadoVigente(clientesCercanosProvider);
+  const estado = useAtomValue(estadoDe(clientesCercanosProvider));
   if (estado.estado === 'cargando') return <_Cargando />;
   if (estado.estado === 'error') {
     const e = estado.error;

@@ -1,11 +1,10 @@
-import { useStore } from 'jotai/react';
+import { useAtomValue, useStore } from 'jotai/react';
 import { useState } from 'react';
 import { textoDeFallo } from '../../../../core/error/fallo';
 import { useNavegacion } from '../../../../core/router/navegacion';
 import { css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
-import { invalidar } from '../../../../core/utils/proveedores';
-import { useEstadoVigente } from '../../../../core/utils/proveedores_react';
+import { estadoDe, invalidar } from '../../../../core/utils/proveedores';
 import { AmBoton } from '../../../../core/widgets/am_boton';
 import { AmCampoSeleccion } from '../../../../core/widgets/am_campo_seleccion';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
@@ -24,7 +23,7 @@ export function HistorialRutasPagina({ estado }: { estado: EstadoRuta }) {
   const rechazadas = estado === EstadoRuta.rechazada;
   // Any state other than rejected lists the finished routes.
   const cual = rechazadas ? EstadoRuta.rechazada : EstadoRuta.finalizada;
-  const { estado: lista } = useEstadoVigente(historialRutasProvider(cual));
+  const lista = useAtomValue(estadoDe(historialRutasProvider(cual)));
   return (
     <div className="am-pagina">
       <BarraSuperior titulo={rechazadas ? 'Rutas Rechazadas' : 'Rutas Finalizadas'} atras />

@@ -5,8 +5,8 @@ import { useNavegacion } from '../../../../core/router/navegacion';
 import { conOpacidad, css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
 import type { HoraEmpresa } from '../../../../core/utils/hora_empresa';
-import { invalidar } from '../../../../core/utils/proveedores';
-import { useAcciones, useEstadoVigente } from '../../../../core/utils/proveedores_react';
+import { estadoDe, invalidar } from '../../../../core/utils/proveedores';
+import { useAcciones } from '../../../../core/utils/proveedores_react';
 import { AmBoton } from '../../../../core/widgets/am_boton';
 import { AmChip } from '../../../../core/widgets/am_chip';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
@@ -63,7 +63,7 @@ export function RutasAsignadasPagina() {
 }
 
 function _Dia() {
-  const { estado } = useEstadoVigente(rutasAsignadasProvider);
+  const estado = useAtomValue(estadoDe(rutasAsignadasProvider));
   if (estado.estado === 'cargando') return <div className="rutas-relleno"><AmEsqueleto filas={4} /></div>;
   if (estado.estado === 'error') return <_ErrorCarga error={estado.error} />;
   if (estado.valor.length === 0) return <_SinRutas />;
@@ -73,8 +73,8 @@ function _Dia() {
 function _Lista({ rutas }: { rutas: readonly Ruta[] }) {
   const hora = useHoraEmpresa();
   const usuario = useUsuario();
-  const envios = useEstadoVigente(estadosEnvioProvider).estado;
-  const desfase = useEstadoVigente(desfaseRelojProvider).estado;
+  const envios = useAtomValue(estadoDe(estadosEnvioProvider));
+  const desfase = useAtomValue(estadoDe(desfaseRelojProvider));
   const navegacion = useNavegacion();
   const [construida] = useState(() => new Date());
   const estados: ReadonlyMap<string, EstadoEnvio> = envios.estado === 'listo' ? envios.valor : new Map();

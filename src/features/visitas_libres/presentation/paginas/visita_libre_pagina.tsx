@@ -4,8 +4,7 @@ import { Fallo, FalloRed, textoDeFallo } from '../../../../core/error/fallo';
 import { useNavegacion } from '../../../../core/router/navegacion';
 import { css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
-import { invalidar } from '../../../../core/utils/proveedores';
-import { useEstadoVigente } from '../../../../core/utils/proveedores_react';
+import { estadoDe, invalidar } from '../../../../core/utils/proveedores';
 import { AmBoton, AmBotonInicio } from '../../../../core/widgets/am_boton';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
 import { AmSalidaAlInicio } from '../../../../core/widgets/am_salida_inicio';
@@ -25,7 +24,7 @@ import '../visitas_libres.css';
 /** A visit to a customer on no route of the day: pick one nearby to open it, or carry on with the open one. */
 export function VisitaLibrePagina() {
   const almacen = useStore();
-  const { estado } = useEstadoVigente(visitaLibreAbiertaProvider);
+  const estado = useAtomValue(estadoDe(visitaLibreAbiertaProvider));
   return (
     <AmSalidaAlInicio>
       <div className="am-pagina">
@@ -77,7 +76,7 @@ function _Cercanas() {
 function _ListaCercanos({ abriendo, alAbrir }: { abriendo: string | null; alAbrir: (c: ClienteCercano) => void }) {
   const almacen = useStore();
   const p = usePaleta();
-  const { estado } = useEstadoVigente(clientesCercanosProvider);
+  const estado = useAtomValue(estadoDe(clientesCercanosProvider));
   const reintentar = () => invalidar(clientesCercanosProvider, almacen);
   if (estado.estado === 'cargando') return <_Cargando />;
   if (estado.estado === 'error') {
