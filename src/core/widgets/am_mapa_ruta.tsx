@@ -9,6 +9,7 @@ import { construirCapa } from './mapa/agrupacion';
 import { type ArrastreMapa, CaraCluster, CaraMarcador, CaraPuntoActual, CaraPuntoMio } from './mapa/caras_mapa';
 import { CapaRaster, CirculoLeaflet, crearPaneles, LineaLeaflet, MarcadorLeaflet } from './mapa/capas_leaflet';
 import { CapaVectorial } from './mapa/capa_vectorial';
+import { creditoDelMapa } from './mapa/credito';
 import { type Centrar, type ControlMapa, engancharControl, type OperacionesVista, soltarControl } from './mapa/control_mapa';
 import { ajustarA, ALTO_PIN, ANCHO_PIN, centroInicial, puntosDeEncuadre } from './mapa/encuadre';
 import { MarcadorMapa, TipoMarcador } from './mapa/marcador_mapa';
@@ -155,7 +156,7 @@ export function AmMapaRuta(props: PropsAmMapaRuta) {
 
   const circulos = geocercas(marcadores);
   // The credit of the base map drawn: the style's sources once it has loaded, else the raster tiles'.
-  const atribucion = estilo === null ? MAPA_RASTER_ATRIBUCION : estilo.attributions.map((a) => a.text).join(' · ');
+  const atribucion = creditoDelMapa(estilo === null ? [MAPA_RASTER_ATRIBUCION] : estilo.attributions.map((a) => a.text));
   const precision = circuloDePrecision({ mostrarMiPosicion, miPosicion: mia, precisionM });
   // The click that ends a drag of the map is no tap on what lies under the finger.
   const arrastrado: ArrastreMapa = () => (mapaActual.current?.dragging as (L.Handler & { moved(): boolean }) | undefined)?.moved() ?? false;
@@ -195,7 +196,7 @@ export function AmMapaRuta(props: PropsAmMapaRuta) {
         </>
       )}
       <LeyendaCirculos paleta={paleta} geocercas={circulos.length > 0} precision={precision !== null} />
-      {atribucion !== '' && <div className="am-mapa__atribucion" style={{ color: css(paleta.tintaOscura) }}>{atribucion}</div>}
+      <div className="am-mapa__atribucion" style={{ color: css(paleta.tintaOscura) }}>{atribucion}</div>
     </div>
   );
 }

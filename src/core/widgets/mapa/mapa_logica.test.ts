@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { agrupar, centroide, claveCelda, construirCapa, tamanoCluster } from './agrupacion';
 import { ControlMapa, engancharControl, soltarControl } from './control_mapa';
+import { creditoDelMapa } from './credito';
 import { ajustarA, ALTO_PIN, CENTRO_POR_DEFECTO, centroInicial, puntosDeEncuadre } from './encuadre';
 import { distanciaElipsoideM, metrosEnteros, rumboInicial } from './geodesia';
 import { MarcadorMapa, TipoMarcador } from './marcador_mapa';
@@ -260,4 +261,14 @@ describe('markers and the control', () => {
     expect(llamadas).toEqual(['segunda centrar', 'segunda encuadrar']);
     expect([c.alCentrar, c.alEncuadrar]).toEqual([null, null]);
   });
+});
+
+describe('the credit', () => {
+  it.each<[string, string[], string]>([
+    ['the raster tiles\' setting', ['Mapa de demostración de Ambora'], 'Mapa de demostración de Ambora'],
+    ['the style\'s sources, joined', ['© OpenMapTiles', '© OpenStreetMap contributors'], '© OpenMapTiles · © OpenStreetMap contributors'],
+    ['raster tiles without their setting', [''], '© OpenStreetMap'],
+    ['a style without attribution', [], '© OpenStreetMap'],
+    ['only blank texts', [' ', ''], '© OpenStreetMap'],
+  ])('from %s', (_caso, textos, credito) => expect(creditoDelMapa(textos)).toBe(credito));
 });
