@@ -68,6 +68,8 @@ export function AmMapaRuta(props: PropsAmMapaRuta) {
   const [mapa, setMapa] = useState<L.Map | null>(null);
   // The loaded map style: none until one has loaded; then the vector base map takes the raster one's place.
   const [estilo, setEstilo] = useState<Style | null>(null);
+  // The raster base map stays under the vector one until that has drawn a complete view.
+  const [vectorDibujado, setVectorDibujado] = useState(false);
   const [, setCamara] = useState(0);
 
   // The latest fields, for the operations that pages and the toolkit call between builds.
@@ -155,8 +157,8 @@ export function AmMapaRuta(props: PropsAmMapaRuta) {
   useEffect(() => () => cancelAnimationFrame(refitPendiente.current), []);
 
   const circulos = geocercas(marcadores);
-  // The credit of the base map drawn: the style's sources once it has loaded, else the raster tiles'.
-  const atribucion = creditoDelMapa(estilo === null ? [MAPA_RASTER_ATRIBUCION] : estilo.attributions.map((a) => a.text));
+  // The credit of the base map drawn: the style's sources once the vector map shows, else the raster tiles'.
+  const atribucion = creditoDelMapa(estilo === null || !vectorDibujado ? [MAPA_RASTER_ATRIBUCION] : estilo.attributions.map((a) => a.text));
   const precision = circuloDePrecision({ mostrarMiPosicion, miPosicion: mia, precisionM });
   // The click that ends a drag of the map is no tap on what lies under the finger.
   const arrastrado: ArrastreMapa = () => (mapaActual.current?.dragging as (L.Handler & { moved(): boolean }) | undefined)?.moved() ?? false;
@@ -167,7 +169,8 @@ export function AmMapaRuta(props: PropsAmMapaRuta) {
       <div ref={contenedor} className="am-mapa__mapa" />
       {mapa && (
         <>
-          {estilo === null ? <CapaRaster mapa={mapa} plantilla={MAPA_RASTER_URL} /> : <CapaVectorial mapa={mapa} estilo={estilo} />}
+          {!vectorDibujado && <CapaRaster mapa={mapa} plantilla={MAPA_RASTER_URL} />}
+          {estilo !== null && <CapaVectorial mapa={mapa} estilo={estilo} alDibujar={() => setVectorDibujado(true)} />}
           {circulos.map((c, i) => (
             <CirculoLeaflet key={i} mapa={mapa} panel="geocercas" centro={c.centro} radioM={c.radioM}
               estilo={{ color: css(paleta.marca), opacidad: 0.75, ancho: 2.5, relleno: css(paleta.marca), opacidadRelleno: 0.16 }} />
