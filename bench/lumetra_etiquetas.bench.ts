@@ -83,18 +83,20 @@ for (const [place, zoom] of [
   ['sanfrancisco', 16],
 ] as const) {
   const vista = vistaCiudad(place, zoom, PHONE);
-  for (const [canvasName, ratio] of [
-    ['Node canvas', 2],
-    ['no drawing', 2],
+  // Texts drawn from the images kept between frames (the painter's way), as text every frame, and not at all.
+  for (const [canvasName, ratio, textImages] of [
+    ['Node canvas', 2, true],
+    ['Node canvas, texts as text every frame', 2, false],
+    ['no drawing', 2, true],
   ] as const) {
-    const painter = new LabelPainter({ surfaces: platform });
+    const painter = new LabelPainter({ surfaces: platform, textImages });
     const scene = escenaCiudad(vista, PHONE, platform, painter, ratio);
     const canvas = canvasName === 'no drawing' ? nothing : scene.surface.ctx;
     if (canvasName !== 'no drawing') scene.surface.ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     const candidates = scene.candidates().length;
     const r = run(painter, canvas, PHONE, ratio, zoom - 1, () => scene.candidates(), 20);
     const name = `${place} z${zoom}, ${candidates} candidates, ${canvasName}`;
-    if (canvasName === 'Node canvas') console.log(`${name}: first pass (lays out every text) ${r.cold.toFixed(1)} ms, ${r.drawn} labels drawn`);
+    if (canvasName !== 'no drawing') console.log(`${name}: first pass (lays out every text) ${r.cold.toFixed(1)} ms, ${r.drawn} labels drawn`);
     summary(`  ${name}: full placement`, r.full);
     summary(`  ${name}: between placements`, r.between);
     scene.dispose();

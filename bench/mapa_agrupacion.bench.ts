@@ -1,16 +1,20 @@
-// Clustering of the map view's markers: our screen-grid grouping (redone for every camera, without an
-// index) beside supercluster on the same points, at several zooms. Rounds are interleaved so the load
-// of a shared machine weighs on both alike; each figure is the min / median / max over the rounds.
+// Clustering of the map view's markers: our grouping index (built once per marker list, then asked for
+// each camera) beside supercluster on the same points, at several zooms, in the interleaved rounds of
+// comparacion.ts. Before timing, each camera's groups are checked equal to one pass over every marker
+// (the grouping rule in its plain form); in the rounds both sides must account for every marker.
+import { isDeepStrictEqual } from 'node:util';
 import Supercluster, { type PointFeature } from 'supercluster';
-import { construirCapa } from '../src/core/widgets/mapa/agrupacion';
+import { IndiceMarcadores, type ElementoCapa } from '../src/core/widgets/mapa/agrupacion';
 import { MarcadorMapa } from '../src/core/widgets/mapa/marcador_mapa';
-import { proyectorDePantalla } from '../src/core/widgets/mapa/proyeccion';
+import { proyectorDePantalla, vistaDePantalla } from '../src/core/widgets/mapa/proyeccion';
 import { PuntoGeo } from '../src/core/widgets/mapa/punto_geo';
+import { capaLineal, capaPlana } from '../test/apoyo/core/widgets/agrupacion_lineal';
+import { comparar } from './comparacion';
 
 const CENTRO = new PuntoGeo(-0.2032, -78.4878);
 const ANCHO = 360, ALTO = 640;
 const ZOOMS = [10, 12, 14, 16, 18];
-const RONDAS = 15;
+const RONDAS = Number(process.env.RONDAS ?? 15);
 const MUNDO: [number, number, number, number] = [-180, -85, 180, 85];
 
 /** `n` markers spread over a city of 15 km radius, denser towards the middle, from a fixed sequence. */
@@ -28,57 +32,49 @@ function marcadores(n: number): MarcadorMapa[] {
 // same 256 px tiles.
 const opcionesSc = { radius: 30, extent: 256, minZoom: 0, maxZoom: 19 };
 
-/** Milliseconds per call of `fn`, run until at least 20 ms have passed. */
-function medir(fn: () => number): { ms: number; sink: number } {
-  let veces = 0, sink = 0;
-  const t0 = performance.now();
-  let t = t0;
-  while (t - t0 < 20) {
-    sink += fn();
-    veces++;
-    t = performance.now();
+/** Markers a layer accounts for: a pin is one, a cluster its count. */
+const cubiertos = (capa: readonly ElementoCapa[]) => capa.reduce((s, e) => s + (e.tipo === 'pin' ? 1 : e.cuantos), 0);
+const cubiertosSc = (fs: ReturnType<Supercluster['getClusters']>) => fs.reduce((s, f) => s + ((f.properties as { point_count?: number }).point_count ?? 1), 0);
+
+/** Calls of `fn` that take about `ms` milliseconds. */
+function vecesPara(ms: number, fn: () => unknown): number {
+  let veces = 1;
+  for (;;) {
+    const t0 = performance.now();
+    for (let i = 0; i < veces; i++) fn();
+    if (performance.now() - t0 >= ms || veces >= 1 << 20) return veces;
+    veces *= 2;
   }
-  return { ms: (t - t0) / veces, sink };
 }
 
-const resumen = (v: number[]) => {
-  const o = [...v].sort((a, b) => a - b);
-  return { min: o[0], med: o[Math.floor(o.length / 2)], max: o[o.length - 1] };
-};
-const f = (ms: number) => (ms < 1 ? `${(ms * 1000).toFixed(0)} µs` : `${ms.toFixed(2)} ms`);
-const fila = (v: number[]) => { const r = resumen(v); return `${f(r.min)} / ${f(r.med)} / ${f(r.max)}`; };
-const filaRazon = (v: number[]) => { const r = resumen(v); return `${r.min.toFixed(2)} / ${r.med.toFixed(2)} / ${r.max.toFixed(2)}`; };
-
-let sumidero = 0;
 for (const n of [1000, 10000]) {
   const ms = marcadores(n);
   const puntos = ms.map((m): PointFeature<{ i: number }> => ({
     type: 'Feature', properties: { i: 0 }, geometry: { type: 'Point', coordinates: [m.posicion.longitud, m.posicion.latitud] },
   }));
-  const indice = new Supercluster<{ i: number }>(opcionesSc).load(puntos);
-  const t = { carga: [] as number[] } as Record<string, number[]>;
-  const grupos: Record<number, [number, number]> = {};
-  for (let r = 0; r < RONDAS; r++) {
-    const carga = medir(() => new Supercluster<{ i: number }>(opcionesSc).load(puntos).getClusters(MUNDO, 0).length);
-    t.carga.push(carga.ms);
-    sumidero += carga.sink;
-    for (const z of ZOOMS) {
-      const proyectar = proyectorDePantalla({ centro: CENTRO, zoom: z }, ANCHO, ALTO);
-      const nuestro = medir(() => construirCapa(ms, proyectar).length);
-      const suyo = medir(() => indice.getClusters(MUNDO, z).length);
-      (t[`n${z}`] ??= []).push(nuestro.ms);
-      (t[`s${z}`] ??= []).push(suyo.ms);
-      (t[`r${z}`] ??= []).push(nuestro.ms / suyo.ms);
-      (t[`rc${z}`] ??= []).push(nuestro.ms / (suyo.ms + carga.ms));
-      sumidero += nuestro.sink + suyo.sink;
-      grupos[z] = [construirCapa(ms, proyectar).length, indice.getClusters(MUNDO, z).length];
-    }
-  }
-  console.log(`\n${n.toLocaleString('en')} markers around one city, panel ${ANCHO} x ${ALTO}, ${RONDAS} interleaved rounds (min / median / max)`);
-  console.log(`  supercluster index build (load): ${fila(t.carga)}`);
-  console.log('  zoom | ours: grouping for one camera | supercluster: getClusters     | ratio ours/query | ratio ours/(load+query) | pins+clusters ours / supercluster');
+  console.log(`\n${n.toLocaleString('en')} markers around one city, panel ${ANCHO} x ${ALTO}`);
+  await comparar({
+    titulo: 'index build, once per marker list',
+    nuestro: { nombre: 'IndiceMarcadores', construye: 'a k-d tree of the markers\' world positions with counts, first markers and sums per node', correr: () => cubiertos(new IndiceMarcadores(ms).capa({ escala: 1, x0: 0, y0: 0 })) },
+    par: { nombre: 'supercluster load', construye: 'its clusters at every zoom 0..19, each in a k-d tree', correr: () => cubiertosSc(new Supercluster(opcionesSc).load(puntos).getClusters(MUNDO, 0)) },
+    rondas: Math.max(3, Math.round(RONDAS / 3)),
+  });
+  const indice = new IndiceMarcadores(ms);
+  const sc = new Supercluster<{ i: number }>(opcionesSc).load(puntos);
   for (const z of ZOOMS) {
-    console.log(`  ${String(z).padStart(4)} | ${fila(t[`n${z}`]).padEnd(29)} | ${fila(t[`s${z}`]).padEnd(29)} | ${filaRazon(t[`r${z}`]).padEnd(16)} | ${filaRazon(t[`rc${z}`]).padEnd(23)} | ${grupos[z][0]} / ${grupos[z][1]}`);
+    const camara = { centro: CENTRO, zoom: z };
+    const vista = vistaDePantalla(camara, ANCHO, ALTO);
+    if (!isDeepStrictEqual(capaPlana(indice.capa(vista), ms), capaLineal(ms, proyectorDePantalla(camara, ANCHO, ALTO)))) {
+      throw new Error(`zoom ${z}: the index's groups differ from one pass over every marker`);
+    }
+    const veces = vecesPara(10, () => sc.getClusters(MUNDO, z));
+    const grupos = indice.capa(vista).length;
+    await comparar({
+      titulo: `zoom ${z}: one camera's groups (ours ${grupos} pins and clusters, supercluster ${sc.getClusters(MUNDO, z).length})`,
+      nuestro: { nombre: 'IndiceMarcadores.capa', construye: 'the layer: pins and clusters with centre, size and members', correr: () => { let c = indice.capa(vista); for (let i = 1; i < veces; i++) c = indice.capa(vista); return cubiertos(c); } },
+      par: { nombre: 'supercluster getClusters', construye: 'GeoJSON points and clusters with their counts', correr: () => { let c = sc.getClusters(MUNDO, z); for (let i = 1; i < veces; i++) c = sc.getClusters(MUNDO, z); return cubiertosSc(c); } },
+      rondas: RONDAS,
+      escala: { n: veces, unidad: 'ns', por: 'query' },
+    });
   }
 }
-if (sumidero < 0) console.log(sumidero);

@@ -13,8 +13,8 @@ test('a fleet owner opens the fleet map, switches to the van, reads its card and
   await expect(page.getByRole('button', { name: /^GBA-1234 · / })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Centrar en mi ubicación' })).toBeVisible();
   // Both vehicles are on the map, each under its plate.
-  await expect(page.locator('.am-mapa__ayuda[title^="GBA-1234"]')).toBeVisible();
-  await expect(page.locator('.am-mapa__ayuda[title^="GSD-5678"]')).toBeVisible();
+  await expect(page.locator('.am-mapa__ayuda[data-ayuda^="GBA-1234"]')).toBeVisible();
+  await expect(page.locator('.am-mapa__ayuda[data-ayuda^="GSD-5678"]')).toBeVisible();
   await capturar(page, 'flota-mapa');
   await accesible(page);
 

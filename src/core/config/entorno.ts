@@ -75,7 +75,7 @@ export const MAPA_RASTER_URL: string = ajuste('VITE_MAPA_RASTER_URL') ?? RASTER_
 
 /**
  * The credit of those raster tiles: the setting, else the public template's own while that is the one
- * drawn; none for other tiles whose credit is not known.
+ * drawn; none for other tiles whose credit is not known (the view then shows its default credit).
  */
 export const MAPA_RASTER_ATRIBUCION: string = ajuste('VITE_MAPA_RASTER_ATRIBUCION') ?? (MAPA_RASTER_URL === RASTER_PUBLICO ? '© OpenStreetMap' : '');
 

@@ -12,7 +12,7 @@ import { aMundo, desdeMundo } from './mapa/proyeccion';
 import {
   ANCHO, cajaEnPanel, captura, centroDe, marcadoresDe, montar, punta, teselasCargadas, vista, zoomPorDistancia,
 } from '../../../test/apoyo/core/widgets/mapa';
-import { arrastrarDedo, emularMedios, enTema, relojDeToques } from '../../../test/apoyo/core/widgets/navegador';
+import { arrastrarDedo, emularMedios, enTema, relojDeToques, tocarDedo } from '../../../test/apoyo/core/widgets/navegador';
 
 vi.mock(import('../config/entorno'), async (original) => {
   const { inject } = await import('vitest');
@@ -39,7 +39,7 @@ const siguienteCuadro = () => new Promise((r) => requestAnimationFrame(() => req
 
 /** The marker box whose face has this title (tooltip text starts with it). */
 function marcadorTitulado(panel: HTMLElement, titulo: string): HTMLElement {
-  const caja = marcadoresDe(panel).find((m) => m.querySelector(`[title^="${titulo}"]`));
+  const caja = marcadoresDe(panel).find((m) => m.querySelector(`[data-ayuda^="${titulo}"]`));
   if (!caja) throw new Error(`no marker titled ${titulo}`);
   return caja;
 }
@@ -94,9 +94,7 @@ describe('markers', () => {
       expect(caja('Aparcado').querySelector('[data-icono-mapa="aparcamiento"]')).not.toBeNull();
       expect(caja('Aparcado').querySelector('img')!.getAttribute('src')).toBe(assetDeVehiculo('SEDAN', null));
 
-      // Tooltips, and a button only where the marker has a tap.
-      expect(caja('Punto A').querySelector('[title]')!.getAttribute('title')).toBe('Punto A\nAv. Amazonas');
-      expect(caja('Bodega').querySelector('[title]')!.getAttribute('title')).toBe('Bodega');
+      // A button only where the marker has a tap.
       expect(r.getByRole('button').elements()).toHaveLength(1);
       await r.getByRole('button', { name: 'Punto A' }).click();
       expect(alTocar).toHaveBeenCalledTimes(1);
@@ -111,6 +109,38 @@ describe('markers', () => {
       expect(caja('Sin ficha').querySelector('img')).toBeNull();
     },
   );
+
+  it('shows title and subtitle on a tap of a face without a tap of its own, and on a long press of one with it', async () => {
+    const alTocar = vi.fn();
+    const alTocarMapa = vi.fn();
+    const { panel } = await montar({
+      marcadores: [
+        M('GBA-1234', en(0, 0), { tipo: TipoMarcador.vehiculo, subtitulo: 'Última posición conocida · hace 13 h 27' }),
+        M('Zona norte', en(0, 300), { tipo: TipoMarcador.zona, subtitulo: 'Avisa al salir', alTocar }),
+      ],
+      alto: ALTO, alTocarMapa,
+    });
+    const centroEnVentana = (t: string) => {
+      const c = marcadorTitulado(panel(), t).getBoundingClientRect();
+      return { x: c.left + c.width / 2, y: c.top + c.height / 2 };
+    };
+    const globo = (t: string) => marcadorTitulado(panel(), t).querySelector('[role="tooltip"]')?.textContent ?? null;
+    expect([globo('GBA-1234'), globo('Zona norte')]).toEqual([null, null]);
+    await tocarDedo(centroEnVentana('GBA-1234'));
+    await expect.poll(() => globo('GBA-1234')).toBe('GBA-1234\nÚltima posición conocida · hace 13 h 27');
+    expect(alTocarMapa).not.toHaveBeenCalled();
+    // A plain tap on a face with its own tap does that, without the tooltip; a long press shows it instead.
+    await tocarDedo(centroEnVentana('Zona norte'));
+    await expect.poll(() => alTocar.mock.calls.length).toBe(1);
+    expect(globo('Zona norte')).toBeNull();
+    // Apart from the tap before, so the two are no tap-and-drag zoom.
+    await new Promise((r) => setTimeout(r, 500));
+    await tocarDedo(centroEnVentana('Zona norte'), 700);
+    await expect.poll(() => globo('Zona norte')).toBe('Zona norte\nAvisa al salir');
+    await siguienteCuadro();
+    expect(alTocar).toHaveBeenCalledTimes(1);
+    await captura('marcador_ayuda', panel());
+  });
 
   it('stands pins above their point and centres vehicle badges on it', async () => {
     const aqui = en(0, 0);

@@ -1,18 +1,19 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { MAPA_ESTILO_URL, MAPA_RASTER_ATRIBUCION, MAPA_RASTER_URL } from '../config/entorno';
 import { css } from '../theme/color';
 import { type PaletaAm, usePaleta } from '../theme/paleta';
 import { STYLE_CACHE_MAX_AGE_MS, StyleReader, type Style } from '../../lumetra/src/index';
-import { construirCapa } from './mapa/agrupacion';
+import { IndiceMarcadores } from './mapa/agrupacion';
 import { type ArrastreMapa, CaraCluster, CaraMarcador, CaraPuntoActual, CaraPuntoMio } from './mapa/caras_mapa';
 import { CapaRaster, CirculoLeaflet, crearPaneles, LineaLeaflet, MarcadorLeaflet } from './mapa/capas_leaflet';
 import { CapaVectorial } from './mapa/capa_vectorial';
+import { creditoDelMapa } from './mapa/credito';
 import { type Centrar, type ControlMapa, engancharControl, type OperacionesVista, soltarControl } from './mapa/control_mapa';
 import { ajustarA, ALTO_PIN, ANCHO_PIN, centroInicial, puntosDeEncuadre } from './mapa/encuadre';
 import { MarcadorMapa, TipoMarcador } from './mapa/marcador_mapa';
-import { aMundo, type Camara, type Pixel } from './mapa/proyeccion';
+import type { Camara, VistaPantalla } from './mapa/proyeccion';
 import { PuntoGeo } from './mapa/punto_geo';
 import {
   circuloDePrecision, geocercas, muestraPuntoActual, posicionActual, rumboActual, tramoSolido,
@@ -58,7 +59,9 @@ export function AmMapaRuta(props: PropsAmMapaRuta) {
     control = null, alto, mostrarMiPosicion = false, zoomInicial = 14, miPosicion = null, precisionM = null, progreso = null,
   } = props;
   // The toolkit cannot place a point without finite coordinates: such markers and trail points are left out.
-  const marcadores = props.marcadores.filter((m) => finito(m.posicion));
+  const marcadores = useMemo(() => props.marcadores.filter((m) => finito(m.posicion)), [props.marcadores]);
+  // The grouping index of this list, made once and asked again at every camera.
+  const indice = useMemo(() => new IndiceMarcadores(marcadores), [marcadores]);
   const recorrido = (props.recorrido ?? []).filter(finito);
   const mia = miPosicion && finito(miPosicion) ? miPosicion : null;
   const paleta = usePaleta();
@@ -67,6 +70,8 @@ export function AmMapaRuta(props: PropsAmMapaRuta) {
   const [mapa, setMapa] = useState<L.Map | null>(null);
   // The loaded map style: none until one has loaded; then the vector base map takes the raster one's place.
   const [estilo, setEstilo] = useState<Style | null>(null);
+  // The raster base map stays under the vector one until that has drawn a complete view.
+  const [vectorDibujado, setVectorDibujado] = useState(false);
   const [, setCamara] = useState(0);
 
   // The latest fields, for the operations that pages and the toolkit call between builds.
@@ -154,8 +159,8 @@ export function AmMapaRuta(props: PropsAmMapaRuta) {
   useEffect(() => () => cancelAnimationFrame(refitPendiente.current), []);
 
   const circulos = geocercas(marcadores);
-  // The credit of the base map drawn: the style's sources once it has loaded, else the raster tiles'.
-  const atribucion = estilo === null ? MAPA_RASTER_ATRIBUCION : estilo.attributions.map((a) => a.text).join(' · ');
+  // The credit of the base map drawn: the style's sources once the vector map shows, else the raster tiles'.
+  const atribucion = creditoDelMapa(estilo === null || !vectorDibujado ? [MAPA_RASTER_ATRIBUCION] : estilo.attributions.map((a) => a.text));
   const precision = circuloDePrecision({ mostrarMiPosicion, miPosicion: mia, precisionM });
   // The click that ends a drag of the map is no tap on what lies under the finger.
   const arrastrado: ArrastreMapa = () => (mapaActual.current?.dragging as (L.Handler & { moved(): boolean }) | undefined)?.moved() ?? false;
@@ -166,7 +171,8 @@ export function AmMapaRuta(props: PropsAmMapaRuta) {
       <div ref={contenedor} className="am-mapa__mapa" />
       {mapa && (
         <>
-          {estilo === null ? <CapaRaster mapa={mapa} plantilla={MAPA_RASTER_URL} /> : <CapaVectorial mapa={mapa} estilo={estilo} />}
+          {!vectorDibujado && <CapaRaster mapa={mapa} plantilla={MAPA_RASTER_URL} />}
+          {estilo !== null && <CapaVectorial mapa={mapa} estilo={estilo} alDibujar={() => setVectorDibujado(true)} />}
           {circulos.map((c, i) => (
             <CirculoLeaflet key={i} mapa={mapa} panel="geocercas" centro={c.centro} radioM={c.radioM}
               estilo={{ color: css(paleta.marca), opacidad: 0.75, ancho: 2.5, relleno: css(paleta.marca), opacidadRelleno: 0.16 }} />
@@ -181,7 +187,7 @@ export function AmMapaRuta(props: PropsAmMapaRuta) {
               <LineaLeaflet mapa={mapa} panel="recorrido" puntos={tramoSolido(recorrido, progreso)} estilo={{ color: css(paleta.marca), opacidad: 1, ancho: 5 }} />
             </>
           )}
-          <CapaMarcadores mapa={mapa} marcadores={marcadores} centrar={ops.centrar} arrastrado={arrastrado} />
+          <CapaMarcadores mapa={mapa} indice={indice} centrar={ops.centrar} arrastrado={arrastrado} />
           {muestraPuntoActual(recorrido, marcadores) && (
             <MarcadorLeaflet mapa={mapa} panel="puntoActual" punto={posicionActual(recorrido, progreso)} ancho={44} alto={44} alineacion="centro">
               <CaraPuntoActual rumbo={rumboActual(recorrido, progreso)} />
@@ -195,22 +201,15 @@ export function AmMapaRuta(props: PropsAmMapaRuta) {
         </>
       )}
       <LeyendaCirculos paleta={paleta} geocercas={circulos.length > 0} precision={precision !== null} />
-      {atribucion !== '' && <div className="am-mapa__atribucion" style={{ color: css(paleta.tintaOscura) }}>{atribucion}</div>}
+      <div className="am-mapa__atribucion" style={{ color: css(paleta.tintaOscura) }}>{atribucion}</div>
     </div>
   );
 }
 
-/**
- * Screen positions under the map's current camera: the toolkit's own Web Mercator, with the world pixel
- * of the panel's top-left corner taken once instead of per marker.
- */
-function proyectorDeMapa(m: L.Map): (p: PuntoGeo) => Pixel {
-  const escala = 2 ** m.getZoom();
+/** The map's current camera as the screen sees the world: the toolkit's own Web Mercator and panel origin. */
+function vistaDeMapa(m: L.Map): VistaPantalla {
   const origen = m.containerPointToLayerPoint([0, 0]).add(m.getPixelOrigin());
-  return (p) => {
-    const w = aMundo(p);
-    return { x: w.x * escala - origen.x, y: w.y * escala - origen.y };
-  };
+  return { escala: 2 ** m.getZoom(), x0: origen.x, y0: origen.y };
 }
 
 /** The map style, through the style cache: a copy younger than 12 hours is used without asking again. */
@@ -223,11 +222,11 @@ function aplicar(m: L.Map, c: Camara | null): void {
 }
 
 /** Markers and clusters for the camera of this build; the view builds again on every camera change. */
-function CapaMarcadores({ mapa, marcadores, centrar, arrastrado }: {
-  mapa: L.Map; marcadores: readonly MarcadorMapa[]; centrar: Centrar; arrastrado: ArrastreMapa;
+function CapaMarcadores({ mapa, indice, centrar, arrastrado }: {
+  mapa: L.Map; indice: IndiceMarcadores; centrar: Centrar; arrastrado: ArrastreMapa;
 }) {
   const zoom = mapa.getZoom();
-  const elementos = construirCapa(marcadores, proyectorDeMapa(mapa));
+  const elementos = indice.capa(vistaDeMapa(mapa));
   return elementos.map((e, orden) => {
     if (e.tipo === 'pin') {
       const vehiculo = e.marcador.tipo.esVehiculo;
@@ -241,7 +240,7 @@ function CapaMarcadores({ mapa, marcadores, centrar, arrastrado }: {
     const { centro, tamano } = e;
     return (
       <MarcadorLeaflet key={`c${e.clave}`} mapa={mapa} panel="marcadores" punto={centro} orden={orden} ancho={tamano} alto={tamano} alineacion="centro">
-        <CaraCluster n={e.marcadores.length} arrastrado={arrastrado} alTocar={() => centrar(centro, zoom + 2)} />
+        <CaraCluster n={e.cuantos} arrastrado={arrastrado} alTocar={() => centrar(centro, zoom + 2)} />
       </MarcadorLeaflet>
     );
   });

@@ -38,7 +38,7 @@ export { PmTilesVectorTileProvider, type PmTilesOpenOptions } from './provider/p
 
 // Decoding and preparation.
 export { decodeMvt, type MvtFeature, type MvtLayer, type MvtTile } from './mvt/mvt';
-export { PlatformExecutor, type PlatformExecutorOptions } from './pipeline/platform_executor';
+export { NOT_PREPARED, PlatformExecutor, type PlatformExecutorOptions, type PrepareResult } from './pipeline/platform_executor';
 export { prepareTileSync, type PreparedFeature, type PreparedSourceLayer, type PreparedTile, type PrepareInput } from './pipeline/prepared_tile';
 
 // Caches.

@@ -73,6 +73,25 @@ describe('the map view over the vector base map', () => {
     await page.screenshot({ path: `../../../../test-results/mapa/vectorial_${nombre}.png`, element: panel() });
   });
 
+  it('keeps the raster base map until the vector one has drawn a complete view', async () => {
+    const marcadores = [
+      new MarcadorMapa({ titulo: 'Supermercado La Bahía', posicion: RIBERA, tipo: TipoMarcador.parada, etiqueta: '1' }),
+      new MarcadorMapa({ titulo: 'Muelle de Durán', posicion: DURAN, tipo: TipoMarcador.parada, etiqueta: '2' }),
+    ];
+    const { panel } = await montar({ marcadores, alto: 320 });
+    // Frame by frame: once raster tiles have shown, the frame that first has none shows the vector map drawn.
+    let rasterVisto = false;
+    await hasta(() => {
+      const raster = panel().querySelectorAll('img.leaflet-tile-loaded').length > 0;
+      rasterVisto ||= raster;
+      if (!rasterVisto || raster) return false;
+      const lienzo = panel().querySelector<HTMLCanvasElement>('canvas.am-mapa__vectorial');
+      expect([lienzo !== null, lienzo?.style.visibility, lienzo !== null && cerca(pixel(panel(), 230, 200), AGUA)]).toEqual([true, '', true]);
+      return true;
+    }, 20_000);
+    expect(panel().querySelector('.am-mapa__atribucion')?.textContent).toBe('Mapa de demostración de Ambora');
+  });
+
   it('keeps the raster base map, with its overlays, when the style cannot be loaded', async () => {
     // Offline, no copy in the style cache: the read fails.
     const leido = vi.spyOn(StyleReader.prototype, 'read').mockRejectedValue(new TypeError('Failed to fetch'));

@@ -1,7 +1,7 @@
 import L from 'leaflet';
 import { useLayoutEffect, useRef } from 'react';
 import {
-  browserLayerHost, LabelPainter, loadLabelFonts, TileOffset, VectorMapPainter, VectorTileLayer, VectorTileLayerState,
+  browserLayerHost, currentLevelReady, LabelPainter, loadLabelFonts, TileOffset, VectorMapPainter, VectorTileLayer, VectorTileLayerState,
   type Canvas2D, type LayerCamera, type Style,
 } from '../../../lumetra/src/index';
 
@@ -39,8 +39,11 @@ export class CapaVectorialLeaflet extends L.Layer {
   private _centro: L.LatLng | null = null;
   private _zoom = 0;
   private readonly _host = browserLayerHost();
+  /** Whether a complete view has been painted (the canvas stays hidden until then when someone waits for it). */
+  private _dibujada = false;
 
-  constructor(private _config: VectorTileLayer) {
+  /** `alDibujar`: told once, when the first complete view has been painted; the canvas shows from then on. */
+  constructor(private _config: VectorTileLayer, private readonly _alDibujar: (() => void) | null = null) {
     super();
   }
 
@@ -58,6 +61,7 @@ export class CapaVectorialLeaflet extends L.Layer {
   override onAdd(mapa: L.Map): this {
     const lienzo = L.DomUtil.create('canvas', 'am-mapa__vectorial leaflet-zoom-animated');
     lienzo.setAttribute('aria-hidden', 'true');
+    if (this._alDibujar && !this._dibujada) lienzo.style.visibility = 'hidden';
     this.getPane()!.appendChild(lienzo);
     this._lienzo = lienzo;
     const estado = new VectorTileLayerState(this._config, { host: this._host, labelPainter: (ms) => new LabelPainter({ fadeDurationMs: ms }) });
@@ -133,23 +137,31 @@ export class CapaVectorialLeaflet extends L.Layer {
     g.clearRect(0, 0, lienzo.width, lienzo.height);
     g.setTransform(razon, 0, 0, razon, 0, 0);
     pintor.paint(g as unknown as Canvas2D, { width: lienzo.width / razon, height: lienzo.height / razon });
+    if (!this._dibujada && this._estado.tiles.size > 0 && currentLevelReady(this._estado.currentStatuses(this._estado.now))) {
+      this._dibujada = true;
+      lienzo.style.visibility = '';
+      this._alDibujar?.();
+    }
   }
 }
 
 /**
  * The vector base map in the raster layer's place. It starts once the label font has loaded (labels
- * measured in a fallback font would keep wrong widths); a failing font only means the fallback one.
+ * measured in a fallback font would keep wrong widths); a failing font only means the fallback one. It
+ * shows from its first complete view on, told through `alDibujar`, so the raster map can stay till then.
  */
-export function CapaVectorial({ mapa, estilo }: { mapa: L.Map; estilo: Style }) {
+export function CapaVectorial({ mapa, estilo, alDibujar }: { mapa: L.Map; estilo: Style; alDibujar: () => void }) {
   const capa = useRef<CapaVectorialLeaflet | null>(null);
   const config = capaDeEstilo(estilo);
   const ultima = useRef(config);
   ultima.current = config;
+  const avisar = useRef(alDibujar);
+  avisar.current = alDibujar;
   useLayoutEffect(() => {
     let vigente = true;
     const crear = () => {
       if (!vigente) return;
-      const c = new CapaVectorialLeaflet(ultima.current);
+      const c = new CapaVectorialLeaflet(ultima.current, () => avisar.current());
       c.addTo(mapa);
       capa.current = c;
     };

@@ -1,4 +1,4 @@
-import { memo, type MouseEvent, type ReactNode, useState } from 'react';
+import { memo, type MouseEvent, type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type Color, css } from '../../theme/color';
 import { type PaletaAm, usePaleta } from '../../theme/paleta';
 import { assetDeVehiculo } from '../iconos_vehiculo';
@@ -35,18 +35,115 @@ export function textoAyuda(m: MarcadorMapa): string {
   return m.subtitulo != null ? `${m.titulo}\n${m.subtitulo}` : m.titulo;
 }
 
+/** How long a marker's tooltip stays once shown by a touch. */
+export const DURACION_AYUDA_MS = 4000;
+/** A touch held this long is a long press. */
+export const PULSACION_LARGA_MS = 500;
+/** A finger that moves further is dragging the map, not pressing. */
+const HOLGURA_PULSACION_PX = 10;
+
+/**
+ * The tooltip of a face, as a touch screen can show it: a tap on a face without a tap of its own, or a
+ * long press on any face, shows it for a while; a mouse shows it while it hovers.
+ */
+function useAyuda(alTocar: (() => void) | null, arrastrado: ArrastreMapa) {
+  const [visible, setVisible] = useState(false);
+  const ocultarEn = useRef(0);
+  const pulsacion = useRef<{ temporizador: number; x: number; y: number } | null>(null);
+  const larga = useRef(false);
+  const cancelarPulsacion = () => {
+    if (pulsacion.current) clearTimeout(pulsacion.current.temporizador);
+    pulsacion.current = null;
+  };
+  useEffect(() => () => {
+    clearTimeout(ocultarEn.current);
+    cancelarPulsacion();
+  }, []);
+  const mostrar = (ms: number | null) => {
+    clearTimeout(ocultarEn.current);
+    setVisible(true);
+    if (ms !== null) ocultarEn.current = window.setTimeout(() => setVisible(false), ms);
+  };
+  const ocultar = () => {
+    clearTimeout(ocultarEn.current);
+    setVisible(false);
+  };
+  const manejadores = {
+    onPointerDown: (e: PointerEvent) => {
+      larga.current = false;
+      cancelarPulsacion();
+      if (e.pointerType === 'mouse') return;
+      const temporizador = window.setTimeout(() => {
+        pulsacion.current = null;
+        larga.current = true;
+        mostrar(DURACION_AYUDA_MS);
+      }, PULSACION_LARGA_MS);
+      pulsacion.current = { temporizador, x: e.clientX, y: e.clientY };
+    },
+    onPointerMove: (e: PointerEvent) => {
+      const q = pulsacion.current;
+      if (q && Math.hypot(e.clientX - q.x, e.clientY - q.y) > HOLGURA_PULSACION_PX) cancelarPulsacion();
+    },
+    onPointerUp: cancelarPulsacion,
+    onPointerCancel: cancelarPulsacion,
+    onPointerEnter: (e: PointerEvent) => {
+      if (e.pointerType === 'mouse') mostrar(null);
+    },
+    onPointerLeave: (e: PointerEvent) => {
+      cancelarPulsacion();
+      if (e.pointerType === 'mouse') ocultar();
+    },
+    // A long press opens no menu of the browser's.
+    onContextMenu: (e: MouseEvent) => e.preventDefault(),
+    onClick: (e: MouseEvent) => {
+      e.stopPropagation();
+      // The click that ends a long press only showed the tooltip.
+      if (larga.current) {
+        larga.current = false;
+        return;
+      }
+      if (arrastrado()) return;
+      if (alTocar) alTocar();
+      else if (visible) ocultar();
+      else mostrar(DURACION_AYUDA_MS);
+    },
+    onDoubleClick: pararDoble,
+  };
+  return { visible, manejadores };
+}
+
+/** Moves a tooltip sideways into its map panel, and under its face when there is no room above. */
+function dentroDelPanel(el: HTMLElement): void {
+  const panel = el.closest('.am-mapa')?.getBoundingClientRect();
+  if (!panel) return;
+  const MARGEN = 4;
+  const r = el.getBoundingClientRect();
+  const dx = Math.max(panel.left + MARGEN - r.left, Math.min(0, panel.right - MARGEN - r.right));
+  if (dx !== 0) el.style.translate = `calc(-50% + ${dx}px) 0`;
+  if (r.top < panel.top + MARGEN) el.classList.add('am-mapa__globo--abajo');
+}
+
 export function CaraMarcador({ marcador, arrastrado }: { marcador: MarcadorMapa; arrastrado: ArrastreMapa }) {
   const p = usePaleta();
+  const texto = textoAyuda(marcador);
+  const { visible, manejadores } = useAyuda(marcador.alTocar ?? null, arrastrado);
+  const globo = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (visible && globo.current) dentroDelPanel(globo.current);
+  }, [visible]);
   const cara = (
-    <div className="am-mapa__ayuda" title={textoAyuda(marcador)}>
+    <div className="am-mapa__ayuda" data-ayuda={texto} {...(marcador.alTocar ? {} : manejadores)}>
       {caraPorTipo(marcador, p)}
+      {visible && (
+        <div ref={globo} role="tooltip" className="am-mapa__globo" style={{ background: css(p.tinta, 0.92), color: css(p.superficie) }}>{texto}</div>
+      )}
     </div>
   );
   if (!marcador.alTocar) return cara;
   // The button is named by the title, followed by what the face shows (a stop's number), so that the
   // name holds the visible label.
   return (
-    <button type="button" className="am-mapa__toque" onClick={manejarToque(arrastrado, marcador.alTocar)} onDoubleClick={pararDoble}>
+    <button type="button" className="am-mapa__toque" {...manejadores}>
       <span className="am-solo-lector">{marcador.titulo}</span>
       {cara}
     </button>

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { agrupar, centroide, claveCelda, construirCapa, tamanoCluster } from './agrupacion';
+import { centroide, claveCelda, type ElementoCapa, IndiceMarcadores, tamanoCluster } from './agrupacion';
 import { ControlMapa, engancharControl, soltarControl } from './control_mapa';
+import { creditoDelMapa } from './credito';
 import { ajustarA, ALTO_PIN, CENTRO_POR_DEFECTO, centroInicial, puntosDeEncuadre } from './encuadre';
 import { distanciaElipsoideM, metrosEnteros, rumboInicial } from './geodesia';
 import { MarcadorMapa, TipoMarcador } from './marcador_mapa';
-import { aMundo, desdeMundo, proyectorDePantalla } from './proyeccion';
+import { aMundo, desdeMundo, proyectorDePantalla, vistaDePantalla } from './proyeccion';
+import { capaLineal, capaPlana } from '../../../../test/apoyo/core/widgets/agrupacion_lineal';
 import { PuntoGeo } from './punto_geo';
 import {
   circuloDePrecision, geocercas, indiceActual, muestraPuntoActual, posicionActual, rumboActual, tramoSolido,
@@ -118,6 +120,10 @@ describe('grouping into screen cells', () => {
   // Markers placed straight in screen pixels: latitude is y, longitude is x.
   const enPantalla = (p: PuntoGeo) => ({ x: p.longitud, y: p.latitud });
   const en = (titulo: string, x: number, y: number, destacado = false) => marcador(titulo, P(y, x), { destacado });
+  const QUIETA = { escala: 1, x0: 0, y0: 0 };
+  const construirCapa = (ms: readonly MarcadorMapa[]) => new IndiceMarcadores(ms, enPantalla).capa(QUIETA);
+  const titulos = (capa: readonly ElementoCapa[]) => capa.map((e) => (e.tipo === 'pin' ? [e.marcador.titulo] : e.marcadores.map((m) => m.titulo)));
+  const claves = (capa: readonly ElementoCapa[]) => capa.flatMap((e) => (e.tipo === 'cluster' ? [e.clave] : []));
 
   it('keys cells by column and row, negative ones included', () => {
     expect(claveCelda(0, 0)).toBe(100000100000);
@@ -128,18 +134,18 @@ describe('grouping into screen cells', () => {
 
   it('splits at a cell edge and joins within one cell, keeping the order of groups and markers', () => {
     const ms = [en('a', 59.5, 10), en('b', 60.5, 10), en('c', 0.5, 10), en('d', -0.5, 10), en('e', 119, 59)];
-    const grupos = agrupar(ms, enPantalla);
-    expect(grupos.map((g) => g.marcadores.map((m) => m.titulo))).toEqual([['a', 'c'], ['b', 'e'], ['d']]);
-    expect(grupos.map((g) => g.clave)).toEqual([claveCelda(0, 0), claveCelda(1, 0), claveCelda(-1, 0)]);
+    const capa = construirCapa(ms);
+    expect(titulos(capa)).toEqual([['a', 'c'], ['b', 'e'], ['d']]);
+    expect(claves(capa)).toEqual([claveCelda(0, 0), claveCelda(1, 0)]);
   });
 
   it('keys far cells (a marker a world away at a close zoom) by the same rule', () => {
     const borde = 16384 * 60;
     const ms = [en('a', borde - 1, 0), en('b', borde + 1, 0), en('c', borde + 30, 0), en('d', -borde, 0), en('e', -borde - 1, 0), en('f', 0, 3e9), en('g', 10, 3e9)];
-    const grupos = agrupar(ms, enPantalla);
-    expect(grupos.map((g) => g.marcadores.map((m) => m.titulo))).toEqual([['a'], ['b', 'c'], ['d'], ['e'], ['f', 'g']]);
-    expect(grupos.map((g) => g.clave)).toEqual([claveCelda(16383, 0), claveCelda(16384, 0), claveCelda(-16384, 0), claveCelda(-16385, 0), claveCelda(0, 5e7)]);
-    expect(grupos[1].indices).toEqual([1, 2]);
+    const capa = construirCapa(ms);
+    expect(titulos(capa)).toEqual([['a'], ['b', 'c'], ['d'], ['e'], ['f', 'g']]);
+    expect(claves(capa)).toEqual([claveCelda(16384, 0), claveCelda(0, 5e7)]);
+    expect(capa.map((e) => (e.tipo === 'pin' ? e.indice : null))).toEqual([0, null, 3, 4, null]);
   });
 
   it.each([[2, 40], [3, 42], [9, 54], [10, 56], [11, 56], [500, 56]])('a cluster of %i is %i pixels', (n, lado) => {
@@ -147,26 +153,58 @@ describe('grouping into screen cells', () => {
   });
 
   it('draws highlighted pins first and never groups them; groups of one are pins', () => {
-    const capa = construirCapa([en('o1', 5, 5), en('h1', 5, 5, true), en('h2', 5, 5, true), en('solo', 200, 200)], enPantalla);
+    const capa = construirCapa([en('o1', 5, 5), en('h1', 5, 5, true), en('h2', 5, 5, true), en('solo', 200, 200)]);
     expect(capa.map((e) => (e.tipo === 'pin' ? e.marcador.titulo : 'cluster'))).toEqual(['h1', 'h2', 'o1', 'solo']);
   });
 
   it('makes one cluster of ten markers in a cell, at their mean position', () => {
     const ms = Array.from({ length: 10 }, (_, i) => en(`m${i}`, 1 + i * 5, 2 + i));
-    const [c, ...resto] = construirCapa(ms, enPantalla);
+    const [c, ...resto] = construirCapa(ms);
     expect(resto).toEqual([]);
     expect(c.tipo).toBe('cluster');
     if (c.tipo !== 'cluster') return;
     expect(c.tamano).toBe(56);
-    expect(c.marcadores).toHaveLength(10);
+    expect([c.cuantos, c.marcadores]).toEqual([10, ms]);
     expect(c.centro).toEqual(centroide(ms));
     expect([c.centro.latitud, c.centro.longitud]).toEqual([6.5, 23.5]);
   });
 
+  it('gives what one pass over every marker gives, for many marker sets and cameras', () => {
+    let semilla = 7;
+    const azar = () => (semilla = (semilla * 16807) % 2147483647) / 2147483647;
+    const centro = P(-0.2032, -78.4878);
+    for (let caso = 0; caso < 42; caso++) {
+      const n = [0, 1, 2, 9, 60, 400, 3000][caso % 7];
+      const ms: MarcadorMapa[] = [];
+      for (let i = 0; i < n; i++) {
+        // Clumps on one spot, repeats of an earlier marker's spot and points spread over 20 km; a few highlighted.
+        const r = azar() < 0.15 ? 0 : 20000 * azar() ** 2;
+        const a = 2 * Math.PI * azar();
+        const posicion = i > 0 && azar() < 0.1 ? ms[Math.floor(azar() * i)].posicion : P(centro.latitud + (r * Math.sin(a)) / 110574, centro.longitud + (r * Math.cos(a)) / 111320);
+        ms.push(marcador(`m${i}`, posicion, { destacado: azar() < 0.05 }));
+      }
+      const indice = new IndiceMarcadores(ms);
+      for (let k = 0; k < 10; k++) {
+        const camara = { centro: P(centro.latitud + (azar() - 0.5) * 0.3, centro.longitud + (azar() - 0.5) * 0.3), zoom: 3 + 16 * azar() };
+        expect(capaPlana(indice.capa(vistaDePantalla(camara, 360, 640)), ms)).toEqual(capaLineal(ms, proyectorDePantalla(camara, 360, 640)));
+      }
+    }
+  });
+
+  it('splits exactly at cell edges as one pass does, markers on a lattice of the cells', () => {
+    const ms = [];
+    for (let i = -6; i <= 6; i++) for (let j = -6; j <= 6; j++) for (const d of [-1e-9, 0, 1e-9]) ms.push(en(`${i},${j},${d}`, i * 30 + d, j * 30 - d));
+    for (const vista of [QUIETA, { escala: 2, x0: 0.5, y0: -30 }, { escala: 0.125, x0: 7, y0: 7 }]) {
+      const proyectar = (p: PuntoGeo) => ({ x: p.longitud * vista.escala - vista.x0, y: p.latitud * vista.escala - vista.y0 });
+      expect(capaPlana(new IndiceMarcadores(ms, enPantalla).capa(vista), ms)).toEqual(capaLineal(ms, proyectar));
+    }
+  });
+
   it('regroups for another camera: markers of a cluster split when zoomed in', () => {
     const ms = [marcador('a', P(-0.18, -78.48)), marcador('b', P(-0.18, -78.4795))];
-    const a12 = construirCapa(ms, proyectorDePantalla({ centro: P(-0.18, -78.48), zoom: 12 }, 360, 260));
-    const a18 = construirCapa(ms, proyectorDePantalla({ centro: P(-0.18, -78.48), zoom: 18 }, 360, 260));
+    const indice = new IndiceMarcadores(ms);
+    const a12 = indice.capa(vistaDePantalla({ centro: P(-0.18, -78.48), zoom: 12 }, 360, 260));
+    const a18 = indice.capa(vistaDePantalla({ centro: P(-0.18, -78.48), zoom: 18 }, 360, 260));
     expect(a12.map((e) => e.tipo)).toEqual(['cluster']);
     expect(a18.map((e) => e.tipo)).toEqual(['pin', 'pin']);
   });
@@ -260,4 +298,14 @@ describe('markers and the control', () => {
     expect(llamadas).toEqual(['segunda centrar', 'segunda encuadrar']);
     expect([c.alCentrar, c.alEncuadrar]).toEqual([null, null]);
   });
+});
+
+describe('the credit', () => {
+  it.each<[string, string[], string]>([
+    ['the raster tiles\' setting', ['Mapa de demostración de Ambora'], 'Mapa de demostración de Ambora'],
+    ['the style\'s sources, joined', ['© OpenMapTiles', '© OpenStreetMap contributors'], '© OpenMapTiles · © OpenStreetMap contributors'],
+    ['raster tiles without their setting', [''], '© OpenStreetMap'],
+    ['a style without attribution', [], '© OpenStreetMap'],
+    ['only blank texts', [' ', ''], '© OpenStreetMap'],
+  ])('from %s', (_caso, textos, credito) => expect(creditoDelMapa(textos)).toBe(credito));
 });

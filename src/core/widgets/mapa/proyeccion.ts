@@ -27,15 +27,26 @@ export interface Camara {
   zoom: number;
 }
 
+/** A camera as a screen sees the world: a point's screen x is its world x times `escala` minus `x0`, likewise y. */
+export interface VistaPantalla {
+  readonly escala: number;
+  readonly x0: number;
+  readonly y0: number;
+}
+
+/** The view of a camera on a panel of `ancho` x `alto`, its centre in the panel's middle. */
+export function vistaDePantalla(camara: Camara, ancho: number, alto: number): VistaPantalla {
+  const escala = 2 ** camara.zoom;
+  const c = aMundo(camara.centro);
+  return { escala, x0: c.x * escala - ancho / 2, y0: c.y * escala - alto / 2 };
+}
+
 /**
  * The screen position (logical pixels from the panel's top-left corner) of points under a camera,
  * for a panel of `ancho` x `alto`.
  */
 export function proyectorDePantalla(camara: Camara, ancho: number, alto: number): (p: PuntoGeo) => Pixel {
-  const escala = 2 ** camara.zoom;
-  const c = aMundo(camara.centro);
-  const x0 = c.x * escala - ancho / 2;
-  const y0 = c.y * escala - alto / 2;
+  const { escala, x0, y0 } = vistaDePantalla(camara, ancho, alto);
   return (p) => {
     const m = aMundo(p);
     return { x: m.x * escala - x0, y: m.y * escala - y0 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TipoMarcador } from '../../../core/widgets/mapa/marcador_mapa';
-import { vehiculo } from '../../../../test/apoyo/features/mi_flota/vehiculo';
+import { hace, vehiculo } from '../../../../test/apoyo/features/mi_flota/vehiculo';
 import { PuntoInteres, TipoPunto } from '../../poi/domain/punto_interes';
 import { ConexionVehiculo, EstadoConexion } from '../domain/vehiculo_propio';
 import { indiceDeReplay, marcadoresFlota, subtituloMarcador, vehiculoMostrado } from './mapa_flota';
@@ -30,6 +30,15 @@ describe('the fleet map\'s markers', () => {
       ['GSD-5678', null, TipoMarcador.vehiculo, false, null],
     ]);
     expect([m[6].icono, m[6].clase, m[6].rumbo]).toEqual(['FURGONETA', 'FURGONETA', 90]);
+  });
+
+  it('puts the shown vehicle where its live reading has it, the others where the list has them', () => {
+    const enMarcha = vehiculo({ id: 'veh-1', placa: 'GBA-1234', posicion: { lat: -2.15, lng: -79.91, en: hace(0) }, rumbo: 45, motorEncendido: true });
+    const m = marcadoresFlota({ mostrado: enMarcha, vehiculos: [sedan, van], puntosInteres: [], zonas: [], parqueo: null });
+    expect(m.map((x) => [x.titulo, x.posicion.latitud, x.posicion.longitud, x.rumbo])).toEqual([
+      ['GBA-1234', -2.15, -79.91, 45],
+      ['GSD-5678', van.posicion!.lat, van.posicion!.lng, 90],
+    ]);
   });
 
   it.each([

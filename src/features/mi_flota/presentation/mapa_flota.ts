@@ -47,8 +47,9 @@ export function subtituloMarcador(v: VehiculoPropio, aparcado: boolean, mostrado
 }
 
 export interface ContenidoMapaFlota {
+  /** The shown vehicle as the card shows it (its live reading when there is one): its marker follows it. */
   mostrado: VehiculoPropio;
-  /** The list as last read: the markers come from it, not from the live reading. */
+  /** The list as last read: the other vehicles' markers come from it. */
   vehiculos: readonly VehiculoPropio[];
   puntosInteres: readonly PuntoInteres[];
   zonas: readonly ZonaEnMapa[];
@@ -70,9 +71,10 @@ export function marcadoresFlota({ mostrado, vehiculos, puntosInteres, zonas, par
   for (const p of puntosInteres) {
     m.push(new MarcadorMapa({ titulo: p.nombre, subtitulo: p.tipo.etiqueta, posicion: new PuntoGeo(p.latitud, p.longitud), tipo: TipoMarcador.poi }));
   }
-  for (const v of vehiculos) {
+  for (const deLista of vehiculos) {
+    const esMostrado = deLista.id === mostrado.id;
+    const v = esMostrado ? mostrado : deLista;
     if (!v.posicion) continue;
-    const esMostrado = v.id === mostrado.id;
     const aparcado = esMostrado && parqueo !== null;
     m.push(new MarcadorMapa({
       titulo: v.placa,

@@ -4,7 +4,7 @@ import { TileResultCache } from '../grid/tile_result_cache';
 import { TileProviders } from '../provider/vector_tile_provider';
 import { SymbolInstance } from '../render/symbol_layout';
 import type { SymbolThemeLayer, Theme } from '../style/theme';
-import { cameraAt, FakeLayerWorld, fakeProvider, fakeTheme, key, settleAnswers } from '../../test/layer_fakes';
+import { cameraAt, FakeLayerWorld, fakeProvider, fakeTheme, key, settleAnswers, tileWithData } from '../../test/layer_fakes';
 import { VectorTileLayer } from './vector_tile_layer';
 import { LOAD_RETRY_DELAY_MS, resetLayerSuspension, VectorTileLayerState } from './vector_tile_layer_state';
 
@@ -225,6 +225,25 @@ describe('attempts', () => {
     await settle();
     world.host.frames();
     expect([tile.givenUp, tile.state, tile.image !== null]).toEqual([false, 'ready', true]);
+  });
+
+  it('a store answer that fails counts as a source that gave nothing: the images in hand are kept, the tile retried', async () => {
+    const rasterSources = new Map([['r', { provider: provider('r'), tileSize: 256 }]]);
+    const s = stateOf(layer(fakeTheme({ raster: true }), { rasterSources, rasterCacheBytes: 0 }));
+    let roto = true;
+    world.store.answers.set('13/50/100', () => (roto ? Promise.reject(new Error('almacén roto')) : tileWithData(key(13, 50, 100))));
+    s.build(camera(14, 100.5, 200.5, 1, 1));
+    await settle();
+    world.host.frames();
+    roto = false;
+    world.host.advance(LOAD_RETRY_DELAY_MS);
+    await settle();
+    world.host.frames();
+    expect([...s.tiles.values()].map((t) => t.state)).toEqual([...s.tiles.values()].map(() => 'ready'));
+    s.dispose();
+    states = [];
+    // Only the raster store's own images are left.
+    expect(world.images.live).toBe(world.rasterStores[0].mem.size);
   });
 
   it('a display zoom below the source minimum gives no data key: the source is neither pending nor missing', async () => {

@@ -646,12 +646,15 @@ export class VectorTileLayerState<L extends LabelPass = LabelPass> {
 
     if (pending.length > 0 || pendingRasters.length > 0) {
       this._enqueuePlaceholders(tile, priority, ready, readyRasters, pending, pendingRasters);
+      // A store answer that fails counts as none: the tile is missing that source and tried again.
+      const answer = <T,>(p: { key: TileKey; future: Promise<T | null> }): Promise<T | null> =>
+        p.future.catch((e) => (this._config.logger.log(`loading ${p.key} failed: ${describeError(e)}`), null));
       for (const p of pending) {
-        const t = await p.future;
+        const t = await answer(p);
         if (t !== null) ready.set(p.id, t);
       }
       for (const p of pendingRasters) {
-        const r = await p.future;
+        const r = await answer(p);
         if (r !== null) readyRasters.set(p.id, r);
       }
     }

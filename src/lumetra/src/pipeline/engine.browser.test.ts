@@ -12,7 +12,7 @@ import { zxyToTileId } from '../provider/pmtiles/tile_id';
 import { encodeTile, geom } from '../../../../server/mapa/pb_writer';
 import { buildArchive } from '../../../../server/mapa/pmtiles_writer';
 import { PlatformExecutor } from './platform_executor';
-import { prepareTileSync } from './prepared_tile';
+import { prepareTileSync, type PreparedTile } from './prepared_tile';
 
 const keys = [new TileKey(2, 0, 0), new TileKey(2, 1, 0), new TileKey(2, 3, 2), new TileKey(3, 5, 6), new TileKey(3, 7, 7), new TileKey(4, 9, 3)];
 const tileBytes = (k: TileKey) =>
@@ -55,7 +55,7 @@ describe('archive read by range requests and tiles prepared on Web Workers', () 
       expect(pool.inlineMode).toBe(false);
       expect(pool.liveWorkers).toBeGreaterThan(0);
       for (const [i, k] of keys.entries()) {
-        const t = prepared[i]!;
+        const t = prepared[i] as PreparedTile;
         expect(t.key.equals(k)).toBe(true);
         expect(t).toEqual(prepareTileSync({ z: k.z, x: k.x, y: k.y, bytes: gzipSync(tileBytes(k)), neededLayers: needed }));
         expect(t.layers.get('calles')!.features[0].properties.get('nombre')).toBe(`calle ${k}`);

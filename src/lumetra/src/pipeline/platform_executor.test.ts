@@ -2,13 +2,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CancellationToken } from '../core/cancellation';
 import { encodeTile, geom } from '../../../../server/mapa/pb_writer';
 import { nodeWorkerSpawner, type NodeSpawnerRecord } from './node_worker_spawner';
-import { PlatformExecutor } from './platform_executor';
+import { NOT_PREPARED, PlatformExecutor, type PrepareResult } from './platform_executor';
 import type { WorkerEvents, WorkerSpawner } from './worker_spawner';
-import { prepareTilePacked, prepareTileSync, type PrepareInput } from './prepared_tile';
+import { prepareTilePacked, prepareTileSync, type PreparedTile, type PrepareInput } from './prepared_tile';
 
 const bytes = encodeTile([{ name: 'pois', keys: ['name'], values: [{ string: 'Tienda' }], features: [{ id: 3, type: 1, tags: [0, 0], geometry: geom([[[10, 20]]]) }] }]);
 const job = (x: number, b: Uint8Array = bytes): PrepareInput => ({ z: 5, x, y: 1, bytes: b, neededLayers: null });
 const tick = () => new Promise((r) => setTimeout(r, 0));
+/** The column of a prepared tile, else the result itself. */
+const xOf = (t: PrepareResult) => (t === null || t === NOT_PREPARED ? t : t.key.x);
 
 /** In-process stand-ins for worker threads, started and answered by the test. */
 class FakeThreads {
@@ -56,7 +58,7 @@ describe('PlatformExecutor scheduling', () => {
       await tick();
     }
     expect(threads.spawns[0].posted.map((i) => i.x)).toEqual([1, 3, 4, 2, 0]);
-    expect((await Promise.all(results)).map((t) => t?.key.x)).toEqual([0, 1, 2, 3, 4]);
+    expect((await Promise.all(results)).map(xOf)).toEqual([0, 1, 2, 3, 4]);
   });
 
   it('starts one worker per dispatch, at most three, with one job each', async () => {
@@ -82,14 +84,14 @@ describe('PlatformExecutor scheduling', () => {
     b.cancel();
     threads.answer(0);
     await tick();
-    expect(await running).toBeNull();
-    expect(await queued).toBeNull();
+    expect(await running).toBe(NOT_PREPARED);
+    expect(await queued).toBe(NOT_PREPARED);
     expect(threads.spawns[0].posted.map((i) => i.x)).toEqual([1, 3]);
     threads.answer(0);
-    expect((await last)?.key.x).toBe(3);
+    expect(xOf(await last)).toBe(3);
   });
 
-  it('completes queued and running jobs with none on dispose, and every later job at once', async () => {
+  it('completes queued and running jobs unanswered on dispose, and every later job at once', async () => {
     const threads = new FakeThreads();
     const p = pool({ workerCount: 1, spawn: threads.spawn });
     const jobs = [p.prepare(job(1)), p.prepare(job(2))];
@@ -97,9 +99,9 @@ describe('PlatformExecutor scheduling', () => {
     await tick();
     p.dispose();
     p.dispose();
-    expect(await Promise.all(jobs)).toEqual([null, null]);
+    expect(await Promise.all(jobs)).toEqual([NOT_PREPARED, NOT_PREPARED]);
     expect(threads.spawns[0].killed).toBe(true);
-    expect(await p.prepare(job(3))).toBeNull();
+    expect(await p.prepare(job(3))).toBe(NOT_PREPARED);
   });
 
   it('treats a message that is not a prepared tile as none and keeps the worker', async () => {
@@ -112,7 +114,7 @@ describe('PlatformExecutor scheduling', () => {
     threads.spawns[0].events.onMessage({ type: 'result', tile: null });
     await tick();
     threads.answer(0);
-    expect([await bad, (await good)?.key.x]).toEqual([null, 2]);
+    expect([await bad, xOf(await good)]).toEqual([null, 2]);
     expect(threads.spawns).toHaveLength(1);
   });
 
@@ -126,12 +128,12 @@ describe('PlatformExecutor scheduling', () => {
     const tiles = await Promise.all(results);
     clearInterval(counter);
     expect(p.inlineMode).toBe(true);
-    expect(tiles.map((t) => t?.key.x)).toEqual([1, 2]);
+    expect(tiles.map(xOf)).toEqual([1, 2]);
     // A worker whose start was still pending is stopped when it becomes ready.
     threads.spawns[1]?.ready();
     await tick();
     expect(threads.spawns[1]?.killed ?? true).toBe(true);
-    expect((await p.prepare(job(3)))?.key.x).toBe(3);
+    expect(xOf(await p.prepare(job(3)))).toBe(3);
   });
 
   it('a failed start beside a live worker only lowers the count, and a later dispatch tries again', async () => {
@@ -148,7 +150,7 @@ describe('PlatformExecutor scheduling', () => {
     await tick();
     expect(threads.spawns).toHaveLength(3);
     threads.answer(0);
-    expect([(await first)?.key.x, (await second)?.key.x]).toEqual([1, 2]);
+    expect([xOf(await first), xOf(await second)]).toEqual([1, 2]);
   });
 });
 
@@ -158,11 +160,11 @@ describe('PlatformExecutor on worker_threads', () => {
     const [broken, tile] = await Promise.all([p.prepare(job(1, new Uint8Array([0x1a, 0x80]))), p.prepare(job(2))]);
     expect(broken).toBeNull();
     expect(tile).toEqual(prepareTileSync(job(2)));
-    expect(tile!.layers.get('pois')!.features[0].geometry[0]).toBeInstanceOf(Float32Array);
+    expect((tile as PreparedTile).layers.get('pois')!.features[0].geometry[0]).toBeInstanceOf(Float32Array);
     expect(p.liveWorkers).toBe(1);
   });
 
-  it('a worker killed during a job ends that job with none and is replaced for the next', async () => {
+  it('a worker killed during a job ends that job unanswered, not as bad bytes, and is replaced for the next', async () => {
     const record: NodeSpawnerRecord = { threads: [] };
     const p = pool({ workerCount: 1, spawn: nodeWorkerSpawner({ record }) });
     await p.prepare(job(0));
@@ -171,8 +173,8 @@ describe('PlatformExecutor on worker_threads', () => {
     const doomed = p.prepare(job(1, big));
     const next = p.prepare(job(2));
     await record.threads[0].terminate();
-    expect(await doomed).toBeNull();
-    expect((await next)?.key.x).toBe(2);
+    expect(await doomed).toBe(NOT_PREPARED);
+    expect(xOf(await next)).toBe(2);
     expect(record.threads).toHaveLength(2);
   });
 
@@ -180,6 +182,6 @@ describe('PlatformExecutor on worker_threads', () => {
     const p = pool({ spawn: nodeWorkerSpawner({ entry: new URL('./no_such_worker.mjs', import.meta.url) }) });
     const tiles = await Promise.all([p.prepare(job(1)), p.prepare(job(2))]);
     expect(p.inlineMode).toBe(true);
-    expect(tiles.map((t) => t?.key.x)).toEqual([1, 2]);
+    expect(tiles.map(xOf)).toEqual([1, 2]);
   });
 });

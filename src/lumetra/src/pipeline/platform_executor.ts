@@ -4,15 +4,24 @@ import { prepareTileSync, revivePackedTile, type PrepareInput, type PreparedTile
 import { WORKER_NAME } from './worker_protocol';
 import type { WorkerHandle, WorkerSpawner } from './worker_spawner';
 
+/**
+ * A job that ended without an answer about its bytes: cancelled, the pool shut down, its worker died or
+ * its input could not be sent. Unlike none (the bytes do not prepare), it says nothing about the tile.
+ */
+export const NOT_PREPARED = 'not-prepared';
+
+/** The prepared tile, none when its bytes do not prepare, or `NOT_PREPARED`. */
+export type PrepareResult = PreparedTile | null | typeof NOT_PREPARED;
+
 interface Job {
   input: PrepareInput;
   priority: number;
   token: CancellationToken;
-  resolve: (tile: PreparedTile | null) => void;
+  resolve: (tile: PrepareResult) => void;
   done: boolean;
 }
 
-function complete(job: Job, tile: PreparedTile | null): void {
+function complete(job: Job, tile: PrepareResult): void {
   if (job.done) return;
   job.done = true;
   job.resolve(tile);
@@ -31,14 +40,14 @@ class PoolWorker {
     // The next job goes out before this result is unpacked, so that the thread does not wait on us.
     if (!this.disposed) this._pool._dispatch();
     if (job && !job.done) {
-      const tile = this.disposed || job.token.isCancelled ? null : revivePackedTile((msg as { tile?: unknown } | null)?.tile);
+      const tile = this.disposed || job.token.isCancelled ? NOT_PREPARED : revivePackedTile((msg as { tile?: unknown } | null)?.tile);
       complete(job, tile);
     }
   }
 
   onExit(): void {
     if (this.disposed) return;
-    if (this.current) complete(this.current, null);
+    if (this.current) complete(this.current, NOT_PREPARED);
     this.current = null;
     this._pool._onWorkerDied(this);
   }
@@ -50,14 +59,14 @@ class PoolWorker {
     } catch {
       // The input could not be copied to the thread: this job fails alone.
       this.current = null;
-      complete(job, null);
+      complete(job, NOT_PREPARED);
     }
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    if (this.current) complete(this.current, null);
+    if (this.current) complete(this.current, NOT_PREPARED);
     this.current = null;
     try {
       this.handle?.kill();
@@ -106,9 +115,9 @@ export class PlatformExecutor {
     return this._workers.length;
   }
 
-  /** The prepared tile, or null when cancelled, disposed, undecodable or its worker died. Never fails. */
-  prepare(input: PrepareInput, token: CancellationToken = CancellationToken.none, priority = 0): Promise<PreparedTile | null> {
-    if (this._disposed) return Promise.resolve(null);
+  /** The prepared tile; none when the bytes do not prepare; `NOT_PREPARED` when the job ended without an answer. Never fails. */
+  prepare(input: PrepareInput, token: CancellationToken = CancellationToken.none, priority = 0): Promise<PrepareResult> {
+    if (this._disposed) return Promise.resolve(NOT_PREPARED);
     return new Promise((resolve) => {
       this._queue.push({ input, priority, token, resolve, done: false });
       this._queue.sort((a, b) => a.priority - b.priority);
@@ -121,7 +130,7 @@ export class PlatformExecutor {
     this._disposed = true;
     const queued = this._queue;
     this._queue = [];
-    for (const j of queued) complete(j, null);
+    for (const j of queued) complete(j, NOT_PREPARED);
     const workers = this._workers;
     this._workers = [];
     for (const w of workers) w.dispose();
@@ -159,7 +168,7 @@ export class PlatformExecutor {
     while (this._queue.length > 0) {
       const job = this._queue.shift()!;
       if (!job.token.isCancelled) return job;
-      complete(job, null);
+      complete(job, NOT_PREPARED);
     }
     return null;
   }
@@ -202,7 +211,7 @@ export class PlatformExecutor {
         if (!job) break;
         await new Promise((r) => setTimeout(r, 0));
         if (job.token.isCancelled || this._disposed) {
-          complete(job, null);
+          complete(job, NOT_PREPARED);
           continue;
         }
         let tile: PreparedTile | null = null;

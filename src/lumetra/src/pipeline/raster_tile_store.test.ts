@@ -56,6 +56,28 @@ describe('RasterTileStore.obtain', () => {
     expect(surfaces.liveImages).toBe(1);
   });
 
+  it('two stores of one source loading one tile at once each hand out a live handle', async () => {
+    // Both decodings finish together: the second store's image replaces the first's in the shared memory
+    // before the first store's load has taken its handle.
+    const { source, surfaces, red } = await setup();
+    source.data('4/2/3', png(20));
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    const gated = () => {
+      const s = new RasterTileStore({ diskCache: Promise.resolve(null), source: { provider: source, tileSize: 256 }, memoryBudget: 1 << 20, decode: async (b) => { const i = await surfaces.decode(b); await gate; return i; } });
+      stores.push(s);
+      return s;
+    };
+    const loads = [gated().obtain(key), gated().obtain(key)];
+    await settle();
+    open();
+    const tiles = await Promise.all(loads);
+    expect(tiles.map(red)).toEqual([20, 20]);
+    for (const t of tiles) t!.image.release();
+    await settle();
+    expect(surfaces.liveImages).toBe(1);
+  });
+
   it('knows a tile the source does not have and answers none from that, without the disk', async () => {
     const { source, files, store } = await setup();
     expect(await store.obtain(key)).toBeNull();

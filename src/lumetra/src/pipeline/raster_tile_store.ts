@@ -73,11 +73,9 @@ export class RasterTileStore extends TileStoreBase<MapImage, MapImage | null> {
     const shared = await this._flights.run(
       key,
       async (t) => {
-        const image = await this._load(key, t);
-        if (image === null) return null;
+        const handle = await this._load(key, t);
         // Valid until every waiter has taken a handle of its own.
-        const handle = image.clone();
-        releaseLater(handle);
+        if (handle !== null) releaseLater(handle);
         return handle;
       },
       { cancellation: token },
@@ -105,6 +103,7 @@ export class RasterTileStore extends TileStoreBase<MapImage, MapImage | null> {
     return dataKeyForDisplay(display, this.source.tileSize > 256 ? -1 : 0, p.maxZoom, p.minZoom, { capAtDisplayZoom: true });
   }
 
+  /** A handle of the load's own on the tile's image (memory holds another). */
   private async _load(key: TileKey, token: CancellationToken): Promise<MapImage | null> {
     if (this._disposed) return null;
     const bytes = await this.byteLoader.load(key, token, this._isDisposed);
@@ -121,12 +120,14 @@ export class RasterTileStore extends TileStoreBase<MapImage, MapImage | null> {
           image.release();
           return null;
         }
+        // Taken before the image is shared: another store of the source may replace it in memory at once.
+        const own = image?.clone() ?? null;
         if (image !== null) {
           this.memory.put(key, image);
           this.byteLoader.noteSuccess(key);
         }
         if (bytes.stale) this._startRevalidation(key, bytes.bytes);
-        return image;
+        return own;
       }
     }
   }

@@ -6,6 +6,7 @@ import { encodeTile, geom } from '../../../../server/mapa/pb_writer';
 import { DAY, FakeClock, FakeTileSource, memoryDiskCache, settle } from '../../test/tile_fakes';
 import { PlatformExecutor } from './platform_executor';
 import type { NeededLayers, PrepareInput } from './prepared_tile';
+import type { WorkerSpawner } from './worker_spawner';
 import { emptyPreparedTile, memorySignature, TileStore, type TilePreparer } from './tile_store';
 
 const key = new TileKey(6, 10, 20);
@@ -21,9 +22,6 @@ function countingPool(): TilePreparer & { inputs: PrepareInput[]; priorities: nu
   return {
     inputs,
     priorities,
-    get disposed() {
-      return pool.disposed;
-    },
     prepare(input, token, priority = 0) {
       inputs.push(input);
       priorities.push(priority);
@@ -86,6 +84,24 @@ describe('TileStore.obtain', () => {
     clock.advance(1);
     source.data('6/10/20', tile('Sucre'));
     expect(nameOf(await store.obtain(key))).toBe('Sucre');
+  });
+
+  it('keeps the disk copy when the worker preparing it dies, and prepares it from the copy on the next load', async () => {
+    const { clock, source, cache } = await setup();
+    let spawns = 0;
+    // The first worker dies on its first job; no other can start, so the pool goes on on this thread.
+    const dying: WorkerSpawner = (_name, events) =>
+      ++spawns === 1 ? Promise.resolve({ post: () => queueMicrotask(() => events.onExit()), kill() {} }) : Promise.reject(new Error('no more threads'));
+    const executor = new PlatformExecutor({ workerCount: 1, spawn: dying });
+    const store = new TileStore({ diskCache: Promise.resolve(cache), executor, layerKeys: calles, provider: source, memoryBudget: 1 << 20, now: clock.now });
+    stores.push(store);
+    await cache.put(store.byteLoader.cacheKeyOf(key), tile('Rocafuerte'));
+    expect(await store.obtain(key)).toBeNull();
+    await settle();
+    expect(await cache.getStale(store.byteLoader.cacheKeyOf(key))).not.toBeNull();
+    expect(nameOf(await store.obtain(key))).toBe('Rocafuerte');
+    expect(source.calls).toEqual([]);
+    executor.dispose();
   });
 
   it('serves an expired copy at once and puts a different refresh into memory, telling the layer', async () => {

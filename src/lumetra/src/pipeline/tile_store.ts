@@ -3,7 +3,7 @@ import { CancellationToken } from '../core/cancellation';
 import { silentLogger, type Logger } from '../core/logger';
 import { dataKeyForDisplay, findWithAncestors, type TileKey } from '../core/tile_key';
 import type { VectorTileProvider } from '../provider/vector_tile_provider';
-import type { PlatformExecutor } from './platform_executor';
+import { NOT_PREPARED, type PlatformExecutor, type PrepareResult } from './platform_executor';
 import type { NeededLayers, PreparedTile } from './prepared_tile';
 import { TileByteLoader, type TileDiskCache } from './tile_byte_loader';
 import { mayBeVectorTile } from './tile_signatures';
@@ -23,7 +23,7 @@ export function emptyPreparedTile(key: TileKey): PreparedTile {
 }
 
 /** What a store needs of the worker pool. */
-export type TilePreparer = Pick<PlatformExecutor, 'prepare' | 'disposed'>;
+export type TilePreparer = Pick<PlatformExecutor, 'prepare'>;
 
 export interface TileStoreOptions {
   /** The pending shared tile disk cache (none: no disk cache). */
@@ -113,12 +113,11 @@ export class TileStore extends TileStoreBase<PreparedTile, PreparedTile | null> 
       }
       case 'loaded': {
         const tile = await this._prepare(key, bytes.bytes, token, priority);
-        if (this._disposed) return null;
+        // A job that ended unanswered proves nothing against the bytes: the copy stays for the next load.
+        if (this._disposed || tile === NOT_PREPARED) return null;
         if (tile !== null) {
           this.memory.put(key, tile);
           this.byteLoader.noteSuccess(key);
-        } else if (token.isCancelled) {
-          return null;
         } else {
           this._prepareFailed(key);
         }
@@ -128,14 +127,14 @@ export class TileStore extends TileStoreBase<PreparedTile, PreparedTile | null> 
     }
   }
 
-  private _prepare(key: TileKey, bytes: Uint8Array, token: CancellationToken, priority: number): Promise<PreparedTile | null> {
+  private _prepare(key: TileKey, bytes: Uint8Array, token: CancellationToken, priority: number): Promise<PrepareResult> {
     return this._executor.prepare({ z: key.z, x: key.x, y: key.y, bytes, neededLayers: this.layerKeys }, token, priority);
   }
 
-  /** Throttles the tile, and drops a disk copy that does not prepare (a pool that was shut down proves nothing). */
+  /** Throttles the tile and drops its disk copy: its bytes do not prepare. */
   private _prepareFailed(key: TileKey): void {
     this.byteLoader.noteFailure(key);
-    if (!this._executor.disposed) this.byteLoader.dropCopy(key);
+    this.byteLoader.dropCopy(key);
   }
 
   protected async _revalidate(key: TileKey, previous: Uint8Array, priority: number): Promise<void> {
@@ -151,9 +150,9 @@ export class TileStore extends TileStoreBase<PreparedTile, PreparedTile | null> 
         break;
       case 'loaded': {
         const tile = await this._prepare(key, answer.bytes, this._storeToken, priority);
-        if (this._disposed) return;
+        if (this._disposed || tile === NOT_PREPARED) return;
         if (tile === null) {
-          if (!this._storeToken.isCancelled) this._prepareFailed(key);
+          this._prepareFailed(key);
           return;
         }
         this.memory.put(key, tile);

@@ -171,7 +171,7 @@ describe('glyph atlas batches', () => {
       expect(d.batches !== null).toBe(atlas);
       const surface = platform.createSurface(800, 600);
       surface.ctx.setTransform(2, 0, 0, 2, 0, 0);
-      d.draw(surface.ctx, 2, new SdfTints(() => platform));
+      d.draw(surface.ctx, 2, { tints: new SdfTints(() => platform), texts: null });
       const box = ink(surface.snapshot());
       glyphs.clear();
       return box;

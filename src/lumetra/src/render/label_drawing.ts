@@ -78,6 +78,59 @@ export class SdfTints {
   }
 }
 
+/** A straight text drawn into an image, halo under fill, and how far the image reaches beyond the text's box. */
+export interface TextImage {
+  readonly image: MapImage;
+  /** The device pixels a text unit spans in the image. */
+  readonly scale: number;
+  /** Text units of room left on every side of the text's box, for the halo and glyphs that overhang. */
+  readonly margin: number;
+}
+
+/** Bytes of text images kept: enough for a dense view at a phone's pixel ratio several times over. */
+const TEXT_IMAGE_BYTES = 24 * 1024 * 1024;
+
+/**
+ * Straight texts drawn once into images at the device scale they show at, kept for the next frames: a
+ * frame draws each placed label as one image instead of shaping and stroking its text again.
+ */
+export class TextImages {
+  private readonly _cache = new LruCache<LaidOutText, TextImage>(2048, { maxCost: TEXT_IMAGE_BYTES, costOf: (t) => t.image.width * t.image.height * 4, onEvict: (_, t) => t.image.release() });
+
+  constructor(private readonly _surfaces: () => SurfacePlatform) {}
+
+  /** The text's image at a device scale, drawn now when there is none at that scale. */
+  imageOf(text: LaidOutText, scale: number): TextImage {
+    const hit = this._cache.get(text);
+    if (hit !== null && hit.scale === scale) return hit;
+    const fill = text.painter;
+    const halo = text.haloPainter;
+    const margin = Math.ceil((halo?.style.stroke?.width ?? 0) / 2 + fill.style.fontSize / 4 + 1);
+    const width = Math.max(1, Math.ceil((text.size.width + 2 * margin) * scale));
+    const height = Math.max(1, Math.ceil((text.size.height + 2 * margin) * scale));
+    const surface = this._surfaces().createSurface(width, height);
+    const ctx = surface.ctx;
+    ctx.scale(scale, scale);
+    halo?.paint(ctx, margin, margin);
+    fill.paint(ctx, margin, margin);
+    const made: TextImage = { image: surface.snapshot(), scale, margin };
+    if (hit !== null) this._cache.remove(text)?.image.release();
+    this._cache.put(text, made);
+    return made;
+  }
+
+  clear(): void {
+    this._cache.clear();
+  }
+}
+
+/** What a label's drawing reuses from frame to frame: recoloured icons and text images. */
+export interface LabelImages {
+  readonly tints: SdfTints;
+  /** None: texts are drawn as text every frame. */
+  readonly texts: TextImages | null;
+}
+
 /** A label's icon as drawn this frame. */
 export class DrawableIcon {
   private _bounds: Rect | null = null;
@@ -179,15 +232,19 @@ export class DrawableSymbol {
     return new DrawableSymbol(placed, icon, null, ZERO_RECT, 0, 1, null, null);
   }
 
-  draw(ctx: Canvas2D, pixelRatio: number, tints: SdfTints): void {
+  draw(ctx: Canvas2D, pixelRatio: number, images: LabelImages): void {
     const x = snapTextScale(this.textScale, pixelRatio);
-    this.icon?.draw(ctx, pixelRatio, tints);
+    this.icon?.draw(ctx, pixelRatio, images.tints);
     if (this.batches !== null) {
       for (const b of this.batches) drawBatch(ctx, b);
       return;
     }
     const text = this.text;
     if (this.glyphs === null && text !== null) {
+      if (images.texts !== null) {
+        this._drawTextImage(ctx, images.texts, text, x, pixelRatio);
+        return;
+      }
       const { width: w, height: h } = text.size;
       if (this.angle === 0 && x === 1) {
         text.haloPainter?.paint(ctx, this.textRect.left, this.textRect.top);
@@ -222,6 +279,40 @@ export class DrawableSymbol {
         }
       }
     }
+  }
+
+  /**
+   * The straight text from its image. Unrotated on a canvas that neither rotates nor skews, the image
+   * goes on whole device pixels at its own size, so it stays as sharp as the text drawn directly.
+   */
+  private _drawTextImage(ctx: Canvas2D, images: TextImages, text: LaidOutText, x: number, pixelRatio: number): void {
+    const { width: w, height: h } = text.size;
+    // The text box's top-left corner, in logical pixels, before any rotation about the anchor.
+    const left = this.angle === 0 && x === 1 ? this.textRect.left : (this.textRect.left + this.textRect.right) / 2 - (w * x) / 2;
+    const top = this.angle === 0 && x === 1 ? this.textRect.top : (this.textRect.top + this.textRect.bottom) / 2 - (h * x) / 2;
+    const m = ctx.getTransform();
+    if (this.angle === 0 && m.b === 0 && m.c === 0 && m.a > 0 && m.a === m.d) {
+      const t = images.imageOf(text, m.a * x);
+      ctx.save();
+      ctx.resetTransform();
+      ctx.drawImage(t.image.source, Math.round(m.a * (left - t.margin * x) + m.e), Math.round(m.d * (top - t.margin * x) + m.f));
+      ctx.restore();
+      return;
+    }
+    const t = images.imageOf(text, pixelRatio * x);
+    ctx.save();
+    if (this.angle === 0) {
+      ctx.translate(left, top);
+    } else {
+      ctx.translate(this.placed.anchor.x, this.placed.anchor.y);
+      ctx.rotate(this.angle);
+      ctx.translate((-w * x) / 2, (-h * x) / 2);
+    }
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'medium';
+    const s = x / t.scale;
+    ctx.drawImage(t.image.source, 0, 0, t.image.width, t.image.height, -t.margin * x, -t.margin * x, t.image.width * s, t.image.height * s);
+    ctx.restore();
   }
 
   /** What the label may cover on screen, for the layer of translucent labels. */

@@ -282,11 +282,42 @@ describe('preparing ahead', () => {
     expect(painter.shapeCount).toBe(shaped);
   });
 
-  it('disposes everything it holds', () => {
+  it('draws placed texts from images kept between frames: a frame that only moves them draws no text and makes no image', () => {
     const { e, painter } = escena();
-    e.frame(0);
+    const calls = { text: 0, images: 0 };
+    const ctx = new Proxy(e.surface.ctx, {
+      get(t, k) {
+        const v = (t as unknown as Record<string | symbol, unknown>)[k];
+        if (k === 'fillText' || k === 'strokeText') return (...a: unknown[]) => (calls.text++, (v as (...x: unknown[]) => void).apply(t, a));
+        if (k === 'drawImage') return (...a: unknown[]) => (calls.images++, (v as (...x: unknown[]) => void).apply(t, a));
+        return typeof v === 'function' ? v.bind(t) : v;
+      },
+      set(t, k, v) {
+        (t as unknown as Record<string | symbol, unknown>)[k] = v;
+        return true;
+      },
+    }) as Canvas2D;
+    // Past the fades, so every label is opaque and drawn straight on the canvas.
+    e.frame(0, ctx);
+    e.frame(1000, ctx);
+    const imagenes = platform.liveImages;
+    calls.text = calls.images = 0;
+    e.camera.x += 3;
+    const cuadro = e.frame(1016, ctx);
+    expect(cuadro.drawn.length).toBeGreaterThan(0);
+    expect([calls.text, calls.images >= cuadro.drawn.length, platform.liveImages]).toEqual([0, true, imagenes]);
     painter.dispose();
     e.dispose();
-    expect(platform.liveImages).toBeLessThanOrEqual(1);
+  });
+
+  it('disposes everything it holds', () => {
+    // Painters of the tests before still hold their text images.
+    const antes = platform.liveImages;
+    const { e, painter } = escena();
+    e.frame(0);
+    expect(platform.liveImages).toBeGreaterThan(antes + 1);
+    painter.dispose();
+    e.dispose();
+    expect(platform.liveImages).toBeLessThanOrEqual(antes + 1);
   });
 });

@@ -10,7 +10,7 @@ import { enginePlatform } from '../platform/engine_platform';
 import { GlyphAtlas } from './glyph_atlas';
 import { prepareCandidate, type LabelEnv } from './label_candidates';
 import { LABEL_FADE_MS, LabelFadeTracker, nearestWithin, PlacementMemory, PlacementThrottle } from './label_continuity';
-import { DrawableSymbol, prepareAtlasGlyphs, SdfTints } from './label_drawing';
+import { DrawableSymbol, prepareAtlasGlyphs, SdfTints, TextImages, type LabelImages } from './label_drawing';
 import { CollisionIndex, grownRect, rectUnion, type PlacedSymbol, type Rect, type RepeatAnchor, type Size } from './label_records';
 import { LabelTexts } from './label_texts';
 import type { Canvas2D, Surface, SurfacePlatform } from './surface';
@@ -26,6 +26,8 @@ export interface LabelPainterOptions {
   fadeDurationMs?: number;
   /** Images and surfaces; the installed engine platform's by default. */
   surfaces?: SurfacePlatform;
+  /** Whether straight texts are drawn from images kept between frames (true) or as text every frame. */
+  textImages?: boolean;
 }
 
 const anchorOf = (c: PlacedSymbol) => c.anchor;
@@ -66,16 +68,16 @@ export class LabelPainter {
   readonly placementMemory = new PlacementMemory();
   private readonly _repeatAnchors = new Map<string, RepeatAnchor[]>();
   private readonly _fadeMs: number;
-  private readonly _tints: SdfTints;
+  private readonly _images: LabelImages;
   private readonly _env: LabelEnv;
   private _scratch: Surface | null = null;
 
-  constructor({ fadeDurationMs = LABEL_FADE_MS, surfaces }: LabelPainterOptions = {}) {
+  constructor({ fadeDurationMs = LABEL_FADE_MS, surfaces, textImages = true }: LabelPainterOptions = {}) {
     this._surfaces = surfaces === undefined ? () => enginePlatform().surfaces : () => surfaces;
     this._fadeMs = fadeDurationMs;
     this.fadeTracker = new LabelFadeTracker(fadeDurationMs > 0 ? fadeDurationMs : LABEL_FADE_MS);
     this._texts = new LabelTexts(this._surfaces);
-    this._tints = new SdfTints(this._surfaces);
+    this._images = { tints: new SdfTints(this._surfaces), texts: textImages ? new TextImages(this._surfaces) : null };
     this._env = { texts: this._texts, memory: this.placementMemory, repeatAnchors: this._repeatAnchors };
   }
 
@@ -108,17 +110,19 @@ export class LabelPainter {
     this.throttle.reset();
   }
 
-  /** Empties the glyph atlas and the recoloured icons (their images may have been lost in the background). */
+  /** Empties the glyph atlas, the recoloured icons and the text images (their images may have been lost in the background). */
   discardGlyphAtlas(): void {
     this._glyphAtlas?.clear();
-    this._tints.clear();
+    this._images.tints.clear();
+    this._images.texts?.clear();
   }
 
   dispose(): void {
     this._texts.clear();
     this._glyphAtlas?.clear();
     this._texts.runRetired();
-    this._tints.clear();
+    this._images.tints.clear();
+    this._images.texts?.clear();
     this._scratch = null;
   }
 
@@ -250,7 +254,7 @@ export class LabelPainter {
   private _draw(canvas: Canvas2D, drawables: readonly DrawableSymbol[], translucent: boolean, viewport: Size, pixelRatio: number): PlacedSymbol[] {
     const drawn: PlacedSymbol[] = [];
     const draw = (ctx: Canvas2D, d: DrawableSymbol) => {
-      d.draw(ctx, pixelRatio, this._tints);
+      d.draw(ctx, pixelRatio, this._images);
       drawn.push(d.placed);
     };
     if (!translucent) {

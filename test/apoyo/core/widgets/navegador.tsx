@@ -48,6 +48,14 @@ export async function arrastrarDedo(puntos: ReadonlyArray<{ x: number; y: number
   await s.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], ...cuando() });
 }
 
+/** A finger on one point, lifted at once (a tap) or after `sostenerMs` (a long press). */
+export async function tocarDedo(punto: { x: number; y: number }, sostenerMs = 0) {
+  const s = cdp();
+  await s.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [enVentana(punto.x, punto.y)] });
+  if (sostenerMs > 0) await new Promise((r) => setTimeout(r, sostenerMs));
+  await s.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 export async function arrastrarRaton(puntos: ReadonlyArray<{ x: number; y: number }>) {
   const s = cdp();
   const [primero, ...resto] = puntos.map((p) => enVentana(p.x, p.y));

@@ -253,7 +253,7 @@ describe('delivery page and registration', () => {
     await app.abrirEntrega(app.rutaPrueba.paradaIds[0]);
     botonEnCima(app, 'Cómo llegar').click();
     await expect.element(app.pantalla.getByText('Este cliente no tiene ubicación registrada.')).toBeVisible();
-    expect(app.pantalla.container.querySelector('[title="Bazar María Luisa"]')).toBeNull();
+    expect(app.pantalla.container.querySelector('[data-ayuda^="Bazar María Luisa"]')).toBeNull();
     expect(app.pantalla.container.querySelector('.am-mapa__punto-mio')).not.toBeNull();
   });
 });
