@@ -34,6 +34,16 @@ export interface ContextoServidor {
   verificarIdTokenMicrosoft(token: string): Promise<Record<string, unknown> | null>;
 }
 
+/** The account an invitation link makes: it sees the vehicles it was invited to, nothing of the company. */
+export const ROL_INVITADO = 'INVITADO';
+
+/** What an invited account may call: its own account and the vehicles it was invited to see. */
+const RUTAS_DE_INVITADO = ['/invitado/', '/auth/yo', '/auth/cerrar-sesion', '/auth/cambiar-contrasena'];
+
+function rutaDeInvitado(ruta: string): boolean {
+  return RUTAS_DE_INVITADO.some((r) => (r.endsWith('/') ? ruta.startsWith(r) : ruta === r));
+}
+
 export function esRespuesta(x: unknown): x is Respuesta {
   return typeof x === 'object' && x !== null && 'estado' in x && typeof (x as Respuesta).estado === 'number';
 }
@@ -62,6 +72,8 @@ export function crearContexto(o: OpcionesContexto): ContextoServidor {
     if (iat * 1000 < control.accesosValidosDesde(claims.sub)) return error(401, 'Token inválido o expirado');
     const usuario = ctx.datos.usuarios.get(claims.sub);
     if (!usuario || !usuario.activo) return error(401, 'Usuario no válido');
+    // Sharing the owner's company id does not make an invited person a member of it.
+    if (usuario.rol === ROL_INVITADO && !rutaDeInvitado(p.ruta)) return error(403, 'Tu cuenta de invitado solo ve los vehículos a los que te invitaron');
     return { usuarioId: claims.sub, vendedorId: typeof claims.vendedorId === 'string' ? claims.vendedorId : null, claims };
   };
   const ctx: ContextoServidor = {

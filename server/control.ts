@@ -25,17 +25,22 @@ function ocultarCabecera(valor: string): string {
   return esquema ? `${esquema[1]} ${huellaSecreto(esquema[2])}` : huellaSecreto(valor);
 }
 
-function ocultarValor(clave: string, valor: unknown, deRuta: readonly string[]): unknown {
+/** Past this depth a body is kept as a mark: the walk must not overflow, whatever came. */
+const PROFUNDIDAD_GUARDADA = 64;
+export const ANIDADO = '[anidado]';
+
+function ocultarValor(clave: string, valor: unknown, deRuta: readonly string[], nivel = 0): unknown {
   const k = clave.toLowerCase();
   if (CAMPOS_CLAVE.has(k) || deRuta.includes(k)) return OCULTO;
   if (CAMPOS_TOKEN.has(k)) return typeof valor === 'string' ? huellaSecreto(valor) : OCULTO;
-  return ocultarCuerpo(valor, deRuta);
+  return ocultarCuerpo(valor, deRuta, nivel);
 }
 
-function ocultarCuerpo(x: unknown, deRuta: readonly string[]): unknown {
-  if (Array.isArray(x)) return x.map((v) => ocultarCuerpo(v, deRuta));
+function ocultarCuerpo(x: unknown, deRuta: readonly string[], nivel = 0): unknown {
   if (typeof x !== 'object' || x === null) return x;
-  return Object.fromEntries(Object.entries(x).map(([k, v]) => [k, ocultarValor(k, v, deRuta)]));
+  if (nivel >= PROFUNDIDAD_GUARDADA) return ANIDADO;
+  if (Array.isArray(x)) return x.map((v) => ocultarCuerpo(v, deRuta, nivel + 1));
+  return Object.fromEntries(Object.entries(x).map(([k, v]) => [k, ocultarValor(k, v, deRuta, nivel + 1)]));
 }
 
 function ocultarQuery(q: URLSearchParams, deRuta: readonly string[]): string {
@@ -105,6 +110,34 @@ export interface PeticionRecibida {
 
 interface EntradaIdempotente {
   promesa: Promise<Respuesta>;
+  clave: string;
+  /** When the key may be forgotten (ms of the process clock). */
+  hastaMs: number;
+}
+
+export interface LimitesControl {
+  /** Whether received requests are kept at all (never under `npm start`, whose control API is off). */
+  registrar: boolean;
+  /** The most received requests kept, and the bytes of headers and bodies they may hold; the oldest go first. */
+  maxRecibidas: number;
+  maxBytesRecibidas: number;
+  /** How long a key's answer is replayed, and how many keys are kept at most. */
+  vidaIdempotenciaMs: number;
+  maxIdempotencia: number;
+}
+
+export const LIMITES_CONTROL: LimitesControl = {
+  registrar: true,
+  maxRecibidas: 5000,
+  maxBytesRecibidas: 32 * 1024 * 1024,
+  vidaIdempotenciaMs: 24 * 3_600_000,
+  maxIdempotencia: 20_000,
+};
+
+function bytesDeCabeceras(c: Peticion['cabeceras']): number {
+  let n = 0;
+  for (const [k, v] of Object.entries(c)) n += k.length + (Array.isArray(v) ? v.reduce((a, x) => a + x.length, 0) : (v?.length ?? 0));
+  return n;
 }
 
 /** Test control of the local server: faults, clock skew, token expiry, what was received. */
@@ -112,16 +145,19 @@ export class Control {
   /** How far the server's clock stands from the real one; a reset puts it back at the run's. */
   desfaseRelojMs: number;
   private _fallos: FalloInyectado[] = [];
-  private _recibidas: PeticionRecibida[] = [];
+  private _recibidas: Array<PeticionRecibida & { peso: number }> = [];
+  private _bytesRecibidas = 0;
   private _idem = new Map<string, EntradaIdempotente>();
   private _accesosDesde = new Map<string, number>();
   private _accesosDesdeTodos = 0;
   /** How many times each idempotency key was really applied (never more than once). */
   readonly aplicadas = new Map<string, number>();
   alReiniciar: () => void = () => {};
+  private readonly _limites: LimitesControl;
 
   /** `desfaseBaseMs`: where the whole run's clock stands (AMBORA_RELOJ); the test skews are added to it. */
-  constructor(private readonly _desfaseBaseMs = 0) {
+  constructor(limites: Partial<LimitesControl> = {}, private readonly _desfaseBaseMs = 0) {
+    this._limites = { ...LIMITES_CONTROL, ...limites };
     this.desfaseRelojMs = _desfaseBaseMs;
   }
 
@@ -147,22 +183,45 @@ export class Control {
     return null;
   }
 
+  /** Keeps what came, for tests; within the limits, dropping the oldest first. */
   registrar(p: Peticion): void {
+    const l = this._limites;
+    if (!l.registrar) return;
+    const peso = bytesDeCabeceras(p.cabeceras) + p.crudo.length + p.ruta.length;
     this._recibidas.push({
       metodo: p.metodo,
       ruta: rutaSinSecretos(p.ruta),
       ...sinSecretos(p),
       bytes: p.crudo.length,
       en: new Date().toISOString(),
+      peso,
     });
+    this._bytesRecibidas += peso;
+    let fuera = 0;
+    while (this._recibidas.length - fuera > 1
+      && (this._recibidas.length - fuera > l.maxRecibidas || this._bytesRecibidas > l.maxBytesRecibidas)) {
+      this._bytesRecibidas -= this._recibidas[fuera++].peso;
+    }
+    if (fuera > 0) this._recibidas.splice(0, fuera);
   }
 
   recibidas(ruta?: string): PeticionRecibida[] {
-    return ruta ? this._recibidas.filter((r) => r.ruta === ruta) : [...this._recibidas];
+    const todas = ruta ? this._recibidas.filter((r) => r.ruta === ruta) : this._recibidas;
+    return todas.map(({ peso: _peso, ...r }) => r);
   }
 
   limpiarRecibidas(): void {
     this._recibidas = [];
+    this._bytesRecibidas = 0;
+  }
+
+  /** Forgets keys past their life, and the oldest beyond the most kept, with their count of applications. */
+  private podarIdempotencia(ahoraMs: number): void {
+    for (const [alcance, e] of this._idem) {
+      if (e.hastaMs > ahoraMs && this._idem.size < this._limites.maxIdempotencia) break;
+      this._idem.delete(alcance);
+      this.aplicadas.delete(e.clave);
+    }
   }
 
   /** Access tokens issued before now stop being valid (for one user, or for all). */
@@ -185,8 +244,11 @@ export class Control {
     if (typeof clave !== 'string' || clave === '' || p.metodo === 'GET') return Promise.resolve(hacer());
     // The caller is the authenticated user when known: a renewed token must not make a resend new.
     const alcance = `${p.metodo} ${p.ruta} ${llamante ?? huellaSecreto(String(p.cabeceras.authorization ?? ''))} ${clave}`;
+    const ahoraMs = Date.now();
     const previa = this._idem.get(alcance);
-    if (previa) return previa.promesa;
+    if (previa && previa.hastaMs > ahoraMs) return previa.promesa;
+    this._idem.delete(alcance);
+    this.podarIdempotencia(ahoraMs);
     const promesa = Promise.resolve()
       .then(hacer)
       .then((r) => {
@@ -198,14 +260,14 @@ export class Control {
         this._idem.delete(alcance);
         throw e;
       });
-    this._idem.set(alcance, { promesa });
+    this._idem.set(alcance, { promesa, clave, hastaMs: ahoraMs + this._limites.vidaIdempotenciaMs });
     return promesa;
   }
 
   reiniciar(): void {
     this.desfaseRelojMs = this._desfaseBaseMs;
     this._fallos = [];
-    this._recibidas = [];
+    this.limpiarRecibidas();
     this._idem.clear();
     this._accesosDesde.clear();
     this._accesosDesdeTodos = 0;

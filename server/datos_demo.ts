@@ -1,4 +1,4 @@
-import { createHash, scryptSync, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, scrypt, scryptSync, randomBytes, timingSafeEqual } from 'node:crypto';
 import { ID_EMPRESA_DEMO } from './ids_demo';
 
 export { ID_EMPRESA_DEMO } from './ids_demo';
@@ -123,10 +123,21 @@ export function hashClave(clave: string): string {
   return `${sal.toString('hex')}:${scryptSync(clave, sal, 32).toString('hex')}`;
 }
 
-export function claveCorrecta(clave: string, hash: string): boolean {
+// A request's hash runs on the thread pool: a burst of sign-ins must not stall every other request.
+function scryptAparte(clave: string, sal: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(clave, sal, 32, (e, k) => (e ? reject(e) : resolve(k))));
+}
+
+/** `hashClave` for a request: off the event loop. */
+export async function hashClaveAparte(clave: string): Promise<string> {
+  const sal = randomBytes(16);
+  return `${sal.toString('hex')}:${(await scryptAparte(clave, sal)).toString('hex')}`;
+}
+
+export async function claveCorrecta(clave: string, hash: string): Promise<boolean> {
   const [sal, valor] = hash.split(':');
   if (!sal || !valor) return false;
-  const dado = scryptSync(clave, Buffer.from(sal, 'hex'), 32);
+  const dado = await scryptAparte(clave, Buffer.from(sal, 'hex'));
   const esperado = Buffer.from(valor, 'hex');
   return dado.length === esperado.length && timingSafeEqual(dado, esperado);
 }

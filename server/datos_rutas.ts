@@ -1,6 +1,7 @@
 // The demo company's field work: customers with positions and geofences, the service catalogue, each
 // seller's routes of today and of the last days, closed stops as deliveries, and visits outside the
 // route. Seeded on first use for the company's current day, seeded again when that day has passed.
+import { randomUUID } from 'node:crypto';
 import { DateTime } from 'luxon';
 import type { ContextoServidor } from './contexto';
 import { coleccion, type DatosServidor } from './datos_demo';
@@ -117,7 +118,6 @@ export interface EstadoRutas {
   borradas: Set<string>;
   /** Stops a supervisor took out of their route: their work is refused. */
   paradasQuitadas: Set<string>;
-  secuencia: number;
 }
 
 export const TIPOS_SERVICIO_DEMO: readonly TipoServicioDemo[] = [
@@ -279,7 +279,7 @@ function sembrar(ahora: Date, zona: string, datos: DatosServidor): EstadoRutas {
   ]));
   const e: EstadoRutas = {
     dia: dia(hoy), zona, clientes, tipos: TIPOS_SERVICIO_DEMO.map((t) => structuredClone(t)), rutas: new Map(), entregas: [], visitas: new Map(),
-    constancias: new Map(), borradas: new Set(), paradasQuitadas: new Set(), secuencia: 0,
+    constancias: new Map(), borradas: new Set(), paradasQuitadas: new Set(),
   };
   for (const s of SEMILLAS) {
     const d = hoy.plus({ days: s.dias });
@@ -338,8 +338,14 @@ function empresaDe(datos: DatosServidor): string {
   return datos.empresas.values().next().value?.id ?? '';
 }
 
-export function nuevoId(e: EstadoRutas, prefijo: string): string {
-  return `${prefijo}-${(++e.secuencia).toString().padStart(4, '0')}`;
+/** A new id the server makes: random, so that nobody can guess the next one and claim it first. */
+export function nuevoId(prefijo: string): string {
+  return `${prefijo}-${randomUUID()}`;
+}
+
+/** Whether any route, or a stop taken out of one, already holds this stop id. */
+export function paradaIdOcupado(e: EstadoRutas, paradaId: string): boolean {
+  return e.paradasQuitadas.has(paradaId) || buscarParada(e, paradaId) !== null;
 }
 
 /** Whether a route belongs to the company day of `ahora`. */

@@ -82,7 +82,8 @@ function decodificar(segmento: string): string | null {
 
 /** A request body over the limit: answered 413 once it has arrived, as a real server does. */
 export class CuerpoDemasiadoGrande extends Error {
-  constructor() {
+  /** `sinSesion`: the sender had no valid token, and its body was cut off rather than read to its end. */
+  constructor(readonly sinSesion = false) {
     super('cuerpo demasiado grande');
   }
 }
@@ -91,15 +92,21 @@ export class CuerpoDemasiadoGrande extends Error {
 const DESCARTE_MAXIMO = 64 * 1024 * 1024;
 
 /**
- * The whole body; over `limite` it fails with `CuerpoDemasiadoGrande` once the rest has been read and
+ * The whole body; with `cortar`, over `limite` it fails at once. Otherwise, over `limite` it fails with `CuerpoDemasiadoGrande` once the rest has been read and
  * dropped, so that the sender, still writing, gets the answer instead of a reset connection.
  */
-export function leerCuerpo(req: IncomingMessage, limite = 50 * 1024 * 1024): Promise<Buffer> {
+export function leerCuerpo(req: IncomingMessage, limite = 50 * 1024 * 1024, cortar = false): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     let trozos: Buffer[] | null = [];
     let total = 0;
     req.on('data', (t: Buffer) => {
       total += t.length;
+      if (cortar && total > limite) {
+        // Not worth reading further: the answer goes out now and the connection closes.
+        req.pause();
+        reject(new CuerpoDemasiadoGrande(true));
+        return;
+      }
       if (trozos !== null && total > limite) trozos = null;
       if (trozos !== null) trozos.push(t);
       else if (total > limite + DESCARTE_MAXIMO) req.destroy();

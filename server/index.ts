@@ -11,7 +11,8 @@ const puerto = Number(process.env.PORT ?? 8787);
 const ajuste = process.env.AMBORA_AJUSTE_PUERTO || 'PORT';
 let s: ServidorLocal;
 try {
-  s = await iniciarServidor({ puerto, jornadaDemo: true, desfaseRelojMs: desfaseDelReloj() });
+  // What came is kept only for a test rig that can read it over its control API.
+  s = await iniciarServidor({ puerto, jornadaDemo: true, desfaseRelojMs: desfaseDelReloj(), registrarRecibidas: process.env.AMBORA_CONTROL === '1' });
 } catch (e) {
   if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
   console.error(`El puerto ${puerto} ya está en uso: cierra lo que lo ocupa o elige otro con ${ajuste}=<puerto>.`);

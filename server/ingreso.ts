@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { ContextoServidor } from './contexto';
 import { claveCorrecta, coleccion, hashClave, type UsuarioDemo } from './datos_demo';
 
@@ -23,15 +23,28 @@ export type ResultadoIngreso =
   | { tipo: 'incorrecto' }
   | { tipo: 'bloqueado'; reintentarSeg: number };
 
+/** Counts whose window has passed are dropped as new addresses come: made-up addresses must not pile up. */
+function podar(intentos: Map<string, Intentos>, antesDeMs: number): void {
+  for (const [k, i] of intentos) {
+    if (i.desdeMs > antesDeMs) break;
+    intentos.delete(k);
+  }
+}
+
 export function usuarioPorCorreo(ctx: ContextoServidor, correo: string): UsuarioDemo | undefined {
   const buscado = correo.trim().toLowerCase();
   for (const u of ctx.datos.usuarios.values()) if (u.email.toLowerCase() === buscado) return u;
   return undefined;
 }
 
-/** Checks an address and password; a locked address is refused before its password is even looked at. */
-export function comprobarIngreso(ctx: ContextoServidor, correo: string, contrasena: string): ResultadoIngreso {
-  const clave = correo.trim().toLowerCase();
+/**
+ * Checks an address and password; a locked address is refused before its password is even looked at.
+ * The attempt counts as failed before the hash runs, so that attempts sent at once cannot pass the lock.
+ */
+export async function comprobarIngreso(ctx: ContextoServidor, correo: string, contrasena: string): Promise<ResultadoIngreso> {
+  const normal = correo.trim().toLowerCase();
+  // No address is that long: such a text is kept as its digest, not whole.
+  const clave = normal.length > 320 ? createHash('sha256').update(normal).digest('hex') : normal;
   const intentos = coleccion(ctx.datos, 'intentos_ingreso', () => new Map<string, Intentos>());
   const ahoraMs = ctx.ahora().getTime();
   const ventanaMs = VENTANA_INGRESO_SEG * 1000;
@@ -43,13 +56,17 @@ export function comprobarIngreso(ctx: ContextoServidor, correo: string, contrase
   if (i && i.fallos >= INTENTOS_INGRESO) {
     return { tipo: 'bloqueado', reintentarSeg: Math.max(1, Math.ceil((i.desdeMs + ventanaMs - ahoraMs) / 1000)) };
   }
-  const u = usuarioPorCorreo(ctx, clave);
-  const correcta = claveCorrecta(contrasena, u?.claveHash ?? HASH_FICTICIO);
+  if (i) i.fallos++;
+  else {
+    podar(intentos, ahoraMs - ventanaMs);
+    i = { fallos: 1, desdeMs: ahoraMs };
+    intentos.set(clave, i);
+  }
+  const u = usuarioPorCorreo(ctx, normal);
+  const correcta = await claveCorrecta(contrasena, u?.claveHash ?? HASH_FICTICIO);
   if (u && correcta) {
-    intentos.delete(clave);
+    if (intentos.get(clave) === i) intentos.delete(clave);
     return { tipo: 'ok', usuario: u };
   }
-  if (i) i.fallos++;
-  else intentos.set(clave, { fallos: 1, desdeMs: ahoraMs });
   return { tipo: 'incorrecto' };
 }

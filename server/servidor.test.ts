@@ -125,8 +125,10 @@ describe('what the server refuses', () => {
   it('a body over the limit is answered 413 once it has arrived, not with a reset connection', async () => {
     const chico = await iniciarServidor({ limiteCuerpoBytes: 1024 });
     try {
+      const { acceso } = await ingresarDemo(chico.api);
       const r = await fetch(`${chico.api}/mi-actividad/apuntes`, {
-        method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ texto: 'x'.repeat(4 * 1024 * 1024) }),
+        method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${acceso}` },
+        body: JSON.stringify({ texto: 'x'.repeat(4 * 1024 * 1024) }),
       });
       expect(r.status).toBe(413);
       expect((await r.json()).message).toBe('El envío supera el tamaño que admite el servidor');

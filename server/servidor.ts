@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo, Socket } from 'node:net';
 import { CuerpoDemasiadoGrande, Enrutador, enviar, error, leerCuerpo, type Peticion, type Respuesta } from './enrutador';
-import { Control, type FalloInyectado } from './control';
+import { Control, type FalloInyectado, type LimitesControl } from './control';
 import { registrarRutas } from './rutas/index';
 import { servirArchivo } from './rutas/evidencia';
 import { pushDeControl } from './rutas/notificaciones';
@@ -49,6 +49,13 @@ export interface OpcionesServidor {
    * "correo=sujeto" comma-separated (AMBORA_MS_CUENTAS).
    */
   microsoft?: { descubrimiento?: string; clienteId?: string; cuentas?: string };
+  /**
+   * Keep what was received for `recibidas()` (in process, and with the control API). The stand-alone
+   * server keeps nothing unless its control API is on: any client could fill its memory.
+   */
+  registrarRecibidas?: boolean;
+  /** Bounds of what the control keeps (tests of the bounds themselves). */
+  limitesControl?: Partial<LimitesControl>;
 }
 
 /** Where `npm start` serves the app unless told otherwise. */
@@ -94,8 +101,8 @@ export interface ServidorLocal {
 
 export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<ServidorLocal> {
   const clave = opciones.claveJwt ?? process.env.AMBORA_JWT_CLAVE ?? randomBytes(32).toString('hex');
-  const control = new Control(opciones.desfaseRelojMs ?? 0);
   const controlHttp = opciones.controlHttp ?? process.env.AMBORA_CONTROL === '1';
+  const control = new Control({ ...opciones.limitesControl, registrar: opciones.registrarRecibidas ?? true }, opciones.desfaseRelojMs ?? 0);
   const origenes = opciones.origenes ?? listaDeEntorno(process.env.AMBORA_ORIGENES) ?? [ORIGEN_APP];
   const loopback = opciones.origenesLoopback ?? process.env.AMBORA_ORIGENES_LOOPBACK === '1';
   /** CORS grants only to the app's own origins; any other page gets the answer but cannot read it. */
@@ -138,6 +145,16 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
   const sockets = new Set<Socket>();
   const servidor: Server = createServer((req, res) => {
     atender(req, res).catch((e) => {
+      // A client that hung up is no fault of the server's: there is nobody left to answer.
+      if (conexionCortada(req, e)) {
+        res.destroy();
+        return;
+      }
+      if (e instanceof CuerpoDemasiadoGrande && e.sinSesion && !res.headersSent) {
+        enviar(res, error(401, 'No autorizado'), ctx.ahora(), { ...cors(req), Connection: 'close' });
+        req.destroy();
+        return;
+      }
       if (e instanceof CuerpoDemasiadoGrande && !res.headersSent) {
         enviar(res, error(413, 'El envío supera el tamaño que admite el servidor'), ctx.ahora(), { ...cors(req), Connection: 'close' });
         return;
@@ -199,12 +216,32 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
       return;
     }
     const ruta = url.pathname.slice(PREFIJO_API.length) || '/';
-    const crudo = await leerCuerpo(req, opciones.limiteCuerpoBytes);
     const p: Peticion = {
-      metodo, ruta, params: {}, query: url.searchParams, cabeceras: req.headers, crudo,
-      cuerpo: esJson(req) ? parsear(crudo) : undefined, req,
+      metodo, ruta, params: {}, query: url.searchParams, cabeceras: req.headers, crudo: Buffer.alloc(0), cuerpo: undefined, req,
     };
+    // Only a caller with a valid token may send a large body: anyone else's refusal comes before it is read.
+    let limite = opciones.limiteCuerpoBytes;
+    if (traeCuerpoGrande(req)) {
+      const quien = await ctx.autenticar(p);
+      if (esRespuesta(quien)) {
+        if (Number(req.headers['content-length']) > CUERPO_SIN_SESION) {
+          enviar(res, quien, ctx.ahora(), { ...corsDe, Connection: 'close' });
+          return;
+        }
+        limite = CUERPO_SIN_SESION;
+      }
+    }
+    p.crudo = await leerCuerpo(req, limite, limite === CUERPO_SIN_SESION);
+    let anidado = false;
+    if (esJson(req)) {
+      anidado = demasiadoAnidado(p.crudo);
+      p.cuerpo = anidado ? undefined : parsear(p.crudo);
+    }
     control.registrar(p);
+    if (anidado) {
+      enviar(res, error(400, [`El cuerpo JSON no puede anidar más de ${ANIDAMIENTO_MAXIMO} niveles`]), ctx.ahora(), corsDe);
+      return;
+    }
 
     const fallo = control.falloPara(metodo, ruta, url.searchParams.toString());
     if (fallo) {
@@ -263,6 +300,43 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
       servidor.close(() => resolve());
     }),
   };
+}
+
+/** The most a caller without a valid access token may send. */
+const CUERPO_SIN_SESION = 1024 * 1024;
+
+/** A body of unknown length (chunked) or declared over what a caller without a session may send. */
+function traeCuerpoGrande(req: IncomingMessage): boolean {
+  if (req.headers['transfer-encoding'] !== undefined) return true;
+  return Number(req.headers['content-length'] ?? 0) > CUERPO_SIN_SESION;
+}
+
+const CODIGOS_DE_CORTE = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED', 'ERR_STREAM_PREMATURE_CLOSE']);
+
+/** Whether a failure is only the client having gone away. */
+function conexionCortada(req: IncomingMessage, e: unknown): boolean {
+  const codigo = (e as NodeJS.ErrnoException | null)?.code;
+  return (codigo !== undefined && CODIGOS_DE_CORTE.has(codigo)) || (e as Error | null)?.message === 'aborted' || (req.destroyed && !req.complete);
+}
+
+/** Deeper bodies are refused: nothing the app sends nests past a few levels, and walks of them would overflow. */
+export const ANIDAMIENTO_MAXIMO = 64;
+
+/** Whether the JSON text nests arrays and objects deeper than the limit (a scan, no recursion). */
+function demasiadoAnidado(crudo: Buffer): boolean {
+  let nivel = 0;
+  let enTexto = false;
+  for (let i = 0; i < crudo.length; i++) {
+    const b = crudo[i];
+    if (enTexto) {
+      if (b === 0x5c) i++;
+      else if (b === 0x22) enTexto = false;
+    } else if (b === 0x22) enTexto = true;
+    else if (b === 0x5b || b === 0x7b) {
+      if (++nivel > ANIDAMIENTO_MAXIMO) return true;
+    } else if (b === 0x5d || b === 0x7d) nivel--;
+  }
+  return false;
 }
 
 function esJson(req: IncomingMessage): boolean {

@@ -12,6 +12,8 @@ export interface Punto {
 export const FACTOR_CALLES = 1.35;
 export const VELOCIDAD_MEDIA_MS = 25 / 3.6;
 const LIMITE_EXACTO = 12;
+/** Legs the approximate order may add up while improving (a few tens of milliseconds of work). */
+const PRESUPUESTO_TRAMOS = 2_000_000;
 
 export function metrosEntre(a: Punto, b: Punto): number {
   const r = Math.PI / 180;
@@ -88,11 +90,16 @@ function ordenAproximado(inicio: Punto, lugares: readonly Punto[], tiempo: Tiemp
     libres.delete(mejor);
     actual = lugares[mejor];
   }
-  const costo = (o: readonly number[]) => duracionDe(inicio, o.map((i) => lugares[i]), tiempo);
+  // The improvement stops when it runs out of its budget of legs looked at, whatever the list.
+  let presupuesto = PRESUPUESTO_TRAMOS;
+  const costo = (o: readonly number[]) => {
+    presupuesto -= o.length;
+    return duracionDe(inicio, o.map((i) => lugares[i]), tiempo);
+  };
   let mejorCosto = costo(orden);
-  for (let vuelta = 0, mejoro = true; mejoro && vuelta < 50; vuelta++) {
+  for (let vuelta = 0, mejoro = true; mejoro && vuelta < 50 && presupuesto > 0; vuelta++) {
     mejoro = false;
-    for (let i = 0; i < n - 1; i++) {
+    for (let i = 0; i < n - 1 && presupuesto > 0; i++) {
       for (let j = i + 1; j < n; j++) {
         const invertido = [...orden.slice(0, i), ...orden.slice(i, j + 1).reverse(), ...orden.slice(j + 1)];
         const c = costo(invertido);
@@ -104,7 +111,7 @@ function ordenAproximado(inicio: Punto, lugares: readonly Punto[], tiempo: Tiemp
       }
     }
     for (let largo = 1; largo <= 3; largo++) {
-      for (let i = 0; i + largo <= n; i++) {
+      for (let i = 0; i + largo <= n && presupuesto > 0; i++) {
         const tramo = orden.slice(i, i + largo);
         const resto = [...orden.slice(0, i), ...orden.slice(i + largo)];
         for (let k = 0; k <= resto.length; k++) {

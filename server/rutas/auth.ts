@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Enrutador } from '../enrutador';
 import { error } from '../enrutador';
 import { esRespuesta, usuarioAutenticado, type ContextoServidor } from '../contexto';
-import { claveCorrecta, coleccion, hashClave, type DatosServidor, type UsuarioDemo } from '../datos_demo';
+import { coleccion, hashClaveAparte, type DatosServidor, type UsuarioDemo } from '../datos_demo';
 import { comprobarIngreso } from '../ingreso';
 import { firmarJwt } from '../jwt';
 
@@ -201,7 +201,7 @@ export function registrarAuth(r: Enrutador, ctx: ContextoServidor): void {
     if (typeof b.correo !== 'string' || typeof b.contrasena !== 'string' || b.correo.trim() === '') {
       return error(400, 'Escribe tu correo y tu contraseña');
     }
-    const r = comprobarIngreso(ctx, b.correo, b.contrasena);
+    const r = await comprobarIngreso(ctx, b.correo, b.contrasena);
     if (r.tipo === 'bloqueado') {
       return error(429, 'Demasiados intentos fallidos. Espera unos minutos antes de volver a intentarlo.', { 'Retry-After': String(r.reintentarSeg) });
     }
@@ -257,11 +257,16 @@ export function registrarAuth(r: Enrutador, ctx: ContextoServidor): void {
     if (esRespuesta(u)) return u;
     const b = objeto(p.cuerpo);
     if (typeof b.actual !== 'string' || typeof b.nueva !== 'string') return error(400, 'Escribe la contraseña actual y la nueva');
-    if (!claveCorrecta(b.actual, u.claveHash)) return error(400, 'La contraseña actual no es correcta');
+    // Guessing the current password meets the same lock as the sign-in of the address.
+    const ingreso = await comprobarIngreso(ctx, u.email, b.actual);
+    if (ingreso.tipo === 'bloqueado') {
+      return error(429, 'Demasiados intentos fallidos. Espera unos minutos antes de volver a intentarlo.', { 'Retry-After': String(ingreso.reintentarSeg) });
+    }
+    if (ingreso.tipo !== 'ok' || ingreso.usuario.id !== u.id) return error(400, 'La contraseña actual no es correcta');
     const largo = [...b.nueva].length;
     if (largo < MIN_CLAVE || largo > MAX_CLAVE) return error(400, `La contraseña nueva debe tener entre ${MIN_CLAVE} y ${MAX_CLAVE} caracteres`);
     if (b.nueva === b.actual) return error(400, 'La contraseña nueva debe ser distinta de la actual');
-    u.claveHash = hashClave(b.nueva);
+    u.claveHash = await hashClaveAparte(b.nueva);
     // Every other device loses its session; this one gets fresh tokens.
     const e = estado(ctx.datos);
     for (const reg of e.refrescos.values()) if (reg.usuarioId === u.id) reg.estado = 'revocado';

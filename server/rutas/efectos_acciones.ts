@@ -5,12 +5,14 @@
 import { error, type Respuesta } from '../enrutador';
 import { esRespuesta, type ContextoServidor } from '../contexto';
 import { metrosEntre } from '../vial';
-import { buscarParada, estadoRutas, fechaDeHoy, nombreEvidencia, type EstadoRutas, type RutaDemo } from '../datos_rutas';
+import { buscarParada, estadoRutas, paradaIdOcupado, fechaDeHoy, nombreEvidencia, type EstadoRutas, type RutaDemo } from '../datos_rutas';
 import { politicaDe } from './evidencia';
 import { aplicarEscaneo } from './presencia';
 import { recibirEstoyBien, recibirPedidoAyuda } from './emergencia';
 
 type Cuerpo = Record<string, unknown>;
+
+const LARGO_APUNTE = 2000;
 
 const texto = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const numero = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
@@ -111,12 +113,17 @@ export function aplicarEfecto(
       if (ids.length !== paradaIds.length || ids.some((x) => typeof x !== 'string' || !e.clientes.has(x))) {
         return error(400, ['clientes y paradaIds deben listar clientes conocidos, uno por parada']);
       }
-      if (e.rutas.has(id)) return error(422, 'Ya existe una ruta con ese id');
+      if (paradaIds.some((x) => typeof x !== 'string' || x.trim() === '') || new Set(paradaIds).size !== paradaIds.length) {
+        return error(400, ['paradaIds debe listar textos distintos']);
+      }
+      if (e.rutas.has(id) || e.borradas.has(id)) return error(422, 'Ya existe una ruta con ese id');
+      // Ids the phone chose must not shadow a stop of anyone else (nor one taken out of a route).
+      if ((paradaIds as string[]).some((x) => paradaIdOcupado(e, x))) return error(422, 'Ya existe una parada con ese id');
       e.rutas.set(id, {
         id, vendedorId, nombre: texto(c.nombre) ?? 'Mi ruta', fecha: fechaDeHoy(e, ctx.ahora()), horaInicio: texto(c.capturadoAt) ?? ahora,
         horaFinEstimada: null, tipoServicio: texto(c.tipoServicio) ?? '', prioridad: 'MEDIA', estado: 'ACEPTADA', origen: 'AUTOCREADA',
         nota: texto(c.nota),
-        paradas: (ids as string[]).map((clienteId, i) => ({ id: String(paradaIds[i]), orden: i + 1, clienteId, estado: 'PENDIENTE', horaEstimada: null })),
+        paradas: (ids as string[]).map((clienteId, i) => ({ id: paradaIds[i] as string, orden: i + 1, clienteId, estado: 'PENDIENTE', horaEstimada: null })),
       });
       return null;
     }
@@ -125,6 +132,10 @@ export function aplicarEfecto(
       const clienteId = texto(c.clienteId);
       if (id === null || clienteId === null) return null;
       if (!e.clientes.has(clienteId)) return error(404, 'El cliente no existe');
+      // A visit id already taken is never reopened over its owner's record.
+      const previa = e.visitas.get(id);
+      if (previa && previa.vendedorId !== vendedorId) return error(422, 'Ya existe una visita con ese id');
+      if (previa) return null;
       // One visit open at a time: opening another closes the one left open.
       for (const v of e.visitas.values()) if (v.vendedorId === vendedorId && v.cerradaAt === null) v.cerradaAt = ahora;
       e.visitas.set(id, { id, vendedorId, clienteId, entradaAt: texto(c.capturadoAt) ?? ahora, cerradaAt: null, comentario: null, fotoUrl: null });
@@ -141,6 +152,13 @@ export function aplicarEfecto(
     }
     case 'ESCANEAR_QR_CLIENTE':
       return aplicarEscaneo(ctx, vendedorId, c, claveIdem);
+    case 'ESCRIBIR_APUNTE':
+    case 'ESCRIBIR_APUNTE_VOZ':
+      // The note box takes 2000 characters; a longer text is no note of the app's.
+      if (c.texto !== undefined && (typeof c.texto !== 'string' || c.texto.length > LARGO_APUNTE)) {
+        return error(400, [`texto debe ser un texto de a lo sumo ${LARGO_APUNTE} caracteres`]);
+      }
+      return null;
     case 'PEDIR_AYUDA':
       return recibirPedidoAyuda(ctx, vendedorId, c);
     case 'AVISAR_ESTOY_BIEN':

@@ -66,6 +66,9 @@ export function recibirPedidoAyuda(ctx: ContextoServidor, vendedorId: string, c:
   if (!coordenada(c.latitud, 90) || !coordenada(c.longitud, 180) || (c.latitud === undefined) !== (c.longitud === undefined)) {
     return error(422, ['latitud y longitud deben ser números válidos']);
   }
+  if (c.bateriaPct != null && !(Number.isInteger(c.bateriaPct) && (c.bateriaPct as number) >= 0 && (c.bateriaPct as number) <= 100)) {
+    return error(422, ['bateriaPct debe ser un entero de 0 a 100']);
+  }
   const vendedor = [...ctx.datos.usuarios.values()].find((u) => u.vendedor?.id === vendedorId);
   const latitud = typeof c.latitud === 'number' ? c.latitud : null;
   const longitud = typeof c.longitud === 'number' ? c.longitud : null;

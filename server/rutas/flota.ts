@@ -5,6 +5,7 @@ import { esRespuesta, usuarioAutenticado, type ContextoServidor } from '../conte
 import type { UsuarioDemo } from '../datos_demo';
 import { datosFlota, type BalizaServidor, type PosicionBalizaServidor, type VehiculoServidor } from './flota_datos';
 import { ultimaPosicion } from './flota_demo';
+import { instanteIso } from '../validacion';
 
 export { datosFlota, type DatosFlota, type VehiculoServidor } from './flota_datos';
 
@@ -108,11 +109,12 @@ function identificadorValido(x: unknown): x is string {
 const esNumero = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
 
 /** A sent position's refusals, one message each; none when it is whole. */
-function erroresPosicion(c: Record<string, unknown>): string[] {
+function erroresPosicion(c: Record<string, unknown>, ahora: Date): string[] {
   const m: string[] = [];
   if (!esNumero(c.latitude) || c.latitude < -90 || c.latitude > 90) m.push('latitude fuera de rango');
   if (!esNumero(c.longitude) || c.longitude < -180 || c.longitude > 180) m.push('longitude fuera de rango');
-  if (typeof c.capturadoAt !== 'string' || Number.isNaN(Date.parse(c.capturadoAt))) m.push('capturadoAt debe ser una fecha ISO-8601');
+  // A position dated ahead would hold the vehicle at its place, since nothing older replaces it.
+  if (instanteIso(c.capturadoAt, ahora) === null) m.push('capturadoAt debe ser una fecha ISO-8601 real y no futura');
   for (const k of ['accuracy', 'altitude', 'speedMs', 'course'] as const) {
     if (c[k] !== undefined && !esNumero(c[k])) m.push(`${k} debe ser un número`);
   }
@@ -221,10 +223,10 @@ export function registrarFlota(r: Enrutador, ctx: ContextoServidor): void {
     if (!baliza) return error(401, 'Credencial de baliza inválida');
     const c = objeto(p.cuerpo);
     if (!c) return error(400, ['El cuerpo debe ser un objeto JSON']);
-    const mensajes = erroresPosicion(c);
+    const mensajes = erroresPosicion(c, ctx.ahora());
     if (mensajes.length) return error(400, mensajes);
     const d = datosFlota(ctx);
-    const capturadoAt = new Date(c.capturadoAt as string).toISOString();
+    const capturadoAt = instanteIso(c.capturadoAt, ctx.ahora())!;
     // A position sent again (its answer was lost) is kept once.
     if (!d.posiciones.some((x) => x.balizaId === baliza.id && x.capturadoAt === capturadoAt)) {
       const pos: PosicionBalizaServidor = {

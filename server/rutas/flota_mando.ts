@@ -87,20 +87,21 @@ const objeto = (x: unknown): Record<string, unknown> | null => (typeof x === 'ob
 const HORA = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 /** The PIN judged for the owner: none when it is right, else the refusal (wrong, missing, or locked). */
-function juzgarPin(ctx: ContextoServidor, usuario: UsuarioDemo, pin: unknown): Respuesta | null {
+async function juzgarPin(ctx: ContextoServidor, usuario: UsuarioDemo, pin: unknown): Promise<Respuesta | null> {
   const d = datosMando(ctx);
   const ahora = ctx.ahora().getTime();
   const f = d.fallos.get(usuario.id);
   if (f && ahora - f.desde >= BLOQUEO_PIN_MS) d.fallos.delete(usuario.id);
   if ((d.fallos.get(usuario.id)?.cuenta ?? 0) >= INTENTOS_PIN) return error(429, 'Demasiados intentos, espera un momento');
   if (!esTexto(pin) || pin.trim() === '' || pin.length > 32) return error(400, ['pin es obligatorio']);
+  // Counted as failed before the hash runs off the event loop, so that tries sent at once meet the lock.
+  const previo = d.fallos.get(usuario.id);
+  d.fallos.set(usuario.id, { cuenta: (previo?.cuenta ?? 0) + 1, desde: previo?.desde ?? ahora });
   const hash = d.pines.get(usuario.id);
-  if (hash && claveCorrecta(pin, hash)) {
+  if (hash && await claveCorrecta(pin, hash)) {
     d.fallos.delete(usuario.id);
     return null;
   }
-  const previo = d.fallos.get(usuario.id);
-  d.fallos.set(usuario.id, { cuenta: (previo?.cuenta ?? 0) + 1, desde: previo?.desde ?? ahora });
   return error(401, 'PIN de acción incorrecto');
 }
 
@@ -184,7 +185,7 @@ export function registrarFlotaMando(r: Enrutador, ctx: ContextoServidor): void {
     const c = await mandable(p);
     if (esRespuesta(c)) return c;
     const cuerpo = objeto(p.cuerpo) ?? {};
-    const rechazo = juzgarPin(ctx, c.usuario, cuerpo.pin);
+    const rechazo = await juzgarPin(ctx, c.usuario, cuerpo.pin);
     if (rechazo) return rechazo;
     const confirmado = cuerpo.confirmarEnMovimiento === true;
     const velocidad = c.v.velocidadKmh ?? 0;
@@ -208,7 +209,7 @@ export function registrarFlotaMando(r: Enrutador, ctx: ContextoServidor): void {
   r.post('/mi-flota/:v/restaurar-motor', async (p) => {
     const c = await mandable(p);
     if (esRespuesta(c)) return c;
-    const rechazo = juzgarPin(ctx, c.usuario, objeto(p.cuerpo)?.pin);
+    const rechazo = await juzgarPin(ctx, c.usuario, objeto(p.cuerpo)?.pin);
     if (rechazo) return rechazo;
     // The engine may start again; the demo's driver is at the wheel and starts it.
     c.rastreador.motorEncendido = true;

@@ -1,8 +1,8 @@
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Enrutador, Peticion } from '../enrutador';
 import { error } from '../enrutador';
-import { esRespuesta, usuarioAutenticado, type ContextoServidor } from '../contexto';
-import { coleccion, hashClave, type UsuarioDemo } from '../datos_demo';
+import { esRespuesta, ROL_INVITADO, usuarioAutenticado, type ContextoServidor } from '../contexto';
+import { coleccion, hashClaveAparte, type UsuarioDemo } from '../datos_demo';
 import { metrosEntre, type Punto } from '../vial';
 import { datosFlota, estadoVivo, vehiculoDe, type VehiculoServidor } from './flota';
 
@@ -54,7 +54,6 @@ export interface DatosPrivacidad {
 }
 
 export const DIAS_INVITACION = 14;
-export const ROL_INVITADO = 'INVITADO';
 export const RUTA_COMPARTIDO = '/compartido/';
 export const RUTA_ENLACE_INVITACION = '/invitaciones/enlace/';
 const RADIO_MIN_M = 50;
@@ -283,7 +282,7 @@ export function registrarFlotaPrivacidad(r: Enrutador, ctx: ContextoServidor): v
     return { estado: 200, cuerpo: { invitadoPor: duenoNombre, correo: i.correo, vehiculos: invitacionAJson(ctx, i).vehiculos, expiraAt: i.expiraAt } };
   });
 
-  r.post(`${RUTA_ENLACE_INVITACION}:token/aceptar`, (p) => {
+  r.post(`${RUTA_ENLACE_INVITACION}:token/aceptar`, async (p) => {
     const i = invitacionDelEnlace(p.params.token);
     // One use: an accepted, revoked or expired invitation's link is refused like an unknown one.
     if (!i || estadoInvitacion(ctx, i) !== 'PENDIENTE') return error(404, 'Este enlace ya no sirve');
@@ -300,7 +299,7 @@ export function registrarFlotaPrivacidad(r: Enrutador, ctx: ContextoServidor): v
     if ([...ctx.datos.usuarios.values()].some((x) => x.email.toLowerCase() === correo)) return error(409, 'Ya existe una cuenta con ese correo');
     const empresaId = ctx.datos.usuarios.get(i.duenoId)?.empresaId ?? '';
     const usuario: UsuarioDemo = {
-      id: `usr-${randomUUID()}`, nombre: n, email: correo, claveHash: hashClave(c.clave), rol: ROL_INVITADO, activo: true, empresaId, vendedor: null, extra: {},
+      id: `usr-${randomUUID()}`, nombre: n, email: correo, claveHash: await hashClaveAparte(c.clave), rol: ROL_INVITADO, activo: true, empresaId, vendedor: null, extra: {},
     };
     ctx.datos.usuarios.set(usuario.id, usuario);
     i.invitadoId = usuario.id;

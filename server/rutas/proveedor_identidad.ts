@@ -202,14 +202,14 @@ export async function crearProveedorIdentidad(ctx: ContextoServidor, o: Opciones
     return pagina(s, null);
   });
 
-  r.post(`${raiz}/oauth2/v2.0/authorize`, (p) => {
+  r.post(`${raiz}/oauth2/v2.0/authorize`, async (p) => {
     const f = formulario(p);
     const s = solicitudDe((k) => f.get(k) ?? '');
     const problema = revisar(s);
     if (problema) return 'pagina' in problema ? paginaError(problema.pagina) : volverConError(s, problema.volver);
     if (f.get('accion') === 'cancelar') return volverConError(s, 'access_denied');
     const correo = (f.get('correo') ?? '').trim();
-    const ingreso = comprobarIngreso(ctx, correo, f.get('contrasena') ?? '');
+    const ingreso = await comprobarIngreso(ctx, correo, f.get('contrasena') ?? '');
     if (ingreso.tipo === 'bloqueado') return pagina(s, 'Demasiados intentos fallidos. Espera unos minutos.', correo);
     if (ingreso.tipo === 'incorrecto') return pagina(s, 'Correo o contraseña incorrectos.', correo);
     const codigo = randomBytes(32).toString('base64url');

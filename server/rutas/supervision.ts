@@ -66,12 +66,12 @@ export function asignarRuta(ctx: ContextoServidor, d: RutaNueva): RutaDemo {
   if (typeof d.nombre !== 'string' || d.nombre.trim() === '') throw new EdicionRechazada(400, 'nombre requerido');
   if (!e.tipos.some((t) => t.codigo === d.tipoServicio)) throw new EdicionRechazada(400, 'tipoServicio desconocido');
   const clientes = comprobarClientes(e, d.clienteIds);
-  const id = nuevoId(e, 'rut');
+  const id = nuevoId('rut');
   const ruta: RutaDemo = {
     id, vendedorId, nombre: d.nombre, fecha: d.fecha ? instante(d.fecha, 'fecha') : fechaDeHoy(e, ctx.ahora()),
     horaInicio: d.horaInicio ? instante(d.horaInicio, 'horaInicio') : ctx.ahora().toISOString(), horaFinEstimada: null,
     tipoServicio: d.tipoServicio, prioridad: d.prioridad ?? 'MEDIA', estado: 'POR_ACEPTAR', origen: 'ASIGNADA', nota: d.nota ?? null,
-    paradas: clientes.map((clienteId, i) => ({ id: nuevoId(e, 'par'), orden: i + 1, clienteId, estado: 'PENDIENTE', horaEstimada: null })),
+    paradas: clientes.map((clienteId, i) => ({ id: nuevoId('par'), orden: i + 1, clienteId, estado: 'PENDIENTE', horaEstimada: null })),
   };
   e.rutas.set(id, ruta);
   return ruta;
@@ -98,7 +98,7 @@ export function editarRuta(ctx: ContextoServidor, rutaId: string, c: EdicionRuta
     const nuevas = clientes.map((clienteId, i) => {
       const p = previas.get(clienteId);
       previas.delete(clienteId);
-      return p ? { ...p, orden: i + 1 } : { id: nuevoId(e, 'par'), orden: i + 1, clienteId, estado: 'PENDIENTE' as const, horaEstimada: null };
+      return p ? { ...p, orden: i + 1 } : { id: nuevoId('par'), orden: i + 1, clienteId, estado: 'PENDIENTE' as const, horaEstimada: null };
     });
     for (const p of previas.values()) e.paradasQuitadas.add(p.id);
     ruta.paradas = nuevas;

@@ -96,31 +96,39 @@ export function registrarVial(r: Enrutador, ctx: ContextoServidor): void {
     if (desconocido !== undefined) return error(400, [`Cliente desconocido: ${desconocido}`]);
 
     const origen: Punto = { latitud: inicio.latitud as number, longitud: inicio.longitud as number };
+    // A customer named twice is one place: it is ordered once and its repeats go right after it, so
+    // the work follows the customers, never the length of the list.
+    const veces = new Map<string, number>();
+    for (const x of ids as string[]) veces.set(x, (veces.get(x) ?? 0) + 1);
+    const conRepeticiones = (x: string) => Array<string>(veces.get(x)!).fill(x);
     // Customers without a position cannot be ordered: they keep their order after the others.
     const ubicados: Array<{ id: string; punto: Punto }> = [];
     const sinUbicar: string[] = [];
-    for (const x of ids as string[]) {
+    const puntoDeId = new Map<string, Punto>();
+    for (const x of veces.keys()) {
       const cl = e.clientes.get(x)!;
       if (cl.latitud === null || cl.longitud === null) sinUbicar.push(x);
-      else ubicados.push({ id: x, punto: { latitud: cl.latitud, longitud: cl.longitud } });
+      else {
+        const punto = { latitud: cl.latitud, longitud: cl.longitud };
+        puntoDeId.set(x, punto);
+        ubicados.push({ id: x, punto });
+      }
     }
     const puntos = ubicados.map((u) => u.punto);
     // By the streets when every place is on the network, as the path is; else the straight-line estimate.
     const tiempo = redDemo().tiempos([origen, ...puntos]) ?? segundosEntre;
-    const original = duracionDe(origen, puntos, tiempo);
+    const recorrido = (ids as string[]).flatMap((x) => puntoDeId.get(x) ?? []);
+    const original = duracionDe(origen, recorrido, tiempo);
     let orden = ordenMasCorto(origen, puntos, tiempo);
     let ordenada = duracionDe(origen, orden.map((i) => puntos[i]), tiempo);
+    let clienteIds = [...orden.map((i) => ubicados[i].id), ...sinUbicar].flatMap(conRepeticiones);
     if (ordenada > original) {
-      orden = ubicados.map((_, i) => i);
       ordenada = original;
+      clienteIds = [...(ids as string[]).filter((x) => puntoDeId.has(x)), ...(ids as string[]).filter((x) => !puntoDeId.has(x))];
     }
     return {
       estado: 200,
-      cuerpo: {
-        duracionOriginalSeg: Math.round(original),
-        duracionOrdenadaSeg: Math.round(ordenada),
-        clienteIds: [...orden.map((i) => ubicados[i].id), ...sinUbicar],
-      },
+      cuerpo: { duracionOriginalSeg: Math.round(original), duracionOrdenadaSeg: Math.round(ordenada), clienteIds },
     };
   });
 }

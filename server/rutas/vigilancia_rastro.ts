@@ -2,6 +2,9 @@ import type { Enrutador } from '../enrutador';
 import { error } from '../enrutador';
 import { esRespuesta, type ContextoServidor } from '../contexto';
 import { coleccion } from '../datos_demo';
+import { instanteIso } from '../validacion';
+
+const coordenada = (v: unknown, limite: number): boolean => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limite;
 
 /** A personal watch as the server keeps it; the family that starts and ends watches writes these. */
 export interface VigilanciaServidor {
@@ -51,13 +54,12 @@ export function registrarVigilanciaRastro(r: Enrutador, ctx: ContextoServidor): 
     const nuevas: VigilanciaServidor['rastro'] = [];
     for (const [i, x] of c.posiciones.entries()) {
       const q = x as Record<string, unknown> | null;
-      if (!q || typeof q.latitud !== 'number' || typeof q.longitud !== 'number' || typeof q.capturadoAt !== 'string') {
+      const capturadoAt = q ? instanteIso(q.capturadoAt, ctx.ahora()) : null;
+      if (!q || !coordenada(q.latitud, 90) || !coordenada(q.longitud, 180) || capturadoAt === null
+        || (q.precisionM != null && !(typeof q.precisionM === 'number' && Number.isFinite(q.precisionM) && q.precisionM >= 0))) {
         return error(400, [`posiciones.${i} no es válida`]);
       }
-      nuevas.push({
-        latitud: q.latitud, longitud: q.longitud,
-        precisionM: typeof q.precisionM === 'number' ? q.precisionM : null, capturadoAt: q.capturadoAt,
-      });
+      nuevas.push({ latitud: q.latitud as number, longitud: q.longitud as number, precisionM: typeof q.precisionM === 'number' ? q.precisionM : null, capturadoAt });
     }
     v.rastro.push(...nuevas);
     return { estado: 200, cuerpo: { recibidas: nuevas.length } };

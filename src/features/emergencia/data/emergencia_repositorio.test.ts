@@ -102,9 +102,24 @@ describe('EmergenciaRepositorioImpl', () => {
     await e.cola.guardarEnCache('emergencia:ven-1', '[1]');
     expect(await repo.ultimoEstadoGuardado()).toBeNull();
     await e.cola.borrarConfig('vendedor_actual');
-    e.servidor.control.inyectar({ ruta: '/emergencia', estado: 200, cuerpo: '', veces: 1 });
+    e.servidor.control.inyectar({ ruta: '/emergencia', estado: 200, cuerpo: { supervisor: null, pedido: null }, veces: 1 });
     expect(await repo.consultarServidor()).toEqual({ supervisor: null, seguimiento: null });
     expect((await e.cola.leerDeCache('emergencia:sin-ficha'))?.contenido).toBe('{"supervisor":null}');
+  });
+
+  it.each([
+    ['a captive portal\'s page', { pagina: '<html><body>Inicia sesión en la red del hotel</body></html>' }],
+    ['an empty list', { cuerpo: [] }],
+    ['an empty body', { cuerpo: '' }],
+    ['an object of another endpoint', { cuerpo: { estado: 'ok' } }],
+  ])('takes %s answered 200 as no connection, and keeps the saved supervisor', async (_n, respuesta) => {
+    const { e, repo } = await preparar();
+    await repo.consultarServidor();
+    const guardada = (await e.cola.leerDeCache('emergencia:ven-1'))?.contenido;
+    e.servidor.control.inyectar({ ruta: '/emergencia', estado: 200, ...respuesta, veces: 1 });
+    await expect(repo.consultarServidor()).rejects.toBeInstanceOf(FalloRed);
+    expect((await e.cola.leerDeCache('emergencia:ven-1'))?.contenido).toBe(guardada);
+    expect((await repo.ultimoEstadoGuardado())?.supervisor?.telefono).toBe('+593 99 876 5432');
   });
 
   it('fails with the HTTP client\'s Fallo, and stores and removes the own number', async () => {

@@ -19,6 +19,7 @@ import type { RegistroPedidoLocal } from '../domain/pedido_ayuda';
 import {
   cargaEstoyBien, cargaPedidoAyuda, copiaLocalAJson, copiaLocalDesdeJson, estadoServidorDesdeJson, registroDesdeFila,
 } from './emergencia_modelo';
+import { objetoPropio } from '../../../core/network/respuesta_propia';
 
 export const CLAVE_CACHE_EMERGENCIA = 'emergencia';
 const SIN_FICHA = 'sin-ficha';
@@ -40,7 +41,7 @@ export class EmergenciaRepositorioImpl implements EmergenciaRepositorio {
   }
 
   async consultarServidor(): Promise<EstadoServidorEmergencia> {
-    const cuerpo = (await pedirCuerpo<unknown>(this._cliente.http.get('/emergencia'))) ?? {};
+    const cuerpo = objetoPropio(await pedirCuerpo<unknown>(this._cliente.http.get('/emergencia')), ['supervisor', 'pedido']);
     const { cola, clave } = await this._claveCache();
     await cola.guardarEnCache(clave, copiaLocalAJson(cuerpo));
     return estadoServidorDesdeJson(cuerpo);

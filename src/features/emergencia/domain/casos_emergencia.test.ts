@@ -79,10 +79,13 @@ describe('PedirAyuda', () => {
     expect(await new PedirAyuda(repo, horario(true), sensores(POSICION, null), () => 'id-2', () => AHORA).call()).toEqual({ tipo: 'PedidoRegistrado', conPosicion: true });
   });
 
-  it('a queue that cannot store the request answers PedidoNoGuardado and sends nothing', async () => {
-    const repo = new RepoPrueba();
-    repo.fallarAlEncolar = new Error('disco lleno');
-    expect(await new PedirAyuda(repo, horario(true), sensores(null, null), () => 'id', () => AHORA).call()).toEqual({ tipo: 'PedidoNoGuardado' });
+  it.each([
+    ['a queue that cannot store the request', () => { const r = new RepoPrueba(); r.fallarAlEncolar = new Error('disco lleno'); return [r, horario(true)] as const; }],
+    // The hours come from the phone's store: when it fails the hold must still end in a message.
+    ['a store that fails while the hours are read', () => [new RepoPrueba(), { dentroDelHorario: async () => { throw new Error('base cerrada'); } }] as const],
+  ])('%s answers PedidoNoGuardado and sends nothing', async (_n, preparar) => {
+    const [repo, h] = preparar();
+    expect(await new PedirAyuda(repo, h, sensores(null, null), () => 'id', () => AHORA).call()).toEqual({ tipo: 'PedidoNoGuardado' });
     expect(repo.llamadas).toEqual([]);
   });
 });

@@ -1,7 +1,9 @@
 // The emergency use cases: asking for help (only inside working hours), reading the state the screens
 // show, telling that all is well, retrying a refused send and calling a contact.
 import { Fallo } from '../../../core/error/fallo';
-import type { EmergenciaRepositorio, EstadoServidorEmergencia, HorarioEmergencia, MarcadorTelefono, SensoresEmergencia } from './emergencia_repositorio';
+import type {
+  EmergenciaRepositorio, EstadoServidorEmergencia, HorarioEmergencia, MarcadorTelefono, PosicionEmergencia, SensoresEmergencia,
+} from './emergencia_repositorio';
 import { ContactosEmergencia, numeroMarcable, pedidoVigente, type ContactoEmergencia, type PedidoAyuda } from './pedido_ayuda';
 
 /** The outcome of asking for help. */
@@ -44,14 +46,16 @@ export class PedirAyuda {
     private readonly _reloj: Reloj,
   ) {}
 
+  /** Never fails: an emergency always ends in an outcome the screen tells (at the least, to call). */
   async call(): Promise<ResultadoPedirAyuda> {
     const ahora = this._reloj();
-    if (!(await this._horario.dentroDelHorario(ahora))) return { tipo: 'SoloLlamadas' };
-    const posicion = await this._sensores.posicionActual();
-    const bateria = await this._sensores.bateriaPct();
-    const id = this._uuid();
+    let posicion: PosicionEmergencia | null;
     try {
-      await this._repositorio.registrarPedido(bateria, id, posicion, ahora);
+      // The hours are read from the phone's store too: a store that fails here fails the request.
+      if (!(await this._horario.dentroDelHorario(ahora))) return { tipo: 'SoloLlamadas' };
+      posicion = await this._sensores.posicionActual();
+      const bateria = await this._sensores.bateriaPct();
+      await this._repositorio.registrarPedido(bateria, this._uuid(), posicion, ahora);
     } catch (e) {
       console.debug('No se pudo guardar el pedido de ayuda:', e);
       return { tipo: 'PedidoNoGuardado' };

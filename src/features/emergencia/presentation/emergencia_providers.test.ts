@@ -41,6 +41,14 @@ describe('ControlEmergencia', () => {
     await vi.waitFor(async () => expect((await pedidosAyudaEnCola())[0].estado).toBe('CONFIRMADA'));
   });
 
+  it('a hold whose phone store fails still ends in the outcome that tells to call', async () => {
+    await (await e.cola()).cerrar();
+    const resultado = await leer(controlEmergenciaProvider).pedirAyuda();
+    expect(resultado).toEqual({ tipo: 'PedidoNoGuardado' });
+    expect(leer(ultimoPedidoProvider)).toEqual({ en: MEDIODIA, resultado });
+    expect(leer(registrandoPedidoProvider)).toBe(false);
+  });
+
   it('outside working hours only offers calls: nothing queued', async () => {
     e.plataforma.reloj.fijar('2026-03-07T17:00:00.000Z');
     expect(await leer(controlEmergenciaProvider).pedirAyuda()).toEqual({ tipo: 'SoloLlamadas' });

@@ -155,7 +155,14 @@ export class ControlEmergencia {
     const registrando = accionesDe(registrandoPedidoProvider, this._almacen);
     registrando.fijar(true);
     try {
-      const resultado = await this._leer(pedirAyudaProvider).call();
+      let resultado: ResultadoPedirAyuda;
+      try {
+        resultado = await this._leer(pedirAyudaProvider).call();
+      } catch (e) {
+        // Whatever broke on the way, the screen still tells the seller to call.
+        console.debug('No se pudo pedir ayuda:', e);
+        resultado = { tipo: 'PedidoNoGuardado' };
+      }
       accionesDe(ultimoPedidoProvider, this._almacen).publicar({ en: ahora(), resultado });
       return resultado;
     } finally {
@@ -206,6 +213,18 @@ export const configSosProvider = proveedorFuturo<ConfigSosVoz>(({ leer: vigilar 
   return vigilar(almacenConfigSosProvider).leer();
 }, { autoDesechar: true, nombre: 'configSosProvider' });
 
+export const NO_GUARDADO_EN_TELEFONO = 'No se pudo guardar en tu teléfono. Inténtalo de nuevo.';
+
+async function guardadoEnElTelefono(guardar: () => Promise<void>): Promise<boolean> {
+  try {
+    await guardar();
+    return true;
+  } catch (e) {
+    console.debug('No se pudo guardar el ajuste de emergencia:', e);
+    return false;
+  }
+}
+
 export class ControlConfigSos {
   constructor(private readonly _almacen: AlmacenProveedores) {}
 
@@ -213,10 +232,11 @@ export class ControlConfigSos {
     return leer(almacenConfigSosProvider, this._almacen);
   }
 
+  /** A keyword the phone could not store comes back refused with that reason, so the card tells it. */
   async guardarPalabraClave(texto: string): Promise<ResultadoPalabraClave> {
     const r = revisarPalabraClave(texto);
     if (r.tipo === 'PalabraClaveValida') {
-      await this._config.guardarPalabraClave(r.palabra);
+      if (!(await guardadoEnElTelefono(() => this._config.guardarPalabraClave(r.palabra)))) return { tipo: 'PalabraClaveInvalida', mensaje: NO_GUARDADO_EN_TELEFONO };
       invalidar(configSosProvider, this._almacen);
     }
     return r;
@@ -230,7 +250,9 @@ export class ControlConfigSos {
   async guardarContacto(nombre: string, telefono: string): Promise<ResultadoContactoPropio> {
     const r = revisarContactoPropio(nombre, telefono);
     if (r.tipo === 'ContactoPropioValido') {
-      await this._config.guardarContacto(r.contacto);
+      if (!(await guardadoEnElTelefono(() => this._config.guardarContacto(r.contacto)))) {
+        return { tipo: 'ContactoPropioInvalido', mensajeNombre: null, mensajeTelefono: NO_GUARDADO_EN_TELEFONO };
+      }
       invalidar(configSosProvider, this._almacen);
     }
     return r;

@@ -20,15 +20,20 @@ export function TarjetaMiTelefono() {
   const campo = useControladorTexto();
   const [editando, setEditando] = useState(false);
   const [guardando, setGuardando] = useState(false);
+  // The number just saved stands until a read after the save has settled.
+  const [guardado, setGuardado] = useState<{ telefono: string | null; sobre: typeof estado } | null>(null);
   const leyendo = estado.estado === 'cargando';
-  const numero = estado.estado === 'listo' ? estado.valor : null;
+  const numero = guardado?.sobre === estado ? guardado.telefono : estado.estado === 'listo' ? estado.valor : null;
 
   const guardar = async () => {
     setGuardando(true);
     const r = await leer(controlEmergenciaProvider).guardarMiTelefono(campo.texto);
     if (!montada()) return;
     setGuardando(false);
-    if (r.tipo === 'TelefonoGuardado') setEditando(false);
+    if (r.tipo === 'TelefonoGuardado') {
+      setGuardado({ telefono: r.telefono, sobre: estado });
+      setEditando(false);
+    }
     avisos.ocultar();
     avisos.mostrar(r.tipo === 'TelefonoNoGuardado' ? r.mensaje : r.telefono === null ? 'Quitaste tu número.' : 'Listo: si pides ayuda, pueden llamarte.');
   };

@@ -55,15 +55,29 @@ describe('SemanaRepositorioImpl', () => {
     const { e, repo } = await preparar();
     await repo.semana(null);
     await repo.enSegundoPlano();
-    e.servidor.control.inyectar({ ruta: RUTA, estado: 200, cuerpo: { hoy: 20250303 }, veces: 1 });
+    e.servidor.control.inyectar({ ruta: RUTA, estado: 200, cuerpo: { semana: {}, hoy: 20250303 }, veces: 1 });
     await expect(repo.semana(null)).rejects.toBeInstanceOf(TypeError);
   });
 
-  it('reads an answer without body as an empty week, and a copy that does not read as no copy', async () => {
+  it.each([
+    ['a captive portal\'s page', { pagina: '<html><body>Acepta las condiciones del wifi</body></html>' }],
+    ['an empty list', { cuerpo: [] }],
+    ['an answer without the week', {}],
+  ])('takes %s answered 200 as no connection: the copy is kept and given', async (_n, respuesta) => {
     const { e, repo } = await preparar();
-    e.servidor.control.inyectar({ ruta: RUTA, estado: 200, veces: 1 });
-    expect((await repo.semana(null)).semana.desde).toBe('');
+    await repo.semana(null);
     await repo.enSegundoPlano();
+    const guardada = await e.cola.leerDeCache(claveCopiaSemana('ven-1', null));
+    e.servidor.control.inyectar({ ruta: RUTA, estado: 200, ...respuesta, veces: 1 });
+    const copia = await repo.semana(null);
+    expect(copia.guardadaAt).toEqual(guardada!.guardadoAt);
+    expect(copia.esActual).toBe(true);
+    await repo.enSegundoPlano();
+    expect(await e.cola.leerDeCache(claveCopiaSemana('ven-1', null))).toEqual(guardada);
+  });
+
+  it('takes a copy that does not read as no copy', async () => {
+    const { e, repo } = await preparar();
     for (const contenido of ['{', '[1]', '{"hoy": 3}']) {
       await e.cola.guardarEnCache(claveCopiaSemana('ven-1', null), contenido);
       e.servidor.control.inyectar({ ruta: RUTA, cortar: true, veces: 1 });

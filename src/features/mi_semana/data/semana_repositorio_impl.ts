@@ -8,6 +8,7 @@ import { TareasDeFondo } from '../../../core/utils/tareas_fondo';
 import type { SemanaDelVendedor, SemanaRepositorio } from '../domain/semana_del_vendedor';
 import { SemanaModelo } from './semana_modelo';
 import type { SemanaRemoto } from './semana_remoto';
+import { objetoPropio } from '../../../core/network/respuesta_propia';
 
 export const PREFIJO_COPIA_SEMANA = 'mi_semana:';
 
@@ -34,19 +35,19 @@ export class SemanaRepositorioImpl implements SemanaRepositorio {
   }
 
   async semana(lunes: string | null): Promise<SemanaDelVendedor> {
-    let cuerpo: unknown;
+    let cuerpo: Record<string, unknown>;
     try {
-      cuerpo = await pedirCuerpo(this._remoto.semana(lunes));
+      cuerpo = objetoPropio(await pedirCuerpo(this._remoto.semana(lunes)), ['semana']);
     } catch (e) {
       if (!(e instanceof FalloRed)) throw e;
       const copia = await this._leerCopia(lunes);
       if (copia) return copia;
       throw e;
     }
-    const respuesta = cuerpo ?? {};
+    const respuesta = cuerpo;
     const clave = this._clave(lunes);
     if (clave !== null) this._tareas.lanzar(() => guardarCopia(this._abrirCola, clave, JSON.stringify(respuesta)));
-    return SemanaModelo.desdeJson(esObjeto(respuesta) ? respuesta : {});
+    return SemanaModelo.desdeJson(respuesta);
   }
 
   private _clave(lunes: string | null): string | null {

@@ -55,6 +55,17 @@ describe('calcular', () => {
     e.servidor.control.inyectar({ ruta: '/vial/camino', cortar: true, veces: 1 });
     await expect(repo.calcular(YO, ['par-101-1'], 'ven-1')).rejects.toBeInstanceOf(FalloRed);
   });
+
+  it('takes a 200 that is not the path (a captive portal\'s page) as no connection, and keeps the saved cards', async () => {
+    const { e, repo } = await preparar();
+    await repo.calcular(YO, ['par-101-1', 'par-101-2'], 'ven-1');
+    await expect.poll(async () => (await repo.fichasGuardadas('ven-1')).size).toBe(2);
+    for (const fallo of [{ pagina: '<html><body>Inicia sesión en la red</body></html>' }, { cuerpo: [] }]) {
+      e.servidor.control.inyectar({ ruta: '/vial/camino', estado: 200, ...fallo, veces: 1 });
+      await expect(repo.calcular(YO, ['par-101-1', 'par-101-2'], 'ven-1')).rejects.toBeInstanceOf(FalloRed);
+    }
+    expect([...(await repo.fichasGuardadas('ven-1')).keys()]).toEqual(['par-101-1', 'par-101-2']);
+  });
 });
 
 describe('CaminoModelo', () => {

@@ -13,6 +13,7 @@ import {
 import type { CaminoLocal } from './camino_local';
 import { CaminoModelo } from './camino_modelo';
 import type { CaminoRemoto } from './camino_remoto';
+import { objetoPropio } from '../../../core/network/respuesta_propia';
 
 /** The stop ids in the server's customer order; stops it leaves out follow in their given order. */
 export function paradasEnOrden(paradas: readonly Parada[], clienteIds: unknown): string[] {
@@ -34,8 +35,10 @@ export class CaminoRepositorioImpl implements CaminoRepositorio {
   constructor(private readonly _remoto: CaminoRemoto, private readonly _local: CaminoLocal, private readonly _esperaMs?: number) {}
 
   async calcular(origen: PosicionFechada | null, paradaIds: readonly string[], vendedorId: string): Promise<CaminoCalculado> {
-    const cuerpo = await EsperaConRespaldoLocal.oLoGuardado(() => pedirCuerpo(this._remoto.camino(paradaIds, origen)), this._esperaMs);
-    const camino = CaminoModelo.desdeJson(cuerpo ?? {}, origen);
+    const cuerpo = await EsperaConRespaldoLocal.oLoGuardado(
+      async () => objetoPropio(await pedirCuerpo(this._remoto.camino(paradaIds, origen)), ['paradas']), this._esperaMs,
+    );
+    const camino = CaminoModelo.desdeJson(cuerpo, origen);
     // The cards are for later reads without network; the path does not wait for them.
     this._local.guardarFichas(vendedorId, JSON.stringify(CaminoModelo.fichasAJson(camino))).catch(() => undefined);
     return camino;

@@ -118,6 +118,10 @@ describe('the server\'s verdicts', () => {
     expect(JSON.parse((await e.cola.leerDeCache(CLAVE_VEREDICTOS))!.contenido)).toEqual([bien]);
     s.control.inyectar({ ruta: RUTA, retrasoMs: ESPERA * 3, veces: 1 });
     expect((await repo.veredictos()).map((x) => x.paradaId)).toEqual(['p1']);
+    // A 200 that is no list of the server's (a captive portal's page) is no connection: the copy stays.
+    s.control.inyectar({ ruta: RUTA, estado: 200, pagina: '<html><body>Inicia sesión en la red</body></html>', veces: 1 });
+    expect((await repo.veredictos()).map((x) => x.paradaId)).toEqual(['p1']);
+    expect(JSON.parse((await e.cola.leerDeCache(CLAVE_VEREDICTOS))!.contenido)).toEqual([bien]);
     s.control.inyectar({ ruta: RUTA, estado: 500, veces: 1 });
     await expect(repo.veredictos()).rejects.toBeInstanceOf(FalloServidor);
   });
@@ -144,6 +148,8 @@ describe('the company\'s switch', () => {
     ['no network and no copy', [{ cortar: true }], false],
     ['a server error after an answer that was kept', [{ estado: 200, cuerpo: { activa: true } }, { estado: 503 }], true],
     ['no network after a kept answer of off', [{ estado: 200, cuerpo: { activa: false } }, { cortar: true }], false],
+    ['a captive portal\'s page after a kept answer of on', [{ estado: 200, cuerpo: { activa: true } }, { estado: 200, pagina: '<html><body>Inicia sesión en la red</body></html>' }], true],
+    ['an object of another endpoint after a kept answer of on', [{ estado: 200, cuerpo: { activa: true } }, { estado: 200, cuerpo: {} }], true],
   ])('%s gives %s', async (_, respuestas, activa) => {
     const repo = await preparar();
     let ultima = false;

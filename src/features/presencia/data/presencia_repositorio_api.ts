@@ -13,6 +13,7 @@ import {
   EnvioEscaneo, FuerzaPresencia, PosicionTomada, RespaldoPresencia, VeredictoPresencia, type EscaneoEnTelefono, type PresenciaRepositorio,
   type SolicitudEscaneo,
 } from '../domain/presencia';
+import { listaPropia, objetoPropio } from '../../../core/network/respuesta_propia';
 
 export const CLAVE_VEREDICTOS = 'presencia_veredictos';
 export const CLAVE_ESTADO = 'presencia_estado';
@@ -129,7 +130,7 @@ export class PresenciaRepositorioApi implements PresenciaRepositorio {
   async veredictos(): Promise<VeredictoPresencia[]> {
     let respuesta: unknown;
     try {
-      respuesta = await this._leer('/presencia/mis-escaneos');
+      respuesta = listaPropia(await this._leer('/presencia/mis-escaneos'));
     } catch (e) {
       if (!(e instanceof FalloRed)) throw e;
       return veredictosDesdeJson(await this._copia(CLAVE_VEREDICTOS));
@@ -141,7 +142,7 @@ export class PresenciaRepositorioApi implements PresenciaRepositorio {
   async estaActiva(): Promise<boolean> {
     let activa: boolean;
     try {
-      activa = activaDe(await this._leer('/presencia/estado'));
+      activa = activaDe(objetoPropio(await this._leer('/presencia/estado'), ['activa']));
     } catch {
       return activaDe(await this._copia(CLAVE_ESTADO));
     }

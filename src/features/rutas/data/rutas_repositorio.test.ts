@@ -37,6 +37,8 @@ describe('the day read and its offline copy', () => {
   it.each([
     ['the server is down', { cortar: true }],
     ['the server answers late', { retrasoMs: ESPERA * 3 }],
+    ['a captive portal answers 200 with its page', { estado: 200, pagina: '<html><body>Conéctate al wifi del hotel</body></html>' }],
+    ['something in between answers 200 with no list', { estado: 200, cuerpo: {} }],
   ])('gives the copy with its save time when %s', async (_, fallo) => {
     const repo = await preparar();
     e.reloj.fijar('2026-03-02T14:00:00.000Z');
@@ -105,7 +107,7 @@ describe('a supervisor edit produces its notices', () => {
     await repo.enSegundoPlano();
     expect(await notas()).toEqual([
       'quitadas:rut-101:par-101-5',
-      expect.stringMatching(/^agregadas:rut-101:par-\d+$/),
+      expect.stringMatching(/^agregadas:rut-101:par-[0-9a-f-]+$/),
       'orden:rut-101:Panadería La Espiga,Ferretería El Astillero,Bazar María Luisa,Comercial Don Pepe,Café Las Peñas',
       'hora:rut-101:2026-03-02T14:00:00.000Z',
       'nota:rut-101:Ir por el malecón',
@@ -159,6 +161,9 @@ describe('service catalogue', () => {
   it('comes from the phone copy offline', async () => {
     const repo = await preparar();
     expect((await repo.tiposDeServicio()).map((t) => t.codigo)).toContain('COBRANZA');
+    await repo.enSegundoPlano();
+    s.control.inyectar({ ruta: '/tipos-servicio', estado: 200, pagina: '<html>Portal</html>', veces: 1 });
+    expect((await repo.tiposDeServicio()).find((t) => t.codigo === 'ENTREGA')?.requisitos).toHaveLength(3);
     await repo.enSegundoPlano();
     s.control.inyectar({ ruta: '/tipos-servicio', cortar: true });
     expect((await repo.tiposDeServicio()).find((t) => t.codigo === 'ENTREGA')?.requisitos).toHaveLength(3);

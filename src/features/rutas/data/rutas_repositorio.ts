@@ -21,6 +21,7 @@ import {
   entregaDesdeJson, esObjeto, fecha, listaDesdeJson, rutaDesdeJson, tipoDeCatalogoDesdeJson,
 } from './ruta_modelo';
 import { TipoAccion } from './tipo_accion';
+import { listaPropia } from '../../../core/network/respuesta_propia';
 
 export const CLAVE_COPIA_RUTAS = 'rutas_asignadas';
 export const CLAVE_CATALOGO = 'tipos_servicio';
@@ -122,7 +123,7 @@ export class RutasRepositorio {
     const n = ++this._lecturasIniciadas;
     let respuesta: unknown;
     try {
-      respuesta = await this._esperar(this._pedir('/rutas/asignadas'));
+      respuesta = listaPropia(await this._esperar(this._pedir('/rutas/asignadas')));
     } catch (e) {
       if (!(e instanceof FalloRed)) throw e;
       const copia = await this._leerCopia(quien?.vendedorId ?? null);
@@ -235,7 +236,7 @@ export class RutasRepositorio {
   async tiposDeServicio(): Promise<TipoServicio[]> {
     let respuesta: unknown;
     try {
-      respuesta = await this._esperar(this._pedir('/tipos-servicio'));
+      respuesta = listaPropia(await this._esperar(this._pedir('/tipos-servicio')));
     } catch (e) {
       if (!(e instanceof FalloRed)) throw e;
       const entrada = await this._leerDeCache(CLAVE_CATALOGO);

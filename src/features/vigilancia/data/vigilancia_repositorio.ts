@@ -2,8 +2,8 @@
 // signal and the trail are the upload engine's.
 import type { AxiosInstance } from 'axios';
 import { pedirCuerpo } from '../../../core/network/cliente_http';
-import { esObjeto } from '../../rutas/data/ruta_modelo';
 import { VigilanciaPersonal } from '../domain/vigilancia_personal';
+import { objetoPropio } from '../../../core/network/respuesta_propia';
 
 export interface NuevaVigilancia {
   etiqueta: string;
@@ -21,10 +21,11 @@ export class VigilanciaRepositorio {
     return VigilanciaPersonal.desdeJson(await this._pedir('/vigilancia', 'POST', cuerpo));
   }
 
-  /** The current watch; none when the answer is not an object (empty, null). */
+  /** The current watch; none when the answer is empty or null. Any other answer is not the server's own. */
   async vigente(): Promise<VigilanciaPersonal | null> {
     const cuerpo = await this._pedir('/vigilancia');
-    return esObjeto(cuerpo) ? VigilanciaPersonal.desdeJson(cuerpo) : null;
+    if (cuerpo === null || cuerpo === undefined || cuerpo === '') return null;
+    return VigilanciaPersonal.desdeJson(objetoPropio(cuerpo));
   }
 
   async terminar(id: string): Promise<void> {

@@ -76,6 +76,17 @@ describe('starting, reading and ending a watch', () => {
     expect([await copia('ven-1'), (await copia('ven-2'))?.id]).toEqual([null, 'x']);
   });
 
+  it.each([
+    ['a captive portal\'s page', { pagina: '<html><body>Inicia sesión en la red</body></html>' }],
+    ['a list', { cuerpo: [] }],
+  ])('a reading answered 200 with %s is no connection: the watch stays on the phone', async (_n, fallo) => {
+    const control = await conSesion();
+    const v = await control.iniciar(nueva);
+    s.control.inyectar({ ruta: '/vigilancia', metodo: 'GET', estado: 200, ...fallo, veces: 1 });
+    await expect(leer(vigilanciaVigenteProvider, e.almacen)).rejects.toBeInstanceOf(FalloRed);
+    expect((await copia())?.id).toBe(v.id);
+  });
+
   it('a refused start reaches the caller with the server\'s message and writes nothing', async () => {
     const control = await conSesion();
     await expect(control.iniciar({ ...nueva, radioM: 5 })).rejects.toBeInstanceOf(FalloValidacion);

@@ -48,6 +48,26 @@ describe('open visit', () => {
     expect(await repo.abierta()).toBeNull();
   });
 
+  it.each([
+    ['a captive portal\'s page', { pagina: '<html><body>Inicia sesión en la red</body></html>' }],
+    ['an empty list', { cuerpo: [] }],
+  ])('takes %s answered 200 as no connection: the stored visit and portfolio stay', async (_n, fallo) => {
+    const repo = await preparar();
+    e.reloj.fijar('2026-03-02T14:00:00.000Z');
+    const guardada = JSON.stringify({ visita: { id: 'A', clienteId: idClienteDemo(1), cliente: 'Ferretería', clienteCodigo: 'C-001', entradaAt: '2026-03-02T13:00:00Z' } });
+    await e.cola.guardarEnCache(`${CLAVE_VISITA_ABIERTA}:ven-1`, guardada);
+    s.control.inyectar({ ruta: '/mi-actividad/visitas/abierta', estado: 200, ...fallo, veces: 1 });
+    expect((await repo.abierta())?.id).toBe('A');
+    await repo.enSegundoPlano();
+    expect((await e.cola.leerDeCache(`${CLAVE_VISITA_ABIERTA}:ven-1`))?.contenido).toBe(guardada);
+    const cerca = await repo.cercanos(new Set(), AQUI.latitud, AQUI.longitud);
+    await repo.enSegundoPlano();
+    s.control.inyectar({ ruta: '/mi-actividad/clientes-cerca', estado: 200, ...fallo, veces: 1 });
+    const guardados = await repo.cercanos(new Set(), AQUI.latitud, AQUI.longitud);
+    expect(guardados.carteraGuardadaAt).not.toBeNull();
+    expect(guardados.clientes.map((c) => c.id)).toEqual(cerca.clientes.map((c) => c.id));
+  });
+
   it('offline with neither a stored answer nor a queued movement fails with no connection', async () => {
     const repo = await preparar();
     sinRed();
@@ -66,10 +86,11 @@ describe('open visit', () => {
     expect(await repo.abierta()).toBeNull();
   });
 
-  it('fails with the visit message when the phone cannot store it', async () => {
+  it('fails with a message the page can tell when the phone cannot store an opening or a closing', async () => {
     const repo = await preparar();
     await e.cola.cerrar();
     await expect(repo.abrir(ferreteria)).rejects.toEqual(new FalloServidor('No se pudo guardar la visita en el teléfono'));
+    await expect(repo.cerrar('A', 'Listo', null)).rejects.toEqual(new FalloServidor('No se pudo guardar el cierre de la visita en el teléfono'));
     e = await prueba.preparar();
   });
 });

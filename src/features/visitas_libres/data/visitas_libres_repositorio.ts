@@ -4,7 +4,7 @@
 import type { AxiosInstance } from 'axios';
 import type { ColaLocal } from '../../../core/database/cola_local';
 import { leerInstante, textoInstante } from '../../../core/database/instante';
-import { FalloRed, FalloServidor } from '../../../core/error/fallo';
+import { Fallo, FalloRed, FalloServidor } from '../../../core/error/fallo';
 import { guardarCopia, leerCopia } from '../../../core/database/copias_locales';
 import { pedirCuerpo } from '../../../core/network/cliente_http';
 import { ESPERA_RESPALDO_MS, EsperaConRespaldoLocal } from '../../../core/network/espera_red';
@@ -16,6 +16,7 @@ import { esObjeto, objeto, textoRequerido, type Json } from '../../rutas/data/ru
 import { TipoAccion } from '../../rutas/data/tipo_accion';
 import { cercanosDeLaCartera, RADIO_CERCANOS_M, visitaAbiertaConElTelefono } from '../domain/sin_senal';
 import { ClienteCercano, ClientesCercanos, VisitaLibreAbierta, type ClienteDeCartera, type MovimientoDeVisita } from '../domain/visita_libre';
+import { listaPropia, objetoPropio } from '../../../core/network/respuesta_propia';
 
 export const CLAVE_VISITA_ABIERTA = 'visita_libre_abierta';
 export const CLAVE_CARTERA = 'cartera_clientes';
@@ -158,7 +159,7 @@ export class VisitasLibresRepositorio {
     const clave = this._clave(CLAVE_VISITA_ABIERTA);
     let respuesta: unknown;
     try {
-      respuesta = await EsperaConRespaldoLocal.oLoGuardado(this._pedir('/mi-actividad/visitas/abierta'), this._esperaMs);
+      respuesta = objetoPropio(await EsperaConRespaldoLocal.oLoGuardado(this._pedir('/mi-actividad/visitas/abierta'), this._esperaMs), ['visita']);
     } catch (e) {
       if (!(e instanceof FalloRed)) throw e;
       const [movimientos, guardada] = await Promise.all([this._movimientos(), this._leerCache(clave)]);
@@ -200,12 +201,13 @@ export class VisitasLibresRepositorio {
 
   /** The customers within 800 m of the position: the server's, else the saved portfolio's. */
   async cercanos(idsDeHoy: ReadonlySet<string>, latitud: number, longitud: number): Promise<ClientesCercanos> {
-    let respuesta: unknown;
+    let respuesta: Record<string, unknown>;
     try {
-      respuesta = await EsperaConRespaldoLocal.oLoGuardado(
+      respuesta = objetoPropio(await EsperaConRespaldoLocal.oLoGuardado(
         this._pedir('/mi-actividad/clientes-cerca', { query: { latitud, longitud, radioM: RADIO_CERCANOS_M } }),
         this._esperaMs,
-      );
+      ), ['clientes']);
+      listaPropia(respuesta.clientes);
     } catch (e) {
       if (!(e instanceof FalloRed)) throw e;
       const cartera = await this._leerCartera();
@@ -330,16 +332,26 @@ export class VisitasLibresRepositorio {
     return new VisitaLibreAbierta(id, cliente.nombre, capturado);
   }
 
-  /** Queues the closing with its photo and waits for the drain request to be handled; answers its key. */
+  /**
+   * Queues the closing with its photo and waits for the drain request to be handled; answers its key.
+   * A phone that cannot store it fails with a `Fallo` the page tells, as the opening does.
+   */
   async cerrar(visitaId: string, comentario: string, foto: ArchivoFuente | null, posicion: PosicionOpcional = {}): Promise<string> {
-    const capturado = await this._capturado();
-    const carga: Carga = { comentario, firma: true };
-    if (posicion.latitud != null) carga.latitud = posicion.latitud;
-    if (posicion.longitud != null) carga.longitud = posicion.longitud;
-    if (posicion.precisionM != null) carga.precisionM = posicion.precisionM;
-    carga.huboVenta = true;
-    carga.capturadoAt = textoInstante(capturado);
-    const clave = await this._acciones.encolar(TipoAccion.cerrarVisitaLibre, visitaId, carga, { foto });
+    let clave: string;
+    try {
+      const capturado = await this._capturado();
+      const carga: Carga = { comentario, firma: true };
+      if (posicion.latitud != null) carga.latitud = posicion.latitud;
+      if (posicion.longitud != null) carga.longitud = posicion.longitud;
+      if (posicion.precisionM != null) carga.precisionM = posicion.precisionM;
+      carga.huboVenta = true;
+      carga.capturadoAt = textoInstante(capturado);
+      clave = await this._acciones.encolar(TipoAccion.cerrarVisitaLibre, visitaId, carga, { foto });
+    } catch (e) {
+      if (e instanceof Fallo) throw e;
+      console.debug('No se pudo guardar el cierre de la visita en el teléfono:', e);
+      throw new FalloServidor('No se pudo guardar el cierre de la visita en el teléfono');
+    }
     await this._drenar();
     return clave;
   }

@@ -77,7 +77,7 @@ export function EmergenciaPagina() {
         <main className="emergencia__columna">
           <div className="emergencia__cargando"><span className="am-giro" role="progressbar" aria-label="Cargando" /></div>
           <TituloLlamar />
-          <ListaContactosEmergencia contactos={new ContactosEmergencia(contactoEmergencias(zona), null, propio)} />
+          <ListaContactosEmergencia contactos={new ContactosEmergencia(contactoEmergencias(zona), null, propio)} supervisorPorSaber />
         </main>
       </div>
     );
@@ -189,7 +189,8 @@ export function AvisoFueraDeHorario() {
   );
 }
 
-export function ListaContactosEmergencia({ contactos }: { contactos: ContactosEmergencia }) {
+/** `supervisorPorSaber`: the first read has not answered yet, so a missing supervisor says nothing yet. */
+export function ListaContactosEmergencia({ contactos, supervisorPorSaber = false }: { contactos: ContactosEmergencia; supervisorPorSaber?: boolean }) {
   const p = usePaleta();
   const avisos = useAvisos();
   const montada = useMontada();
@@ -208,7 +209,7 @@ export function ListaContactosEmergencia({ contactos }: { contactos: ContactosEm
       {todos.map((c) => (
         <AmBoton key={c.tipo} texto={textoLlamar(c)} icono="llamada" variante={c.tipo === 'emergencias' ? 'peligro' : 'contorno'} alPresionar={() => void llamar(c)} />
       ))}
-      {!contactos.supervisor && (
+      {!contactos.supervisor && !supervisorPorSaber && (
         <p className="am-t-leyenda" style={{ color: css(p.tintaSuave) }}>Tu supervisor no tiene teléfono en tu ficha. Pídele que lo añada para poder llamarle desde aquí.</p>
       )}
     </div>
