@@ -6,7 +6,7 @@ import { estadoDe, accionesDe } from '../utils/proveedores';
 import { Icono, type NombreIcono } from '../widgets/iconos';
 import { sesionProvider } from '../../features/auth/presentation/sesion_provider';
 import { misVehiculosProvider } from '../../features/mi_flota/presentation/mi_flota_providers';
-import { tienePermisoW } from '../../features/permisos/presentation/permisos_providers';
+import { usePermisos } from '../../features/permisos/presentation/permisos_providers';
 import { ContenedorPestanas } from './contenedor_pestanas';
 import './concha_pestanas.css';
 
@@ -71,11 +71,11 @@ export interface PropsConchaPestanas {
 /** The signed-in frame: the branches, and the bar of the tabs that the permissions and vehicles allow. */
 export function ConchaPestanas({ rama, irARama, pagina, activa }: PropsConchaPestanas) {
   const vehiculos = useAtomValue(estadoDe(misVehiculosProvider));
-  const vigia = useAtomValue;
+  const tiene = usePermisos();
   const flags: FlagsPestanas = {
     tieneVehiculo: vehiculos.estado === 'listo' && vehiculos.valor.length > 0,
-    rutasOControl: tienePermisoW(vigia, 'rutas') || tienePermisoW(vigia, 'control_laboral'),
-    rastreoGps: tienePermisoW(vigia, 'rastreo_gps'),
+    rutasOControl: tiene('rutas') || tiene('control_laboral'),
+    rastreoGps: tiene('rastreo_gps'),
   };
   const visibles = pestanasVisibles(flags);
   const elegida = itemElegido(visibles, rama);

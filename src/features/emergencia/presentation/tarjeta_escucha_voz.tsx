@@ -6,12 +6,12 @@ import { useAcciones, useEstadoVigente } from '../../../core/utils/proveedores_r
 import { AmBoton } from '../../../core/widgets/am_boton';
 import { AmTarjeta } from '../../../core/widgets/am_tarjeta';
 import { PERMISO_SOS_VOZ } from '../../permisos/domain/permisos_usuario';
-import { tienePermisoW } from '../../permisos/presentation/permisos_providers';
+import { usePermisos } from '../../permisos/presentation/permisos_providers';
 import { configSosProvider } from './emergencia_providers';
 import { escuchaVozNotifierProvider } from './escucha_voz_provider';
 
 export function TarjetaEscuchaVoz() {
-  const permitida = tienePermisoW(useAtomValue, PERMISO_SOS_VOZ);
+  const permitida = usePermisos()(PERMISO_SOS_VOZ);
   return permitida ? <_Tarjeta /> : null;
 }
 

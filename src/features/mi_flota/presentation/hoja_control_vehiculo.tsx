@@ -6,7 +6,7 @@ import { css } from '../../../core/theme/color';
 import { usePaleta } from '../../../core/theme/paleta';
 import { estadoDe } from '../../../core/utils/proveedores';
 import { Icono, type NombreIcono } from '../../../core/widgets/iconos';
-import { tienePermisoW } from '../../permisos/presentation/permisos_providers';
+import { usePermisos } from '../../permisos/presentation/permisos_providers';
 import { sinAtender } from '../domain/alerta_vehiculo';
 import type { VehiculoPropio } from '../domain/vehiculo_propio';
 import { esRestaurar } from './control_motor_vehiculo';
@@ -34,7 +34,8 @@ type VehiculoControl = Pick<VehiculoPropio, 'id' | 'placa' | 'puedeCortar' | 'so
 
 /** The engine can be commanded: the right "corte_motor" (held while it loads) and a tracker that can cut. */
 export function usePuedeMandarMotor(v: Pick<VehiculoPropio, 'puedeCortar' | 'soportaCorte'>): boolean {
-  return tienePermisoW(useAtomValue, 'corte_motor') && v.puedeCortar && v.soportaCorte;
+  const tiene = usePermisos();
+  return tiene('corte_motor') && v.puedeCortar && v.soportaCorte;
 }
 
 export function HojaControlVehiculo({ vehiculo, acciones, asa }: { vehiculo: VehiculoControl; acciones: AccionesControl; asa?: AsaHoja }) {

@@ -1,3 +1,4 @@
+import { useAtomValue } from 'jotai/react';
 import type { Atom } from 'jotai/vanilla';
 import type { ClienteHttp } from '../../../core/network/cliente_http';
 import { estadoDe, proveedor, proveedorFuturo, type Asincrono } from '../../../core/utils/proveedores';
@@ -28,11 +29,20 @@ export function crearProveedoresPermisos(d: { sesionProvider: Atom<Asincrono<Ses
     return leer(permisosRemotoProvider).misPermisos();
   }, { nombre: 'permisosProvider' });
 
-  /** Whether the user holds `clave`, watched from a screen. */
+  /** Whether the user holds `clave`, watched through `vigia` (a provider body's `leer`). */
   const tienePermisoW = (vigia: Vigia, clave: string): boolean => permitido(vigia(estadoDe(permisosProvider)), clave);
 
-  return { permisosRemotoProvider, permisosProvider, tienePermisoW };
+  /**
+   * The permissions as a screen watches them (redrawn when they change): one hook call on every render,
+   * then a plain question per key, so that asking a second key only sometimes never changes the hooks.
+   */
+  function usePermisos(): (clave: string) => boolean {
+    const estado = useAtomValue(estadoDe(permisosProvider));
+    return (clave) => permitido(estado, clave);
+  }
+
+  return { permisosRemotoProvider, permisosProvider, tienePermisoW, usePermisos };
 }
 
 /** The app's permissions, over its session holder and HTTP client. */
-export const { permisosRemotoProvider, permisosProvider, tienePermisoW } = crearProveedoresPermisos({ sesionProvider, clienteHttpProvider });
+export const { permisosRemotoProvider, permisosProvider, tienePermisoW, usePermisos } = crearProveedoresPermisos({ sesionProvider, clienteHttpProvider });
