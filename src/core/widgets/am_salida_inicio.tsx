@@ -16,6 +16,6 @@ export interface PropsAmSalidaAlInicio {
 export function AmSalidaAlInicio({ pagina, children }: PropsAmSalidaAlInicio) {
   const marca = useRef<HTMLSpanElement>(null);
   const navegar = useNavigate();
-  useTomaVuelta(() => !!marca.current && !marca.current.closest('[inert]:not(.am-bajo-dialogo)'), () => void navegar('/hoy', { replace: true }), ORDEN_PAGINA);
+  useTomaVuelta(() => !!marca.current && !marca.current.closest('[inert]:not(.am-bajo-dialogo)'), () => void navegar('/hoy', { replace: true }), ORDEN_PAGINA, true);
   return <span ref={marca} style={{ display: 'contents' }}>{pagina ?? children}</span>;
 }

@@ -5,6 +5,8 @@ import { useBlocker } from 'react-router';
 export interface TomaVuelta {
   quiere(): boolean;
   tomar(): void;
+  /** What it does navigates: it runs once the held back has been undone in the browser's history. */
+  navega?: boolean;
 }
 
 interface RegistroVuelta {
@@ -29,7 +31,12 @@ export function GuardiaVueltaAtras({ children }: { children?: ReactNode }) {
   useEffect(() => {
     if (bloqueo.state !== 'blocked') return;
     bloqueo.reset();
-    primera()?.tomar();
+    const t = primera();
+    if (!t) return;
+    // The router puts the browser back on the held entry with a traversal of its own, which ends later:
+    // a navigation before it would land on the entry the user went back to.
+    if (t.navega) void historiaDeshecha().then(() => t.tomar());
+    else t.tomar();
   }, [bloqueo]);
   const registro = useMemo<RegistroVuelta>(() => ({
     registrar: (t, orden) => {
@@ -41,10 +48,27 @@ export function GuardiaVueltaAtras({ children }: { children?: ReactNode }) {
   return <ContextoVuelta value={registro}>{children}</ContextoVuelta>;
 }
 
-/** Takes the back gesture while `quiere` holds (read when the back comes); nothing outside a guard. */
-export function useTomaVuelta(quiere: () => boolean, tomar: () => void, orden: number): void {
+/** The next traversal of the browser's history, or a short while when none comes (a memory history undoes at once). */
+function historiaDeshecha(): Promise<void> {
+  return new Promise((listo) => {
+    const fin = () => {
+      window.removeEventListener('popstate', fin);
+      clearTimeout(t);
+      listo();
+    };
+    window.addEventListener('popstate', fin);
+    const t = setTimeout(fin, ESPERA_HISTORIA_MS);
+  });
+}
+const ESPERA_HISTORIA_MS = 250;
+
+/**
+ * Takes the back gesture while `quiere` holds (read when the back comes); nothing outside a guard.
+ * `navega`: what `tomar` does is a navigation.
+ */
+export function useTomaVuelta(quiere: () => boolean, tomar: () => void, orden: number, navega = false): void {
   const registro = use(ContextoVuelta);
   const actual = useRef({ quiere, tomar });
   actual.current = { quiere, tomar };
-  useEffect(() => registro?.registrar({ quiere: () => actual.current.quiere(), tomar: () => actual.current.tomar() }, orden), [registro, orden]);
+  useEffect(() => registro?.registrar({ quiere: () => actual.current.quiere(), tomar: () => actual.current.tomar(), navega }, orden), [registro, orden, navega]);
 }
