@@ -169,14 +169,17 @@ export function ultimoLaborableALas(hora: number, minuto: number): DateTime {
   return d;
 }
 
-/** The journey's own server and the browser, page and workers, stand at that moment; then the demo seller signs in. */
-export async function entrarALas(page: Page, servidor: { aLas(instante: Date): void }, momento: DateTime): Promise<void> {
+/**
+ * The journey's own server and the browser, page and workers, stand at that moment; then the demo seller
+ * (or the account `correo`) signs in and lands where `destino` says (Today unless told).
+ */
+export async function entrarALas(page: Page, servidor: { aLas(instante: Date): void }, momento: DateTime, correo = 'vendedora@ambora.test', destino = /\/hoy$/): Promise<void> {
   servidor.aLas(momento.toJSDate());
   await trabajadoresALas(page, momento);
   await page.clock.install({ time: momento.toJSDate() });
   await page.goto('/login');
-  await ingresar(page);
-  await expect(page).toHaveURL(/\/hoy$/);
+  await ingresar(page, correo);
+  await expect(page).toHaveURL(destino);
 }
 
 /**
