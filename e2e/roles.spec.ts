@@ -165,7 +165,7 @@ test('the beacon-only phone without a session: sign-in, the beacon page and back
   expect(vistos).toEqual([]);
 });
 
-test('consent asked again after wider hours: only the consent page, back keeps it, and declining signs out', async ({ page }) => {
+test('consent asked again after wider hours: only the consent page, no other page, and declining signs out', async ({ page }) => {
   const vistos = errores(page);
   await entrarALas(page, servidor, LABORABLE(), 'ampliado@ambora.test', /\/consentimiento$/);
   await expect(page.getByText(/lunes a sábado/)).toBeVisible();
@@ -219,14 +219,20 @@ test('the fleet owner: every tab, the control sheet, every tool and its pages, e
   }
 
   // A page opened over a sheet: back closes the page, then the sheet, and the fleet screen stays.
-  const zonas = dialogo(page, 'Zonas seguras');
-  await abrirControl();
-  await control.getByRole('button', { name: 'Zonas seguras' }).click();
-  await expect(zonas).toBeVisible();
-  await capaYVuelta(page, () => zonas.getByRole('button', { name: 'Añadir zona' }).click(), page.getByRole('heading', { name: /^Nueva zona/ }));
-  await page.goBack();
-  await expect(zonas).toHaveCount(0);
-  await expect(page).toHaveURL(/\/mi-vehiculo$/);
+  for (const [entrada, anadir, titulo] of [
+    ['Zonas seguras', 'Añadir zona', /^Nueva zona · /],
+    ['Horario restringido', 'Añadir horario', /^Nuevo horario · /],
+    ['Ruta esperada', 'Guardar una ruta nueva', /^Guardar ruta · /],
+  ] as const) {
+    const hoja = dialogo(page, entrada);
+    await abrirMenu();
+    await menu.getByRole('button', { name: new RegExp(`^${entrada}`) }).click();
+    await expect(hoja).toBeVisible();
+    await capaYVuelta(page, () => hoja.getByRole('button', { name: anadir }).click(), page.getByRole('heading', { name: titulo }));
+    await page.goBack();
+    await expect(hoja).toHaveCount(0);
+    await expect(page).toHaveURL(/\/mi-vehiculo$/);
+  }
 
   const privacidad = dialogo(page, 'Quién me ve');
   await abrirMenu();
