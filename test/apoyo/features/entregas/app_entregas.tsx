@@ -61,6 +61,8 @@ export async function montarAppEntregas(clienteIds: readonly string[]): Promise<
       if (!parada) throw new Error(`stop ${paradaId} is not among today's routes`);
       navegacion.empujar('/entregas/mapa', parada);
       await expect.poll(app.ruta).toBe('/entregas/mapa');
+      // The page loads on its own: a test that reads it goes on once it has drawn.
+      await expect.poll(() => textoEnCima(app), { timeout: 10_000 }).toContain(`Entrega a ${parada.cliente.nombre}`);
     },
     async cerrar() {
       app.pantalla.unmount();
