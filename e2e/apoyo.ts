@@ -207,12 +207,12 @@ export async function alMomento(page: Page, servidor: { aLas(instante: Date): vo
   await page.clock.install({ time: momento.toJSDate() });
 }
 
-/** `alMomento`, then the demo seller signs in. */
-export async function entrarALas(page: Page, servidor: { aLas(instante: Date): void }, momento: DateTime): Promise<void> {
+/** `alMomento`, then the demo seller (or the account `correo`) signs in and lands where `destino` says (Today unless told). */
+export async function entrarALas(page: Page, servidor: { aLas(instante: Date): void }, momento: DateTime, correo = 'vendedora@ambora.test', destino = /\/hoy$/): Promise<void> {
   await alMomento(page, servidor, momento);
   await page.goto('/login');
-  await ingresar(page);
-  await expect(page).toHaveURL(/\/hoy$/);
+  await ingresar(page, correo);
+  await expect(page).toHaveURL(destino);
 }
 
 /**

@@ -147,6 +147,23 @@ export const CLAVE_DEMO = process.env.AMBORA_CLAVE_DEMO ?? 'ambora-demo';
 
 export const EMAIL_DEMO = 'vendedora@ambora.test';
 
+/** The invited person's account, named by the fleet owner's accepted invitation. */
+export const ID_INVITADA_DEMO = 'usr-demo-invitada';
+export const CORREO_INVITADA_DEMO = 'rosa.salazar@correo.test';
+
+/** The demo accounts `npm start` prints, each with what it shows. */
+export const CUENTAS_DEMO: readonly (readonly [correo: string, que: string])[] = [
+  [EMAIL_DEMO, 'vendedora con todos los permisos'],
+  ['flota@ambora.test', 'vendedor dueño de dos vehículos'],
+  ['sinrutas@ambora.test', 'vendedor sin el permiso de rutas'],
+  ['nocturno@ambora.test', 'vendedor nocturno que aún no dio su consentimiento'],
+  ['ampliado@ambora.test', 'vendedora a quien se le amplió el horario: debe consentir de nuevo'],
+  ['retirado@ambora.test', 'vendedora que retiró su consentimiento'],
+  ['repartidora@ambora.test', 'vendedora con horario de todo el día, todos los días'],
+  ['supervisor@ambora.test', 'supervisor: la app lo rechaza, es para vendedores'],
+  [CORREO_INVITADA_DEMO, 'persona invitada por el dueño de los vehículos: la app la rechaza'],
+];
+
 /** The company's thresholds; kept apart from the app's defaults on purpose, a test checks they agree. */
 export const UMBRALES_DEMO: Readonly<Record<string, number>> = {
   intervaloCapturaSeg: 60,
@@ -204,6 +221,30 @@ export function crearDatosDemo(): DatosServidor {
       id: 'usr-5', nombre: 'Jorge Salazar', email: 'flota@ambora.test', claveHash: hash, rol: 'VENDEDOR', activo: true,
       empresaId: empresa.id, vendedor: { id: 'ven-5', codigo: 'V-005', horaInicio: 8 * 60, horaFin: 18 * 60, diasLaborales: [1, 2, 3, 4, 5] }, extra: {},
       permisos: { ...todos }, consentimiento: { ...consentidoLunesAViernes },
+    },
+    // A seller the company gives neither route work nor workday control: no Rutas tab.
+    {
+      id: 'usr-7', nombre: 'Diego Rivas', email: 'sinrutas@ambora.test', claveHash: hash, rol: 'VENDEDOR', activo: true,
+      empresaId: empresa.id, vendedor: { id: 'ven-7', codigo: 'V-007', horaInicio: 8 * 60, horaFin: 18 * 60, diasLaborales: [1, 2, 3, 4, 5] }, extra: {},
+      permisos: { rutas: false, control_laboral: false, rastreo_gps: false, sos_voz: true, corte_motor: false }, consentimiento: { ...consentidoLunesAViernes },
+    },
+    // Consented to Monday to Friday; the company has since added Saturdays, so consent is asked again.
+    {
+      id: 'usr-8', nombre: 'Sofía Cedeño', email: 'ampliado@ambora.test', claveHash: hash, rol: 'VENDEDOR', activo: true,
+      empresaId: empresa.id, vendedor: { id: 'ven-8', codigo: 'V-008', horaInicio: 8 * 60, horaFin: 18 * 60, diasLaborales: [1, 2, 3, 4, 5, 6] }, extra: {},
+      permisos: { rutas: true, control_laboral: true, rastreo_gps: false, sos_voz: true, corte_motor: false }, consentimiento: { ...consentidoLunesAViernes },
+    },
+    // Withdrew her consent: she works on, unrecorded, and may give it again from Me.
+    {
+      id: 'usr-9', nombre: 'Valeria Mora', email: 'retirado@ambora.test', claveHash: hash, rol: 'VENDEDOR', activo: true,
+      empresaId: empresa.id, vendedor: { id: 'ven-9', codigo: 'V-009', horaInicio: 8 * 60, horaFin: 18 * 60, diasLaborales: [1, 2, 3, 4, 5] }, extra: {},
+      permisos: { rutas: true, control_laboral: true, rastreo_gps: false, sos_voz: true, corte_motor: false },
+      consentimiento: { ...consentidoLunesAViernes, revocado: true },
+    },
+    // The person the fleet owner invited as "Mamá", who made her account with the invitation's link.
+    {
+      id: ID_INVITADA_DEMO, nombre: 'Rosa Salazar', email: CORREO_INVITADA_DEMO, claveHash: hash, rol: 'INVITADO', activo: true,
+      empresaId: empresa.id, vendedor: null, extra: {}, permisos: {},
     },
   ];
   // Every demo user has a work account at the stand-in provider.

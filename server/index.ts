@@ -1,5 +1,5 @@
 import { iniciarServidor, type ServidorLocal } from './servidor';
-import { CLAVE_DEMO, EMAIL_DEMO } from './datos_demo';
+import { CLAVE_DEMO, CUENTAS_DEMO } from './datos_demo';
 import { prepararMapaDemo } from './mapa/archivo_ciudad';
 import { PIN_ACCION_DEMO } from './rutas/flota_mando';
 import { desfaseDelReloj } from '../scripts/reloj.mjs';
@@ -21,8 +21,8 @@ try {
 // The demo map is made (or read from .tmp) before the first page asks for it.
 prepararMapaDemo();
 console.log(`Servidor local de la empresa: ${s.api}`);
-console.log(`Ingreso de demostración: ${EMAIL_DEMO} / ${CLAVE_DEMO}`);
-console.log(`Dueño de vehículos: flota@ambora.test / ${CLAVE_DEMO}, PIN de acción ${PIN_ACCION_DEMO}`);
+console.log(`Cuentas de demostración (contraseña ${CLAVE_DEMO}; PIN de acción de los vehículos ${PIN_ACCION_DEMO}):`);
+for (const [correo, que] of CUENTAS_DEMO) console.log(`  ${correo.padEnd(26)} ${que}`);
 const salir = () => { void s.cerrar().then(() => process.exit(0)); };
 process.on('SIGINT', salir);
 process.on('SIGTERM', salir);

@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypt
 import type { Enrutador, Peticion } from '../enrutador';
 import { error } from '../enrutador';
 import { esRespuesta, ROL_INVITADO, usuarioAutenticado, type ContextoServidor } from '../contexto';
-import { coleccion, hashClaveAparte, type UsuarioDemo } from '../datos_demo';
+import { coleccion, hashClaveAparte, ID_INVITADA_DEMO, type UsuarioDemo } from '../datos_demo';
 import { metrosEntre, type Punto } from '../vial';
 import { datosFlota, estadoVivo, vehiculoDe, type VehiculoServidor } from './flota';
 
@@ -82,7 +82,7 @@ function datosDemo(ctx: ContextoServidor): DatosPrivacidad {
     creadaAt: iso(ahora - dias * 24 * HORA_MS), expiraAt: iso(ahora + (DIAS_INVITACION - dias) * 24 * HORA_MS), invitadoId: null, revocadaAt: null, ...o,
   });
   const invitaciones: InvitacionServidor[] = [
-    invitacion('inv-1', 'Mamá', 'rosa.salazar@correo.test', null, ['veh-1', 'veh-2'], 20, { invitadoId: 'usr-demo-invitada' }),
+    invitacion('inv-1', 'Mamá', 'rosa.salazar@correo.test', null, ['veh-1', 'veh-2'], 20, { invitadoId: ID_INVITADA_DEMO }),
     invitacion('inv-3', 'Compañero', 'pedro.mora@correo.test', null, ['veh-2'], 16),
     invitacion('inv-2', 'Hermano', null, '+593 99 123 4567', ['veh-1'], 3),
   ];

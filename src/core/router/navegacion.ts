@@ -1,5 +1,6 @@
-import { useMemo } from 'react';
-import { useNavigate, type Location, type NavigateFunction } from 'react-router';
+import { useCallback, useMemo, useRef } from 'react';
+import { useLocation, useNavigate, type Location, type NavigateFunction } from 'react-router';
+import { useMontada } from '../widgets/montada';
 
 // Navigation of the app's pages. An object handed over with a navigation (a stop, a delivery) is kept
 // here, in memory, by an id that the history entry holds: the same object reaches the page, and a
@@ -65,4 +66,18 @@ export function navegacionDe(navegar: NavigateFunction): Navegacion {
 export function useNavegacion(): Navegacion {
   const navegar = useNavigate();
   return useMemo(() => navegacionDe(navegar), [navegar]);
+}
+
+/**
+ * Whether the page that asks is still the one shown: mounted, and the address it was first drawn at
+ * still the current one (no page or other tab over it; a dialog over it leaves it shown). For work
+ * that answers after the user may have gone elsewhere.
+ */
+export function useALaVista(): () => boolean {
+  const { pathname } = useLocation();
+  const inicial = useRef(pathname);
+  const actual = useRef(pathname);
+  actual.current = pathname;
+  const montada = useMontada();
+  return useCallback(() => montada() && actual.current === inicial.current, [montada]);
 }

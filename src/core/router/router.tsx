@@ -9,6 +9,7 @@ import { AmRefrescoAlVolver } from '../widgets/am_refresco_al_volver';
 import { ProveedorAvisos } from '../widgets/avisos';
 import { BarraSuperior } from '../widgets/barra_superior';
 import { type ControlDialogos, ProveedorDialogos, useDialogos } from '../widgets/dialogo';
+import { GuardiaVueltaAtras } from '../widgets/vuelta_atras';
 import { ConchaPestanas } from './concha_pestanas';
 import { estadoDe, extraDe, type EstadoEntrada } from './navegacion';
 import { redirigir } from './redireccion';
@@ -199,52 +200,55 @@ export function MarcoApp() {
 
   return (
     // Snack bars sit outside the dialogs' provider: what lies under an open dialog is inert, and a
-    // message shown while one is open must still be seen and read.
-    <ProveedorAvisos>
-      <ProveedorDialogos>
-        <RegistroNavegadorRaiz />
-        <div className="marco-app">
-          {conConcha && (
-            <div
-              className={`marco-app__capa${esRama(cima) || visibles.has(bajoCima?.clave ?? '') && esRama(bajoCima) ? '' : ' marco-app__capa--oculta'}`}
-              inert={!esRama(cima)}
-            >
-              <AmRefrescoAlVolver alVolver={esRama(cima) ? drenar : () => {}}>
-                <ConchaPestanas
-                  rama={ramaActual}
-                  irARama={irARama}
-                  activa={esRama(cima)}
-                  pagina={(r) => TABLA_RUTAS.find((d) => d.rama === r)!.pagina({ params: {}, query: new URLSearchParams(), extra: undefined })}
-                />
-              </AmRefrescoAlVolver>
-            </div>
-          )}
-          {/* Pages on the stack and pages leaving it are one list, so a page that leaves is the same one until it has gone. */}
-          {[...paginas.map((e) => ({ e, sale: null })), ...saliendo.filter((x) => !paginas.some((e) => e.clave === x.entrada.clave)).map((x) => ({ e: x.entrada, sale: x }))].map(({ e, sale }) => {
-            const arriba = !sale && e === cima;
-            const mov: Movimiento = arriba && entrando === e.clave ? 'entra' : null;
-            const clase = sale
-              ? `marco-app__capa${sale.animada ? claseTransicion(e.def?.transicion, 'sale') : ''}`
-              : `marco-app__capa${visibles.has(e.clave) ? '' : ' marco-app__capa--oculta'}${claseTransicion(e.def?.transicion, mov)}`;
-            return (
+    // message shown while one is open must still be seen and read. The guard holds the back gesture for
+    // an open dialog and for a page that turns it.
+    <GuardiaVueltaAtras>
+      <ProveedorAvisos>
+        <ProveedorDialogos>
+          <RegistroNavegadorRaiz />
+          <div className="marco-app">
+            {conConcha && (
               <div
-                key={e.clave}
-                data-ruta={e.ubicacion.pathname}
-                className={clase}
-                inert={!arriba}
-                style={sale && !sale.animada ? { zIndex: -1 } : undefined}
-                onAnimationEnd={sale ? () => quitarSaliente(e.clave) : mov ? () => { setEntrando(null); setSaliendo((x) => x.filter((q) => q.animada)); } : undefined}
+                className={`marco-app__capa${esRama(cima) || visibles.has(bajoCima?.clave ?? '') && esRama(bajoCima) ? '' : ' marco-app__capa--oculta'}`}
+                inert={!esRama(cima)}
               >
-                <Suspense fallback={null}>
-                  {/* One element shape on top and below, so a page covered by another keeps its state. */}
-                  <AmRefrescoAlVolver alVolver={arriba ? drenar : sinAccion}>{paginaDe(e)}</AmRefrescoAlVolver>
-                </Suspense>
+                <AmRefrescoAlVolver alVolver={esRama(cima) ? drenar : () => {}}>
+                  <ConchaPestanas
+                    rama={ramaActual}
+                    irARama={irARama}
+                    activa={esRama(cima)}
+                    pagina={(r) => TABLA_RUTAS.find((d) => d.rama === r)!.pagina({ params: {}, query: new URLSearchParams(), extra: undefined })}
+                  />
+                </AmRefrescoAlVolver>
               </div>
-            );
-          })}
-        </div>
-      </ProveedorDialogos>
-    </ProveedorAvisos>
+            )}
+            {/* Pages on the stack and pages leaving it are one list, so a page that leaves is the same one until it has gone. */}
+            {[...paginas.map((e) => ({ e, sale: null })), ...saliendo.filter((x) => !paginas.some((e) => e.clave === x.entrada.clave)).map((x) => ({ e: x.entrada, sale: x }))].map(({ e, sale }) => {
+              const arriba = !sale && e === cima;
+              const mov: Movimiento = arriba && entrando === e.clave ? 'entra' : null;
+              const clase = sale
+                ? `marco-app__capa${sale.animada ? claseTransicion(e.def?.transicion, 'sale') : ''}`
+                : `marco-app__capa${visibles.has(e.clave) ? '' : ' marco-app__capa--oculta'}${claseTransicion(e.def?.transicion, mov)}`;
+              return (
+                <div
+                  key={e.clave}
+                  data-ruta={e.ubicacion.pathname}
+                  className={clase}
+                  inert={!arriba}
+                  style={sale && !sale.animada ? { zIndex: -1 } : undefined}
+                  onAnimationEnd={sale ? () => quitarSaliente(e.clave) : mov ? () => { setEntrando(null); setSaliendo((x) => x.filter((q) => q.animada)); } : undefined}
+                >
+                  <Suspense fallback={null}>
+                    {/* One element shape on top and below, so a page covered by another keeps its state. */}
+                    <AmRefrescoAlVolver alVolver={arriba ? drenar : sinAccion}>{paginaDe(e)}</AmRefrescoAlVolver>
+                  </Suspense>
+                </div>
+              );
+            })}
+          </div>
+        </ProveedorDialogos>
+      </ProveedorAvisos>
+    </GuardiaVueltaAtras>
   );
 }
 

@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, use, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { ORDEN_CAPAS, useTomaVuelta } from './vuelta_atras';
 import './marco.css';
 
 export interface OpcionesDialogo {
@@ -30,10 +31,13 @@ const ContextoDialogos = createContext<ControlDialogos | null>(null);
 /** Where dialogs show, over everything else of the app. */
 export function ProveedorDialogos({ children }: { children?: ReactNode }) {
   const [abiertos, setAbiertos] = useState<Abierto[]>([]);
+  // What is open right now, for a back gesture that comes before the next render.
+  const pila = useRef<Abierto[]>([]);
   const siguiente = useRef(0);
   const alCerrar = useRef(new Map<number, () => void>());
   const cerrarDialogo = useCallback((id: number) => {
-    setAbiertos((a) => a.filter((x) => x.id !== id));
+    pila.current = pila.current.filter((x) => x.id !== id);
+    setAbiertos(pila.current);
     const avisar = alCerrar.current.get(id);
     alCerrar.current.delete(id);
     avisar?.();
@@ -41,9 +45,15 @@ export function ProveedorDialogos({ children }: { children?: ReactNode }) {
   const abrir = useCallback<ControlDialogos['abrir']>((contenido, o = {}) => {
     const id = ++siguiente.current;
     if (o.alCerrar) alCerrar.current.set(id, o.alCerrar);
-    setAbiertos((a) => [...a, { id, contenido, descartable: o.descartable ?? true, hoja: o.hoja ?? false, completa: o.pantallaCompleta ?? false }]);
+    pila.current = [...pila.current, { id, contenido, descartable: o.descartable ?? true, hoja: o.hoja ?? false, completa: o.pantallaCompleta ?? false }];
+    setAbiertos(pila.current);
     return () => cerrarDialogo(id);
   }, [cerrarDialogo]);
+  // A back closes the dialog on top (whatever it started ends with it), and the page under it stays.
+  useTomaVuelta(() => pila.current.length > 0, () => {
+    const arriba = pila.current.at(-1);
+    if (arriba) cerrarDialogo(arriba.id);
+  }, ORDEN_CAPAS);
   const control = useMemo(() => ({ abrir }), [abrir]);
   return (
     <ContextoDialogos value={control}>

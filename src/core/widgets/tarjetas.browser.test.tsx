@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { createMemoryRouter, Outlet, RouterProvider, useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { CicloVidaSimulado } from '../plataforma/ciclo_vida';
@@ -18,6 +18,7 @@ import { AmSalidaAlInicio } from './am_salida_inicio';
 import { AmSimboloServicio } from './am_simbolo_servicio';
 import { AmTarjeta } from './am_tarjeta';
 import { Dialogo, ProveedorDialogos, useDialogos } from './dialogo';
+import { GuardiaVueltaAtras } from './vuelta_atras';
 import { capturaDe, cercaDe, emularMedios, enTema, hex } from '../../../test/apoyo/core/widgets/navegador';
 
 const rgb = (c: number) => `rgb(${(c >>> 16) & 255}, ${(c >>> 8) & 255}, ${c & 255})`;
@@ -178,12 +179,15 @@ describe('page wrappers', () => {
     expect(alVolver).toHaveBeenCalledTimes(2);
   });
 
+  // The app's frame: the guard on the back gesture, with the dialogs inside it, around every route.
+  const conMarco = (hijos: Parameters<typeof createMemoryRouter>[0]) => [{ element: <GuardiaVueltaAtras><ProveedorDialogos><Outlet /></ProveedorDialogos></GuardiaVueltaAtras>, children: hijos }];
+
   it('AmSalidaAlInicio turns a back gesture into a jump to the start page', async () => {
-    const router = createMemoryRouter([
+    const router = createMemoryRouter(conMarco([
       { path: '/hoy', element: <p>Inicio</p> },
       { path: '/rutas', element: <p>Rutas</p> },
       { path: '/confirmar', element: <AmSalidaAlInicio pagina={<p>Confirmar ruta</p>} /> },
-    ], { initialEntries: ['/rutas', '/confirmar'], initialIndex: 1 });
+    ]), { initialEntries: ['/rutas', '/confirmar'], initialIndex: 1 });
     const r = await render(<RouterProvider router={router} />);
     await expect.element(r.getByText('Confirmar ruta')).toBeVisible();
     await router.navigate(-1);
@@ -201,7 +205,7 @@ describe('page wrappers', () => {
       const l = useLocation();
       return <><div inert={l.pathname !== '/confirmar'}><AmSalidaAlInicio pagina={<p>Confirmar ruta</p>} /></div><p>En {l.pathname}</p></>;
     }
-    const router = createMemoryRouter([{ path: '*', element: <Marco /> }], { initialEntries: ['/rutas', '/confirmar'], initialIndex: 1 });
+    const router = createMemoryRouter(conMarco([{ path: '*', element: <Marco /> }]), { initialEntries: ['/rutas', '/confirmar'], initialIndex: 1 });
     const r = await render(<RouterProvider router={router} />);
     await expect.element(r.getByText('En /confirmar')).toBeVisible();
     await router.navigate('/finalizadas');
@@ -214,19 +218,33 @@ describe('page wrappers', () => {
     await expect.element(r.getByText('En /hoy')).toBeVisible();
   });
 
-  it('AmSalidaAlInicio still turns a back into the start page while a dialog is open over its page', async () => {
-    function AbreDialogo() {
+  it('a back closes the dialogs one by one, top first, leaving the page under them as it was', async () => {
+    const cerrados: string[] = [];
+    function AbreDialogos() {
       const dialogos = useDialogos();
-      useEffect(() => dialogos.abrir(() => <Dialogo titulo="Un aviso" />), [dialogos]);
+      useEffect(() => {
+        const a = dialogos.abrir(() => <Dialogo titulo="Un aviso" />, { alCerrar: () => cerrados.push('aviso') });
+        const b = dialogos.abrir(() => <Dialogo titulo="Una página" />, { pantallaCompleta: true, descartable: false, alCerrar: () => cerrados.push('página') });
+        return () => { b(); a(); };
+      }, [dialogos]);
       return null;
     }
-    const router = createMemoryRouter([
+    const router = createMemoryRouter(conMarco([
       { path: '/hoy', element: <p>Inicio</p> },
       { path: '/rutas', element: <p>Rutas</p> },
-      { path: '/confirmar', element: <AmSalidaAlInicio pagina={<><p>Confirmar ruta</p><AbreDialogo /></>} /> },
-    ], { initialEntries: ['/rutas', '/confirmar'], initialIndex: 1 });
-    const r = await render(<ProveedorDialogos><RouterProvider router={router} /></ProveedorDialogos>);
+      { path: '/confirmar', element: <AmSalidaAlInicio pagina={<><p>Confirmar ruta</p><AbreDialogos /></>} /> },
+    ]), { initialEntries: ['/rutas', '/confirmar'], initialIndex: 1 });
+    const r = await render(<RouterProvider router={router} />);
+    await expect.element(r.getByRole('dialog', { name: 'Una página' })).toBeVisible();
+    await router.navigate(-1);
+    await expect.poll(() => cerrados).toEqual(['página']);
     await expect.element(r.getByRole('dialog', { name: 'Un aviso' })).toBeVisible();
+    expect(router.state.location.pathname).toBe('/confirmar');
+    await router.navigate(-1);
+    await expect.poll(() => cerrados).toEqual(['página', 'aviso']);
+    expect(router.state.location.pathname).toBe('/confirmar');
+    expect(r.getByText('Confirmar ruta').query()).not.toBeNull();
+    // With no dialog left, the page's own back comes next.
     await router.navigate(-1);
     await expect.element(r.getByText('Inicio')).toBeVisible();
     expect(router.state.location.pathname).toBe('/hoy');

@@ -1,7 +1,7 @@
 // What the fleet's sheets and their openers need of the screen that opens them, and the hand-over
 // from one sheet to what opens next.
 import { useMemo } from 'react';
-import { useNavegacion, type Navegacion } from '../../../core/router/navegacion';
+import { useALaVista, useNavegacion, type Navegacion } from '../../../core/router/navegacion';
 import { useAvisos, type ControlAvisos } from '../../../core/widgets/avisos';
 import { useDialogos, type ControlDialogos } from '../../../core/widgets/dialogo';
 import { useMontada } from '../../../core/widgets/montada';
@@ -11,8 +11,10 @@ export interface ContextoFlota {
   readonly dialogos: ControlDialogos;
   readonly avisos: ControlAvisos;
   readonly navegacion: Navegacion;
-  /** Whether that screen is still shown. */
+  /** Whether that screen is still built. */
   readonly montada: () => boolean;
+  /** Whether that screen is still the one shown (no page or other tab over it). */
+  readonly aLaVista: () => boolean;
 }
 
 export function useContextoFlota(): ContextoFlota {
@@ -20,7 +22,8 @@ export function useContextoFlota(): ContextoFlota {
   const avisos = useAvisos();
   const navegacion = useNavegacion();
   const montada = useMontada();
-  return useMemo(() => ({ dialogos, avisos, navegacion, montada }), [dialogos, avisos, navegacion, montada]);
+  const aLaVista = useALaVista();
+  return useMemo(() => ({ dialogos, avisos, navegacion, montada, aLaVista }), [dialogos, avisos, navegacion, montada, aLaVista]);
 }
 
 /** What a sheet's content gets of its own sheet. */

@@ -10,7 +10,7 @@ import { controlMotorProvider } from './mando_providers';
 /** What a command needs of the screen that runs it. */
 export interface PantallaComando {
   dialogos: ControlDialogos;
-  /** Whether the screen is still shown. */
+  /** Whether the screen that asked is still the one shown. */
   montada: () => boolean;
   /** One text for the owner (a snack bar). */
   avisar: (texto: string) => void;
@@ -22,30 +22,39 @@ export function esRestaurar(v: Pick<VehiculoPropio, 'motorEncendido'>): boolean 
   return v.motorEncendido === false;
 }
 
+/**
+ * A command's report: as it is on the screen that asked; once the owner has left that screen, it names
+ * the vehicle it was about (unless it already does).
+ */
+export function informarComando(pantalla: Pick<PantallaComando, 'montada' | 'avisar'>, placa: string, texto: string): void {
+  pantalla.avisar(pantalla.montada() || texto.includes(placa) ? texto : `${placa}: ${texto}`);
+}
+
 /** True when the server accepted the command; false when cancelled, the screen closed, refused or failed. */
 export async function ejecutarComandoMotor(pantalla: PantallaComando, restaurar: boolean, vehiculo: Pick<VehiculoPropio, 'id' | 'placa'>): Promise<boolean> {
   const titulo = restaurar ? 'Restaurar motor' : 'Cortar motor';
   const verbo = restaurar ? 'restaurar' : 'cortar';
   const pin = await pedirPinCorte(pantalla.dialogos, { peligro: !restaurar, placa: vehiculo.placa, verbo, titulo });
   if (pin === null || !pantalla.montada()) return false;
-  return _enviar(pantalla, false, vehiculo.id, pin, restaurar);
+  return _enviar(pantalla, false, vehiculo, pin, restaurar);
 }
 
-async function _enviar(pantalla: PantallaComando, confirmarEnMovimiento: boolean, vehiculoId: string, pin: string, restaurar: boolean): Promise<boolean> {
+async function _enviar(pantalla: PantallaComando, confirmarEnMovimiento: boolean, vehiculo: Pick<VehiculoPropio, 'id' | 'placa'>, pin: string, restaurar: boolean): Promise<boolean> {
   const control = leer(controlMotorProvider, pantalla.almacen);
+  const informar = (texto: string) => informarComando(pantalla, vehiculo.placa, texto);
   try {
-    const r = restaurar ? await control.restaurar(vehiculoId, pin) : await control.cortar(vehiculoId, pin, confirmarEnMovimiento);
-    pantalla.avisar(r.detalle !== '' ? r.detalle : restaurar ? 'Orden de restauración enviada' : 'Orden de corte enviada');
+    const r = restaurar ? await control.restaurar(vehiculo.id, pin) : await control.cortar(vehiculo.id, pin, confirmarEnMovimiento);
+    informar(r.detalle !== '' ? r.detalle : restaurar ? 'Orden de restauración enviada' : 'Orden de corte enviada');
     return true;
   } catch (e) {
     if (!(e instanceof Fallo)) throw e;
-    // A restore carries no confirmation: the moving-vehicle refusal is told like any other.
-    if (!restaurar && e instanceof FalloRequiereConfirmacionMovimiento) {
-      if (!pantalla.montada()) return false;
+    // A restore carries no confirmation: the moving-vehicle refusal is told like any other. The question
+    // is asked only on the screen that sent the cut; elsewhere the refusal is told.
+    if (!restaurar && e instanceof FalloRequiereConfirmacionMovimiento && pantalla.montada()) {
       if (!(await confirmarCorteEnMovimiento(pantalla.dialogos, e.mensaje)) || !pantalla.montada()) return false;
-      return _enviar(pantalla, true, vehiculoId, pin, false);
+      return _enviar(pantalla, true, vehiculo, pin, false);
     }
-    pantalla.avisar(e.mensaje);
+    informar(e.mensaje);
     return false;
   }
 }

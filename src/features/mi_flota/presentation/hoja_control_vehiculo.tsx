@@ -13,16 +13,16 @@ import { esRestaurar } from './control_motor_vehiculo';
 import { alertasVehiculoProvider } from './mando_providers';
 import './mando.css';
 
-/** The scene's actions on the vehicle; a tile shows only with its action. */
+/** The scene's actions on the vehicle, one per tile; each is required, so a tile cannot go missing unnoticed. */
 export interface AccionesControl {
-  seguir?: () => void;
-  comoLlegar?: () => void;
-  compartir?: () => void;
-  estacionamiento?: () => void;
-  alarma?: () => void;
-  zonasSeguras?: () => void;
-  motor?: () => void;
-  masHerramientas?: () => void;
+  seguir: () => void;
+  comoLlegar: () => void;
+  compartir: () => void;
+  estacionamiento: () => void;
+  alarma: () => void;
+  zonasSeguras: () => void;
+  motor: () => void;
+  masHerramientas: () => void;
 }
 
 /** What to spread on the grab handle of the sheet that holds it. */
@@ -51,32 +51,28 @@ export function HojaControlVehiculo({ vehiculo, acciones, asa }: { vehiculo: Veh
       <div className="mando-hoja__contenido mando-control">
         <h2 className="mando-control__titulo">Control del vehiculo</h2>
         <div className="mando-control__rejilla">
-          {a.seguir && <_Grande icono="miUbicacion" titulo="Seguir en vivo" subtitulo="Centra el mapa en el carro" alTocar={a.seguir} />}
-          {a.comoLlegar && <_Grande icono="direcciones" titulo="Como llegar" subtitulo="La ruta hasta el carro" alTocar={a.comoLlegar} />}
-          {a.compartir && <_Grande icono="compartir" titulo="Compartir ubicacion" subtitulo="Enlace temporal" alTocar={a.compartir} />}
-          {a.estacionamiento && <_Grande icono="estacionamiento" titulo="Modo estacionamiento" subtitulo="Marca donde aparcaste" alTocar={a.estacionamiento} />}
+          <_Grande icono="miUbicacion" titulo="Seguir en vivo" subtitulo="Centra el mapa en el carro" alTocar={a.seguir} />
+          <_Grande icono="direcciones" titulo="Como llegar" subtitulo="La ruta hasta el carro" alTocar={a.comoLlegar} />
+          <_Grande icono="compartir" titulo="Compartir ubicacion" subtitulo="Enlace temporal" alTocar={a.compartir} />
+          <_Grande icono="estacionamiento" titulo="Modo estacionamiento" subtitulo="Marca donde aparcaste" alTocar={a.estacionamiento} />
         </div>
         <p className="mando-control__seccion">Seguridad</p>
         <div className="mando-control__fila">
-          {a.alarma && (
-            <_Pequena icono="campana" texto="Activar alarma" alTocar={a.alarma}>
-              {pendientes >= 1 && (
-                <span className="mando-control__insignia" style={{ background: css(p.error), color: css(p.tintaSobre(p.error)) }} aria-label={`${pendientes} sin atender`}>
-                  {pendientes}
-                </span>
-              )}
-            </_Pequena>
-          )}
-          {a.zonasSeguras && <_Pequena icono="escudo" texto="Zonas seguras" alTocar={a.zonasSeguras} />}
-          {motor && a.motor && <_Pequena icono={restaurar ? 'candadoAbierto' : 'candado'} texto={restaurar ? 'Restaurar motor' : 'Bloquear motor'} peligro alTocar={a.motor} />}
+          <_Pequena icono="campana" texto="Activar alarma" alTocar={a.alarma}>
+            {pendientes >= 1 && (
+              <span className="mando-control__insignia" style={{ background: css(p.error), color: css(p.tintaSobre(p.error)) }} aria-label={`${pendientes} sin atender`}>
+                {pendientes}
+              </span>
+            )}
+          </_Pequena>
+          <_Pequena icono="escudo" texto="Zonas seguras" alTocar={a.zonasSeguras} />
+          {motor && <_Pequena icono={restaurar ? 'candadoAbierto' : 'candado'} texto={restaurar ? 'Restaurar motor' : 'Bloquear motor'} peligro alTocar={a.motor} />}
         </div>
-        {a.masHerramientas && (
-          <button type="button" className="mando-control__mas am-toque" onClick={a.masHerramientas}>
-            <Icono nombre="puntosHorizontales" tamano={22} />
-            <span className="mando-control__mas-texto">Mas herramientas</span>
-            <Icono nombre="chevronDerecha" tamano={22} />
-          </button>
-        )}
+        <button type="button" className="mando-control__mas am-toque" onClick={a.masHerramientas}>
+          <Icono nombre="puntosHorizontales" tamano={22} />
+          <span className="mando-control__mas-texto">Mas herramientas</span>
+          <Icono nombre="chevronDerecha" tamano={22} />
+        </button>
       </div>
     </div>
   );

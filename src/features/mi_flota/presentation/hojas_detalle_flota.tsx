@@ -206,9 +206,12 @@ export type AbridoresAlarmas = Pick<AccionesAlarmas, 'zonas' | 'toques' | 'rutas
 /** The vehicle's control sheet, dragged between 30 % and 92 % of the screen; each action hands over to the screen. */
 export function mostrarHojaControl(ctx: ContextoFlota, vehiculo: VehiculoPropio, acciones: AccionesControl): Promise<void> {
   return mostrarHojaArrastrable(ctx, 'Control del vehiculo', (hoja) => {
-    const envueltas: AccionesControl = Object.fromEntries(
-      Object.entries(acciones).map(([k, a]) => [k, a ? () => relevo(hoja, ctx, a) : undefined]),
-    );
+    const tras = (a: () => void) => () => relevo(hoja, ctx, a);
+    const envueltas: AccionesControl = {
+      seguir: tras(acciones.seguir), comoLlegar: tras(acciones.comoLlegar), compartir: tras(acciones.compartir),
+      estacionamiento: tras(acciones.estacionamiento), alarma: tras(acciones.alarma), zonasSeguras: tras(acciones.zonasSeguras),
+      motor: tras(acciones.motor), masHerramientas: tras(acciones.masHerramientas),
+    };
     return <HojaControlVehiculo vehiculo={vehiculo} acciones={envueltas} asa={hoja.asa} />;
   });
 }

@@ -1,6 +1,6 @@
 import axe from 'axe-core';
 import { useState } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi, type Mock } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { userEvent } from 'vitest/browser';
 import { inyectar } from '../../../../test/apoyo/features/auth/app_navegador';
@@ -15,7 +15,9 @@ import type { AlertaVehiculo } from '../domain/alerta_vehiculo';
 import type { VehiculoPropio } from '../domain/vehiculo_propio';
 import { VigilanciaVehiculo } from '../domain/vigilancia_vehiculo';
 import { ejecutarComandoMotor } from './control_motor_vehiculo';
+import type { ContextoFlota } from './contexto_flota';
 import { HojaControlVehiculo, type AccionesControl } from './hoja_control_vehiculo';
+import { MenuHerramientas, type AbridoresHerramientas } from './menu_herramientas';
 import { miFlotaRepositorioProvider } from './mi_flota_providers';
 import { ContenidoCentroAlarmas, type EstadosAlarmas } from './secciones/centro_alarmas_seccion';
 import { AlertasVehiculoSeccion, ListaAlertas } from './secciones/alertas_vehiculo_seccion';
@@ -35,9 +37,10 @@ afterEach(async () => {
 });
 
 /** A button that runs one engine command on this screen and shows how it ended. */
-function Disparador({ restaurar = false }: { restaurar?: boolean }) {
+function Disparador({ restaurar = false, aLaVista }: { restaurar?: boolean; aLaVista?: () => boolean }) {
   const dialogos = useDialogos();
-  const montada = useMontada();
+  const montadaReal = useMontada();
+  const montada = aLaVista ?? montadaReal;
   const avisos = useAvisos();
   const [fin, setFin] = useState<string>('');
   const correr = async () => {
@@ -50,6 +53,23 @@ function Disparador({ restaurar = false }: { restaurar?: boolean }) {
 const cortes = async () => (await recibidas('/mi-flota/veh-2/corte')).filter((r) => r.metodo === 'POST');
 
 describe('the engine command flow', () => {
+  // The owner sends the command, then goes to another tab before the answer comes.
+  it.each([
+    ['a restore\'s report names the vehicle', true, { ruta: '/mi-flota/veh-2/restaurar-motor', estado: 200, cuerpo: { detalle: '' } }, 'GSD-5678: Orden de restauración enviada'],
+    ['a refusal names the vehicle', false, { ruta: '/mi-flota/veh-2/corte', estado: 403, cuerpo: { message: 'No tienes permiso para cortar el motor' } }, 'GSD-5678: No tienes permiso para cortar el motor'],
+    ['a moving vehicle is told, not asked about, once the screen is left', false, { ruta: '/mi-flota/veh-2/corte', estado: 400, cuerpo: { codigo: 'VEHICULO_EN_MOVIMIENTO', message: 'GSD-5678 va a 48 km/h.' } }, 'GSD-5678 va a 48 km/h.'],
+  ])('after the owner left the screen, %s', async (_n, restaurar, fallo, texto) => {
+    let aLaVista = true;
+    const r = await enFlota(almacen, Tema.claro(), <Disparador restaurar={restaurar} aLaVista={() => aLaVista} />);
+    await inyectar({ ...fallo, retrasoMs: 600 });
+    await r.getByRole('button', { name: 'Mandar' }).click();
+    await r.getByLabelText('PIN de acción').fill(PIN);
+    await r.getByRole('button', { name: restaurar ? 'Restaurar' : 'Cortar', exact: true }).click();
+    aLaVista = false;
+    await expect.element(r.getByText(texto, { exact: true })).toBeVisible();
+    expect(r.getByRole('dialog').query()).toBeNull();
+  });
+
   it('sends nothing when the PIN dialog is cancelled, and keeps it open for a blank PIN', async () => {
     const r = await enFlota(almacen, Tema.claro(), <Disparador />);
     const antes = (await cortes()).length;
@@ -140,6 +160,61 @@ describe('the control sheet', () => {
     await r.getByRole('button', { name: 'Activar alarma' }).click();
     expect(alarma).toHaveBeenCalledOnce();
     expect(r.container.querySelector('.mando-control__insignia')).toBeNull();
+  });
+});
+
+describe('the control sheet\'s actions', () => {
+  it('shows the four large tiles in order, and every tile and row runs its own action', async () => {
+    const acciones = Object.fromEntries(Object.keys(nada).map((k) => [k, vi.fn<() => void>()])) as Record<keyof AccionesControl, Mock<() => void>>;
+    const r = await enFlota(almacen, Tema.claro(), <HojaControlVehiculo vehiculo={VEHICULO} acciones={acciones} />);
+    await expect.element(r.getByLabelText('2 sin atender')).toBeVisible();
+    const grandes = [...r.container.querySelectorAll('.mando-control__grande-titulo')].map((e) => e.textContent);
+    expect(grandes).toEqual(['Seguir en vivo', 'Como llegar', 'Compartir ubicacion', 'Modo estacionamiento']);
+    const botones: [string, keyof AccionesControl][] = [
+      ['Seguir en vivo', 'seguir'], ['Como llegar', 'comoLlegar'], ['Compartir ubicacion', 'compartir'], ['Modo estacionamiento', 'estacionamiento'],
+      ['Activar alarma', 'alarma'], ['Zonas seguras', 'zonasSeguras'], ['Bloquear motor', 'motor'], ['Mas herramientas', 'masHerramientas'],
+    ];
+    for (const [nombre, clave] of botones) {
+      await r.getByRole('button', { name: nombre }).click();
+      expect(acciones[clave], nombre).toHaveBeenCalledOnce();
+    }
+  });
+});
+
+const SIEMPRE = ['Quién me ve', 'Recorrido', 'Alertas', 'Zonas seguras', 'Horario restringido', 'Ruta esperada', 'Dónde aparqué', 'Compartir ubicación', 'Puntos de interés', 'Usar este teléfono como rastreador'];
+const CLAVES_MENU: (keyof AbridoresHerramientas)[] = ['privacidad', 'recorrido', 'alertas', 'zonas', 'toques', 'rutas', 'parqueo', 'compartir', 'poi', 'baliza'];
+
+/** The tools menu over a screen of its own, each opener a spy, its sheet's close counted. */
+function Menu({ vehiculo, abridores, cerrada }: { vehiculo: Partial<VehiculoPropio>; abridores: AbridoresHerramientas; cerrada: () => void }) {
+  const pantalla: ContextoFlota = {
+    dialogos: useDialogos(), avisos: useAvisos(), navegacion: { empujar: () => {}, ir: () => {}, volver: () => {} }, montada: () => true, aLaVista: () => true,
+  };
+  return <MenuHerramientas vehiculo={vehiculo as VehiculoPropio} abridores={abridores} hoja={{ cerrar: cerrada }} pantalla={pantalla} />;
+}
+
+describe('the tools menu', () => {
+  it.each([
+    ['a running engine the tracker can cut', VEHICULO, ['Cortar motor', 'Escuchar', ...SIEMPRE]],
+    ['an engine reported off', { ...VEHICULO, motorEncendido: false }, ['Restaurar motor', 'Escuchar', ...SIEMPRE]],
+    ['a tracker that cannot cut', { ...VEHICULO, soportaCorte: false }, SIEMPRE],
+    ['a vehicle its owner may not cut', { ...VEHICULO, puedeCortar: false }, SIEMPRE],
+  ])('lists, for %s, its entries in order', async (_n, vehiculo, titulos) => {
+    const abridores = Object.fromEntries(CLAVES_MENU.map((k) => [k, vi.fn<() => void>()])) as Record<keyof AbridoresHerramientas, Mock<() => void>>;
+    const r = await enFlota(almacen, Tema.claro(), <Menu vehiculo={vehiculo} abridores={abridores} cerrada={() => {}} />);
+    await expect.element(r.getByRole('heading', { name: 'Herramientas · GBA-1234' })).toBeVisible();
+    expect([...r.container.querySelectorAll('.menu-herramientas__nombre')].map((e) => e.textContent)).toEqual(titulos);
+  });
+
+  it('each entry closes the menu and then runs its own opener', async () => {
+    const abridores = Object.fromEntries(CLAVES_MENU.map((k) => [k, vi.fn<() => void>()])) as Record<keyof AbridoresHerramientas, Mock<() => void>>;
+    const cerrada = vi.fn();
+    const r = await enFlota(almacen, Tema.claro(), <Menu vehiculo={VEHICULO} abridores={abridores} cerrada={cerrada} />);
+    for (const [i, titulo] of SIEMPRE.entries()) {
+      await r.getByRole('button', { name: new RegExp(`^${titulo}`) }).click();
+      expect(cerrada).toHaveBeenCalledTimes(i + 1);
+      await expect.poll(() => abridores[CLAVES_MENU[i]].mock.calls.length, { message: titulo }).toBe(1);
+    }
+    expect(Object.values(abridores).every((f) => f.mock.calls.length === 1)).toBe(true);
   });
 });
 

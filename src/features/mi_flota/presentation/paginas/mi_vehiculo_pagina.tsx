@@ -169,7 +169,7 @@ function _EscenaFlota({ vehiculo: deLista, vehiculos }: { vehiculo: VehiculoProp
     void mostrarMenuHerramientas(ctx, v, abridores);
   };
   // The engine command runs on this screen, its reports as snack bars.
-  const correrCorte = (v: VehiculoPropio) => void ejecutarComandoMotor({ dialogos: ctx.dialogos, montada: ctx.montada, avisar }, esRestaurar(v), v);
+  const correrCorte = (v: VehiculoPropio) => void ejecutarComandoMotor({ dialogos: ctx.dialogos, montada: ctx.aLaVista, avisar }, esRestaurar(v), v);
   const abrirControl = (v: VehiculoPropio) => void mostrarHojaControl(ctx, v, {
     seguir: () => seguir(v),
     comoLlegar: () => mostrarComoLlegar(ctx, v),

@@ -92,8 +92,8 @@ function Contenido({ jornada, esHoy }: { jornada: ResumenJornada; esHoy: boolean
           <AmTarjeta espaciado={16}>
             <AmIndicadorCobertura porcentaje={jornada.coberturaPct} umbral={umbral} leyenda={leyendaCobertura(jornada, umbral)} />
           </AmTarjeta>
-          {esHoy && <TarjetaEstadoRegistro />}
           <EnlacesDelDia fecha={jornada.fecha} esHoy={esHoy} />
+          {esHoy && <TarjetaEstadoRegistro />}
           {jornada.inicioProgramado && jornada.finProgramado && <HoraAHora jornada={jornada} hora={hora} />}
           {jornada.recorrido.length > 0 && (
             <Seccion titulo="Tu recorrido">
