@@ -49,7 +49,7 @@ test('asking the assistant about the vehicles: the trip on the map with its data
   const tabla = primero.getByRole('button', { name: /^Ver los datos \(\d+ filas\)$/ });
   await tabla.click();
   await expect(primero.getByRole('button', { name: /^Los datos \(\d+ filas\)$/ })).toHaveAttribute('aria-expanded', 'true');
-  await expect(primero.getByText('Detenido').first()).toBeVisible();
+  await expect(primero.getByText('Detenido (min)').first()).toBeVisible();
   await capturar(page, 'asistente-recorrido');
 
   // A follow-up names only the day: the server gets the question before and answers for the same vehicle.
