@@ -48,7 +48,7 @@ test('a fleet owner opens the fleet map, switches to the van, reads its card and
   await expect(ficha).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Control' }).click();
-  await page.getByRole('dialog', { name: 'Control del vehiculo' }).getByRole('button', { name: 'Mas herramientas' }).click();
+  await page.getByRole('dialog', { name: 'Control del vehículo' }).getByRole('button', { name: 'Más herramientas' }).click();
   const menu = page.getByRole('dialog', { name: 'Herramientas · GSD-5678' });
   await expect(menu.getByRole('button', { name: /^Puntos de interés/ })).toBeVisible();
   await capturar(page, 'flota-herramientas');

@@ -22,7 +22,7 @@ test('zonas, horarios y rutas: a safe zone from its making to its deletion, a cu
 
   const herramienta = async (nombre: RegExp) => {
     await page.getByRole('button', { name: 'Control' }).click();
-    await page.getByRole('dialog', { name: 'Control del vehiculo' }).getByRole('button', { name: 'Mas herramientas' }).click();
+    await page.getByRole('dialog', { name: 'Control del vehículo' }).getByRole('button', { name: 'Más herramientas' }).click();
     await page.getByRole('dialog', { name: 'Herramientas · GBA-1234' }).getByRole('button', { name: nombre }).click();
   };
 

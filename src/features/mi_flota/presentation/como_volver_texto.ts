@@ -19,7 +19,7 @@ export function instruccionDeGiro(grados: number): string {
   if (a < 70) return 'Gira un poco a la derecha';
   if (a < 110) return 'Gira a la derecha';
   if (a < 160) return 'Gira mucho a la derecha';
-  if (a < 200) return 'Date la vuelta: esta detras de ti';
+  if (a < 200) return 'Date la vuelta: está detrás de ti';
   if (a < 250) return 'Gira mucho a la izquierda';
   if (a < 290) return 'Gira a la izquierda';
   return 'Gira un poco a la izquierda';

@@ -15,7 +15,7 @@ describe('the words of the way back', () => {
 
   it.each([
     [19.9, 'Camina de frente'], [20, 'Gira un poco a la derecha'], [340, 'Camina de frente'], [339.9, 'Gira un poco a la izquierda'],
-    [45 - 30, 'Camina de frente'], [45 - 300, 'Gira a la derecha'], [350 - 170, 'Date la vuelta: esta detras de ti'], [200, 'Gira mucho a la izquierda'],
+    [45 - 30, 'Camina de frente'], [45 - 300, 'Gira a la derecha'], [350 - 170, 'Date la vuelta: está detrás de ti'], [200, 'Gira mucho a la izquierda'],
     [110, 'Gira mucho a la derecha'], [250, 'Gira a la izquierda'],
   ])('a relative angle of %d° says "%s"', (r, t) => expect(instruccionDeGiro(r)).toBe(t));
 
