@@ -84,7 +84,7 @@ test('asking the assistant about the vehicles: the trip on the map with its data
   await enviar.click();
   const quinto = rama.locator('article').nth(4);
   await expect(quinto.getByText('No hay conexión con el servidor')).toBeVisible();
-  await expect(quinto.getByText('El asistente necesita conexión para consultar. Tu jornada se sigue registrando igual.')).toBeVisible();
+  await expect(quinto.getByText(/^El asistente necesita conexión para consultar\./)).toBeVisible();
   await capturar(page, 'asistente-sin-conexion');
   await context.setOffline(false);
   await quinto.getByRole('button', { name: 'Reintentar' }).click();

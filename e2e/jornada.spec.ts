@@ -123,7 +123,7 @@ test('before the window: no record of today yet; a day without work; a record th
   await page.goto('/mi-jornada');
   await expect(page.getByRole('heading', { name: 'No se pudo cargar tu jornada' })).toBeVisible();
   await expect(texto(page, 'Servidor en mantenimiento')).toBeVisible();
-  await expect(texto(page, 'Tu ubicación se sigue guardando en el teléfono y se enviará al recuperar la conexión.')).toBeVisible();
+  await expect(texto(page, 'Tu ubicación se sigue guardando en el teléfono y se enviará en el próximo envío.')).toBeVisible();
   // A failed read shows neither the ring nor anything else of the day.
   await expect(page.getByRole('img', { name: /horario laboral/ })).toHaveCount(0);
   await capturar(page, 'jornada-error');

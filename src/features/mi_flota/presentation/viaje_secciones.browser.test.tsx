@@ -33,9 +33,10 @@ describe('the day-trip section', () => {
   it.each([
     ['loading', { estado: 'cargando' } as const, null],
     ['a failure', { estado: 'error', error: new Error('x') } as const, 'No se pudo cargar el recorrido'],
-    ['a day without points', listo(new RecorridoDia([], [], false)), 'Aún no hay recorrido hoy'],
-  ])('shows %s', async (_caso, estado, titulo) => {
-    const r = await render(enTema(Tema.claro(), <ContenidoRecorridoDia estado={estado} />));
+    ['today without points', listo(new RecorridoDia([], [], false)), 'Aún no hay recorrido hoy'],
+    ['a past day without points', listo(new RecorridoDia([], [], false)), 'Sin recorrido ese día', true],
+  ])('shows %s', async (_caso, estado, titulo, pasado = false) => {
+    const r = await render(enTema(Tema.claro(), <ContenidoRecorridoDia estado={estado} pasado={pasado} />));
     if (titulo) await expect.element(r.getByText(titulo)).toBeVisible();
     else expect(r.container.querySelectorAll('.am-tarjeta')).toHaveLength(2);
   });

@@ -2,6 +2,7 @@ import { css } from '../../../core/theme/color';
 import { usePaleta } from '../../../core/theme/paleta';
 import { useEstadoVigente } from '../../../core/utils/proveedores_react';
 import { Icono } from '../../../core/widgets/iconos';
+import { TEXTO_JORNADA_SIGUE, useEnHorario } from '../../auth/presentation/en_horario';
 import { CajaAviso } from './caja_aviso';
 import { useHoraEmpresa } from './pantalla_rutas';
 import { rutasDelDiaProvider } from './rutas_providers';
@@ -11,6 +12,7 @@ export function AvisoDatosGuardados() {
   const { estado } = useEstadoVigente(rutasDelDiaProvider);
   const hora = useHoraEmpresa();
   const p = usePaleta();
+  const enHorario = useEnHorario();
   const guardado = estado.estado === 'listo' ? estado.valor.guardadoAt : null;
   if (!guardado) return null;
   return (
@@ -20,7 +22,7 @@ export function AvisoDatosGuardados() {
         <span className="rutas-caja__titulo">Sin conexión</span>
       </div>
       <p className="rutas-caja__texto" style={{ color: css(p.tintaSuave) }}>
-        Esta es tu ruta guardada en el teléfono, de las {hora.hora(guardado)}. Tu jornada se sigue registrando igual.
+        {`Esta es tu ruta guardada en el teléfono, de las ${hora.hora(guardado)}.${enHorario === true ? ` ${TEXTO_JORNADA_SIGUE}` : ''}`}
       </p>
     </CajaAviso>
   );
