@@ -41,7 +41,8 @@ test('zonas, horarios y rutas: a safe zone from its making to its deletion, a cu
   await page.getByLabel('Nombre de la zona').fill('Taller');
   await page.locator('.zona-mapa .leaflet-container').click({ position: { x: 180, y: 200 } });
   await expect(page.getByText('Centro fijado. Toca de nuevo para moverlo.')).toBeVisible();
-  await page.getByLabel('Radio').fill('1500');
+  // The track is logarithmic: its step 492 of 1000 is 1.5 km.
+  await page.getByLabel('Radio').fill('492');
   await expect(page.getByText('1.5 km', { exact: true })).toBeVisible();
   await page.getByRole('radio', { name: 'Al entrar' }).click();
   await expect(page.getByText('Te avisamos cuando el vehículo ENTRE a la zona.')).toBeVisible();

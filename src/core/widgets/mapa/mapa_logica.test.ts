@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { agrupar, centroide, claveCelda, construirCapa, tamanoCluster } from './agrupacion';
 import { ControlMapa, engancharControl, soltarControl } from './control_mapa';
-import { ajustarA, ALTO_PIN, CENTRO_POR_DEFECTO, centroInicial, puntosDeEncuadre } from './encuadre';
+import { ajustarA, ALTO_PIN, CENTRO_POR_DEFECTO, centroInicial, MARGEN_ENCUADRE, puntosDeEncuadre } from './encuadre';
 import { distanciaElipsoideM, metrosEnteros, rumboInicial } from './geodesia';
 import { MarcadorMapa, TipoMarcador } from './marcador_mapa';
 import { aMundo, desdeMundo, proyectorDePantalla } from './proyeccion';
@@ -111,6 +111,19 @@ describe('fitting', () => {
     expect(centroInicial({ marcadores: m, recorrido })).toBe(m[0].posicion);
     expect(centroInicial({ marcadores: [], recorrido })).toBe(recorrido[0]);
     expect(centroInicial({ marcadores: [], recorrido: [], miPosicion: mia, mostrarMiPosicion: true })).toBe(CENTRO_POR_DEFECTO);
+  });
+
+  it('takes a marker\'s whole circle, so a fit of one safe zone shows its edge with a margin', () => {
+    const centro = P(-2.19, -79.88);
+    const zona = new MarcadorMapa({ titulo: 'Zona', posicion: centro, radioM: 300, tipo: TipoMarcador.zona });
+    const puntos = puntosDeEncuadre({ marcadores: [zona], recorrido: [] });
+    expect(puntos).toHaveLength(5);
+    for (const p of puntos.slice(1)) expect(Math.abs(distanciaElipsoideM(centro, p) - 300)).toBeLessThan(2);
+    // 412 px wide: the 600 m circle fits inside the margins, well below the zoom of a single point.
+    const c = ajustarA(puntos, 412, 600)!;
+    const metrosPorPixel = (156_543.03 * Math.cos((centro.latitud * Math.PI) / 180)) / 2 ** c.zoom;
+    expect(600 / metrosPorPixel).toBeLessThanOrEqual(412 - 2 * MARGEN_ENCUADRE + 0.5);
+    expect(c.zoom).toBeLessThan(17);
   });
 });
 

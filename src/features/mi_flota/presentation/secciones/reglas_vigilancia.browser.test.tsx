@@ -125,7 +125,8 @@ describe('safe zones', () => {
     await tarjeta.getByRole('button', { name: 'Editar' }).click();
     const hoja = r.getByRole('dialog', { name: 'Editar zona' });
     await expect.element(hoja.getByText('30 m', { exact: true })).toBeVisible();
-    await expect.element(hoja.getByRole('slider', { name: 'Radio' })).toHaveValue('50');
+    // The thumb rests at the start of the track.
+    await expect.element(hoja.getByRole('slider', { name: 'Radio' })).toHaveValue('0');
     await hoja.getByRole('radio', { name: 'Al entrar' }).click();
     await hoja.getByRole('button', { name: 'Guardar cambios' }).click();
     await expect.element(tarjeta.getByText('Avisa al entrar · 30 m')).toBeVisible();
