@@ -1,6 +1,7 @@
 // The words of the way back: how far, towards which compass point, and how to turn from where the phone
 // points.
 import { normalizarRumbo } from './brujula_magnetica';
+import { distanciaLegible } from '../../../core/utils/numeros';
 
 const PUNTOS = ['norte', 'noreste', 'este', 'sureste', 'sur', 'suroeste', 'oeste', 'noroeste'] as const;
 
@@ -25,10 +26,9 @@ export function instruccionDeGiro(grados: number): string {
   return 'Gira un poco a la izquierda';
 }
 
-/** Whole metres under a kilometre, else kilometres with one decimal. */
+/** The distance to the vehicle, written as every distance is. */
 export function textoDistancia(m: number): string {
-  if (m < 1000) return `${redondear(m)} m`;
-  return `${(redondear(m / 100) / 10).toFixed(1)} km`;
+  return distanciaLegible(m);
 }
 
 /** Within this many metres the GPS cannot guide any closer. */

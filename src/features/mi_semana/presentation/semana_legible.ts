@@ -4,6 +4,7 @@ import { DiaCivil } from '../../../core/utils/dia_civil';
 import { duracionLegible } from '../../../core/utils/duracion';
 import { redondear } from '../../../core/utils/numeros';
 import { EstadoDia, type DiaDeLaSemana, type Diferencia, type SemanaDelVendedor } from '../domain/semana_del_vendedor';
+import { distanciaLegible } from '../../../core/utils/numeros';
 
 export const Tendencia = { sube: 'sube', baja: 'baja', igual: 'igual', sinDato: 'sinDato' } as const;
 export type Tendencia = (typeof Tendencia)[keyof typeof Tendencia];
@@ -67,9 +68,7 @@ export const SemanaLegible = {
   },
 
   distancia(metros: number): string {
-    if (metros < 1000) return `${metros} m`;
-    const km = metros / 1000;
-    return km >= 10 ? `${redondear(km)} km` : `${UNA_CIFRA.format(km)} km`;
+    return distanciaLegible(metros);
   },
 
   porcentaje(pct: number | null): string {
