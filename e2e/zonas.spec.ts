@@ -85,6 +85,9 @@ test('zonas, horarios y rutas: a safe zone from its making to its deletion, a cu
   await expect(page.getByText('Ponle un nombre al horario (2 a 60).')).toBeVisible();
   await page.getByLabel('Nombre', { exact: true }).fill('Noches de semana');
   await page.getByLabel(/^Desde/).fill('23:00');
+  // Both hours read on the 24-hour clock, like the list they go to.
+  await expect(page.getByLabel('Desde: 23:00')).toBeVisible();
+  await expect(page.getByLabel('Hasta: 06:00')).toBeVisible();
   await page.getByRole('button', { name: 'Lun' }).click();
   await page.getByRole('button', { name: 'Mar' }).click();
   await expect(page.getByRole('button', { name: 'Mar' })).toHaveAttribute('aria-pressed', 'true');
