@@ -93,8 +93,9 @@ export type ElementoCapa =
   | { readonly tipo: 'cluster'; readonly clave: number; readonly marcadores: readonly MarcadorMapa[]; readonly centro: PuntoGeo; readonly tamano: number };
 
 /**
- * What the marker layer draws, bottom to top: the highlighted markers' pins (never grouped), then per
- * group the pin of a lone marker or the cluster of a larger group.
+ * What the marker layer draws, bottom to top: the highlighted and the numbered markers' pins (never
+ * grouped: a number in a cluster would read as another stop's), then per group the pin of a lone marker
+ * or the cluster of a larger group.
  */
 export function construirCapa(marcadores: readonly MarcadorMapa[], proyectar: (p: PuntoGeo) => Pixel): ElementoCapa[] {
   const salida: ElementoCapa[] = [];
@@ -102,7 +103,7 @@ export function construirCapa(marcadores: readonly MarcadorMapa[], proyectar: (p
   const deOrdinario: number[] = [];
   for (let i = 0; i < marcadores.length; i++) {
     const m = marcadores[i];
-    if (m.destacado) salida.push({ tipo: 'pin', marcador: m, indice: i });
+    if (m.destacado || m.etiqueta !== null) salida.push({ tipo: 'pin', marcador: m, indice: i });
     else {
       ordinarios.push(m);
       deOrdinario.push(i);

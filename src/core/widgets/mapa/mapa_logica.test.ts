@@ -164,6 +164,12 @@ describe('grouping into screen cells', () => {
     expect(capa.map((e) => (e.tipo === 'pin' ? e.marcador.titulo : 'cluster'))).toEqual(['h1', 'h2', 'o1', 'solo']);
   });
 
+  it('never groups a numbered pin: its number would read as another stop\'s', () => {
+    const numerado = (t: string, n: number) => new MarcadorMapa({ titulo: t, posicion: P(5, 5), etiqueta: String(n), tipo: TipoMarcador.parada });
+    const capa = construirCapa([numerado('1. A', 1), numerado('2. B', 2), en('o1', 5, 5), en('o2', 5, 5)], enPantalla);
+    expect(capa.map((e) => (e.tipo === 'pin' ? e.marcador.titulo : `cluster de ${e.marcadores.length}`))).toEqual(['1. A', '2. B', 'cluster de 2']);
+  });
+
   it('makes one cluster of ten markers in a cell, at their mean position', () => {
     const ms = Array.from({ length: 10 }, (_, i) => en(`m${i}`, 1 + i * 5, 2 + i));
     const [c, ...resto] = construirCapa(ms, enPantalla);
