@@ -6,6 +6,13 @@ import { VitePWA } from 'vite-plugin-pwa';
 // The e2e build (into dist-e2e) also carries a test page that queues field work in the local store,
 // as a feature would; the app's own build never has it.
 const paraE2e = process.argv.some((a) => a.includes('dist-e2e'));
+// The build `npm start` serves also carries the developer pages (components, map view, stickers).
+const conPaginasDesarrollo = process.env.AMBORA_PAGINAS_DESARROLLO === '1';
+const entradas: Record<string, string> = {
+  app: 'index.html',
+  ...(paraE2e ? { sembrar: 'test/apoyo/e2e/sembrar_cola.html' } : {}),
+  ...(conPaginasDesarrollo ? { componentes: 'dev/componentes.html', mapa: 'dev/mapa.html', pegatinas: 'dev/pegatinas.html' } : {}),
+};
 // It takes its push messages from the local server's own channel: no push service can be reached here.
 if (paraE2e) process.env.VITE_PUSH_CANAL_LOCAL ??= '1';
 
@@ -66,6 +73,6 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
-    rolldownOptions: paraE2e ? { input: { app: 'index.html', sembrar: 'test/apoyo/e2e/sembrar_cola.html' } } : undefined,
+    rolldownOptions: Object.keys(entradas).length > 1 ? { input: entradas } : undefined,
   },
 });

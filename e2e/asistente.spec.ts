@@ -51,7 +51,7 @@ test('asking the assistant about the vehicles: the trip on the map with its data
   const tabla = primero.getByRole('button', { name: /^Ver los datos \(\d+ filas\)$/ });
   await tabla.click();
   await expect(primero.getByRole('button', { name: /^Los datos \(\d+ filas\)$/ })).toHaveAttribute('aria-expanded', 'true');
-  await expect(primero.getByText('Detenido').first()).toBeVisible();
+  await expect(primero.getByText('Detenido (min)').first()).toBeVisible();
   await capturar(page, 'asistente-recorrido');
 
   // A follow-up names only the day: the server gets the question before and answers for the same vehicle.
@@ -86,7 +86,7 @@ test('asking the assistant about the vehicles: the trip on the map with its data
   await enviar.click();
   const quinto = rama.locator('article').nth(4);
   await expect(quinto.getByText('No hay conexión con el servidor')).toBeVisible();
-  await expect(quinto.getByText('El asistente necesita conexión para consultar. Tu jornada se sigue registrando igual.')).toBeVisible();
+  await expect(quinto.getByText(/^El asistente necesita conexión para consultar\./)).toBeVisible();
   await capturar(page, 'asistente-sin-conexion');
   await context.setOffline(false);
   await quinto.getByRole('button', { name: 'Reintentar' }).click();

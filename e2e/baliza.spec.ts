@@ -123,7 +123,7 @@ test('a fleet owner links this phone to a vehicle after the explanation, moves i
   // The fleet screen's tools open this phone's section of the shown vehicle in the fleet sheet.
   const abrirSeccion = async (placa: string) => {
     await page.getByRole('button', { name: 'Control' }).click();
-    await page.getByRole('dialog', { name: 'Control del vehiculo' }).getByRole('button', { name: 'Mas herramientas' }).click();
+    await page.getByRole('dialog', { name: 'Control del vehículo' }).getByRole('button', { name: 'Más herramientas' }).click();
     await page.getByRole('dialog', { name: `Herramientas · ${placa}` }).getByRole('button', { name: /^Usar este teléfono como rastreador/ }).click();
     return page.getByRole('dialog', { name: 'Usar este teléfono como rastreador' }).getByRole('region', { name: `Este teléfono como rastreador · ${placa}` });
   };

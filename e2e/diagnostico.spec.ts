@@ -74,7 +74,7 @@ test('mi teléfono: the checks the browser can answer, the permission and send f
   expect(lineas.slice(0, 3)).toEqual(['Ambora · diagnóstico del teléfono', expect.stringMatching(/^Lucía Paredes · código \S+$/), 'Revisado a las 11:05']);
   expect(lineas[3]).toMatch(/^Versión de la app: \d+\.\d+\.\d+ \(\d+\)$/);
   expect(lineas.slice(4, lineas.indexOf(''))).toEqual(lineas.slice(4).some((l) => l.startsWith('Teléfono: ')) ? [expect.stringMatching(/^Teléfono: /)] : []);
-  expect(lineas).toContain('[OK] Permiso de ubicación: siempre. Se puede registrar con el teléfono en el bolsillo.');
+  expect(lineas).toContain('[OK] Permiso de ubicación: siempre. Se registra mientras Ambora está abierta en el teléfono, aunque uses otra app.');
   expect(informe).toMatch(/\n\[PROBLEMA\] La hora del teléfono está mal\. Va 10 min atrasada\./);
   await capturar(page, 'diagnostico-arreglado');
 });

@@ -32,7 +32,7 @@ test('a fleet owner opens the fleet map, switches to the van, reads its card and
   // Heard a moment ago with its engine off (parked where its mark is, when it has one), its supply voltage shown.
   const furgoneta = page.getByRole('button', { name: /^GSD-5678 · / });
   await expect(furgoneta).toHaveAccessibleName(/^GSD-5678 · (Aparcado aquí|Estacionado)$/);
-  await expect(furgoneta).toContainText('12.6 V');
+  await expect(furgoneta).toContainText('12,6 V');
   await expect(furgoneta).toContainText(/0 km\/h · act\. (ahora|hace \d+ s)/);
   await capturar(page, 'flota-furgoneta');
 
@@ -41,13 +41,13 @@ test('a fleet owner opens the fleet map, switches to the van, reads its card and
   await expect(ficha.getByText('Hyundai H1 · FURGONETA')).toBeVisible();
   await expect(ficha.getByText('Estacionado')).toBeVisible();
   await expect(ficha.getByRole('note')).toHaveCount(0);
-  await expect(ficha.getByRole('definition')).toHaveText(['0 km/h', /^(ahora mismo|hace \d+ s)$/, '12.6 V']);
+  await expect(ficha.getByRole('definition')).toHaveText(['0 km/h', /^(ahora mismo|hace \d+ s)$/, '12,6 V']);
   await capturar(page, 'flota-ficha');
   await page.keyboard.press('Escape');
   await expect(ficha).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Control' }).click();
-  await page.getByRole('dialog', { name: 'Control del vehiculo' }).getByRole('button', { name: 'Mas herramientas' }).click();
+  await page.getByRole('dialog', { name: 'Control del vehículo' }).getByRole('button', { name: 'Más herramientas' }).click();
   const menu = page.getByRole('dialog', { name: 'Herramientas · GSD-5678' });
   await expect(menu.getByRole('button', { name: /^Puntos de interés/ })).toBeVisible();
   await capturar(page, 'flota-herramientas');

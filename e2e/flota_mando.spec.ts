@@ -13,7 +13,7 @@ test.beforeEach(async ({ context }) => {
 /** Opens the control sheet of the vehicle shown. */
 async function control(page: Page) {
   await page.getByRole('button', { name: 'Control', exact: true }).click();
-  const hoja = page.getByRole('dialog', { name: 'Control del vehiculo' });
+  const hoja = page.getByRole('dialog', { name: 'Control del vehículo' });
   await expect(hoja).toBeVisible();
   return hoja;
 }
@@ -61,7 +61,7 @@ test('a fleet owner restores and cuts the van\'s engine with the action PIN, rea
     // The listen-in, from the tools: its reason is kept with who asked.
     hoja = await control(page);
     await expect(hoja.getByRole('button', { name: 'Restaurar motor' })).toBeVisible();
-    await hoja.getByRole('button', { name: 'Mas herramientas' }).click();
+    await hoja.getByRole('button', { name: 'Más herramientas' }).click();
     const menu = page.getByRole('dialog', { name: 'Herramientas · GSD-5678' });
     await expect(menu.getByRole('button', { name: /^Restaurar motor/ })).toBeVisible();
     await menu.getByRole('button', { name: /^Escuchar/ }).click();
@@ -74,7 +74,7 @@ test('a fleet owner restores and cuts the van\'s engine with the action PIN, rea
 
     // The van's alerts, from the tools.
     hoja = await control(page);
-    await hoja.getByRole('button', { name: 'Mas herramientas' }).click();
+    await hoja.getByRole('button', { name: 'Más herramientas' }).click();
     await page.getByRole('dialog', { name: 'Herramientas · GSD-5678' }).getByRole('button', { name: /^Alertas/ }).click();
     const alertas = page.getByRole('region', { name: 'Alertas · GSD-5678' });
     await expect(alertas.getByText('Batería del vehículo baja')).toBeVisible();

@@ -39,7 +39,7 @@ async function alMapaDeLaFlota(page: Page): Promise<void> {
 /** Opens a tool of the shown vehicle's tools sheet ("Control" opens it, or the control sheet that leads to it). */
 async function abrirHerramienta(page: Page, nombre: string): Promise<void> {
   await page.getByRole('button', { name: 'Control' }).click();
-  const mas = page.getByRole('button', { name: /^Mas herramientas/ });
+  const mas = page.getByRole('button', { name: /^Más herramientas/ });
   const entrada = page.getByRole('button', { name: new RegExp(`^${nombre}`) });
   await expect(mas.or(entrada).first()).toBeVisible();
   if (await mas.count()) await mas.click();

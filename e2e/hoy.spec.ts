@@ -54,6 +54,11 @@ test('hoy: greeting and clock, the route to accept first, then the next stop, an
   const ir = paso(page).getByRole('button', { name: /^Ir a / });
   const cliente = (await paso(page).getByRole('heading').textContent())!;
   await expect(ir).toHaveText(`Ir a ${cliente}`);
+  // The card below is the way to that same stop: it does not name it again.
+  const camino = page.getByRole('region', { name: 'El camino hasta allí' });
+  await expect(camino.getByRole('button', { name: 'Cómo llegar' })).toBeVisible();
+  await expect(camino.getByRole('heading', { name: cliente })).toHaveCount(0);
+  await expect(page.getByRole('region', { name: 'Siguiente parada' })).toHaveCount(0);
   await capturar(page, 'hoy-siguiente');
   await accesible(page);
 

@@ -58,6 +58,27 @@ test('mi jornada: ring, figures, hours, the path with its replay and the events 
   const recorrido = page.getByRole('region', { name: 'Tu recorrido' });
   await recorrido.scrollIntoViewIfNeeded();
   await expect(recorrido.getByTitle(/^Aquí empezó tu jornada/)).toBeVisible();
+  // Scrolled under the page's bar, the map's pills pass beneath it.
+  const chip = recorrido.locator('.jornada__chip-mapa').first();
+  const barra = (await cima(page).locator('.am-barra-superior').first().boundingBox())!;
+  const medio = barra.y + barra.height / 2;
+  await chip.evaluate((el, y) => {
+    let s: Element | null = el.parentElement;
+    while (s && !(s.scrollHeight > s.clientHeight && /auto|scroll/.test(getComputedStyle(s).overflowY))) s = s.parentElement;
+    (s ?? document.scrollingElement!).scrollBy(0, el.getBoundingClientRect().top + 4 - y);
+  }, medio);
+  const debajo = (await chip.boundingBox())!;
+  expect(debajo.y < medio && debajo.y + debajo.height > medio).toBe(true);
+  // The pills let touches through; hit-tested for this look only, they tell which one is painted on top.
+  const alFrente = await page.evaluate(({ x, y }) => {
+    const pildoras = document.querySelector<HTMLElement>('.jornada__chips-mapa')!;
+    pildoras.style.pointerEvents = 'auto';
+    const arriba = document.elementFromPoint(x, y)?.closest('.am-barra-superior') !== null;
+    pildoras.style.pointerEvents = '';
+    return arriba;
+  }, { x: debajo.x + debajo.width / 2, y: medio });
+  expect(alFrente).toBe(true);
+  await recorrido.scrollIntoViewIfNeeded();
   await expect(recorrido.getByRole('button', { name: 'x60' })).toHaveAttribute('aria-pressed', 'true');
   const hora = recorrido.locator('[data-lectura="hora"]');
   await expect(hora).toHaveText('12:44');
@@ -123,7 +144,7 @@ test('before the window: no record of today yet; a day without work; a record th
   await page.goto('/mi-jornada');
   await expect(page.getByRole('heading', { name: 'No se pudo cargar tu jornada' })).toBeVisible();
   await expect(texto(page, 'Servidor en mantenimiento')).toBeVisible();
-  await expect(texto(page, 'Tu ubicación se sigue guardando en el teléfono y se enviará al recuperar la conexión.')).toBeVisible();
+  await expect(texto(page, 'Tu ubicación se sigue guardando en el teléfono y se enviará en el próximo envío.')).toBeVisible();
   // A failed read shows neither the ring nor anything else of the day.
   await expect(page.getByRole('img', { name: /horario laboral/ })).toHaveCount(0);
   await capturar(page, 'jornada-error');

@@ -31,7 +31,7 @@ async function girarTelefono(page: Page, rumbo: number): Promise<void> {
 
 async function herramienta(page: Page, entrada: RegExp): Promise<void> {
   await page.getByRole('button', { name: 'Control' }).click();
-  await page.getByRole('dialog', { name: 'Control del vehiculo' }).getByRole('button', { name: 'Mas herramientas' }).click();
+  await page.getByRole('dialog', { name: 'Control del vehículo' }).getByRole('button', { name: 'Más herramientas' }).click();
   const menu = page.getByRole('dialog', { name: /^Herramientas · / });
   await menu.getByRole('button', { name: entrada }).click();
   await expect(menu).toHaveCount(0);
@@ -105,11 +105,11 @@ test('replaying yesterday\'s trip, marking where the car is parked with a note, 
   // Walking back from a street away: distance and compass point, then the turn once the phone points east.
   await context.setGeolocation(desde(-0.002, -0.0015));
   await seccion.getByRole('button', { name: 'Cómo volver' }).click();
-  const vuelta = page.getByRole('dialog', { name: 'Como llegar a GBA-1234' });
+  const vuelta = page.getByRole('dialog', { name: 'Cómo llegar a GBA-1234' });
   const guia = vuelta.getByRole('status');
   // The page follows the phone on its own: the next fix it hears is live, not the last known one.
   await context.setGeolocation(desde(-0.00201, -0.0015));
-  await expect(guia.getByText(/^En linea recta hasta el carro · \d+° desde el norte$/)).toBeVisible();
+  await expect(guia.getByText(/^En línea recta hasta el carro · \d+° desde el norte$/)).toBeVisible();
   await expect(guia.getByText(/^A \d+ m al noreste$/)).toBeVisible();
   await expect(guia.getByText('Camina hacia el noreste')).toBeVisible();
   await girarTelefono(page, 90);
@@ -117,7 +117,7 @@ test('replaying yesterday\'s trip, marking where the car is parked with a note, 
   await capturar(page, 'viaje-como-volver');
   await accesible(page);
   await context.setGeolocation(desde(-0.00005, -0.00002));
-  await expect(guia.getByText('Estas junto al vehiculo')).toBeVisible();
+  await expect(guia.getByText('Estás junto al vehículo')).toBeVisible();
   await capturar(page, 'viaje-junto');
   await vuelta.getByRole('button', { name: 'Atrás' }).click();
   await expect(vuelta).toHaveCount(0);

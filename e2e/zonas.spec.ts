@@ -21,7 +21,7 @@ test('zonas, horarios y rutas: a safe zone from its making to its deletion, a cu
 
   const herramienta = async (nombre: RegExp) => {
     await page.getByRole('button', { name: 'Control' }).click();
-    await page.getByRole('dialog', { name: 'Control del vehiculo' }).getByRole('button', { name: 'Mas herramientas' }).click();
+    await page.getByRole('dialog', { name: 'Control del vehículo' }).getByRole('button', { name: 'Más herramientas' }).click();
     await page.getByRole('dialog', { name: 'Herramientas · GBA-1234' }).getByRole('button', { name: nombre }).click();
   };
 
@@ -29,7 +29,7 @@ test('zonas, horarios y rutas: a safe zone from its making to its deletion, a cu
   await herramienta(/^Zonas seguras/);
   const zonas = page.getByRole('region', { name: 'Zonas seguras · GBA-1234' });
   await expect(zonas.getByRole('group', { name: 'Casa', exact: true })).toContainText('Avisa al salir · 300 m');
-  await expect(zonas.getByRole('group', { name: 'Bodega Central' })).toContainText('Apagada · 1.5 km');
+  await expect(zonas.getByRole('group', { name: 'Bodega Central' })).toContainText('Apagada · 1,5 km');
   await capturar(page, 'zonas-seccion');
   await accesible(page);
   await zonas.getByRole('button', { name: 'Añadir zona' }).click();
@@ -40,14 +40,15 @@ test('zonas, horarios y rutas: a safe zone from its making to its deletion, a cu
   await page.getByLabel('Nombre de la zona').fill('Taller');
   await page.locator('.zona-mapa .leaflet-container').click({ position: { x: 180, y: 200 } });
   await expect(page.getByText('Centro fijado. Toca de nuevo para moverlo.')).toBeVisible();
-  await page.getByLabel('Radio').fill('1500');
-  await expect(page.getByText('1.5 km', { exact: true })).toBeVisible();
+  // The track is logarithmic: its step 492 of 1000 is 1.5 km.
+  await page.getByLabel('Radio').fill('492');
+  await expect(page.getByText('1,5 km', { exact: true })).toBeVisible();
   await page.getByRole('radio', { name: 'Al entrar' }).click();
   await expect(page.getByText('Te avisamos cuando el vehículo ENTRE a la zona.')).toBeVisible();
   await capturar(page, 'zonas-crear');
   await guardarZona.click();
   const taller = zonas.getByRole('group', { name: 'Taller' });
-  await expect(taller).toContainText('Avisa al entrar · 1.5 km');
+  await expect(taller).toContainText('Avisa al entrar · 1,5 km');
 
   // Edited and switched off: it stays, told as off.
   await taller.getByRole('button', { name: 'Editar' }).click();
@@ -59,7 +60,7 @@ test('zonas, horarios y rutas: a safe zone from its making to its deletion, a cu
   await editar.getByRole('button', { name: 'Guardar cambios' }).click();
   await expect(editar).toHaveCount(0);
   const apagada = zonas.getByRole('group', { name: 'Taller del sur' });
-  await expect(apagada).toContainText('Apagada · 1.5 km');
+  await expect(apagada).toContainText('Apagada · 1,5 km');
 
   // Deleted after asking; a cancel first keeps it.
   await apagada.getByRole('button', { name: 'Borrar' }).click();
@@ -83,6 +84,9 @@ test('zonas, horarios y rutas: a safe zone from its making to its deletion, a cu
   await expect(page.getByText('Ponle un nombre al horario (2 a 60).')).toBeVisible();
   await page.getByLabel('Nombre', { exact: true }).fill('Noches de semana');
   await page.getByLabel(/^Desde/).fill('23:00');
+  // Both hours read on the 24-hour clock, like the list they go to.
+  await expect(page.getByLabel('Desde: 23:00')).toBeVisible();
+  await expect(page.getByLabel('Hasta: 06:00')).toBeVisible();
   await page.getByRole('button', { name: 'Lun' }).click();
   await page.getByRole('button', { name: 'Mar' }).click();
   await expect(page.getByRole('button', { name: 'Mar' })).toHaveAttribute('aria-pressed', 'true');
@@ -124,8 +128,8 @@ test('zonas, horarios y rutas: a safe zone from its making to its deletion, a cu
   await page.getByRole('button', { name: 'Deshacer último punto' }).click();
   await expect(page.getByText('2 puntos. Toca para agregar más o guarda la ruta.')).toBeVisible();
   await page.getByLabel('Margen de desvío').fill('1500');
-  await expect(page.getByText('1.5 km', { exact: true })).toBeVisible();
+  await expect(page.getByText('1,5 km', { exact: true })).toBeVisible();
   await capturar(page, 'rutas-crear');
   await page.getByRole('button', { name: 'Guardar ruta' }).click();
-  await expect(rutas.getByRole('group', { name: 'Ruta norte' })).toContainText('2 puntos · margen 1.5 km');
+  await expect(rutas.getByRole('group', { name: 'Ruta norte' })).toContainText('2 puntos · margen 1,5 km');
 });

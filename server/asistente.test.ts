@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { iniciarServidor, type ServidorLocal } from './servidor';
 import { como as comoDemo } from '../test/apoyo/core/network/sesion_demo';
 import { registrarBalizaPanel } from './rutas/flota';
+import { conDe } from './rutas/asistente';
 
 // A Wednesday, 10:00 in the company's zone: veh-1 went out every day before, veh-2 on Monday only.
 const AHORA = Date.parse('2026-03-04T15:00:00Z');
@@ -38,15 +39,18 @@ describe('the assistant', () => {
     }
   });
 
-  it('tells the fleet\'s state from what each vehicle last reported', async () => {
+  it('tells the fleet\'s state as each vehicle\'s card reads it, units in every measure', async () => {
     const r = await preguntar('¿Cómo está mi flota?');
     expect(r).toMatchObject({ tipo: 'CONSULTA', redaccion: 'DATOS', resultado: { herramienta: 'estado_flota', totalFilas: 2 } });
-    expect([cifra(r.resultado, 'Vehículos'), cifra(r.resultado, 'En línea')]).toEqual([2, 0]);
     const filas = r.resultado.filas.map((f) => f.celdas);
-    expect(filas.map((f) => [f.placa, f.estado])).toEqual([['GBA-1234', 'Sin reporte'], ['GSD-5678', 'Sin reporte']]);
-    // veh-1 last drove yesterday, veh-2 on Monday.
-    expect((filas[0].silencio as number) < (filas[1].silencio as number)).toBe(true);
+    // The van's wired tracker reports every minute: its card says it is online, and so does the answer.
+    const enVivo = await Promise.all(['veh-1', 'veh-2'].map(async (v) => (await pedir('GET', `/mi-flota/${v}/en-vivo`)).cuerpo.conexion.estado));
+    expect(filas.map((f) => [f.placa, f.estado])).toEqual([['GBA-1234', 'Sin reporte'], ['GSD-5678', 'En línea']]);
+    expect(enVivo).toEqual(['SIN_REPORTE', 'EN_LINEA']);
+    expect([cifra(r.resultado, 'Vehículos'), cifra(r.resultado, 'En línea')]).toEqual([2, 1]);
+    expect(r.respuesta).toMatch(/^Tienes 2 vehículos, 1 en línea ahora: el GBA-1234 reportó por última vez ayer a las \d{2}:\d{2} y el GSD-5678 está en línea\.$/);
     expect(r.resultado.enlaces.map((e) => [e.tipo, e.vehiculoId])).toEqual([['VEHICULO', 'veh-1'], ['VEHICULO', 'veh-2']]);
+    expect(r.resultado.columnas.filter((c: any) => c.tipo === 'minutos' || c.tipo === 'metros').map((c: any) => c.titulo)).toEqual(['Sin reportar (min)', 'Recorrido de hoy (m)']);
   });
 
   it('answers a day trip with the figures, stops and reference the map reads, and no positions on a day at home', async () => {
@@ -72,8 +76,9 @@ describe('the assistant', () => {
   it('a follow-up takes the query and what it does not name from the question before', async () => {
     const anteayer = await preguntar('¿Y anteayer?', '¿Por dónde anduvo el GBA-1234 ayer?');
     expect(anteayer.resultado).toMatchObject({ herramienta: 'vehiculo_recorrido', enlaces: [{ vehiculoId: 'veh-1', fecha: '2026-03-02' }] });
-    const otro = await preguntar('¿Y el GSD-5678?', '¿Dónde está el GBA-1234?');
-    expect(otro.resultado).toMatchObject({ herramienta: 'vehiculo_ubicacion_actual', aviso: 'POSICION_ANTIGUA', enlaces: [{ vehiculoId: 'veh-2', fecha: '2026-03-02' }] });
+    const otro = await preguntar('¿Y el GBA-1234?', '¿Dónde está el GSD-5678?');
+    expect(otro.resultado).toMatchObject({ herramienta: 'vehiculo_ubicacion_actual', aviso: 'POSICION_ANTIGUA', enlaces: [{ vehiculoId: 'veh-1', fecha: '2026-03-03' }] });
+    expect(otro.respuesta).toMatch(/^La última posición del GBA-1234 es de ayer a las /);
     expect(await preguntar('¿Y anteayer?')).toHaveProperty('motivo');
   });
 
@@ -112,7 +117,20 @@ describe('the assistant', () => {
     expect(ruta.resultado.totalFilas).toBeGreaterThan(0);
     expect((await preguntar('¿Cuál es mi ruta de hoy?')).resultado.aviso).toBe('SIN_RUTA');
     expect(await preguntar('¿Cómo va mi jornada?')).toMatchObject({ vendedor: { nombre: 'Jorge Salazar' }, respuesta: expect.stringMatching(/^Tu jornada empezó a las 08:00/) });
+    // A seller asks how her own day goes, and hears her stops too.
+    const lucia = await comoDemo(s.api, 'vendedora@ambora.test');
+    for (const pregunta of ['¿Cómo voy hoy?', '¿Cómo va mi día?']) {
+      expect((await preguntar(pregunta, undefined, lucia)).respuesta).toMatch(/ De tus \d+ paradas de hoy llevas \d+ cerradas?\.$/);
+    }
     expect(await preguntar('Apaga el motor del GBA-1234')).toMatchObject({ accion: { clase: 'CORTE_MOTOR', resumen: expect.stringContaining('GBA-1234') } });
+  });
+
+  it.each([
+    ['hoy a las 10:05', 'de hoy a las 10:05'],
+    ['ayer a las 17:42', 'de ayer a las 17:42'],
+    ['el viernes 27 a las 09:10', 'del viernes 27 a las 09:10'],
+  ])('writes "de" before "%s" as Spanish does', (t, esperado) => {
+    expect(conDe(t)).toBe(esperado);
   });
 
   it('a question it cannot answer comes without data, with the questions it can answer', async () => {

@@ -185,6 +185,10 @@ const CLIENTES: ReadonlyArray<readonly [string, string, string | null, number | 
   [cli(20), 'Café Las Peñas', 'Numa Pompilio Llona 118', -2.1866, -79.8755, 50, ['ven-1']],
   [cli(21), 'Óptica Centro Visión', 'Av. Machala y Hurtado', -2.1926, -79.8911, 40, ['ven-1']],
   [cli(22), 'Lubricadora El Salado', 'Av. Barcelona y Calle 4', -2.1846, -79.9148, 90, ['ven-1']],
+  // Lucía's, on no route: a visit outside the route near today's stops has someone to choose.
+  [cli(23), 'Librería Rocafuerte', 'Rocafuerte y Tomás Martínez', -2.1940, -79.8870, 50, ['ven-1']],
+  [cli(24), 'Heladería Los Almendros', 'Av. Olmedo 312', -2.1995, -79.8860, 50, ['ven-1']],
+  [cli(25), 'Sastrería Don Julio', 'Chile y Sucre', -2.1985, -79.8915, 40, ['ven-1']],
 ];
 
 /** The customers' telephones, written as the company's records have them; the others have none. */

@@ -89,7 +89,7 @@ describe('QR presence', () => {
 
   it('issues the stickers to a supervisor only', async () => {
     const lista = (await (await como('supervisor@ambora.test'))('GET', '/supervision/pegatinas-qr')).cuerpo;
-    expect(lista).toHaveLength(22);
+    expect(lista).toHaveLength(25);
     expect(lista[0]).toMatchObject({ clienteId: ferreteria, nombre: 'Ferretería El Astillero', numero: 1 });
     expect(lista[0].texto).toMatch(new RegExp(`^AMQR1\\.${uuidCompacto(ID_EMPRESA_DEMO)}\\.${uuidCompacto(ferreteria)}\\.1\\.[A-Za-z0-9_-]{22}$`));
     expect((await (await como())('GET', '/supervision/pegatinas-qr')).estado).toBe(403);

@@ -130,6 +130,28 @@ describe('sharing links', () => {
     expect((await pedir('GET', '/mi-flota/veh-1/comparticiones')).cuerpo[0]).toMatchObject({ activa: false });
   });
 
+  it('a browser opening a link gets a page of its own; a program gets the JSON', async () => {
+    const nuevo = await pedir('POST', '/mi-flota/veh-1/comparticiones', { etiqueta: 'Para <b>Ana</b>', horasValidez: 3 });
+    const url = nuevo.cuerpo.url as string;
+    const navegador = await fetch(url, { headers: { Accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8' } });
+    expect(navegador.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(navegador.headers.get('content-security-policy')).toContain("default-src 'none'");
+    const html = await navegador.text();
+    const { posicion } = (await pedir('GET', '/mi-flota/veh-1/en-vivo')).cuerpo;
+    expect(html).toContain('<h1>GBA-1234</h1>');
+    expect(html).toContain(`${posicion.lat.toFixed(5)}, ${posicion.lng.toFixed(5)}`);
+    expect(html).toMatch(/Este enlace deja de funcionar el \d{1,2} de [a-z]+, \d{2}:\d{2}\./);
+    expect(html).toContain(`${s.api}/mapa/raster/16/`);
+    expect(html).not.toContain('<script');
+    // Every tile the page shows is one the server draws.
+    const tesela = /src="([^"]+\.png)"/.exec(html)![1];
+    expect((await fetch(tesela)).headers.get('content-type')).toBe('image/png');
+    for (const accept of [undefined, '*/*', 'application/json', 'application/json, text/html;q=0.5']) {
+      const r = await fetch(url, { headers: accept ? { Accept: accept } : {} });
+      expect([accept, r.headers.get('content-type')]).toEqual([accept, 'application/json; charset=utf-8']);
+    }
+  });
+
   it('a link to a vehicle seen only through its wired tracker shows where its owner sees it', async () => {
     const nuevo = await pedir('POST', '/mi-flota/veh-2/comparticiones', { etiqueta: 'La furgoneta', horasValidez: 2 });
     const enVivo = (await pedir('GET', '/mi-flota/veh-2/en-vivo')).cuerpo;

@@ -30,6 +30,15 @@ describe('demo routes', () => {
     expect((await (await como('nocturno@ambora.test'))('GET', '/rutas/asignadas')).cuerpo.map((r: any) => r.estado)).toEqual(['POR_ACEPTAR']);
   });
 
+  it('gives the seller, around each of today\'s stops, customers of her portfolio that are on no route today', async () => {
+    const lucia = await como('vendedora@ambora.test');
+    const paradas = (await lucia('GET', '/rutas/asignadas')).cuerpo[0].paradas.filter((p: any) => p.cliente.latitud !== null);
+    for (const p of paradas) {
+      const { cuerpo } = await lucia('GET', `/mi-actividad/clientes-cerca?latitud=${p.cliente.latitud}&longitud=${p.cliente.longitud}&radioM=800`);
+      expect([p.cliente.nombre, cuerpo.clientes.some((c: any) => !c.enRutaHoy)]).toEqual([p.cliente.nombre, true]);
+    }
+  });
+
   it('applies the field actions to the routes as the company server would, and refuses what no longer fits', async () => {
     const lucia = await como('vendedora@ambora.test');
     const jefe = await como('supervisor@ambora.test');

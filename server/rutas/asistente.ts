@@ -5,8 +5,8 @@ import { esRespuesta, usuarioAutenticado, type ContextoServidor } from '../conte
 import type { UsuarioDemo } from '../datos_demo';
 import { estadoRutas } from '../datos_rutas';
 import { metrosEntre, type Punto } from '../vial';
-import { datosFlota, type VehiculoServidor } from './flota';
-import { distanciaDe, hoyDelVehiculo, paradasDe, puntosDelDia, ultimaPosicion, type PuntoViaje } from './flota_demo';
+import { datosFlota, estadoVivo, type VehiculoServidor } from './flota';
+import { distanciaDe, hoyDelVehiculo, paradasDe, puntosDelDia, type PuntoViaje } from './flota_demo';
 import { registroDelDia } from './jornada';
 import { diaEnCurso } from './ventana_laboral';
 
@@ -40,7 +40,7 @@ const PALABRAS: ReadonlyArray<readonly [Herramienta, RegExp]> = [
   ['vehiculo_recorrido', /(por donde|anduvo|andubo|recorri|recorrido|kilometr|\bkm\b|manejo|donde estuvo|donde estaba|viaje)/],
   ['vehiculo_ubicacion_actual', /(donde (esta|queda|se encuentra|anda)|ubicacion|ubicado)/],
   ['estado_flota', /(flota|mis vehiculos|mis carros|mis autos|cuantos vehiculos|los vehiculos)/],
-  ['jornada', /(jornada|empece|cobertura|mi horario|cuanto llevo|mi dia)/],
+  ['jornada', /(jornada|empece|cobertura|mi horario|cuanto llevo|mi dia|como voy|como me va|que tal voy)/],
   ['ruta_del_dia', /\b(ruta|rutas|paradas)\b/],
 ];
 
@@ -128,6 +128,11 @@ function listaTexto(xs: readonly string[]): string {
   return xs.length <= 1 ? (xs[0] ?? '') : `${xs.slice(0, -1).join(', ')} y ${xs[xs.length - 1]}`;
 }
 
+/** "de" before a time text, contracted as Spanish writes it: "de ayer…", "del miércoles 23…". */
+export function conDe(t: string): string {
+  return t.startsWith('el ') ? `del ${t.slice(3)}` : `de ${t}`;
+}
+
 class Reloj {
   readonly hoy: DateTime;
   constructor(readonly zona: string, readonly ahora: Date) {
@@ -155,6 +160,10 @@ class Reloj {
   cuando(iso: string): string {
     const dia = DateTime.fromISO(iso, { zone: this.zona }).toISODate()!;
     return `${this.nombreDia(dia)} a las ${this.hora(iso)}`;
+  }
+
+  deCuando(iso: string): string {
+    return conDe(this.cuando(iso));
   }
 }
 
@@ -209,6 +218,15 @@ function clienteCerca(ctx: ContextoServidor, p: Punto, radio: number): { nombre:
   return mejor;
 }
 
+interface Reporte { latitud: number; longitud: number; capturadoAt: string; velocidadMs: number | null }
+
+/** What the vehicle last reported, as its card reads it (a wired tracker's heartbeat included). */
+function ultimoReporte(ctx: ContextoServidor, v: VehiculoServidor): Reporte | null {
+  const { posicion, velocidadKmh } = estadoVivo(ctx, v);
+  if (!posicion) return null;
+  return { latitud: posicion.lat, longitud: posicion.lng, capturadoAt: posicion.en, velocidadMs: velocidadKmh === null ? null : velocidadKmh / 3.6 };
+}
+
 function sinVehiculo(herramienta: Herramienta, propios: VehiculoServidor[], e: Entendido): Json | null {
   if (propios.length === 0) {
     return consulta('No tienes vehículos registrados a tu nombre.', { herramienta, titulo: 'Sin vehículos', aviso: 'SIN_VEHICULO' });
@@ -227,7 +245,7 @@ function variosVehiculos(ctx: ContextoServidor, reloj: Reloj, herramienta: Herra
     titulo: 'Tus vehículos',
     columnas: [{ clave: 'placa', titulo: 'Placa', tipo: 'texto' }, { clave: 'ultima', titulo: 'Última posición', tipo: 'texto' }],
     filas: propios.map((v) => {
-      const u = ultimaPosicion(ctx, v);
+      const u = ultimoReporte(ctx, v);
       return { placa: v.placa, ultima: u ? reloj.cuando(u.capturadoAt) : null };
     }),
     enlaces: propios.map((v) => refVehiculo(v, reloj.diaAtras(0))),
@@ -236,7 +254,7 @@ function variosVehiculos(ctx: ContextoServidor, reloj: Reloj, herramienta: Herra
 }
 
 function ubicacion(ctx: ContextoServidor, reloj: Reloj, v: VehiculoServidor): Json {
-  const u = ultimaPosicion(ctx, v);
+  const u = ultimoReporte(ctx, v);
   const base = { herramienta: 'vehiculo_ubicacion_actual', titulo: `Dónde está el ${v.placa}`, consultado: { placa: v.placa } };
   if (!u) return consulta(`El ${v.placa} todavía no ha reportado ninguna posición.`, { ...base, aviso: 'SIN_POSICION' });
   const minutos = (reloj.ahora.getTime() - Date.parse(u.capturadoAt)) / 60_000;
@@ -245,7 +263,7 @@ function ubicacion(ctx: ContextoServidor, reloj: Reloj, v: VehiculoServidor): Js
   const antigua = minutos > ANTIGUA_MIN;
   const moviendo = (u.velocidadMs ?? 0) > 0.5;
   const respuesta = antigua
-    ? `La última posición del ${v.placa} es de ${reloj.cuando(u.capturadoAt)}, hace ${duracionTexto(minutos)}: estaba ${donde}. Puede que ya no esté ahí.`
+    ? `La última posición del ${v.placa} es ${reloj.deCuando(u.capturadoAt)}, hace ${duracionTexto(minutos)}: estaba ${donde}. Puede que ya no esté ahí.`
     : `El ${v.placa} está ${donde}${moviendo ? `, andando a ${Math.round(u.velocidadMs! * 3.6)} km/h` : ', detenido'}.`;
   return consulta(respuesta, {
     ...base,
@@ -309,7 +327,7 @@ function recorrido(ctx: ContextoServidor, reloj: Reloj, v: VehiculoServidor, atr
     columnas: [
       { clave: 'inicio', titulo: 'Llegó', tipo: 'hora' },
       { clave: 'fin', titulo: 'Salió', tipo: 'hora' },
-      { clave: 'minutos', titulo: 'Detenido', tipo: 'minutos' },
+      { clave: 'minutos', titulo: 'Detenido (min)', tipo: 'minutos' },
       { clave: 'lugar', titulo: 'Lugar', tipo: 'texto' },
     ],
     filas: paradas.map((p) => ({
@@ -389,7 +407,7 @@ function alertas(ctx: ContextoServidor, reloj: Reloj, vehiculos: VehiculoServido
 
 function estadoFlota(ctx: ContextoServidor, reloj: Reloj, propios: VehiculoServidor[]): Json {
   const filas = propios.map((v) => {
-    const u = ultimaPosicion(ctx, v);
+    const u = ultimoReporte(ctx, v);
     const silencio = u ? Math.round((reloj.ahora.getTime() - Date.parse(u.capturadoAt)) / 60_000) : null;
     const estado = silencio === null ? 'Nunca reportó' : silencio <= EN_LINEA_MIN ? 'En línea' : 'Sin reporte';
     return { v, u, silencio, estado, hoyM: Math.round(distanciaDe(puntosDelDia(ctx, v, hoyDelVehiculo(ctx, v)))) };
@@ -408,21 +426,29 @@ function estadoFlota(ctx: ContextoServidor, reloj: Reloj, propios: VehiculoServi
     columnas: [
       { clave: 'placa', titulo: 'Placa', tipo: 'texto' },
       { clave: 'estado', titulo: 'Estado', tipo: 'texto' },
-      { clave: 'silencio', titulo: 'Sin reportar', tipo: 'minutos' },
-      { clave: 'hoy', titulo: 'Recorrido de hoy', tipo: 'metros' },
+      { clave: 'silencio', titulo: 'Sin reportar (min)', tipo: 'minutos' },
+      { clave: 'hoy', titulo: 'Recorrido de hoy (m)', tipo: 'metros' },
     ],
     filas: filas.map((f) => ({ placa: f.v.placa, estado: f.estado, silencio: f.silencio, hoy: f.hoyM })),
     enlaces: propios.map((v) => refVehiculo(v, reloj.diaAtras(0))),
   });
 }
 
+/** A seller's routes of a day, by start time, without the deleted and the cancelled. */
+function rutasDelDia(ctx: ContextoServidor, persona: UsuarioDemo, dia: string) {
+  const e = estadoRutas(ctx);
+  return [...e.rutas.values()]
+    .filter((r) => r.vendedorId === persona.vendedor?.id && r.fecha.slice(0, 10) === dia && !e.borradas.has(r.id) && r.estado !== 'CANCELADA')
+    .sort((a, b) => a.horaInicio.localeCompare(b.horaInicio));
+}
+
+const cerrada = (estado: string) => estado === 'REALIZADA' || estado === 'NO_REALIZADA';
+
 function rutaDelDia(ctx: ContextoServidor, reloj: Reloj, persona: UsuarioDemo, propia: boolean, atras: number): Json {
   const dia = reloj.diaAtras(atras);
   const e = estadoRutas(ctx);
   const quien = propia ? 'Tienes' : `${persona.nombre} tiene`;
-  const rutas = [...e.rutas.values()]
-    .filter((r) => r.vendedorId === persona.vendedor?.id && r.fecha.slice(0, 10) === dia && !e.borradas.has(r.id) && r.estado !== 'CANCELADA')
-    .sort((a, b) => a.horaInicio.localeCompare(b.horaInicio));
+  const rutas = rutasDelDia(ctx, persona, dia);
   const base = {
     herramienta: 'ruta_del_dia',
     titulo: `Ruta de ${propia ? 'tu día' : persona.nombre}`,
@@ -432,7 +458,7 @@ function rutaDelDia(ctx: ContextoServidor, reloj: Reloj, persona: UsuarioDemo, p
   const cuando = reloj.nombreDia(dia);
   if (rutas.length === 0) return consulta(`${propia ? 'No tienes' : `${persona.nombre} no tiene`} rutas ${cuando}.`, { ...base, aviso: 'SIN_RUTA' });
   const paradas = rutas.flatMap((r) => r.paradas.map((p) => ({ r, p })));
-  const hechas = paradas.filter(({ p }) => p.estado === 'REALIZADA' || p.estado === 'NO_REALIZADA').length;
+  const hechas = paradas.filter(({ p }) => cerrada(p.estado)).length;
   return consulta(`${quien} ${cuando} ${rutas.length} ${rutas.length === 1 ? 'ruta' : 'rutas'} con ${paradas.length} paradas: `
     + `${hechas} cerradas y ${paradas.length - hechas} por hacer.`, {
     ...base,
@@ -459,10 +485,13 @@ function jornada(ctx: ContextoServidor, reloj: Reloj, u: UsuarioDemo): Json {
   if (!r.existe) return { vendedor, respuesta: `Tu jornada empieza ${reloj.cuando(r.inicioProgramado as string)}.` };
   const recorrido = r.recorrido as Array<{ capturadoAt: string }>;
   const primera = recorrido.length ? `; la primera posición llegó a las ${reloj.hora(recorrido[0].capturadoAt)}` : '; todavía no llegó ninguna posición';
+  const paradas = rutasDelDia(ctx, u, reloj.diaAtras(0)).flatMap((x) => x.paradas);
+  const hechas = paradas.filter((p) => cerrada(p.estado)).length;
+  const avance = paradas.length === 0 ? '' : ` De tus ${paradas.length} ${paradas.length === 1 ? 'parada' : 'paradas'} de hoy llevas ${hechas} ${hechas === 1 ? 'cerrada' : 'cerradas'}.`;
   return {
     vendedor,
     respuesta: `Tu jornada empezó a las ${reloj.hora(r.inicioProgramado as string)}${primera}. Llevas ${numeroTexto(r.coberturaPct as number)} % de cobertura, `
-      + `${r.totalPings as number} posiciones y ${distanciaTexto(r.distanciaM as number)} recorridos.`,
+      + `${r.totalPings as number} posiciones y ${distanciaTexto(r.distanciaM as number)} recorridos.${avance}`,
   };
 }
 

@@ -5,6 +5,7 @@ import { esRespuesta, ROL_INVITADO, usuarioAutenticado, type ContextoServidor } 
 import { coleccion, hashClaveAparte, ID_INVITADA_DEMO, type UsuarioDemo } from '../datos_demo';
 import { metrosEntre, type Punto } from '../vial';
 import { datosFlota, estadoVivo, vehiculoDe, type VehiculoServidor } from './flota';
+import { pidePagina, paginaCompartido } from './pagina_compartido';
 
 // Who else sees an owner's vehicles. The owner invites people by e-mail (each invitation a one-time
 // link, valid 14 days, with which the person makes an account) and marks private zones: while a vehicle
@@ -369,6 +370,20 @@ export function registrarFlotaPrivacidad(r: Enrutador, ctx: ContextoServidor): v
     if (!c || !comparticionAJson(ctx, c).activa) return error(404, 'Este enlace ya no está activo');
     const v = datosFlota(ctx).vehiculos.get(c.vehiculoId);
     if (!v) return error(404, 'Este enlace ya no está activo');
-    return { estado: 200, cuerpo: { placa: v.placa, posicion: estadoVivo(ctx, v).posicion, expiraAt: c.expiraAt } };
+    const posicion = estadoVivo(ctx, v).posicion;
+    if (!pidePagina(p.cabeceras.accept)) return { estado: 200, cuerpo: { placa: v.placa, posicion, expiraAt: c.expiraAt }, cabeceras: { Vary: 'Origin, Accept' } };
+    const html = paginaCompartido({
+      placa: v.placa, posicion, expiraAt: c.expiraAt,
+      zonaHoraria: ctx.datos.empresas.get(v.empresaId)?.zonaHoraria ?? 'America/Guayaquil',
+      baseTeselas: ctx.urlPublica('/api/v1/mapa/raster'),
+    });
+    return {
+      estado: 200,
+      cuerpo: Buffer.from(html),
+      cabeceras: {
+        'Content-Type': 'text/html; charset=utf-8', Vary: 'Origin, Accept', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff',
+        'Referrer-Policy': 'no-referrer', 'Content-Security-Policy': "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+      },
+    };
   });
 }

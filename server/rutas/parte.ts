@@ -73,7 +73,7 @@ export function parteDelDia(ctx: ContextoServidor, u: UsuarioDemo, dia: string):
 
   const resumen = reg.totalPings === 0
     ? `El teléfono no envió ninguna posición en tu horario de ${hora(v.inicio)} a ${hora(v.fin)}.`
-    : `Tu horario fue de ${hora(v.inicio)} a ${hora(v.fin)} y quedó verificado el ${pct} % del tiempo. Recorriste ${String(km).replace('.', ',')} km`
+    : `Tu horario fue de ${hora(v.inicio)} a ${hora(v.fin)} y quedó verificado el ${String(pct).replace('.', ',')} % del tiempo. Recorriste ${String(km).replace('.', ',')} km`
       + ` y cerraste ${entregas.length === 1 ? '1 parada' : `${entregas.length} paradas`}, ${hechas === 1 ? '1 entregada' : `${hechas} entregadas`}.`;
   const revisar = [
     ...huecos.map((h) => `De ${hora(h.inicio)} a ${hora(h.fin)} no hubo registro (${duracion(h.duracionSeg)}).`),

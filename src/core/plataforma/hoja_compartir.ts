@@ -22,8 +22,11 @@ export interface PeticionCompartir {
   ancla: Rectangulo | null;
 }
 
-/** What the user did: picked a target, closed the sheet, or the platform cannot tell. */
-export type DesenlaceCompartir = 'elegido' | 'descartado' | 'desconocido';
+/**
+ * What the user did: picked a target, closed the sheet, or the platform cannot tell; `descargado` when
+ * there was no sheet and the files were saved as downloads instead.
+ */
+export type DesenlaceCompartir = 'elegido' | 'descartado' | 'desconocido' | 'descargado';
 
 export interface HojaCompartir {
   /** Shows the sheet and waits for the user; fails when it cannot be shown. */

@@ -1,5 +1,5 @@
 // The share sheet of a web page: the browser's own (Web Share with files) where it has one; elsewhere
-// the files are saved as downloads, and whether they were then shared cannot be told.
+// the files are saved as downloads, which the caller is told so it can say where they went.
 import type { DesenlaceCompartir, HojaCompartir, PeticionCompartir } from './hoja_compartir';
 
 type NavegadorCompartir = Pick<Navigator, 'share' | 'canShare'>;
@@ -42,6 +42,6 @@ export class HojaCompartirNavegador implements HojaCompartir {
       // The download holds the file once it started; the address is let go a while later.
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
     }
-    return 'desconocido';
+    return 'descargado';
   }
 }

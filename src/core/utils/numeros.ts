@@ -2,3 +2,16 @@
 export function redondear(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
+
+/** A figure with a fixed number of decimals, as Ecuador writes it: a decimal comma ("12,6"), never "-0,0". */
+export function decimal(x: number, decimales = 1): string {
+  const t = x.toFixed(decimales);
+  return (Number(t) === 0 ? (0).toFixed(decimales) : t).replace('.', ',');
+}
+
+/** Every distance the app writes: whole metres under a kilometre, "1,3 km" under ten, whole kilometres from ten. */
+export function distanciaLegible(metros: number): string {
+  if (redondear(metros) < 1000) return `${redondear(metros)} m`;
+  const decimas = redondear(metros / 100);
+  return decimas >= 100 ? `${redondear(metros / 1000)} km` : `${decimal(decimas / 10)} km`;
+}

@@ -1,5 +1,6 @@
 import { css } from '../theme/color';
 import { type PaletaAm, usePaleta } from '../theme/paleta';
+import { decimal } from '../utils/numeros';
 import './tarjetas.css';
 
 export type EstadoCobertura = 'exito' | 'avisoTinta' | 'error';
@@ -12,7 +13,7 @@ export function estadoCobertura(porcentaje: number, umbral: number): EstadoCober
 }
 
 export function textoPorcentaje(porcentaje: number): string {
-  return `${porcentaje.toFixed(1)}%`;
+  return `${decimal(porcentaje)} %`;
 }
 
 /** Share of the bar to fill, 0..1 (not a number counts as empty). */

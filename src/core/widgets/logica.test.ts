@@ -61,11 +61,11 @@ describe('coverage indicator', () => {
     expect(estadoCobertura(pct, umbral)).toBe(estado);
   });
   it.each([
-    [104, '104.0%', 1],
-    [87.5, '87.5%', 0.875],
-    [-3, '-3.0%', 0],
-    [0, '0.0%', 0],
-    [Number.NaN, 'NaN%', 0],
+    [104, '104,0 %', 1],
+    [87.5, '87,5 %', 0.875],
+    [-3, '-3,0 %', 0],
+    [0, '0,0 %', 0],
+    [Number.NaN, 'NaN %', 0],
   ])('%s prints %s and fills %s', (pct, texto, llenado) => {
     expect(textoPorcentaje(pct)).toBe(texto);
     expect(llenadoCobertura(pct)).toBe(llenado);

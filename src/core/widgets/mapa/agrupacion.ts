@@ -102,7 +102,7 @@ const HOJA = 8;
  * backwards, so a node whose corners fall in one cell has every marker in it.
  */
 export class IndiceMarcadores {
-  /** The highlighted markers' pins, in list order: never grouped. */
+  /** The highlighted and the numbered markers' pins, in list order: never grouped (a number in a cluster would read as another stop's). */
   private readonly _destacados: PinCapa[] = [];
   private readonly _ordinarios: MarcadorMapa[] = [];
   /** The pin of each ordinary marker, made once. */
@@ -155,7 +155,7 @@ export class IndiceMarcadores {
   constructor(marcadores: readonly MarcadorMapa[], aPlano: (p: PuntoGeo) => Pixel = aMundo) {
     for (let i = 0; i < marcadores.length; i++) {
       const m = marcadores[i];
-      if (m.destacado) this._destacados.push({ tipo: 'pin', marcador: m, indice: i });
+      if (m.destacado || m.etiqueta !== null) this._destacados.push({ tipo: 'pin', marcador: m, indice: i });
       else {
         this._ordinarios.push(m);
         this._pines.push({ tipo: 'pin', marcador: m, indice: i });

@@ -217,7 +217,11 @@ function InsigniaVehiculo({ color, icono, clase, rumbo, aparcado = false }: {
 export function CaraCluster({ n, arrastrado, alTocar }: { n: number; arrastrado: ArrastreMapa; alTocar: () => void }) {
   const p = usePaleta();
   return (
-    <button type="button" className="am-mapa__cluster" style={{ background: css(p.marca), borderColor: css(p.tintaSobreMarca), color: css(p.tintaSobreMarca) }}
+    // A stacked ring tells a group from a numbered pin at a glance.
+    <button type="button" className="am-mapa__cluster" style={{
+      background: css(p.marca), borderColor: css(p.tintaSobreMarca), color: css(p.tintaSobreMarca),
+      boxShadow: `0 0 0 3px ${css(p.superficie)}, 0 0 0 5px ${css(p.marca)}, 0 2px 8px 5px rgb(0 0 0 / 0.25)`,
+    }}
       onClick={manejarToque(arrastrado, alTocar)} onDoubleClick={pararDoble}>
       {n}
     </button>

@@ -25,9 +25,25 @@ export function centroInicial({ marcadores, recorrido }: CamposEncuadre): PuntoG
   return marcadores[0]?.posicion ?? recorrido[0] ?? CENTRO_POR_DEFECTO;
 }
 
-/** What a fit of the whole view takes in: markers, then the trail, then the own position when shown. */
+const RADIO_TIERRA_M = 6_371_008.8;
+
+/** The circle's north, south, east and west ends: a fit of them shows the whole circle. */
+export function extremosDelCirculo(centro: PuntoGeo, radioM: number): PuntoGeo[] {
+  const dLat = (radioM / RADIO_TIERRA_M) * (180 / Math.PI);
+  const dLng = dLat / Math.max(1e-6, Math.cos((centro.latitud * Math.PI) / 180));
+  return [
+    new PuntoGeo(Math.min(90, centro.latitud + dLat), centro.longitud), new PuntoGeo(Math.max(-90, centro.latitud - dLat), centro.longitud),
+    new PuntoGeo(centro.latitud, centro.longitud + dLng), new PuntoGeo(centro.latitud, centro.longitud - dLng),
+  ];
+}
+
+/**
+ * What a fit of the whole view takes in: markers (a marker with a circle, the whole circle), then the
+ * trail, then the own position when shown.
+ */
 export function puntosDeEncuadre({ marcadores, recorrido, miPosicion, mostrarMiPosicion }: CamposEncuadre): PuntoGeo[] {
-  const puntos = marcadores.map((m) => m.posicion).concat(recorrido);
+  const puntos = marcadores.flatMap((m) => (m.radioM !== null && m.radioM > 0 ? [m.posicion, ...extremosDelCirculo(m.posicion, m.radioM)] : [m.posicion]))
+    .concat(recorrido);
   if (mostrarMiPosicion && miPosicion) puntos.push(miPosicion);
   return puntos;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { centroide, claveCelda, type ElementoCapa, IndiceMarcadores, tamanoCluster } from './agrupacion';
 import { ControlMapa, engancharControl, soltarControl } from './control_mapa';
 import { creditoDelMapa } from './credito';
-import { ajustarA, ALTO_PIN, CENTRO_POR_DEFECTO, centroInicial, puntosDeEncuadre } from './encuadre';
+import { ajustarA, ALTO_PIN, CENTRO_POR_DEFECTO, centroInicial, MARGEN_ENCUADRE, puntosDeEncuadre } from './encuadre';
 import { distanciaElipsoideM, metrosEnteros, rumboInicial } from './geodesia';
 import { MarcadorMapa, TipoMarcador } from './marcador_mapa';
 import { aMundo, desdeMundo, proyectorDePantalla, vistaDePantalla } from './proyeccion';
@@ -114,6 +114,19 @@ describe('fitting', () => {
     expect(centroInicial({ marcadores: [], recorrido })).toBe(recorrido[0]);
     expect(centroInicial({ marcadores: [], recorrido: [], miPosicion: mia, mostrarMiPosicion: true })).toBe(CENTRO_POR_DEFECTO);
   });
+
+  it('takes a marker\'s whole circle, so a fit of one safe zone shows its edge with a margin', () => {
+    const centro = P(-2.19, -79.88);
+    const zona = new MarcadorMapa({ titulo: 'Zona', posicion: centro, radioM: 300, tipo: TipoMarcador.zona });
+    const puntos = puntosDeEncuadre({ marcadores: [zona], recorrido: [] });
+    expect(puntos).toHaveLength(5);
+    for (const p of puntos.slice(1)) expect(Math.abs(distanciaElipsoideM(centro, p) - 300)).toBeLessThan(2);
+    // 412 px wide: the 600 m circle fits inside the margins, well below the zoom of a single point.
+    const c = ajustarA(puntos, 412, 600)!;
+    const metrosPorPixel = (156_543.03 * Math.cos((centro.latitud * Math.PI) / 180)) / 2 ** c.zoom;
+    expect(600 / metrosPorPixel).toBeLessThanOrEqual(412 - 2 * MARGEN_ENCUADRE + 0.5);
+    expect(c.zoom).toBeLessThan(17);
+  });
 });
 
 describe('grouping into screen cells', () => {
@@ -155,6 +168,12 @@ describe('grouping into screen cells', () => {
   it('draws highlighted pins first and never groups them; groups of one are pins', () => {
     const capa = construirCapa([en('o1', 5, 5), en('h1', 5, 5, true), en('h2', 5, 5, true), en('solo', 200, 200)]);
     expect(capa.map((e) => (e.tipo === 'pin' ? e.marcador.titulo : 'cluster'))).toEqual(['h1', 'h2', 'o1', 'solo']);
+  });
+
+  it('never groups a numbered pin: its number would read as another stop\'s', () => {
+    const numerado = (t: string, n: number) => new MarcadorMapa({ titulo: t, posicion: P(5, 5), etiqueta: String(n), tipo: TipoMarcador.parada });
+    const capa = construirCapa([numerado('1. A', 1), numerado('2. B', 2), en('o1', 5, 5), en('o2', 5, 5)]);
+    expect(capa.map((e) => (e.tipo === 'pin' ? e.marcador.titulo : `cluster de ${e.marcadores.length}`))).toEqual(['1. A', '2. B', 'cluster de 2']);
   });
 
   it('makes one cluster of ten markers in a cell, at their mean position', () => {

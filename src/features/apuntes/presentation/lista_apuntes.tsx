@@ -10,7 +10,7 @@ import { useHoraEmpresa } from '../../rutas/presentation/pantalla_rutas';
 import type { HoraEmpresa } from '../../../core/utils/hora_empresa';
 import type { Apunte, ApunteEnCola, ApuntesDelDia } from '../domain/apunte';
 import { apuntesDelDiaProvider } from './apuntes_providers';
-import { DetallesApunte, LineaDetalle } from './tarjetas_apunte';
+import { DetallesApunte, LineaDetalle, TEXTO_VOZ_SIN_TEXTO } from './tarjetas_apunte';
 import './apuntes.css';
 
 type Fila = { enCola: ApunteEnCola } | { delServidor: Apunte };
@@ -52,14 +52,16 @@ function _FilaApunte({ fila, hora }: { fila: Fila; hora: string }) {
   const suave = css(p.tintaSuave);
   const enCola = 'enCola' in fila ? fila.enCola : null;
   const delServidor = 'delServidor' in fila ? fila.delServidor : null;
-  const texto = enCola?.texto ?? delServidor!.texto;
+  const propio = enCola?.texto ?? delServidor!.texto;
   const conFoto = enCola ? enCola.conFoto : delServidor!.fotos.length > 0;
   const esVoz = enCola ? enCola.esVoz : delServidor!.audio !== null;
+  // A server voice note whose transcript never came says so; a queued one keeps its microphone mark only.
+  const texto = propio !== '' || !esVoz || enCola ? propio : TEXTO_VOZ_SIN_TEXTO;
   return (
     <div className="lista-apuntes__fila">
       <span className="am-t-leyenda lista-apuntes__hora" style={{ color: suave }}>{hora}</span>
       <div className="lista-apuntes__cuerpo">
-        {texto !== '' && <p className="am-t-cuerpo apunte__texto">{texto}</p>}
+        {texto !== '' && <p className="am-t-cuerpo apunte__texto" style={propio === '' ? { color: suave } : undefined}>{texto}</p>}
         {delServidor && <DetallesApunte apunte={delServidor} />}
         {enCola && (enCola.fallida
           ? <LineaDetalle icono="error" texto="No se pudo guardar. Vuelve a escribirlo" color={css(p.error)} />

@@ -13,7 +13,7 @@ import { urlApiProvider } from '../../auth/presentation/sesion_provider';
 import { Apunte, ApunteEnCola, ApuntesDelDia } from '../domain/apunte';
 import { FilasApuntes } from './lista_apuntes';
 import { ListaDelDia } from './paginas/mis_apuntes_pagina';
-import { TEXTO_COPIADO, TEXTO_FUERA_SIN_POSICION, TEXTO_SIN_GPS, TEXTO_VOZ_EN_COLA, TarjetaApunte, TarjetaApunteEnCola } from './tarjetas_apunte';
+import { TEXTO_COPIADO, TEXTO_FUERA_SIN_POSICION, TEXTO_SIN_GPS, TEXTO_VOZ_EN_COLA, TEXTO_VOZ_SIN_TEXTO, TarjetaApunte, TarjetaApunteEnCola } from './tarjetas_apunte';
 
 const hora = new HoraEmpresa('America/Guayaquil');
 const a = (hhmm: string) => new Date(`2026-03-04T${hhmm}:00-05:00`);
@@ -52,6 +52,12 @@ describe('the card of a server note', () => {
     await expect.element(r.getByText('Panadería La Espiga')).toBeVisible();
     // Without a session the server refuses the addresses: each says so with its own retry.
     await expect.poll(() => r.getByRole('button', { name: 'No se pudo cargar la foto' }).elements().length).toBe(2);
+    await expect.element(r.getByRole('button', { name: 'No se pudo preparar el audio' })).toBeVisible();
+  });
+
+  it('a dictated note that came without a transcript says so instead of an empty body', async () => {
+    const r = await montar(<TarjetaApunte apunte={servidor({ texto: '', audio: 'v.m4a' })} hora={hora} />);
+    await expect.element(r.getByText(TEXTO_VOZ_SIN_TEXTO)).toBeVisible();
     await expect.element(r.getByRole('button', { name: 'No se pudo preparar el audio' })).toBeVisible();
   });
 });

@@ -17,6 +17,7 @@ import { direccionEvidenciaProvider } from './direccion_evidencia_provider';
 import './apuntes.css';
 
 export const TEXTO_VOZ_EN_COLA = 'Grabación de voz: el texto llega al enviarse.';
+export const TEXTO_VOZ_SIN_TEXTO = 'Nota de voz sin transcripción: escúchala.';
 export const TEXTO_FUERA_SIN_POSICION = 'Fuera de tu horario: se guardó lo que escribiste, no dónde estabas';
 export const TEXTO_SIN_GPS = 'Sin señal de GPS en ese momento';
 export const TEXTO_SIN_APP_AUDIO = 'No hay en el teléfono una app que reproduzca el audio.';
@@ -56,6 +57,7 @@ export function TarjetaApunte({ apunte, hora }: { apunte: Apunte; hora: HoraEmpr
           {apunte.fueraDeHorario && <AmChip texto="Fuera de horario" color={p.tintaSuave} />}
         </div>
         {apunte.texto !== '' && <p className="am-t-cuerpo apunte__texto">{apunte.texto}</p>}
+        {apunte.texto === '' && apunte.audio !== null && <p className="am-t-cuerpo apunte__texto" style={{ color: css(p.tintaSuave) }}>{TEXTO_VOZ_SIN_TEXTO}</p>}
         <DetallesApunte apunte={apunte} />
         {apunte.fotos.map((f, i) => <MiniaturaFotoApunte key={`${i}-${f}`} nombre={f} />)}
         {apunte.audio !== null && <BotonEscucharApunte nombre={apunte.audio} />}

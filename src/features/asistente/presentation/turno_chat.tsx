@@ -10,10 +10,11 @@ import { EstadoTurno, type Turno } from '../domain/turno';
 import { IconoAsistente } from './iconos_asistente';
 import { cifraConUnidad } from './visuales';
 import { TablaConsulta, Visualizaciones } from './visualizaciones';
+import { TEXTO_JORNADA_SIGUE, useEnHorario } from '../../auth/presentation/en_horario';
 import './asistente.css';
 
 export const TEXTO_PENSANDO = 'Leyendo los datos y armando la respuesta…';
-export const TEXTO_NECESITA_CONEXION = 'El asistente necesita conexión para consultar. Tu jornada se sigue registrando igual.';
+export const TEXTO_NECESITA_CONEXION = 'El asistente necesita conexión para consultar.';
 export const TEXTO_SIN_RESPUESTA = 'No se pudo responder eso.';
 
 export interface PropsTurnoChat {
@@ -23,6 +24,7 @@ export interface PropsTurnoChat {
 }
 
 export function TurnoChat({ turno, alReintentar, alPreguntar }: PropsTurnoChat) {
+  const enHorario = useEnHorario();
   return (
     <article className="am-asis-turno" data-turno={turno.id}>
       <p className="am-asis-pregunta">{turno.pregunta}</p>
@@ -38,7 +40,7 @@ export function TurnoChat({ turno, alReintentar, alPreguntar }: PropsTurnoChat) 
             <Icono nombre="nubeApagada" tamano={20} />
             <span>{turno.fallo ?? TEXTO_SIN_CONEXION}</span>
           </div>
-          <p className="am-asis-apagado">{TEXTO_NECESITA_CONEXION}</p>
+          <p className="am-asis-apagado">{enHorario === true ? `${TEXTO_NECESITA_CONEXION} ${TEXTO_JORNADA_SIGUE}` : TEXTO_NECESITA_CONEXION}</p>
           <BotonTexto texto="Reintentar" icono="refrescar" alPresionar={() => alReintentar(turno.id)} />
         </div>
       )}

@@ -22,6 +22,16 @@ export function ventanaEnPalabras(v: Pick<PerfilVendedor, 'horaInicio' | 'horaFi
   return `${horaDelDia(v.horaInicio)} a ${horaDelDia(v.horaFin)}, ${describirDias(v.diasLaborables)}`;
 }
 
+/**
+ * What is never recorded. The weekend is named only for the days the seller does not work: a
+ * Monday-to-Saturday seller is told "Ni domingos", one who works every day hears of neither.
+ */
+export function textoNoSeRegistra(dias: readonly number[] | null): string {
+  const trabaja = (d: number) => dias !== null && dias.includes(d);
+  const finde = trabaja(6) && trabaja(7) ? '' : trabaja(6) ? ' Ni domingos,' : trabaja(7) ? ' Ni sábados,' : ' Ni fines de semana,';
+  return `Nada fuera de tu horario.${finde} ${finde ? 'ni' : 'Ni'} feriados, ni tus contactos, mensajes, llamadas o fotos personales.`;
+}
+
 export const TEXTO_CONSENTIMIENTO_RETIRADO = 'Listo. Ya no se registra tu ubicación.';
 
 /** An icon in a rounded square tinted with its colour. */

@@ -182,7 +182,7 @@ function deUbicacion(l: LecturaTelefono & { ubicacionActiva: boolean }): Comprob
 function dePermiso(l: LecturaTelefono): Comprobacion {
   switch (l.permiso) {
     case PermisoUbicacion.siempre:
-      return comprobacion('permiso', Gravedad.bien, 'Permiso de ubicación: siempre', 'Se puede registrar con el teléfono en el bolsillo.');
+      return comprobacion('permiso', Gravedad.bien, 'Permiso de ubicación: siempre', 'Se registra mientras Ambora está abierta en el teléfono, aunque uses otra app.');
     case PermisoUbicacion.soloEnUso:
       return comprobacion('permiso', Gravedad.problema, 'Permiso de ubicación: solo con la app abierta',
         'En cuanto guardas el teléfono el registro se corta y tu jornada se llena de huecos. En los ajustes, en Ubicación, elige «Permitir siempre».',

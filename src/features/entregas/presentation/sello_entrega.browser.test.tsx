@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { emularMedios, enTema, temas } from '../../../../test/apoyo/core/widgets/navegador';
+import { ConectividadSimulada } from '../../../core/plataforma/conectividad';
+import { instalarPlataforma } from '../../../core/plataforma/plataforma';
 import { HoraEmpresa } from '../../../core/utils/hora_empresa';
 import { EstadoEnvio, type EnvioEvidencia } from '../../rutas/data/acciones_pendientes';
 import { SelloEntrega } from './sello_entrega';
@@ -8,9 +10,21 @@ import { SelloEntrega } from './sello_entrega';
 const hora = new HoraEmpresa('America/Guayaquil');
 const envio = (estado: EstadoEnvio, d: Partial<EnvioEvidencia> = {}): EnvioEvidencia => ({ estado, confirmadaAt: null, motivo: null, claveIdem: 'k', ...d });
 
+let red: ConectividadSimulada;
+beforeEach(() => {
+  red = new ConectividadSimulada(['wifi']);
+  instalarPlataforma({ conectividad: red });
+});
+
 describe('delivery stamp', () => {
+  it('says a closing kept on the phone goes with the next send while online, and when the network is back offline', async () => {
+    const p = await render(enTema(temas[0][1], <SelloEntrega envio={envio(EstadoEnvio.enTelefono)} hora={hora} />));
+    await expect.element(p.getByText('La evidencia está a salvo aquí y se enviará en el próximo envío.', { exact: true })).toBeVisible();
+    red.cambiar(['ninguna']);
+    await expect.element(p.getByText('La evidencia está a salvo aquí y se enviará al recuperar la conexión.', { exact: true })).toBeVisible();
+  });
+
   it.each([
-    ['Guardada en tu teléfono', 'La evidencia está a salvo aquí y se enviará al recuperar la conexión.', envio(EstadoEnvio.enTelefono)],
     ['Enviando…', 'La evidencia viaja al servidor en este momento.', envio(EstadoEnvio.enviando)],
     ['Confirmada por el servidor', 'Recibida a las 14:05. La evidencia ya no depende de este teléfono.', envio(EstadoEnvio.confirmada, { confirmadaAt: new Date('2026-03-02T19:05:00Z') })],
     ['Confirmada por el servidor', 'La evidencia ya no depende de este teléfono.', envio(EstadoEnvio.confirmada)],

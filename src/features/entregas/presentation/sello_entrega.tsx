@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import type { HoraEmpresa } from '../../../core/utils/hora_empresa';
+import { cuandoSeEnvia, useHayConexion } from '../../../core/widgets/hay_conexion';
 import { Icono, type NombreIcono } from '../../../core/widgets/iconos';
 import { EstadoEnvio, type EnvioEvidencia } from '../../rutas/data/acciones_pendientes';
 import './entregas.css';
@@ -8,7 +9,7 @@ interface Cara {
   variable: string;
   icono: NombreIcono;
   titulo: string;
-  texto: (e: EnvioEvidencia, hora: HoraEmpresa) => string;
+  texto: (e: EnvioEvidencia, hora: HoraEmpresa, conConexion: boolean) => string;
 }
 
 const YA_NO_DEPENDE = 'La evidencia ya no depende de este teléfono.';
@@ -16,7 +17,7 @@ const YA_NO_DEPENDE = 'La evidencia ya no depende de este teléfono.';
 const CARAS = new Map<EstadoEnvio, Cara>([
   [EstadoEnvio.enTelefono, {
     variable: '--am-aviso-tinta', icono: 'guardar', titulo: 'Guardada en tu teléfono',
-    texto: () => 'La evidencia está a salvo aquí y se enviará al recuperar la conexión.',
+    texto: (_e, _hora, conConexion) => `La evidencia está a salvo aquí y se enviará ${cuandoSeEnvia(conConexion)}.`,
   }],
   [EstadoEnvio.enviando, {
     variable: '--am-aviso-tinta', icono: 'nubeSubida', titulo: 'Enviando…', texto: () => 'La evidencia viaja al servidor en este momento.',
@@ -37,6 +38,7 @@ const CARAS = new Map<EstadoEnvio, Cara>([
  */
 export function SelloEntrega({ envio, hora }: { envio: EnvioEvidencia; hora: HoraEmpresa }) {
   const cara = CARAS.get(envio.estado)!;
+  const conConexion = useHayConexion();
   const estilo = { '--sello-color': `var(${cara.variable})` } as CSSProperties;
   return (
     // A new state is a new element, so the landing plays again; the same state keeps it still.
@@ -44,7 +46,7 @@ export function SelloEntrega({ envio, hora }: { envio: EnvioEvidencia; hora: Hor
       <Icono nombre={cara.icono} tamano={28} />
       <div>
         <p className="sello-entrega__titulo">{cara.titulo}</p>
-        <p className="sello-entrega__texto">{cara.texto(envio, hora)}</p>
+        <p className="sello-entrega__texto">{cara.texto(envio, hora, conConexion)}</p>
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
 // The words of the way back: how far, towards which compass point, and how to turn from where the phone
 // points.
 import { normalizarRumbo } from './brujula_magnetica';
+import { distanciaLegible } from '../../../core/utils/numeros';
 
 const PUNTOS = ['norte', 'noreste', 'este', 'sureste', 'sur', 'suroeste', 'oeste', 'noroeste'] as const;
 
@@ -19,16 +20,15 @@ export function instruccionDeGiro(grados: number): string {
   if (a < 70) return 'Gira un poco a la derecha';
   if (a < 110) return 'Gira a la derecha';
   if (a < 160) return 'Gira mucho a la derecha';
-  if (a < 200) return 'Date la vuelta: esta detras de ti';
+  if (a < 200) return 'Date la vuelta: está detrás de ti';
   if (a < 250) return 'Gira mucho a la izquierda';
   if (a < 290) return 'Gira a la izquierda';
   return 'Gira un poco a la izquierda';
 }
 
-/** Whole metres under a kilometre, else kilometres with one decimal. */
+/** The distance to the vehicle, written as every distance is. */
 export function textoDistancia(m: number): string {
-  if (m < 1000) return `${redondear(m)} m`;
-  return `${(redondear(m / 100) / 10).toFixed(1)} km`;
+  return distanciaLegible(m);
 }
 
 /** Within this many metres the GPS cannot guide any closer. */

@@ -50,7 +50,7 @@ describe('the lower line and the telemetry', () => {
   it.each([
     [EstadoConexion.nunca, 600, 'Nunca ha reportado'],
     [EstadoConexion.enLinea, 600, ''],
-    [EstadoConexion.sinGps, 600, 'Sin GPS · ubicacion hace 10 min'],
+    [EstadoConexion.sinGps, 600, 'Sin GPS · ubicación hace 10 min'],
     [EstadoConexion.sinGps, null, 'Sin GPS'],
     [EstadoConexion.sinReporte, null, 'Sin reportar'],
     [EstadoConexion.sinReporte, 3 * 3600, 'Sin reportar hace 3 h'],
@@ -63,7 +63,7 @@ describe('the lower line and the telemetry', () => {
     const v = vehiculo({ velocidadKmh: 42.5, motorEncendido: true });
     expect(lineaInferior(v, AHORA, estadoDeVehiculo(v, AHORA, false))).toBe('43 km/h · act. ahora');
     const sinPosicion = vehiculo({ posicion: null });
-    expect(lineaInferior(sinPosicion, AHORA, estadoDeVehiculo(sinPosicion, AHORA, false))).toBe('Sin senal');
+    expect(lineaInferior(sinPosicion, AHORA, estadoDeVehiculo(sinPosicion, AHORA, false))).toBe('Sin señal');
     const mudo = vehiculo({ conexion: silencioso(EstadoConexion.sinReporte) });
     expect(lineaInferior(mudo, AHORA, estadoDeVehiculo(mudo, AHORA, false))).toBe('Sin reportar');
   });

@@ -19,7 +19,7 @@ export const EstadoVehiculo = Object.freeze({
   aparcado: { texto: 'Aparcado aquí', color: 'marca' },
   estacionado: { texto: 'Estacionado', color: 'avisoTinta' },
   apagado: { texto: 'Detenido', color: 'tintaSuave' },
-  sinReportar: { texto: 'No esta reportando', color: 'error' },
+  sinReportar: { texto: 'No está reportando', color: 'error' },
   sinDato: { texto: 'Sin dato', color: 'tintaSuave' },
 } as const satisfies Record<string, Vista>);
 export type EstadoVehiculo = (typeof EstadoVehiculo)[keyof typeof EstadoVehiculo];
@@ -90,7 +90,7 @@ export function textoSinSenal(c: ConexionVehiculo): string {
   switch (c.estado) {
     case EstadoConexion.nunca: return 'Nunca ha reportado';
     case EstadoConexion.enLinea: return '';
-    case EstadoConexion.sinGps: return edad === null ? 'Sin GPS' : `Sin GPS · ubicacion ${edad}`;
+    case EstadoConexion.sinGps: return edad === null ? 'Sin GPS' : `Sin GPS · ubicación ${edad}`;
     case EstadoConexion.fueraDeHorario: return 'Fuera de horario';
     default: return edad === null ? 'Sin reportar' : `Sin reportar ${edad}`;
   }
@@ -105,7 +105,7 @@ export function lineaInferior(v: VehiculoPropio, ahora: Date, estado: EstadoVehi
   const partes: string[] = [];
   if (v.velocidadKmh !== null) partes.push(`${redondear(v.velocidadKmh)} km/h`);
   const ms = edadMs(v, ahora);
-  partes.push(ms === null ? 'Sin senal' : `act. ${textoHace(ms, false)}`);
+  partes.push(ms === null ? 'Sin señal' : `act. ${textoHace(ms, false)}`);
   return partes.join(' · ');
 }
 

@@ -49,12 +49,12 @@ export function HojaControlVehiculo({ vehiculo, acciones, asa }: { vehiculo: Veh
     <div className="mando-hoja">
       <div className="mando-hoja__asa" {...asa}><span className="mando-hoja__pastilla" /></div>
       <div className="mando-hoja__contenido mando-control">
-        <h2 className="mando-control__titulo">Control del vehiculo</h2>
+        <h2 className="mando-control__titulo">Control del vehículo</h2>
         <div className="mando-control__rejilla">
           <_Grande icono="miUbicacion" titulo="Seguir en vivo" subtitulo="Centra el mapa en el carro" alTocar={a.seguir} />
-          <_Grande icono="direcciones" titulo="Como llegar" subtitulo="La ruta hasta el carro" alTocar={a.comoLlegar} />
-          <_Grande icono="compartir" titulo="Compartir ubicacion" subtitulo="Enlace temporal" alTocar={a.compartir} />
-          <_Grande icono="estacionamiento" titulo="Modo estacionamiento" subtitulo="Marca donde aparcaste" alTocar={a.estacionamiento} />
+          <_Grande icono="direcciones" titulo="Cómo llegar" subtitulo="La ruta hasta el carro" alTocar={a.comoLlegar} />
+          <_Grande icono="compartir" titulo="Compartir ubicación" subtitulo="Enlace temporal" alTocar={a.compartir} />
+          <_Grande icono="estacionamiento" titulo="Modo estacionamiento" subtitulo="Marca dónde aparcaste" alTocar={a.estacionamiento} />
         </div>
         <p className="mando-control__seccion">Seguridad</p>
         <div className="mando-control__fila">
@@ -70,7 +70,7 @@ export function HojaControlVehiculo({ vehiculo, acciones, asa }: { vehiculo: Veh
         </div>
         <button type="button" className="mando-control__mas am-toque" onClick={a.masHerramientas}>
           <Icono nombre="puntosHorizontales" tamano={22} />
-          <span className="mando-control__mas-texto">Mas herramientas</span>
+          <span className="mando-control__mas-texto">Más herramientas</span>
           <Icono nombre="chevronDerecha" tamano={22} />
         </button>
       </div>

@@ -38,8 +38,8 @@ describe('the fleet\'s sheets', () => {
 
   it('the control sheet opens at 60 % of the screen and is dragged by its handle between 30 % and 92 %', async () => {
     const m = await montar();
-    void mostrarHojaArrastrable(m.ctx(), 'Control del vehiculo', (hoja) => <div><span data-testid="asa" {...hoja.asa} style={{ display: 'block', height: 24 }} /></div>);
-    const hoja = pantalla!.getByRole('dialog', { name: 'Control del vehiculo' });
+    void mostrarHojaArrastrable(m.ctx(), 'Control del vehículo', (hoja) => <div><span data-testid="asa" {...hoja.asa} style={{ display: 'block', height: 24 }} /></div>);
+    const hoja = pantalla!.getByRole('dialog', { name: 'Control del vehículo' });
     await expect.element(hoja).toBeVisible();
     const alto = () => hoja.element().getBoundingClientRect().height / window.innerHeight;
     expect(alto()).toBeCloseTo(0.6, 2);

@@ -192,7 +192,7 @@ export function mostrarComoLlegar(ctx: ContextoFlota, vehiculo: VehiculoPropio):
   const p = vehiculo.posicion;
   if (!p) {
     ctx.avisos.ocultar();
-    ctx.avisos.mostrar({ texto: 'El vehiculo aun no reporta posicion', duracionMs: 4_000 });
+    ctx.avisos.mostrar({ texto: 'El vehículo aún no reporta posición', duracionMs: 4_000 });
     return;
   }
   void abrirComoVolver(ctx.dialogos, vehiculo, new Estacionamiento('', p.lat, p.lng, 0, p.en, null, null));
@@ -205,7 +205,7 @@ export type AbridoresAlarmas = Pick<AccionesAlarmas, 'zonas' | 'toques' | 'rutas
 
 /** The vehicle's control sheet, dragged between 30 % and 92 % of the screen; each action hands over to the screen. */
 export function mostrarHojaControl(ctx: ContextoFlota, vehiculo: VehiculoPropio, acciones: AccionesControl): Promise<void> {
-  return mostrarHojaArrastrable(ctx, 'Control del vehiculo', (hoja) => {
+  return mostrarHojaArrastrable(ctx, 'Control del vehículo', (hoja) => {
     const tras = (a: () => void) => () => relevo(hoja, ctx, a);
     const envueltas: AccionesControl = {
       seguir: tras(acciones.seguir), comoLlegar: tras(acciones.comoLlegar), compartir: tras(acciones.compartir),

@@ -7,6 +7,7 @@ import { AmChip } from '../../../core/widgets/am_chip';
 import { AmTarjeta } from '../../../core/widgets/am_tarjeta';
 import { Icono, type NombreIcono } from '../../../core/widgets/iconos';
 import { EstadoConexion, noReporta, type VehiculoPropio } from '../domain/vehiculo_propio';
+import { decimal } from '../../../core/utils/numeros';
 import {
   avisoSinReporte, descripcionVehiculo, estadoDeVehiculo, estadoMotorDe, etiquetaFigura, filaEnergia, iconoClase, lineaInferior,
   redondear, textoHace, vistaBateria,
@@ -57,7 +58,7 @@ export function TarjetaVehiculoFlota({ vehiculo: v, ahora, alTocar, conParqueo }
             {energia?.tipo === 'voltaje' && (
               <span className="tarjeta-flota__energia" style={{ color: css(p.tintaSuave) }}>
                 <Icono nombre="rayo" tamano={14} />
-                {`${energia.voltios.toFixed(1)} V`}
+                {`${decimal(energia.voltios)} V`}
               </span>
             )}
           </span>
@@ -85,7 +86,7 @@ export function TarjetaEstadoVehiculo({ vehiculo: v, ahora }: PropsTarjetaEstado
     { icono: 'sensores', etiqueta: 'Última señal', valor: v.posicion ? textoHace(ahora.getTime() - v.posicion.en.getTime(), true) : 'Nunca' },
   ];
   if (v.bateriaPct !== null) figuras.push({ icono: 'bateriaMedia', etiqueta: etiquetaFigura('Batería del GPS', silencioso), valor: `${redondear(v.bateriaPct)} %` });
-  if (v.voltaje !== null) figuras.push({ icono: 'rayo', etiqueta: etiquetaFigura('Voltaje', silencioso), valor: `${v.voltaje.toFixed(1)} V` });
+  if (v.voltaje !== null) figuras.push({ icono: 'rayo', etiqueta: etiquetaFigura('Voltaje', silencioso), valor: `${decimal(v.voltaje)} V` });
   return (
     <AmTarjeta espaciado={16}>
       <section className="ficha-vehiculo" aria-label={`Estado de ${v.placa}`}>

@@ -15,11 +15,11 @@ describe('the words of the way back', () => {
 
   it.each([
     [19.9, 'Camina de frente'], [20, 'Gira un poco a la derecha'], [340, 'Camina de frente'], [339.9, 'Gira un poco a la izquierda'],
-    [45 - 30, 'Camina de frente'], [45 - 300, 'Gira a la derecha'], [350 - 170, 'Date la vuelta: esta detras de ti'], [200, 'Gira mucho a la izquierda'],
+    [45 - 30, 'Camina de frente'], [45 - 300, 'Gira a la derecha'], [350 - 170, 'Date la vuelta: está detrás de ti'], [200, 'Gira mucho a la izquierda'],
     [110, 'Gira mucho a la derecha'], [250, 'Gira a la izquierda'],
   ])('a relative angle of %d° says "%s"', (r, t) => expect(instruccionDeGiro(r)).toBe(t));
 
-  it.each([[999.4, '999 m'], [999.6, '1000 m'], [1000, '1.0 km'], [1049, '1.0 km'], [1051, '1.1 km'], [12_345, '12.3 km'], [12.5, '13 m']])('%d m reads %s', (m, t) => {
+  it.each([[999.4, '999 m'], [999.6, '1,0 km'], [1000, '1,0 km'], [1049, '1,0 km'], [1051, '1,1 km'], [12_345, '12 km'], [12.5, '13 m']])('%d m reads %s', (m, t) => {
     expect(textoDistancia(m)).toBe(t);
   });
 });

@@ -33,9 +33,10 @@ describe('the day-trip section', () => {
   it.each([
     ['loading', { estado: 'cargando' } as const, null],
     ['a failure', { estado: 'error', error: new Error('x') } as const, 'No se pudo cargar el recorrido'],
-    ['a day without points', listo(new RecorridoDia([], [], false)), 'Aún no hay recorrido hoy'],
-  ])('shows %s', async (_caso, estado, titulo) => {
-    const r = await render(enTema(Tema.claro(), <ContenidoRecorridoDia estado={estado} />));
+    ['today without points', listo(new RecorridoDia([], [], false)), 'Aún no hay recorrido hoy'],
+    ['a past day without points', listo(new RecorridoDia([], [], false)), 'Sin recorrido ese día', true],
+  ])('shows %s', async (_caso, estado, titulo, pasado = false) => {
+    const r = await render(enTema(Tema.claro(), <ContenidoRecorridoDia estado={estado} pasado={pasado} />));
     if (titulo) await expect.element(r.getByText(titulo)).toBeVisible();
     else expect(r.container.querySelectorAll('.am-tarjeta')).toHaveLength(2);
   });
@@ -158,7 +159,7 @@ describe('the way back', () => {
     const p = puertos();
     p.geo.estadoPermiso = 'deniedForever';
     const r = await montar();
-    await expect.element(r.getByText('Permiso de ubicacion bloqueado')).toBeVisible();
+    await expect.element(r.getByText('Permiso de ubicación bloqueado')).toBeVisible();
     await expect.element(r.getByRole('button', { name: 'Abrir ajustes' })).toBeVisible();
   });
 
@@ -166,12 +167,12 @@ describe('the way back', () => {
     const p = puertos();
     p.brujula.sensor = true;
     const r = await montar();
-    await expect.element(r.getByText('Buscando tu ubicacion...')).toBeVisible();
+    await expect.element(r.getByText('Buscando tu ubicación…')).toBeVisible();
     await expect.poll(() => p.seguimiento.siguiendo).toBe(1);
     // Standing south of the car: it is to the north.
     p.seguimiento.emitir(fix(-0.002));
     await expect.element(r.getByText('Camina hacia el norte')).toBeVisible();
-    await expect.element(r.getByText('En linea recta hasta el carro · 0° desde el norte')).toBeVisible();
+    await expect.element(r.getByText('En línea recta hasta el carro · 0° desde el norte')).toBeVisible();
     expect(r.container.querySelector('.viaje-guia .am-t-titulo')!.textContent).toMatch(/^A 2\d\d m al norte$/);
     // The phone points east: the car is to the left.
     p.brujula.leer(90);
@@ -180,25 +181,25 @@ describe('the way back', () => {
     p.reloj.avanzar(12_000);
     await expect.element(r.getByText('Camina hacia el norte')).toBeVisible();
     p.seguimiento.emitir(fix(-0.0001));
-    await expect.element(r.getByText('Estas junto al vehiculo')).toBeVisible();
+    await expect.element(r.getByText('Estás junto al vehículo')).toBeVisible();
   });
 
   it('a last known fix guides as approximate, and a stream failure with nothing known asks to retry', async () => {
     const p = puertos();
     p.geo.ultima = fix(0, 0.01);
     const r = await montar();
-    await expect.element(r.getByText('Aproximado, desde tu ultima ubicacion conocida', { exact: false })).toBeVisible();
+    await expect.element(r.getByText('Aproximado, desde tu última ubicación conocida', { exact: false })).toBeVisible();
     p.reloj.avanzar(15_000);
-    await expect.element(r.getByText('Aproximado, desde tu ultima ubicacion conocida', { exact: false })).toBeVisible();
+    await expect.element(r.getByText('Aproximado, desde tu última ubicación conocida', { exact: false })).toBeVisible();
     await r.unmount();
 
     const q = puertos();
     const s = await montar();
     await expect.poll(() => q.seguimiento.siguiendo).toBe(1);
     q.seguimiento.fallar(new ErrorUbicacion('no_disponible'));
-    await expect.element(s.getByText('Sin senal de GPS')).toBeVisible();
+    await expect.element(s.getByText('Sin señal de GPS')).toBeVisible();
     await s.getByRole('button', { name: 'Reintentar' }).click();
-    await expect.element(s.getByText('Buscando tu ubicacion...')).toBeVisible();
+    await expect.element(s.getByText('Buscando tu ubicación…')).toBeVisible();
     expect(q.seguimiento.siguiendo).toBe(1);
   });
 });

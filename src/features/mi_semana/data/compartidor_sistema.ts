@@ -9,7 +9,8 @@ export class CompartidorSistema implements CompartidorImagen {
   async compartir(nombreArchivo: string, origen: Rectangulo | null, png: Uint8Array, texto: string): Promise<ResultadoCompartir> {
     try {
       const desenlace = await this._hoja().compartir({ texto, archivos: [{ bytes: png, tipo: 'image/png', nombre: nombreArchivo }], ancla: origen });
-      return desenlace === 'descartado' ? ResultadoCompartir.descartada : ResultadoCompartir.compartida;
+      if (desenlace === 'descartado') return ResultadoCompartir.descartada;
+      return desenlace === 'descargado' ? ResultadoCompartir.descargada : ResultadoCompartir.compartida;
     } catch (e) {
       console.debug('No se pudo abrir el menú para compartir:', e);
       return ResultadoCompartir.noDisponible;

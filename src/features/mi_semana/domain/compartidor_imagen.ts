@@ -6,6 +6,8 @@ export const ResultadoCompartir = {
   compartida: 'compartida',
   /** The sheet was closed without sharing. */
   descartada: 'descartada',
+  /** There was no sheet: the picture was saved as a download. */
+  descargada: 'descargada',
   /** There was no sheet to show, or nothing to share. */
   noDisponible: 'noDisponible',
 } as const;

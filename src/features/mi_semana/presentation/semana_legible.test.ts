@@ -54,7 +54,7 @@ describe('SemanaLegible', () => {
     expect(L.detalleDia(new DiaDeLaSemana('x', 5, EstadoDia.porVenir, true, 0, null, 0, 0))).toBe('Viernes: todavía no llega.');
   });
 
-  it.each([[0, '0 m'], [999, '999 m'], [1000, '1 km'], [1500, '1,5 km'], [2000, '2 km'], [9960, '10 km'], [10499, '10 km'], [10500, '11 km']])('distancia %i', (m, t) => {
+  it.each([[0, '0 m'], [999, '999 m'], [1000, '1,0 km'], [1500, '1,5 km'], [2000, '2,0 km'], [9960, '10 km'], [10499, '10 km'], [10500, '11 km']])('distancia %i', (m, t) => {
     expect(L.distancia(m)).toBe(t);
   });
 

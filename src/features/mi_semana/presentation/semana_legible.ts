@@ -4,6 +4,7 @@ import { DiaCivil } from '../../../core/utils/dia_civil';
 import { duracionLegible } from '../../../core/utils/duracion';
 import { redondear } from '../../../core/utils/numeros';
 import { EstadoDia, type DiaDeLaSemana, type Diferencia, type SemanaDelVendedor } from '../domain/semana_del_vendedor';
+import { distanciaLegible } from '../../../core/utils/numeros';
 
 export const Tendencia = { sube: 'sube', baja: 'baja', igual: 'igual', sinDato: 'sinDato' } as const;
 export type Tendencia = (typeof Tendencia)[keyof typeof Tendencia];
@@ -14,7 +15,6 @@ export const SIN_VALOR = '—';
 const NOMBRES_DIA = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'];
 const DIA_MES = "d 'de' MMMM";
 const DIA_MES_ANO = "d 'de' MMMM 'de' y";
-const UNA_CIFRA = new Intl.NumberFormat('es', { maximumFractionDigits: 1, useGrouping: false });
 
 const mayuscula = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
 const minuscula = (t: string) => t.charAt(0).toLowerCase() + t.slice(1);
@@ -67,9 +67,7 @@ export const SemanaLegible = {
   },
 
   distancia(metros: number): string {
-    if (metros < 1000) return `${metros} m`;
-    const km = metros / 1000;
-    return km >= 10 ? `${redondear(km)} km` : `${UNA_CIFRA.format(km)} km`;
+    return distanciaLegible(metros);
   },
 
   porcentaje(pct: number | null): string {

@@ -7,7 +7,7 @@ import {
 } from './formato_trayecto';
 
 it.each([
-  [40, '40 m'], [44.9, '40 m'], [45, '50 m'], [994, '990 m'], [995, '1000 m'], [999, '1000 m'], [1000, '1,0 km'], [1250, '1,3 km'],
+  [40, '40 m'], [44.9, '40 m'], [45, '50 m'], [994, '990 m'], [995, '1,0 km'], [999, '1,0 km'], [1000, '1,0 km'], [1250, '1,3 km'],
   [9949, '9,9 km'], [9950, '10 km'], [12_500, '13 km'], [0, '0 m'],
 ])('%s m read %s', (m, texto) => expect(distanciaLegible(m)).toBe(texto));
 
@@ -72,7 +72,7 @@ describe('the texts of the screens', () => {
 
   it('writes the leg lines of the first row and the others', () => {
     expect([lineaDelTramo(null, true), lineaDelTramo(null, false), lineaDelTramo(new TramoCamino(1250, 61_000), true), lineaDelTramo(new TramoCamino(999, 30_000), false)])
-      .toEqual(['Sin posición reciente para medir', 'Sin distancia', '1,3 km · 2 min desde donde estás', '1000 m · 1 min desde la anterior']);
+      .toEqual(['Sin posición reciente para medir', 'Sin distancia', '1,3 km · 2 min desde donde estás', '1,0 km · 1 min desde la anterior']);
   });
 
   it('lists the suggested order, a stop no longer in the list as "Parada"', () => {

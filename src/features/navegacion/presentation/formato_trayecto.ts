@@ -1,16 +1,13 @@
 // How the day's path writes distances, travel times, the age of a position and the way a figure was
 // obtained, and the texts its screens build from their views.
 import { duracionLegible } from '../../../core/utils/duracion';
-import { redondear } from '../../../core/utils/numeros';
+import { distanciaLegible as distanciaComun, redondear } from '../../../core/utils/numeros';
 import { MetodoCamino, type OrdenSugerido, type ParadaPorVisitar, type TramoCamino } from '../domain/plan_del_camino';
 import type { VistaDelDia, VistaSiguienteParada } from './camino_providers';
 
-/** "40 m" under a kilometre (in tens), then "1,3 km" with one decimal, and whole kilometres from 10 km. */
+/** An estimate's distance, written as every distance is; under a kilometre in tens of metres ("40 m"). */
 export function distanciaLegible(metros: number): string {
-  if (metros < 1000) return `${redondear(metros / 10) * 10} m`;
-  const decimas = redondear(metros / 100);
-  if (decimas / 10 >= 10) return `${redondear(decimas / 10)} km`;
-  return `${(decimas / 10).toFixed(1).replace('.', ',')} km`;
+  return distanciaComun(metros < 1000 ? redondear(metros / 10) * 10 : metros);
 }
 
 /** Whole minutes rounded up, at least one, written as every duration of the app is. */

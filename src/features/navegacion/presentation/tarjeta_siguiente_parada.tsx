@@ -16,15 +16,21 @@ import { vistaSiguienteParadaProvider, type VistaSiguienteParada } from './camin
 import { distanciaLegible, enlaceDelDia, etiquetaMetodo, lineaDeLaRuta, notaDeLaCifra, tiempoDeViaje } from './formato_trayecto';
 import './camino.css';
 
-export function TarjetaSiguienteParada() {
+/**
+ * `yaNombrada`: the stop the card above already names (Today's next step). When it is this card's own,
+ * the card is the way there: it does not name the stop a second time.
+ */
+export function TarjetaSiguienteParada({ yaNombrada = null }: { yaNombrada?: string | null } = {}) {
   const vista = useAtomValue(vistaSiguienteParadaProvider);
   if (!vista) return null;
   const { porVisitar } = vista.siguiente;
+  const repetida = !vista.siguiente.despuesDeEsta && porVisitar.parada.id === yaNombrada;
+  const rotulo = repetida ? 'El camino hasta allí' : vista.siguiente.despuesDeEsta ? 'Después de esta' : 'Siguiente parada';
   return (
     <AmTarjeta espaciado={16}>
-      <section className="camino__tarjeta" aria-label={vista.siguiente.despuesDeEsta ? 'Después de esta' : 'Siguiente parada'}>
-        <_Encabezado vista={vista} />
-        <_Destino vista={vista} />
+      <section className="camino__tarjeta" aria-label={rotulo}>
+        <_Encabezado vista={vista} rotulo={rotulo} />
+        <_Destino vista={vista} conNombre={!repetida} />
         {vista.estimacion && <CifrasTrayecto estimacion={vista.estimacion} zonaHoraria={vista.zonaHoraria} />}
         <_NotaDeLaCifra vista={vista} />
         <BotonesTrayecto cliente={porVisitar.parada.cliente} ficha={vista.ficha} />
@@ -40,27 +46,29 @@ function colorMetodo(metodo: MetodoCamino, fallido: boolean, p: ReturnType<typeo
   return fallido ? p.avisoTinta : p.tintaSuave;
 }
 
-function _Encabezado({ vista }: { vista: VistaSiguienteParada }) {
+function _Encabezado({ vista, rotulo }: { vista: VistaSiguienteParada; rotulo: string }) {
   const p = usePaleta();
   const e = vista.estimacion;
   return (
     <div className="camino__encabezado">
-      <span className="camino__rotulo" style={{ color: css(p.marcaTinta) }}>{vista.siguiente.despuesDeEsta ? 'Después de esta' : 'Siguiente parada'}</span>
+      <span className="camino__rotulo" style={{ color: css(p.marcaTinta) }}>{rotulo}</span>
       {e && <AmChip texto={etiquetaMetodo(e.metodo, vista.fallido)} color={colorMetodo(e.metodo, vista.fallido, p)} />}
     </div>
   );
 }
 
-function _Destino({ vista }: { vista: VistaSiguienteParada }) {
+function _Destino({ vista, conNombre }: { vista: VistaSiguienteParada; conNombre: boolean }) {
   const p = usePaleta();
   const { ruta, parada } = vista.siguiente.porVisitar;
   return (
     <div className="camino__destino">
-      <span className="camino__icono-servicio" style={{ color: css(p.marcaTinta), background: css(p.marca, 0.12) }}>
-        <Icono nombre={iconoDeServicio(ruta.tipoServicio.icono)} tamano={22} />
-      </span>
+      {conNombre && (
+        <span className="camino__icono-servicio" style={{ color: css(p.marcaTinta), background: css(p.marca, 0.12) }}>
+          <Icono nombre={iconoDeServicio(ruta.tipoServicio.icono)} tamano={22} />
+        </span>
+      )}
       <div className="camino__destino-textos">
-        <h3 className="am-t-subtitulo">{parada.cliente.nombre}</h3>
+        {conNombre && <h3 className="am-t-subtitulo">{parada.cliente.nombre}</h3>}
         {vista.ficha?.direccion && <p className="am-t-cuerpo">{vista.ficha.direccion}</p>}
         <p className="am-t-leyenda" style={{ color: css(p.tintaSuave) }}>{lineaDeLaRuta(ruta.nombre, vista.paradasQueQuedan)}</p>
       </div>

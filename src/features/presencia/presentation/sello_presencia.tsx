@@ -17,8 +17,12 @@ interface Cara {
   reescanear: boolean;
 }
 
-/** What the stamp says of a presence state (any but `SinEscanear`). */
-export function caraDePresencia(presencia: PresenciaParada, hora: HoraEmpresa): Cara {
+/**
+ * What the stamp says of a presence state (any but `SinEscanear`). `enHorario` tells whether an instant
+ * fell in the seller's working window: a scan outside it had no position to back it, and the GPS is
+ * not to blame.
+ */
+export function caraDePresencia(presencia: PresenciaParada, hora: HoraEmpresa, enHorario: (t: Date) => boolean = () => true): Cara {
   if (presencia instanceof EscaneoEnCamino) {
     const leido = `Leído a las ${hora.hora(presencia.creadoAt)}. `;
     return presencia.enviando
@@ -45,18 +49,23 @@ export function caraDePresencia(presencia: PresenciaParada, hora: HoraEmpresa): 
       reescanear: false,
     };
   }
+  const consejo = enHorario(v.escaneadoAt)
+    ? 'Tu supervisor lo verá; si estás en el local, escanea de nuevo con el GPS activo.'
+    : 'Tu supervisor lo verá. Se leyó fuera de tu horario, cuando el teléfono no registra tu posición.';
   return {
     variable: '--am-aviso-tinta', icono: 'ayuda', titulo: 'QR registrado, a revisar',
-    detalle: `${v.motivos.join('. ')}. Tu supervisor lo verá; si estás en el local, escanea de nuevo con el GPS activo.`, reescanear: true,
+    detalle: `${v.motivos.join('. ')}. ${consejo}`, reescanear: true,
   };
 }
 
 const COLOR = { '--am-aviso-tinta': 'avisoTinta', '--am-exito': 'exito', '--am-error': 'error' } as const;
 
 /** A stop's presence as a card in the state's colour; a refusal or a weak verdict offers to scan again. */
-export function SelloPresencia({ presencia, hora, alReescanear }: { presencia: PresenciaParada; hora: HoraEmpresa; alReescanear: (() => void) | null }) {
+export function SelloPresencia({ presencia, hora, alReescanear, enHorario }: {
+  presencia: PresenciaParada; hora: HoraEmpresa; alReescanear: (() => void) | null; enHorario?: (t: Date) => boolean;
+}) {
   const p = usePaleta();
-  const cara = caraDePresencia(presencia, hora);
+  const cara = caraDePresencia(presencia, hora, enHorario);
   const color = p[COLOR[cara.variable]];
   return (
     <AmTarjeta espaciado={16} colorBorde={color} colorFondo={conOpacidad(color, 0.06)}>

@@ -1,7 +1,9 @@
 import { useAtomValue } from 'jotai/react';
 import { useNavegacion } from '../../../core/router/navegacion';
 import { estadoDe } from '../../../core/utils/proveedores';
+import { estadoHorarioDe } from '../../../core/utils/horario';
 import { useAvisos } from '../../../core/widgets/avisos';
+import { sesionDe, sesionProvider } from '../../auth/presentation/sesion_provider';
 import { useMontada } from '../../../core/widgets/montada';
 import type { Parada } from '../../rutas/domain/ruta';
 import { useHoraDeLaEmpresa } from '../../entregas/presentation/hora_de_la_empresa';
@@ -22,6 +24,7 @@ export function TarjetaPresenciaQr({ parada }: { parada: Parada }) {
   const activa = useAtomValue(estadoDe(presenciaActivaProvider));
   const presencia = useAtomValue(presenciaDeParadaProvider(parada.id));
   const hora = useHoraDeLaEmpresa();
+  const sesion = useAtomValue(sesionProvider);
   const navegacion = useNavegacion();
   const avisos = useAvisos();
   const montada = useMontada();
@@ -43,5 +46,7 @@ export function TarjetaPresenciaQr({ parada }: { parada: Parada }) {
   if (presencia.valor === SinEscanear.valor) {
     return abierta ? <InvitacionEscanear nombreCliente={parada.cliente.nombre} alEscanear={() => void escanear()} /> : null;
   }
-  return <SelloPresencia presencia={presencia.valor} hora={hora} alReescanear={abierta ? () => void escanear() : null} />;
+  const usuario = sesionDe(sesion)?.usuario;
+  const enHorario = (t: Date) => estadoHorarioDe(usuario, t)?.dentro ?? true;
+  return <SelloPresencia presencia={presencia.valor} hora={hora} enHorario={enHorario} alReescanear={abierta ? () => void escanear() : null} />;
 }

@@ -3,6 +3,7 @@ import { css } from '../../../core/theme/color';
 import { estadoDe } from '../../../core/utils/proveedores';
 import { usePaleta } from '../../../core/theme/paleta';
 import { Icono } from '../../../core/widgets/iconos';
+import { TEXTO_JORNADA_SIGUE, useEnHorario } from '../../auth/presentation/en_horario';
 import { CajaAviso } from './caja_aviso';
 import { useHoraEmpresa } from './pantalla_rutas';
 import { rutasDelDiaProvider } from './rutas_providers';
@@ -12,6 +13,7 @@ export function AvisoDatosGuardados() {
   const estado = useAtomValue(estadoDe(rutasDelDiaProvider));
   const hora = useHoraEmpresa();
   const p = usePaleta();
+  const enHorario = useEnHorario();
   const guardado = estado.estado === 'listo' ? estado.valor.guardadoAt : null;
   if (!guardado) return null;
   return (
@@ -21,7 +23,7 @@ export function AvisoDatosGuardados() {
         <span className="rutas-caja__titulo">Sin conexión</span>
       </div>
       <p className="rutas-caja__texto" style={{ color: css(p.tintaSuave) }}>
-        Esta es tu ruta guardada en el teléfono, de las {hora.hora(guardado)}. Tu jornada se sigue registrando igual.
+        {`Esta es tu ruta guardada en el teléfono, de las ${hora.hora(guardado)}.${enHorario === true ? ` ${TEXTO_JORNADA_SIGUE}` : ''}`}
       </p>
     </CajaAviso>
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { distanciaLegible, PuntoRecorrido, ResumenDia } from '../domain/resumen_jornada';
+import { PuntoRecorrido, ResumenDia } from '../domain/resumen_jornada';
 import { Severidad, TipoEvento } from '../domain/tipo_evento';
 import { ErrorFormatoJornada, resumenDiasDesdeJson, resumenJornadaDesdeJson } from './jornada_modelo';
 
@@ -33,7 +33,7 @@ describe('day record answer', () => {
       inicioProgramado: new Date('2026-03-03T13:00:00Z'), finProgramado: new Date('2026-03-03T23:00:00Z'),
     });
     expect(r.tiempoSinCoberturaLegible).toBe('1 h 30');
-    expect(r.distanciaLegible).toBe('1.2 km');
+    expect(r.distanciaLegible).toBe('1,2 km');
     expect(r.recorrido).toEqual([
       new PuntoRecorrido(-2.1, -79.9, new Date('2026-03-03T13:01:00Z'), 2.5),
       new PuntoRecorrido(1, 2, AHORA, null),
@@ -104,7 +104,7 @@ describe('thirty-day answer', () => {
       new ResumenDia({ fecha: 'ayer', coberturaPct: 0, totalPings: 0, distanciaM: 0, visitas: 0, visitasSospechosas: 0, eventosGraves: 0 }),
     ]);
     expect(dias[0].dia?.toISODate()).toBe('2026-06-02');
-    expect([dias[0].conRegistro, dias[0].distanciaLegible]).toEqual([true, '1.5 km']);
+    expect([dias[0].conRegistro, dias[0].distanciaLegible]).toEqual([true, '1,5 km']);
     expect([dias[1].dia, dias[1].conRegistro]).toEqual([null, false]);
   });
 
@@ -118,8 +118,3 @@ describe('thirty-day answer', () => {
   });
 });
 
-it.each([
-  [0, '0 m'], [999, '999 m'], [1000, '1.0 km'], [1500, '1.5 km'], [12_345, '12.3 km'],
-])('distanciaLegible(%d) is %s', (m, texto) => {
-  expect(distanciaLegible(m)).toBe(texto);
-});

@@ -3,13 +3,11 @@ import { DiaCivil } from '../../../core/utils/dia_civil';
 import { duracionLegible } from '../../../core/utils/duracion';
 import { redondear } from '../../../core/utils/numeros';
 import type { EventoRegistrado } from './tipo_evento';
+import { distanciaLegible } from '../../../core/utils/numeros';
 
 // The server's record of a workday and of the last thirty days, as the screens read them.
 
-/** "999 m" up to 999 metres, then kilometres with one decimal: "1.0 km", "12.3 km". */
-export function distanciaLegible(metros: number): string {
-  return metros > 999 ? `${(metros / 1000).toFixed(1)} km` : `${Math.trunc(metros)} m`;
-}
+
 
 /** One point of a track. */
 export class PuntoRecorrido {

@@ -144,7 +144,7 @@ describe('CifrasJornada', () => {
     [1196, '19 min', PaletaAm.claro.avisoTinta],
   ])('shows distance, fixes and %d s without recording', async (seg, texto, color) => {
     const r = await render(enTema(Tema.claro(), <CifrasJornada jornada={jornada(seg)} />));
-    expect(r.container.textContent).toBe(`11.4 kmrecorridos267registros${texto}sin registro`);
+    expect(r.container.textContent).toBe(`11 kmrecorridos267registros${texto}sin registro`);
     const valor = r.getByText(texto).element();
     expect(cercaDe(getComputedStyle(valor).color.match(/\d+/g)!.map(Number) as Rgba, color)).toBe(true);
     const cajas = [...r.container.querySelectorAll('.am-cifra')].map((e) => e.getBoundingClientRect());

@@ -15,6 +15,7 @@ import { sesionDe, sesionProvider } from '../../auth/presentation/sesion_provide
 import type { ArranqueRegistro, ResultadoPermiso } from '../domain/estado_tracking';
 import { type AspectoRegistro, avisoDeReactivacion, vistaEstadoRegistro } from './estado_registro';
 import { trackingProvider, type AccionesTracking } from './tracking_provider';
+import { cuandoSeEnvia, useHayConexion } from '../../../core/widgets/hay_conexion';
 import './estado_registro.css';
 
 const ASPECTO: Record<AspectoRegistro, { rol: 'exito' | 'tintaSuave' | 'error'; icono: NombreIcono; titulo: string }> = {
@@ -85,6 +86,7 @@ function _reparar(tracking: AccionesTracking): Promise<{ resultado: ResultadoPer
 function _Estado({ aspecto, pendientes, motivo, alReactivar }: { aspecto: AspectoRegistro; pendientes: number; motivo: string | null; alReactivar: () => void }) {
   const p = usePaleta();
   const a = ASPECTO[aspecto];
+  const conConexion = useHayConexion();
   const color = p[a.rol];
   return (
     <AmTarjeta espaciado={16} colorFondo={conOpacidad(color, 0.06)} colorBorde={conOpacidad(color, 0.4)}>
@@ -93,11 +95,11 @@ function _Estado({ aspecto, pendientes, motivo, alReactivar }: { aspecto: Aspect
           <Icono nombre={a.icono} tamano={24} color={css(color)} />
           <h2 className="am-t-subtitulo registro__titulo" style={{ color: css(color) }}>{a.titulo}</h2>
           {pendientes > 0 && (
-            <span className="registro__pendientes am-t-leyenda" title="Se enviarán al recuperar la conexión" style={{ color: css(p.tintaSuave) }}>
+            <span className="registro__pendientes am-t-leyenda" title={`Se enviarán ${cuandoSeEnvia(conConexion)}`} style={{ color: css(p.tintaSuave) }}>
               <Icono nombre="subir" tamano={16} />
               <span aria-hidden="true">{pendientes}</span>
               {/* A plain span cannot carry a label: the spoken text is its own. */}
-              <span className="am-solo-lector">{`${pendientes} por enviar. Se enviarán al recuperar la conexión`}</span>
+              <span className="am-solo-lector">{`${pendientes} por enviar. Se enviarán ${cuandoSeEnvia(conConexion)}`}</span>
             </span>
           )}
         </div>

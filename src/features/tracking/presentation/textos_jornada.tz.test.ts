@@ -92,7 +92,7 @@ describe('thirty-day record texts', () => {
     expect(resumenPeriodo([])).toEqual({ conRegistro: 0, media: '0%', distancia: '0 m' });
   });
 
-  it.each([[999, '999 m'], [1499, '1 km'], [1500, '2 km']])('writes a total of %d m as %s', (m, t) => {
+  it.each([[999, '999 m'], [1499, '1,5 km'], [9999, '10 km'], [12_400, '12 km']])('writes a total of %d m as %s', (m, t) => {
     expect(resumenPeriodo([dia({ distanciaM: m })]).distancia).toBe(t);
   });
 

@@ -29,7 +29,7 @@ describe('cercanosDeLaCartera', () => {
     expect(r.map((c) => [c.id, c.distanciaM, c.dentroDeLaGeocerca])).toEqual([['dentro', 100, true], ['fuera', 100, false]]);
   });
 
-  it.each([[999, '999 m'], [1000, '1.0 km'], [1234, '1.2 km']])('tells %i m as %s', (m, texto) => {
+  it.each([[999, '999 m'], [1000, '1,0 km'], [1234, '1,2 km']])('tells %i m as %s', (m, texto) => {
     expect(new ClienteCercano({ id: 'c', codigo: 'c', nombre: 'c', distanciaM: m }).distanciaLegible).toBe(texto);
   });
 });

@@ -1,4 +1,5 @@
 // Visits to customers who are on no route of the day, and the customers near the seller.
+import { distanciaLegible } from '../../../core/utils/numeros';
 
 /** The visit open now. */
 export class VisitaLibreAbierta {
@@ -49,9 +50,8 @@ export class ClienteCercano {
     Object.freeze(this);
   }
 
-  /** "999 m", or above that the kilometres with one decimal: "1.2 km". */
   get distanciaLegible(): string {
-    return this.distanciaM > 999 ? `${(this.distanciaM / 1000).toFixed(1)} km` : `${this.distanciaM} m`;
+    return distanciaLegible(this.distanciaM);
   }
 }
 

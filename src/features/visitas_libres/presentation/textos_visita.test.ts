@@ -7,7 +7,7 @@ describe('visit texts', () => {
 
   it.each([
     ['inside its zone at 35 m', { distanciaM: 35, dentroDeLaGeocerca: true }, 'Estás dentro · a 35 m'],
-    ['outside at 1500 m', { distanciaM: 1500 }, 'A 1.5 km'],
+    ['outside at 1500 m', { distanciaM: 1500 }, 'A 1,5 km'],
     ['on today\'s route', { distanciaM: 20, dentroDeLaGeocerca: true, enRutaHoy: true }, 'Ya está en tu ruta de hoy · ciérrala desde ahí'],
   ])('a customer %s', (_, d, texto) => expect(textoDistanciaCliente(cliente(d))).toBe(texto));
 

@@ -13,7 +13,7 @@ import type { NombreIcono } from '../../../../core/widgets/iconos';
 import { useMontada } from '../../../../core/widgets/montada';
 import type { CampoPaleta } from '../../../../core/theme/paleta';
 import { MotivoConsentimiento } from '../../domain/sesion';
-import { IconoTenido, useOtorgarConsentimiento, ventanaEnPalabras } from '../consentimiento';
+import { IconoTenido, textoNoSeRegistra, useOtorgarConsentimiento, ventanaEnPalabras } from '../consentimiento';
 import { sesionDe, sesionProvider } from '../sesion_provider';
 import '../consentimiento.css';
 
@@ -48,7 +48,7 @@ export function ConsentimientoPagina() {
     },
     {
       icono: 'ojoTachado', color: 'avisoTinta', titulo: 'Qué NO se registra',
-      texto: 'Nada fuera de tu horario. Ni fines de semana, ni feriados, ni tus contactos, mensajes, llamadas o fotos personales.',
+      texto: textoNoSeRegistra(vendedor?.diasLaborables ?? null),
     },
     {
       icono: 'aviso', color: 'error', titulo: 'Interrupciones del registro',

@@ -70,7 +70,6 @@ export function HoyPagina() {
           <AvisoCambiosRuta />
           <AvisoEnviosFallidos />
           <_BloquePaso />
-          <TarjetaSiguienteParada />
           <_MiJornadaResumen />
           <AvisoInterrupcionesPendientes />
           <CajaApunte />
@@ -89,7 +88,7 @@ function _Cabecera({ usuario }: { usuario: Usuario | null }) {
       {usuario && <AmAvatar nombre={usuario.nombre} semilla={usuario.id} tamano={48} />}
       <div className="hoy__saludo">
         <span className="am-t-leyenda" style={{ color: css(p.tintaSuave) }}>Hola,</span>
-        <span className="am-t-titular hoy__una-linea">{usuario ? `${pila(usuario.nombre)} 👋` : 'Ambora'}</span>
+        <span className="am-t-titular hoy__nombre">{usuario ? `${pila(usuario.nombre)} 👋` : 'Ambora'}</span>
         {usuario && <span className="am-t-leyenda hoy__una-linea" style={{ color: css(p.tintaSuave) }}>{usuario.empresa.nombre}</span>}
       </div>
       {usuario && <_FechaYReloj zona={usuario.empresa.zonaHoraria} />}
@@ -123,9 +122,15 @@ function _BloquePaso() {
   const almacen = useStore();
   const estado = useAtomValue(estadoDe(rutasEnTuOrdenProvider));
   const actual = useAtomValue(estadoDe(presenciaActualProvider));
-  if (estado.estado === 'cargando') return <_Cargando />;
-  if (estado.estado === 'error') return <_SinDatos alReintentar={() => invalidar(rutasDelDiaProvider, almacen)} />;
-  return <_QueToca rutas={estado.valor} paradaActualId={actual.estado === 'listo' ? actual.valor : null} />;
+  if (estado.estado === 'cargando') return <><_Cargando /><TarjetaSiguienteParada /></>;
+  if (estado.estado === 'error') return <><_SinDatos alReintentar={() => invalidar(rutasDelDiaProvider, almacen)} /><TarjetaSiguienteParada /></>;
+  const paso = siguientePaso(estado.valor);
+  return (
+    <>
+      <_QueToca rutas={estado.valor} paradaActualId={actual.estado === 'listo' ? actual.valor : null} />
+      <TarjetaSiguienteParada yaNombrada={paso.tipo === 'AtenderParada' ? paso.parada.id : null} />
+    </>
+  );
 }
 
 function _QueToca({ rutas, paradaActualId }: { rutas: readonly Ruta[]; paradaActualId: string | null }) {

@@ -24,7 +24,7 @@ const ENTRADAS: readonly { titulo: string; subtitulo: string; icono: NombreIcono
   { titulo: 'Mi jornada', subtitulo: 'Tu día de hoy, tu parte y tus últimos 30 días', icono: 'lineaTiempo', rol: 'infoTinta', ruta: '/mi-jornada' },
   { titulo: 'Mi semana', subtitulo: 'Lo que hiciste, cómo vas y tus logros', icono: 'grafico', rol: 'doradoTinta', ruta: '/mi-semana' },
   { titulo: 'Vigilar algo mío', subtitulo: 'Tuyo, no del trabajo. Tu supervisor no lo ve', icono: 'escudo', rol: 'exito', ruta: '/vigilancia' },
-  { titulo: 'Revisar mi teléfono', subtitulo: 'Permisos, batería, envíos pendientes y hora', icono: 'escudoSalud', rol: 'avisoTinta', ruta: '/mi-telefono' },
+  { titulo: 'Revisar mi teléfono', subtitulo: 'Permisos, avisos, envíos pendientes y hora', icono: 'escudoSalud', rol: 'avisoTinta', ruta: '/mi-telefono' },
   { titulo: 'Cambiar contraseña', subtitulo: 'Cierra tu sesión en otros teléfonos, no en este', icono: 'candado', rol: null, ruta: '/cambiar-contrasena' },
 ];
 

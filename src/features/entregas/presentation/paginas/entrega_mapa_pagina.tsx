@@ -137,13 +137,16 @@ export function EntregaMapaPagina({ parada }: { parada: Parada }) {
         <BarraSuperior titulo={`Entrega a ${cliente.nombre}`} atras />
         <main className="am-pagina__cuerpo">
           <AmMapaRuta marcadores={marcadores} alto={320} zoomInicial={14} mostrarMiPosicion miPosicion={propia?.punto ?? null} precisionM={propia?.precisionM ?? null} />
-          <div className="entrega-info" style={info}>
-            <Icono nombre={enCurso ? 'temporizador' : 'caminar'} />
-            <span>
-              {enCurso ? 'Entrega en curso. Al finalizar deberás registrar la evidencia.'
-                : `Cuando llegues al punto de entrega, pulsa "Empezar entrega". Debes estar dentro de ${Math.round(cliente.radioGeocercaM)} m del cliente para que la visita se valide.`}
-            </span>
-          </div>
+          {/* What to do next, while there is something left to do here. */}
+          {conAcciones && (
+            <div className="entrega-info" style={info}>
+              <Icono nombre={enCurso ? 'temporizador' : 'caminar'} />
+              <span>
+                {enCurso ? 'Entrega en curso. Al finalizar deberás registrar la evidencia.'
+                  : `Cuando llegues al punto de entrega, pulsa "Empezar entrega". Debes estar dentro de ${Math.round(cliente.radioGeocercaM)} m del cliente para que la visita se valide.`}
+              </span>
+            </div>
+          )}
           <div className="entrega-boton-ancho"><AmBoton texto="Cómo llegar" variante="contorno" icono="navegacion" alPresionar={() => void comoLlegar()} /></div>
           <TarjetaPresenciaQr parada={actual} />
           {envio && <SelloEntrega envio={envio} hora={hora} />}

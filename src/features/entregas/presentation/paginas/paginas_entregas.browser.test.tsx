@@ -76,6 +76,8 @@ describe('delivery page and registration', () => {
     await expect.element(p.getByRole('status').filter({ hasText: 'Confirmada por el servidor' }), { timeout: 15_000 }).toBeVisible();
     await expect.element(p.getByText(/^Recibida a las \d\d:\d\d\. La evidencia ya no depende de este teléfono\.$/)).toBeVisible();
     expect(p.container.querySelector('.entrega-acciones')).toBeNull();
+    // Nothing is left to do at the door: no walking hint above the stamp.
+    expect(p.container.querySelector('.entrega-info')).toBeNull();
     const cierre = (await acciones(app, parada)).find((f) => f.tipo === 'FINALIZAR_PARADA')!;
     expect(decodificarCarga(cierre.carga)).toMatchObject({ receptorNombre: 'Ana Ruiz', receptorDocumento: '0912345678', comentario: 'Entregado al encargado de bodega' });
     await captura('entrega-confirmada');

@@ -1,4 +1,4 @@
-// "Como llegar a <placa>": guides the owner on foot back to a parked vehicle (or to its last reported
+// "Cómo llegar a <placa>": guides the owner on foot back to a parked vehicle (or to its last reported
 // position) with the distance, the compass point, a needle and a turn from where the phone points.
 import { useEffect, useRef, useState } from 'react';
 import { plataforma } from '../../../../core/plataforma/plataforma';
@@ -29,11 +29,11 @@ export async function abrirComoVolver(dialogos: ControlDialogos, vehiculo: Vehic
 }
 
 const OBSTACULOS: Record<Estorbo, { icono: NombreIcono | null; titulo: string; texto: string; boton: 'reintentar' | 'ajustes' | null }> = {
-  buscando: { icono: null, titulo: 'Buscando tu ubicacion...', texto: 'El carro ya esta en el mapa. La direccion aparece en cuanto el GPS te encuentre.', boton: null },
-  sinPermiso: { icono: 'ubicacionApagada', titulo: 'Sin permiso de ubicacion', texto: 'Para guiarte hasta el carro hace falta saber donde estas. El mapa sigue mostrando donde quedo aparcado.', boton: 'reintentar' },
-  permisoBloqueado: { icono: 'ubicacionApagada', titulo: 'Permiso de ubicacion bloqueado', texto: 'Esta denegado para siempre: hay que volver a darlo desde los ajustes del telefono.', boton: 'ajustes' },
-  gpsApagado: { icono: 'ubicacionApagada', titulo: 'La ubicacion esta apagada', texto: 'Enciende la ubicacion del telefono y vuelve a intentarlo.', boton: 'reintentar' },
-  sinSenal: { icono: 'satelite', titulo: 'Sin senal de GPS', texto: 'Pasa bajo techo, que es justo donde se aparca. Sal a un sitio abierto o guiate por el mapa: el carro sigue marcado.', boton: 'reintentar' },
+  buscando: { icono: null, titulo: 'Buscando tu ubicación…', texto: 'El carro ya está en el mapa. La dirección aparece en cuanto el GPS te encuentre.', boton: null },
+  sinPermiso: { icono: 'ubicacionApagada', titulo: 'Sin permiso de ubicación', texto: 'Para guiarte hasta el carro hace falta saber dónde estás. El mapa sigue mostrando dónde quedó aparcado.', boton: 'reintentar' },
+  permisoBloqueado: { icono: 'ubicacionApagada', titulo: 'Permiso de ubicación bloqueado', texto: 'Está denegado para siempre: hay que volver a darlo desde los ajustes del teléfono.', boton: 'ajustes' },
+  gpsApagado: { icono: 'ubicacionApagada', titulo: 'La ubicación está apagada', texto: 'Enciende la ubicación del teléfono y vuelve a intentarlo.', boton: 'reintentar' },
+  sinSenal: { icono: 'satelite', titulo: 'Sin señal de GPS', texto: 'Pasa bajo techo, que es justo donde se aparca. Sal a un sitio abierto o guíate por el mapa: el carro sigue marcado.', boton: 'reintentar' },
 };
 
 export interface PropsComoVolver {
@@ -131,8 +131,8 @@ export function ComoVolverPagina({ vehiculo, estacionamiento: destino, cerrar }:
   })];
   const distancia = mia ? distanciaEnMetros(mia.latitud, mia.longitud, objetivo.latitud, objetivo.longitud) : null;
   return (
-    <div className="am-pagina viaje-pagina" role="dialog" aria-modal="true" aria-label={`Como llegar a ${vehiculo.placa}`}>
-      <BarraSuperior titulo={`Como llegar a ${vehiculo.placa}`} atras={cerrar} />
+    <div className="am-pagina viaje-pagina" role="dialog" aria-modal="true" aria-label={`Cómo llegar a ${vehiculo.placa}`}>
+      <BarraSuperior titulo={`Cómo llegar a ${vehiculo.placa}`} atras={cerrar} />
       <div className="viaje-pagina__mapa" ref={refMapa}>
         {alto > 0 && (
           <AmMapaRuta marcadores={marcadores} alto={alto} zoomInicial={14} control={control} recorrido={mia ? [mia, objetivo] : []} mostrarMiPosicion miPosicion={mia} />
@@ -174,7 +174,7 @@ function _JuntoAlVehiculo({ distancia, rumbo }: { distancia: number; rumbo: numb
     <div className="viaje-guia__fila">
       <_Brujula color="var(--am-tinta-suave)" aguja={0} rosa={-(rumbo ?? 0)} suave />
       <div className="viaje-guia__textos">
-        <div className="am-t-subtitulo">Estas junto al vehiculo</div>
+        <div className="am-t-subtitulo">Estás junto al vehículo</div>
         <div className="am-t-leyenda viaje-suave">A unos {redondear(distancia)} m. Mira alrededor: el GPS no afina mas que esto.</div>
       </div>
     </div>
@@ -193,14 +193,14 @@ function _Guia({ distancia, destinoRumbo: b, rumbo, sinBrujula, aproximado }: Pr
       <div className="viaje-guia__textos">
         <div className="am-t-titulo">A {textoDistancia(distancia)} al {rumboCardinal(b)}</div>
         {aproximado
-          ? <div className="am-t-leyenda viaje-aviso">Aproximado, desde tu ultima ubicacion conocida · {grados}°</div>
-          : <div className="am-t-leyenda viaje-suave">En linea recta hasta el carro · {grados}° desde el norte</div>}
+          ? <div className="am-t-leyenda viaje-aviso">Aproximado, desde tu última ubicación conocida · {grados}°</div>
+          : <div className="am-t-leyenda viaje-suave">En línea recta hasta el carro · {grados}° desde el norte</div>}
         {geografico ? (
           <div className="viaje-fuente">
             <Icono nombre="explorarApagado" tamano={20} color="var(--am-aviso-tinta)" />
             <div>
               <div className="am-t-cuerpo viaje-aviso viaje-fuerte">Camina hacia el {rumboCardinal(b)}</div>
-              <div className="am-t-leyenda viaje-suave">Sin lectura de brujula. Rumbo geografico: {grados}°. Orienta el mapa con el norte arriba.</div>
+              <div className="am-t-leyenda viaje-suave">Sin lectura de brújula. Rumbo geográfico: {grados}°. Orienta el mapa con el norte arriba.</div>
             </div>
           </div>
         ) : (

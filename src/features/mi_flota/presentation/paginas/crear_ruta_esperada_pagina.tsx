@@ -14,6 +14,7 @@ import { BotonIcono } from '../../../../core/widgets/comun';
 import type { VehiculoPropio } from '../../domain/vehiculo_propio';
 import { crearPlantillaRutaProvider } from '../reglas_vigilancia_providers';
 import { avisar, ControlDeslizador, GuiaMapa, nombreValido, useGuardar } from '../secciones/piezas_reglas';
+import { decimal, distanciaLegible } from '../../../../core/utils/numeros';
 // The map-over-panel layout of the zone editors.
 import '../widgets/privacidad.css';
 
@@ -25,16 +26,16 @@ export const TEXTO_RUTA_SIN_NOMBRE = 'Ponle un nombre a la ruta (2 a 60).';
 export const TEXTO_RUTA_SIN_PUNTOS = 'Toca el mapa para marcar al menos dos puntos.';
 
 /** A whole number to one decimal only when it is not whole (the decimal separator is a point). */
-const decimal = (x: number) => (Number.isInteger(x) ? String(x) : x.toFixed(1));
+const conDecimal = (x: number) => (Number.isInteger(x) ? String(x) : decimal(x));
 
 /** Whole metres as a short text: "500 m", "1 km", "1.5 km". */
 export function textoMargen(metros: number): string {
-  return metros < 1000 ? `${metros} m` : `${decimal(metros / 1000)} km`;
+  return distanciaLegible(metros);
 }
 
-/** Whole seconds as a short text: "45 s", "3 min", "1.5 min". */
+/** Whole seconds as a short text: "45 s", "3 min", "1,5 min". */
 export function textoGracia(segundos: number): string {
-  return segundos < 60 ? `${segundos} s` : `${decimal(segundos / 60)} min`;
+  return segundos < 60 ? `${segundos} s` : `${conDecimal(segundos / 60)} min`;
 }
 
 /** "Inicio" on the first point and, from two points on, "Fin" on the last. */

@@ -13,14 +13,6 @@ import { avisar, BotonHora, conDiaAlternado, hhmm, nombreValido, SelectorDias, u
 
 export const TEXTO_TOQUE_SIN_NOMBRE = 'Ponle un nombre al horario (2 a 60).';
 
-const formatoHora = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
-
-/** An hour and a minute in the phone's own time format. */
-export function horaLocal(hhmmTexto: string): string {
-  const [h, m] = hhmmTexto.split(':').map(Number);
-  return formatoHora.format(new Date(2000, 0, 1, h, m));
-}
-
 export interface PropsCrearToquePagina {
   vehiculo: Pick<VehiculoPropio, 'id' | 'placa'>;
   /** Closes the page, with true once the curfew was made. */
@@ -55,8 +47,9 @@ export function CrearToquePagina({ vehiculo, cerrar }: PropsCrearToquePagina) {
         <p className="am-t-cuerpo" style={{ color: css(p.tintaSuave) }}>Avisamos si el vehículo se mueve dentro de esta franja.</p>
         <AmCampoTexto etiqueta="Nombre" controlador={nombre} sugerencia="Toque de queda nocturno…" mayusculas="oraciones" />
         <div className="reglas__horas">
-          <BotonHora etiqueta="Desde" texto={horaLocal(desde)} valor={desde} alElegir={setDesde} />
-          <BotonHora etiqueta="Hasta" texto={horaLocal(hasta)} valor={hasta} alElegir={setHasta} />
+          {/* Hours read on the 24-hour clock, as every other time of the app. */}
+          <BotonHora etiqueta="Desde" texto={desde} valor={desde} alElegir={setDesde} />
+          <BotonHora etiqueta="Hasta" texto={hasta} valor={hasta} alElegir={setHasta} />
         </div>
         <span className="am-t-etiqueta">Días (vacío = todos)</span>
         <SelectorDias dias={dias} alAlternar={alternar} etiqueta="Días (vacío = todos)" />

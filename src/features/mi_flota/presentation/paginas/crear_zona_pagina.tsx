@@ -89,7 +89,7 @@ function _PanelAjustes({ nombre, valido, radioM, sentido, guardando, alCambiarRa
   return (
     <div className="zona-panel">
       <AmCampoTexto etiqueta="Nombre de la zona" controlador={nombre} sugerencia="Casa, Bodega, Ciudad…" mayusculas="oraciones" />
-      <ControlDeslizador etiqueta="Radio" textoValor={textoMargen(Math.round(radioM))} valor={radioM} minimo={RADIO_MIN_M} maximo={RADIO_MAX_M} alCambiar={alCambiarRadio} />
+      <ControlDeslizador etiqueta="Radio" textoValor={textoMargen(Math.round(radioM))} valor={radioM} minimo={RADIO_MIN_M} maximo={RADIO_MAX_M} logaritmica alCambiar={alCambiarRadio} />
       <ControlSentido sentido={sentido} alCambiar={alCambiarSentido} conExplicacion />
       <AmBoton texto="Guardar zona" icono="escudo" cargando={guardando} alPresionar={valido ? guardar : undefined} />
     </div>

@@ -96,6 +96,6 @@ describe('the fleet map screen', () => {
     expect(seguimiento.pedidos).toEqual([]);
     expect(a.pantalla.getByRole('button', { name: 'Centrar en mi ubicación' }).query()).toBeNull();
     await a.pantalla.getByRole('button', { name: 'Control' }).click();
-    await expect.element(a.pantalla.getByRole('dialog', { name: 'Control del vehiculo' })).toBeVisible();
+    await expect.element(a.pantalla.getByRole('dialog', { name: 'Control del vehículo' })).toBeVisible();
   });
 });

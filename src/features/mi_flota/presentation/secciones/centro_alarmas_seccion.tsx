@@ -76,7 +76,7 @@ export function ContenidoCentroAlarmas({ placa, estados, acciones }: { placa: st
   return (
     <section className="mando-seccion" aria-label={`Alarmas · ${placa}`}>
       <h2 className="am-t-titulo mando-seccion__titulo">Alarmas · {placa}</h2>
-      <p className="am-t-cuerpo mando-seccion__texto">Todo lo que vigila tu vehiculo, en un lugar.</p>
+      <p className="am-t-cuerpo mando-seccion__texto">Todo lo que vigila tu vehículo, en un lugar.</p>
       <div className="mando-lista">
         {filas.slice(0, -1).map((f) => <_FilaAlarma key={f.nombre} {...f} />)}
       </div>

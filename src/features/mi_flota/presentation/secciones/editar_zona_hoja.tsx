@@ -39,7 +39,7 @@ export function EditarZonaHoja({ vehiculoId, geocerca, cerrar }: PropsEditarZona
         <h2 className="am-t-titulo reglas__titulo">Editar zona</h2>
         <AmCampoTexto etiqueta="Nombre de la zona" controlador={etiqueta} mayusculas="oraciones" />
         <ControlDeslizador
-          etiqueta="Radio" textoValor={textoMargen(Math.round(radioM))} valor={radioM} minimo={RADIO_MIN_M} maximo={RADIO_MAX_M}
+          etiqueta="Radio" textoValor={textoMargen(Math.round(radioM))} valor={radioM} minimo={RADIO_MIN_M} maximo={RADIO_MAX_M} logaritmica
           alCambiar={setRadioM} pildora={false}
         />
         <ControlSentido sentido={sentido} alCambiar={setSentido} conExplicacion={false} />

@@ -14,6 +14,7 @@ import { AmInterruptor } from '../../../../core/widgets/am_interruptor';
 import { Icono, type NombreIcono } from '../../../../core/widgets/iconos';
 import { useMontada } from '../../../../core/widgets/montada';
 import { SENTIDOS_GEOCERCA, SentidoGeocerca } from '../../domain/geocerca';
+import { PASOS_ESCALA, posicionDeValor, valorDePosicion } from './escala_deslizador';
 import './reglas_vigilancia.css';
 
 /** The name rule of every editor: at least 2 UTF-16 units once trimmed; no upper bound on the phone. */
@@ -143,10 +144,15 @@ export interface PropsControlDeslizador {
   alCambiar: (valor: number) => void;
   /** The value in a pill (the pages), or as plain text (the edit sheet). */
   pildora?: boolean;
+  /** A wide range moves on a logarithmic track (values of two significant figures). */
+  logaritmica?: boolean;
 }
 
 /** A labelled continuous slider; the thumb stays inside the range whatever the value. */
-export function ControlDeslizador({ etiqueta, textoValor, valor, minimo, maximo, alCambiar, pildora = true }: PropsControlDeslizador) {
+export function ControlDeslizador({ etiqueta, textoValor, valor, minimo, maximo, alCambiar, pildora = true, logaritmica = false }: PropsControlDeslizador) {
+  const rango = logaritmica
+    ? { min: 0, max: PASOS_ESCALA, step: 1, value: posicionDeValor(valor, minimo, maximo), leer: (x: number) => valorDePosicion(x, minimo, maximo) }
+    : { min: minimo, max: maximo, step: 'any' as const, value: Math.min(maximo, Math.max(minimo, valor)), leer: (x: number) => x };
   return (
     <label className="reglas__deslizador">
       <span className="reglas__cabecera">
@@ -154,8 +160,8 @@ export function ControlDeslizador({ etiqueta, textoValor, valor, minimo, maximo,
         <span className={pildora ? 'reglas__pildora' : 'reglas__valor'}>{textoValor}</span>
       </span>
       <input
-        type="range" min={minimo} max={maximo} step="any" value={Math.min(maximo, Math.max(minimo, valor))} aria-valuetext={textoValor}
-        onChange={(e) => alCambiar(Number(e.currentTarget.value))}
+        type="range" min={rango.min} max={rango.max} step={rango.step} value={rango.value} aria-valuetext={textoValor}
+        onChange={(e) => alCambiar(rango.leer(Number(e.currentTarget.value)))}
       />
     </label>
   );

@@ -15,10 +15,11 @@ import '../viaje.css';
 /** The section for a vehicle and a day (none for today). */
 export function RecorridoHoySeccion({ vehiculoId, fecha }: { vehiculoId: string; fecha: string | null }) {
   const estado = useAtomValue(estadoDe(recorridoDiaProvider({ vehiculoId, fecha })));
-  return <ContenidoRecorridoDia estado={estado} />;
+  return <ContenidoRecorridoDia estado={estado} pasado={fecha !== null} />;
 }
 
-export function ContenidoRecorridoDia({ estado }: { estado: Asincrono<RecorridoDia> }) {
+/** `pasado`: the day is over, so an empty one had no trip rather than none yet. */
+export function ContenidoRecorridoDia({ estado, pasado = false }: { estado: Asincrono<RecorridoDia>; pasado?: boolean }) {
   if (estado.estado === 'cargando') {
     return (
       <div className="viaje-columna">
@@ -30,7 +31,9 @@ export function ContenidoRecorridoDia({ estado }: { estado: Asincrono<RecorridoD
   if (estado.estado === 'error') return <TarjetaEstado icono="nubeApagada" titulo="No se pudo cargar el recorrido" texto="Revisa tu conexión e inténtalo de nuevo." />;
   const r = estado.valor;
   if (r.estaVacio) {
-    return <TarjetaEstado icono="lineaTiempo" titulo="Aún no hay recorrido hoy" texto="Cuando el vehículo empiece a moverse, aquí verás sus paradas." />;
+    return pasado
+      ? <TarjetaEstado icono="lineaTiempo" titulo="Sin recorrido ese día" texto="El vehículo no envió ninguna posición ese día." />
+      : <TarjetaEstado icono="lineaTiempo" titulo="Aún no hay recorrido hoy" texto="Cuando el vehículo empiece a moverse, aquí verás sus paradas." />;
   }
   const maxima = r.velocidadMaximaKmh;
   return (

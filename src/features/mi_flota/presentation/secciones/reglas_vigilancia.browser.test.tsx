@@ -22,11 +22,11 @@ const van = { id: 'veh-2', placa: 'GSD-5678', posicion: null };
 const unico = (base: string) => `${base} ${Math.random().toString(36).slice(2, 7)}`;
 
 describe('the watch rules\' texts', () => {
-  it.each([[50, '50 m'], [999, '999 m'], [1000, '1 km'], [1500, '1.5 km'], [2340, '2.3 km'], [50000, '50 km']])('textoMargen(%i) is %s', (m, t) => {
+  it.each([[50, '50 m'], [999, '999 m'], [1000, '1,0 km'], [1500, '1,5 km'], [2340, '2,3 km'], [50000, '50 km']])('textoMargen(%i) is %s', (m, t) => {
     expect(textoMargen(m)).toBe(t);
   });
 
-  it.each([[0, '0 s'], [59, '59 s'], [60, '1 min'], [90, '1.5 min'], [100, '1.7 min'], [180, '3 min'], [3600, '60 min']])('textoGracia(%i) is %s', (s, t) => {
+  it.each([[0, '0 s'], [59, '59 s'], [60, '1 min'], [90, '1,5 min'], [100, '1,7 min'], [180, '3 min'], [3600, '60 min']])('textoGracia(%i) is %s', (s, t) => {
     expect(textoGracia(s)).toBe(t);
   });
 
@@ -38,11 +38,11 @@ describe('the watch rules\' texts', () => {
 
   it('tells the cards\' subtitles, a switched-off rule without its direction or days', () => {
     expect(subtituloZona({ activa: true, sentido: SentidoGeocerca.salida, radioM: 500 })).toBe('Avisa al salir · 500 m');
-    expect(subtituloZona({ activa: true, sentido: SentidoGeocerca.ambas, radioM: 1500 })).toBe('Avisa al entrar y salir · 1.5 km');
+    expect(subtituloZona({ activa: true, sentido: SentidoGeocerca.ambas, radioM: 1500 })).toBe('Avisa al entrar y salir · 1,5 km');
     expect(subtituloZona({ activa: false, sentido: SentidoGeocerca.entrada, radioM: 30 })).toBe('Apagada · 30 m');
     expect(subtituloToque({ activa: true, horaInicio: '22:00', horaFin: '06:00', dias: null })).toBe('22:00–06:00 · Todos los días');
     expect(subtituloToque({ activa: false, horaInicio: '22:00', horaFin: '06:00', dias: [1] })).toBe('Apagado · 22:00–06:00');
-    expect(subtituloPlantilla({ margenM: 1500, puntos: Array(5).fill({ latitud: 0, longitud: 0 }) })).toBe('5 puntos · margen 1.5 km');
+    expect(subtituloPlantilla({ margenM: 1500, puntos: Array(5).fill({ latitud: 0, longitud: 0 }) })).toBe('5 puntos · margen 1,5 km');
   });
 
   it('explains a band over midnight, and opens an unreadable hour at midnight', () => {
@@ -125,7 +125,8 @@ describe('safe zones', () => {
     await tarjeta.getByRole('button', { name: 'Editar' }).click();
     const hoja = r.getByRole('dialog', { name: 'Editar zona' });
     await expect.element(hoja.getByText('30 m', { exact: true })).toBeVisible();
-    await expect.element(hoja.getByRole('slider', { name: 'Radio' })).toHaveValue('50');
+    // The thumb rests at the start of the track.
+    await expect.element(hoja.getByRole('slider', { name: 'Radio' })).toHaveValue('0');
     await hoja.getByRole('radio', { name: 'Al entrar' }).click();
     await hoja.getByRole('button', { name: 'Guardar cambios' }).click();
     await expect.element(tarjeta.getByText('Avisa al entrar · 30 m')).toBeVisible();

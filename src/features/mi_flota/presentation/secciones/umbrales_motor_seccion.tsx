@@ -13,6 +13,7 @@ import type { VehiculoPropio } from '../../domain/vehiculo_propio';
 import type { CambiosVigilancia, VigilanciaVehiculo } from '../../domain/vigilancia_vehiculo';
 import { actualizarVigilanciaVehiculoProvider, vigilanciaVehiculoProvider } from '../mando_providers';
 import { TarjetaAviso } from './piezas_reglas';
+import { decimal } from '../../../../core/utils/numeros';
 import '../mando.css';
 
 /** Rounded to `decimales`, halves away from zero. */
@@ -33,7 +34,7 @@ interface Limite {
 
 const LIMITES: readonly Limite[] = [
   { campo: 'ralentiMaxMin', titulo: 'Motor encendido sin moverse', frase: (v) => `Te avisamos pasados ${v} minutos parado con el motor en marcha.`, min: 1, max: 120, porDefecto: 5, decimales: 0 },
-  { campo: 'voltajeMinV', titulo: 'Batería del vehículo', frase: (v) => `Te avisamos si con el motor apagado baja de ${v.toFixed(1)} voltios.`, min: 6, max: 30, porDefecto: 11.8, decimales: 1 },
+  { campo: 'voltajeMinV', titulo: 'Batería del vehículo', frase: (v) => `Te avisamos si con el motor apagado baja de ${decimal(v)} voltios.`, min: 6, max: 30, porDefecto: 11.8, decimales: 1 },
   { campo: 'bateriaMinPct', titulo: 'Batería del rastreador', frase: (v) => `Te avisamos si al aparato le queda menos del ${v} %.`, min: 1, max: 90, porDefecto: 20, decimales: 0 },
   { campo: 'remolqueMinM', titulo: 'Se lo están llevando', frase: (v) => `Te avisamos si se aleja más de ${v} metros sin encender el motor.`, min: 50, max: 5000, porDefecto: 150, decimales: 0 },
 ];

@@ -1,6 +1,6 @@
 // A map on which the owner places a circle: one highlighted centre marker with its radius, moved by a
 // tap, and a guide strip floating over the map's top edge. The zone editors build on it.
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { useAltoDisponible } from '../../../../core/widgets/alto_disponible';
 import { AmMapaRuta, type ControlMapa, MarcadorMapa, type PuntoGeo, TipoMarcador } from '../../../../core/widgets/am_mapa_ruta';
 import './privacidad.css';
@@ -19,15 +19,8 @@ export interface PropsMapaCentroRadio {
 
 export function MapaCentroRadio({ centro, radioM, titulo, control, zoomInicial, alTocar, guia }: PropsMapaCentroRadio) {
   const [alto, refMapa] = useAltoDisponible();
-  // The view fits its one marker as close as it goes when it is made: the editor starts at its own
-  // zoom instead, so that the circle shows whole (the view is made, and fitted, just before this runs).
-  // No own position is drawn: its first fix would fit the view again.
-  const enfocado = useRef(false);
-  useLayoutEffect(() => {
-    if (alto === 0 || enfocado.current) return;
-    enfocado.current = true;
-    control.centrarEn(centro, zoomInicial);
-  }, [alto, control, centro, zoomInicial]);
+  // The view opens fitted to the circle, its edge inside the margins. No own position is drawn: its
+  // first fix would fit the view again.
   const marcador = new MarcadorMapa({ titulo, posicion: centro, radioM: Math.round(radioM), destacado: true, tipo: TipoMarcador.punto });
   return (
     <div className="zona-mapa" ref={refMapa}>

@@ -23,6 +23,7 @@ import { ESCALA_CAPTURA, TarjetaParaCompartir } from '../tarjeta_para_compartir'
 import '../mi_semana.css';
 
 const TEXTO_SIN_COMPARTIR = 'No se pudo abrir el menú para compartir. Inténtalo otra vez.';
+export const TEXTO_DESCARGADA = 'Este navegador no tiene menú para compartir: la imagen se guardó en tus descargas.';
 
 /** One week of the seller's work: figures, chart, achievements, detail and suggestions, and its sharing. */
 export function MiSemanaPagina() {
@@ -98,6 +99,7 @@ function BotonCompartir({ semana, capturar }: { semana: SemanaDelVendedor; captu
     anterior.current = estado;
     const fallo = estado.estado === 'error' || (estado.estado === 'listo' && estado.valor === ResultadoCompartir.noDisponible);
     if (fallo) avisos.mostrar(TEXTO_SIN_COMPARTIR);
+    else if (estado.estado === 'listo' && estado.valor === ResultadoCompartir.descargada) avisos.mostrar(TEXTO_DESCARGADA);
   }, [estado, avisos]);
   return (
     <div ref={boton} className="semana__compartir-boton">

@@ -35,6 +35,7 @@ import {
 } from '../textos_jornada';
 import { textoDeFallo } from '../../../../core/error/fallo';
 import './paginas_jornada.css';
+import { cuandoSeEnvia, useHayConexion } from '../../../../core/widgets/hay_conexion';
 
 /**
  * One workday as the server recorded it: for today (no day given) what is being recorded and how much
@@ -52,6 +53,7 @@ export function MiJornadaPagina({ dia }: { dia: string | null }) {
     await Promise.all(esperas);
   };
   const p = usePaleta();
+  const conConexion = useHayConexion();
   return (
     <div className="am-pagina">
       <BarraSuperior titulo={tituloJornada(dia)} atras acciones={(
@@ -67,7 +69,7 @@ export function MiJornadaPagina({ dia }: { dia: string | null }) {
               <Icono nombre="nubeApagada" tamano={40} color={css(p.tintaSuave)} />
               <h2 className="am-t-subtitulo">No se pudo cargar tu jornada</h2>
               <p className="am-t-leyenda">{textoDeFallo(estado.error)}</p>
-              <p className="am-t-leyenda">Tu ubicación se sigue guardando en el teléfono y se enviará al recuperar la conexión.</p>
+              <p className="am-t-leyenda">{`Tu ubicación se sigue guardando en el teléfono y se enviará ${cuandoSeEnvia(conConexion)}.`}</p>
               <AmBoton texto="Reintentar" variante="contorno" alPresionar={() => invalidar(jornadaProvider(dia))} />
             </div>
           )}

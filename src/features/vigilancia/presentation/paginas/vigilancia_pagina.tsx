@@ -24,7 +24,7 @@ import { etiquetaValida } from '../vigilancia_formulario';
 import './vigilancia_pagina.css';
 
 const RADIOS = new Map([[80, 'Poco (80 m)'], [120, 'Normal (120 m)'], [300, 'Amplio (300 m)']]);
-const HORAS = new Map([[4, '4 horas'], [12, 'Toda la noche'], [24, 'Un día']]);
+const HORAS = new Map([[4, '4 horas'], [12, '12 horas'], [24, 'Un día']]);
 /** "No time limit" for the fix: the longest a browser timer waits. */
 const SIN_LIMITE_MS = 2_147_483_647;
 
@@ -75,8 +75,8 @@ function _Encender() {
 
   return (
     <>
-      <h2 className="am-t-titulo">Deja el teléfono dentro y te aviso si se mueve.</h2>
-      <p className="am-t-leyenda" style={suave}>Se ancla donde estés ahora mismo.</p>
+      <h2 className="am-t-titulo">Deja el teléfono dentro, con Ambora abierta, y te aviso si se mueve.</h2>
+      <p className="am-t-leyenda" style={suave}>Se ancla donde estés ahora mismo. Vigila mientras Ambora está abierta en el teléfono, aunque uses otra app; si la cierras, deja de vigilar.</p>
       <AmCampoTexto etiqueta="¿Qué vas a vigilar?" controlador={etiqueta} sugerencia="Mi carro" mayusculas="ninguna" />
       <_Opciones titulo="Cuánto se puede alejar" opciones={RADIOS} elegido={radio} alElegir={setRadio} />
       <p className="am-t-leyenda" style={suave}>Con un radio muy corto la alarma suena sola: el GPS se mueve unos metros aunque el carro esté parado.</p>
