@@ -91,9 +91,9 @@ test('a fleet owner restores and cuts the van\'s engine with the action PIN, rea
     await hub.getByRole('button', { name: /^Motor y batería/ }).click();
     const umbrales = page.getByRole('region', { name: 'Cuándo avisar del motor · GSD-5678' });
     await umbrales.getByRole('switch', { name: 'Vigilar el motor' }).check();
-    await expect(umbrales.getByText('Te avisamos si con el motor apagado baja de 11.8 voltios.')).toBeVisible();
+    await expect(umbrales.getByText('Te avisamos si con el motor apagado baja de 11,8 voltios.')).toBeVisible();
     await umbrales.getByRole('slider', { name: 'Batería del vehículo' }).fill('12.2');
-    await expect(umbrales.getByText('Te avisamos si con el motor apagado baja de 12.2 voltios.')).toBeVisible();
+    await expect(umbrales.getByText('Te avisamos si con el motor apagado baja de 12,2 voltios.')).toBeVisible();
     await capturar(page, 'mando-umbrales');
     await expect.poll(() => resumenMando(s!.ctx).vigilancias.get('veh-2')).toMatchObject({ voltajeMinV: 12.2, activa: true });
     await page.keyboard.press('Escape');

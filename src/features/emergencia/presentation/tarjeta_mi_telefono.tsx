@@ -23,7 +23,9 @@ export function TarjetaMiTelefono() {
   // The number just saved stands until a read after the save has settled.
   const [guardado, setGuardado] = useState<{ telefono: string | null; sobre: typeof estado } | null>(null);
   const leyendo = estado.estado === 'cargando';
-  const numero = guardado?.sobre === estado ? guardado.telefono : estado.estado === 'listo' ? estado.valor : null;
+  // Until the read that follows the save has come back, the card shows what was saved.
+  const releyendo = estado.estado === 'cargando' || (estado.estado === 'listo' && estado.refrescando === true);
+  const numero = guardado && (guardado.sobre === estado || releyendo) ? guardado.telefono : estado.estado === 'listo' ? estado.valor : null;
 
   const guardar = async () => {
     setGuardando(true);

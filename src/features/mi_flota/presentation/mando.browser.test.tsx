@@ -169,10 +169,10 @@ describe('the control sheet\'s actions', () => {
     const r = await enFlota(almacen, Tema.claro(), <HojaControlVehiculo vehiculo={VEHICULO} acciones={acciones} />);
     await expect.element(r.getByLabelText('2 sin atender')).toBeVisible();
     const grandes = [...r.container.querySelectorAll('.mando-control__grande-titulo')].map((e) => e.textContent);
-    expect(grandes).toEqual(['Seguir en vivo', 'Como llegar', 'Compartir ubicacion', 'Modo estacionamiento']);
+    expect(grandes).toEqual(['Seguir en vivo', 'Cómo llegar', 'Compartir ubicación', 'Modo estacionamiento']);
     const botones: [string, keyof AccionesControl][] = [
-      ['Seguir en vivo', 'seguir'], ['Como llegar', 'comoLlegar'], ['Compartir ubicacion', 'compartir'], ['Modo estacionamiento', 'estacionamiento'],
-      ['Activar alarma', 'alarma'], ['Zonas seguras', 'zonasSeguras'], ['Bloquear motor', 'motor'], ['Mas herramientas', 'masHerramientas'],
+      ['Seguir en vivo', 'seguir'], ['Cómo llegar', 'comoLlegar'], ['Compartir ubicación', 'compartir'], ['Modo estacionamiento', 'estacionamiento'],
+      ['Activar alarma', 'alarma'], ['Zonas seguras', 'zonasSeguras'], ['Bloquear motor', 'motor'], ['Más herramientas', 'masHerramientas'],
     ];
     for (const [nombre, clave] of botones) {
       await r.getByRole('button', { name: nombre }).click();
@@ -225,11 +225,11 @@ describe('the engine thresholds', () => {
     await expect.element(r.getByText('Apagado: no te avisamos de batería, ralentí ni arrastre de este vehículo.')).toBeVisible();
     await r.getByRole('switch', { name: 'Vigilar el motor' }).click();
     for (const t of [
-      'Te avisamos pasados 5 minutos parado con el motor en marcha.', 'Te avisamos si con el motor apagado baja de 11.8 voltios.',
+      'Te avisamos pasados 5 minutos parado con el motor en marcha.', 'Te avisamos si con el motor apagado baja de 11,8 voltios.',
       'Te avisamos si al aparato le queda menos del 20 %.', 'Te avisamos si se aleja más de 150 metros sin encender el motor.',
     ]) await expect.element(r.getByText(t)).toBeVisible();
     await r.getByRole('slider', { name: 'Batería del vehículo' }).fill('12.34');
-    await expect.element(r.getByText('Te avisamos si con el motor apagado baja de 12.3 voltios.')).toBeVisible();
+    await expect.element(r.getByText('Te avisamos si con el motor apagado baja de 12,3 voltios.')).toBeVisible();
     await expect.poll(async () => (await leer(miFlotaRepositorioProvider, almacen).vigilancia('veh-2')).voltajeMinV).toBe(12.3);
     const patch = (await recibidas('/mi-flota/veh-2/vigilancia')).filter((x) => x.metodo === 'PATCH').at(-1)!;
     expect(patch.cuerpo).toEqual({ ralentiMaxMin: null, voltajeMinV: 12.3, bateriaMinPct: null, remolqueMinM: null, activa: true });

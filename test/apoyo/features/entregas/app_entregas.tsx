@@ -63,7 +63,7 @@ export async function montarAppEntregas(clienteIds: readonly string[]): Promise<
       await expect.poll(app.ruta).toBe('/entregas/mapa');
       // The address changes before the page's lazy code has come; until it shows, the page on top is
       // still Hoy, whose next-stop card has buttons of the same names for whichever stop comes next.
-      await expect.poll(() => enCima(app).querySelector('h1')?.textContent).toBe(`Entrega a ${parada.cliente.nombre}`);
+      await expect.poll(() => enCima(app).querySelector('h1')?.textContent, { timeout: 10_000 }).toBe(`Entrega a ${parada.cliente.nombre}`);
     },
     async cerrar() {
       app.pantalla.unmount();

@@ -28,7 +28,7 @@ export const TEXTO_RUTA_SIN_PUNTOS = 'Toca el mapa para marcar al menos dos punt
 /** A whole number to one decimal only when it is not whole (the decimal separator is a point). */
 const conDecimal = (x: number) => (Number.isInteger(x) ? String(x) : decimal(x));
 
-/** Whole metres as a short text: "500 m", "1 km", "1.5 km". */
+/** A margin, written as every distance is. */
 export function textoMargen(metros: number): string {
   return distanciaLegible(metros);
 }
