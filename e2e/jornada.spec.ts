@@ -57,7 +57,7 @@ test('mi jornada: ring, figures, hours, the path with its replay and the events 
   // The path: its start marked, the replay at x60 carries the current point along the trail.
   const recorrido = page.getByRole('region', { name: 'Tu recorrido' });
   await recorrido.scrollIntoViewIfNeeded();
-  await expect(recorrido.getByTitle(/^Aquí empezó tu jornada/)).toBeVisible();
+  await expect(recorrido.locator('[data-ayuda^="Aquí empezó tu jornada"]')).toBeVisible();
   // Scrolled under the page's bar, the map's pills pass beneath it.
   const chip = recorrido.locator('.jornada__chip-mapa').first();
   const barra = (await cima(page).locator('.am-barra-superior').first().boundingBox())!;
