@@ -15,7 +15,6 @@ export const SIN_VALOR = '—';
 const NOMBRES_DIA = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'];
 const DIA_MES = "d 'de' MMMM";
 const DIA_MES_ANO = "d 'de' MMMM 'de' y";
-const UNA_CIFRA = new Intl.NumberFormat('es', { maximumFractionDigits: 1, useGrouping: false });
 
 const mayuscula = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
 const minuscula = (t: string) => t.charAt(0).toLowerCase() + t.slice(1);
