@@ -104,10 +104,10 @@ describe('AmEsqueleto', () => {
 
 describe('AmIndicadorCobertura', () => {
   it.each([
-    [95.0, 80, '95.0%', 0xff2b742e, 0.95],
-    [94.9, 80, '94.9%', 0xff8a5a00, 0.949],
-    [79.9, 80, '79.9%', 0xffc02727, 0.799],
-    [104, 80, '104.0%', 0xff2b742e, 1],
+    [95.0, 80, '95,0 %', 0xff2b742e, 0.95],
+    [94.9, 80, '94,9 %', 0xff8a5a00, 0.949],
+    [79.9, 80, '79,9 %', 0xffc02727, 0.799],
+    [104, 80, '104,0 %', 0xff2b742e, 1],
   ])('%s with threshold %s reads %s', async (pct, umbral, texto, color, llenado) => {
     const r = await render(enTema(Tema.claro(), <AmIndicadorCobertura porcentaje={pct} umbral={umbral} leyenda="Hasta ahora" />));
     const cifra = r.getByText(texto).element();
