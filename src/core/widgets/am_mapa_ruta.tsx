@@ -11,7 +11,7 @@ import { CapaRaster, CirculoLeaflet, crearPaneles, LineaLeaflet, MarcadorLeaflet
 import { CapaVectorial } from './mapa/capa_vectorial';
 import { creditoDelMapa } from './mapa/credito';
 import { type Centrar, type ControlMapa, engancharControl, type OperacionesVista, soltarControl } from './mapa/control_mapa';
-import { ajustarA, ALTO_PIN, ANCHO_PIN, centroInicial, puntosDeEncuadre } from './mapa/encuadre';
+import { ajustarA, ALTO_PIN, ANCHO_PIN, centroInicial, conMargenes, type Margenes, puntosDeEncuadre, SIN_MARGENES } from './mapa/encuadre';
 import { MarcadorMapa, TipoMarcador } from './mapa/marcador_mapa';
 import type { Camara, VistaPantalla } from './mapa/proyeccion';
 import { PuntoGeo } from './mapa/punto_geo';
@@ -23,6 +23,7 @@ import { ZoomToqueArrastre } from './mapa/zoom_toque_arrastre';
 import './am_mapa_ruta.css';
 
 export { ControlMapa } from './mapa/control_mapa';
+export type { Margenes } from './mapa/encuadre';
 export { MarcadorMapa, PuntoGeo, TipoMarcador };
 
 export interface PropsAmMapaRuta {
@@ -41,6 +42,8 @@ export interface PropsAmMapaRuta {
   /** Playback position as a fractional index into `recorrido`; none = no playback. */
   progreso?: number | null;
   alTocarMapa?: ((punto: PuntoGeo) => void) | null;
+  /** What the page lays over the panel's edges (cards, buttons): fits and centring keep clear of it. */
+  margenes?: Margenes;
 }
 
 const ZOOM_MINIMO = 5;
@@ -75,7 +78,7 @@ export function AmMapaRuta(props: PropsAmMapaRuta) {
   const [, setCamara] = useState(0);
 
   // The latest fields, for the operations that pages and the toolkit call between builds.
-  const campos = { marcadores, recorrido, miPosicion: mia, mostrarMiPosicion, alTocarMapa: props.alTocarMapa ?? null };
+  const campos = { marcadores, recorrido, miPosicion: mia, mostrarMiPosicion, alTocarMapa: props.alTocarMapa ?? null, margenes: props.margenes ?? SIN_MARGENES };
   const actuales = useRef(campos);
   actuales.current = campos;
   const mapaActual = useRef<L.Map | null>(null);
@@ -83,11 +86,11 @@ export function AmMapaRuta(props: PropsAmMapaRuta) {
   const [ops] = useState<OperacionesVista>(() => ({
     centrar: (punto, zoom) => {
       const m = mapaActual.current;
-      if (m) m.setView(punto.aLatLng(), zoom ?? m.getZoom(), SIN_ANIMACION);
+      if (m) aplicar(m, conMargenes({ centro: punto, zoom: zoom ?? m.getZoom() }, actuales.current.margenes));
     },
     encuadrar: (puntos) => {
       const m = mapaActual.current;
-      if (m) aplicar(m, ajustarA(puntos, m.getSize().x, m.getSize().y));
+      if (m) aplicar(m, ajustarA(puntos, m.getSize().x, m.getSize().y, actuales.current.margenes));
     },
   }));
   const encuadrarVista = () => ops.encuadrar(puntosDeEncuadre(actuales.current));

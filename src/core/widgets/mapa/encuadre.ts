@@ -48,14 +48,34 @@ export function puntosDeEncuadre({ marcadores, recorrido, miPosicion, mostrarMiP
   return puntos;
 }
 
+/** Pixels along each edge of the panel that the page covers with its own cards and buttons. */
+export interface Margenes {
+  readonly arriba: number;
+  readonly abajo: number;
+  readonly izquierda: number;
+  readonly derecha: number;
+}
+export const SIN_MARGENES: Margenes = Object.freeze({ arriba: 0, abajo: 0, izquierda: 0, derecha: 0 });
+
+/** The camera moved so that what it centres sits in the middle of the panel's uncovered part. */
+export function conMargenes(c: Camara, libre: Margenes): Camara {
+  const dx = (libre.izquierda - libre.derecha) / 2;
+  const dy = (libre.arriba - libre.abajo) / 2;
+  if (dx === 0 && dy === 0) return c;
+  const w = aMundo(c.centro);
+  const k = 2 ** c.zoom;
+  return { centro: desdeMundo({ x: w.x - dx / k, y: w.y - dy / k }), zoom: c.zoom };
+}
+
 /**
- * The camera that fits the points in a panel of the given size, or null when there is nothing to fit.
- * Points without finite coordinates are left out: the toolkit cannot place them.
+ * The camera that fits the points in a panel of the given size, or null when there is nothing to fit;
+ * `libre` keeps what the page covers out of the fit. Points without finite coordinates are left out:
+ * the toolkit cannot place them.
  */
-export function ajustarA(todos: readonly PuntoGeo[], ancho: number, alto: number): Camara | null {
+export function ajustarA(todos: readonly PuntoGeo[], ancho: number, alto: number, libre: Margenes = SIN_MARGENES): Camara | null {
   const puntos = todos.filter((p) => Number.isFinite(p.latitud) && Number.isFinite(p.longitud));
   if (puntos.length === 0) return null;
-  if (puntos.length === 1) return { centro: puntos[0], zoom: ZOOM_DE_UN_PUNTO };
+  if (puntos.length === 1) return conMargenes({ centro: puntos[0], zoom: ZOOM_DE_UN_PUNTO }, libre);
   let sur = Infinity, oeste = Infinity, norte = -Infinity, este = -Infinity;
   for (const p of puntos) {
     sur = Math.min(sur, p.latitud);
@@ -66,16 +86,16 @@ export function ajustarA(todos: readonly PuntoGeo[], ancho: number, alto: number
   const so = new PuntoGeo(sur, oeste);
   const ne = new PuntoGeo(norte, este);
   if (metrosEnteros(distanciaElipsoideM(so, ne)) < CAJA_MINIMA_M) {
-    return { centro: new PuntoGeo((sur + norte) / 2, (oeste + este) / 2), zoom: ZOOM_DE_UN_PUNTO };
+    return conMargenes({ centro: new PuntoGeo((sur + norte) / 2, (oeste + este) / 2), zoom: ZOOM_DE_UN_PUNTO }, libre);
   }
   const a = aMundo(so);
   const b = aMundo(ne);
   // A panel smaller than its margins still gets a camera: the toolkit's limits clamp it.
-  const libreX = Math.max(1, ancho - 2 * MARGEN_ENCUADRE);
-  const libreY = Math.max(1, alto - 2 * MARGEN_ENCUADRE - ALTO_PIN);
+  const libreX = Math.max(1, ancho - 2 * MARGEN_ENCUADRE - libre.izquierda - libre.derecha);
+  const libreY = Math.max(1, alto - 2 * MARGEN_ENCUADRE - ALTO_PIN - libre.arriba - libre.abajo);
   const escala = Math.min(libreX / (b.x - a.x), libreY / (a.y - b.y));
   const zoom = Math.max(ZOOM_MINIMO_ENCUADRE, Math.min(ZOOM_DE_UN_PUNTO, Math.log2(escala)));
   // The box sits in the room under the pins' band: below the panel's centre by half the band.
   const bajada = ALTO_PIN / 2 / 2 ** zoom;
-  return { centro: desdeMundo({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 - bajada }), zoom };
+  return conMargenes({ centro: desdeMundo({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 - bajada }), zoom }, libre);
 }

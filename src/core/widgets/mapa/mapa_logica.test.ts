@@ -115,6 +115,24 @@ describe('fitting', () => {
     expect(centroInicial({ marcadores: [], recorrido: [], miPosicion: mia, mostrarMiPosicion: true })).toBe(CENTRO_POR_DEFECTO);
   });
 
+  it('keeps a fit and a centring clear of what the page lays over the panel\'s edges', () => {
+    const libre = { arriba: 130, abajo: 20, izquierda: 0, derecha: 140 };
+    const [ancho, alto] = [414, 820];
+    const puntos = [P(-2.19, -79.88), P(-2.2, -79.89)];
+    const c = ajustarA(puntos, ancho, alto, libre)!;
+    for (const { x, y } of puntos.map(proyectorDePantalla(c, ancho, alto))) {
+      expect(x).toBeGreaterThanOrEqual(libre.izquierda + MARGEN_ENCUADRE - 0.5);
+      expect(x).toBeLessThanOrEqual(ancho - libre.derecha - MARGEN_ENCUADRE + 0.5);
+      expect(y).toBeGreaterThanOrEqual(libre.arriba + MARGEN_ENCUADRE + ALTO_PIN - 0.5);
+      expect(y).toBeLessThanOrEqual(alto - libre.abajo - MARGEN_ENCUADRE + 0.5);
+    }
+    // A single point lands in the middle of the uncovered part.
+    const uno = ajustarA([P(-2.19, -79.88)], ancho, alto, libre)!;
+    const [p] = [P(-2.19, -79.88)].map(proyectorDePantalla(uno, ancho, alto));
+    expect(p.x).toBeCloseTo((libre.izquierda + ancho - libre.derecha) / 2, 1);
+    expect(p.y).toBeCloseTo((libre.arriba + alto - libre.abajo) / 2, 1);
+  });
+
   it('takes a marker\'s whole circle, so a fit of one safe zone shows its edge with a margin', () => {
     const centro = P(-2.19, -79.88);
     const zona = new MarcadorMapa({ titulo: 'Zona', posicion: centro, radioM: 300, tipo: TipoMarcador.zona });

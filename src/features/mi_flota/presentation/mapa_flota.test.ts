@@ -3,12 +3,23 @@ import { TipoMarcador } from '../../../core/widgets/mapa/marcador_mapa';
 import { hace, vehiculo } from '../../../../test/apoyo/features/mi_flota/vehiculo';
 import { PuntoInteres, TipoPunto } from '../../poi/domain/punto_interes';
 import { ConexionVehiculo, EstadoConexion } from '../domain/vehiculo_propio';
-import { indiceDeReplay, marcadoresFlota, subtituloMarcador, vehiculoMostrado } from './mapa_flota';
+import { indiceDeReplay, marcadoresFlota, puntosDeLaEscena, subtituloMarcador, vehiculoMostrado } from './mapa_flota';
 
 const sedan = vehiculo({ id: 'veh-1', placa: 'GBA-1234', motorEncendido: true });
 const van = vehiculo({ id: 'veh-2', placa: 'GSD-5678', clase: 'FURGONETA', icono: 'FURGONETA', rumbo: 90 });
 const sinPosicion = vehiculo({ id: 'veh-3', placa: 'PBX-0001', posicion: null });
 const zona = (activa: boolean, sentido: string) => ({ etiqueta: `Zona ${sentido}`, latitud: -2.2, longitud: -79.9, radioM: 300, sentido, activa });
+
+describe('the fleet map\'s fit', () => {
+  it('takes the shown vehicle, its active zones and its parking mark whole, and nothing of the others', () => {
+    const puntos = puntosDeLaEscena({ mostrado: van, zonas: [zona(true, 'ENTRADA'), zona(false, 'SALIDA')], parqueo: { latitud: -2.19, longitud: -79.89, radioM: 80, nota: null } });
+    expect(puntos).toHaveLength(1 + 4 + 4);
+    expect(puntos[0]).toMatchObject({ latitud: van.posicion!.lat, longitud: van.posicion!.lng });
+    const lats = puntos.slice(1, 5).map((p) => p.latitud);
+    expect(Math.max(...lats) - Math.min(...lats)).toBeCloseTo((600 / 6_371_008.8) * (180 / Math.PI), 6);
+    expect(puntosDeLaEscena({ mostrado: sinPosicion, zonas: [], parqueo: null })).toEqual([]);
+  });
+});
 
 describe('the fleet map\'s markers', () => {
   it('draws active zones, the parking mark, points of interest and the vehicles with a position, in that order', () => {

@@ -1,6 +1,7 @@
 // What the fleet map draws: which vehicle is shown, and the markers of its zones, its parking mark, the
 // company's points of interest and every vehicle with a position.
 import { duracionLegible } from '../../../core/utils/duracion';
+import { extremosDelCirculo } from '../../../core/widgets/mapa/encuadre';
 import { MarcadorMapa, TipoMarcador } from '../../../core/widgets/mapa/marcador_mapa';
 import { PuntoGeo } from '../../../core/widgets/mapa/punto_geo';
 import type { PuntoInteres } from '../../poi/domain/punto_interes';
@@ -93,4 +94,16 @@ export function marcadoresFlota({ mostrado, vehiculos, puntosInteres, zonas, par
 /** The replay point the map follows at a progress: floor(p), kept within the list. */
 export function indiceDeReplay(progreso: number, cuantos: number): number {
   return Math.min(Math.max(Math.floor(progreso), 0), cuantos - 1);
+}
+
+/**
+ * What the map is fitted to for the vehicle shown: where it is, its active zones and its parking mark,
+ * each circle whole. The other vehicles and the points of interest may lie far off and are left out.
+ */
+export function puntosDeLaEscena({ mostrado, zonas, parqueo }: Pick<ContenidoMapaFlota, 'mostrado' | 'zonas' | 'parqueo'>): PuntoGeo[] {
+  const puntos: PuntoGeo[] = [];
+  if (mostrado.posicion) puntos.push(new PuntoGeo(mostrado.posicion.lat, mostrado.posicion.lng));
+  for (const z of zonas) if (z.activa === true) puntos.push(...extremosDelCirculo(new PuntoGeo(z.latitud, z.longitud), z.radioM));
+  if (parqueo) puntos.push(...extremosDelCirculo(new PuntoGeo(parqueo.latitud, parqueo.longitud), parqueo.radioM));
+  return puntos;
 }

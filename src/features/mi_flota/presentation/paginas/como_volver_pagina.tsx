@@ -6,7 +6,7 @@ import type { Cancelar } from '../../../../core/plataforma/reloj';
 import { distanciaEnMetros } from '../../../../core/utils/distancia';
 import { useAltoDisponible } from '../../../../core/widgets/alto_disponible';
 import { AmBoton } from '../../../../core/widgets/am_boton';
-import { AmMapaRuta, ControlMapa, MarcadorMapa, PuntoGeo, TipoMarcador } from '../../../../core/widgets/am_mapa_ruta';
+import { AmMapaRuta, ControlMapa, type Margenes, MarcadorMapa, PuntoGeo, TipoMarcador } from '../../../../core/widgets/am_mapa_ruta';
 import { BarraSuperior } from '../../../../core/widgets/barra_superior';
 import { preguntar, type ControlDialogos } from '../../../../core/widgets/dialogo';
 import { Icono, type NombreIcono } from '../../../../core/widgets/iconos';
@@ -27,6 +27,9 @@ const FILTRO_M = 5;
 export async function abrirComoVolver(dialogos: ControlDialogos, vehiculo: VehiculoPropio, destino: Estacionamiento): Promise<void> {
   await preguntar<true>(dialogos, (responder) => <ComoVolverPagina vehiculo={vehiculo} estacionamiento={destino} cerrar={() => responder(true)} />, { pantallaCompleta: true });
 }
+
+/** The car and the owner sit well inside the map, above the fit button in its corner. */
+const MARGENES_VIAJE: Margenes = Object.freeze({ arriba: 24, abajo: 84, izquierda: 24, derecha: 24 });
 
 const OBSTACULOS: Record<Estorbo, { icono: NombreIcono | null; titulo: string; texto: string; boton: 'reintentar' | 'ajustes' | null }> = {
   buscando: { icono: null, titulo: 'Buscando tu ubicación…', texto: 'El carro ya está en el mapa. La dirección aparece en cuanto el GPS te encuentre.', boton: null },
@@ -135,7 +138,10 @@ export function ComoVolverPagina({ vehiculo, estacionamiento: destino, cerrar }:
       <BarraSuperior titulo={`Cómo llegar a ${vehiculo.placa}`} atras={cerrar} />
       <div className="viaje-pagina__mapa" ref={refMapa}>
         {alto > 0 && (
-          <AmMapaRuta marcadores={marcadores} alto={alto} zoomInicial={14} control={control} recorrido={mia ? [mia, objetivo] : []} mostrarMiPosicion miPosicion={mia} />
+          <AmMapaRuta
+            marcadores={marcadores} alto={alto} zoomInicial={14} control={control} recorrido={mia ? [mia, objetivo] : []} mostrarMiPosicion miPosicion={mia}
+            margenes={MARGENES_VIAJE}
+          />
         )}
         <button type="button" className="viaje-encuadre am-toque" title="Volver al encuadre" aria-label="Volver al encuadre" onClick={encuadrar}>
           <Icono nombre="centrarEncuadre" tamano={24} />

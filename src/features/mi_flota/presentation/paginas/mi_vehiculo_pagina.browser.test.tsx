@@ -99,3 +99,28 @@ describe('the fleet map screen', () => {
     await expect.element(a.pantalla.getByRole('dialog', { name: 'Control del vehículo' })).toBeVisible();
   });
 });
+
+describe('the fleet map\'s view', () => {
+  /** Where the marker of a plate stands, and the part of the screen that the card and the buttons leave free. */
+  function posiciones(a: App, placa: string) {
+    const c = a.pantalla.container;
+    const marcador = c.querySelector(`.flota__lienzo [data-ayuda^="${placa}"]`)?.getBoundingClientRect() ?? null;
+    const escena = c.querySelector('.flota')!.getBoundingClientRect();
+    const arriba = c.querySelector('.flota__arriba')!.getBoundingClientRect();
+    const botones = c.querySelector('.flota__botones')!.getBoundingClientRect();
+    return { marcador, libre: { top: arriba.bottom, right: botones.left, bottom: escena.bottom, left: escena.left } };
+  }
+  const dentro = (a: App, placa: string) => {
+    const { marcador: m, libre } = posiciones(a, placa);
+    return m !== null && m.top >= libre.top && m.bottom <= libre.bottom && m.left >= libre.left && m.right <= libre.right;
+  };
+
+  it('opens on the shown vehicle clear of its card and buttons, and moves to the one chosen', async () => {
+    const { a } = await enLaFlota();
+    await expect.poll(() => dentro(a, 'GBA-1234'), { timeout: 10_000 }).toBe(true);
+    await a.pantalla.getByRole('button', { name: '2 vehículos' }).click();
+    await a.pantalla.getByRole('button', { name: /^GSD-5678/ }).click();
+    await expect.element(a.pantalla.getByRole('button', { name: /^GSD-5678 · / })).toBeVisible();
+    await expect.poll(() => dentro(a, 'GSD-5678'), { timeout: 10_000 }).toBe(true);
+  });
+});

@@ -10,7 +10,7 @@ import { textoDeFallo } from '../../../../core/error/fallo';
 import { estadoDe, invalidar } from '../../../../core/utils/proveedores';
 import { useAcciones } from '../../../../core/utils/proveedores_react';
 import { AmBoton } from '../../../../core/widgets/am_boton';
-import { AmMapaRuta, ControlMapa, PuntoGeo } from '../../../../core/widgets/am_mapa_ruta';
+import { AmMapaRuta, ControlMapa, type Margenes, PuntoGeo } from '../../../../core/widgets/am_mapa_ruta';
 import { DURACION_AVISO_MS } from '../../../../core/widgets/avisos';
 import { BotonIcono } from '../../../../core/widgets/comun';
 import { Icono, type NombreIcono } from '../../../../core/widgets/iconos';
@@ -27,7 +27,7 @@ import {
   mostrarMenuHerramientas, useContextoFlota,
 } from '../hojas_detalle_flota';
 import { ejecutarComandoMotor, esRestaurar } from '../control_motor_vehiculo';
-import { indiceDeReplay, marcadoresFlota, vehiculoMostrado, type ParqueoEnMapa, type ZonaEnMapa } from '../mapa_flota';
+import { indiceDeReplay, marcadoresFlota, puntosDeLaEscena, vehiculoMostrado, type ParqueoEnMapa, type ZonaEnMapa } from '../mapa_flota';
 import type { AbridoresHerramientas } from '../menu_herramientas';
 import {
   estacionamientoProvider, misVehiculosProvider, recorridoDiaProvider, recorridoHoyProvider, vehiculoElegidoProvider, vehiculoEnVivoProvider,
@@ -187,6 +187,21 @@ function _EscenaFlota({ vehiculo: deLista, vehiculos }: { vehiculo: VehiculoProp
     if (montada()) elegir(elegido);
   }, id, vehiculos);
 
+  // The map is fitted to the shown vehicle's scene, clear of the card above and the buttons beside it:
+  // when the overlays are first measured, when another vehicle is chosen, and when its zones or its
+  // parking mark arrive.
+  const escena = useRef<HTMLDivElement>(null);
+  const arriba = useRef<HTMLDivElement>(null);
+  const botones = useRef<HTMLDivElement>(null);
+  const margenes = useMargenesFlota(escena, arriba, botones, replay !== null);
+  const puntosEscena = puntosDeLaEscena({ mostrado: vehiculo, zonas, parqueo });
+  const claveEncuadre = margenes && !replay ? `${id}|${geocercas.estado}|${marca.estado}|${margenes.arriba}|${margenes.derecha}` : null;
+  useEffect(() => {
+    if (claveEncuadre !== null && puntosEscena.length > 0) control.encuadrar(puntosEscena);
+    // Only a new key refits: the live position moving every 12 s must not take the map from the owner.
+    // oxlint-disable-next-line react-hooks/exhaustive-deps
+  }, [claveEncuadre]);
+
   const puntosHoy = hoy.estado === 'listo' ? hoy.valor.puntos : SIN_PUNTOS;
   const marcadores = replay ? [] : marcadoresFlota({
     mostrado: vehiculo, vehiculos, puntosInteres: poi.estado === 'listo' ? poi.valor : [], zonas, parqueo,
@@ -194,7 +209,7 @@ function _EscenaFlota({ vehiculo: deLista, vehiculos }: { vehiculo: VehiculoProp
   const hayPosicion = vehiculos.some((v) => v.posicion !== null);
 
   return (
-    <div className="flota">
+    <div className="flota" ref={escena}>
       <_Lienzo>
         {(alto) => replay || hayPosicion ? (
           <AmMapaRuta
@@ -207,12 +222,13 @@ function _EscenaFlota({ vehiculo: deLista, vehiculos }: { vehiculo: VehiculoProp
             miPosicion={replay ? null : mia?.punto ?? null}
             precisionM={replay ? null : mia?.precisionM ?? null}
             progreso={replay ? replay.progreso : null}
+            margenes={replay ? undefined : margenes ?? undefined}
           />
         ) : <_SinPosicion />}
       </_Lienzo>
       <_BarraSuperior refrescar={refrescar} />
       {!replay && (
-        <div className="flota__arriba">
+        <div className="flota__arriba" ref={arriba}>
           <TarjetaVehiculoFlota vehiculo={vehiculo} ahora={ahora} conParqueo={parqueo !== null} alTocar={() => void mostrarFichaVehiculo(ctx, ahora, vehiculo)} />
           {enVivo.conFallo && <_AvisoSinRefresco />}
         </div>
@@ -223,7 +239,7 @@ function _EscenaFlota({ vehiculo: deLista, vehiculos }: { vehiculo: VehiculoProp
         </div>
       )}
       {!replay && (
-        <div className="flota__botones">
+        <div className="flota__botones" ref={botones}>
           {vehiculos.length > 1 && <_PestanaFlota cuantos={vehiculos.length} alTocar={elegirOtro} />}
           {mia && <_BotonRedondo icono="personaPin" color="info" ayuda="Centrar en mi ubicación" alTocar={centrarEnMi} />}
           <_BotonRedondo icono="miUbicacion" color="marca" ayuda="Seguir al vehículo" alTocar={() => seguir(vehiculo)} />
@@ -288,6 +304,36 @@ function _seguirMiUbicacion(fijar: (m: MiPosicion) => void): () => void {
 }
 
 /** The full area under the bars, measured, for the map view's height. */
+/** What the card above and the button column beside the map cover of it, followed as they change size. */
+function useMargenesFlota(
+  escena: React.RefObject<HTMLDivElement | null>, arriba: React.RefObject<HTMLDivElement | null>, botones: React.RefObject<HTMLDivElement | null>,
+  enReplay: boolean,
+): Margenes | null {
+  const [margenes, setMargenes] = useState<Margenes | null>(null);
+  useLayoutEffect(() => {
+    const medir = () => {
+      const e = escena.current?.getBoundingClientRect();
+      if (!e || e.height === 0) return;
+      const a = arriba.current?.getBoundingClientRect();
+      const b = botones.current?.getBoundingClientRect();
+      const m: Margenes = {
+        arriba: a ? Math.max(0, Math.round(a.bottom - e.top)) : 0,
+        abajo: 0,
+        izquierda: 0,
+        derecha: b ? Math.max(0, Math.round(e.right - b.left)) : 0,
+      };
+      setMargenes((antes) => (antes && antes.arriba === m.arriba && antes.derecha === m.derecha ? antes : m));
+    };
+    medir();
+    const o = new ResizeObserver(medir);
+    for (const r of [escena, arriba, botones]) if (r.current) o.observe(r.current);
+    return () => o.disconnect();
+    // The overlays come and go with the replay; the refs are stable.
+    // oxlint-disable-next-line react-hooks/exhaustive-deps
+  }, [enReplay]);
+  return margenes;
+}
+
 function _Lienzo({ children }: { children: (alto: number) => ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const [alto, setAlto] = useState(0);
@@ -315,7 +361,7 @@ function _SinPosicion() {
 function _BarraSuperior({ refrescar }: { refrescar: () => void }) {
   const p = usePaleta();
   return (
-    <header className="flota__barra" style={{ background: `linear-gradient(${css(p.tintaOscura, 0.35)}, transparent)`, color: css(p.tintaClara) }}>
+    <header className="flota__barra" style={{ background: `linear-gradient(${css(p.tintaOscura, 0.62)}, ${css(p.tintaOscura, 0.28)} 70%, transparent)`, color: css(p.tintaClara) }}>
       <h1 className="flota__titulo">Mi flota</h1>
       <span className="flota__refrescar"><BotonIcono icono="refrescar" ayuda="Actualizar" alPresionar={refrescar} color={css(p.tintaClara)} /></span>
     </header>
