@@ -10,7 +10,7 @@ import { barra, capturar, cima, entrarALas, ultimoLaborableALas } from './apoyo'
 function errores(page: Page): string[] {
   const vistos: string[] = [];
   page.on('pageerror', (e) => vistos.push(`pageerror: ${e.message}`));
-  page.on('console', (m) => { if (m.type() === 'error') vistos.push(`console: ${m.text()}`); });
+  page.on('console', (m) => { if (m.type() === 'error') vistos.push(`console: ${m.text()} ${m.location().url}`); });
   return vistos;
 }
 

@@ -19,7 +19,8 @@ export interface ServidorPropio extends ServidorLocal {
 
 /** Starts the server and sends every request of `context` for the shared server's address to it. */
 export async function servidorPropio(context: BrowserContext, opciones: OpcionesServidor = {}): Promise<ServidorPropio> {
-  const s = await iniciarServidor({ puerto: 0, origenes: [ORIGEN_APP], desfaseRelojMs: desfaseDelReloj(), ...opciones });
+  // Settings of the shared server: the journeys' build takes its push messages from the local channel.
+  const s = await iniciarServidor({ puerto: 0, origenes: [ORIGEN_APP], desfaseRelojMs: desfaseDelReloj(), pushLocal: true, ...opciones });
   await context.route(`${ORIGEN_API_COMPARTIDO}/**`, async (route) => {
     let respuesta;
     try {
