@@ -7,6 +7,11 @@ import { abiertas, accesible, arriba, capturar, direccionesObservadas, encolarTr
 // whatever the time.
 
 let s: ServidorPropio;
+/**
+ * The card shows once the day's routes are read, and the phone waits 6 s for the server before it takes
+ * its copy: a journey that allows less fails whenever the machine is busy, before the phone has decided.
+ */
+const CARGA_RUTAS_MS = 15_000;
 
 /** A trail point of the signed-in seller in this origin's local store, as the workday service records one. */
 const posicionEnElTelefono = (context: BrowserContext, latitud: number, longitud: number) => encolarTrabajo(context, 0, { latitud, longitud });
@@ -30,7 +35,7 @@ test('the next stop on Today with its figures, "Cómo llegar" and "Llamar"; the 
   await page.reload();
 
   const tarjeta = page.getByRole('region', { name: 'Siguiente parada' });
-  await expect(tarjeta.getByRole('heading', { name: 'Ferretería El Astillero' })).toBeVisible();
+  await expect(tarjeta.getByRole('heading', { name: 'Ferretería El Astillero' })).toBeVisible({ timeout: CARGA_RUTAS_MS });
   await expect(tarjeta.getByText('Av. Quito y Gómez Rendón')).toBeVisible();
   await expect(tarjeta.getByText('Ruta Centro · quedan 5 paradas')).toBeVisible();
   await expect(tarjeta.getByText('Por calles')).toBeVisible();
@@ -99,7 +104,7 @@ test('without a recent position the card tells why there is no figure, and the d
   await page.goto('/login');
   await ingresar(page);
   const tarjeta = page.getByRole('region', { name: 'Siguiente parada' });
-  await expect(tarjeta.getByText('Aún no hay una posición tuya reciente. En cuanto el registro capture una, verás cuánto te falta.')).toBeVisible();
+  await expect(tarjeta.getByText('Aún no hay una posición tuya reciente. En cuanto el registro capture una, verás cuánto te falta.')).toBeVisible({ timeout: CARGA_RUTAS_MS });
   await expect(tarjeta.locator('.camino__cifras')).toHaveCount(0);
   await expect(tarjeta.getByRole('button', { name: 'Ver tu día en orden' })).toBeVisible();
   await capturar(page, 'camino-tarjeta-sin-posicion');
