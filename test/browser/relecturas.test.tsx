@@ -141,3 +141,23 @@ describe('the notes page moved to another day', () => {
     expect(trasMover.filter((t) => t.includes('Sin señal dentro del mercado'))).toEqual([]);
   });
 });
+
+describe('a failed re-read', () => {
+  it.each([
+    ['/mi-jornada', '/tracking/jornada', (al: AlmacenProveedores) => invalidar(jornadaProvider, al), 'No se pudo cargar tu jornada'],
+    ['/mi-expediente', '/mi-actividad/dias', (al: AlmacenProveedores) => invalidar(expedienteProvider, al), 'No se pudo cargar tu expediente'],
+    ['/mi-parte', '/mi-actividad/parte', (al: AlmacenProveedores) => invalidar(parteProvider, al), 'No se pudo cargar tu parte'],
+    ['/mis-interrupciones', '/mi-actividad/huecos', (al: AlmacenProveedores) => invalidar(interrupcionesProvider, al), 'No se pudieron cargar tus interrupciones'],
+  ] as const)('on %s keeps what the page showed and says it could not be read', { timeout: 60_000 }, async (pagina, ruta, releer, aviso) => {
+    app = await montarAppConSesion('vendedora@ambora.test');
+    app.router.navigate(pagina);
+    await expect.poll(() => app!.ruta()).toBe(pagina);
+    await asentada(app);
+    const antes = cima(app).querySelector('main')?.textContent ?? '';
+    await inyectar({ ruta, estado: 503, mensaje: 'Servidor en mantenimiento' });
+    releer(app.almacen);
+    await expect.poll(() => cima(app!).textContent).toContain(aviso);
+    expect(cima(app).textContent).toContain('Servidor en mantenimiento');
+    expect(cima(app).querySelector('main')?.textContent).toContain(antes);
+  });
+});
