@@ -181,5 +181,8 @@ test('odd records: no schedule, nothing unrecorded, one point; and an answer of 
   await cima(page).getByRole('button', { name: 'Actualizar' }).click();
   await expect(page.getByRole('heading', { name: 'No se pudo cargar tu jornada' })).toBeVisible();
   await expect(texto(page, 'La respuesta del servidor no tiene la forma esperada: «coberturaPct» debe ser un número')).toBeVisible();
-  await expect(page.locator('.am-cifras')).toHaveCount(0);
+  // The record read before stays under the failure; nothing of the malformed answer shows.
+  await expect(page.getByRole('region', { name: 'Eventos registrados' }).locator('.jornada__fila-titulo'))
+    .toHaveText(['Se detectó una ubicación simulada', 'Evento desconocido']);
+  await expect(page.locator('.am-cifras')).not.toContainText('40');
 });

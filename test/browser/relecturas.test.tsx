@@ -66,21 +66,25 @@ interface Caso {
 
 const casos: [string, Caso][] = [
   ['Today\'s next step, through a refresh of the routes', {
-    abrir: async (a) => { await expect.poll(() => cima(a).textContent).toContain('Ruta Norte'); },
+    abrir: async (a) => {
+      await expect.poll(() => cima(a).textContent).toContain('Ruta Norte');
+      await asentada(a);
+    },
     ruta: '/rutas/asignadas', releer: (al) => refrescarRutas(al), queda: 'Ruta Norte',
   }],
   ['the routes of the day, through a refresh', {
     abrir: async (a) => {
       await a.pantalla.getByRole('button', { name: 'Rutas' }).click();
       await expect.poll(() => cima(a).textContent).toContain('Ruta Centro');
+      await asentada(a);
     },
     ruta: '/rutas/asignadas', releer: (al) => refrescarRutas(al), queda: 'Ruta Centro',
   }],
   ['the workday page, through a re-read of the day', {
     abrir: async (a) => {
       a.router.navigate('/mi-jornada');
-      await expect.poll(() => cima(a).querySelector('.am-esqueleto')).toBeNull();
       await expect.poll(() => cima(a).textContent).toContain('Mi jornada');
+      await asentada(a);
     },
     ruta: '/tracking/jornada', releer: (al) => invalidar(jornadaProvider, al), queda: 'Mi jornada',
   }],
@@ -139,5 +143,33 @@ describe('the notes page moved to another day', () => {
     const trasMover = textos.filter((t) => !t.includes('Ayer'));
     expect(trasMover.length).toBeGreaterThan(0);
     expect(trasMover.filter((t) => t.includes('Sin señal dentro del mercado'))).toEqual([]);
+  });
+});
+
+describe('a failed re-read', () => {
+  const ayer = (() => {
+    const d = new Date(Date.now() - 86_400_000);
+    return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Guayaquil' }).format(d);
+  })();
+  it.each([
+    // A day of the record, asked for by its date: no other screen asks the server for it.
+    [`/mi-expediente/${ayer}`, { ruta: '/tracking/jornada', consulta: `fecha=${ayer}` }, (al: AlmacenProveedores) => invalidar(jornadaProvider, al),
+      'No se pudo cargar tu jornada', ''],
+    ['/mi-expediente', { ruta: '/mi-actividad/dias' }, (al: AlmacenProveedores) => invalidar(expedienteProvider, al),
+      'No se pudo cargar tu expediente', 'Es lo mismo que ve tu supervisor.'],
+    ['/mi-parte', { ruta: '/mi-actividad/parte' }, (al: AlmacenProveedores) => invalidar(parteProvider, al), 'No se pudo cargar tu parte', 'Cifras del día'],
+  ] as const)('on %s keeps what the page showed and says it could not be read', { timeout: 60_000 }, async (pagina, fallo, releer, aviso, queda) => {
+    app = await montarAppConSesion('vendedora@ambora.test');
+    app.router.navigate(pagina);
+    await expect.poll(() => app!.ruta()).toBe(pagina.split('?')[0]);
+    await asentada(app);
+    // What stays: the case's own text, or else all the page showed (a past day has nothing that moves).
+    const marca = queda || (cima(app).querySelector('main')?.textContent ?? '');
+    expect(cima(app).textContent).toContain(marca);
+    await inyectar({ ...fallo, estado: 503, mensaje: 'Servidor en mantenimiento' });
+    releer(app.almacen);
+    await expect.poll(() => cima(app!).textContent).toContain(aviso);
+    expect(cima(app).textContent).toContain('Servidor en mantenimiento');
+    expect(cima(app).textContent).toContain(marca);
   });
 });

@@ -562,3 +562,8 @@ export function escuchar<T>(
 export function valorDe<T>(e: Asincrono<T>): T | undefined {
   return e.estado === 'listo' ? e.valor : undefined;
 }
+
+/** What the state tells failed: the first read's error, or the failure of the last re-read of a value kept on screen. */
+export function falloDe<T>(e: Asincrono<T>): unknown {
+  return e.estado === 'error' ? e.error : e.estado === 'listo' ? e.falloAlRefrescar : undefined;
+}

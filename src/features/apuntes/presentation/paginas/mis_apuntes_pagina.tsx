@@ -5,7 +5,7 @@ import { css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
 import { DiaCivil } from '../../../../core/utils/dia_civil';
 import type { HoraEmpresa } from '../../../../core/utils/hora_empresa';
-import { estadoDe, invalidar, leer } from '../../../../core/utils/proveedores';
+import { estadoDe, falloDe, invalidar, leer } from '../../../../core/utils/proveedores';
 import { AmBoton } from '../../../../core/widgets/am_boton';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
 import { BarraSuperior } from '../../../../core/widgets/barra_superior';
@@ -53,9 +53,9 @@ export function MisApuntesPagina({ fecha }: { fecha: string | null }) {
         <main className="am-pagina__cuerpo apuntes-pagina">
           <_BarraDia dia={efectivo ?? hoy} hoy={hoy} alMover={mover} />
           {esHoy && <CajaApunte />}
-          {estado.estado === 'cargando' ? <AmEsqueleto filas={4} />
-            : estado.estado === 'error' ? <_FalloDia error={estado.error} alReintentar={() => invalidar(proveedor)} />
-            : <ListaDelDia dia={estado.valor} esHoy={esHoy} hora={hora} />}
+          {estado.estado === 'cargando' && <AmEsqueleto filas={4} />}
+          {falloDe(estado) !== undefined && <_FalloDia error={falloDe(estado)} alReintentar={() => invalidar(proveedor)} />}
+          {estado.estado === 'listo' && <ListaDelDia dia={estado.valor} esHoy={esHoy} hora={hora} />}
         </main>
       </RefrescoAlTirar>
     </div>

@@ -143,8 +143,8 @@ describe('delivery page and registration', () => {
     const [parada] = app.rutaPrueba.paradaIds;
     await app.abrirEntrega(parada);
     const p = app.pantalla;
-    // The server is out of reach for this stop: the closing stays on the phone.
-    await inyectar({ ruta: `/paradas/${parada}/no-realizada`, cortar: true, veces: 1000 });
+    // The server answers this stop's closing late: meanwhile the closing is still on the phone.
+    await inyectar({ ruta: `/paradas/${parada}/no-realizada`, retrasoMs: 4000, veces: 3 });
     await p.getByRole('button', { name: 'No realizado' }).click();
     await expect.poll(app.ruta).toBe('/entregas/no-realizada');
     await p.getByLabelText('Motivo').selectOptions('El local estaba cerrado');
@@ -167,6 +167,8 @@ describe('delivery page and registration', () => {
     expect(vistos.filter((t) => t.includes('Confirmada por el servidor'))).toEqual([]);
     // The same stamp stays: it does not land again at each read.
     expect(p.container.querySelector('.sello-entrega')).toBe(sello);
+    // It reaches the server in the end, so the queue this origin's tests share is left empty.
+    await expect.element(p.getByText('Confirmada por el servidor'), { timeout: 20_000 }).toBeVisible();
   });
 
   it('a delivery under a policy without receiver asks for one photo and a plain signature, and queues no receiver', async () => {

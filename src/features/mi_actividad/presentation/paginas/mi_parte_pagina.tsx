@@ -5,7 +5,7 @@ import { conOpacidad, css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
 import { DiaCivil } from '../../../../core/utils/dia_civil';
 import { HoraEmpresa, ZONA_POR_DEFECTO } from '../../../../core/utils/hora_empresa';
-import { estadoDe, invalidar } from '../../../../core/utils/proveedores';
+import { estadoDe, falloDe, invalidar } from '../../../../core/utils/proveedores';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
 import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
 import { BarraSuperior } from '../../../../core/widgets/barra_superior';
@@ -35,8 +35,8 @@ export function MiPartePagina({ fecha }: { fecha: string | null }) {
       <RefrescoAlTirar alRefrescar={recargar}>
         <main className="am-pagina__cuerpo parte">
           {estado.estado === 'cargando' && <AmEsqueleto filas={5} />}
-          {estado.estado === 'error' && (
-            <BloqueMensaje icono="nubeApagada" titulo="No se pudo cargar tu parte" detalle={textoDeFallo(estado.error)} accion={{ texto: 'Reintentar', alPresionar: recargar }} />
+          {falloDe(estado) !== undefined && (
+            <BloqueMensaje icono="nubeApagada" titulo="No se pudo cargar tu parte" detalle={textoDeFallo(falloDe(estado))} accion={{ texto: 'Reintentar', alPresionar: recargar }} />
           )}
           {estado.estado === 'listo' && estado.valor instanceof ParteNoDisponible && (
             <BloqueMensaje icono="portapapelesTarde" titulo={fecha === null ? 'Tu parte se genera al cerrar la jornada' : 'No hay parte de ese día'}

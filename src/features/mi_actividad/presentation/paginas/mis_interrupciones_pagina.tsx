@@ -6,7 +6,7 @@ import { css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
 import { DiaCivil } from '../../../../core/utils/dia_civil';
 import { HoraEmpresa, ZONA_POR_DEFECTO } from '../../../../core/utils/hora_empresa';
-import { estadoDe, invalidar } from '../../../../core/utils/proveedores';
+import { estadoDe, falloDe, invalidar } from '../../../../core/utils/proveedores';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
 import { BarraSuperior } from '../../../../core/widgets/barra_superior';
 import { RefrescoAlTirar } from '../../../../core/widgets/refresco_al_tirar';
@@ -32,8 +32,8 @@ export function MisInterrupcionesPagina({ fecha }: { fecha: string | null }) {
       <RefrescoAlTirar alRefrescar={recargar}>
         <main className="am-pagina__cuerpo interrupciones">
           {estado.estado === 'cargando' && <AmEsqueleto filas={4} />}
-          {estado.estado === 'error' && (
-            <BloqueMensaje icono="nubeApagada" titulo="No se pudieron cargar tus interrupciones" detalle={textoDeFallo(estado.error)}
+          {falloDe(estado) !== undefined && (
+            <BloqueMensaje icono="nubeApagada" titulo="No se pudieron cargar tus interrupciones" detalle={textoDeFallo(falloDe(estado))}
               accion={{ texto: 'Reintentar', alPresionar: recargar }} />
           )}
           {estado.estado === 'listo' && estado.valor.interrupciones.length === 0 && (

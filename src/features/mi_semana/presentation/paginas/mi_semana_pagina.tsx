@@ -4,7 +4,7 @@ import { origenDe, capturarPng } from '../../../../core/widgets/captura_png';
 import { css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
 import { textoDeFallo } from '../../../../core/error/fallo';
-import { estadoDe, invalidar } from '../../../../core/utils/proveedores';
+import { estadoDe, falloDe, invalidar } from '../../../../core/utils/proveedores';
 import { useAcciones } from '../../../../core/utils/proveedores_react';
 import { AmBoton } from '../../../../core/widgets/am_boton';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
@@ -38,7 +38,7 @@ export function MiSemanaPagina() {
       <RefrescoAlTirar alRefrescar={recargar}>
         <main className="am-pagina__cuerpo semana">
           {estado.estado === 'cargando' && <AmEsqueleto filas={6} />}
-          {estado.estado === 'error' && <VistaError error={estado.error} alReintentar={recargar} />}
+          {falloDe(estado) !== undefined && <VistaError error={falloDe(estado)} alReintentar={recargar} />}
           {estado.estado === 'listo' && <Contenido semana={estado.valor} />}
         </main>
       </RefrescoAlTirar>

@@ -4,7 +4,7 @@ import { textoDeFallo } from '../../../../core/error/fallo';
 import { useNavegacion } from '../../../../core/router/navegacion';
 import { css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
-import { estadoDe, invalidar } from '../../../../core/utils/proveedores';
+import { estadoDe, falloDe, invalidar } from '../../../../core/utils/proveedores';
 import { AmBoton } from '../../../../core/widgets/am_boton';
 import { AmCampoSeleccion } from '../../../../core/widgets/am_campo_seleccion';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
@@ -27,9 +27,9 @@ export function HistorialRutasPagina({ estado }: { estado: EstadoRuta }) {
   return (
     <div className="am-pagina">
       <BarraSuperior titulo={rechazadas ? 'Rutas Rechazadas' : 'Rutas Finalizadas'} atras />
-      {lista.estado === 'cargando' ? <div className="rutas-relleno"><AmEsqueleto filas={5} /></div>
-        : lista.estado === 'error' ? <_Error error={lista.error} estado={cual} />
-          : <_Lista rutas={lista.valor} />}
+      {lista.estado === 'cargando' && <div className="rutas-relleno"><AmEsqueleto filas={5} /></div>}
+      {falloDe(lista) !== undefined && <_Error error={falloDe(lista)} estado={cual} />}
+      {lista.estado === 'listo' && <_Lista rutas={lista.valor} />}
     </div>
   );
 }

@@ -5,7 +5,7 @@ import { Rutas } from '../../../../core/router/rutas';
 import { css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
 import { redondear } from '../../../../core/utils/numeros';
-import { estadoDe, invalidar } from '../../../../core/utils/proveedores';
+import { estadoDe, falloDe, invalidar } from '../../../../core/utils/proveedores';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
 import { llenadoCobertura } from '../../../../core/widgets/am_indicador_cobertura';
 import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
@@ -31,11 +31,11 @@ export function ExpedientePagina() {
       <RefrescoAlTirar alRefrescar={() => invalidar(expedienteProvider)}>
         <main className="am-pagina__cuerpo expediente">
           {estado.estado === 'cargando' && <AmEsqueleto filas={6} conAvatar={false} />}
-          {estado.estado === 'error' && (
+          {falloDe(estado) !== undefined && (
             <div className="expediente__vacio">
               <Icono nombre="nubeApagada" tamano={40} color={suave} />
               <h2 className="am-t-subtitulo">No se pudo cargar tu expediente</h2>
-              <p className="am-t-leyenda">{textoDeFallo(estado.error)}</p>
+              <p className="am-t-leyenda">{textoDeFallo(falloDe(estado))}</p>
             </div>
           )}
           {estado.estado === 'listo' && estado.valor.length === 0 && (

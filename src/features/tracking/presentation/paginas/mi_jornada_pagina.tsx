@@ -6,7 +6,7 @@ import { type Color, conOpacidad, css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
 import { duracionLegible } from '../../../../core/utils/duracion';
 import { HoraEmpresa, ZONA_POR_DEFECTO } from '../../../../core/utils/hora_empresa';
-import { accionesDe, estadoDe, invalidar, leer } from '../../../../core/utils/proveedores';
+import { accionesDe, estadoDe, falloDe, invalidar, leer } from '../../../../core/utils/proveedores';
 import { relojProvider } from '../../../../core/utils/reloj_provider';
 import { AmBoton } from '../../../../core/widgets/am_boton';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
@@ -64,11 +64,11 @@ export function MiJornadaPagina({ dia }: { dia: string | null }) {
       <RefrescoAlTirar alRefrescar={refrescar}>
         <main className="am-pagina__cuerpo jornada">
           {estado.estado === 'cargando' && <AmEsqueleto filas={5} />}
-          {estado.estado === 'error' && (
+          {falloDe(estado) !== undefined && (
             <div className="jornada__error">
               <Icono nombre="nubeApagada" tamano={40} color={css(p.tintaSuave)} />
               <h2 className="am-t-subtitulo">No se pudo cargar tu jornada</h2>
-              <p className="am-t-leyenda">{textoDeFallo(estado.error)}</p>
+              <p className="am-t-leyenda">{textoDeFallo(falloDe(estado))}</p>
               <p className="am-t-leyenda">{`Tu ubicación se sigue guardando en el teléfono y se enviará ${cuandoSeEnvia(conConexion)}.`}</p>
               <AmBoton texto="Reintentar" variante="contorno" alPresionar={() => invalidar(jornadaProvider(dia))} />
             </div>
