@@ -14,6 +14,8 @@ import { cargaJwt } from './token_subida';
 import { AccionesPendientes, AdjuntoPendiente, MENSAJE_DESTINO_INVALIDO } from '../../rutas/data/acciones_pendientes';
 import { LIMITE_FALLOS_SEGUIDOS, MENSAJE_NO_AUTORIZADO, MENSAJE_NO_LLEGA, PLAZO_FALLOS_SEGUIDOS_MS } from './envio_acciones';
 import { claveReclamoAccion, DuenoEvidencia } from '../../../core/database/cola_local';
+import { ClienteHttp } from '../../../core/network/cliente_http';
+import { AlmacenSesion } from '../../../core/storage/almacen_sesion';
 
 let servidor: ServidorLocal;
 let e: EntornoSubida;
@@ -86,8 +88,8 @@ describe('token step', () => {
     const refresco = await e.seguro.leer('token_refresco');
     await e.seguro.escribir('token_acceso', tokenConClaims({ sub: 'usr-1', vendedorId: 'ven-1' }));
     await e.encolar({ tipo: 'INICIAR_PARADA', objetivoId: 'p1' });
-    // The lock is valid 900 ms here; the server answers the refresh 2.5 s later.
-    servidor.control.inyectar({ ruta: '/auth/refrescar', retrasoMs: 2_500, veces: 1 });
+    // The lock is valid 900 ms here; the server rotates the refresh token at once and answers 2.5 s later.
+    servidor.control.inyectar({ ruta: '/auth/refrescar', retrasoMs: 2_500, despues: true, veces: 1 });
     const opciones = { candado: { validezMs: 900, sondeoMs: 50 } };
     const primero = e.sincronizador(opciones).sincronizar();
     await new Promise((r) => setTimeout(r, 300));
@@ -96,6 +98,21 @@ describe('token step', () => {
     expect(recibidas('/auth/refrescar')).toHaveLength(1);
     expect(await e.seguro.leer('token_refresco')).not.toBe(refresco);
     expect(recibidas('/paradas/p1/iniciar')).toHaveLength(1);
+  });
+
+  it('the UI waits for a pass\'s slow refresh and takes its pair, rather than spend the rotated token and sign the seller out', async () => {
+    await e.seguro.escribir('token_acceso', tokenConClaims({ sub: 'usr-1', vendedorId: 'ven-1' }));
+    servidor.control.inyectar({ ruta: '/auth/refrescar', retrasoMs: 2_500, despues: true, veces: 1 });
+    const pase = e.sincronizador({ candado: { validezMs: 900, sondeoMs: 50 } }).sincronizar();
+    await new Promise((r) => setTimeout(r, 300));
+    const expirada = vi.fn();
+    const ui = new ClienteHttp({ almacen: new AlmacenSesion(e.seguro), abridorConfig: async () => e.cola, urlBase: servidor.api, alSesionExpirada: expirada });
+    const yo = await ui.http.get('/auth/yo');
+    await pase;
+    expect(yo.status).toBe(200);
+    expect(expirada).not.toHaveBeenCalled();
+    expect(recibidas('/auth/refrescar')).toHaveLength(1);
+    expect(await e.seguro.leer('token_refresco')).not.toBeNull();
   });
 
   it('renews once on a 401 and resends with the new token', async () => {
