@@ -10,7 +10,7 @@ import { barra, capturar, cima, entrarALas, ultimoLaborableALas } from './apoyo'
 function errores(page: Page): string[] {
   const vistos: string[] = [];
   page.on('pageerror', (e) => vistos.push(`pageerror: ${e.message}`));
-  page.on('console', (m) => { if (m.type() === 'error') vistos.push(`console: ${m.text()}`); });
+  page.on('console', (m) => { if (m.type() === 'error') vistos.push(`console: ${m.text()} (${m.location().url})`); });
   return vistos;
 }
 
@@ -92,7 +92,8 @@ async function paginasDeYo(page: Page): Promise<void> {
 
 let servidor: ServidorPropio;
 test.beforeEach(async ({ context }) => {
-  servidor = await servidorPropio(context);
+  // The built app listens to the local push channel, as it does against the rig's shared server.
+  servidor = await servidorPropio(context, { pushLocal: true });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: -2.1894, longitude: -79.8891, accuracy: 8 });
 });
