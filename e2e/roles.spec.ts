@@ -68,9 +68,16 @@ const boton = (page: Page, nombre: string | RegExp) => page.getByRole('button', 
 const tab = (page: Page, nombre: string) => barra(page).getByRole('button', { name: nombre });
 const dialogo = (page: Page, nombre: string | RegExp) => page.getByRole('dialog', { name: nombre, exact: typeof nombre === 'string' });
 
-/** Today's pages of every seller: the workday, the emergency page, the notes. */
+/** Today's pages of every seller: the workday with the day's pages under it, the emergency page, the notes. */
 async function paginasDeHoy(page: Page): Promise<void> {
-  await idaYVuelta(page, () => page.getByRole('button', { name: /de tu horario transcurrido|Tu jornada de hoy/ }).click(), /\/mi-jornada$/, /\/hoy$/);
+  await page.getByRole('button', { name: /de tu horario transcurrido|Tu jornada de hoy/ }).click();
+  await expect(page).toHaveURL(/\/mi-jornada$/);
+  const jornada = cima(page);
+  await idaYVuelta(page, () => jornada.getByRole('button', { name: 'Anteriores' }).click(), /\/mi-expediente$/, /\/mi-jornada$/);
+  await idaYVuelta(page, () => jornada.getByRole('button', { name: 'Mi parte del día' }).click(), /\/mi-parte$/, /\/mi-jornada$/);
+  await idaYVuelta(page, () => jornada.getByRole('button', { name: 'Lo que anotaste hoy' }).click(), /\/mis-apuntes$/, /\/mi-jornada$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/hoy$/);
   await idaYVuelta(page, () => boton(page, 'Emergencia').click(), /\/emergencia$/, /\/hoy$/);
   await idaYVuelta(page, () => boton(page, 'Ver todo').click(), /\/mis-apuntes$/, /\/hoy$/);
 }
