@@ -61,8 +61,9 @@ export async function montarAppEntregas(clienteIds: readonly string[]): Promise<
       if (!parada) throw new Error(`stop ${paradaId} is not among today's routes`);
       navegacion.empujar('/entregas/mapa', parada);
       await expect.poll(app.ruta).toBe('/entregas/mapa');
-      // The page loads on its own: a test that reads it goes on once it has drawn.
-      await expect.poll(() => textoEnCima(app), { timeout: 10_000 }).toContain(`Entrega a ${parada.cliente.nombre}`);
+      // The address changes before the page's lazy code has come; until it shows, the page on top is
+      // still Hoy, whose next-stop card has buttons of the same names for whichever stop comes next.
+      await expect.poll(() => enCima(app).querySelector('h1')?.textContent, { timeout: 10_000 }).toBe(`Entrega a ${parada.cliente.nombre}`);
     },
     async cerrar() {
       app.pantalla.unmount();
