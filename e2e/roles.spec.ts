@@ -210,13 +210,13 @@ test('the fleet owner: every tab, the control sheet, every tool and its pages, e
 
   await tab(page, 'Mi vehículo').click();
   await expect(page.getByRole('heading', { name: 'Mi flota' })).toBeVisible();
-  const control = dialogo(page, 'Control del vehiculo');
+  const control = dialogo(page, 'Control del vehículo');
   const abrirControl = async () => { await boton(page, /^Control/).click(); await expect(control).toBeVisible(); };
   await capaYVuelta(page, abrirControl, control);
 
   // Every tool of the menu opens its sheet, and back closes it.
   const menu = dialogo(page, /^Herramientas · /);
-  const abrirMenu = async () => { await abrirControl(); await boton(page, 'Mas herramientas').click(); await expect(menu).toBeVisible(); };
+  const abrirMenu = async () => { await abrirControl(); await boton(page, 'Más herramientas').click(); await expect(menu).toBeVisible(); };
   await capaYVuelta(page, abrirMenu, menu);
   for (const [entrada, hoja] of [
     ['Quién me ve', 'Quién me ve'], ['Recorrido', 'Recorrido'], ['Alertas', /^Alertas · /], ['Zonas seguras', 'Zonas seguras'],
@@ -261,7 +261,7 @@ test('the fleet owner: every tab, the control sheet, every tool and its pages, e
   // The way back follows the phone and reads the compass while it is open, and ends both when back closes it.
   const antes = await sensores(page);
   await abrirControl();
-  await control.getByRole('button', { name: /^Como llegar/ }).click();
+  await control.getByRole('button', { name: /^Cómo llegar/ }).click();
   await expect.poll(() => sensores(page)).toEqual({ posicion: antes.posicion + 1, brujula: antes.brujula + 1 });
   await page.goBack();
   await expect.poll(() => sensores(page)).toEqual(antes);
