@@ -10,7 +10,7 @@ import { barra, capturar, cima, entrarALas, ultimoLaborableALas } from './apoyo'
 function errores(page: Page): string[] {
   const vistos: string[] = [];
   page.on('pageerror', (e) => vistos.push(`pageerror: ${e.message}`));
-  page.on('console', (m) => { if (m.type() === 'error') vistos.push(`console: ${m.text()} ${m.location().url}`); });
+  page.on('console', (m) => { if (m.type() === 'error') vistos.push(`console: ${m.text()} (${m.location().url})`); });
   return vistos;
 }
 
@@ -68,9 +68,16 @@ const boton = (page: Page, nombre: string | RegExp) => page.getByRole('button', 
 const tab = (page: Page, nombre: string) => barra(page).getByRole('button', { name: nombre });
 const dialogo = (page: Page, nombre: string | RegExp) => page.getByRole('dialog', { name: nombre, exact: typeof nombre === 'string' });
 
-/** Today's pages of every seller: the workday, the emergency page, the notes. */
+/** Today's pages of every seller: the workday with the day's pages under it, the emergency page, the notes. */
 async function paginasDeHoy(page: Page): Promise<void> {
-  await idaYVuelta(page, () => page.getByRole('button', { name: /de tu horario transcurrido|Tu jornada de hoy/ }).click(), /\/mi-jornada$/, /\/hoy$/);
+  await page.getByRole('button', { name: /de tu horario transcurrido|Tu jornada de hoy/ }).click();
+  await expect(page).toHaveURL(/\/mi-jornada$/);
+  const jornada = cima(page);
+  await idaYVuelta(page, () => jornada.getByRole('button', { name: 'Anteriores' }).click(), /\/mi-expediente$/, /\/mi-jornada$/);
+  await idaYVuelta(page, () => jornada.getByRole('button', { name: 'Mi parte del día' }).click(), /\/mi-parte$/, /\/mi-jornada$/);
+  await idaYVuelta(page, () => jornada.getByRole('button', { name: 'Lo que anotaste hoy' }).click(), /\/mis-apuntes$/, /\/mi-jornada$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/hoy$/);
   await idaYVuelta(page, () => boton(page, 'Emergencia').click(), /\/emergencia$/, /\/hoy$/);
   await idaYVuelta(page, () => boton(page, 'Ver todo').click(), /\/mis-apuntes$/, /\/hoy$/);
 }
@@ -92,7 +99,8 @@ async function paginasDeYo(page: Page): Promise<void> {
 
 let servidor: ServidorPropio;
 test.beforeEach(async ({ context }) => {
-  servidor = await servidorPropio(context);
+  // The built app listens to the local push channel, as it does against the rig's shared server.
+  servidor = await servidorPropio(context, { pushLocal: true });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: -2.1894, longitude: -79.8891, accuracy: 8 });
 });
