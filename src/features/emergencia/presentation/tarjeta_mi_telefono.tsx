@@ -23,7 +23,8 @@ export function TarjetaMiTelefono() {
   // The number just saved stands until a read after the save has settled.
   const [guardado, setGuardado] = useState<{ telefono: string | null; sobre: typeof estado } | null>(null);
   const leyendo = estado.estado === 'cargando';
-  const numero = guardado?.sobre === estado ? guardado.telefono : estado.estado === 'listo' ? estado.valor : (ultimo ?? null);
+  const vigente = guardado !== null && (guardado.sobre === estado || leyendo);
+  const numero = vigente ? guardado.telefono : estado.estado === 'listo' ? estado.valor : (ultimo ?? null);
 
   const guardar = async () => {
     setGuardando(true);
@@ -47,7 +48,7 @@ export function TarjetaMiTelefono() {
           ? <p>Sin conexión: no se pudo comprobar tu número.</p>
           : (
             <div className="emergencia__ajuste-fila">
-              {leyendo && ultimo === undefined
+              {leyendo && ultimo === undefined && !vigente
                 ? <span>Comprobando…</span>
                 : numero === null
                   ? <span style={{ color: css(p.avisoTinta) }}>No has puesto ningún número</span>
