@@ -251,3 +251,36 @@ test('own number, keyword and trusted contact; the spoken keyword asks for help'
   await expect(voz.getByRole('button', { name: 'Empezar a escuchar' })).toBeVisible();
   await accesible(page);
 });
+
+test('behind a captive portal the page keeps the supervisor and says it is offline, also later without any network', async ({ page }) => {
+  await page.goto('/login');
+  await ingresar(page);
+  await expect(page).toHaveURL(/\/hoy$/);
+  await page.getByRole('button', { name: 'Emergencia', exact: true }).click();
+  const p = arriba(page);
+  await expect(p.getByRole('button', { name: 'Llamar a Carlos Mena' })).toBeVisible();
+  const sinSupervisor = p.getByText('Tu supervisor no tiene teléfono en tu ficha.', { exact: false });
+  const sinConexion = p.getByText('Sin conexión: lo que ves es lo que sabe tu teléfono.');
+
+  // A slow first read: nothing is said of the supervisor until it answers.
+  s.control.inyectar({ ruta: '/emergencia', metodo: 'GET', retrasoMs: 3000, veces: 1 });
+  await page.reload();
+  await expect(arriba(page).getByRole('progressbar', { name: 'Cargando' })).toBeVisible();
+  await expect(sinSupervisor).toHaveCount(0);
+  await expect(p.getByRole('button', { name: 'Llamar a Carlos Mena' })).toBeVisible();
+
+  // A hotel's network answers with its own sign-in page.
+  s.control.inyectar({ ruta: '/emergencia', metodo: 'GET', estado: 200, pagina: '<html><body><h1>Wifi del hotel</h1><a href="#">Conéctate</a></body></html>' });
+  await page.reload();
+  await expect(sinConexion).toBeVisible();
+  await expect(p.getByRole('button', { name: 'Llamar a Carlos Mena' })).toBeVisible();
+  await expect(sinSupervisor).toHaveCount(0);
+  await capturar(page, 'emergencia-portal-cautivo');
+
+  // Later no network at all: the supervisor saved before the portal is still there to call.
+  s.control.limpiarFallos();
+  s.control.inyectar({ ruta: '/emergencia', metodo: 'GET', cortar: true });
+  await page.reload();
+  await expect(sinConexion).toBeVisible();
+  await expect(p.getByRole('button', { name: 'Llamar a Carlos Mena' })).toBeVisible();
+});
