@@ -85,6 +85,8 @@ try {
   fila('long tasks, ms per script (median)', a.msLargas, b.msLargas);
   fila('first complete view (median)', a.primera, b.primera);
   fila('complete view after the script', a.final, b.final);
+  const nombres = Object.keys(salidas.nuestro[0].fases);
+  console.log(`\n  our first view, step by step (median ms from the start): ${nombres.map((n) => `${n} ${mediana(salidas.nuestro.map((x) => x.fases[n] ?? NaN)).toFixed(0)}`).join(', ')}, complete (faded in) ${a.primera.toFixed(0)}`);
   const t = salidas.nuestro.map((x) => x.trabajos);
   const suma = (f: (x: SalidaMapa['trabajos']) => number) => t.reduce((acc, x) => acc + f(x), 0);
   console.log(`\n  our jobs: ${suma((x) => x.raster)} tiles rasterized, ${ms(suma((x) => x.msRaster) / suma((x) => x.raster))} each; ${suma((x) => x.disposiciones)} symbol layouts, ${ms(suma((x) => x.msDisposicion) / suma((x) => x.disposiciones))} each`);
