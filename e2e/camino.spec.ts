@@ -138,9 +138,9 @@ test('points of interest: placed by a tap on the map when no position is known, 
   await page.mouse.click(caja.x + caja.width / 2, caja.y + caja.height * 0.6);
   await expect(nuevo.getByText('Lugar fijado. Toca de nuevo para moverlo.')).toBeVisible();
   // The marker is named as the point will be, and "Punto de interés" while the name is empty; one letter is no name.
-  await expect(nuevo.getByTitle('Casa de Lucía', { exact: true })).toBeVisible();
+  await expect(nuevo.locator('[data-ayuda="Casa de Lucía"]')).toBeVisible();
   await nuevo.getByLabel('Nombre del punto').fill('');
-  await expect(nuevo.getByTitle('Punto de interés', { exact: true })).toBeVisible();
+  await expect(nuevo.locator('[data-ayuda="Punto de interés"]')).toBeVisible();
   await nuevo.getByLabel('Nombre del punto').fill(' C ');
   await expect(nuevo.getByRole('button', { name: 'Guardar punto' })).toBeDisabled();
   await nuevo.getByLabel('Nombre del punto').fill('  Casa de Lucía  ');

@@ -57,7 +57,7 @@ test('mi jornada: ring, figures, hours, the path with its replay and the events 
   // The path: its start marked, the replay at x60 carries the current point along the trail.
   const recorrido = page.getByRole('region', { name: 'Tu recorrido' });
   await recorrido.scrollIntoViewIfNeeded();
-  await expect(recorrido.getByTitle(/^Aquí empezó tu jornada/)).toBeVisible();
+  await expect(recorrido.locator('[data-ayuda^="Aquí empezó tu jornada"]')).toBeVisible();
   await expect(recorrido.getByRole('button', { name: 'x60' })).toHaveAttribute('aria-pressed', 'true');
   const hora = recorrido.locator('[data-lectura="hora"]');
   await expect(hora).toHaveText('12:44');
