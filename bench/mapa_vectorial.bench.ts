@@ -97,6 +97,9 @@ try {
   console.log(`  our render pump per frame it ran (${a.bomba.length} frames): p50 ${ms(percentil(a.bomba, 50))}, p95 ${ms(percentil(a.bomba, 95))}, max ${ms(Math.max(...a.bomba))}`);
   console.log(`  its last job of a frame started after: p50 ${ms(percentil(a.ultimoInicio, 50))}, p95 ${ms(percentil(a.ultimoInicio, 95))}, max ${ms(Math.max(...a.ultimoInicio))} (budget 4.0 ms: no job starts later; the one running then ends the frame's work)`);
   if (PERFIL) {
+    const primera = await profiled(pagina, () => correr({ lado: 'nuestro', estilo, ancho: ANCHO, alto: ALTO, carpeta: 'banco_mapa_perfil_primera', soloPrimeraVista: true }));
+    console.log(`\n  where our first view's time goes (share of CPU samples, ${primera.result.primeraVista.toFixed(0)} ms):`);
+    for (const [fn, share] of primera.top) console.log(`    ${(share * 100).toFixed(1).padStart(5)}%  ${fn}`);
     const { top } = await profiled(pagina, () => correr({ lado: 'nuestro', estilo, ancho: ANCHO, alto: ALTO, carpeta: 'banco_mapa_perfil' }));
     console.log('\n  where our page\'s time goes (share of CPU samples, one round of ours):');
     for (const [fn, share] of top) console.log(`    ${(share * 100).toFixed(1).padStart(5)}%  ${fn}`);

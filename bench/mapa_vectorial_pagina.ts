@@ -16,6 +16,8 @@ export interface EntradaMapa {
   alto: number;
   /** A folder of its own for our disk cache, so every round starts cold. */
   carpeta: string;
+  /** Only the first view (for its profile). */
+  soloPrimeraVista?: boolean;
 }
 
 export interface SalidaMapa {
@@ -181,6 +183,11 @@ export async function correr(e: EntradaMapa): Promise<SalidaMapa> {
   await lado.crear(t0);
   await lado.completa();
   const primeraVista = performance.now() - t0;
+  if (e.soloPrimeraVista) {
+    lado.quitar();
+    contenedor.remove();
+    return { primeraVista, fases: lado.fases } as SalidaMapa;
+  }
   observador.observe({ entryTypes: ['longtask', 'measure'] });
   const r0 = { ...rasterizerStats };
   const capas0 = new Map(rasterizerStats.layerMicros);
