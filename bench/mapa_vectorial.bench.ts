@@ -85,6 +85,8 @@ try {
   fila('long tasks, ms per script (median)', a.msLargas, b.msLargas);
   fila('first complete view (median)', a.primera, b.primera);
   fila('complete view after the script', a.final, b.final);
+  const nombres = Object.keys(salidas.nuestro[0].fases);
+  console.log(`\n  our first view, step by step (median ms from the start): ${nombres.map((n) => `${n} ${mediana(salidas.nuestro.map((x) => x.fases[n] ?? NaN)).toFixed(0)}`).join(', ')}, complete (faded in) ${a.primera.toFixed(0)}`);
   const t = salidas.nuestro.map((x) => x.trabajos);
   const suma = (f: (x: SalidaMapa['trabajos']) => number) => t.reduce((acc, x) => acc + f(x), 0);
   console.log(`\n  our jobs: ${suma((x) => x.raster)} tiles rasterized, ${ms(suma((x) => x.msRaster) / suma((x) => x.raster))} each; ${suma((x) => x.disposiciones)} symbol layouts, ${ms(suma((x) => x.msDisposicion) / suma((x) => x.disposiciones))} each`);
@@ -95,6 +97,9 @@ try {
   console.log(`  our render pump per frame it ran (${a.bomba.length} frames): p50 ${ms(percentil(a.bomba, 50))}, p95 ${ms(percentil(a.bomba, 95))}, max ${ms(Math.max(...a.bomba))}`);
   console.log(`  its last job of a frame started after: p50 ${ms(percentil(a.ultimoInicio, 50))}, p95 ${ms(percentil(a.ultimoInicio, 95))}, max ${ms(Math.max(...a.ultimoInicio))} (budget 4.0 ms: no job starts later; the one running then ends the frame's work)`);
   if (PERFIL) {
+    const primera = await profiled(pagina, () => correr({ lado: 'nuestro', estilo, ancho: ANCHO, alto: ALTO, carpeta: 'banco_mapa_perfil_primera', soloPrimeraVista: true }));
+    console.log(`\n  where our first view's time goes (share of CPU samples, ${primera.result.primeraVista.toFixed(0)} ms):`);
+    for (const [fn, share] of primera.top) console.log(`    ${(share * 100).toFixed(1).padStart(5)}%  ${fn}`);
     const { top } = await profiled(pagina, () => correr({ lado: 'nuestro', estilo, ancho: ANCHO, alto: ALTO, carpeta: 'banco_mapa_perfil' }));
     console.log('\n  where our page\'s time goes (share of CPU samples, one round of ours):');
     for (const [fn, share] of top) console.log(`    ${(share * 100).toFixed(1).padStart(5)}%  ${fn}`);

@@ -16,11 +16,15 @@ export interface EntradaMapa {
   alto: number;
   /** A folder of its own for our disk cache, so every round starts cold. */
   carpeta: string;
+  /** Only the first view (for its profile). */
+  soloPrimeraVista?: boolean;
 }
 
 export interface SalidaMapa {
   /** Milliseconds from the map's creation to its first complete view. */
   primeraVista: number;
+  /** Ours only: milliseconds from the same start to each step of the first view (fonts, style, layer added, first tile drawn, every tile drawn, labels placed). */
+  fases: Record<string, number>;
   /** Milliseconds between the frames of the script. */
   cuadros: number[];
   /** Long tasks (over 50 ms) during the script: count and milliseconds in all. */
@@ -72,7 +76,9 @@ async function hasta(listo: () => boolean, limiteMs = 60_000): Promise<void> {
 }
 
 interface Lado {
-  crear(): Promise<void>;
+  /** Steps of the first view reached so far, in milliseconds from `t0`. */
+  fases: Record<string, number>;
+  crear(t0: number): Promise<void>;
   mover(lat: number, lon: number, zoom: number): void;
   /** Resolves once the view is complete (everything loaded and drawn, nothing fading). */
   completa(): Promise<void>;
@@ -89,14 +95,34 @@ function nuestro(contenedor: HTMLElement, e: EntradaMapa): Lado {
     return s.tiles.size > 0 && s.renderQueueEmpty && s.retained.size === 0 && !s.labelPainter.hasActiveFades && !s.labelPainter.placementPending &&
       [...s.tiles.values()].every((t) => t.state !== 'loading' && !t.symbolsPending && t.fadeProgress(ahora) >= 1);
   };
+  const fases: Record<string, number> = {};
+  let desde = 0;
+  /** Notes the steps of the first view as they are reached, frame by frame. */
+  const vigilar = () => {
+    const s = capa?.estado;
+    const ahora = performance.now() - desde;
+    if (s && s.tiles.size > 0) {
+      const teselas = [...s.tiles.values()];
+      if (fases['first tile drawn'] === undefined && teselas.some((t) => t.image !== null)) fases['first tile drawn'] = ahora;
+      if (fases['every tile drawn'] === undefined && teselas.every((t) => t.state !== 'loading')) fases['every tile drawn'] = ahora;
+      if (fases['labels laid out'] === undefined && teselas.every((t) => t.state !== 'loading' && !t.symbolsPending) && s.drawnLabels.size > 0) fases['labels laid out'] = ahora;
+    }
+    if (fases['labels laid out'] === undefined) requestAnimationFrame(vigilar);
+  };
   return {
-    async crear() {
+    fases,
+    async crear(t0) {
+      desde = t0;
       installEnginePlatform(browserEnginePlatform({ applicationSupportFolder: e.carpeta }));
       await loadLabelFonts();
+      fases['fonts loaded'] = performance.now() - t0;
       const estilo = await new StyleReader({ uri: e.estilo }).read();
+      fases['style read'] = performance.now() - t0;
       mapa = L.map(contenedor, { center: [INICIO.lat, INICIO.lon], zoom: 15, zoomSnap: 0, fadeAnimation: false, zoomControl: false, attributionControl: false });
       capa = new CapaVectorialLeaflet(capaDeEstilo(estilo));
       capa.addTo(mapa);
+      fases['layer added'] = performance.now() - t0;
+      requestAnimationFrame(vigilar);
     },
     mover(lat, lon, zoom) {
       mapa.setView([lat, lon], zoom, { animate: false });
@@ -112,6 +138,7 @@ function referencia(contenedor: HTMLElement, e: EntradaMapa): Lado {
   let mapa: OlMap;
   let completa = false;
   return {
+    fases: {},
     async crear() {
       await loadLabelFonts();
       mapa = new OlMap({ target: contenedor, controls: [], interactions: [] });
@@ -153,9 +180,14 @@ export async function correr(e: EntradaMapa): Promise<SalidaMapa> {
     }
   });
   const t0 = performance.now();
-  await lado.crear();
+  await lado.crear(t0);
   await lado.completa();
   const primeraVista = performance.now() - t0;
+  if (e.soloPrimeraVista) {
+    lado.quitar();
+    contenedor.remove();
+    return { primeraVista, fases: lado.fases } as SalidaMapa;
+  }
   observador.observe({ entryTypes: ['longtask', 'measure'] });
   const r0 = { ...rasterizerStats };
   const capas0 = new Map(rasterizerStats.layerMicros);
@@ -189,5 +221,5 @@ export async function correr(e: EntradaMapa): Promise<SalidaMapa> {
   const bomba = bombas.map((b) => b.duration);
   const ultimoInicio = bombas.map((b) => Math.max(0, ...inicios.filter((t) => t >= b.startTime && t <= b.startTime + b.duration).map((t) => t - b.startTime)));
   const delGuion = largas.filter((x) => x.startTime >= desde && x.startTime < t1);
-  return { primeraVista, cuadros, tareasLargas: delGuion.length, msTareasLargas: delGuion.reduce((s, x) => s + x.duration, 0), vistaFinal, bomba, ultimoInicio, trabajos, porCapa };
+  return { primeraVista, fases: lado.fases, cuadros, tareasLargas: delGuion.length, msTareasLargas: delGuion.reduce((s, x) => s + x.duration, 0), vistaFinal, bomba, ultimoInicio, trabajos, porCapa };
 }

@@ -110,7 +110,8 @@ describe('markers', () => {
     },
   );
 
-  it('shows title and subtitle on a tap of a face without a tap of its own, and on a long press of one with it', async () => {
+  it.each([['claro', Tema.claro()], ['oscuro', Tema.oscuro()]] as const)('shows title and subtitle on a tap of a face without a tap of its own, and on a long press of one with it (%s theme)', async (nombre, tema) => {
+    await emularMedios({ oscuro: nombre === 'oscuro' });
     const alTocar = vi.fn();
     const alTocarMapa = vi.fn();
     const { panel } = await montar({
@@ -119,7 +120,7 @@ describe('markers', () => {
         M('Zona norte', en(0, 300), { tipo: TipoMarcador.zona, subtitulo: 'Avisa al salir', alTocar }),
       ],
       alto: ALTO, alTocarMapa,
-    });
+    }, tema);
     const centroEnVentana = (t: string) => {
       const c = marcadorTitulado(panel(), t).getBoundingClientRect();
       return { x: c.left + c.width / 2, y: c.top + c.height / 2 };
@@ -139,7 +140,7 @@ describe('markers', () => {
     await expect.poll(() => globo('Zona norte')).toBe('Zona norte\nAvisa al salir');
     await siguienteCuadro();
     expect(alTocar).toHaveBeenCalledTimes(1);
-    await captura('marcador_ayuda', panel());
+    await captura(`marcador_ayuda_${nombre}`, panel());
   });
 
   it('stands pins above their point and centres vehicle badges on it', async () => {

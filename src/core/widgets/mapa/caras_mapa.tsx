@@ -112,7 +112,10 @@ function useAyuda(alTocar: (() => void) | null, arrastrado: ArrastreMapa) {
   return { visible, manejadores };
 }
 
-/** Moves a tooltip sideways into its map panel, and under its face when there is no room above. */
+/**
+ * Moves a tooltip sideways into its map panel, and under its face when there is no room above. It is dark
+ * in both themes: the base map under it is light in both.
+ */
 function dentroDelPanel(el: HTMLElement): void {
   const panel = el.closest('.am-mapa')?.getBoundingClientRect();
   if (!panel) return;
@@ -135,7 +138,7 @@ export function CaraMarcador({ marcador, arrastrado }: { marcador: MarcadorMapa;
     <div className="am-mapa__ayuda" data-ayuda={texto} {...(marcador.alTocar ? {} : manejadores)}>
       {caraPorTipo(marcador, p)}
       {visible && (
-        <div ref={globo} role="tooltip" className="am-mapa__globo" style={{ background: css(p.tinta, 0.92), color: css(p.superficie) }}>{texto}</div>
+        <div ref={globo} role="tooltip" className="am-mapa__globo" style={{ background: css(p.tintaOscura, 0.92), color: css(p.tintaClara) }}>{texto}</div>
       )}
     </div>
   );

@@ -95,7 +95,7 @@ export interface LayerServices<L extends LabelPass = LabelPass> {
   labelPainter?: (fadeDurationMs: number) => L;
   vectorStore?: (spec: VectorStoreSpec) => LayerVectorStore;
   rasterStore?: (spec: RasterStoreSpec) => LayerRasterStore;
-  executor?: (workerCount: number) => TilePreparer & { dispose(): void };
+  executor?: (workerCount: number) => TilePreparer & { dispose(): void; warmUp?(): void };
   diskCache?: (layer: VectorTileLayer) => Promise<TileDiskCache | null>;
   rasterize?: (data: DisplayTileData, patterns: PatternResolver | null, theme: Theme, pixelRatio: number, zoom: number) => MapImage | null;
   layoutSymbols?: (data: DisplayTileData, theme: Theme, zoom: number) => SymbolInstance[];
@@ -191,13 +191,16 @@ export class VectorTileLayerState<L extends LabelPass = LabelPass> {
     this._active = reported === null || reported === 'resumed';
     this._recovered = suspension.count - (suspension.suspended ? 1 : 0);
     if (this._active) suspension.suspended = false;
-    this._executor = (services.executor ?? ((n) => new PlatformExecutor({ workerCount: n })))(config.workerCount);
+    const executor = (services.executor ?? ((n) => new PlatformExecutor({ workerCount: n })))(config.workerCount);
+    this._executor = executor;
     this._fadeTicker = new FrameTicker(this._host, () => this._onFadeTick());
     this._renderTicker = new FrameTicker(this._host, () => this._pumpRenderQueue());
     this._diskCache = this._obtainDiskCache();
     this.labelPainter = services.labelPainter ? services.labelPainter(config.labelFadeDuration) : (new LabelPainter({ fadeDurationMs: config.labelFadeDuration }) as unknown as L);
     this._unsubscribes.push(this._host.onOnline(() => this._retryGivenUp()));
     this._buildStores();
+    // The workers start loading while the first tiles are fetched, rather than once their bytes are here.
+    if (this._stores.size > 0) executor.warmUp?.();
     this._recoverIfSuspect();
   }
 

@@ -71,6 +71,21 @@ describe('PlatformExecutor scheduling', () => {
     expect(threads.spawns.map((t) => t.posted.length)).toEqual([1, 1, 1]);
   });
 
+  it('warming up starts every worker before any job; the first job goes to one that is ready', async () => {
+    const threads = new FakeThreads();
+    const p = pool({ spawn: threads.spawn });
+    p.warmUp();
+    p.warmUp();
+    expect(threads.spawns).toHaveLength(3);
+    threads.spawns[1].ready();
+    await tick();
+    const tile = p.prepare(job(7));
+    expect(threads.spawns.map((t) => t.posted.length)).toEqual([0, 1, 0]);
+    threads.answer(1);
+    expect(xOf(await tile)).toBe(7);
+    expect(threads.spawns).toHaveLength(3);
+  });
+
   it('drops a job cancelled while queued without sending it, and a running one when its result comes', async () => {
     const threads = new FakeThreads();
     const p = pool({ workerCount: 1, spawn: threads.spawn });

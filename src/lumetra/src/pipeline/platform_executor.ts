@@ -125,6 +125,17 @@ export class PlatformExecutor {
     });
   }
 
+  /**
+   * Starts every worker now rather than one per job as jobs come, so that their start-up (loading the
+   * worker's code) runs while the first tiles are still being fetched.
+   */
+  warmUp(): void {
+    while (!this._disposed && !this._inline && this._spawned < this.workerCount) {
+      this._spawned++;
+      this._startWorker();
+    }
+  }
+
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
