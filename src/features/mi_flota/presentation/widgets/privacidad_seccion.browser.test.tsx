@@ -210,7 +210,8 @@ describe('the private-zone page', () => {
     const { pantalla: r } = await montarSeccionFlota(<CrearZonaPrivadaPagina cerrar={() => {}} />, { geolocalizacion: g });
     const mapa = r.container.querySelector<HTMLElement>('.zona-mapa')!;
     await expect.poll(() => mapa.clientHeight).toBeGreaterThan(0);
-    await userEvent.click(mapa, { position: { x: mapa.clientWidth / 2, y: mapa.clientHeight / 2 } });
+    // Off the marker that stands at the starting point: a tap on a marker is no tap on the map.
+    await userEvent.click(mapa, { position: { x: mapa.clientWidth / 2, y: mapa.clientHeight * 0.75 } });
     await expect.element(r.getByText('Toca otra vez para mover el centro.')).toBeVisible();
     darFix(posicionDePrueba({ latitud: -2.19, longitud: -79.88 }));
     const nombre = unico();
