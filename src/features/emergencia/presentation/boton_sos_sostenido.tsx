@@ -1,6 +1,6 @@
 // The round SOS button that sends only after a 3-second hold without moving the finger, counting the
 // seconds down on its face. What completion and a short tap do is its user's to say.
-import { useEffect, useId, useRef, useState, type PointerEvent as EventoPuntero } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent as EventoTecla, type PointerEvent as EventoPuntero } from 'react';
 import { plataforma } from '../../../core/plataforma/plataforma';
 import { css } from '../../../core/theme/color';
 import { usePaleta } from '../../../core/theme/paleta';
@@ -62,6 +62,32 @@ export function BotonSosSostenido({ alCompletar, tamano, duracionMs = DURACION_S
     cuadro.current = requestAnimationFrame(avanzar);
   };
 
+  // The same hold with Space or Enter, for who cannot hold a finger on the screen: the key held down
+  // is the finger, letting it go (or leaving the button) lifts it. The keys' own click is held back,
+  // so a short press counts as a short tap only once, on release.
+  const tecla = useRef<string | null>(null);
+  const esTeclaSostenida = (e: EventoTecla<HTMLButtonElement>) => e.key === ' ' || e.key === 'Enter';
+  const alBajarTecla = (e: EventoTecla<HTMLButtonElement>) => {
+    if (!esTeclaSostenida(e)) return;
+    e.preventDefault();
+    if (e.repeat || tecla.current !== null || gesto.corriendo) return;
+    tecla.current = e.key;
+    gesto.abajo(0, 0, performance.now());
+    cuadro.current = requestAnimationFrame(avanzar);
+  };
+  const soltarTecla = (breve: boolean) => {
+    tecla.current = null;
+    gesto.cancelar();
+    parar();
+    if (gesto.toque() && breve) alTocarBreve?.();
+  };
+  const alSubirTecla = (e: EventoTecla<HTMLButtonElement>) => {
+    if (!esTeclaSostenida(e)) return;
+    e.preventDefault();
+    if (tecla.current === e.key) soltarTecla(true);
+  };
+  const alSalirFoco = () => { if (tecla.current !== null) soltarTecla(false); };
+
   const m = MEDIDAS[tamano];
   const rojo = p.error;
   const tinta = p.tintaSobre(rojo);
@@ -73,12 +99,16 @@ export function BotonSosSostenido({ alCompletar, tamano, duracionMs = DURACION_S
       type="button"
       className="emergencia__sos am-toque"
       aria-label="Botón de emergencia"
-      aria-describedby={`${id}-pista ${id}-valor`}
+      aria-describedby={`${id}-pista ${id}-teclas ${id}-valor`}
+      aria-keyshortcuts="Space Enter"
       style={{
         width: m.lado, height: m.lado, background: css(rojo), color: css(tinta),
         boxShadow: `0 0 0 ${m.borde}px ${css(rojo, 0.35)}`,
       }}
       onPointerDown={alBajar}
+      onKeyDown={alBajarTecla}
+      onKeyUp={alSubirTecla}
+      onBlur={alSalirFoco}
       onContextMenu={(e) => e.preventDefault()}
       onClick={() => { if (gesto.toque()) alTocarBreve?.(); }}
     >
@@ -94,6 +124,7 @@ export function BotonSosSostenido({ alCompletar, tamano, duracionMs = DURACION_S
         {tamano === 'grande' && <span className="emergencia__sos-linea">{sosteniendo ? 'Suelta para cancelar' : 'Mantén pulsado'}</span>}
       </span>
       <span id={`${id}-pista`} hidden>Mantén pulsado 3 segundos para pedir ayuda</span>
+      <span id={`${id}-teclas`} hidden>Con el teclado, mantén pulsada la barra espaciadora o Intro</span>
       <span id={`${id}-valor`} hidden>{sosteniendo ? `Faltan ${estado.restantes}` : ''}</span>
     </button>
   );

@@ -254,20 +254,29 @@ function _EscenaFlota({ vehiculo: deLista, vehiculos }: { vehiculo: VehiculoProp
  * The scene's replay of a day: entered with the points of a day trip (at least 2; fewer leave the scene
  * live), followed by the map at each progress the replay bar reports, left by the bar's exit.
  */
-function useReplayFlota(control: ControlMapa) {
+export function useReplayFlota(control: ControlMapa) {
   const [replay, setReplay] = useState<Replay | null>(null);
+  // The points being replayed, so the map is centred outside the state update (React may run an
+  // updater more than once).
+  const enCurso = useRef<readonly PuntoRecorrido[] | null>(null);
   return {
     replay,
     entrar: (puntos: readonly PuntoRecorrido[]) => {
-      if (puntos.length > 1) setReplay({ puntos, progreso: 0 });
+      if (puntos.length < 2) return;
+      enCurso.current = puntos;
+      setReplay({ puntos, progreso: 0 });
     },
-    salir: () => setReplay(null),
-    alProgreso: (progreso: number) => setReplay((r) => {
-      if (!r) return r;
-      const punto = r.puntos[indiceDeReplay(progreso, r.puntos.length)];
+    salir: () => {
+      enCurso.current = null;
+      setReplay(null);
+    },
+    alProgreso: (progreso: number) => {
+      const puntos = enCurso.current;
+      if (!puntos) return;
+      const punto = puntos[indiceDeReplay(progreso, puntos.length)];
       control.centrarEn(new PuntoGeo(punto.latitud, punto.longitud));
-      return { ...r, progreso };
-    }),
+      setReplay((r) => (r ? { ...r, progreso } : r));
+    },
   };
 }
 

@@ -197,8 +197,7 @@ describe('the private-zone page', () => {
     await r.getByRole('button', { name: 'Guardar zona' }).click();
     await expect.element(r.getByText(TEXTO_SIN_CENTRO)).toBeVisible();
     const mapa = r.container.querySelector<HTMLElement>('.zona-mapa')!;
-    // Below the centre's pin: a tap on the pin shows its name instead.
-    await userEvent.click(mapa, { position: { x: mapa.clientWidth / 2, y: mapa.clientHeight * 0.8 } });
+    await userEvent.click(mapa, { position: { x: mapa.clientWidth / 2, y: mapa.clientHeight / 2 } });
     await expect.element(r.getByText('Toca otra vez para mover el centro.')).toBeVisible();
     await r.getByRole('button', { name: 'Guardar zona' }).click();
     await expect.poll(() => cerrada).toBe(1);
@@ -211,8 +210,8 @@ describe('the private-zone page', () => {
     const { pantalla: r } = await montarSeccionFlota(<CrearZonaPrivadaPagina cerrar={() => {}} />, { geolocalizacion: g });
     const mapa = r.container.querySelector<HTMLElement>('.zona-mapa')!;
     await expect.poll(() => mapa.clientHeight).toBeGreaterThan(0);
-    // Below the centre's pin: a tap on the pin shows its name instead.
-    await userEvent.click(mapa, { position: { x: mapa.clientWidth / 2, y: mapa.clientHeight * 0.8 } });
+    // Off the marker that stands at the starting point: a tap on a marker is no tap on the map.
+    await userEvent.click(mapa, { position: { x: mapa.clientWidth / 2, y: mapa.clientHeight * 0.75 } });
     await expect.element(r.getByText('Toca otra vez para mover el centro.')).toBeVisible();
     darFix(posicionDePrueba({ latitud: -2.19, longitud: -79.88 }));
     const nombre = unico();
