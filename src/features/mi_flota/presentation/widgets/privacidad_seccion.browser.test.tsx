@@ -197,7 +197,8 @@ describe('the private-zone page', () => {
     await r.getByRole('button', { name: 'Guardar zona' }).click();
     await expect.element(r.getByText(TEXTO_SIN_CENTRO)).toBeVisible();
     const mapa = r.container.querySelector<HTMLElement>('.zona-mapa')!;
-    await userEvent.click(mapa, { position: { x: mapa.clientWidth / 2, y: mapa.clientHeight / 2 } });
+    // Off the marker that stands at the starting point: a tap on a marker is no tap on the map.
+    await userEvent.click(mapa, { position: { x: mapa.clientWidth / 2, y: mapa.clientHeight * 0.75 } });
     await expect.element(r.getByText('Toca otra vez para mover el centro.')).toBeVisible();
     await r.getByRole('button', { name: 'Guardar zona' }).click();
     await expect.poll(() => cerrada).toBe(1);
