@@ -124,8 +124,15 @@ function _BloquePaso() {
   const estado = useAtomValue(estadoDe(rutasEnTuOrdenProvider));
   const actual = useAtomValue(estadoDe(presenciaActualProvider));
   if (estado.estado === 'cargando') return <_Cargando />;
-  if (estado.estado === 'error') return <_SinDatos alReintentar={() => invalidar(rutasDelDiaProvider, almacen)} />;
-  return <_QueToca rutas={estado.valor} paradaActualId={actual.estado === 'listo' ? actual.valor : null} />;
+  const sinDatos = <_SinDatos alReintentar={() => invalidar(rutasDelDiaProvider, almacen)} />;
+  if (estado.estado === 'error') return sinDatos;
+  // A failed re-read keeps the step it showed, under the failure.
+  return (
+    <>
+      {estado.falloAlRefrescar !== undefined && sinDatos}
+      <_QueToca rutas={estado.valor} paradaActualId={actual.estado === 'listo' ? actual.valor : null} />
+    </>
+  );
 }
 
 function _QueToca({ rutas, paradaActualId }: { rutas: readonly Ruta[]; paradaActualId: string | null }) {
