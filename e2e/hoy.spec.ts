@@ -84,6 +84,14 @@ test('hoy: routes that cannot be read show the retry, and the rest of the page s
   s.control.limpiarFallos();
   await sinDatos.getByRole('button', { name: 'Reintentar' }).click();
   await expect(paso(page).getByText('Te asignaron una ruta')).toBeVisible();
+  // A refresh that fails keeps the step on screen, under the same notice.
+  s.control.inyectar({ ruta: '/rutas/asignadas', estado: 503, mensaje: 'Servidor en mantenimiento', veces: 1 });
+  await page.getByRole('button', { name: 'Actualizar' }).click();
+  await expect(sinDatos).toBeVisible();
+  await expect(paso(page).getByRole('heading', { name: 'Ruta Norte' })).toBeVisible();
+  await capturar(page, 'hoy-sin-refrescar');
+  await sinDatos.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(sinDatos).toHaveCount(0);
   // Below the day's share, the notes of today are a tap away.
   await expect(page.getByRole('heading', { name: 'Lo que anotaste hoy' })).toBeVisible();
   await page.getByRole('button', { name: 'Ver todo' }).scrollIntoViewIfNeeded();

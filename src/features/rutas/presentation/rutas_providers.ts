@@ -2,6 +2,7 @@
 // reads of the day and of the send states, what the screens show (the day as the seller sees it, the
 // arrival at a stop, the stop zone the seller is in), the start of a stop on arrival, the two refresh
 // groups and the day watcher.
+import { atom, type Atom } from 'jotai/vanilla';
 import { colaLocalProvider } from '../../../core/database/cola_local_provider';
 import { leerInstante } from '../../../core/database/instante';
 import { Fallo } from '../../../core/error/fallo';
@@ -131,10 +132,17 @@ export const estelaRecienteProvider = proveedorFuturo(async (): Promise<Posicion
   return r;
 }, { ...DE_LA_SESION, nombre: 'estelaRecienteProvider' });
 
-/** The day's routes once loaded and not empty; none otherwise (loading, failed, or an empty day). */
-function rutasCargadas(vigilar: <T>(p: import('jotai/vanilla').Atom<T>) => T): readonly Ruta[] | null {
-  const e = vigilar(estadoDe(rutasAsignadasProvider));
+/**
+ * The day's routes once loaded and not empty; none otherwise (loading, failed, or an empty day). The
+ * same list through a re-read, so what is worked out from it is not worked out again meanwhile.
+ */
+const rutasCargadasProvider = atom((get): readonly Ruta[] | null => {
+  const e = get(estadoDe(rutasAsignadasProvider));
   return e.estado === 'listo' && e.valor.length > 0 ? e.valor : null;
+});
+
+function rutasCargadas(vigilar: <T>(p: Atom<T>) => T): readonly Ruta[] | null {
+  return vigilar(rutasCargadasProvider);
 }
 
 /** A pending stop whose geofence the seller has stayed in for the company's arrival threshold. */
@@ -144,7 +152,7 @@ export const llegadaDetectadaProvider = proveedorFuturo(async ({ leer: vigilar }
   const estela = vigilar(estelaRecienteProvider);
   const umbrales = vigilar(configuracionRastreoProvider);
   return detectarLlegada((await umbrales).permanenciaLlegadaSeg, await estela, rutas);
-}, { nombre: 'llegadaDetectadaProvider' });
+}, { ...DE_LA_SESION, nombre: 'llegadaDetectadaProvider' });
 
 /** The first stop not closed, of any route, in whose zone the newest trail point lies. */
 export const presenciaActualProvider = proveedorFuturo(async ({ leer: vigilar }): Promise<string | null> => {
@@ -153,7 +161,7 @@ export const presenciaActualProvider = proveedorFuturo(async ({ leer: vigilar })
   const estela = await vigilar(estelaRecienteProvider);
   for (const r of rutas) for (const p of r.paradas) if (!p.estaCerrada && estaEnLaZonaDe(p, estela)) return p.id;
   return null;
-}, { nombre: 'presenciaActualProvider' });
+}, { ...DE_LA_SESION, nombre: 'presenciaActualProvider' });
 
 /**
  * Starts a stop once per stop id when the seller has arrived, stamped with the moment of entry. A start

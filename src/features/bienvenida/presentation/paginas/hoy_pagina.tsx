@@ -123,10 +123,13 @@ function _BloquePaso() {
   const estado = useAtomValue(estadoDe(rutasEnTuOrdenProvider));
   const actual = useAtomValue(estadoDe(presenciaActualProvider));
   if (estado.estado === 'cargando') return <><_Cargando /><TarjetaSiguienteParada /></>;
-  if (estado.estado === 'error') return <><_SinDatos alReintentar={() => invalidar(rutasDelDiaProvider, almacen)} /><TarjetaSiguienteParada /></>;
+  const sinDatos = <_SinDatos alReintentar={() => invalidar(rutasDelDiaProvider, almacen)} />;
+  if (estado.estado === 'error') return <>{sinDatos}<TarjetaSiguienteParada /></>;
   const paso = siguientePaso(estado.valor);
+  // A failed re-read keeps the step it showed, under the failure.
   return (
     <>
+      {estado.falloAlRefrescar !== undefined && sinDatos}
       <_QueToca rutas={estado.valor} paradaActualId={actual.estado === 'listo' ? actual.valor : null} />
       <TarjetaSiguienteParada yaNombrada={paso.tipo === 'AtenderParada' ? paso.parada.id : null} />
     </>
