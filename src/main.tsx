@@ -23,6 +23,7 @@ import { clienteHttpProvider } from './features/auth/presentation/sesion_provide
 import { ServicioTracking } from './features/tracking/data/servicio_tracking';
 import { registroJornadaProvider, servicioPrimerPlanoProvider } from './features/tracking/presentation/registro_jornada_provider';
 import { ganchosTracking, trackingProvider } from './features/tracking/presentation/tracking_provider';
+import { registrarInvalidacionesDelDrenado } from './invalidaciones_drenado';
 
 /** A beacon that was reporting when the app was ended goes on, as the platform's restart would bring it back. */
 async function reanudarBaliza(almacen: AlmacenProveedores): Promise<void> {
@@ -40,6 +41,8 @@ async function iniciar(): Promise<void> {
   instalarPlataforma({ ...plataformaDePagina(), sqlite: abridorDePagina(trabajadorBaseDatos), archivos: new RaizArchivosOpfs() });
   // Date formatting and every time zone come with the browser (Intl); nothing to load.
   const almacen = almacenProveedores();
+  // What a drain refreshes, before anything can drain.
+  registrarInvalidacionesDelDrenado();
   let baliza = false;
   try {
     baliza = await esBalizaDeVehiculoAjeno((c) => plataforma().almacenSeguro.leer(c), () => ColaLocal.abrir());

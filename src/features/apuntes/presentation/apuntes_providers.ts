@@ -6,7 +6,7 @@ import { familia, invalidar, leer, proveedor, proveedorFuturo } from '../../../c
 import { clienteHttpProvider } from '../../auth/presentation/sesion_provider';
 import { accionesPendientesProvider } from '../../rutas/presentation/acciones_pendientes_provider';
 import { vendedorActualProvider } from '../../rutas/presentation/rutas_providers';
-import { drenadorColaProvider, invalidacionesDelDrenado } from '../../subida/presentation/drenador_cola_provider';
+import { drenadorColaProvider } from '../../subida/presentation/drenador_cola_provider';
 import { ApuntesRepositorioImpl } from '../data/apuntes_repositorio_impl';
 import { PosicionDeApunte } from '../data/posicion_de_apunte';
 import { ApuntesDelDia } from '../domain/apunte';
@@ -60,5 +60,3 @@ export const escribirApunteProvider = proveedor(({ leer: vigilar }) => {
     drenar: () => leer(drenadorColaProvider).drenar(),
   });
 }, { nombre: 'escribirApunteProvider' });
-
-invalidacionesDelDrenado.siempre.push(apuntesDelDiaProvider);

@@ -7,7 +7,6 @@ import {
 } from '../../../core/utils/proveedores';
 import { relojProvider } from '../../../core/utils/reloj_provider';
 import { sesionDe, sesionProvider } from '../../auth/presentation/sesion_provider';
-import { invalidacionesDelDrenado } from '../../subida/presentation/drenador_cola_provider';
 import { desfaseRelojGuardado } from '../../tracking/data/horario_rastreo';
 import { jornadaProvider } from '../../tracking/presentation/jornada_providers';
 import { VistaMapaRutas } from '../domain/dia_de_rutas';
@@ -46,6 +45,3 @@ export const desfaseRelojProvider = proveedorFuturo(async () => {
     return 0;
   }
 }, { ...DE_LA_SESION, nombre: 'desfaseRelojProvider' });
-
-// Every pass may store a new offset.
-invalidacionesDelDrenado.siempre.push(desfaseRelojProvider);

@@ -3,6 +3,7 @@ import type { ServidorLocal } from '../../../../server/servidor';
 import type { EntornoSesion } from '../../../../test/apoyo/features/auth/sesion';
 import { vendedorConSesion } from '../../../../test/apoyo/features/rutas/sesion_rutas';
 import { escuchar, invalidar, leer } from '../../../core/utils/proveedores';
+import { registrarInvalidacionesDelDrenado } from '../../../invalidaciones_drenado';
 import { crearDrenadorApp } from '../../subida/presentation/drenador_cola_provider';
 import { EstadoParada, EstadoRuta } from '../domain/ruta';
 import {
@@ -47,6 +48,7 @@ describe('the day as the seller sees it', () => {
 
   it('a drain that sent nothing refreshes only the send states; one that sent something, the day and the histories', async () => {
     await conVendedor();
+    registrarInvalidacionesDelDrenado();
     let enviados = 0;
     const { drenador, cancelar } = crearDrenadorApp({ abrir: () => e.cola(), conectividad: e.plataforma.conectividad, almacen: e.almacen, pase: async () => enviados });
     await leer(rutasDelDiaProvider);

@@ -13,7 +13,7 @@ import {
 } from '../../../core/utils/proveedores';
 import { clienteHttpProvider, sesionDe, sesionProvider } from '../../auth/presentation/sesion_provider';
 import { configuracionRastreoProvider } from '../../configuracion/presentation/configuracion_providers';
-import { drenadorColaProvider, invalidacionesDelDrenado } from '../../subida/presentation/drenador_cola_provider';
+import { drenadorColaProvider } from '../../subida/presentation/drenador_cola_provider';
 import { visitasLibresRepositorioProvider } from '../../visitas_libres/presentation/visitas_libres_repositorio_provider';
 import { AvisosCambiosRuta } from '../data/avisos_cambios_ruta';
 import { RutasRepositorio } from '../data/rutas_repositorio';
@@ -244,10 +244,6 @@ export function refrescarRutas(almacen: AlmacenProveedores = almacenProveedores(
   invalidar(llegadaDetectadaProvider, almacen);
   refrescarEnvios(almacen);
 }
-
-// The end of every drain re-reads the send states and the trail; a drain that sent something, the day and histories.
-invalidacionesDelDrenado.siempre.push(estadosEnvioProvider, enviosEvidenciaProvider, accionesDelTelefonoProvider, enviosFallidosProvider, estelaRecienteProvider);
-invalidacionesDelDrenado.siHuboEnvio.push(rutasDelDiaProvider, historialRutasProvider, historialEntregasProvider);
 
 // ---- day watcher -------------------------------------------------------------------------------------------
 

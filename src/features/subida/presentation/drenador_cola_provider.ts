@@ -17,8 +17,8 @@ export type Invalidable = Proveedor<unknown> | Grupo | Familia<never, Proveedor<
  * What the end of a drain refreshes. `siempre`: the action send states, the
  * evidence send states, the phone's queued actions, the failed sends and the day's notes;
  * `siHuboEnvio` (the drain sent something): the day's routes, the route history and the delivery
- * history, so those screens read the server again. Each feature's providers module adds its own when
- * it loads (the routes feature: `rutas_providers.ts`), which keeps the imports one way.
+ * history, so those screens read the server again. Empty here, which keeps the imports one way: the
+ * app fills them at start-up from the one list in `src/invalidaciones_drenado.ts`.
  */
 export const invalidacionesDelDrenado: { siempre: Invalidable[]; siHuboEnvio: Invalidable[] } = {
   siempre: [],

@@ -17,6 +17,7 @@ import { reiniciarAlmacenProveedores } from '../../../../src/core/utils/proveedo
 import { ContenedorProveedores } from '../../../../src/core/utils/proveedores_react';
 import { ContextoSelectorImagenes } from '../../../../src/core/widgets/am_captura_evidencia';
 import { urlApiProvider } from '../../../../src/features/auth/presentation/sesion_provider';
+import { registrarInvalidacionesDelDrenado } from '../../../../src/invalidaciones_drenado';
 
 export async function montarApp(inicio = '/', o: { selector?: SelectorImagenes } = {}) {
   const oauth = new ClienteOAuthSimulado();
@@ -24,6 +25,7 @@ export async function montarApp(inicio = '/', o: { selector?: SelectorImagenes }
   instalarPlataforma({ ...plataformaDePagina(), almacenSeguro: seguro, oauth, sqlite: abridorDePagina(trabajadorBaseDatos), archivos: new RaizArchivosOpfs() });
   const almacen = reiniciarAlmacenProveedores();
   almacen.set(urlApiProvider, inject('apiLocal'));
+  registrarInvalidacionesDelDrenado();
   const router = createMemoryRouter(RUTAS_ROUTER, { initialEntries: [inicio] });
   const app = <ProveedorTema raiz><ProveedorRouter router={router} /></ProveedorTema>;
   const selector = o.selector;

@@ -1,0 +1,24 @@
+// What the end of a drain refreshes, listed in one place and registered at start-up: a drain then
+// refreshes the same screens whichever feature modules happened to load first.
+import { apuntesDelDiaProvider } from './features/apuntes/presentation/apuntes_providers';
+import { desfaseRelojProvider } from './features/rutas/presentation/pantalla_dia_providers';
+import {
+  accionesDelTelefonoProvider, enviosEvidenciaProvider, enviosFallidosProvider, estadosEnvioProvider, estelaRecienteProvider,
+  historialEntregasProvider, historialRutasProvider, rutasDelDiaProvider,
+} from './features/rutas/presentation/rutas_providers';
+import { invalidacionesDelDrenado, type Invalidable } from './features/subida/presentation/drenador_cola_provider';
+
+/** Fills the drainer's lists (replacing what they held, so a second call changes nothing). */
+export function registrarInvalidacionesDelDrenado(
+  destino: { siempre: Invalidable[]; siHuboEnvio: Invalidable[] } = invalidacionesDelDrenado,
+): void {
+  destino.siempre.splice(0, destino.siempre.length,
+    // The send states and the trail after every drain.
+    estadosEnvioProvider, enviosEvidenciaProvider, accionesDelTelefonoProvider, enviosFallidosProvider, estelaRecienteProvider,
+    // Every pass may store a new clock offset.
+    desfaseRelojProvider,
+    apuntesDelDiaProvider,
+  );
+  // A drain that sent something: the day and the histories, so those screens read the server again.
+  destino.siHuboEnvio.splice(0, destino.siHuboEnvio.length, rutasDelDiaProvider, historialRutasProvider, historialEntregasProvider);
+}
