@@ -88,7 +88,7 @@ export { GlyphAtlas, type GlyphAtlasCell, type GlyphPainter } from './render/gly
 
 // Labels: the labels pass over the candidates of the visible tiles, and what the layer keeps between frames.
 export { LabelPainter, type LabelPainterOptions } from './render/label_painter';
-export { PlacedSymbol, TileTransform, type Rect, type Size } from './render/label_records';
+export { PlacedSymbol, TileScreenTransform, type Rect, type Size } from './render/label_records';
 export { drawnLabels, LABEL_FADE_MS } from './render/label_continuity';
 export { LABEL_FONT_FAMILY } from './render/text_layout';
 

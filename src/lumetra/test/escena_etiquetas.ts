@@ -7,7 +7,7 @@ import type { SpriteAtlas } from '../src/style/sprites';
 import type { Theme } from '../src/style/theme';
 import { displayTileData } from '../src/render/display_tile_data';
 import type { LabelPainter } from '../src/render/label_painter';
-import { PlacedSymbol, TileTransform, type Size } from '../src/render/label_records';
+import { PlacedSymbol, TileScreenTransform, type Size } from '../src/render/label_records';
 import type { Canvas2D, MapImage, Surface, SurfacePlatform } from '../src/render/surface';
 import { SymbolLayouter, type SymbolInstance } from '../src/render/symbol_layout';
 import { TileRasterizer } from '../src/render/tile_rasterizer';
@@ -92,7 +92,7 @@ export class EscenaEtiquetas {
   candidates(): PlacedSymbol[] {
     const out: PlacedSymbol[] = [];
     for (const [x, y] of this.options.tiles) {
-      const t = new TileTransform(this.toScreen(x * 256, y * 256), 1, this.camera.rotation);
+      const t = new TileScreenTransform(this.toScreen(x * 256, y * 256), 1, this.camera.rotation);
       for (const s of this.symbols.get(`${x}/${y}`)!) {
         out.push(new PlacedSymbol(s, t.apply(s.anchor), s.angle + this.camera.rotation, s.path !== null ? t : null, false, false, out.length));
       }

@@ -3,7 +3,7 @@
 import type { SymbolThemeLayer } from '../src/style/theme';
 import type { LabelEnv } from '../src/render/label_candidates';
 import { PlacementMemory } from '../src/render/label_continuity';
-import { PlacedSymbol, type RepeatAnchor, type TileTransform } from '../src/render/label_records';
+import { PlacedSymbol, type RepeatAnchor, type TileScreenTransform } from '../src/render/label_records';
 import { LabelTexts } from '../src/render/label_texts';
 import type { SurfacePlatform } from '../src/render/surface';
 import { SymbolInstance, SymbolPath, type Point } from '../src/render/symbol_layout';
@@ -59,7 +59,7 @@ export function simbolo(layer: SymbolThemeLayer, s: SimboloSpec = {}): SymbolIns
 export interface CandidatoSpec {
   anchor?: Point;
   angle?: number;
-  transform?: TileTransform | null;
+  transform?: TileScreenTransform | null;
   ghostOnly?: boolean;
   retained?: boolean;
   sequence?: number;

@@ -1,5 +1,5 @@
 import { GridLayout, worldPixelOf } from '../grid/grid_layout';
-import { PlacedSymbol, TileTransform } from '../render/label_records';
+import { PlacedSymbol, TileScreenTransform } from '../render/label_records';
 import type { Canvas2D, MapImage } from '../render/surface';
 import type { SymbolInstance } from '../render/symbol_layout';
 import type { DisplayTile } from './display_tile';
@@ -97,7 +97,7 @@ export class VectorMapPainter {
       const px = r.left - origin.x;
       const py = r.top - origin.y;
       const corner = { x: centre.x + px * cos - py * sin, y: centre.y + px * sin + py * cos };
-      const transform = new TileTransform(corner, (r.right - r.left) / 256, theta);
+      const transform = new TileScreenTransform(corner, (r.right - r.left) / 256, theta);
       for (const symbol of symbols) {
         placed.push(new PlacedSymbol(symbol, transform.apply(symbol.anchor), symbol.angle + theta, symbol.alongLine ? transform : null, ghostOnly, retained, placed.length));
       }

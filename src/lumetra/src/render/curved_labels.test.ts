@@ -6,7 +6,7 @@ import { EvalContext } from '../expression/style_value';
 import type { SymbolThemeLayer } from '../style/theme';
 import { prepareCurved } from './curved_labels';
 import { prepareCandidate } from './label_candidates';
-import { CollisionIndex, TileTransform } from './label_records';
+import { CollisionIndex, TileScreenTransform } from './label_records';
 import type { SurfacePlatform } from './surface';
 import type { SymbolPath } from './symbol_layout';
 
@@ -18,7 +18,7 @@ beforeAll(() => {
 });
 
 const NAME = 'Calle Larga';
-const AT_ORIGIN = new TileTransform({ x: 0, y: 0 }, 1, 0);
+const AT_ORIGIN = new TileScreenTransform({ x: 0, y: 0 }, 1, 0);
 
 /** The laid-out width of the name at 16 px in a layer. */
 function widthOf(layer: SymbolThemeLayer): number {

@@ -7,7 +7,7 @@ import { Sprite, SpriteAtlas } from '../style/sprites';
 import { GlyphAtlas } from './glyph_atlas';
 import { prepareCandidate } from './label_candidates';
 import { DrawableIcon, DrawableSymbol, prepareAtlasGlyphs, SdfTints, snapTextScale, spriteBatches } from './label_drawing';
-import { CollisionIndex, TileTransform, type CurvedGlyph } from './label_records';
+import { CollisionIndex, TileScreenTransform, type CurvedGlyph } from './label_records';
 import type { Canvas2D, SurfacePlatform } from './surface';
 
 let platform: SurfacePlatform;
@@ -141,7 +141,7 @@ describe('glyph atlas batches', () => {
     const path = trazo(pts);
     const layer = capa({ 'text-field': 'Avenida Shyris', 'symbol-placement': 'line' }, { 'text-halo-color': '#fff', 'text-halo-width': 1 });
     const s = simbolo(layer, { text: 'Avenida Shyris', path, pathDistance: path.length / 2, anchor: path.pointAt(path.length / 2) });
-    return prepareCandidate(env, candidato(s, { transform: new TileTransform({ x: 0, y: 0 }, 1, 0) }), CollisionIndex.acceptAll(), null, VISTA, 10, 10)!;
+    return prepareCandidate(env, candidato(s, { transform: new TileScreenTransform({ x: 0, y: 0 }, 1, 0) }), CollisionIndex.acceptAll(), null, VISTA, 10, 10)!;
   }
 
   /** The box of the inked pixels of an image. */

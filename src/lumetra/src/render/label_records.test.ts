@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CollisionIndex, rectOf, rotatedBounds, TileTransform, type Rect } from './label_records';
+import { CollisionIndex, rectOf, rotatedBounds, TileScreenTransform, type Rect } from './label_records';
 
 const VIEW = { width: 400, height: 300 };
 const r = (left: number, top: number, right: number, bottom: number): Rect => ({ left, top, right, bottom });
@@ -61,9 +61,9 @@ describe('rotatedBounds', () => {
   });
 });
 
-describe('TileTransform', () => {
+describe('TileScreenTransform', () => {
   it('scales and turns tile units about the tile corner on screen', () => {
-    const t = new TileTransform({ x: 10, y: 20 }, 2, Math.PI / 2);
+    const t = new TileScreenTransform({ x: 10, y: 20 }, 2, Math.PI / 2);
     const p = t.apply({ x: 5, y: 1 });
     expect(p.x).toBeCloseTo(10 - 2, 9);
     expect(p.y).toBeCloseTo(20 + 10, 9);

@@ -50,8 +50,11 @@ export function rotatedBounds(rect: Rect, pivot: Point, angle: number): Rect {
   return centredRect(center, w * ac + h * as, w * as + h * ac);
 }
 
-/** Maps tile units (0..256) of one display tile to the screen. */
-export class TileTransform {
+/**
+ * Maps tile units (0..256) of one display tile to the screen, turned with the map; `TileTransform`
+ * (tile_transform.ts) is the other step, a data tile's units into a display tile.
+ */
+export class TileScreenTransform {
   readonly cos: number;
   readonly sin: number;
 
@@ -86,7 +89,7 @@ export class PlacedSymbol {
     /** The symbol's angle plus the map's rotation, radians. */
     readonly angle: number,
     /** Only for symbols along a line: needed to bend their text. */
-    readonly transform: TileTransform | null,
+    readonly transform: TileScreenTransform | null,
     /** May only carry on a fading label, never be placed itself. */
     readonly ghostOnly: boolean,
     /** Comes from a tile held over from the previous zoom level. */
