@@ -1,5 +1,5 @@
-// Checks of sent values that several families share: an instant must be a real ISO-8601 date and
-// time, not far in the future, and a name must hold something a person can read.
+// Checks of sent values that several families share: a body must be a JSON object, an instant a real
+// ISO-8601 date and time, not far in the future, and a name must hold something a person can read.
 
 /** How far ahead of the server's clock a phone's instant may be (phones' clocks drift a little). */
 export const MARGEN_FUTURO_MS = 10 * 60_000;
@@ -26,4 +26,14 @@ export function instanteIso(v: unknown, ahora: Date, margenFuturoMs = MARGEN_FUT
 /** The text without blanks and invisible format characters (zero-width spaces and the like). */
 export function textoVisible(s: string): string {
   return s.replace(/[\p{White_Space}\p{Cf}]/gu, '');
+}
+
+/** Whether a sent value is a JSON object with members: not null, not an array. */
+export function esObjeto(x: unknown): x is Record<string, unknown> {
+  return typeof x === 'object' && x !== null && !Array.isArray(x);
+}
+
+/** A sent body or member as an object, or null when it is no such object. */
+export function objeto(x: unknown): Record<string, unknown> | null {
+  return esObjeto(x) ? x : null;
 }

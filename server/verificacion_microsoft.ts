@@ -1,5 +1,6 @@
 import { createLocalJWKSet, errors, jwtVerify, type JSONWebKeySet, type JWTVerifyGetKey } from 'jose';
 import { jwtCanonico } from './jwt';
+import { esObjeto } from './validacion';
 
 // How the company server checks an id token of its identity provider, as a relying party: the issuer and
 // the keys come from the provider's discovery document and published key set, read over the network,
@@ -43,7 +44,7 @@ async function leerJson(url: URL): Promise<Record<string, unknown>> {
   const r = await fetch(url, { signal: AbortSignal.timeout(LIMITE_LECTURA_MS), redirect: 'error', headers: { Accept: 'application/json' } });
   if (!r.ok) throw new Error(`${url.href} respondió ${r.status}`);
   const j: unknown = await r.json();
-  if (typeof j !== 'object' || j === null || Array.isArray(j)) throw new Error(`${url.href} no es un objeto JSON`);
+  if (!esObjeto(j)) throw new Error(`${url.href} no es un objeto JSON`);
   return j as Record<string, unknown>;
 }
 

@@ -3,6 +3,7 @@ import { error } from '../enrutador';
 import { esRespuesta, type ContextoServidor } from '../contexto';
 import { coleccion } from '../datos_demo';
 import { aplicarEfecto } from './efectos_acciones';
+import { esObjeto } from '../validacion';
 
 /** One queued field action as the server recorded it. */
 export interface AccionRecibida {
@@ -50,7 +51,7 @@ async function aplicar(ctx: ContextoServidor, p: Peticion, tipoRuta: string): Pr
   const quien = await ctx.autenticarVendedor(p);
   if (esRespuesta(quien)) return quien;
   const cuerpo = p.cuerpo;
-  if (typeof cuerpo !== 'object' || cuerpo === null || Array.isArray(cuerpo)) {
+  if (!esObjeto(cuerpo)) {
     return error(400, ['El cuerpo debe ser un objeto JSON']);
   }
   const c = cuerpo as Record<string, unknown>;

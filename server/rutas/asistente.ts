@@ -9,6 +9,7 @@ import { datosFlota, estadoVivo, type VehiculoServidor } from './flota';
 import { distanciaDe, hoyDelVehiculo, paradasDe, puntosDelDia, type PuntoViaje } from './flota_demo';
 import { registroDelDia } from './jornada';
 import { diaEnCurso } from './ventana_laboral';
+import { objeto } from '../validacion';
 
 // The assistant: a question in the user's words becomes one of the queries it knows (where a vehicle
 // is, its day trip, its alerts, the fleet's state, a person's route of a day, the caller's workday),
@@ -552,10 +553,6 @@ export function responder(ctx: ContextoServidor, u: UsuarioDemo, pregunta: strin
   if (herramienta === 'accion') return accion(elegido, normalizar(pregunta));
   if (herramienta === 'vehiculo_ubicacion_actual') return ubicacion(ctx, reloj, elegido);
   return recorrido(ctx, reloj, elegido, e.dia ?? 0);
-}
-
-function objeto(x: unknown): Json | null {
-  return typeof x === 'object' && x !== null && !Array.isArray(x) ? (x as Json) : null;
 }
 
 export function registrarAsistente(r: Enrutador, ctx: ContextoServidor): void {

@@ -5,6 +5,7 @@ import { esRespuesta, usuarioAutenticado, type ContextoServidor } from '../conte
 import { coleccion, hashClaveAparte, type DatosServidor, type UsuarioDemo } from '../datos_demo';
 import { comprobarIngreso } from '../ingreso';
 import { firmarJwt } from '../jwt';
+import { objeto } from '../validacion';
 
 /** Text version of the consent the app shows. */
 export const VERSION_CONSENTIMIENTO = '2026-01';
@@ -31,10 +32,6 @@ function estado(datos: DatosServidor): EstadoAuth {
 
 function huella(token: string): string {
   return createHash('sha256').update(token).digest('hex');
-}
-
-function objeto(x: unknown): Record<string, unknown> {
-  return typeof x === 'object' && x !== null && !Array.isArray(x) ? (x as Record<string, unknown>) : {};
 }
 
 export function horaTexto(minutos: number | null): string | null {
@@ -197,7 +194,7 @@ const MAX_CLAVE = 72;
 export function registrarAuth(r: Enrutador, ctx: ContextoServidor): void {
 
   r.post('/auth/sesion', async (p) => {
-    const b = objeto(p.cuerpo);
+    const b = objeto(p.cuerpo) ?? {};
     if (typeof b.correo !== 'string' || typeof b.contrasena !== 'string' || b.correo.trim() === '') {
       return error(400, 'Escribe tu correo y tu contraseña');
     }
@@ -213,7 +210,7 @@ export function registrarAuth(r: Enrutador, ctx: ContextoServidor): void {
   });
 
   r.post('/auth/microsoft', async (p) => {
-    const b = objeto(p.cuerpo);
+    const b = objeto(p.cuerpo) ?? {};
     if (typeof b.idToken !== 'string' || b.idToken === '') return error(400, 'Falta el token de Microsoft');
     const claims = await ctx.verificarIdTokenMicrosoft(b.idToken);
     if (!claims || !gastarIdToken(ctx, claims)) return error(401, 'No se pudo verificar tu cuenta de Microsoft');
@@ -225,7 +222,7 @@ export function registrarAuth(r: Enrutador, ctx: ContextoServidor): void {
   });
 
   r.post('/auth/refrescar', async (p) => {
-    const b = objeto(p.cuerpo);
+    const b = objeto(p.cuerpo) ?? {};
     if (typeof b.refresco !== 'string' || b.refresco === '') return error(400, 'Falta el token de refresco');
     const e = estado(ctx.datos);
     const h = huella(b.refresco);
@@ -247,7 +244,7 @@ export function registrarAuth(r: Enrutador, ctx: ContextoServidor): void {
 
   // The refresh token is the credential here: signing out must work with an expired access token too.
   r.post('/auth/cerrar-sesion', (p) => {
-    const b = objeto(p.cuerpo);
+    const b = objeto(p.cuerpo) ?? {};
     if (typeof b.refresco === 'string' && b.refresco !== '') revocarCadena(estado(ctx.datos), huella(b.refresco));
     return { estado: 204 };
   });
@@ -255,7 +252,7 @@ export function registrarAuth(r: Enrutador, ctx: ContextoServidor): void {
   r.post('/auth/cambiar-contrasena', async (p) => {
     const u = await usuarioAutenticado(ctx, p);
     if (esRespuesta(u)) return u;
-    const b = objeto(p.cuerpo);
+    const b = objeto(p.cuerpo) ?? {};
     if (typeof b.actual !== 'string' || typeof b.nueva !== 'string') return error(400, 'Escribe la contraseña actual y la nueva');
     // Guessing the current password meets the same lock as the sign-in of the address.
     const ingreso = await comprobarIngreso(ctx, u.email, b.actual);
@@ -278,7 +275,7 @@ export function registrarAuth(r: Enrutador, ctx: ContextoServidor): void {
   r.post('/auth/consentimiento', async (p) => {
     const u = await usuarioAutenticado(ctx, p);
     if (esRespuesta(u)) return u;
-    const b = objeto(p.cuerpo);
+    const b = objeto(p.cuerpo) ?? {};
     if (typeof b.version !== 'string' || b.version === '') return error(400, 'Falta la versión del consentimiento');
     const v = u.vendedor;
     const otorgadoAt = ctx.ahora().toISOString();

@@ -6,6 +6,7 @@ import type { Enrutador, Peticion, Respuesta } from '../enrutador';
 import { error } from '../enrutador';
 import { esRespuesta, usuarioAutenticado, type ContextoServidor } from '../contexto';
 import { coleccion, type UsuarioDemo } from '../datos_demo';
+import { esObjeto } from '../validacion';
 
 export interface PedidoAyudaDemo {
   id: string;
@@ -141,7 +142,7 @@ export function registrarEmergencia(r: Enrutador, ctx: ContextoServidor): void {
     const u = await usuarioAutenticado(ctx, p);
     if (esRespuesta(u)) return u;
     const c = p.cuerpo as Cuerpo | undefined;
-    if (typeof c !== 'object' || c === null || Array.isArray(c) || !('telefono' in c)) return error(400, ['telefono es obligatorio (un texto o null)']);
+    if (!esObjeto(c) || !('telefono' in c)) return error(400, ['telefono es obligatorio (un texto o null)']);
     const t = c.telefono;
     if (t === null || (typeof t === 'string' && t.trim() === '')) {
       telefonos(ctx).delete(u.id);

@@ -5,7 +5,7 @@ import { esRespuesta, usuarioAutenticado, type ContextoServidor } from '../conte
 import type { UsuarioDemo } from '../datos_demo';
 import { datosFlota, type BalizaServidor, type PosicionBalizaServidor, type VehiculoServidor } from './flota_datos';
 import { ultimaPosicion } from './flota_demo';
-import { instanteIso } from '../validacion';
+import { instanteIso, objeto } from '../validacion';
 
 export { datosFlota, type DatosFlota, type VehiculoServidor } from './flota_datos';
 
@@ -136,10 +136,6 @@ function balizaDeLaPeticion(ctx: ContextoServidor, p: Peticion): BalizaServidor 
 /** What beacons sent, for the tests that cannot look inside this process. */
 export function resumenBaliza(ctx: ContextoServidor): { posiciones: PosicionBalizaServidor[] } {
   return { posiciones: datosFlota(ctx).posiciones };
-}
-
-function objeto(x: unknown): Record<string, unknown> | null {
-  return typeof x === 'object' && x !== null && !Array.isArray(x) ? (x as Record<string, unknown>) : null;
 }
 
 export function registrarFlota(r: Enrutador, ctx: ContextoServidor): void {

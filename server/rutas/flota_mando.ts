@@ -4,6 +4,7 @@ import { esRespuesta, usuarioAutenticado, type ContextoServidor } from '../conte
 import { claveCorrecta, coleccion, hashClave, type UsuarioDemo } from '../datos_demo';
 import { datosFlota, vehiculoDe } from './flota';
 import type { RastreadorServidor, VehiculoServidor } from './flota_datos';
+import { objeto } from '../validacion';
 
 // The owner's commands to a vehicle (engine cut and restore with the action PIN, the listen-in), the
 // vehicle's alerts, its engine and battery watch, and the owner's alert preferences.
@@ -83,7 +84,6 @@ function alertasDemo(vehiculoId: string, ahora: Date): Record<string, unknown>[]
 }
 
 const esTexto = (x: unknown): x is string => typeof x === 'string';
-const objeto = (x: unknown): Record<string, unknown> | null => (typeof x === 'object' && x !== null && !Array.isArray(x) ? (x as Record<string, unknown>) : null);
 const HORA = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 /** The PIN judged for the owner: none when it is right, else the refusal (wrong, missing, or locked). */

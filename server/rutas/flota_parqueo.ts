@@ -5,6 +5,7 @@ import { esRespuesta, usuarioAutenticado, type ContextoServidor } from '../conte
 import { coleccion } from '../datos_demo';
 import { datosFlota, vehiculoDe } from './flota';
 import { enlaceFirmado } from './evidencia';
+import { objeto } from '../validacion';
 
 // Where the owner left each vehicle: one mark per vehicle at most, a new one replacing the old. A photo
 // is one the caller's company uploaded here before; it is answered as an address an image can load.
@@ -78,7 +79,7 @@ export function registrarFlotaParqueo(r: Enrutador, ctx: ContextoServidor): void
   r.post('/mi-flota/:v/estacionamiento', async (p) => {
     const d = await vehiculoDelDueno(p);
     if (esRespuesta(d)) return d;
-    const c = typeof p.cuerpo === 'object' && p.cuerpo !== null && !Array.isArray(p.cuerpo) ? (p.cuerpo as Record<string, unknown>) : null;
+    const c = objeto(p.cuerpo);
     if (!c) return error(400, ['El cuerpo debe ser un objeto JSON']);
     const m: string[] = [];
     if (!esNumero(c.latitud) || c.latitud < -90 || c.latitud > 90) m.push('latitud fuera de rango');

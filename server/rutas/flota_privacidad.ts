@@ -6,6 +6,7 @@ import { coleccion, hashClaveAparte, ID_INVITADA_DEMO, type UsuarioDemo } from '
 import { metrosEntre, type Punto } from '../vial';
 import { datosFlota, estadoVivo, vehiculoDe, type VehiculoServidor } from './flota';
 import { pidePagina, paginaCompartido } from './pagina_compartido';
+import { objeto } from '../validacion';
 
 // Who else sees an owner's vehicles. The owner invites people by e-mail (each invitation a one-time
 // link, valid 14 days, with which the person makes an account) and marks private zones: while a vehicle
@@ -119,10 +120,6 @@ function zonaAJson(z: ZonaPrivadaServidor): Record<string, unknown> {
 function comparticionAJson(ctx: ContextoServidor, c: ComparticionServidor): Record<string, unknown> {
   const activa = c.revocadaAt === null && Date.parse(c.expiraAt) > ctx.ahora().getTime();
   return { id: c.id, etiqueta: c.etiqueta, expiraAt: c.expiraAt, activa, revocadaAt: c.revocadaAt };
-}
-
-function objeto(x: unknown): Record<string, unknown> | null {
-  return typeof x === 'object' && x !== null && !Array.isArray(x) ? (x as Record<string, unknown>) : null;
 }
 
 const esNumero = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);

@@ -4,6 +4,7 @@ import { error, type Peticion, type Respuesta, type Enrutador } from '../enrutad
 import { esRespuesta, usuarioAutenticado, type ContextoServidor } from '../contexto';
 import { coleccion } from '../datos_demo';
 import { vehiculoDe, type VehiculoServidor } from './flota';
+import { objeto } from '../validacion';
 
 // The owner's watch rules of each vehicle: safe zones, curfews, route templates and the expected routes
 // made from them for a day. Bodies are checked as the company's server checks them: a refused body is 400
@@ -71,10 +72,6 @@ function demo(): DatosZonas {
 
 export function datosZonas(ctx: ContextoServidor): DatosZonas {
   return coleccion(ctx.datos, 'flota_zonas', demo);
-}
-
-function objeto(x: unknown): Record<string, unknown> | null {
-  return typeof x === 'object' && x !== null && !Array.isArray(x) ? (x as Record<string, unknown>) : null;
 }
 
 const esNumero = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);

@@ -4,6 +4,7 @@ import type { Enrutador, Respuesta } from '../enrutador';
 import { error } from '../enrutador';
 import { coleccion } from '../datos_demo';
 import { esRespuesta, type ContextoServidor } from '../contexto';
+import { objeto } from '../validacion';
 
 // Push tokens of the phones, per user, and the sending of push messages. No push service can be reached
 // from here: a message goes out only over the server's own local channel (a server-sent event stream per
@@ -59,10 +60,6 @@ function canalesDe(ctx: ContextoServidor): Map<string, Set<ServerResponse>> {
 function soltarToken(ctx: ContextoServidor, token: string): void {
   tokensPush(ctx).delete(token);
   pendientesPush(ctx).delete(token);
-}
-
-function objeto(x: unknown): Record<string, unknown> | null {
-  return typeof x === 'object' && x !== null && !Array.isArray(x) ? (x as Record<string, unknown>) : null;
 }
 
 const tokenValido = (t: unknown): t is string => typeof t === 'string' && t !== '' && t.length <= TOKEN_MAX;

@@ -3,7 +3,7 @@ import type { Enrutador } from '../enrutador';
 import { error } from '../enrutador';
 import { esRespuesta, usuarioAutenticado, type ContextoServidor } from '../contexto';
 import { coleccion } from '../datos_demo';
-import { textoVisible } from '../validacion';
+import { esObjeto, textoVisible } from '../validacion';
 
 // Points of interest: named places of a company that every user of it sees (the warehouse, the
 // workshop, a home, a customer). Any signed-in user of the company lists, adds and deletes them.
@@ -57,7 +57,7 @@ export function registrarPoi(r: Enrutador, ctx: ContextoServidor): void {
     const u = await usuarioAutenticado(ctx, p);
     if (esRespuesta(u)) return u;
     const c = p.cuerpo as Record<string, unknown> | undefined;
-    if (typeof c !== 'object' || c === null || Array.isArray(c)) return error(400, ['El cuerpo debe ser un objeto']);
+    if (!esObjeto(c)) return error(400, ['El cuerpo debe ser un objeto']);
     const nombre = typeof c.nombre === 'string' ? c.nombre.trim() : '';
     if (textoVisible(nombre).length < 2 || nombre.length > LARGO_NOMBRE) return error(400, [`El nombre debe tener entre 2 y ${LARGO_NOMBRE} caracteres`]);
     if (!TIPOS_PUNTO.includes(c.tipo as PuntoDemo['tipo'])) return error(400, [`tipo debe ser uno de ${TIPOS_PUNTO.join(', ')}`]);

@@ -5,6 +5,7 @@ import type { Enrutador, Peticion, Respuesta } from '../enrutador';
 import { error } from '../enrutador';
 import { esRespuesta, usuarioAutenticado, type ContextoServidor } from '../contexto';
 import { estadoRutas, fechaDeHoy, nuevoId, rutaJson, type EstadoRutas, type RutaDemo } from '../datos_rutas';
+import { objeto } from '../validacion';
 
 export interface RutaNueva {
   vendedorId: string;
@@ -142,7 +143,7 @@ export function registrarSupervision(r: Enrutador, ctx: ContextoServidor): void 
       throw x;
     }
   };
-  const cuerpo = (p: Peticion) => (typeof p.cuerpo === 'object' && p.cuerpo !== null && !Array.isArray(p.cuerpo) ? p.cuerpo as Record<string, unknown> : null);
+  const cuerpo = (p: Peticion) => objeto(p.cuerpo);
 
   r.get('/supervision/vendedores/:vendedorId/rutas', (p) => comoSupervisor(p, () => {
     const e = estadoRutas(ctx);

@@ -3,6 +3,7 @@ import { error } from '../enrutador';
 import { esRespuesta, type ContextoServidor } from '../contexto';
 import { coleccion } from '../datos_demo';
 import { mananaDemo } from './jornada_demo';
+import { objeto } from '../validacion';
 
 export interface DispositivoRegistrado {
   identificador: string;
@@ -43,10 +44,6 @@ export function datosTracking(ctx: ContextoServidor): DatosTracking {
 }
 
 const claveDispositivo = (vendedorId: string, id: string) => `${vendedorId}|${id}`;
-
-function objeto(x: unknown): Record<string, unknown> | null {
-  return typeof x === 'object' && x !== null && !Array.isArray(x) ? (x as Record<string, unknown>) : null;
-}
 
 const esInstante = (x: unknown): x is string => typeof x === 'string' && !Number.isNaN(Date.parse(x));
 const esNumero = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);

@@ -4,14 +4,11 @@ import { error } from '../enrutador';
 import { esRespuesta, type ContextoServidor } from '../contexto';
 import { metrosEntre } from '../vial';
 import { vigente, vigilanciasServidor, type VigilanciaServidor } from './vigilancia_rastro';
+import { objeto } from '../validacion';
 
 const RADIO_MIN_M = 20;
 const RADIO_MAX_M = 5000;
 const HORAS_MAX = 72;
-
-function objeto(x: unknown): Record<string, unknown> | null {
-  return typeof x === 'object' && x !== null && !Array.isArray(x) ? (x as Record<string, unknown>) : null;
-}
 
 const esNumero = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
 

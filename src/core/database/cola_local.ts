@@ -4,6 +4,7 @@
 import { plataforma } from '../plataforma/plataforma';
 import { leerInstante, textoInstante } from './instante';
 import type { AbridorSqlite, ConexionSqlite, ConexionTransaccion, FilaSql, ValorSql } from './sqlite';
+import { objetoONulo } from '../utils/json';
 
 export const ARCHIVO_COLA = 'ambora_cola.db';
 export const VERSION_ESQUEMA = 7;
@@ -68,7 +69,7 @@ export function decodificarCarga(texto: unknown): Record<string, unknown> | null
   if (typeof texto !== 'string') return null;
   try {
     const v: unknown = JSON.parse(texto);
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+    return objetoONulo(v);
   } catch {
     return null;
   }

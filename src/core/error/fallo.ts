@@ -1,3 +1,4 @@
+import { esObjeto } from '../utils/json';
 // The failures a user sees: one Spanish text each. Screens tell kinds apart by class, above all FalloRed
 // (the server could not be reached: use the stored copy).
 
@@ -72,7 +73,7 @@ export function mensajeDelServidor(cuerpo: unknown): string | null {
       return null;
     }
   }
-  if (typeof c !== 'object' || c === null || Array.isArray(c)) return null;
+  if (!esObjeto(c)) return null;
   const m = (c as Record<string, unknown>).message;
   if (typeof m === 'string') return m;
   if (Array.isArray(m) && m.length > 0) return typeof m[0] === 'string' ? m[0] : JSON.stringify(m[0]);

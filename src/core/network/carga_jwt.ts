@@ -1,3 +1,4 @@
+import { objetoONulo } from '../utils/json';
 // What a token says of itself, read without checking its signature (the phone never can).
 
 /** The claims of a token; null when unreadable. */
@@ -9,7 +10,7 @@ export function cargaJwt(token: string): Record<string, unknown> | null {
     while (b64.length % 4 !== 0) b64 += '=';
     const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
     const carga: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    return typeof carga === 'object' && carga !== null && !Array.isArray(carga) ? (carga as Record<string, unknown>) : null;
+    return objetoONulo(carga);
   } catch {
     return null;
   }

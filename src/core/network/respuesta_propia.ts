@@ -2,12 +2,11 @@
 // carrier's network, a proxy's empty answer). An answer without the endpoint's own shape is read as the
 // server not reached: the reader keeps its copy and says it is offline, instead of overwriting it.
 import { FalloRed } from '../error/fallo';
-
-type Json = Record<string, unknown>;
+import { esObjeto, type Json } from '../utils/json';
 
 /** The answer as the endpoint's JSON object holding every one of `miembros`; else a `FalloRed`. */
 export function objetoPropio(cuerpo: unknown, miembros: readonly string[] = []): Json {
-  if (typeof cuerpo !== 'object' || cuerpo === null || Array.isArray(cuerpo)) throw new FalloRed();
+  if (!esObjeto(cuerpo)) throw new FalloRed();
   if (miembros.some((m) => !(m in cuerpo))) throw new FalloRed();
   return cuerpo as Json;
 }

@@ -1,6 +1,7 @@
 // Port: push messages from the company server. The phone holds a token the server sends to; a message
 // that comes while the app is in front reaches the app, any other is the system's to show.
 import type { PermisoNotificaciones } from '../notificaciones/notificaciones_locales';
+import { objetoONulo } from '../utils/json';
 
 /** A push message as the app reads it. */
 export interface MensajePush {
@@ -30,9 +31,6 @@ export const MENSAJE_PUSH = 'ambora:push';
 export const TOKEN_PUSH = 'ambora:push-token';
 export const PUSH_CANAL_LOCAL = 'ambora:push-canal-local';
 
-const objeto = (x: unknown): Record<string, unknown> | null =>
-  typeof x === 'object' && x !== null && !Array.isArray(x) ? (x as Record<string, unknown>) : null;
-
 const texto = (x: unknown): string | null => (typeof x === 'string' && x !== '' ? x : null);
 
 /**
@@ -40,11 +38,11 @@ const texto = (x: unknown): string | null => (typeof x === 'string' && x !== '' 
  * (both parts optional); none when it is not an object. Data values that are not text are left out.
  */
 export function leerMensajePush(carga: unknown): MensajePush | null {
-  const m = objeto(carga);
+  const m = objetoONulo(carga);
   if (!m) return null;
-  const n = objeto(m.notificacion);
+  const n = objetoONulo(m.notificacion);
   const datos: Record<string, string> = {};
-  for (const [k, v] of Object.entries(objeto(m.datos) ?? {})) if (typeof v === 'string') datos[k] = v;
+  for (const [k, v] of Object.entries(objetoONulo(m.datos) ?? {})) if (typeof v === 'string') datos[k] = v;
   return { notificacion: n ? { titulo: texto(n.titulo), cuerpo: texto(n.cuerpo) } : null, datos };
 }
 

@@ -1,6 +1,7 @@
 import { plataforma } from '../plataforma/plataforma';
 import type { AlmacenSeguro } from '../plataforma/almacen_seguro';
 import { proveedor } from '../utils/proveedores';
+import { esObjeto } from '../utils/json';
 
 // Key names and value forms are shared with the background contexts, which read and rewrite the tokens.
 export const CLAVE_TOKEN_ACCESO = 'token_acceso';
@@ -29,9 +30,9 @@ export function leerRegistroPerfil(texto: string | null): RegistroPerfil | null 
   } catch {
     return null;
   }
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+  if (!esObjeto(v)) return null;
   const { forma, datos } = v as Record<string, unknown>;
-  if (typeof datos !== 'object' || datos === null || Array.isArray(datos)) return null;
+  if (!esObjeto(datos)) return null;
   return { forma: typeof forma === 'string' ? forma : '', datos: datos as Record<string, unknown> };
 }
 

@@ -3,7 +3,9 @@ import { LanzadorUrlSimulado } from '../plataforma/lanzador_url';
 import { instalarPlataforma, reiniciarPlataforma } from '../plataforma/plataforma';
 import { LanzadorUrlNavegador } from '../plataforma/lanzador_url_navegador';
 import { DIAMETRO_TIERRA_M, distanciaEnMetros } from './distancia';
+import { esObjeto, objetoONulo } from './json';
 import { NavegacionExterna, numeroCorto } from './navegacion_externa';
+import { conMayuscula } from './textos';
 import { generarUuidV4 } from './uuid';
 import { Validadores } from './validadores';
 
@@ -17,6 +19,21 @@ describe('generarUuidV4', () => {
     }
     // The variant digit takes all four of its values: the low bits stay random.
     expect(new Set(uuids.map((u) => u[19])).size).toBe(4);
+  });
+});
+
+describe('esObjeto', () => {
+  it.each([
+    [{ a: 1 }, true], [{}, true], [[], false], [[{ a: 1 }], false], [null, false], [undefined, false], ['{}', false], [3, false],
+  ])('%j is an object with members: %s', (v, es) => {
+    expect(esObjeto(v)).toBe(es);
+    expect(objetoONulo(v)).toBe(es ? v : null);
+  });
+});
+
+describe('conMayuscula', () => {
+  it.each([['martes, 3 de marzo', 'Martes, 3 de marzo'], ['ñandú', 'Ñandú'], ['á', 'Á'], ['', ''], ['Ya', 'Ya']])('%j gives %j', (t, r) => {
+    expect(conMayuscula(t)).toBe(r);
   });
 });
 

@@ -6,6 +6,7 @@ import type { FilaSql } from '../../../core/database/sqlite';
 import { FalloServidor } from '../../../core/error/fallo';
 import { TipoAccion } from '../../rutas/data/tipo_accion';
 import { Apunte, ApunteEnCola } from '../domain/apunte';
+import { esObjeto } from '../../../core/utils/json';
 
 export const TEXTO_APUNTES_ILEGIBLES = 'El servidor devolvió apuntes que no se pueden leer';
 
@@ -21,7 +22,7 @@ function opcional<T>(o: Record<string, unknown>, clave: string, tipo: 'string' |
 export const ApunteModelo = {
   /** One element of the server's list; throws on an element that is not an object or a key of another type. */
   desdeJson(json: unknown, ahora: () => Date = () => new Date()): Apunte {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new _Ilegible('elemento');
+    if (!esObjeto(json)) throw new _Ilegible('elemento');
     const o = json as Record<string, unknown>;
     opcional<string>(o, 'id', 'string');
     const fotos = o.fotos;

@@ -5,6 +5,7 @@ import type { AxiosInstance } from 'axios';
 import { FalloServidor, traducirFallo } from '../../../core/error/fallo';
 import { pedirCuerpo } from '../../../core/network/cliente_http';
 import { segmentoRuta } from '../../../core/network/segmento_ruta';
+import { esObjeto } from '../../../core/utils/json';
 
 export const TEXTO_SIN_EVIDENCIA = 'El servidor no devolvió la evidencia';
 
@@ -26,7 +27,7 @@ export async function direccionEvidencia(http: AxiosInstance, nombre: string): P
   } catch (e) {
     throw traducirFallo(e);
   }
-  const url = typeof cuerpo === 'object' && cuerpo !== null ? (cuerpo as Record<string, unknown>).url : undefined;
+  const url = esObjeto(cuerpo) ? cuerpo.url : undefined;
   if (typeof url === 'string' && absoluta(url)) return url;
   throw new FalloServidor(TEXTO_SIN_EVIDENCIA);
 }

@@ -1,6 +1,6 @@
 import { pedirCuerpo, type ClienteHttp } from '../../../core/network/cliente_http';
 import { FalloServidor } from '../../../core/error/fallo';
-import { esObjeto, type Json } from '../../rutas/data/ruta_modelo';
+import { esObjeto, type Json } from '../../../core/utils/json';
 
 export const TEXTO_RESPUESTA_NO_OBJETO = 'El servidor respondió algo que no es una respuesta del asistente.';
 

@@ -1,6 +1,6 @@
 // Reading the assistant's answer document: every key is read leniently, so no JSON object makes the
 // read fail; an answer of no known shape is an answer without data.
-import { esObjeto, type Json } from '../../rutas/data/ruta_modelo';
+import { esObjeto, type Json } from '../../../core/utils/json';
 import {
   avisoDesdeClave, Fila, RespuestaConAccion, RespuestaConConsulta, RespuestaDeJornada, RespuestaSinDatos, tipoDatoDesdeClave,
   type Cifra, type Columna, type Referencia, type RespuestaAsistente, type ResultadoConsulta, type ValorCelda,

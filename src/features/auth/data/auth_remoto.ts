@@ -2,6 +2,7 @@ import type { AxiosResponse } from 'axios';
 import { pedirCuerpo, SIN_RENOVAR_EN_401, type ClienteHttp } from '../../../core/network/cliente_http';
 import { horaDelDia } from '../../../core/utils/horario';
 import type { PerfilVendedor } from '../domain/usuario';
+import { esObjeto } from '../../../core/utils/json';
 
 /** Text version of the consent the app shows. */
 export const VERSION_CONSENTIMIENTO = '2026-01';
@@ -11,7 +12,7 @@ export type Cuerpo = Record<string, unknown>;
 /** The body of an answer as a map; an empty body (or one that is no object) is an empty map. */
 async function pedir(peticion: Promise<AxiosResponse>): Promise<Cuerpo> {
   const cuerpo = await pedirCuerpo(peticion);
-  return typeof cuerpo === 'object' && cuerpo !== null && !Array.isArray(cuerpo) ? (cuerpo as Cuerpo) : {};
+  return esObjeto(cuerpo) ? cuerpo : {};
 }
 
 /** The account calls of the company server (every /auth endpoint but the renewal). */

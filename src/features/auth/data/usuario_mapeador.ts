@@ -3,6 +3,7 @@ import { FalloServidor } from '../../../core/error/fallo';
 import { RolUsuario } from '../domain/rol_usuario';
 import { MotivoConsentimiento, Sesion } from '../domain/sesion';
 import { DIAS_LABORABLES_POR_DEFECTO, Empresa, PerfilVendedor, Usuario } from '../domain/usuario';
+import { esObjeto, type Json } from '../../../core/utils/json';
 
 export const TEXTO_USUARIO_ILEGIBLE = 'La respuesta del servidor no describe un usuario válido';
 
@@ -21,13 +22,7 @@ export class FalloDatosUsuario extends FalloServidor {
   }
 }
 
-type Mapa = Record<string, unknown>;
-
-function esMapa(v: unknown): v is Mapa {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function valor(m: Mapa, clave: string): unknown {
+function valor(m: Json, clave: string): unknown {
   return Object.hasOwn(m, clave) ? m[clave] : undefined;
 }
 
@@ -35,26 +30,26 @@ function ruta(base: string, clave: string): string {
   return base ? `${base}.${clave}` : clave;
 }
 
-function comoMapa(v: unknown, donde: string): Mapa {
-  if (!esMapa(v)) throw new FalloDatosUsuario(donde || '(respuesta)', 'un objeto');
+function comoMapa(v: unknown, donde: string): Json {
+  if (!esObjeto(v)) throw new FalloDatosUsuario(donde || '(respuesta)', 'un objeto');
   return v;
 }
 
-function texto(m: Mapa, clave: string, base: string): string {
+function texto(m: Json, clave: string, base: string): string {
   const v = valor(m, clave);
   if (typeof v !== 'string') throw new FalloDatosUsuario(ruta(base, clave), 'texto');
   return v;
 }
 
 /** Missing or null is none; any other non-text fails. */
-function textoOpcional(m: Mapa, clave: string, base: string): string | null {
+function textoOpcional(m: Json, clave: string, base: string): string | null {
   const v = valor(m, clave);
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw new FalloDatosUsuario(ruta(base, clave), 'texto o nada');
   return v;
 }
 
-function mapaOpcional(m: Mapa, clave: string, base: string): Mapa | null {
+function mapaOpcional(m: Json, clave: string, base: string): Json | null {
   const v = valor(m, clave);
   if (v === undefined || v === null) return null;
   return comoMapa(v, ruta(base, clave));
@@ -94,7 +89,7 @@ function minutosUtcDeIso(t: string): number | null {
 }
 
 /** A profile field under its snake_case key, or its camelCase one when the first is absent. */
-function campoDeYo(m: Mapa, clave: string, claveCamel: string): unknown {
+function campoDeYo(m: Json, clave: string, claveCamel: string): unknown {
   const v = valor(m, clave);
   return v !== undefined ? v : valor(m, claveCamel);
 }
@@ -251,12 +246,12 @@ export class UsuarioMapeador {
    * profile. The working days come as sent (none when not a list) and the zone only when a non-empty text.
    */
   static horarioDeYo(json: unknown): HorarioDeYo | null {
-    if (!esMapa(json)) return null;
+    if (!esObjeto(json)) return null;
     const vendedor = valor(json, 'vendedor');
-    if (!esMapa(vendedor)) return null;
+    if (!esObjeto(vendedor)) return null;
     const empresa = valor(json, 'empresa');
     const dias = campoDeYo(vendedor, 'dias_laborables', 'diasLaborables');
-    const zona = esMapa(empresa) ? campoDeYo(empresa, 'zona_horaria', 'zonaHoraria') : undefined;
+    const zona = esObjeto(empresa) ? campoDeYo(empresa, 'zona_horaria', 'zonaHoraria') : undefined;
     return {
       ...UsuarioMapeador.ventanaDe(campoDeYo(vendedor, 'hora_inicio', 'horaInicio'), campoDeYo(vendedor, 'hora_fin', 'horaFin')),
       diasLaborables: Array.isArray(dias) ? dias : null,

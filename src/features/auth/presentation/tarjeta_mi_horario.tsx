@@ -14,6 +14,7 @@ import { configuracionRastreoProvider, configuracionVigente } from '../../config
 import type { Usuario } from '../domain/usuario';
 import { sesionDe, sesionProvider } from './sesion_provider';
 import './tarjeta_mi_horario.css';
+import { conMayuscula } from '../../../core/utils/textos';
 
 export interface PropsContenidoTarjetaMiHorario {
   /** The signed-in user; the card shows nothing without a seller profile. */
@@ -21,8 +22,6 @@ export interface PropsContenidoTarjetaMiHorario {
   /** The server's tracking thresholds; the defaults while they load or when they failed. */
   configuracion?: ConfiguracionRastreo | null;
 }
-
-const conMayuscula = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
 
 /** The Me page's schedule card, for the signed-in user and the server's thresholds. */
 export function TarjetaMiHorario() {

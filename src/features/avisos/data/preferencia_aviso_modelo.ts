@@ -1,5 +1,6 @@
 // The alert preferences' JSON. The vehicles travel as "sujetos"; "noSilenciables" is only read.
-import { booleanoOpcional, fecha, textoOpcional, type Json } from '../../rutas/data/ruta_modelo';
+import { type Json } from '../../../core/utils/json';
+import { booleanoOpcional, fecha, textoOpcional } from '../../rutas/data/ruta_modelo';
 import { entero } from '../../mi_flota/data/mi_flota_modelo';
 import { GRUPOS_AVISO, PreferenciaAviso, type GrupoAviso } from '../domain/entidades/preferencia_aviso';
 

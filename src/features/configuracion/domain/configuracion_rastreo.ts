@@ -1,3 +1,4 @@
+import { esObjeto } from '../../../core/utils/json';
 // The server's numbers that govern recording, in whole seconds, percent and metres.
 
 const DEFECTOS = {
@@ -41,7 +42,7 @@ export class ConfiguracionRastreo implements CamposConfiguracionRastreo {
 
   /** An answer is taken only when its capture interval and gap threshold are numbers. */
   static aceptable(json: unknown): json is Record<string, unknown> {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) return false;
+    if (!esObjeto(json)) return false;
     const o = json as Record<string, unknown>;
     return esNumero(o.intervaloCapturaSeg) && esNumero(o.huecoUmbralSeg);
   }

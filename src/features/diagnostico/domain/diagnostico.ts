@@ -5,6 +5,7 @@ import type { PermisoUbicacion as PermisoPlataforma } from '../../../core/plataf
 import { duracionLegible } from '../../../core/utils/duracion';
 import type { EstadoTracking } from '../../tracking/domain/estado_tracking';
 import type { ResumenCola } from './resumen_cola';
+import { conMayuscula } from '../../../core/utils/textos';
 
 export const PermisoUbicacion = Object.freeze({ siempre: 'siempre', soloEnUso: 'soloEnUso', denegado: 'denegado', bloqueado: 'bloqueado' } as const);
 export type PermisoUbicacion = (typeof PermisoUbicacion)[keyof typeof PermisoUbicacion];
@@ -216,7 +217,7 @@ function deEnvio(l: LecturaTelefono, ahora: Date): Comprobacion {
   if (c.estaVacia) return comprobacion('envio', Gravedad.bien, 'Nada pendiente de enviar', `Todo lo que registraste está en el servidor.${ultimoEnvio}`);
   const frase = c.describir();
   const antiguo = c.masAntiguo ? ` Lo más antiguo es de hace ${hace(ahora, c.masAntiguo)}.` : '';
-  const texto = `${frase.charAt(0).toUpperCase()}${frase.slice(1)} sin llegar al servidor.${antiguo} No se pierde: se envía solo en cuanto hay conexión.${ultimoEnvio}`;
+  const texto = `${conMayuscula(frase)} sin llegar al servidor.${antiguo} No se pierde: se envía solo en cuanto hay conexión.${ultimoEnvio}`;
   return comprobacion('envio', Gravedad.aviso, l.servidorAlcanzable ? 'Pendiente de enviar' : 'Guardado en el teléfono, esperando señal', texto,
     ArregloTelefono.enviarAhora);
 }

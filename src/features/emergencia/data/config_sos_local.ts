@@ -2,13 +2,10 @@
 // sent anywhere or written to a log.
 import type { AlmacenSeguro } from '../../../core/plataforma/almacen_seguro';
 import { ConfigSosVoz, ContactoPropio, type AlmacenConfigSosVoz } from '../domain/config_sos';
+import { esObjeto } from '../../../core/utils/json';
 
 export const PREFIJO_SOS_VOZ = 'sos_voz';
 const SIN_FICHA = 'sin-ficha';
-
-type Json = Record<string, unknown>;
-
-const esObjeto = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The stored value read back; anything unreadable is the empty settings. */
 export function configSosDesdeJson(texto: string | null): ConfigSosVoz {

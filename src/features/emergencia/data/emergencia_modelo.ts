@@ -5,11 +5,9 @@ import type { FilaSql } from '../../../core/database/sqlite';
 import { TipoAccion } from '../../rutas/data/tipo_accion';
 import type { EstadoServidorEmergencia, PosicionEmergencia } from '../domain/emergencia_repositorio';
 import { EnvioPedido, numeroMarcable, type ContactoEmergencia, type RegistroPedidoLocal, type SeguimientoPedido } from '../domain/pedido_ayuda';
-
-type Json = Record<string, unknown>;
+import { esObjeto, type Json } from '../../../core/utils/json';
 
 const texto = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const esObjeto = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const esNumero = (v: unknown): v is number => typeof v === 'number';
 
 /** The supervisor to call: only with a name and a phone that has a digit; the phone as received. */

@@ -20,11 +20,10 @@ import {
   cargaEstoyBien, cargaPedidoAyuda, copiaLocalAJson, copiaLocalDesdeJson, estadoServidorDesdeJson, registroDesdeFila,
 } from './emergencia_modelo';
 import { objetoPropio } from '../../../core/network/respuesta_propia';
+import { esObjeto } from '../../../core/utils/json';
 
 export const CLAVE_CACHE_EMERGENCIA = 'emergencia';
 const SIN_FICHA = 'sin-ficha';
-
-type Json = Record<string, unknown>;
 
 export class EmergenciaRepositorioImpl implements EmergenciaRepositorio {
   constructor(
@@ -91,7 +90,7 @@ export class EmergenciaRepositorioImpl implements EmergenciaRepositorio {
 }
 
 function telefonoDe(cuerpo: unknown): string | null {
-  const t = typeof cuerpo === 'object' && cuerpo !== null ? (cuerpo as Json).telefono : null;
+  const t = esObjeto(cuerpo) ? cuerpo.telefono : null;
   return typeof t === 'string' ? t : null;
 }
 

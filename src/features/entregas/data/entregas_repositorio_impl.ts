@@ -16,6 +16,7 @@ import { ConstanciaRegistrada, type CierreEntrega } from '../domain/cierre_entre
 import type { EntregasRepositorio } from '../domain/entregas_repositorio';
 import { PoliticaConstancia } from '../domain/politica_constancia';
 import type { PosicionDeCierre } from './posicion_de_cierre';
+import { esObjeto } from '../../../core/utils/json';
 
 export const CLAVE_POLITICA = 'politica_constancia';
 export const TEXTO_NO_GUARDADA = 'No se pudo guardar la evidencia en el teléfono';
@@ -35,7 +36,6 @@ export interface DependenciasEntregasRepositorio {
 }
 
 const texto = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const esObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The registered proof of an answer; none when a required item is missing, of another type or unreadable. */
 export function constanciaDesdeJson(json: unknown): ConstanciaRegistrada | null {

@@ -1,3 +1,4 @@
+import { esObjeto } from '../../../core/utils/json';
 // What the company's server keeps of a delivery's proof: whether it stores who received it (name,
 // document and signature), and how many photos one delivery may carry.
 
@@ -22,7 +23,7 @@ export class PoliticaConstancia {
 
   /** The policy of a JSON answer or copy; none when it is unusable (either key missing or of another type). */
   static desdeJson(json: unknown): PoliticaConstancia | null {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
+    if (!esObjeto(json)) return null;
     const { disponible, fotosMaximas } = json as Record<string, unknown>;
     if (typeof disponible !== 'boolean' || typeof fotosMaximas !== 'number' || !Number.isFinite(fotosMaximas)) return null;
     return new PoliticaConstancia(disponible, Math.min(FOTOS_TOPE, Math.max(1, Math.trunc(fotosMaximas))));

@@ -2,10 +2,7 @@
 // left out; a key of another JSON type than its own makes the whole answer unreadable.
 import { leerInstante } from '../../../core/database/instante';
 import { CausaInterrupcion, Interrupcion, InterrupcionesRecientes } from '../domain/interrupcion';
-
-type Json = Readonly<Record<string, unknown>>;
-
-const esObjeto = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { esObjeto, type Json } from '../../../core/utils/json';
 
 function malFormado(clave: string, tipo: string): TypeError {
   return new TypeError(`Las interrupciones llegaron en un formato desconocido: «${clave}» no es ${tipo}.`);

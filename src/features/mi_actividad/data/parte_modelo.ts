@@ -2,10 +2,7 @@
 // whole answer unreadable: the report is shown as the supervisor reads it, or not at all.
 import { leerInstante } from '../../../core/database/instante';
 import { EventoParte, ParteDia, TramoCronologia } from '../domain/parte_dia';
-
-type Json = Readonly<Record<string, unknown>>;
-
-const esObjeto = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { esObjeto, type Json } from '../../../core/utils/json';
 
 function malFormado(clave: string, tipo: string): TypeError {
   return new TypeError(`El parte llegó en un formato desconocido: «${clave}» no es ${tipo}.`);

@@ -4,10 +4,9 @@ import { estadoDe, pedirRespuesta } from '../../../core/network/cliente_http';
 import { ParteDisponible, ParteNoDisponible, type ParteRepositorio, type ResultadoParte } from '../domain/parte_dia';
 import { ParteModelo } from './parte_modelo';
 import type { ParteRemoto } from './parte_remoto';
+import { esObjeto } from '../../../core/utils/json';
 
 export const SIN_PARTE = 'Todavía no hay un parte para ese día.';
-
-const esObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class ParteRepositorioImpl implements ParteRepositorio {
   constructor(private readonly _remoto: ParteRemoto) {}

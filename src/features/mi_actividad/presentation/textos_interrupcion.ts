@@ -2,6 +2,7 @@
 import { DiaCivil } from '../../../core/utils/dia_civil';
 import type { HoraEmpresa } from '../../../core/utils/hora_empresa';
 import { CausaInterrupcion, type Interrupcion, type InterrupcionesRecientes } from '../domain/interrupcion';
+import { conMayuscula } from '../../../core/utils/textos';
 
 const TEXTO_CAUSA: Readonly<Record<CausaInterrupcion, string | null>> = {
   [CausaInterrupcion.ubicacionDesactivada]: 'Se apagó la ubicación',
@@ -27,8 +28,6 @@ export const FRASES_SUGERIDAS = [
   'Tuve permiso de mi supervisor.',
 ] as const;
 
-const mayuscula = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
-
 /** "Desde las 09:00" while it has no end, else the range of its hours. */
 export function horasDe(i: Interrupcion, hora: HoraEmpresa): string {
   return i.fin === null ? `Desde las ${hora.hora(i.inicio)}` : hora.rango(i.inicio, i.fin);
@@ -37,7 +36,7 @@ export function horasDe(i: Interrupcion, hora: HoraEmpresa): string {
 /** The card's second line: its day (when asked and known), then how long it lasted. */
 export function lineaDuracion(i: Interrupcion, hoy: string, conDia: boolean): string {
   const dia = conDia ? DiaCivil.relativo(i.fecha, hoy) : '';
-  return [dia && mayuscula(dia), `${i.duracionLegible} sin registro`].filter(Boolean).join(' · ');
+  return [dia && conMayuscula(dia), `${i.duracionLegible} sin registro`].filter(Boolean).join(' · ');
 }
 
 export function lineaCausa(i: Interrupcion): string | null {
@@ -60,7 +59,7 @@ export function lineaDeHoja(i: Interrupcion, hora: HoraEmpresa): string {
 }
 
 export function encabezadoLista(r: InterrupcionesRecientes, fecha: string | null, hoy: string): string {
-  if (fecha !== null) return mayuscula(DiaCivil.relativo(fecha, hoy));
+  if (fecha !== null) return conMayuscula(DiaCivil.relativo(fecha, hoy));
   const desde = DiaCivil.nombreCorto(r.desde);
   return desde === '' ? 'Tus últimos días' : `Desde el ${desde} hasta hoy`;
 }

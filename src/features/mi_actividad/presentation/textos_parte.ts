@@ -4,11 +4,10 @@ import { Severidad, TipoEvento } from '../../tracking/domain/tipo_evento';
 import { etiquetaEvento } from '../../tracking/presentation/textos_jornada';
 import type { HoraEmpresa } from '../../../core/utils/hora_empresa';
 import { SeccionNarrativa, type EventoParte, type ParteDia } from '../domain/parte_dia';
+import { conMayuscula } from '../../../core/utils/textos';
 
 /** A heading: at the start of a line, capitals and spaces (3 to 31 of them, the first no space), a colon. */
 const ENCABEZADO = /^([A-ZÁÉÍÓÚÑ][A-ZÁÉÍÓÚÑ ]{2,30}):\s*/gm;
-
-const primeraMayuscula = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
 
 export function seccionesNarrativa(narrativa: string): SeccionNarrativa[] {
   const texto = narrativa.trim();
@@ -21,7 +20,7 @@ export function seccionesNarrativa(narrativa: string): SeccionNarrativa[] {
   encabezados.forEach((m, i) => {
     const fin = i + 1 < encabezados.length ? encabezados[i + 1].index : texto.length;
     const cuerpo = texto.slice(m.index + m[0].length, fin).trim();
-    if (cuerpo !== '') secciones.push(new SeccionNarrativa(primeraMayuscula(m[1].trim().toLowerCase()), cuerpo));
+    if (cuerpo !== '') secciones.push(new SeccionNarrativa(conMayuscula(m[1].trim().toLowerCase()), cuerpo));
   });
   return secciones.length > 0 ? secciones : [new SeccionNarrativa(null, texto)];
 }
@@ -42,7 +41,7 @@ const ETIQUETAS_CIFRA: ReadonlyMap<string, string> = new Map([
 export function etiquetaDeCifra(clave: string): string {
   const fija = ETIQUETAS_CIFRA.get(clave);
   if (fija !== undefined) return fija;
-  return primeraMayuscula(clave.replace(/([a-z0-9])([A-Z])/g, (_, a: string, b: string) => `${a} ${b.toLowerCase()}`));
+  return conMayuscula(clave.replace(/([a-z0-9])([A-Z])/g, (_, a: string, b: string) => `${a} ${b.toLowerCase()}`));
 }
 
 /** A figure's value as shown: "—" for null, a text as it is, anything else as JSON writes it. */

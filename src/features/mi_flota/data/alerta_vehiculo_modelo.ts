@@ -1,6 +1,7 @@
 // An alert's JSON. An entry without id, or without both instants, is dropped; a value of the wrong kind
 // under a text key (the instants among them) fails the whole read.
-import { fecha, textoOpcional, type Json } from '../../rutas/data/ruta_modelo';
+import { type Json } from '../../../core/utils/json';
+import { fecha, textoOpcional } from '../../rutas/data/ruta_modelo';
 import { severidadDesdeClave, type AlertaVehiculo } from '../domain/alerta_vehiculo';
 import { entero } from './mi_flota_modelo';
 

@@ -1,4 +1,5 @@
-import { fecha, textoOpcional, type Json } from '../../rutas/data/ruta_modelo';
+import { type Json } from '../../../core/utils/json';
+import { fecha, textoOpcional } from '../../rutas/data/ruta_modelo';
 import { Estacionamiento } from '../domain/estacionamiento';
 import { entero, real } from './mi_flota_modelo';
 

@@ -1,7 +1,8 @@
 // Reading the fleet's answers. Numbers never fail: any JSON number is taken (integers truncated) and
 // anything else counts as absent. A text or a flag of another JSON kind fails the whole read with a
 // TypeError, which is no `Fallo`.
-import { booleanoOpcional, esObjeto, fecha, textoOpcional, type Json } from '../../rutas/data/ruta_modelo';
+import { esObjeto, type Json } from '../../../core/utils/json';
+import { booleanoOpcional, fecha, textoOpcional } from '../../rutas/data/ruta_modelo';
 import { BalizaVinculada, EstadoBalizaPropia } from '../domain/baliza_propia';
 import { ResultadoComando } from '../domain/resultado_comando';
 import {

@@ -7,7 +7,7 @@ import {
   mensajeDelServidor, traducirFallo, type RespuestaHttp,
 } from '../../../core/error/fallo';
 import { pedirCuerpo } from '../../../core/network/cliente_http';
-import { esObjeto, type Json } from '../../rutas/data/ruta_modelo';
+import { esObjeto, type Json } from '../../../core/utils/json';
 import type { BalizaVinculada, EstadoBalizaPropia } from '../domain/baliza_propia';
 import type { Comparticion } from '../domain/comparticion';
 import type { Invitacion, ZonaPrivada } from '../domain/privacidad';

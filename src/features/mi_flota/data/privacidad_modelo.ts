@@ -1,6 +1,7 @@
 // Reading private zones, invitations and sharing links. Texts and flags of another JSON kind fail the
 // whole read (a TypeError, no `Fallo`); a record without its identifying keys is rejected (none).
-import { booleanoOpcional, enteroOpcional, fecha, textoOpcional, type Json } from '../../rutas/data/ruta_modelo';
+import { type Json } from '../../../core/utils/json';
+import { booleanoOpcional, enteroOpcional, fecha, textoOpcional } from '../../rutas/data/ruta_modelo';
 import type { Comparticion } from '../domain/comparticion';
 import { EstadoInvitacion, type Invitacion, type ZonaPrivada } from '../domain/privacidad';
 import { real } from './mi_flota_modelo';

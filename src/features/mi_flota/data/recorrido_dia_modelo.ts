@@ -1,4 +1,5 @@
-import { esObjeto, fecha, textoOpcional, type Json } from '../../rutas/data/ruta_modelo';
+import { esObjeto, type Json } from '../../../core/utils/json';
+import { fecha, textoOpcional } from '../../rutas/data/ruta_modelo';
 import { ParadaRecorrido, PuntoRecorrido, RecorridoDia } from '../domain/recorrido_dia';
 import { real } from './mi_flota_modelo';
 

@@ -1,7 +1,8 @@
 // Reading and writing the watch rules: safe zones, curfews, route templates and today's expected
 // routes. A record without its required keys reads as none (the list skips it); a present text or flag
 // of another JSON kind fails the whole read with a TypeError. Numbers never fail (see `real`).
-import { booleanoOpcional, esObjeto, textoOpcional, type Json } from '../../rutas/data/ruta_modelo';
+import { esObjeto, type Json } from '../../../core/utils/json';
+import { booleanoOpcional, textoOpcional } from '../../rutas/data/ruta_modelo';
 import { sentidoGeocercaDesdeClave, type DatosGeocercaEditada, type DatosGeocercaNueva, type GeocercaVehiculo } from '../domain/geocerca';
 import type { DatosPlantillaNueva, PuntoRuta, RutaEsperada, RutaPlantilla } from '../domain/ruta_esperada';
 import type { DatosToque, DatosToqueEditado, ToqueQueda } from '../domain/toque_queda';

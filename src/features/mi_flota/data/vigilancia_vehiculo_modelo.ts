@@ -1,5 +1,6 @@
 // The engine watch's JSON: the four limits under their own names, numbers never failing.
-import { booleanoOpcional, type Json } from '../../rutas/data/ruta_modelo';
+import { type Json } from '../../../core/utils/json';
+import { booleanoOpcional } from '../../rutas/data/ruta_modelo';
 import { VigilanciaVehiculo } from '../domain/vigilancia_vehiculo';
 import { entero, real } from './mi_flota_modelo';
 

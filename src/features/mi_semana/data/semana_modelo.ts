@@ -5,10 +5,7 @@ import {
   AccionSugerencia, ClaveLogro, Comparacion, DiaDeLaSemana, Diferencia, EstadoDia, EvidenciaSemana, InterrupcionesSemana,
   Logro, Puntualidad, ResumenSemana, SemanaDelVendedor, Sugerencia, TotalesSemana,
 } from '../domain/semana_del_vendedor';
-
-type Json = Readonly<Record<string, unknown>>;
-
-const esObjeto = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { esObjeto, type Json } from '../../../core/utils/json';
 
 function objeto(o: Json, clave: string): Json {
   const v = o[clave];

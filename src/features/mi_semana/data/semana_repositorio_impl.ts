@@ -9,10 +9,9 @@ import type { SemanaDelVendedor, SemanaRepositorio } from '../domain/semana_del_
 import { SemanaModelo } from './semana_modelo';
 import type { SemanaRemoto } from './semana_remoto';
 import { objetoPropio } from '../../../core/network/respuesta_propia';
+import { esObjeto } from '../../../core/utils/json';
 
 export const PREFIJO_COPIA_SEMANA = 'mi_semana:';
-
-const esObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The copy's key: per seller profile and per asked Monday, "actual" for the current week. */
 export function claveCopiaSemana(vendedorId: string, lunes: string | null): string {

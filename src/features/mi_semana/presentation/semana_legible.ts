@@ -5,6 +5,7 @@ import { duracionLegible } from '../../../core/utils/duracion';
 import { redondear } from '../../../core/utils/numeros';
 import { EstadoDia, type DiaDeLaSemana, type Diferencia, type SemanaDelVendedor } from '../domain/semana_del_vendedor';
 import { distanciaLegible } from '../../../core/utils/numeros';
+import { conMayuscula } from '../../../core/utils/textos';
 
 export const Tendencia = { sube: 'sube', baja: 'baja', igual: 'igual', sinDato: 'sinDato' } as const;
 export type Tendencia = (typeof Tendencia)[keyof typeof Tendencia];
@@ -16,7 +17,6 @@ const NOMBRES_DIA = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sáb
 const DIA_MES = "d 'de' MMMM";
 const DIA_MES_ANO = "d 'de' MMMM 'de' y";
 
-const mayuscula = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
 const minuscula = (t: string) => t.charAt(0).toLowerCase() + t.slice(1);
 
 function cambio(d: Diferencia, completa: boolean, unidad: (n: number) => string): string | null {
@@ -56,7 +56,7 @@ export const SemanaLegible = {
 
   detalleDia(d: DiaDeLaSemana): string {
     const fecha = DiaCivil.comoUtc(d.fecha);
-    const nombre = mayuscula(SemanaLegible.nombreDia(d.diaIso)) + (fecha ? ` ${fecha.day}` : '');
+    const nombre = conMayuscula(SemanaLegible.nombreDia(d.diaIso)) + (fecha ? ` ${fecha.day}` : '');
     if (d.estado === EstadoDia.porVenir) return `${nombre}: todavía no llega.`;
     if (d.estado === EstadoDia.sinJornada && d.atendidos === 0) return `${nombre}: ${d.laborable ? 'sin jornada' : 'descanso'}.`;
     const partes = [d.atendidos === 1 ? '1 cliente' : `${d.atendidos} clientes`];

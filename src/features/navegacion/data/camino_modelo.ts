@@ -2,7 +2,7 @@
 // element that is not usable is skipped, a value of another kind reads as absent.
 import type { PosicionFechada } from '../../../core/utils/distancia';
 import { redondear } from '../../../core/utils/numeros';
-import { esObjeto, type Json } from '../../rutas/data/ruta_modelo';
+import { esObjeto, type Json } from '../../../core/utils/json';
 import { CaminoCalculado, FichaParada, MetodoCamino, TramoCamino, type ParadaDelCamino } from '../domain/plan_del_camino';
 
 const texto = (v: unknown): string | null => (typeof v === 'string' ? v : null);

@@ -5,7 +5,7 @@ import { pedirCuerpo } from '../../../core/network/cliente_http';
 import { EsperaConRespaldoLocal } from '../../../core/network/espera_red';
 import type { PosicionFechada } from '../../../core/utils/distancia';
 import { redondear } from '../../../core/utils/numeros';
-import { esObjeto } from '../../rutas/data/ruta_modelo';
+import { esObjeto } from '../../../core/utils/json';
 import type { Parada } from '../../rutas/domain/ruta';
 import {
   OrdenPropio, type CaminoCalculado, type CaminoRepositorio, type FichaParada, type OrdenSugerido,

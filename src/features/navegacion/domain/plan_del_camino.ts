@@ -4,6 +4,7 @@
 // and the path repository's interface. Pure logic over values.
 import type { PosicionFechada } from '../../../core/utils/distancia';
 import { EstadoParada, EstadoRuta, type Parada, type Ruta } from '../../rutas/domain/ruta';
+import { esObjeto } from '../../../core/utils/json';
 
 /** A suggestion must save at least this much travel to be offered. */
 export const AHORRO_MINIMO_MS = 180_000;
@@ -44,7 +45,7 @@ export class OrdenPropio {
 
   /** None for anything but an object of three texts and a list of texts. */
   static desdeJson(v: unknown): OrdenPropio | null {
-    if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+    if (!esObjeto(v)) return null;
     const o = v as Record<string, unknown>;
     if (!esTexto(o.vendedorId) || !esTexto(o.fecha) || !esTexto(o.rutaId)) return null;
     if (!Array.isArray(o.paradaIds) || !o.paradaIds.every(esTexto)) return null;

@@ -1,3 +1,4 @@
+import { esObjeto } from '../../../core/utils/json';
 /** The named permissions the company grants a user: key → granted. */
 export class PermisosUsuario {
   static readonly vacios = new PermisosUsuario(new Map());
@@ -20,8 +21,8 @@ export class PermisosUsuario {
 
   /** Reads {"permisos": {key: bool}}: entries whose value is no JSON boolean are dropped. */
   static desdeJson(cuerpo: unknown): PermisosUsuario {
-    const permisos = typeof cuerpo === 'object' && cuerpo !== null ? (cuerpo as Record<string, unknown>).permisos : undefined;
-    if (typeof permisos !== 'object' || permisos === null || Array.isArray(permisos)) return PermisosUsuario.vacios;
+    const permisos = esObjeto(cuerpo) ? cuerpo.permisos : undefined;
+    if (!esObjeto(permisos)) return PermisosUsuario.vacios;
     const mapa = new Map<string, boolean>();
     for (const [k, v] of Object.entries(permisos)) if (typeof v === 'boolean') mapa.set(k, v);
     return mapa.size === 0 ? PermisosUsuario.vacios : new PermisosUsuario(mapa);

@@ -1,5 +1,5 @@
 // The JSON of a point of interest, as the server sends it in lists and in the answer to a creation.
-import { esObjeto } from '../../rutas/data/ruta_modelo';
+import { esObjeto } from '../../../core/utils/json';
 import { PuntoInteres, TipoPunto } from '../domain/punto_interes';
 
 const numero = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);

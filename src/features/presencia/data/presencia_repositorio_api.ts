@@ -14,6 +14,7 @@ import {
   type SolicitudEscaneo,
 } from '../domain/presencia';
 import { listaPropia, objetoPropio } from '../../../core/network/respuesta_propia';
+import { esObjeto } from '../../../core/utils/json';
 
 export const CLAVE_VEREDICTOS = 'presencia_veredictos';
 export const CLAVE_ESTADO = 'presencia_estado';
@@ -32,7 +33,6 @@ export interface DependenciasPresenciaRepositorio {
 }
 
 const texto = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const esObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The kept verdicts of an answer, in its order; anything that is not a list gives none. */
 export function veredictosDesdeJson(json: unknown): VeredictoPresencia[] {

@@ -9,6 +9,7 @@ import { carpetaDe, unirRuta, type RaizArchivos } from '../../../core/plataforma
 import { plataforma } from '../../../core/plataforma/plataforma';
 import { generarUuidV4 } from '../../../core/utils/uuid';
 import { ClaseEnvio, TipoAccion, type EfectoEnRuta } from './tipo_accion';
+import { esObjeto } from '../../../core/utils/json';
 
 export { ClaseEnvio, EfectoEnRuta, TipoAccion } from './tipo_accion';
 
@@ -94,7 +95,7 @@ export class AdjuntoPendiente {
     if (!Array.isArray(lista)) return [];
     const r: AdjuntoPendiente[] = [];
     for (const x of lista) {
-      if (typeof x !== 'object' || x === null || Array.isArray(x)) continue;
+      if (!esObjeto(x)) continue;
       const o = x as Carga;
       const destino = DestinoAdjunto.desdeClave(o.destino);
       if (typeof o.ruta !== 'string' || !destino) continue;

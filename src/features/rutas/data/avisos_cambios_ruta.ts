@@ -3,7 +3,7 @@
 import type { ColaLocal } from '../../../core/database/cola_local';
 import { leerInstante, textoInstante } from '../../../core/database/instante';
 import { cambio, type AccionEnCola, type CambioDeRuta } from '../domain/cambios_ruta';
-import { esObjeto, type Json } from './ruta_modelo';
+import { esObjeto, type Json } from '../../../core/utils/json';
 import { TipoAccion } from './tipo_accion';
 
 export const CLAVE_AVISOS = 'avisos_cambios_ruta';

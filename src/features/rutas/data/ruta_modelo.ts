@@ -3,16 +3,11 @@
 // type throws a TypeError, and so does an optional key that holds a value of another type: the read
 // that uses it fails whole. Dates of another type read as absent.
 import { leerInstante } from '../../../core/database/instante';
+import { esObjeto, type Json } from '../../../core/utils/json';
 import {
   ClienteResumen, Entrega, EstadoParada, EstadoRuta, ICONO_SERVICIO_POR_DEFECTO, MotivoNoRealizada, OrigenRuta, Parada,
   PrioridadRuta, RADIO_GEOCERCA_POR_DEFECTO_M, RequisitoServicio, Ruta, TipoServicio,
 } from '../domain/ruta';
-
-export type Json = Record<string, unknown>;
-
-export function esObjeto(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 export function objeto(v: unknown, que: string): Json {
   if (!esObjeto(v)) throw new TypeError(`${que} no es un objeto`);

@@ -17,9 +17,8 @@ import type { QuienConsulta } from '../domain/quien_consulta';
 import { RutasDelDia, type ClienteResumen, type Entrega, type MotivoNoRealizada, type Ruta, type TipoServicio } from '../domain/ruta';
 import type { AccionesPendientes, ArchivoFuente, Carga, EnvioFallido } from './acciones_pendientes';
 import type { AvisoCambioRuta, AvisosCambiosRuta } from './avisos_cambios_ruta';
-import {
-  entregaDesdeJson, esObjeto, fecha, listaDesdeJson, rutaDesdeJson, tipoDeCatalogoDesdeJson,
-} from './ruta_modelo';
+import { esObjeto } from '../../../core/utils/json';
+import { entregaDesdeJson, fecha, listaDesdeJson, rutaDesdeJson, tipoDeCatalogoDesdeJson } from './ruta_modelo';
 import { TipoAccion } from './tipo_accion';
 import { listaPropia } from '../../../core/network/respuesta_propia';
 

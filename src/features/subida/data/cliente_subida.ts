@@ -1,5 +1,6 @@
 import axios, { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { API_URL } from '../../../core/config/entorno';
+import { objetoONulo } from '../../../core/utils/json';
 
 export const LIMITE_CONEXION_SUBIDA_MS = 20_000;
 export const LIMITE_RECEPCION_SUBIDA_MS = 30_000;
@@ -54,14 +55,9 @@ export interface OpcionesClienteSubida {
   ahora?: () => Date;
 }
 
-/** A reply body that is a JSON object; none otherwise. */
-export function cuerpoObjeto(cuerpo: unknown): Record<string, unknown> | null {
-  return typeof cuerpo === 'object' && cuerpo !== null && !Array.isArray(cuerpo) ? (cuerpo as Record<string, unknown>) : null;
-}
-
 /** The server's refusal text: "message" when a non-empty text, its texts joined with ". " when a list. */
 export function motivoDe(cuerpo: unknown): string | null {
-  const m = cuerpoObjeto(cuerpo)?.message;
+  const m = objetoONulo(cuerpo)?.message;
   if (typeof m === 'string') return m === '' ? null : m;
   if (Array.isArray(m)) {
     const textos = m.filter((x): x is string => typeof x === 'string');
@@ -139,7 +135,7 @@ export function estadoDe(r: Pick<AxiosResponse, 'status' | 'config' | 'request'>
 export function respuestaDe(r: Pick<AxiosResponse, 'status' | 'config' | 'request' | 'headers' | 'data'>): Omit<RespuestaSubida, 'fecha'> {
   const tipo = r.headers?.['content-type'];
   const json = typeof tipo === 'string' && /^application\/(?:[\w.+-]+\+)?json\s*(?:;|$)/i.test(tipo);
-  return { estado: estadoDe(r), cuerpo: r.data, objeto: json ? cuerpoObjeto(r.data) : null, vacia: r.data === '' || r.data === undefined };
+  return { estado: estadoDe(r), cuerpo: r.data, objeto: json ? objetoONulo(r.data) : null, vacia: r.data === '' || r.data === undefined };
 }
 
 /**

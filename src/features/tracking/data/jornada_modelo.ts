@@ -3,6 +3,7 @@ import {
   HuecoCobertura, PuntoRecorrido, ResumenDia, ResumenJornada,
 } from '../domain/resumen_jornada';
 import { EventoRegistrado, Severidad, TipoEvento } from '../domain/tipo_evento';
+import { esObjeto, type Json } from '../../../core/utils/json';
 
 /**
  * A day answer whose keys hold values of another JSON type than the record reads: nothing of it is
@@ -15,44 +16,38 @@ export class ErrorFormatoJornada extends TypeError {
   }
 }
 
-type Mapa = Record<string, unknown>;
-
-function esMapa(v: unknown): v is Mapa {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** A key's value; a missing key and a null read alike (the key's default applies). */
-function valor(m: Mapa, clave: string): unknown {
+function valor(m: Json, clave: string): unknown {
   const v = Object.hasOwn(m, clave) ? m[clave] : undefined;
   return v === null ? undefined : v;
 }
 
 const donde = (base: string, clave: string) => (base ? `${base}.${clave}` : clave);
 
-function numero(m: Mapa, clave: string, base: string): number | undefined {
+function numero(m: Json, clave: string, base: string): number | undefined {
   const v = valor(m, clave);
   if (v === undefined) return undefined;
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new ErrorFormatoJornada(donde(base, clave), 'un número');
   return v;
 }
 
-const real = (m: Mapa, clave: string, base: string, defecto: number) => numero(m, clave, base) ?? defecto;
-const entero = (m: Mapa, clave: string, base: string) => Math.trunc(numero(m, clave, base) ?? 0);
+const real = (m: Json, clave: string, base: string, defecto: number) => numero(m, clave, base) ?? defecto;
+const entero = (m: Json, clave: string, base: string) => Math.trunc(numero(m, clave, base) ?? 0);
 
-function requerido(m: Mapa, clave: string, base: string): number {
+function requerido(m: Json, clave: string, base: string): number {
   const v = numero(m, clave, base);
   if (v === undefined) throw new ErrorFormatoJornada(donde(base, clave), 'un número');
   return v;
 }
 
-function texto(m: Mapa, clave: string, base: string, defecto: string): string {
+function texto(m: Json, clave: string, base: string, defecto: string): string {
   const v = valor(m, clave);
   if (v === undefined) return defecto;
   if (typeof v !== 'string') throw new ErrorFormatoJornada(donde(base, clave), 'un texto');
   return v;
 }
 
-function booleano(m: Mapa, clave: string, base: string): boolean {
+function booleano(m: Json, clave: string, base: string): boolean {
   const v = valor(m, clave);
   if (v === undefined) return false;
   if (typeof v !== 'boolean') throw new ErrorFormatoJornada(donde(base, clave), 'verdadero o falso');
@@ -60,27 +55,27 @@ function booleano(m: Mapa, clave: string, base: string): boolean {
 }
 
 /** An instant where anything unusable (missing, not a text, no date) is none. */
-function instanteOpcional(m: Mapa, clave: string): Date | null {
+function instanteOpcional(m: Json, clave: string): Date | null {
   const v = valor(m, clave);
   return typeof v === 'string' ? leerInstante(v) : null;
 }
 
 /** The items of a list key, each an object; missing is an empty list. */
-function objetos(m: Mapa, clave: string, base: string): Mapa[] {
+function objetos(m: Json, clave: string, base: string): Json[] {
   const v = valor(m, clave);
   if (v === undefined) return [];
   const b = donde(base, clave);
   if (!Array.isArray(v)) throw new ErrorFormatoJornada(b, 'una lista');
   return v.map((x, i) => {
-    if (!esMapa(x)) throw new ErrorFormatoJornada(`${b}.${i}`, 'un objeto');
+    if (!esObjeto(x)) throw new ErrorFormatoJornada(`${b}.${i}`, 'un objeto');
     return x;
   });
 }
 
 /** A missing or null body is an empty object; any other body must be one. */
-function cuerpo(json: unknown): Mapa {
+function cuerpo(json: unknown): Json {
   if (json === undefined || json === null || json === '') return {};
-  if (!esMapa(json)) throw new ErrorFormatoJornada('(respuesta)', 'un objeto');
+  if (!esObjeto(json)) throw new ErrorFormatoJornada('(respuesta)', 'un objeto');
   return json;
 }
 

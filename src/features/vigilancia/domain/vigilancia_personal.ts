@@ -3,7 +3,8 @@
 // watch; the workday task decides with it at every tick.
 import { leerInstante, textoInstante } from '../../../core/database/instante';
 import { distanciaEnMetros } from '../../../core/utils/distancia';
-import { esObjeto, numeroOpcional, objeto, textoRequerido, type Json } from '../../rutas/data/ruta_modelo';
+import { esObjeto, type Json } from '../../../core/utils/json';
+import { numeroOpcional, objeto, textoRequerido } from '../../rutas/data/ruta_modelo';
 
 export const ETIQUETA_POR_DEFECTO = 'Tu cosa';
 export const RADIO_POR_DEFECTO_M = 120;

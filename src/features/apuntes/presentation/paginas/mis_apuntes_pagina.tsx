@@ -18,6 +18,7 @@ import { apuntesDeFechaProvider, apuntesDelDiaProvider } from '../apuntes_provid
 import { CajaApunte } from '../caja_apunte';
 import { TarjetaApunte, TarjetaApunteEnCola } from '../tarjetas_apunte';
 import '../apuntes.css';
+import { conMayuscula } from '../../../../core/utils/textos';
 
 /** The day shown after a move of `n` days from `mostrado` (none: today); a move past today changes nothing. */
 export function diaTrasMover(mostrado: DiaCivil | null, n: number, hoy: DiaCivil): DiaCivil | null {
@@ -28,8 +29,6 @@ export function diaTrasMover(mostrado: DiaCivil | null, n: number, hoy: DiaCivil
 }
 
 export const textoCuenta = (total: number) => (total === 1 ? '1 apunte' : `${total} apuntes`);
-
-const conMayuscula = (t: string) => (t === '' ? t : t[0].toUpperCase() + t.slice(1));
 
 /** "Mis apuntes": the notes day by day; today also holds the note box. */
 export function MisApuntesPagina({ fecha }: { fecha: string | null }) {

@@ -37,6 +37,7 @@ import { jornadaProvider } from '../../../tracking/presentation/jornada_provider
 import { TarjetaEstadoRegistro } from '../../../tracking/presentation/tarjeta_estado_registro';
 import { coberturaDelDia, pila, sinPendientes, tarjetaDePaso, type TarjetaDePaso } from '../hoy_logica';
 import './hoy_pagina.css';
+import { conMayuscula } from '../../../../core/utils/textos';
 
 /** The clock of the header is drawn again this often. */
 const PERIODO_RELOJ_MS = 15_000;
@@ -111,7 +112,7 @@ function _FechaYReloj({ zona }: { zona: string }) {
   const fecha = hora.fechaLarga(ahora);
   return (
     <div className="hoy__reloj">
-      <span className="am-t-leyenda" style={{ color: css(p.tintaSuave) }}>{fecha.charAt(0).toUpperCase() + fecha.slice(1)}</span>
+      <span className="am-t-leyenda" style={{ color: css(p.tintaSuave) }}>{conMayuscula(fecha)}</span>
       <span className="am-t-titular hoy__hora">{hora.hora(ahora)}</span>
     </div>
   );
