@@ -9,12 +9,17 @@ import { iniciarServidor, type ServidorLocal } from '../../../../server/servidor
 import { RaizArchivosNode } from '../../../../src/core/plataforma/archivos_node';
 import { instalarPlataforma } from '../../../../src/core/plataforma/plataforma';
 import { entornoSesion, type EntornoSesion } from '../auth/sesion';
+import { registrarInvalidacionesDelDrenado } from '../../../../src/invalidaciones_drenado';
 
 export function vendedorConSesion(): { servidor: () => ServidorLocal; entrar: (correo?: string) => Promise<EntornoSesion> } {
   let s: ServidorLocal;
   let e: EntornoSesion | null = null;
   let dir: string | null = null;
-  beforeAll(async () => { s = await iniciarServidor(); });
+  beforeAll(async () => {
+    // As at the app's start: what a drain refreshes.
+    registrarInvalidacionesDelDrenado();
+    s = await iniciarServidor();
+  });
   afterAll(async () => { await s.cerrar(); });
   afterEach(async () => {
     await e?.cerrar();
