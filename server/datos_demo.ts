@@ -118,6 +118,18 @@ export function coleccion<T>(datos: DatosServidor, nombre: string, crear: () => 
   return c;
 }
 
+/**
+ * Gives a demo seller a working window (minutes of the day, days 1–7 from Monday), and the same one to the
+ * consent she gave: test rigs that need a seller at work whatever the hour. False when no seller has it.
+ */
+export function fijarHorarioDemo(datos: DatosServidor, correo: string, inicio: number, fin: number, dias: readonly number[]): boolean {
+  const u = [...datos.usuarios.values()].find((x) => x.email === correo);
+  if (!u?.vendedor) return false;
+  u.vendedor = { ...u.vendedor, horaInicio: inicio, horaFin: fin, diasLaborales: [...dias] };
+  if (u.consentimiento) u.consentimiento = { ...u.consentimiento, horaInicio: inicio, horaFin: fin, dias: [...dias] };
+  return true;
+}
+
 export function hashClave(clave: string): string {
   const sal = randomBytes(16);
   return `${sal.toString('hex')}:${scryptSync(clave, sal, 32).toString('hex')}`;

@@ -8,7 +8,7 @@ import { servirArchivo } from './rutas/evidencia';
 import { pushDeControl } from './rutas/notificaciones';
 import { resumenTracking } from './rutas/tracking';
 import { resumenBaliza } from './rutas/flota';
-import { CLIENTE_IDP, crearDatosDemo, vincularCuentas } from './datos_demo';
+import { CLIENTE_IDP, crearDatosDemo, fijarHorarioDemo, vincularCuentas } from './datos_demo';
 import { crearContexto, esRespuesta, type ContextoServidor } from './contexto';
 import { crearProveedorIdentidad, PREFIJO_IDP, type ProveedorIdentidad } from './rutas/proveedor_identidad';
 import { crearVerificadorMicrosoft } from './verificacion_microsoft';
@@ -189,6 +189,11 @@ export async function iniciarServidor(opciones: OpcionesServidor = {}): Promise<
       enviar(res, pushDeControl(ctx, parsear(await leerCuerpo(req))), ctx.ahora(), corsDe);
       return;
     }
+    if (controlHttp && url.pathname === '/__control/horario' && metodo === 'POST') {
+      // A demo seller's working window, for the browser tests that need her at work at their hour.
+      enviar(res, horarioDeControl(ctx, parsear(await leerCuerpo(req))), ctx.ahora(), corsDe);
+      return;
+    }
     if (controlHttp && url.pathname.startsWith('/__control/')) {
       const crudo = await leerCuerpo(req);
       const r = control.atender(metodo, url.pathname.slice('/__control'.length), parsear(crudo), url.searchParams);
@@ -351,4 +356,15 @@ function parsear(crudo: Buffer): unknown {
   } catch {
     return undefined;
   }
+}
+
+/** `POST /__control/horario` {correo, horaInicio, horaFin, dias}: minutes of the day and days 1–7. */
+function horarioDeControl(ctx: ContextoServidor, cuerpo: unknown): Respuesta {
+  const c = (typeof cuerpo === 'object' && cuerpo !== null ? cuerpo : {}) as Record<string, unknown>;
+  const minuto = (v: unknown) => (Number.isInteger(v) && (v as number) >= 0 && (v as number) < 1440 ? (v as number) : null);
+  const inicio = minuto(c.horaInicio);
+  const fin = minuto(c.horaFin);
+  const dias = Array.isArray(c.dias) && c.dias.length > 0 && c.dias.every((d) => Number.isInteger(d) && d >= 1 && d <= 7) ? (c.dias as number[]) : null;
+  if (typeof c.correo !== 'string' || inicio === null || fin === null || dias === null) return error(400, 'correo, horaInicio, horaFin y dias requeridos');
+  return fijarHorarioDemo(ctx.datos, c.correo, inicio, fin, dias) ? { estado: 204 } : error(404, 'No hay un vendedor con ese correo');
 }

@@ -4,6 +4,7 @@ import type { BrowserContext } from '@playwright/test';
 import { DateTime } from 'luxon';
 import { iniciarServidor, type OpcionesServidor, type ServidorLocal } from '../../../server/servidor';
 import { desfaseDelReloj } from '../../../scripts/reloj.mjs';
+import { fijarHorarioDemo } from '../../../server/datos_demo';
 
 const PUERTO_API = Number(process.env.E2E_PUERTO_API ?? 8797);
 const PUERTO_APP = Number(process.env.E2E_PUERTO_APP ?? 4179);
@@ -53,7 +54,5 @@ export function horarioAlrededorDeAhora(servidor: ServidorLocal, o: { fuera?: bo
   const minuto = ahora.hour * 60 + ahora.minute;
   const inicio = (minuto + (o.fuera ? 360 : -120) + 1440) % 1440;
   const fin = (minuto + (o.fuera ? 480 : 240)) % 1440;
-  const u = [...servidor.ctx.datos.usuarios.values()].find((x) => x.email === 'vendedora@ambora.test')!;
-  u.vendedor = { ...u.vendedor!, horaInicio: inicio, horaFin: fin, diasLaborales: [1, 2, 3, 4, 5, 6, 7] };
-  if (u.consentimiento) u.consentimiento = { ...u.consentimiento, horaInicio: inicio, horaFin: fin, dias: [1, 2, 3, 4, 5, 6, 7] };
+  fijarHorarioDemo(servidor.ctx.datos, 'vendedora@ambora.test', inicio, fin, [1, 2, 3, 4, 5, 6, 7]);
 }

@@ -32,8 +32,10 @@ afterEach(async () => {
   for (const f of alTerminar.splice(0).reverse()) await f().catch(() => undefined);
 });
 
-async function control(metodo: string, ruta: string): Promise<unknown> {
-  const r = await fetch(`${inject('urlServidorLocal')}/__control${ruta}`, { method: metodo });
+async function control(metodo: string, ruta: string, cuerpo?: unknown): Promise<unknown> {
+  const r = await fetch(`${inject('urlServidorLocal')}/__control${ruta}`, {
+    method: metodo, ...(cuerpo === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(cuerpo) }),
+  });
   if (!r.ok) throw new Error(`control ${metodo} ${ruta}: ${r.status}`);
   return r.status === 204 ? null : r.json();
 }
@@ -87,6 +89,14 @@ it('records positions in its own worker while the page drains, every ping reache
     await borrarCola();
   });
 
+  // The demo seller works 08:00–18:00 on weekdays: at the server she works around the hour the test runs
+  // (two hours back, two ahead), so every read of her profile, however many passes make it at once, gives
+  // the phone a window it records in.
+  const m = new HoraEmpresa('America/Guayaquil').enZona(new Date());
+  const minuto = m.hour * 60 + m.minute;
+  await control('POST', '/horario', { correo: CORREO, horaInicio: (minuto + 1320) % 1440, horaFin: (minuto + 120) % 1440, dias: [1, 2, 3, 4, 5, 6, 7] });
+  alTerminar.push(async () => { await control('POST', '/horario', { correo: CORREO, horaInicio: 480, horaFin: 1080, dias: [1, 2, 3, 4, 5] }); });
+
   // Signed in: the session is restored from the stored tokens, as at a start of the app.
   const r = await fetch(`${api}/auth/sesion`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ correo: CORREO, contrasena: inject('claveDemo') }) });
   const tokens = (await r.json()) as { acceso: string; refresco: string };
@@ -102,15 +112,7 @@ it('records positions in its own worker while the page drains, every ping reache
   expect(await plataforma().ranuraServicio.ocupante()).toBe('jornada');
   expect(notificaciones.mostradas[0]).toMatchObject({ id: 1001, canal: 'ambora_jornada', titulo: 'Ambora', cuerpo: 'Registrando tu jornada', persistente: true });
 
-  // The demo seller works 08:00–18:00 on weekdays; once the first pass has read her window from the
-  // server (and the next read is 15 minutes away), the test's phone gets a window around now.
   const cola: ColaLocal = await leer(colaLocalProvider, almacen);
-  await expect.poll(() => cola.leerConfig('ultimo_refresco_horario'), { timeout: 10_000 }).not.toBeNull();
-  const m = new HoraEmpresa(sesion.usuario.empresa.zonaHoraria).enZona(new Date());
-  const minuto = m.hour * 60 + m.minute;
-  await cola.guardarConfig('hora_inicio', String((minuto + 1380) % 1440));
-  await cola.guardarConfig('hora_fin', String((minuto + 120) % 1440));
-  await cola.guardarConfig('dias_laborables', '[1,2,3,4,5,6,7]');
 
   // The UI drains at the same time, on its own connection.
   const drenador = new DrenadorCola(async () => cola, () => {}, (c) => new Sincronizador(c, { urlBase: api, almacenSeguro }).sincronizar());
