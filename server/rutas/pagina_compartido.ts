@@ -1,9 +1,10 @@
 // What a person sees when they open a sharing link in a browser: the plate, where and when the vehicle
 // was last seen, on the demo map, and when the link ends. Programs keep asking for the JSON. The page runs
 // no script and loads nothing but the local server's own map tiles.
+import { aMundo, ZOOM_BASE } from '../mapa/geografia';
 
 const TESELA = 256;
-const ZOOM = 16;
+const ZOOM = ZOOM_BASE;
 const ANCHO = 3;
 const ALTO = 3;
 
@@ -41,11 +42,10 @@ function fechaHora(iso: string, zona: string): string {
   return `${de('day')} de ${de('month')}, ${de('hour')}:${de('minute')}`;
 }
 
-/** Pixel of a point in the world at the page's zoom (Web Mercator). */
+/** Pixel of a point in the demo map's world, whose zoom is the page's. */
 function pixel(lat: number, lng: number): { x: number; y: number } {
-  const n = TESELA * 2 ** ZOOM;
-  const s = Math.sin((Math.max(-85.0511, Math.min(85.0511, lat)) * Math.PI) / 180);
-  return { x: ((lng + 180) / 360) * n, y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * n };
+  const [x, y] = aMundo(Math.max(-85.0511, Math.min(85.0511, lat)), lng);
+  return { x, y };
 }
 
 function mapa(d: DatosPaginaCompartido, p: { lat: number; lng: number }): string {

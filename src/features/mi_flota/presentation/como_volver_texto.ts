@@ -1,7 +1,6 @@
 // The words of the way back: how far, towards which compass point, and how to turn from where the phone
 // points.
 import { normalizarRumbo } from './brujula_magnetica';
-import { distanciaLegible } from '../../../core/utils/numeros';
 
 const PUNTOS = ['norte', 'noreste', 'este', 'sureste', 'sur', 'suroeste', 'oeste', 'noroeste'] as const;
 
@@ -24,11 +23,6 @@ export function instruccionDeGiro(grados: number): string {
   if (a < 250) return 'Gira mucho a la izquierda';
   if (a < 290) return 'Gira a la izquierda';
   return 'Gira un poco a la izquierda';
-}
-
-/** The distance to the vehicle, written as every distance is. */
-export function textoDistancia(m: number): string {
-  return distanciaLegible(m);
 }
 
 /** Within this many metres the GPS cannot guide any closer. */

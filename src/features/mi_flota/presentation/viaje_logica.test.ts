@@ -4,7 +4,8 @@ import { rumboDeOrientacion } from '../../../core/plataforma/brujula_navegador';
 import { RelojManual } from '../../../core/plataforma/reloj';
 import { ParadaRecorrido, PuntoRecorrido } from '../domain/recorrido_dia';
 import { BrujulaMagnetica } from './brujula_magnetica';
-import { instruccionDeGiro, rumboCardinal, textoDistancia } from './como_volver_texto';
+import { distanciaLegible } from '../../../core/utils/numeros';
+import { instruccionDeGiro, rumboCardinal } from './como_volver_texto';
 import { MotorReproduccion, type Ticker } from './motor_reproduccion';
 import { duracionTexto, haceCuanto, tramoTras } from './textos_viaje';
 
@@ -20,7 +21,7 @@ describe('the words of the way back', () => {
   ])('a relative angle of %d° says "%s"', (r, t) => expect(instruccionDeGiro(r)).toBe(t));
 
   it.each([[999.4, '999 m'], [999.6, '1,0 km'], [1000, '1,0 km'], [1049, '1,0 km'], [1051, '1,1 km'], [12_345, '12 km'], [12.5, '13 m']])('%d m reads %s', (m, t) => {
-    expect(textoDistancia(m)).toBe(t);
+    expect(distanciaLegible(m)).toBe(t);
   });
 });
 

@@ -15,7 +15,8 @@ import { useMontada } from '../../../../core/widgets/montada';
 import type { Estacionamiento } from '../../domain/estacionamiento';
 import type { VehiculoPropio } from '../../domain/vehiculo_propio';
 import { BrujulaMagnetica, LIMITE_RANCIO_MS } from '../brujula_magnetica';
-import { CERCA_M, instruccionDeGiro, redondear, rumboCardinal, textoDistancia } from '../como_volver_texto';
+import { distanciaLegible } from '../../../../core/utils/numeros';
+import { CERCA_M, instruccionDeGiro, redondear, rumboCardinal } from '../como_volver_texto';
 import '../viaje.css';
 
 type Estorbo = 'buscando' | 'sinPermiso' | 'permisoBloqueado' | 'gpsApagado' | 'sinSenal';
@@ -197,7 +198,7 @@ function _Guia({ distancia, destinoRumbo: b, rumbo, sinBrujula, aproximado }: Pr
     <div className="viaje-guia__fila">
       <_Brujula color="var(--am-marca)" aguja={relativo} rosa={-(rumbo ?? 0)} suave={false} />
       <div className="viaje-guia__textos">
-        <div className="am-t-titulo">A {textoDistancia(distancia)} al {rumboCardinal(b)}</div>
+        <div className="am-t-titulo">A {distanciaLegible(distancia)} al {rumboCardinal(b)}</div>
         {aproximado
           ? <div className="am-t-leyenda viaje-aviso">Aproximado, desde tu última ubicación conocida · {grados}°</div>
           : <div className="am-t-leyenda viaje-suave">En línea recta hasta el carro · {grados}° desde el norte</div>}

@@ -25,13 +25,8 @@ export type ModoRuta = (typeof ModoRuta)[keyof typeof ModoRuta];
 export const TEXTO_RUTA_SIN_NOMBRE = 'Ponle un nombre a la ruta (2 a 60).';
 export const TEXTO_RUTA_SIN_PUNTOS = 'Toca el mapa para marcar al menos dos puntos.';
 
-/** A whole number to one decimal only when it is not whole (the decimal separator is a point). */
+/** A whole number, or one decimal with a comma when it is not whole. */
 const conDecimal = (x: number) => (Number.isInteger(x) ? String(x) : decimal(x));
-
-/** A margin, written as every distance is. */
-export function textoMargen(metros: number): string {
-  return distanciaLegible(metros);
-}
 
 /** Whole seconds as a short text: "45 s", "3 min", "1,5 min". */
 export function textoGracia(segundos: number): string {
@@ -122,7 +117,7 @@ function _PanelAjustes({ nombre, margenM, graciaSeg, guardando, puede, alCambiar
   return (
     <div className="zona-panel">
       <AmCampoTexto etiqueta="Nombre de la ruta" controlador={nombre} sugerencia="Reparto centro, Ruta norte…" mayusculas="oraciones" />
-      <ControlDeslizador etiqueta="Margen de desvío" textoValor={textoMargen(Math.round(margenM))} valor={margenM} minimo={50} maximo={5000} alCambiar={alCambiarMargen} />
+      <ControlDeslizador etiqueta="Margen de desvío" textoValor={distanciaLegible(Math.round(margenM))} valor={margenM} minimo={50} maximo={5000} alCambiar={alCambiarMargen} />
       <ControlDeslizador etiqueta="Tiempo de gracia" textoValor={textoGracia(Math.round(graciaSeg))} valor={graciaSeg} minimo={0} maximo={3600} alCambiar={alCambiarGracia} />
       <AmBoton texto="Guardar ruta" icono="ruta" cargando={guardando} alPresionar={puede ? guardar : undefined} />
     </div>

@@ -15,7 +15,7 @@ import { crearGeocercaProvider } from '../reglas_vigilancia_providers';
 import { RADIO_MAX_M, RADIO_MIN_M } from '../secciones/editar_zona_hoja';
 import { avisar, ControlDeslizador, ControlSentido, GuiaMapa, nombreValido, useGuardar } from '../secciones/piezas_reglas';
 import { MapaCentroRadio } from '../widgets/mapa_centro_radio';
-import { textoMargen } from './crear_ruta_esperada_pagina';
+import { distanciaLegible } from '../../../../core/utils/numeros';
 
 /** Where a zone starts when the vehicle has never reported a position. */
 export const CENTRO_SIN_POSICION = new PuntoGeo(-0.2032, -78.4878);
@@ -89,7 +89,7 @@ function _PanelAjustes({ nombre, valido, radioM, sentido, guardando, alCambiarRa
   return (
     <div className="zona-panel">
       <AmCampoTexto etiqueta="Nombre de la zona" controlador={nombre} sugerencia="Casa, Bodega, Ciudad…" mayusculas="oraciones" />
-      <ControlDeslizador etiqueta="Radio" textoValor={textoMargen(Math.round(radioM))} valor={radioM} minimo={RADIO_MIN_M} maximo={RADIO_MAX_M} logaritmica alCambiar={alCambiarRadio} />
+      <ControlDeslizador etiqueta="Radio" textoValor={distanciaLegible(Math.round(radioM))} valor={radioM} minimo={RADIO_MIN_M} maximo={RADIO_MAX_M} logaritmica alCambiar={alCambiarRadio} />
       <ControlSentido sentido={sentido} alCambiar={alCambiarSentido} conExplicacion />
       <AmBoton texto="Guardar zona" icono="escudo" cargando={guardando} alPresionar={valido ? guardar : undefined} />
     </div>

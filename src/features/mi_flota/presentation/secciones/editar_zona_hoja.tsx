@@ -6,7 +6,7 @@ import { AmBoton } from '../../../../core/widgets/am_boton';
 import { AmCampoTexto, useControladorTexto } from '../../../../core/widgets/am_campo_texto';
 import { HojaInferior } from '../../../../core/widgets/dialogo';
 import type { GeocercaVehiculo } from '../../domain/geocerca';
-import { textoMargen } from '../paginas/crear_ruta_esperada_pagina';
+import { distanciaLegible } from '../../../../core/utils/numeros';
 import { actualizarGeocercaProvider } from '../reglas_vigilancia_providers';
 import { ControlDeslizador, ControlSentido, FilaInterruptor, nombreValido, useGuardar } from './piezas_reglas';
 
@@ -39,7 +39,7 @@ export function EditarZonaHoja({ vehiculoId, geocerca, cerrar }: PropsEditarZona
         <h2 className="am-t-titulo reglas__titulo">Editar zona</h2>
         <AmCampoTexto etiqueta="Nombre de la zona" controlador={etiqueta} mayusculas="oraciones" />
         <ControlDeslizador
-          etiqueta="Radio" textoValor={textoMargen(Math.round(radioM))} valor={radioM} minimo={RADIO_MIN_M} maximo={RADIO_MAX_M} logaritmica
+          etiqueta="Radio" textoValor={distanciaLegible(Math.round(radioM))} valor={radioM} minimo={RADIO_MIN_M} maximo={RADIO_MAX_M} logaritmica
           alCambiar={setRadioM} pildora={false}
         />
         <ControlSentido sentido={sentido} alCambiar={setSentido} conExplicacion={false} />

@@ -8,7 +8,8 @@ import { temas } from '../../../../../test/apoyo/core/widgets/navegador';
 import { invalidar, leer } from '../../../../core/utils/proveedores';
 import { SentidoGeocerca } from '../../domain/geocerca';
 import { crearGeocercaProvider, geocercasVehiculoProvider } from '../reglas_vigilancia_providers';
-import { marcadoresExtremos, textoGracia, textoGuiaRuta, textoMargen } from '../paginas/crear_ruta_esperada_pagina';
+import { marcadoresExtremos, textoGracia, textoGuiaRuta } from '../paginas/crear_ruta_esperada_pagina';
+import { distanciaLegible } from '../../../../core/utils/numeros';
 import { explicacionFranja, horaDeTexto } from './editar_toque_hoja';
 import { RutasEsperadasSeccion, subtituloPlantilla } from './rutas_esperadas_seccion';
 import { subtituloToque, textoDias, ToquesQuedaSeccion } from './toques_queda_seccion';
@@ -22,8 +23,8 @@ const van = { id: 'veh-2', placa: 'GSD-5678', posicion: null };
 const unico = (base: string) => `${base} ${Math.random().toString(36).slice(2, 7)}`;
 
 describe('the watch rules\' texts', () => {
-  it.each([[50, '50 m'], [999, '999 m'], [1000, '1,0 km'], [1500, '1,5 km'], [2340, '2,3 km'], [50000, '50 km']])('textoMargen(%i) is %s', (m, t) => {
-    expect(textoMargen(m)).toBe(t);
+  it.each([[50, '50 m'], [999, '999 m'], [1000, '1,0 km'], [1500, '1,5 km'], [2340, '2,3 km'], [50000, '50 km']])('distanciaLegible(%i) is %s', (m, t) => {
+    expect(distanciaLegible(m)).toBe(t);
   });
 
   it.each([[0, '0 s'], [59, '59 s'], [60, '1 min'], [90, '1,5 min'], [100, '1,7 min'], [180, '3 min'], [3600, '60 min']])('textoGracia(%i) is %s', (s, t) => {

@@ -12,18 +12,19 @@ import { useAvisos } from '../../../../core/widgets/avisos';
 import { useDialogos } from '../../../../core/widgets/dialogo';
 import type { RutaEsperada, RutaPlantilla } from '../../domain/ruta_esperada';
 import type { VehiculoPropio } from '../../domain/vehiculo_propio';
-import { CrearRutaEsperadaPagina, ModoRuta, textoMargen } from '../paginas/crear_ruta_esperada_pagina';
+import { CrearRutaEsperadaPagina, ModoRuta } from '../paginas/crear_ruta_esperada_pagina';
+import { distanciaLegible } from '../../../../core/utils/numeros';
 import { asignarPlantillaRutaProvider, borrarPlantillaRutaProvider, plantillasRutaProvider, rutasVehiculoProvider } from '../reglas_vigilancia_providers';
 import { abrirEditor, avisarFallo, confirmarBorrado, TarjetaAviso, TarjetaRegla } from './piezas_reglas';
 
 type Vehiculo = Pick<VehiculoPropio, 'id' | 'placa' | 'posicion'>;
 
 export function subtituloRutaDeHoy(r: Pick<RutaEsperada, 'puntos' | 'margenM'>): string {
-  return `Vigilando · ${r.puntos.length} puntos · margen ${textoMargen(r.margenM)}`;
+  return `Vigilando · ${r.puntos.length} puntos · margen ${distanciaLegible(r.margenM)}`;
 }
 
 export function subtituloPlantilla(r: Pick<RutaPlantilla, 'puntos' | 'margenM'>): string {
-  return `${r.puntos.length} puntos · margen ${textoMargen(r.margenM)}`;
+  return `${r.puntos.length} puntos · margen ${distanciaLegible(r.margenM)}`;
 }
 
 export function RutasEsperadasSeccion({ vehiculo }: { vehiculo: Vehiculo }) {

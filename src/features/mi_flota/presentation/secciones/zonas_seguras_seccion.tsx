@@ -13,7 +13,7 @@ import type { GeocercaVehiculo } from '../../domain/geocerca';
 import type { VehiculoPropio } from '../../domain/vehiculo_propio';
 import { textoSentido } from '../mapa_flota';
 import { CrearZonaPagina } from '../paginas/crear_zona_pagina';
-import { textoMargen } from '../paginas/crear_ruta_esperada_pagina';
+import { distanciaLegible } from '../../../../core/utils/numeros';
 import { borrarGeocercaProvider, geocercasVehiculoProvider } from '../reglas_vigilancia_providers';
 import { EditarZonaHoja } from './editar_zona_hoja';
 import { abrirEditor, avisarFallo, confirmarBorrado, TarjetaAviso, TarjetaRegla } from './piezas_reglas';
@@ -22,7 +22,7 @@ type Vehiculo = Pick<VehiculoPropio, 'id' | 'placa' | 'posicion'>;
 
 /** What a zone card says under its name. */
 export function subtituloZona(z: Pick<GeocercaVehiculo, 'activa' | 'sentido' | 'radioM'>): string {
-  return z.activa ? `${textoSentido(z.sentido)} · ${textoMargen(z.radioM)}` : `Apagada · ${textoMargen(z.radioM)}`;
+  return z.activa ? `${textoSentido(z.sentido)} · ${distanciaLegible(z.radioM)}` : `Apagada · ${distanciaLegible(z.radioM)}`;
 }
 
 export function ZonasSegurasSeccion({ vehiculo }: { vehiculo: Vehiculo }) {
