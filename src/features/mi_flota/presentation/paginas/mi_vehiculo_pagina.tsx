@@ -195,7 +195,8 @@ function _EscenaFlota({ vehiculo: deLista, vehiculos }: { vehiculo: VehiculoProp
   const botones = useRef<HTMLDivElement>(null);
   const margenes = useMargenesFlota(escena, arriba, botones, replay !== null);
   const puntosEscena = puntosDeLaEscena({ mostrado: vehiculo, zonas, parqueo });
-  const claveEncuadre = margenes && !replay ? `${id}|${geocercas.estado}|${marca.estado}|${margenes.arriba}|${margenes.derecha}` : null;
+  // The overlays' size is read at the fit; their changing (a notice under the card) does not refit.
+  const claveEncuadre = margenes && !replay ? `${id}|${geocercas.estado}|${marca.estado}` : null;
   useEffect(() => {
     if (claveEncuadre !== null && puntosEscena.length > 0) control.encuadrar(puntosEscena);
     // Only a new key refits: the live position moving every 12 s must not take the map from the owner.
