@@ -6,19 +6,20 @@ import {
   accionesDelTelefonoProvider, enviosEvidenciaProvider, enviosFallidosProvider, estadosEnvioProvider, estelaRecienteProvider,
   historialEntregasProvider, historialRutasProvider, rutasDelDiaProvider,
 } from './features/rutas/presentation/rutas_providers';
-import { invalidacionesDelDrenado, type Invalidable } from './features/subida/presentation/drenador_cola_provider';
+import { invalidacionesDrenadoProvider } from './features/subida/presentation/drenador_cola_provider';
+import { almacenProveedores, type AlmacenProveedores } from './core/utils/proveedores';
 
-/** Fills the drainer's lists (replacing what they held, so a second call changes nothing). */
-export function registrarInvalidacionesDelDrenado(
-  destino: { siempre: Invalidable[]; siHuboEnvio: Invalidable[] } = invalidacionesDelDrenado,
-): void {
-  destino.siempre.splice(0, destino.siempre.length,
-    // The send states and the trail after every drain.
-    estadosEnvioProvider, enviosEvidenciaProvider, accionesDelTelefonoProvider, enviosFallidosProvider, estelaRecienteProvider,
-    // Every pass may store a new clock offset.
-    desfaseRelojProvider,
-    apuntesDelDiaProvider,
-  );
-  // A drain that sent something: the day and the histories, so those screens read the server again.
-  destino.siHuboEnvio.splice(0, destino.siHuboEnvio.length, rutasDelDiaProvider, historialRutasProvider, historialEntregasProvider);
+/** Sets the drainer's lists in the store (replacing what they held, so a second call changes nothing). */
+export function registrarInvalidacionesDelDrenado(almacen: AlmacenProveedores = almacenProveedores()): void {
+  almacen.set(invalidacionesDrenadoProvider, {
+    siempre: [
+      // The send states and the trail after every drain.
+      estadosEnvioProvider, enviosEvidenciaProvider, accionesDelTelefonoProvider, enviosFallidosProvider, estelaRecienteProvider,
+      // Every pass may store a new clock offset.
+      desfaseRelojProvider,
+      apuntesDelDiaProvider,
+    ],
+    // A drain that sent something: the day and the histories, so those screens read the server again.
+    siHuboEnvio: [rutasDelDiaProvider, historialRutasProvider, historialEntregasProvider],
+  });
 }

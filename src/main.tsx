@@ -42,7 +42,7 @@ async function iniciar(): Promise<void> {
   // Date formatting and every time zone come with the browser (Intl); nothing to load.
   const almacen = almacenProveedores();
   // What a drain refreshes, before anything can drain.
-  registrarInvalidacionesDelDrenado();
+  registrarInvalidacionesDelDrenado(almacen);
   let baliza = false;
   try {
     baliza = await esBalizaDeVehiculoAjeno((c) => plataforma().almacenSeguro.leer(c), () => ColaLocal.abrir());

@@ -48,7 +48,7 @@ describe('the day as the seller sees it', () => {
 
   it('a drain that sent nothing refreshes only the send states; one that sent something, the day and the histories', async () => {
     await conVendedor();
-    registrarInvalidacionesDelDrenado();
+    registrarInvalidacionesDelDrenado(e.almacen);
     let enviados = 0;
     const { drenador, cancelar } = crearDrenadorApp({ abrir: () => e.cola(), conectividad: e.plataforma.conectividad, almacen: e.almacen, pase: async () => enviados });
     await leer(rutasDelDiaProvider);

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ColaLocal } from '../../../core/database/cola_local';
 import { ConectividadSimulada } from '../../../core/plataforma/conectividad';
 import { leer, proveedor, reiniciarAlmacenProveedores } from '../../../core/utils/proveedores';
-import { crearDrenadorApp } from './drenador_cola_provider';
+import { crearDrenadorApp, invalidacionesDrenadoProvider } from './drenador_cola_provider';
 
 function contado() {
   let construcciones = 0;
@@ -58,6 +58,18 @@ describe('the app drainer', () => {
     const { app, releer } = montar(n);
     await app.drenador.drenar();
     expect(releer()).toEqual(esperado);
+  });
+
+  it('refreshes the lists of its own store as they stand when the drain ends, never those of another store', async () => {
+    const p = contado();
+    const almacenes = [reiniciarAlmacenProveedores(), reiniciarAlmacenProveedores()];
+    const drenadores = almacenes.map((almacen) => crearDrenadorApp({
+      abrir: async () => ({}) as ColaLocal, conectividad: new ConectividadSimulada(['ninguna']), almacen, pase: async () => 1, barrer: async () => 0,
+    }).drenador);
+    almacenes[0].set(invalidacionesDrenadoProvider, { siempre: [p.p], siHuboEnvio: [] });
+    expect(almacenes.map((a) => leer(p.p, a))).toEqual([1, 2]);
+    for (const d of drenadores) await d.drenar();
+    expect(almacenes.map((a) => leer(p.p, a))).toEqual([3, 2]);
   });
 
   it('sweeps the evidence folder at start and after each drain, one sweep at a time', async () => {

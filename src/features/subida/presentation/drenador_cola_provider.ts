@@ -1,3 +1,4 @@
+import { atom } from 'jotai/vanilla';
 import type { ColaLocal } from '../../../core/database/cola_local';
 import { colaLocalProvider } from '../../../core/database/cola_local_provider';
 import { hayConexion, type Conectividad, type TipoConexion } from '../../../core/plataforma/conectividad';
@@ -14,22 +15,29 @@ import { Sincronizador } from '../data/sincronizador';
 export type Invalidable = Proveedor<unknown> | Grupo | Familia<never, Proveedor<unknown>>;
 
 /**
- * What the end of a drain refreshes. `siempre`: the action send states, the
- * evidence send states, the phone's queued actions, the failed sends and the day's notes;
- * `siHuboEnvio` (the drain sent something): the day's routes, the route history and the delivery
- * history, so those screens read the server again. Empty here, which keeps the imports one way: the
- * app fills them at start-up from the one list in `src/invalidaciones_drenado.ts`.
+ * What the end of a drain refreshes. `siempre`: the action send states, the evidence send states, the
+ * phone's queued actions, the failed sends and the day's notes; `siHuboEnvio` (the drain sent
+ * something): the day's routes, the route history and the delivery history, so those screens read the
+ * server again.
  */
-export const invalidacionesDelDrenado: { siempre: Invalidable[]; siHuboEnvio: Invalidable[] } = {
-  siempre: [],
-  siHuboEnvio: [],
-};
+export interface InvalidacionesDrenado {
+  siempre: readonly Invalidable[];
+  siHuboEnvio: readonly Invalidable[];
+}
+
+/**
+ * The lists of the store's drainer. Empty here, which keeps the imports one way: start-up sets them in
+ * its store from the one list in `src/invalidaciones_drenado.ts`.
+ */
+export const invalidacionesDrenadoProvider = atom<InvalidacionesDrenado>({ siempre: [], siHuboEnvio: [] });
+invalidacionesDrenadoProvider.debugLabel = 'invalidacionesDrenadoProvider';
 
 export interface OpcionesDrenadorApp {
   abrir: () => Promise<ColaLocal>;
   conectividad: Conectividad;
   almacen: AlmacenProveedores;
-  invalidaciones?: { siempre: readonly Invalidable[]; siHuboEnvio: readonly Invalidable[] };
+  /** The lists set in `almacen` when absent, as they stand when each drain ends. */
+  invalidaciones?: InvalidacionesDrenado;
   /** The drainer's default pass when absent. */
   pase?: (cola: ColaLocal) => Promise<number>;
   /** The sweep of evidence files no row refers to, at start and after each drain; over the installed platform's files when absent. */
@@ -41,8 +49,8 @@ export interface OpcionesDrenadorApp {
  * it sweeps the evidence folder once at start and after each drain.
  */
 export function crearDrenadorApp(o: OpcionesDrenadorApp): { drenador: DrenadorCola; cancelar: () => void } {
-  const lista = o.invalidaciones ?? invalidacionesDelDrenado;
   const drenador = new DrenadorCola(o.abrir, (total) => {
+    const lista = o.invalidaciones ?? o.almacen.get(invalidacionesDrenadoProvider);
     const objetivos = total > 0 ? [...lista.siempre, ...lista.siHuboEnvio] : [...lista.siempre];
     for (const p of objetivos) invalidar(p, o.almacen);
   }, o.pase, o.barrer ?? ((cola) => barrerEvidenciasHuerfanas(cola, plataforma().archivos)));

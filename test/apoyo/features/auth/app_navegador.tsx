@@ -25,7 +25,7 @@ export async function montarApp(inicio = '/', o: { selector?: SelectorImagenes }
   instalarPlataforma({ ...plataformaDePagina(), almacenSeguro: seguro, oauth, sqlite: abridorDePagina(trabajadorBaseDatos), archivos: new RaizArchivosOpfs() });
   const almacen = reiniciarAlmacenProveedores();
   almacen.set(urlApiProvider, inject('apiLocal'));
-  registrarInvalidacionesDelDrenado();
+  registrarInvalidacionesDelDrenado(almacen);
   const router = createMemoryRouter(RUTAS_ROUTER, { initialEntries: [inicio] });
   const app = <ProveedorTema raiz><ProveedorRouter router={router} /></ProveedorTema>;
   const selector = o.selector;

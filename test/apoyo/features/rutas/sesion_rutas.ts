@@ -16,8 +16,6 @@ export function vendedorConSesion(): { servidor: () => ServidorLocal; entrar: (c
   let e: EntornoSesion | null = null;
   let dir: string | null = null;
   beforeAll(async () => {
-    // As at the app's start: what a drain refreshes.
-    registrarInvalidacionesDelDrenado();
     s = await iniciarServidor();
   });
   afterAll(async () => { await s.cerrar(); });
@@ -32,6 +30,8 @@ export function vendedorConSesion(): { servidor: () => ServidorLocal; entrar: (c
     servidor: () => s,
     async entrar(correo = EMAIL_DEMO) {
       e = entornoSesion(s.api);
+      // As at the app's start: what a drain refreshes, in this test's store.
+      registrarInvalidacionesDelDrenado(e.almacen);
       dir = mkdtempSync(join(tmpdir(), 'ambora-rutas-prov-'));
       instalarPlataforma({ archivos: new RaizArchivosNode(dir) });
       await e.asentada();
