@@ -103,7 +103,8 @@ export async function loadLabelFonts(): Promise<void> {
 
 // The vector tile layer: its configuration, its state on screen and what it runs on.
 export { TileOffset, VectorTileLayer, type VectorTileLayerOptions } from './layer/vector_tile_layer';
-export { VectorTileLayerState, type LabelPass, type LayerCamera, type LayerServices } from './layer/vector_tile_layer_state';
+export { VectorTileLayerState } from './layer/vector_tile_layer_state';
+export type { LabelPass, LayerCamera, LayerServices } from './layer/layer_services';
 export { FrameTicker, type AppLifecycleState, type LayerHost } from './layer/layer_host';
 export { browserLayerHost } from './layer/layer_host_browser';
 export { VectorMapPainter, type ViewSize } from './layer/vector_map_painter';

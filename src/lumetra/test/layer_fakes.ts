@@ -13,7 +13,8 @@ import type { RasterTileSource } from '../src/style/style_reader';
 import { ThemeReader } from '../src/style/theme_reader';
 import type { Theme } from '../src/style/theme';
 import type { AppLifecycleState, LayerHost, Unsubscribe } from '../src/layer/layer_host';
-import type { LabelPass, LayerCamera, LayerRasterStore, LayerServices, LayerVectorStore, VectorStoreSpec } from '../src/layer/vector_tile_layer_state';
+import type { LabelPass, LayerCamera, LayerServices } from '../src/layer/layer_services';
+import type { LayerRasterStore, LayerVectorStore, VectorStoreSpec } from '../src/layer/layer_stores';
 import type { VectorTileProvider } from '../src/provider/vector_tile_provider';
 
 /** A host driven by hand: `advance` moves both clocks and fires due timers, `frame` runs one frame. */

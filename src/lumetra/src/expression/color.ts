@@ -34,6 +34,11 @@ export class Color {
   }
 }
 
+/** The colour with its alpha scaled by an opacity; itself from 1 up. */
+export function withOpacity(color: Color, factor: number): Color {
+  return factor >= 1 ? color : color.withAlpha(color.a * factor);
+}
+
 /** Rounds halves away from zero (Math.round sends -2.5 to -2). */
 export function roundHalfAway(x: number): number {
   return x < 0 ? -Math.round(-x) : Math.round(x);

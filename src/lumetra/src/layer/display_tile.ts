@@ -13,7 +13,9 @@ export function fadeProgressOf(start: number | null, now: number, durationMs: nu
   return Math.min(Math.max((now - start) / durationMs, 0), 1);
 }
 
-const NO_SYMBOLS: readonly SymbolInstance[] = Object.freeze([]);
+export const NO_SYMBOLS: readonly SymbolInstance[] = Object.freeze([]);
+/** A job's empty set of sources, rasters or descendants. */
+export const NO_ENTRIES: ReadonlyMap<string, never> = new Map<string, never>();
 
 /**
  * One 256-pixel tile of the layer's current (or retained) grid: its rendered image, the image shown

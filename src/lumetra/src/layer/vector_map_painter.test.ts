@@ -7,9 +7,11 @@ import { SymbolInstance } from '../render/symbol_layout';
 import type { SymbolThemeLayer, Theme } from '../style/theme';
 import { ThemeReader } from '../style/theme_reader';
 import { cameraAt, FakeLayerWorld, fakeProvider, fakeTheme, settleAnswers } from '../../test/layer_fakes';
+import type { LayerCamera } from './layer_services';
+import { resetLayerSuspension } from './layer_suspension';
 import { VectorMapPainter } from './vector_map_painter';
 import { VectorTileLayer } from './vector_tile_layer';
-import { resetLayerSuspension, VectorTileLayerState, type LayerCamera } from './vector_tile_layer_state';
+import { VectorTileLayerState } from './vector_tile_layer_state';
 
 /** What a frame's painting did: fills, images with their opacity, and the canvas transforms. */
 class RecordingCanvas {

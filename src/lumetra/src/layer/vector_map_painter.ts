@@ -3,7 +3,8 @@ import { PlacedSymbol, TileScreenTransform } from '../render/label_records';
 import type { Canvas2D, MapImage } from '../render/surface';
 import type { SymbolInstance } from '../render/symbol_layout';
 import type { DisplayTile } from './display_tile';
-import type { LayerCamera, VectorTileLayerState } from './vector_tile_layer_state';
+import type { LayerCamera } from './layer_services';
+import type { VectorTileLayerState } from './vector_tile_layer_state';
 
 export interface ViewSize {
   readonly width: number;
@@ -37,7 +38,7 @@ export class VectorMapPainter {
   paint(canvas: Canvas2D, size: ViewSize): void {
     const s = this.state;
     const now = s.now;
-    const styleZoom = Math.max(0, this.camera.zoom + s.config.tileOffset.zoomOffset);
+    const styleZoom = s.styleZoomOf(this.camera.zoom);
     const background = s.config.theme.backgroundColor(styleZoom);
     if (background !== null && background.a > 0) {
       canvas.fillStyle = background.toCss();

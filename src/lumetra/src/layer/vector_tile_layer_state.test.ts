@@ -5,8 +5,10 @@ import { TileProviders } from '../provider/vector_tile_provider';
 import { SymbolInstance } from '../render/symbol_layout';
 import type { SymbolThemeLayer, Theme } from '../style/theme';
 import { cameraAt, FakeLayerWorld, fakeProvider, fakeTheme, key, settleAnswers, tileWithData } from '../../test/layer_fakes';
+import { resetLayerSuspension } from './layer_suspension';
+import { LOAD_RETRY_DELAY_MS } from './tile_loading';
 import { VectorTileLayer } from './vector_tile_layer';
-import { LOAD_RETRY_DELAY_MS, resetLayerSuspension, VectorTileLayerState } from './vector_tile_layer_state';
+import { VectorTileLayerState } from './vector_tile_layer_state';
 
 const provider = fakeProvider;
 const camera = cameraAt;
@@ -378,7 +380,7 @@ describe('fades', () => {
     const tile = s.tiles.get('14/100/200')!;
     tile.setImage(world.host.t, true, world.images.image('nueva'), false, false);
     expect(tile.previousImage).not.toBeNull();
-    (s as unknown as { _ensureFadeTicker(): void })._ensureFadeTicker();
+    (s as unknown as { _fades: { ensure(): void } })._fades.ensure();
     world.host.frame(100);
     expect(tile.previousImage).not.toBeNull();
     world.host.frame(60);

@@ -118,11 +118,6 @@ export function addRun(ctx: Canvas2D, coords: ArrayLike<number>, t: TileTransfor
   if (closed) ctx.closePath();
 }
 
-/** The colour with its alpha multiplied by t (unchanged from 1 up). */
-export function withOpacity(color: Color, t: number): Color {
-  return t >= 1 ? color : color.withAlpha(color.a * t);
-}
-
 const cssMemo = new Map<number, string>();
 
 /** A canvas colour text, memoised by its 8-bit channels. */

@@ -265,19 +265,15 @@ export class DrawableSymbol {
       return;
     }
     if (this.glyphs !== null) {
-      // Every halo first, so that no halo covers a neighbouring glyph's fill.
-      for (const halo of [true, false]) {
-        for (const g of this.glyphs) {
-          const layout = halo ? g.glyph.haloPainter : g.glyph.painter;
-          if (layout === null) continue;
-          ctx.save();
-          ctx.translate(g.position.x, g.position.y);
-          ctx.rotate(g.angle);
-          if (x !== 1) ctx.scale(x, x);
-          layout.paint(ctx, -layout.width / 2, -layout.height / 2);
-          ctx.restore();
-        }
-      }
+      eachGlyphLayout(this.glyphs, (g, layout) => {
+        ctx.save();
+        ctx.translate(g.position.x, g.position.y);
+        ctx.rotate(g.angle);
+        if (x !== 1) ctx.scale(x, x);
+        layout.paint(ctx, -layout.width / 2, -layout.height / 2);
+        ctx.restore();
+        return true;
+      });
     }
   }
 
@@ -331,6 +327,21 @@ export class DrawableSymbol {
     }
     return out ?? ZERO_RECT;
   }
+}
+
+/**
+ * Visits the layouts of a curved label's glyphs, every halo before any fill, so that no halo covers a
+ * neighbouring glyph's fill; stops at the first visit that answers false. Answers whether none did.
+ */
+function eachGlyphLayout(glyphs: readonly CurvedGlyph[], visit: (g: CurvedGlyph, layout: TextLayout, halo: boolean) => boolean): boolean {
+  for (let pass = 0; pass < 2; pass++) {
+    const halo = pass === 0;
+    for (const g of glyphs) {
+      const layout = halo ? g.glyph.haloPainter : g.glyph.painter;
+      if (layout !== null && !visit(g, layout, halo)) return false;
+    }
+  }
+  return true;
 }
 
 function drawBatch(ctx: Canvas2D, b: SpriteBatch): void {
@@ -397,30 +408,22 @@ export function prepareAtlasGlyphs(atlas: GlyphAtlas, foreground: boolean, drawa
     const scaleKey = roundHalfAway(scale * 64);
     const halos: AtlasGlyph[] = [];
     const fills: AtlasGlyph[] = [];
-    let complete = true;
-    for (const g of d.glyphs) {
-      for (const halo of [true, false]) {
-        const layout: TextLayout | null = halo ? g.glyph.haloPainter : g.glyph.painter;
-        if (layout === null) continue;
-        const key = `${g.glyph.key}|${halo ? 1 : 0}|${scaleKey}`;
-        const m = g.glyph.margin;
-        let cell = atlas.lookup(key);
-        if (cell === null && foreground) {
-          const w = Math.ceil((layout.width + 2 * m) * scale);
-          const h = Math.ceil((layout.height + 2 * m) * scale);
-          cell = atlas.reserve(key, w, h, (ctx) => {
-            ctx.scale(scale, scale);
-            layout.paint(ctx, m, m);
-          });
-        }
-        if (cell === null) {
-          complete = false;
-          break;
-        }
-        (halo ? halos : fills).push({ cell, glyph: g, ax: (m + layout.width / 2) * scale, ay: (m + layout.height / 2) * scale });
+    const complete = eachGlyphLayout(d.glyphs, (g, layout, halo) => {
+      const key = `${g.glyph.key}|${halo ? 1 : 0}|${scaleKey}`;
+      const m = g.glyph.margin;
+      let cell = atlas.lookup(key);
+      if (cell === null && foreground) {
+        const w = Math.ceil((layout.width + 2 * m) * scale);
+        const h = Math.ceil((layout.height + 2 * m) * scale);
+        cell = atlas.reserve(key, w, h, (ctx) => {
+          ctx.scale(scale, scale);
+          layout.paint(ctx, m, m);
+        });
       }
-      if (!complete) break;
-    }
+      if (cell === null) return false;
+      (halo ? halos : fills).push({ cell, glyph: g, ax: (m + layout.width / 2) * scale, ay: (m + layout.height / 2) * scale });
+      return true;
+    });
     if (!complete) continue;
     d.batches = [...spriteBatches(halos, pixelRatio), ...spriteBatches(fills, pixelRatio)];
     users.push(d);

@@ -1,7 +1,7 @@
 // The labels' text layouts: styles resolved per instance (remembered on it), layouts and single glyphs
 // cached and shared, and evicted ones disposed only at the start of the next pass.
 import { LruCache } from '../cache/lru_cache';
-import { clamp, roundHalfAway, type Color } from '../expression/color';
+import { clamp, roundHalfAway, withOpacity } from '../expression/color';
 import type { EvalContext } from '../expression/style_value';
 import type { SymbolThemeLayer } from '../style/theme';
 import { GlyphText, LaidOutText } from './label_records';
@@ -13,11 +13,6 @@ import { strokedStyle, TextLayout, TextMeasurer, type TextStyle } from './text_l
 export const BASE_TEXT_SIZE = 16;
 const TEXT_CACHE_ENTRIES = 2500;
 const GLYPH_CACHE_ENTRIES = 4000;
-
-/** The colour with its alpha scaled; itself when the factor is 1 or more. */
-export function withOpacity(color: Color, factor: number): Color {
-  return factor >= 1 ? color : color.withAlpha(color.a * factor);
-}
 
 const WEIGHTS: [string[], number][] = [
   [['extrabold', 'extra bold'], 800],

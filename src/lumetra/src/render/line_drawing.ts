@@ -1,10 +1,10 @@
 import type { PreparedFeature } from '../pipeline/prepared_tile';
-import { clamp } from '../expression/color';
+import { clamp, withOpacity } from '../expression/color';
 import type { EvalContext } from '../expression/style_value';
 import type { LineThemeLayer } from '../style/theme';
 import { clipPolyline, type ClipRect } from './clipping';
 import type { DisplayTileData } from './display_tile_data';
-import { addRun, cssColor, eachFeature, withOpacity } from './feature_visit';
+import { addRun, cssColor, eachFeature } from './feature_visit';
 import type { MapImage } from './image_handle';
 import type { PaintTarget } from './paint_target';
 import type { PatternResolver } from './pattern_resolver';

@@ -6,10 +6,10 @@ import { capa, entorno, simbolo } from '../../test/etiquetas_apoyo';
 import { diferencias, medirTextos, type Medida } from '../../test/medidas_texto';
 import { nodeSurfacePlatform } from '../../test/surface_node';
 import { EvalContext } from '../expression/style_value';
-import { labelTextStyle, withOpacity } from './label_texts';
+import { labelTextStyle } from './label_texts';
 import type { SurfacePlatform } from './surface';
 import { graphemeClusters, TextLayout, TextMeasurer } from './text_layout';
-import { Color } from '../expression/color';
+import { Color, withOpacity } from '../expression/color';
 
 let platform: SurfacePlatform;
 let measurer: TextMeasurer;

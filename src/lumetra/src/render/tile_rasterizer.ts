@@ -1,12 +1,12 @@
 import type { TileKey } from '../core/tile_key';
 import type { PreparedFeature } from '../pipeline/prepared_tile';
-import { clamp, type Color } from '../expression/color';
+import { clamp, withOpacity, type Color } from '../expression/color';
 import { EvalContext } from '../expression/style_value';
 import type { BackgroundThemeLayer, CircleThemeLayer, FillThemeLayer, RasterThemeLayer, Theme } from '../style/theme';
 import { clipRing, type ClipRect } from './clipping';
 import { applyColorMatrix, rasterColorFilter } from './color_matrix';
 import type { DisplayTileData, RasterTile } from './display_tile_data';
-import { addRun, cssColor, eachFeature, withOpacity } from './feature_visit';
+import { addRun, cssColor, eachFeature } from './feature_visit';
 import type { MapImage } from './image_handle';
 import { paintLine } from './line_drawing';
 import { keptSurface, PaintTarget } from './paint_target';

@@ -1,4 +1,4 @@
-import { clamp, type Color } from '../expression/color';
+import { clamp, withOpacity, type Color } from '../expression/color';
 import type { BoolProp, ColorProp, DoubleProp, NumListProp, StringListProp, StringProp } from '../expression/style_properties';
 import { EvalContext } from '../expression/style_value';
 
@@ -189,7 +189,7 @@ export class Theme {
       const ctx = EvalContext.atZoom(zoom);
       const opacity = clamp(layer.opacity.eval(ctx), 0, 1);
       const color = layer.color.eval(ctx);
-      return opacity === 1 ? color : color.withAlpha(color.a * opacity);
+      return withOpacity(color, opacity);
     }
     return null;
   }
