@@ -1,3 +1,4 @@
+import { useHoraEmpresa } from '../../../auth/presentation/hora_de_la_empresa';
 import { useAtomValue, useStore } from 'jotai/react';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { Fallo } from '../../../../core/error/fallo';
@@ -16,7 +17,6 @@ import type { Entrega } from '../../../rutas/domain/ruta';
 import { colorDeParada } from '../../../rutas/presentation/colores_rutas';
 import { historialEntregasProvider } from '../../../rutas/presentation/rutas_providers';
 import { caraDeCliente } from '../colores_entrega';
-import { useHoraDeLaEmpresa } from '../hora_de_la_empresa';
 import '../entregas.css';
 
 export const POR_PAGINA = 6;
@@ -114,7 +114,7 @@ function Lista({ entregas }: { entregas: readonly Entrega[] }) {
 
 function FilaEntrega({ entrega }: { entrega: Entrega }) {
   const p = usePaleta();
-  const hora = useHoraDeLaEmpresa();
+  const hora = useHoraEmpresa();
   const navegacion = useNavegacion();
   const cara = caraDeCliente(p, entrega.cliente.tipo);
   return (
