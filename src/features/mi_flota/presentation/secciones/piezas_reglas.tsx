@@ -1,5 +1,6 @@
-// Pieces the watch-rule sections and editors share: the rule and notice cards, the editors' sliders, direction segments, weekday chips, hour buttons and switch row, and the way an
-// editor opens over the sheet that shows its section and answers whether it saved.
+// Pieces the watch-rule sections and editors share: the rule and notice cards, the editors' sliders,
+// direction segments, weekday chips, hour buttons and switch row, and the way an editor opens over the
+// sheet that shows its section and answers whether it saved.
 import { type ReactNode, useRef, useState } from 'react';
 import { Fallo } from '../../../../core/error/fallo';
 import { css } from '../../../../core/theme/color';
