@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, use, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { BotonTexto } from './comun';
 import { ORDEN_CAPAS, useTomaVuelta } from './vuelta_atras';
 import './marco.css';
 
@@ -129,6 +130,37 @@ export function preguntar<T>(
     };
     cerrar = dialogos.abrir(() => contenido(responder), { ...opciones, alCerrar: () => resolver(respuesta) });
   });
+}
+
+export interface PreguntaSiNo {
+  titulo: string;
+  /** The question, a paragraph each. */
+  texto: string | readonly string[];
+  /** The confirming button's text. */
+  si: string;
+  /** The confirming button in the error ink: what it does removes something. */
+  peligro?: boolean;
+}
+
+/**
+ * A yes/no dialog: only the confirming button answers true; "Cancelar" (where the focus starts), a tap
+ * outside, Escape or a back close it with false.
+ */
+export async function confirmar(dialogos: ControlDialogos, { titulo, texto, si, peligro = false }: PreguntaSiNo): Promise<boolean> {
+  const r = await preguntar<boolean>(dialogos, (responder) => (
+    <Dialogo titulo={titulo} acciones={<>
+      <BotonTexto texto="Cancelar" alPresionar={() => responder(false)} />
+      <BotonTexto texto={si} className={peligro ? 'am-boton-texto--peligro' : undefined} alPresionar={() => responder(true)} />
+    </>}>
+      {(typeof texto === 'string' ? [texto] : texto).map((parrafo) => <p key={parrafo}>{parrafo}</p>)}
+    </Dialogo>
+  ));
+  return r === true;
+}
+
+/** The yes/no of removing something: "Borrar" in the error ink goes on. */
+export function confirmarBorrado(dialogos: ControlDialogos, titulo: string, pregunta: string): Promise<boolean> {
+  return confirmar(dialogos, { titulo, texto: pregunta, si: 'Borrar', peligro: true });
 }
 
 export interface PropsHojaInferior {

@@ -5,6 +5,17 @@ import { PuntoGeo } from './punto_geo';
 /** Side of the fixed screen grid in which ordinary markers are grouped. */
 export const CELDA_PX = 60;
 
+/** The column (or row) of the screen cell a world x (or y) falls in, under a camera's scale and origin. */
+function celda(mundo: number, escala: number, origen: number): number {
+  return Math.floor((mundo * escala - origen) / CELDA_PX);
+}
+
+/** The one column (or row) a span of world x (or y) falls in, NaN when it straddles a cell edge. */
+function celdaDelTramo(min: number, max: number, escala: number, origen: number): number {
+  const c = celda(min, escala, origen);
+  return c === celda(max, escala, origen) ? c : NaN;
+}
+
 export function claveCelda(columna: number, fila: number): number {
   return (columna + 100000) * 1000000 + (fila + 100000);
 }
@@ -83,8 +94,7 @@ class ConsultaCapa {
     }
     const { escala, x0, y0 } = this._vista;
     for (let i = 0; i < this._ordinarios.length; i++) {
-      const celda = `${Math.floor((this._wx[i] * escala - x0) / CELDA_PX)},${Math.floor((this._wy[i] * escala - y0) / CELDA_PX)}`;
-      porCelda.get(celda)?._miembros!.push(this._ordinarios[i]);
+      porCelda.get(`${celda(this._wx[i], escala, x0)},${celda(this._wy[i], escala, y0)}`)?._miembros!.push(this._ordinarios[i]);
     }
   }
 }
@@ -249,8 +259,6 @@ export class IndiceMarcadores {
   private _agrupar(escala: number, x0: number, y0: number, sello: number): number {
     const { _desde: desde, _hasta: hasta, _izq: izq, _der: der, _caja: caja } = this;
     const { _orden: orden, _hx: wx, _hy: wy, _hLat: latF, _hLon: lonF } = this;
-    const columnaDe = (x: number) => Math.floor((x * escala - x0) / CELDA_PX);
-    const filaDe = (y: number) => Math.floor((y * escala - y0) / CELDA_PX);
     let grupos = 0;
     // Nodes to visit, with the column and row their box is known to lie in (NaN: not known): a child
     // lies in its parent's box.
@@ -265,15 +273,9 @@ export class IndiceMarcadores {
       const nodo = pila[arriba];
       const b = 4 * nodo;
       let c0 = pilaCol[arriba];
-      if (c0 !== c0) {
-        c0 = columnaDe(caja[b]);
-        if (c0 !== columnaDe(caja[b + 1])) c0 = NaN;
-      }
+      if (c0 !== c0) c0 = celdaDelTramo(caja[b], caja[b + 1], escala, x0);
       let f0 = pilaFila[arriba];
-      if (f0 !== f0) {
-        f0 = filaDe(caja[b + 2]);
-        if (f0 !== filaDe(caja[b + 3])) f0 = NaN;
-      }
+      if (f0 !== f0) f0 = celdaDelTramo(caja[b + 2], caja[b + 3], escala, y0);
       if (c0 === c0 && f0 === f0) {
         grupos = this._sumar(c0, f0, this._primero[nodo], hasta[nodo] - desde[nodo], this._sumLat[nodo], this._sumLon[nodo], grupos, sello);
         continue;
@@ -291,8 +293,8 @@ export class IndiceMarcadores {
       // A leaf across cell edges: runs of its markers in one cell join their group together.
       let col = NaN, fil = NaN, primero = 0, cuantos = 0, lat = 0, lon = 0;
       for (let j = desde[nodo]; j < hasta[nodo]; j++) {
-        const c = c0 === c0 ? c0 : columnaDe(wx[j]);
-        const f = f0 === f0 ? f0 : filaDe(wy[j]);
+        const c = c0 === c0 ? c0 : celda(wx[j], escala, x0);
+        const f = f0 === f0 ? f0 : celda(wy[j], escala, y0);
         const i = orden[j];
         if (c === col && f === fil) {
           if (i < primero) primero = i;

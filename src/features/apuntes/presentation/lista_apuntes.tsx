@@ -1,3 +1,4 @@
+import { useHoraEmpresa } from '../../auth/presentation/hora_de_la_empresa';
 import { useAtomValue } from 'jotai/react';
 import { useNavegacion } from '../../../core/router/navegacion';
 import { css } from '../../../core/theme/color';
@@ -6,7 +7,6 @@ import { estadoDe } from '../../../core/utils/proveedores';
 import { AmEsqueleto } from '../../../core/widgets/am_esqueleto';
 import { BotonTexto } from '../../../core/widgets/comun';
 import { Icono } from '../../../core/widgets/iconos';
-import { useHoraEmpresa } from '../../rutas/presentation/pantalla_rutas';
 import type { HoraEmpresa } from '../../../core/utils/hora_empresa';
 import type { Apunte, ApunteEnCola, ApuntesDelDia } from '../domain/apunte';
 import { apuntesDelDiaProvider } from './apuntes_providers';

@@ -1,12 +1,11 @@
 // The visuals of a query answer (comparison bars, a vehicle's day trip, the notice about a person's
 // data), each in a common frame and built only once it comes near the screen, and the data table.
+import { useHoraEmpresa } from '../../auth/presentation/hora_de_la_empresa';
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { HoraEmpresa, ZONA_POR_DEFECTO } from '../../../core/utils/hora_empresa';
 import { estadoDe } from '../../../core/utils/proveedores';
 import { AmEsqueleto } from '../../../core/widgets/am_esqueleto';
 import { Icono } from '../../../core/widgets/iconos';
-import { sesionDe, sesionProvider } from '../../auth/presentation/sesion_provider';
 import { recorridoDiaProvider } from '../../mi_flota/presentation/mi_flota_providers';
 import { PuntoRecorrido } from '../../tracking/domain/resumen_jornada';
 import { RecorridoDelDia } from '../../tracking/presentation/recorrido_del_dia';
@@ -184,8 +183,7 @@ export function TablaConsulta({ resultado }: { resultado: ResultadoConsulta }) {
 export function MapaRecorridoVehiculo({ visual }: { visual: VisualRecorridoVehiculo }) {
   const titulo = `Recorrido de ${visual.etiqueta}`;
   const estado = useAtomValue(estadoDe(recorridoDiaProvider({ vehiculoId: visual.vehiculoId, fecha: diaDeFecha(visual.fecha) })));
-  const zona = sesionDe(useAtomValue(sesionProvider))?.usuario.empresa.zonaHoraria ?? ZONA_POR_DEFECTO;
-  const hora = useMemo(() => new HoraEmpresa(zona), [zona]);
+  const hora = useHoraEmpresa();
   const puntos = useMemo(
     () => (estado.estado === 'listo' ? estado.valor.puntos.map((p) => new PuntoRecorrido(p.latitud, p.longitud, p.capturadoAt)) : []),
     [estado],

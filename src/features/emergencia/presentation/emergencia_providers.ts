@@ -67,8 +67,12 @@ export const ultimoPedidoProvider = notificador<UltimoPedido | null, { publicar(
   () => null, ({ fijar }) => ({ publicar: (u) => fijar(u) }), { ...DE_LA_SESION, nombre: 'ultimoPedidoProvider' },
 );
 
-/** The company's zone of the signed-in user, empty without a session (changes only when the zone does). */
-const zonaSesion = atom((get) => sesionDe(get(sesionProvider))?.usuario.empresa.zonaHoraria ?? '');
+/**
+ * The company's zone of the signed-in user, empty without a session (changes only when the zone does):
+ * without one no country's emergency number is offered.
+ */
+export const zonaSesionProvider = atom((get) => sesionDe(get(sesionProvider))?.usuario.empresa.zonaHoraria ?? '');
+zonaSesionProvider.debugLabel = 'zonaSesionProvider';
 const usuarioIdSesion = atom((get) => sesionDe(get(sesionProvider))?.usuario.id ?? null);
 
 /** What a watcher of the emergency state sees: the last state read, and the failure of the latest read. */
@@ -131,7 +135,7 @@ export class FlujoEmergencia {
 }
 
 export const estadoEmergenciaProvider = familia((vista: VistaEmergencia) => proveedor(({ leer: vigilar, alDesechar }) => {
-  const flujo = new FlujoEmergencia(vigilar(consultarEmergenciaProvider), vista, vigilar(zonaSesion));
+  const flujo = new FlujoEmergencia(vigilar(consultarEmergenciaProvider), vista, vigilar(zonaSesionProvider));
   alDesechar(() => flujo.cerrar());
   return flujo;
 }, { autoDesechar: true, nombre: `estadoEmergenciaProvider(${vista})` }));

@@ -2,9 +2,8 @@
 // after the state was invalidated and made afresh.
 import { useAtomValue } from 'jotai/react';
 import { useRef, useSyncExternalStore } from 'react';
-import { sesionDe, sesionProvider } from '../../auth/presentation/sesion_provider';
 import type { EstadoEmergencia, VistaEmergencia } from '../domain/casos_emergencia';
-import { estadoEmergenciaProvider } from './emergencia_providers';
+import { estadoEmergenciaProvider, zonaSesionProvider } from './emergencia_providers';
 
 export function useEstadoEmergencia(vista: VistaEmergencia): EstadoEmergencia | null {
   const flujo = useAtomValue(estadoEmergenciaProvider(vista));
@@ -16,5 +15,5 @@ export function useEstadoEmergencia(vista: VistaEmergencia): EstadoEmergencia | 
 
 /** The company's zone of the signed-in user; empty without a session. */
 export function useZonaEmpresa(): string {
-  return sesionDe(useAtomValue(sesionProvider))?.usuario.empresa.zonaHoraria ?? '';
+  return useAtomValue(zonaSesionProvider);
 }

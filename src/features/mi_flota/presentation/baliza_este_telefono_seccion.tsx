@@ -12,7 +12,7 @@ import { AmBoton } from '../../../core/widgets/am_boton';
 import { AmEsqueleto } from '../../../core/widgets/am_esqueleto';
 import { AmTarjeta } from '../../../core/widgets/am_tarjeta';
 import { useAvisos } from '../../../core/widgets/avisos';
-import { Dialogo, useDialogos } from '../../../core/widgets/dialogo';
+import { confirmar, useDialogos } from '../../../core/widgets/dialogo';
 import { Icono, type NombreIcono } from '../../../core/widgets/iconos';
 import { useMontada } from '../../../core/widgets/montada';
 import { sesionDe, sesionProvider } from '../../auth/presentation/sesion_provider';
@@ -133,23 +133,11 @@ export function BalizaEsteTelefonoSeccion({ vehiculo }: { vehiculo: Pick<Vehicul
     avisos.mostrar(texto);
   };
 
-  /** The explanation dialog: true only for "Usar este teléfono"; closed any other way, false. */
-  const confirmar = () => new Promise<boolean>((resolver) => {
-    const conHorario = balizaRespetaHorarioLaboral(sesionDe(leer(sesionProvider)));
-    let respuesta = false;
-    dialogos.abrir((cerrar) => (
-      <Dialogo
-        titulo="¿Usar este teléfono como rastreador?"
-        acciones={(
-          <>
-            <button type="button" className="am-boton-texto am-toque" onClick={cerrar}>Cancelar</button>
-            <button type="button" className="am-boton-texto am-toque" onClick={() => { respuesta = true; cerrar(); }}>Usar este teléfono</button>
-          </>
-        )}
-      >
-        {textoConfirmacion(conHorario).map((parrafo) => <p key={parrafo}>{parrafo}</p>)}
-      </Dialogo>
-    ), { alCerrar: () => resolver(respuesta) });
+  /** The explanation dialog: true only for "Usar este teléfono". */
+  const explicar = () => confirmar(dialogos, {
+    titulo: '¿Usar este teléfono como rastreador?',
+    texto: textoConfirmacion(balizaRespetaHorarioLaboral(sesionDe(leer(sesionProvider)))),
+    si: 'Usar este teléfono',
   });
 
   /** One action at a time: busy while it runs; its outcome or its `Fallo` in a snack bar while shown. */
@@ -172,7 +160,7 @@ export function BalizaEsteTelefonoSeccion({ vehiculo }: { vehiculo: Pick<Vehicul
     return (r: BalizaVinculada) => textoVinculado(r, vehiculos);
   };
   const vincular = async () => {
-    if (!(await confirmar()) || !montada()) return;
+    if (!(await explicar()) || !montada()) return;
     await actuar(() => control.vincular(vehiculo.id), vinculado());
   };
   const desvincular = () => actuar(() => control.desvincular(vehiculo.id), () => 'Este teléfono dejó de rastrear el vehículo.');

@@ -1,15 +1,13 @@
+import { useHoraEmpresa } from '../../auth/presentation/hora_de_la_empresa';
 import { useAtomValue } from 'jotai/react';
-import { useMemo } from 'react';
 import { useNavegacion } from '../../../core/router/navegacion';
 import { type Color, css } from '../../../core/theme/color';
 import { usePaleta } from '../../../core/theme/paleta';
-import { HoraEmpresa, ZONA_POR_DEFECTO } from '../../../core/utils/hora_empresa';
 import { useAcciones } from '../../../core/utils/proveedores_react';
 import { relojProvider } from '../../../core/utils/reloj_provider';
 import { AmTarjeta } from '../../../core/widgets/am_tarjeta';
 import { BotonTexto } from '../../../core/widgets/comun';
 import { Icono, type NombreIcono } from '../../../core/widgets/iconos';
-import { sesionDe, sesionProvider } from '../../auth/presentation/sesion_provider';
 import { ClaveLogro, type Logro, type SemanaDelVendedor } from '../domain/semana_del_vendedor';
 import { destinoSugerencia, pieEvidencia, piePuntualidad, pieInterrupciones } from './detalle_semana';
 import { GraficoSemana } from './grafico_semana';
@@ -45,8 +43,7 @@ export function NavegadorSemana({ semana }: { semana: SemanaDelVendedor }) {
 export function AvisoSemanaGuardada({ guardadaAt }: { guardadaAt: Date }) {
   const p = usePaleta();
   const ahora = useAtomValue(relojProvider) ?? new Date();
-  const zona = sesionDe(useAtomValue(sesionProvider))?.usuario.empresa.zonaHoraria ?? ZONA_POR_DEFECTO;
-  const hora = useMemo(() => new HoraEmpresa(zona), [zona]);
+  const hora = useHoraEmpresa();
   return (
     <div className="semana__guardada" role="status"
       style={{ background: css(p.aviso, 0.1), border: `1px solid ${css(p.aviso, 0.4)}` }}>

@@ -1,10 +1,9 @@
 // What the day's path keeps in the local store: the seller's own order (one config row for the phone),
 // the stop cards of the last computed path (a cache row per seller), and what it reads of the store:
-// the seller's latest trail point and the server-clock offset.
+// the seller's latest trail point.
 import type { ColaLocal } from '../../../core/database/cola_local';
 import { leerInstante } from '../../../core/database/instante';
 import type { PosicionFechada } from '../../../core/utils/distancia';
-import { desfaseRelojGuardado } from '../../tracking/data/horario_rastreo';
 
 export const CLAVE_ORDEN_PROPIO = 'orden_propio';
 export const PREFIJO_FICHAS = 'camino_fichas_';
@@ -37,10 +36,6 @@ export class CaminoLocal {
 
   async ultimaPosicion(vendedorId: string): Promise<PosicionFechada | null> {
     return ultimaPosicionDe(await this._abrir(), vendedorId);
-  }
-
-  async desfaseReloj(): Promise<number> {
-    return desfaseRelojGuardado(await this._abrir());
   }
 
   async leerFichas(vendedorId: string): Promise<string | null> {

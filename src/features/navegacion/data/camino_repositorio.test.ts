@@ -149,7 +149,7 @@ describe('what the phone keeps', () => {
     expect(await e.cola.leerConfig(CLAVE_ORDEN_PROPIO)).toBeNull();
   });
 
-  it('reads the newest trail point only for the store\'s own seller, cards that do not parse as none, and the clock offset', async () => {
+  it('reads the newest trail point only for the store\'s own seller, and cards that do not parse as none', async () => {
     const { e, repo } = await preparar();
     expect(await repo.ultimaPosicion('ven-1')).toBeNull();
     await e.cola.guardarEnEstela(new Date('2026-03-02T15:00:00Z'), -2.19, -79.88);
@@ -158,10 +158,7 @@ describe('what the phone keeps', () => {
     expect(await repo.ultimaPosicion('ven-2')).toBeNull();
     await e.cola.guardarEnCache(`${PREFIJO_FICHAS}ven-1`, '[1]');
     expect(await repo.fichasGuardadas('ven-1')).toEqual(new Map());
-    expect(await repo.desfaseReloj()).toBe(0);
-    await e.cola.guardarConfig('desfase_reloj_ms', '-1500');
-    expect(await repo.desfaseReloj()).toBe(-1500);
     const roto = new CaminoRepositorioImpl(new CaminoRemoto(e.sesion.cliente), new CaminoLocal(async () => { throw new Error('sin almacén'); }));
-    expect([await roto.ordenPropio(), await roto.fichasGuardadas('v'), await roto.ultimaPosicion('v'), await roto.desfaseReloj()]).toEqual([null, new Map(), null, 0]);
+    expect([await roto.ordenPropio(), await roto.fichasGuardadas('v'), await roto.ultimaPosicion('v')]).toEqual([null, new Map(), null]);
   });
 });

@@ -90,12 +90,4 @@ export class CaminoRepositorioImpl implements CaminoRepositorio {
       return null;
     }
   }
-
-  async desfaseReloj(): Promise<number> {
-    try {
-      return await this._local.desfaseReloj();
-    } catch {
-      return 0;
-    }
-  }
 }

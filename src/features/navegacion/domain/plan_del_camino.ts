@@ -153,8 +153,6 @@ export interface CaminoRepositorio {
   olvidarOrdenPropio(): Promise<void>;
   fichasGuardadas(vendedorId: string): Promise<Map<string, FichaParada>>;
   ultimaPosicion(vendedorId: string): Promise<PosicionFechada | null>;
-  /** Server clock minus device clock, in milliseconds. */
-  desfaseReloj(): Promise<number>;
 }
 
 // ---- the plan ------------------------------------------------------------------------------------------

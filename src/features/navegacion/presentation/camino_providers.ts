@@ -19,6 +19,7 @@ import { clienteHttpProvider, sesionDe, sesionProvider } from '../../auth/presen
 import type { ClienteResumen, Ruta } from '../../rutas/domain/ruta';
 import { presenciaActualProvider, rutasAsignadasProvider, vendedorActualProvider } from '../../rutas/presentation/rutas_providers';
 import { horaCorregida } from '../../tracking/domain/ventana_rastreo';
+import { desfaseRelojProvider } from '../../tracking/presentation/desfase_reloj_provider';
 import { AccionesExternasTelefono } from '../data/acciones_externas_telefono';
 import { CaminoLocal } from '../data/camino_local';
 import { CaminoRemoto } from '../data/camino_remoto';
@@ -132,11 +133,6 @@ export const planDelCaminoProvider = proveedor(({ leer: vigilar }) => planDelCam
 });
 
 // ---- the input -------------------------------------------------------------------------------------------
-
-export const desfaseRelojProvider = proveedorFuturo(async ({ leer: vigilar }) => vigilar(caminoRepositorioProvider).desfaseReloj(), {
-  nombre: 'desfaseRelojProvider',
-  autoDesechar: true,
-});
 
 /** Starts `empezar` once the container has finished mounting (reads and listeners cannot start inside it). */
 function fueraDelMontaje(empezar: () => () => void): () => void {

@@ -10,8 +10,7 @@ import { AmBoton } from '../../../core/widgets/am_boton';
 import { AmEsqueleto } from '../../../core/widgets/am_esqueleto';
 import { AmTarjeta } from '../../../core/widgets/am_tarjeta';
 import { useAvisos } from '../../../core/widgets/avisos';
-import { BotonTexto } from '../../../core/widgets/comun';
-import { Dialogo, preguntar, useDialogos } from '../../../core/widgets/dialogo';
+import { confirmarBorrado, useDialogos } from '../../../core/widgets/dialogo';
 import { Icono, type NombreIcono } from '../../../core/widgets/iconos';
 import { TipoPunto, type PuntoInteres } from '../domain/punto_interes';
 import { borrarPuntoInteresProvider, poiProvider } from './poi_providers';
@@ -61,15 +60,7 @@ function _FilaPunto({ punto }: { punto: PuntoInteres }) {
   const dialogos = useDialogos();
   const avisos = useAvisos();
   const borrar = async () => {
-    const si = await preguntar<boolean>(dialogos, (responder) => (
-      <Dialogo titulo="Borrar punto" acciones={<>
-        <BotonTexto texto="Cancelar" alPresionar={() => responder(false)} />
-        <BotonTexto texto="Borrar" className="am-boton-texto--peligro" alPresionar={() => responder(true)} />
-      </>}>
-        <p>{`¿Quitar el punto «${punto.nombre}»?`}</p>
-      </Dialogo>
-    ));
-    if (si !== true) return;
+    if (!(await confirmarBorrado(dialogos, 'Borrar punto', `¿Quitar el punto «${punto.nombre}»?`))) return;
     try {
       await leer(borrarPuntoInteresProvider).call(punto.id);
       invalidar(poiProvider);

@@ -1,3 +1,4 @@
+import { useHoraEmpresa } from '../../auth/presentation/hora_de_la_empresa';
 import { useAtomValue } from 'jotai/react';
 import { useNavegacion } from '../../../core/router/navegacion';
 import { estadoDe } from '../../../core/utils/proveedores';
@@ -6,7 +7,6 @@ import { useAvisos } from '../../../core/widgets/avisos';
 import { sesionDe, sesionProvider } from '../../auth/presentation/sesion_provider';
 import { useMontada } from '../../../core/widgets/montada';
 import type { Parada } from '../../rutas/domain/ruta';
-import { useHoraDeLaEmpresa } from '../../entregas/presentation/hora_de_la_empresa';
 import { FueraDeHorario, SinEscanear, SinPosicion, type PosicionEscaneo } from '../domain/presencia';
 import { contextoDeParada, presenciaActivaProvider, presenciaDeParadaProvider, refrescarPresencia } from './presencia_providers';
 import { abrirEscaneo } from './resultado_escaneo';
@@ -23,7 +23,7 @@ export function textoEscaneoGuardado(posicion: PosicionEscaneo): string {
 export function TarjetaPresenciaQr({ parada }: { parada: Parada }) {
   const activa = useAtomValue(estadoDe(presenciaActivaProvider));
   const presencia = useAtomValue(presenciaDeParadaProvider(parada.id));
-  const hora = useHoraDeLaEmpresa();
+  const hora = useHoraEmpresa();
   const sesion = useAtomValue(sesionProvider);
   const navegacion = useNavegacion();
   const avisos = useAvisos();

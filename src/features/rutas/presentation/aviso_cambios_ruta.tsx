@@ -1,3 +1,4 @@
+import { useHoraEmpresa } from '../../auth/presentation/hora_de_la_empresa';
 import { useAtomValue, useStore } from 'jotai/react';
 import { useState } from 'react';
 import { Fallo } from '../../../core/error/fallo';
@@ -12,7 +13,7 @@ import { accionesAfectadas, type TipoCambio } from '../domain/cambios_ruta';
 import { describirCambio, textoSobreLaCola } from '../domain/textos_cambio';
 import { CajaAviso } from './caja_aviso';
 import { tituloCambios } from './dia_en_pantalla';
-import { useAhora, useHoraEmpresa } from './pantalla_rutas';
+import { useAhora } from './pantalla_rutas';
 import { accionesEnColaProvider, avisosCambiosRutaProvider, rutasRepositorioProvider } from './rutas_providers';
 
 const ICONO_CAMBIO: Readonly<Record<TipoCambio, NombreIcono>> = {

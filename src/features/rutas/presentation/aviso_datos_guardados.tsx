@@ -1,3 +1,4 @@
+import { useHoraEmpresa } from '../../auth/presentation/hora_de_la_empresa';
 import { useAtomValue } from 'jotai/react';
 import { css } from '../../../core/theme/color';
 import { estadoDe } from '../../../core/utils/proveedores';
@@ -5,7 +6,6 @@ import { usePaleta } from '../../../core/theme/paleta';
 import { Icono } from '../../../core/widgets/iconos';
 import { TEXTO_JORNADA_SIGUE, useEnHorario } from '../../auth/presentation/en_horario';
 import { CajaAviso } from './caja_aviso';
-import { useHoraEmpresa } from './pantalla_rutas';
 import { rutasDelDiaProvider } from './rutas_providers';
 
 /** Today's routes come from the copy kept on the phone: since when. Nothing when they came from the server. */

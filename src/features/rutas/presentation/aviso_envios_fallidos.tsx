@@ -1,3 +1,4 @@
+import { useHoraEmpresa } from '../../auth/presentation/hora_de_la_empresa';
 import { useAtomValue, useStore } from 'jotai/react';
 import { estadoDe } from '../../../core/utils/proveedores';
 import { useState } from 'react';
@@ -14,7 +15,7 @@ import type { EnvioFallido } from '../data/acciones_pendientes';
 import type { Ruta } from '../domain/ruta';
 import { CajaAviso } from './caja_aviso';
 import { objetivoDeEnvio, preguntaDescarte, tituloEnviosFallidos, type ObjetivoEnvio } from './dia_en_pantalla';
-import { useAhora, useHoraEmpresa } from './pantalla_rutas';
+import { useAhora } from './pantalla_rutas';
 import { enviosFallidosProvider, refrescarEnvios, rutasAsignadasProvider, rutasRepositorioProvider } from './rutas_providers';
 
 export const TEXTO_REINTENTO = 'Se vuelve a enviar. Si no hay señal, sale en cuanto vuelva.';

@@ -1,3 +1,4 @@
+import { useHoraEmpresa } from '../../auth/presentation/hora_de_la_empresa';
 import { useAtomValue } from 'jotai/react';
 import { useMemo } from 'react';
 import { estadoDe } from '../../../core/utils/proveedores';
@@ -17,7 +18,7 @@ import { EstadoParada } from '../domain/ruta';
 import { colorDeParada } from './colores_rutas';
 import { textoMotivoRecorrido } from './dia_en_pantalla';
 import { marcadoresDelDia } from './marcadores_dia';
-import { useHoraEmpresa, useUsuario } from './pantalla_rutas';
+import { useUsuario } from './pantalla_rutas';
 import { vistaMapaRutasProvider } from './pantalla_dia_providers';
 import { VistaFallo } from './vista_fallo';
 import './rutas.css';

@@ -1,13 +1,10 @@
-// The routes page's own providers: the list-or-map choice, the day map's data, its refresh, and the
-// stored server-clock offset the day header judges the window with.
-import { colaLocalProvider } from '../../../core/database/cola_local_provider';
+// The routes page's own providers: the list-or-map choice, the day map's data and its refresh.
 import { estadoHorarioDe } from '../../../core/utils/horario';
 import {
-  almacenProveedores, invalidar, leer, notificador, proveedorFuturo, type AlmacenProveedores,
+  almacenProveedores, invalidar, notificador, proveedorFuturo, type AlmacenProveedores,
 } from '../../../core/utils/proveedores';
 import { relojProvider } from '../../../core/utils/reloj_provider';
 import { sesionDe, sesionProvider } from '../../auth/presentation/sesion_provider';
-import { desfaseRelojGuardado } from '../../tracking/data/horario_rastreo';
 import { jornadaProvider } from '../../tracking/presentation/jornada_providers';
 import { VistaMapaRutas } from '../domain/dia_de_rutas';
 import { estelaRecienteProvider, rutasAsignadasProvider, rutasDelDiaProvider } from './rutas_providers';
@@ -36,12 +33,3 @@ export function refrescarMapaRutas(almacen: AlmacenProveedores = almacenProveedo
   invalidar(jornadaProvider(null), almacen);
   invalidar(estelaRecienteProvider, almacen);
 }
-
-/** Server minus device, in ms, as the last upload pass stored it (0 when unknown). */
-export const desfaseRelojProvider = proveedorFuturo(async () => {
-  try {
-    return await desfaseRelojGuardado(await leer(colaLocalProvider));
-  } catch {
-    return 0;
-  }
-}, { ...DE_LA_SESION, nombre: 'desfaseRelojProvider' });

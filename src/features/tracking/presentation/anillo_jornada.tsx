@@ -1,3 +1,4 @@
+import { useHoraEmpresa } from '../../auth/presentation/hora_de_la_empresa';
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type Color, conOpacidad, css } from '../../../core/theme/color';
@@ -5,7 +6,6 @@ import { useMovimientoReducido } from '../../../core/theme/medios';
 import { type PaletaAm, usePaleta } from '../../../core/theme/paleta';
 import { FAMILIA_CIFRAS } from '../../../core/theme/tipografia';
 import { plataforma } from '../../../core/plataforma/plataforma';
-import { HoraEmpresa, ZONA_POR_DEFECTO } from '../../../core/utils/hora_empresa';
 import { redondear } from '../../../core/utils/numeros';
 import { estadoDe } from '../../../core/utils/proveedores';
 import { Icono, type NombreIcono } from '../../../core/widgets/iconos';
@@ -128,9 +128,9 @@ export function AnilloJornada() {
   const umbral = configuracionVigente(useAtomValue(estadoDe(configuracionRastreoProvider))).coberturaMinimaPct;
   const jornada = useAtomValue(estadoDe(jornadaProvider(null)));
   const ahora = useAhoraCada(PERIODO_ANILLO_MS);
+  const hora = useHoraEmpresa();
   const perfil = sesion?.usuario.vendedor;
   if (!perfil) return null;
-  const hora = new HoraEmpresa(sesion.usuario.empresa.zonaHoraria ?? ZONA_POR_DEFECTO);
   const registro: ResumenJornada | null = jornada.estado === 'listo' && jornada.valor.existe ? jornada.valor : null;
   return <VistaAnillo porcentaje={registro?.coberturaPct ?? null} enHorario={perfil.estaEnHorario(hora.enZona(ahora))} umbral={umbral} />;
 }

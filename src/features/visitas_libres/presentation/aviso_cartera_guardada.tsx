@@ -1,7 +1,8 @@
 import { css } from '../../../core/theme/color';
 import { usePaleta } from '../../../core/theme/paleta';
 import { Icono } from '../../../core/widgets/iconos';
-import { useAhora, useHoraEmpresa } from '../../rutas/presentation/pantalla_rutas';
+import { useHoraEmpresa } from '../../auth/presentation/hora_de_la_empresa';
+import { useAhora } from '../../rutas/presentation/pantalla_rutas';
 import './visitas_libres.css';
 
 /** The customers listed come from the portfolio saved on the phone: since when. */

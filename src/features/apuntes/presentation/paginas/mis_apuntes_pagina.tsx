@@ -1,3 +1,4 @@
+import { useHoraEmpresa } from '../../../auth/presentation/hora_de_la_empresa';
 import { useAtomValue } from 'jotai/react';
 import { useState } from 'react';
 import { textoDeFallo } from '../../../../core/error/fallo';
@@ -12,7 +13,6 @@ import { BarraSuperior } from '../../../../core/widgets/barra_superior';
 import { BotonIcono } from '../../../../core/widgets/comun';
 import { Icono } from '../../../../core/widgets/iconos';
 import { RefrescoAlTirar } from '../../../../core/widgets/refresco_al_tirar';
-import { useHoraEmpresa } from '../../../rutas/presentation/pantalla_rutas';
 import type { ApuntesDelDia } from '../../domain/apunte';
 import { apuntesDeFechaProvider, apuntesDelDiaProvider } from '../apuntes_providers';
 import { CajaApunte } from '../caja_apunte';

@@ -1,3 +1,4 @@
+import { useHoraEmpresa } from '../../../auth/presentation/hora_de_la_empresa';
 import type { ReactNode } from 'react';
 import { css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
@@ -6,7 +7,6 @@ import { AmBoton } from '../../../../core/widgets/am_boton';
 import { BarraSuperior } from '../../../../core/widgets/barra_superior';
 import { EstadoParada, type Entrega } from '../../../rutas/domain/ruta';
 import { ConstanciaRegistradaSeccion, TEXTO_FALLO_FOTO, useDireccionEvidencia, useFalloDeImagen } from '../constancia_registrada_seccion';
-import { useHoraDeLaEmpresa } from '../hora_de_la_empresa';
 import '../entregas.css';
 
 function CampoLectura({ etiqueta, children, color, alto }: { etiqueta: string; children: ReactNode; color?: string; alto?: number }) {
@@ -21,7 +21,7 @@ function CampoLectura({ etiqueta, children, color, alto }: { etiqueta: string; c
 /** One closed stop: its time in the company's zone, reason, distance, photo, comment and proof. */
 export function DetalleEntregaPagina({ entrega }: { entrega: Entrega }) {
   const p = usePaleta();
-  const hora = useHoraDeLaEmpresa();
+  const hora = useHoraEmpresa();
   const navegacion = useNavegacion();
   const hecha = entrega.estado === EstadoParada.realizada;
   const d = entrega.distanciaClienteM;

@@ -1,3 +1,4 @@
+import { useHoraEmpresa } from '../../../auth/presentation/hora_de_la_empresa';
 import { useAtomValue } from 'jotai/react';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { Fallo } from '../../../../core/error/fallo';
@@ -19,7 +20,6 @@ import { EstadoEnvio, type EnvioEvidencia } from '../../../rutas/data/acciones_p
 import { EstadoParada, type Parada, type Ruta } from '../../../rutas/domain/ruta';
 import { enviosEvidenciaProvider, refrescarEnvios, refrescarRutas, rutasRepositorioProvider } from '../../../rutas/presentation/rutas_providers';
 import { LIMITE_FIX_CIERRE_MS } from '../../data/posicion_de_cierre';
-import { useHoraDeLaEmpresa } from '../hora_de_la_empresa';
 import { rutasConAnterior } from '../rutas_del_momento';
 import { SelloEntrega } from '../sello_entrega';
 import '../entregas.css';
@@ -66,7 +66,7 @@ export function EntregaMapaPagina({ parada }: { parada: Parada }) {
   const cerrada = actual.estaCerrada;
   // Until the send states are known the stamp tells nothing rather than a state the closing may not have.
   const envio = envios.estado === 'listo' ? envioDeParada(envios.valor, actual) : null;
-  const hora = useHoraDeLaEmpresa();
+  const hora = useHoraEmpresa();
   const [ocupado, setOcupado] = useState(false);
   const [vuelta, setVuelta] = useState(0);
   const propia = usePosicionPropia(vuelta);

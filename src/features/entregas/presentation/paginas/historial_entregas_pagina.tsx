@@ -1,3 +1,4 @@
+import { useHoraEmpresa } from '../../../auth/presentation/hora_de_la_empresa';
 import { useAtomValue, useStore } from 'jotai/react';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { Fallo } from '../../../../core/error/fallo';
@@ -13,9 +14,9 @@ import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
 import { BarraSuperior } from '../../../../core/widgets/barra_superior';
 import { Icono } from '../../../../core/widgets/iconos';
 import type { Entrega } from '../../../rutas/domain/ruta';
+import { colorDeParada } from '../../../rutas/presentation/colores_rutas';
 import { historialEntregasProvider } from '../../../rutas/presentation/rutas_providers';
-import { caraDeCliente, colorDeEstado } from '../colores_entrega';
-import { useHoraDeLaEmpresa } from '../hora_de_la_empresa';
+import { caraDeCliente } from '../colores_entrega';
 import '../entregas.css';
 
 export const POR_PAGINA = 6;
@@ -113,7 +114,7 @@ function Lista({ entregas }: { entregas: readonly Entrega[] }) {
 
 function FilaEntrega({ entrega }: { entrega: Entrega }) {
   const p = usePaleta();
-  const hora = useHoraDeLaEmpresa();
+  const hora = useHoraEmpresa();
   const navegacion = useNavegacion();
   const cara = caraDeCliente(p, entrega.cliente.tipo);
   return (
@@ -123,7 +124,7 @@ function FilaEntrega({ entrega }: { entrega: Entrega }) {
         <div className="fila-entrega__datos">
           <p className="fila-entrega__nombre">{entrega.cliente.nombre}</p>
           <p className="fila-entrega__hora">Hora: {hora.hora(entrega.entradaAt)}</p>
-          <p className="fila-entrega__estado" style={{ color: css(colorDeEstado(p, entrega.estado)) }}>
+          <p className="fila-entrega__estado" style={{ color: css(colorDeParada(entrega.estado, p)) }}>
             {entrega.motivo ? entrega.motivo.etiqueta : `Estado: ${entrega.estado.etiqueta}`}
           </p>
           <span className="fila-entrega__chip"><AmChip texto="Confirmada" color={p.exito} /></span>

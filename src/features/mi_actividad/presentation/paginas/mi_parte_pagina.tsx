@@ -1,17 +1,15 @@
+import { useHoraEmpresa } from '../../../auth/presentation/hora_de_la_empresa';
 import { useAtomValue } from 'jotai/react';
-import { useMemo } from 'react';
 import { textoDeFallo } from '../../../../core/error/fallo';
 import { conOpacidad, css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
 import { DiaCivil } from '../../../../core/utils/dia_civil';
-import { HoraEmpresa, ZONA_POR_DEFECTO } from '../../../../core/utils/hora_empresa';
 import { estadoDe, falloDe, invalidar } from '../../../../core/utils/proveedores';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
 import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
 import { BarraSuperior } from '../../../../core/widgets/barra_superior';
 import { Icono } from '../../../../core/widgets/iconos';
 import { RefrescoAlTirar } from '../../../../core/widgets/refresco_al_tirar';
-import { sesionDe, sesionProvider } from '../../../auth/presentation/sesion_provider';
 import { BloqueMensaje } from '../bloque_mensaje';
 import { ParteNoDisponible, type ParteDia } from '../../domain/parte_dia';
 import { parteProvider } from '../parte_providers';
@@ -50,8 +48,7 @@ export function MiPartePagina({ fecha }: { fecha: string | null }) {
 
 function Contenido({ parte }: { parte: ParteDia }) {
   const p = usePaleta();
-  const zona = sesionDe(useAtomValue(sesionProvider))?.usuario.empresa.zonaHoraria ?? ZONA_POR_DEFECTO;
-  const hora = useMemo(() => new HoraEmpresa(zona), [zona]);
+  const hora = useHoraEmpresa();
   const suave = css(p.tintaSuave);
   const secciones = seccionesNarrativa(parte.narrativa);
   const pie = pieDelParte(parte, hora);

@@ -1,3 +1,4 @@
+import { useHoraEmpresa } from '../../../auth/presentation/hora_de_la_empresa';
 import { useAtomValue } from 'jotai/react';
 import { useMemo } from 'react';
 import { textoDeFallo } from '../../../../core/error/fallo';
@@ -5,12 +6,11 @@ import { useNavegacion } from '../../../../core/router/navegacion';
 import { css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
 import { DiaCivil } from '../../../../core/utils/dia_civil';
-import { HoraEmpresa, ZONA_POR_DEFECTO } from '../../../../core/utils/hora_empresa';
+import { HoraEmpresa } from '../../../../core/utils/hora_empresa';
 import { estadoDe, falloDe, invalidar } from '../../../../core/utils/proveedores';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
 import { BarraSuperior } from '../../../../core/widgets/barra_superior';
 import { RefrescoAlTirar } from '../../../../core/widgets/refresco_al_tirar';
-import { sesionDe, sesionProvider } from '../../../auth/presentation/sesion_provider';
 import type { InterrupcionesRecientes } from '../../domain/interrupcion';
 import { BloqueMensaje } from '../bloque_mensaje';
 import { interrupcionesProvider } from '../interrupciones_providers';
@@ -23,8 +23,7 @@ export function MisInterrupcionesPagina({ fecha }: { fecha: string | null }) {
   const { empujar } = useNavegacion();
   const estado = useAtomValue(estadoDe(interrupcionesProvider(fecha)));
   const recargar = () => invalidar(interrupcionesProvider(fecha));
-  const zona = sesionDe(useAtomValue(sesionProvider))?.usuario.empresa.zonaHoraria ?? ZONA_POR_DEFECTO;
-  const hora = useMemo(() => new HoraEmpresa(zona), [zona]);
+  const hora = useHoraEmpresa();
   const hoy = useMemo(() => DiaCivil.de(hora.enZona(new Date())), [hora]);
   return (
     <div className="am-pagina">

@@ -8,7 +8,7 @@ import { AmBoton } from '../../../../core/widgets/am_boton';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
 import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
 import { useAvisos } from '../../../../core/widgets/avisos';
-import { Dialogo, preguntar, useDialogos, type ControlDialogos } from '../../../../core/widgets/dialogo';
+import { confirmar, useDialogos } from '../../../../core/widgets/dialogo';
 import { Icono } from '../../../../core/widgets/iconos';
 import type { Estacionamiento } from '../../domain/estacionamiento';
 import type { VehiculoPropio } from '../../domain/vehiculo_propio';
@@ -17,24 +17,6 @@ import { abrirComoVolver } from '../paginas/como_volver_pagina';
 import { abrirMarcarParqueo } from '../paginas/marcar_parqueo_pagina';
 import { haceCuanto } from '../textos_viaje';
 import '../viaje.css';
-
-/** "Ya retomé el carro": true only for "Cerrar parqueo". */
-async function confirmarFin(dialogos: ControlDialogos): Promise<boolean> {
-  const r = await preguntar<boolean>(dialogos, (responder) => (
-    <Dialogo
-      titulo="Ya retomé el carro"
-      acciones={(
-        <>
-          <button type="button" className="am-boton-texto am-toque" onClick={() => responder(false)}>Cancelar</button>
-          <button type="button" className="am-boton-texto am-toque" onClick={() => responder(true)}>Cerrar parqueo</button>
-        </>
-      )}
-    >
-      <p>¿Cerrar el parqueo? Dejaremos de vigilar que el carro no se mueva.</p>
-    </Dialogo>
-  ));
-  return r === true;
-}
 
 export function ParqueoSeccion({ vehiculo }: { vehiculo: VehiculoPropio }) {
   const estado = useAtomValue(estadoDe(estacionamientoProvider(vehiculo.id)));
@@ -46,7 +28,9 @@ export function ParqueoSeccion({ vehiculo }: { vehiculo: VehiculoPropio }) {
     if (await abrirMarcarParqueo(dialogos, vehiculo)) invalidar(estacionamientoProvider(vehiculo.id));
   };
   const finalizar = async () => {
-    if (!(await confirmarFin(dialogos))) return;
+    if (!(await confirmar(dialogos, {
+      titulo: 'Ya retomé el carro', texto: '¿Cerrar el parqueo? Dejaremos de vigilar que el carro no se mueva.', si: 'Cerrar parqueo',
+    }))) return;
     setOcupado(true);
     try {
       await leer(finalizarEstacionamientoProvider).call(vehiculo.id);

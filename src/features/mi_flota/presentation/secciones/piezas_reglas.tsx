@@ -1,6 +1,6 @@
-// Pieces the watch-rule sections and editors share: the rule and notice cards, the delete question,
-// the editors' sliders, direction segments, weekday chips, hour buttons and switch row, and the way an
-// editor opens over the sheet that shows its section and answers whether it saved.
+// Pieces the watch-rule sections and editors share: the rule and notice cards, the editors' sliders,
+// direction segments, weekday chips, hour buttons and switch row, and the way an editor opens over the
+// sheet that shows its section and answers whether it saved.
 import { type ReactNode, useRef, useState } from 'react';
 import { Fallo } from '../../../../core/error/fallo';
 import { css } from '../../../../core/theme/color';
@@ -8,8 +8,8 @@ import { usePaleta } from '../../../../core/theme/paleta';
 import { useMovimientoReducido } from '../../../../core/theme/medios';
 import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
 import { useAvisos, type ControlAvisos } from '../../../../core/widgets/avisos';
-import { BotonIcono, BotonTexto } from '../../../../core/widgets/comun';
-import { Dialogo, preguntar, type ControlDialogos } from '../../../../core/widgets/dialogo';
+import { BotonIcono } from '../../../../core/widgets/comun';
+import { preguntar, type ControlDialogos } from '../../../../core/widgets/dialogo';
 import { AmInterruptor } from '../../../../core/widgets/am_interruptor';
 import { Icono, type NombreIcono } from '../../../../core/widgets/iconos';
 import { useMontada } from '../../../../core/widgets/montada';
@@ -67,19 +67,6 @@ export function conDiaAlternado(dias: ReadonlySet<number>, dia: number): Readonl
   const s = new Set(dias);
   if (!s.delete(dia)) s.add(dia);
   return s;
-}
-
-/** "Cancelar" and a dismissal answer false; only "Borrar" goes on. */
-export async function confirmarBorrado(dialogos: ControlDialogos, titulo: string, pregunta: string): Promise<boolean> {
-  const r = await preguntar<boolean>(dialogos, (responder) => (
-    <Dialogo titulo={titulo} acciones={<>
-      <BotonTexto texto="Cancelar" alPresionar={() => responder(false)} />
-      <BotonTexto texto="Borrar" className="am-boton-texto--peligro" alPresionar={() => responder(true)} />
-    </>}>
-      <p>{pregunta}</p>
-    </Dialogo>
-  ));
-  return r === true;
 }
 
 /**

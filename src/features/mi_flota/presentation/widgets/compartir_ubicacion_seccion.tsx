@@ -11,13 +11,13 @@ import { AmCampoTexto, useControladorTexto } from '../../../../core/widgets/am_c
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
 import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
 import { BotonIcono } from '../../../../core/widgets/comun';
-import { Dialogo, preguntar, useDialogos } from '../../../../core/widgets/dialogo';
+import { confirmar, Dialogo, preguntar, useDialogos } from '../../../../core/widgets/dialogo';
 import { Icono } from '../../../../core/widgets/iconos';
 import { useMontada } from '../../../../core/widgets/montada';
 import type { Comparticion } from '../../domain/comparticion';
 import type { VehiculoPropio } from '../../domain/vehiculo_propio';
 import { comparticionesProvider, crearComparticionProvider, revocarComparticionProvider } from '../mi_flota_providers';
-import { confirmar, useEscritura } from './privacidad_seccion';
+import { useEscritura } from './privacidad_seccion';
 import './privacidad.css';
 
 export const TEXTO_ENLACES_ERROR = 'No se pudieron cargar los enlaces.';
@@ -67,7 +67,9 @@ export function CompartirUbicacionSeccion({ vehiculo }: { vehiculo: Pick<Vehicul
   };
 
   const revocar = async (c: Comparticion) => {
-    const si = await confirmar(dialogos, 'Revocar enlace', `¿Desactivar el enlace «${c.etiqueta}»? Quien lo tenga dejará de ver la ubicación.`, 'Revocar');
+    const si = await confirmar(dialogos, {
+      titulo: 'Revocar enlace', texto: `¿Desactivar el enlace «${c.etiqueta}»? Quien lo tenga dejará de ver la ubicación.`, si: 'Revocar',
+    });
     if (!si) return;
     const hecho = await escribir(async () => { await leer(revocarComparticionProvider).call(vehiculo.id, c.id); return true; });
     if (!hecho) return;

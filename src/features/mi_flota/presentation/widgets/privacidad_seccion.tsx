@@ -15,7 +15,7 @@ import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
 import { useAvisos } from '../../../../core/widgets/avisos';
 import { Casilla } from '../../../../core/widgets/casilla';
 import { BotonIcono, BotonTexto } from '../../../../core/widgets/comun';
-import { Dialogo, HojaInferior, preguntar, useDialogos, type ControlDialogos } from '../../../../core/widgets/dialogo';
+import { confirmar, Dialogo, HojaInferior, preguntar, useDialogos } from '../../../../core/widgets/dialogo';
 import { Icono } from '../../../../core/widgets/iconos';
 import { useMontada } from '../../../../core/widgets/montada';
 import { EstadoInvitacion, type Invitacion, type ZonaPrivada } from '../../domain/privacidad';
@@ -30,24 +30,6 @@ export const TEXTO_FALTA_CORREO = 'Hace falta su correo para enviarle el enlace.
 export const TEXTO_FALTA_VEHICULO = 'Elige al menos un vehículo.';
 
 type Vehiculos = readonly Pick<VehiculoPropio, 'id' | 'placa'>[];
-
-/** A yes/no dialog: only the confirming button answers true; anything else closes it with false. */
-export async function confirmar(dialogos: ControlDialogos, titulo: string, texto: string, si: string): Promise<boolean> {
-  const r = await preguntar<boolean>(dialogos, (responder) => (
-    <Dialogo
-      titulo={titulo}
-      acciones={(
-        <>
-          <button type="button" className="am-boton-texto am-toque" onClick={() => responder(false)}>Cancelar</button>
-          <button type="button" className="am-boton-texto am-toque" onClick={() => responder(true)}>{si}</button>
-        </>
-      )}
-    >
-      <p>{texto}</p>
-    </Dialogo>
-  ));
-  return r === true;
-}
 
 /**
  * Runs a write of the screen: its `Fallo` goes to a snack bar (replacing the one shown) while the screen
@@ -121,8 +103,10 @@ function _Invitados({ vehiculos }: { vehiculos: Vehiculos }) {
   };
 
   const revocar = async (i: Invitacion) => {
-    const si = await confirmar(dialogos, `Quitar acceso a ${i.etiqueta}`,
-      'Dejará de ver tus vehículos ahora mismo. Para devolverle el acceso tendrás que invitarla otra vez.', 'Quitar acceso');
+    const si = await confirmar(dialogos, {
+      titulo: `Quitar acceso a ${i.etiqueta}`,
+      texto: 'Dejará de ver tus vehículos ahora mismo. Para devolverle el acceso tendrás que invitarla otra vez.', si: 'Quitar acceso',
+    });
     if (!si) return;
     await escribir(() => control.revocar(i.id));
   };
@@ -259,8 +243,10 @@ function _Zonas() {
   };
 
   const borrar = async (zona: ZonaPrivada) => {
-    const si = await confirmar(dialogos, `Borrar «${zona.etiqueta}»`,
-      'Tus invitados volverán a verte ahí. Si solo quieres dejarla en pausa, desactívala en vez de borrarla.', 'Borrar');
+    const si = await confirmar(dialogos, {
+      titulo: `Borrar «${zona.etiqueta}»`,
+      texto: 'Tus invitados volverán a verte ahí. Si solo quieres dejarla en pausa, desactívala en vez de borrarla.', si: 'Borrar',
+    });
     if (!si) return;
     await escribir(() => control.borrarZona(zona.id));
   };

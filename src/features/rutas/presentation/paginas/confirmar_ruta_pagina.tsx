@@ -1,3 +1,4 @@
+import { useHoraEmpresa } from '../../../auth/presentation/hora_de_la_empresa';
 import { useAtomValue, useStore } from 'jotai/react';
 import { useMemo, useState } from 'react';
 import { Fallo, textoDeFallo } from '../../../../core/error/fallo';
@@ -18,7 +19,6 @@ import { CajaAviso } from '../caja_aviso';
 import { pasoDeRuta, rutaElegida, tituloConfirmacion } from '../dia_en_pantalla';
 import { InfoRuta } from '../info_ruta';
 import { marcadoresDeClientes } from '../marcadores_dia';
-import { useHoraEmpresa } from '../pantalla_rutas';
 import { refrescarRutas, rutasAsignadasProvider, rutasDelDiaProvider, rutasRepositorioProvider } from '../rutas_providers';
 import { VistaFallo } from '../vista_fallo';
 import '../rutas.css';

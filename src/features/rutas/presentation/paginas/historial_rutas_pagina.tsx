@@ -1,3 +1,4 @@
+import { useHoraEmpresa } from '../../../auth/presentation/hora_de_la_empresa';
 import { useAtomValue, useStore } from 'jotai/react';
 import { useState } from 'react';
 import { textoDeFallo } from '../../../../core/error/fallo';
@@ -12,7 +13,6 @@ import { BarraSuperior } from '../../../../core/widgets/barra_superior';
 import { BotonTexto } from '../../../../core/widgets/comun';
 import { EstadoRuta, type Ruta } from '../../domain/ruta';
 import { filtrarHistorial, opcionesHistorial } from '../historial_filtros';
-import { useHoraEmpresa } from '../pantalla_rutas';
 import { historialRutasProvider } from '../rutas_providers';
 import { TarjetaRutaHistorial } from '../tarjeta_ruta_historial';
 import { VistaFallo } from '../vista_fallo';

@@ -1,3 +1,4 @@
+import { useHoraEmpresa } from '../../../auth/presentation/hora_de_la_empresa';
 import { useAtomValue, useStore } from 'jotai/react';
 import { useState } from 'react';
 import { textoDeFallo } from '../../../../core/error/fallo';
@@ -28,8 +29,9 @@ import { CabeceraJornada } from '../cabecera_jornada';
 import { colorDeEnvio, colorDeRuta, colorEnBarra } from '../colores_rutas';
 import { envioDeParada, envioDeRuta, paradasCerradasDe, rutaTerminada } from '../dia_en_pantalla';
 import { MapaDelDiaVista } from '../mapa_del_dia';
-import { desfaseRelojProvider, refrescarMapaRutas, verMapaDeRutasProvider } from '../pantalla_dia_providers';
-import { useHoraEmpresa, useUsuario } from '../pantalla_rutas';
+import { desfaseRelojProvider } from '../../../tracking/presentation/desfase_reloj_provider';
+import { refrescarMapaRutas, verMapaDeRutasProvider } from '../pantalla_dia_providers';
+import { useUsuario } from '../pantalla_rutas';
 import { estadosEnvioProvider, refrescarRutas, rutasAsignadasProvider, rutasDelDiaProvider } from '../rutas_providers';
 import { TarjetaParada } from '../tarjeta_parada';
 import { VistaFallo } from '../vista_fallo';

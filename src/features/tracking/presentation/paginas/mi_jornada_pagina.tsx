@@ -1,3 +1,4 @@
+import { useHoraEmpresa } from '../../../auth/presentation/hora_de_la_empresa';
 import { useAtomValue } from 'jotai/react';
 import { type ReactNode, useMemo, useState } from 'react';
 import { plataforma } from '../../../../core/plataforma/plataforma';
@@ -5,7 +6,7 @@ import { useNavegacion } from '../../../../core/router/navegacion';
 import { type Color, conOpacidad, css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
 import { duracionLegible } from '../../../../core/utils/duracion';
-import { HoraEmpresa, ZONA_POR_DEFECTO } from '../../../../core/utils/hora_empresa';
+import { HoraEmpresa } from '../../../../core/utils/hora_empresa';
 import { accionesDe, estadoDe, falloDe, invalidar, leer } from '../../../../core/utils/proveedores';
 import { relojProvider } from '../../../../core/utils/reloj_provider';
 import { AmBoton } from '../../../../core/widgets/am_boton';
@@ -84,8 +85,7 @@ export function MiJornadaPagina({ dia }: { dia: string | null }) {
 function Contenido({ jornada, esHoy }: { jornada: ResumenJornada; esHoy: boolean }) {
   const sesion = sesionDe(useAtomValue(sesionProvider));
   const umbral = configuracionVigente(useAtomValue(estadoDe(configuracionRastreoProvider))).coberturaMinimaPct;
-  const zona = sesion?.usuario.empresa.zonaHoraria ?? ZONA_POR_DEFECTO;
-  const hora = useMemo(() => new HoraEmpresa(zona), [zona]);
+  const hora = useHoraEmpresa();
   return (
     <>
       {esHoy && <><CabeceraJornada hora={hora} /><AnilloJornada /></>}

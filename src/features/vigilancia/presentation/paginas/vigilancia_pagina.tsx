@@ -1,10 +1,11 @@
+import { useHoraEmpresa } from '../../../auth/presentation/hora_de_la_empresa';
 import { useAtomValue } from 'jotai/react';
 import { type ReactNode, useMemo, useState } from 'react';
 import { Fallo } from '../../../../core/error/fallo';
 import { plataforma } from '../../../../core/plataforma/plataforma';
 import { type Color, conOpacidad, css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
-import { HoraEmpresa, ZONA_POR_DEFECTO } from '../../../../core/utils/hora_empresa';
+import { HoraEmpresa } from '../../../../core/utils/hora_empresa';
 import { AppNavegacion, NavegacionExterna } from '../../../../core/utils/navegacion_externa';
 import { estadoDe, leer } from '../../../../core/utils/proveedores';
 import { AmBoton } from '../../../../core/widgets/am_boton';
@@ -17,7 +18,6 @@ import { BarraSuperior } from '../../../../core/widgets/barra_superior';
 import { HojaInferior, preguntar, useDialogos } from '../../../../core/widgets/dialogo';
 import { Icono } from '../../../../core/widgets/iconos';
 import { useMontada } from '../../../../core/widgets/montada';
-import { sesionDe, sesionProvider } from '../../../auth/presentation/sesion_provider';
 import type { VigilanciaPersonal } from '../../domain/vigilancia_personal';
 import { controlVigilanciaProvider, vigilanciaVigenteProvider } from '../vigilancia_providers';
 import { etiquetaValida } from '../vigilancia_formulario';
@@ -31,8 +31,7 @@ const SIN_LIMITE_MS = 2_147_483_647;
 /** Something of the seller's, left with the phone inside it: start a watch, see it, go back to it, end it. */
 export function VigilanciaPagina() {
   const estado = useAtomValue(estadoDe(vigilanciaVigenteProvider));
-  const zona = sesionDe(useAtomValue(sesionProvider))?.usuario.empresa.zonaHoraria || ZONA_POR_DEFECTO;
-  const hora = useMemo(() => new HoraEmpresa(zona), [zona]);
+  const hora = useHoraEmpresa();
   let cuerpo: ReactNode;
   if (estado.estado === 'cargando') cuerpo = <AmEsqueleto filas={4} />;
   else if (estado.estado === 'error') cuerpo = <p className="vigilancia__error">{estado.error instanceof Fallo ? estado.error.mensaje : 'No se pudo consultar tu alarma'}</p>;
