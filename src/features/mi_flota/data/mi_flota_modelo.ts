@@ -2,6 +2,7 @@
 // anything else counts as absent. A text or a flag of another JSON kind fails the whole read with a
 // TypeError, which is no `Fallo`.
 import { esObjeto, type Json } from '../../../core/utils/json';
+import { redondear } from '../../../core/utils/numeros';
 import { booleanoOpcional, fecha, textoOpcional } from '../../rutas/data/ruta_modelo';
 import { BalizaVinculada, EstadoBalizaPropia } from '../domain/baliza_propia';
 import { ResultadoComando } from '../domain/resultado_comando';
@@ -21,13 +22,10 @@ export function entero(o: Json, k: string): number | null {
   return v === null ? null : Math.trunc(v);
 }
 
-/** Rounded to the nearest whole number, halves away from zero. */
-const redondeo = (n: number) => Math.sign(n) * Math.round(Math.abs(n));
-
 function conexionDesdeJson(v: unknown): ConexionVehiculo {
   if (!esObjeto(v)) return ConexionVehiculo.sinReporte;
   const segundos = real(v, 'segundosSinContacto');
-  return new ConexionVehiculo(estadoConexionDesdeClave(textoOpcional(v, 'estado')), segundos === null ? null : redondeo(segundos));
+  return new ConexionVehiculo(estadoConexionDesdeClave(textoOpcional(v, 'estado')), segundos === null ? null : redondear(segundos));
 }
 
 function posicionDesdeJson(v: unknown): PosicionVehiculo | null {
