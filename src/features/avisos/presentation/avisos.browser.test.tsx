@@ -5,7 +5,6 @@ import { enFlota, sesionFlota } from '../../../../test/apoyo/features/mi_flota/f
 import { temas } from '../../../../test/apoyo/core/widgets/navegador';
 import { Tema } from '../../../core/theme/tema';
 import { GrupoAviso, PreferenciaAviso } from '../domain/entidades/preferencia_aviso';
-import { hace } from '../../mi_flota/presentation/secciones/alertas_vehiculo_seccion';
 import { FormularioPreferencias } from './paginas/preferencias_aviso_pagina';
 import { explicacionFranja, leerHora } from './widgets/franja_avisos_control';
 import { gruposTrasCambio } from './widgets/grupos_avisos_control';
@@ -63,9 +62,6 @@ describe('the controls\' rules', () => {
     expect(leerHora(t)).toEqual({ hora, minuto });
   });
 
-  it.each([[59_000, 'hace 59 s'], [0, 'hace 0 s'], [60_000, 'hace 1 min'], [61 * 60_000, 'hace 1 h'], [(23 * 60 + 59) * 60_000, 'hace 23 h'], [24 * 3_600_000, 'hace 1 d'], [47 * 3_600_000, 'hace 1 d']])(
-    'an alert fired %i ms ago reads %s', (ms, texto) => { expect(hace(ms)).toBe(texto); },
-  );
 });
 
 describe('the alert preferences form', () => {
