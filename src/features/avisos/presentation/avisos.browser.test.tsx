@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { enFlota, sesionFlota } from '../../../../test/apoyo/features/mi_flota/flota_navegador';
 import { temas } from '../../../../test/apoyo/core/widgets/navegador';
+import { elegirHora } from '../../../../test/apoyo/core/widgets/selector_hora';
 import { Tema } from '../../../core/theme/tema';
 import { GrupoAviso, PreferenciaAviso } from '../domain/entidades/preferencia_aviso';
 import { FormularioPreferencias } from './paginas/preferencias_aviso_pagina';
@@ -101,7 +102,7 @@ describe('the alert preferences form', () => {
     await expect.element(r.getByRole('switch', { name: 'Solo a ciertas horas' })).not.toBeChecked();
     await r.getByRole('switch', { name: 'Solo a ciertas horas' }).click();
     await expect.element(r.getByText('Te avisamos entre las 07:00 y las 22:00.')).toBeVisible();
-    await r.getByLabelText('Hasta: 22:00').fill('05:30');
+    await elegirHora(r.getByRole('button', { name: 'Hasta: 22:00' }), '05:30');
     await expect.element(r.getByText('Te avisamos desde las 07:00 hasta las 05:30 del día siguiente.')).toBeVisible();
     expect(await guardar()).toMatchObject({ franjaDesde: '07:00', franjaHasta: '05:30' });
     await r.getByRole('switch', { name: 'Solo a ciertas horas' }).click();
