@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page, userEvent } from 'vitest/browser';
-import { enTema, temas } from '../../../test/apoyo/core/widgets/navegador';
+import { arrastrarDedo, enTema, temas, tocarDedo } from '../../../test/apoyo/core/widgets/navegador';
 import { elegirHora, selectorHora } from '../../../test/apoyo/core/widgets/selector_hora';
 import { Tema } from '../theme/tema';
 import { HojaInferior, preguntar, ProveedorDialogos, useDialogos } from './dialogo';
@@ -85,6 +85,35 @@ describe('the time picker', () => {
       const fila = elegida(lista).element().getBoundingClientRect();
       expect(Math.abs((fila.top + fila.bottom) / 2 - (caja.top + caja.bottom) / 2)).toBeLessThan(2);
     }
+  });
+
+  it('works by finger: a drag scrolls a column and chooses nothing, a tap on a row chooses it', async () => {
+    const { elegidas, boton } = await montar('10:00');
+    await boton().click();
+    const minutos = selectorHora().getByRole('listbox', { name: 'Minutos' }).element();
+    const caja = minutos.getBoundingClientRect();
+    const x = (caja.left + caja.right) / 2;
+    await arrastrarDedo(Array.from({ length: 12 }, (_, i) => ({ x, y: caja.bottom - 20 - i * 15 })));
+    await expect.poll(() => minutos.scrollTop).toBeGreaterThan(100);
+    // The row is aimed at once the column has come to rest (a fling and its snap run on for a while).
+    let antes = -1;
+    await expect.poll(async () => {
+      const ahora = minutos.scrollTop;
+      await new Promise((r) => setTimeout(r, 150));
+      const quieta = ahora === antes && minutos.scrollTop === ahora;
+      antes = minutos.scrollTop;
+      return quieta;
+    }).toBe(true);
+    await expect.element(elegida('Minutos')).toHaveTextContent('00');
+    const fila = [...minutos.children].find((o) => {
+      const f = o.getBoundingClientRect();
+      return f.top > caja.top + 60 && f.bottom < caja.bottom - 60;
+    })!;
+    const f = fila.getBoundingClientRect();
+    await tocarDedo({ x, y: (f.top + f.bottom) / 2 });
+    await expect.element(elegida('Minutos')).toHaveTextContent(fila.textContent!);
+    await selectorHora().getByRole('button', { name: 'Aceptar' }).click();
+    expect(elegidas).toEqual([`10:${fila.textContent}`]);
   });
 
   it('over a sheet, Escape closes only the picker', async () => {
