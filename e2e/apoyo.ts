@@ -57,6 +57,24 @@ export async function capturar(page: Page, nombre: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'no-preference' });
 }
 
+/** The open time picker (only one is ever open). */
+export function selectorHora(page: Page) {
+  return page.getByRole('dialog').filter({ has: page.getByRole('listbox', { name: 'Hora' }) });
+}
+
+/** Chooses `hora` ("HH:mm") in the time picker of the button named `boton`, as a person taps it; `captura` names screenshots of it open. */
+export async function elegirHora(page: Page, boton: string | RegExp, hora: string, captura?: string): Promise<void> {
+  const [h, m] = hora.split(':');
+  await page.getByRole('button', { name: boton }).click();
+  const dialogo = selectorHora(page);
+  await dialogo.getByRole('listbox', { name: 'Hora' }).getByRole('option', { name: h, exact: true }).click();
+  await dialogo.getByRole('listbox', { name: 'Minutos' }).getByRole('option', { name: m, exact: true }).click();
+  await expect(dialogo.getByText(hora, { exact: true })).toBeVisible();
+  if (captura) await capturar(page, captura);
+  await dialogo.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(dialogo).toHaveCount(0);
+}
+
 export async function ingresar(page: Page, correo = 'vendedora@ambora.test', contrasena = CLAVE_DEMO): Promise<void> {
   await page.getByLabel('Correo').fill(correo);
   await page.getByLabel('Contraseña', { exact: true }).fill(contrasena);

@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test';
-import { accesible, capturar, entrarAMiFlota, expect, test } from './apoyo';
+import { accesible, capturar, elegirHora, entrarAMiFlota, expect, test } from './apoyo';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
 import { resumenMando } from '../server/rutas/flota_mando';
 
@@ -108,8 +108,8 @@ test('a fleet owner restores and cuts the van\'s engine with the action PIN, rea
     await page.getByRole('switch', { name: 'El aparato' }).uncheck();
     await page.getByRole('radio', { name: 'Como mucho una vez por hora' }).check();
     await page.getByRole('switch', { name: 'Solo a ciertas horas' }).check();
-    await page.getByLabel('Hasta: 22:00').fill('07:00');
-    await page.getByLabel('Desde: 07:00').fill('22:00');
+    await elegirHora(page, 'Hasta: 22:00', '07:00', 'mando-avisos-hora');
+    await elegirHora(page, 'Desde: 07:00', '22:00');
     await expect(page.getByText('Te avisamos desde las 22:00 hasta las 07:00 del día siguiente.')).toBeVisible();
     await capturar(page, 'mando-avisos');
     await accesible(page);

@@ -1,5 +1,5 @@
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, capturar, entrarAMiFlota, expect, test } from './apoyo';
+import { accesible, capturar, elegirHora, entrarAMiFlota, expect, selectorHora, test } from './apoyo';
 
 // The fleet owner's watch rules of the sedan, on a server of the journey's own (it changes the demo
 // rules): a safe zone made, edited, switched off and deleted, a curfew on two weekdays, and today's
@@ -83,7 +83,12 @@ test('zonas, horarios y rutas: a safe zone from its making to its deletion, a cu
   await page.getByRole('button', { name: 'Guardar horario' }).click();
   await expect(page.getByText('Ponle un nombre al horario (2 a 60).')).toBeVisible();
   await page.getByLabel('Nombre', { exact: true }).fill('Noches de semana');
-  await page.getByLabel(/^Desde/).fill('23:00');
+  // The app's own picker, on the 24-hour clock; a dismissed one changes nothing.
+  await page.getByRole('button', { name: 'Desde: 22:00' }).click();
+  await selectorHora(page).getByRole('option', { name: '09', exact: true }).first().click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: 'Desde: 22:00' })).toBeVisible();
+  await elegirHora(page, /^Desde: /, '23:00', 'toques-hora');
   // Both hours read on the 24-hour clock, like the list they go to.
   await expect(page.getByLabel('Desde: 23:00')).toBeVisible();
   await expect(page.getByLabel('Hasta: 06:00')).toBeVisible();

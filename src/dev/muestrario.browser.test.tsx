@@ -17,7 +17,7 @@ it('shows every shared component in both themes with no serious accessibility fa
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(' | ')}`);
   expect(graves).toEqual([]);
   // Both columns hold the same set of components.
-  for (const nombre of ['Continúa con Microsoft', 'Abrir cámara', 'Volver al inicio', 'Mostrar contraseña']) {
+  for (const nombre of ['Continúa con Microsoft', 'Abrir cámara', 'Volver al inicio', 'Mostrar contraseña', 'Hora de la visita: 08:30']) {
     expect(r.getByRole('button', { name: nombre }).elements().length).toBeGreaterThanOrEqual(2);
   }
 });

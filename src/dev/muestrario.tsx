@@ -22,7 +22,10 @@ import { AmLogo } from '../core/widgets/am_logo';
 import { AmPanelFirma, type AmPanelFirmaState } from '../core/widgets/am_panel_firma';
 import { AmRefrescoAlVolver } from '../core/widgets/am_refresco_al_volver';
 import { AmSimboloServicio } from '../core/widgets/am_simbolo_servicio';
-import { AmTarjeta } from '../core/widgets/am_tarjeta';
+import { AmTarjeta, TarjetaAviso } from '../core/widgets/am_tarjeta';
+import { ProveedorDialogos } from '../core/widgets/dialogo';
+import { FilaInterruptor } from '../core/widgets/fila_interruptor';
+import { BotonHora } from '../core/widgets/selector_hora';
 import { assetDeVehiculo, CLAVES_ICONO_VEHICULO, NOMBRES_VEHICULO } from '../core/widgets/iconos_vehiculo';
 import { Empresa, PerfilVendedor, Usuario } from '../features/auth/domain/usuario';
 import { ContenidoTarjetaMiHorario } from '../features/auth/presentation/tarjeta_mi_horario';
@@ -55,6 +58,8 @@ function Campos() {
   const formulario = createRef<ControlFormulario>();
   const [motivo, setMotivo] = useState<string | null>(null);
   const [dia, setDia] = useState(() => new Date(2026, 2, 5));
+  const [hora, setHora] = useState('08:30');
+  const [avisar, setAvisar] = useState(true);
   return (
     <AmFormulario ref={formulario}>
       <div className="mu-seccion">
@@ -65,6 +70,8 @@ function Campos() {
           opciones={new Map([['CERRADO', 'Local cerrado'], ['SIN_DINERO', 'Sin dinero'], ['OTRO', 'Otro motivo']])}
           validador={(v) => (v ? null : 'Elige un motivo')} />
         <AmCampoFecha etiqueta="Fecha de la visita" valor={dia} alCambiar={setDia} ultimaFecha={new Date()} />
+        <BotonHora etiqueta="Hora de la visita" texto={hora} valor={hora} alElegir={setHora} />
+        <FilaInterruptor titulo="Avisarme al llegar" detalle="Un aviso cuando el vehículo entre a la zona." activo={avisar} alCambiar={setAvisar} />
         <AmBoton texto="Validar el formulario" variante="secundario" alPresionar={() => formulario.current?.validar()} />
       </div>
     </AmFormulario>
@@ -113,6 +120,7 @@ function Componentes() {
       <Seccion titulo="Campos"><Campos /></Seccion>
       <Seccion titulo="Tarjetas y etiquetas">
         <AmTarjeta espaciado={16}><strong>Tarjeta</strong><p className="mu-nota">Sin acción al tocar</p></AmTarjeta>
+        <TarjetaAviso icono="nubeApagada" texto="No se pudieron cargar las alertas." />
         <AmTarjeta espaciado={16} alTocar={() => {}}><strong>Tarjeta tocable</strong><p className="mu-nota">Toca en cualquier parte</p></AmTarjeta>
         {/* Chips sit on cards in the screens; on the bare page background exito and error fall just short of 4.5:1. */}
         <AmTarjeta espaciado={12}><div className="mu-fila">
@@ -169,7 +177,7 @@ function Columna({ tema, titulo }: { tema: Tema; titulo: string }) {
   ]));
   return (
     <ProveedorTema tema={tema} className="mu-tema">
-      <RouterProvider router={router} />
+      <ProveedorDialogos><RouterProvider router={router} /></ProveedorDialogos>
     </ProveedorTema>
   );
 }

@@ -108,10 +108,15 @@ export function describirDias(dias: readonly number[]): string {
   return `${nombres.slice(0, -1).join(', ')} y ${nombres[nombres.length - 1]}`;
 }
 
+/** "HH:mm" of an hour and a minute, each zero-padded to two digits. */
+export function hhmm(hora: number, minuto: number): string {
+  return `${String(hora).padStart(2, '0')}:${String(minuto).padStart(2, '0')}`;
+}
+
 /** "HH:mm" of minutes after midnight, wrapping past midnight and below zero. */
 export function horaDelDia(minutos: number): string {
   const m = Math.floor(modulo(minutos, MINUTOS_DIA));
-  return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+  return hhmm(Math.floor(m / 60), m % 60);
 }
 
 /** "hoy", "mañana" or "el <weekday>", by calendar dates alone. */

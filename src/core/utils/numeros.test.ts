@@ -1,5 +1,11 @@
 import { expect, it } from 'vitest';
-import { decimal, distanciaLegible } from './numeros';
+import { decimal, distanciaLegible, redondear } from './numeros';
+
+it.each([
+  [2.5, 0, 3], [-2.5, 0, -3], [-0.4, 0, -0], [11.85, 1, 11.9], [-11.85, 1, -11.9], [12.24, 1, 12.2], [149.5, 0, 150],
+])('rounds %d to %d decimals as %d, halves away from zero', (x, d, r) => {
+  expect(redondear(x, d)).toBe(r);
+});
 
 it.each([
   [12.6, 1, '12,6'], [11.55, 1, '11,6'], [-0.04, 1, '0,0'], [44.123, 1, '44,1'], [3, 2, '3,00'],

@@ -1,6 +1,7 @@
-/** Rounds to the nearest whole number with halves away from zero (`Math.round` sends -2.5 to -2). */
-export function redondear(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
+/** Rounds to `decimales` places (a whole number unless told) with halves away from zero (`Math.round` sends -2.5 to -2). */
+export function redondear(x: number, decimales = 0): number {
+  const f = 10 ** decimales;
+  return (Math.sign(x) * Math.round(Math.abs(x) * f)) / f;
 }
 
 /** A figure with a fixed number of decimals, as Ecuador writes it: a decimal comma ("12,6"), never "-0,0". */

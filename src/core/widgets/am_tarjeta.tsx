@@ -1,5 +1,6 @@
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { type Color, css } from '../theme/color';
+import { Icono, type NombreIcono } from './iconos';
 import './comun.css';
 import './tarjetas.css';
 
@@ -54,5 +55,17 @@ export function AmTarjeta({ hijo, children, alTocar, espaciado, colorFondo, colo
     >
       {contenido}
     </div>
+  );
+}
+
+/** A notice card: an icon and a sentence in the muted colour (a read that failed, a list still empty). */
+export function TarjetaAviso({ icono, texto }: { icono: NombreIcono; texto: string }) {
+  return (
+    <AmTarjeta espaciado={16}>
+      <div className="am-tarjeta-aviso">
+        <Icono nombre={icono} tamano={22} />
+        <span className="am-t-cuerpo">{texto}</span>
+      </div>
+    </AmTarjeta>
   );
 }

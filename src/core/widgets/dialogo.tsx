@@ -55,6 +55,15 @@ export function ProveedorDialogos({ children }: { children?: ReactNode }) {
     const arriba = pila.current.at(-1);
     if (arriba) cerrarDialogo(arriba.id);
   }, ORDEN_CAPAS);
+  // Escape closes the dialog on top only, when it may be dismissed; one over another leaves that one open.
+  useEffect(() => {
+    const tecla = (e: KeyboardEvent) => {
+      const arriba = pila.current.at(-1);
+      if (e.key === 'Escape' && arriba?.descartable) cerrarDialogo(arriba.id);
+    };
+    window.addEventListener('keydown', tecla);
+    return () => window.removeEventListener('keydown', tecla);
+  }, [cerrarDialogo]);
   const control = useMemo(() => ({ abrir }), [abrir]);
   return (
     <ContextoDialogos value={control}>
@@ -75,12 +84,6 @@ function _Velo({ descartable, hoja, completa, cerrar, children }: { descartable:
     ref.current?.querySelector<HTMLElement>('button:not(:disabled), [href], input, [tabindex]:not([tabindex="-1"])')?.focus();
     return () => anterior?.focus?.();
   }, []);
-  useEffect(() => {
-    if (!descartable) return;
-    const tecla = (e: KeyboardEvent) => { if (e.key === 'Escape') cerrar(); };
-    window.addEventListener('keydown', tecla);
-    return () => window.removeEventListener('keydown', tecla);
-  }, [descartable, cerrar]);
   return (
     <div ref={ref} className={completa ? 'am-velo am-velo--completa' : hoja ? 'am-velo am-velo--hoja' : 'am-velo'} onClick={(e) => { if (descartable && !completa && e.target === e.currentTarget) cerrar(); }}>
       {children}

@@ -1,6 +1,6 @@
 // The alert preferences read and saved; failures as the shared translation makes them.
 import { pedirCuerpo } from '../../../core/network/cliente_http';
-import { cuerpoObjeto } from '../../mi_flota/data/mi_flota_repositorio_impl';
+import { cuerpoObjeto } from '../../../core/utils/json';
 import type { AvisosRepositorio } from '../domain/avisos_repositorio';
 import type { PreferenciaAviso } from '../domain/entidades/preferencia_aviso';
 import type { AvisosRemoto } from './avisos_remoto';

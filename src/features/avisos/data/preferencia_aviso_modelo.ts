@@ -1,7 +1,6 @@
 // The alert preferences' JSON. The vehicles travel as "sujetos"; "noSilenciables" is only read.
-import { type Json } from '../../../core/utils/json';
+import { enteroDe, type Json } from '../../../core/utils/json';
 import { booleanoOpcional, fecha, textoOpcional } from '../../rutas/data/ruta_modelo';
-import { entero } from '../../mi_flota/data/mi_flota_modelo';
 import { GRUPOS_AVISO, PreferenciaAviso, type GrupoAviso } from '../domain/entidades/preferencia_aviso';
 
 function _grupoDesde(v: unknown): GrupoAviso | null {
@@ -18,7 +17,7 @@ export const PreferenciaAvisoModelo = {
     return new PreferenciaAviso(
       grupos,
       textos(o.sujetos),
-      entero(o, 'silencioMin') ?? 15,
+      enteroDe(o, 'silencioMin') ?? 15,
       booleanoOpcional(o, 'soloUnaVez') ?? false,
       textoOpcional(o, 'franjaDesde'),
       textoOpcional(o, 'franjaHasta'),

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { enFlota, sesionFlota } from '../../../../test/apoyo/features/mi_flota/flota_navegador';
 import { temas } from '../../../../test/apoyo/core/widgets/navegador';
+import { elegirHora } from '../../../../test/apoyo/core/widgets/selector_hora';
 import { Tema } from '../../../core/theme/tema';
 import { GrupoAviso, PreferenciaAviso } from '../domain/entidades/preferencia_aviso';
-import { hace } from '../../mi_flota/presentation/secciones/alertas_vehiculo_seccion';
 import { FormularioPreferencias } from './paginas/preferencias_aviso_pagina';
 import { explicacionFranja, leerHora } from './widgets/franja_avisos_control';
 import { gruposTrasCambio } from './widgets/grupos_avisos_control';
@@ -63,9 +63,6 @@ describe('the controls\' rules', () => {
     expect(leerHora(t)).toEqual({ hora, minuto });
   });
 
-  it.each([[59_000, 'hace 59 s'], [0, 'hace 0 s'], [60_000, 'hace 1 min'], [61 * 60_000, 'hace 1 h'], [(23 * 60 + 59) * 60_000, 'hace 23 h'], [24 * 3_600_000, 'hace 1 d'], [47 * 3_600_000, 'hace 1 d']])(
-    'an alert fired %i ms ago reads %s', (ms, texto) => { expect(hace(ms)).toBe(texto); },
-  );
 });
 
 describe('the alert preferences form', () => {
@@ -105,7 +102,7 @@ describe('the alert preferences form', () => {
     await expect.element(r.getByRole('switch', { name: 'Solo a ciertas horas' })).not.toBeChecked();
     await r.getByRole('switch', { name: 'Solo a ciertas horas' }).click();
     await expect.element(r.getByText('Te avisamos entre las 07:00 y las 22:00.')).toBeVisible();
-    await r.getByLabelText('Hasta: 22:00').fill('05:30');
+    await elegirHora(r.getByRole('button', { name: 'Hasta: 22:00' }), '05:30');
     await expect.element(r.getByText('Te avisamos desde las 07:00 hasta las 05:30 del día siguiente.')).toBeVisible();
     expect(await guardar()).toMatchObject({ franjaDesde: '07:00', franjaHasta: '05:30' });
     await r.getByRole('switch', { name: 'Solo a ciertas horas' }).click();

@@ -1,9 +1,8 @@
 // An alert's JSON. An entry without id, or without both instants, is dropped; a value of the wrong kind
 // under a text key (the instants among them) fails the whole read.
-import { type Json } from '../../../core/utils/json';
+import { enteroDe, type Json } from '../../../core/utils/json';
 import { fecha, textoOpcional } from '../../rutas/data/ruta_modelo';
 import { severidadDesdeClave, type AlertaVehiculo } from '../domain/alerta_vehiculo';
-import { entero } from './mi_flota_modelo';
 
 function instante(o: Json, k: string): Date | null {
   return fecha(textoOpcional(o, k));
@@ -18,7 +17,7 @@ export const AlertaVehiculoModelo = {
       titulo: textoOpcional(o, 'titulo') ?? 'Alerta',
       mensaje: textoOpcional(o, 'mensaje') ?? '',
       severidad: severidadDesdeClave(textoOpcional(o, 'severidad')),
-      ocurrencias: entero(o, 'ocurrencias') ?? 1,
+      ocurrencias: enteroDe(o, 'ocurrencias') ?? 1,
       ultimaAt: ultimaAt ?? new Date(0),
       atendidaAt: instante(o, 'atendidaAt'),
     };

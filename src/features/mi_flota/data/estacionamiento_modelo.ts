@@ -1,7 +1,6 @@
-import { type Json } from '../../../core/utils/json';
+import { enteroDe, numeroDe, type Json } from '../../../core/utils/json';
 import { fecha, textoOpcional } from '../../rutas/data/ruta_modelo';
 import { Estacionamiento } from '../domain/estacionamiento';
-import { entero, real } from './mi_flota_modelo';
 
 export interface CamposMarcar {
   fotoBlob: string | null;
@@ -15,12 +14,12 @@ export const EstacionamientoModelo = {
   /** None without an id or either coordinate; a mark without a readable creation time is taken as made now. */
   desdeJson(o: Json, ahora: Date = new Date()): Estacionamiento | null {
     const id = textoOpcional(o, 'id');
-    const latitud = real(o, 'latitud');
-    const longitud = real(o, 'longitud');
+    const latitud = numeroDe(o, 'latitud');
+    const longitud = numeroDe(o, 'longitud');
     const nota = textoOpcional(o, 'nota');
     const fotoUrl = textoOpcional(o, 'fotoUrl');
     if (!id || latitud === null || longitud === null) return null;
-    return new Estacionamiento(id, latitud, longitud, entero(o, 'radioM') ?? 80, fecha(o.creadoAt) ?? new Date(ahora.getTime()), nota, fotoUrl);
+    return new Estacionamiento(id, latitud, longitud, enteroDe(o, 'radioM') ?? 80, fecha(o.creadoAt) ?? new Date(ahora.getTime()), nota, fotoUrl);
   },
 
   /** The note and the photo only when there is one. */

@@ -1,7 +1,8 @@
 // Reading the fleet's answers. Numbers never fail: any JSON number is taken (integers truncated) and
 // anything else counts as absent. A text or a flag of another JSON kind fails the whole read with a
 // TypeError, which is no `Fallo`.
-import { esObjeto, type Json } from '../../../core/utils/json';
+import { esObjeto, numeroDe, type Json } from '../../../core/utils/json';
+import { redondear } from '../../../core/utils/numeros';
 import { booleanoOpcional, fecha, textoOpcional } from '../../rutas/data/ruta_modelo';
 import { BalizaVinculada, EstadoBalizaPropia } from '../domain/baliza_propia';
 import { ResultadoComando } from '../domain/resultado_comando';
@@ -9,31 +10,16 @@ import {
   ConexionVehiculo, estadoConexionDesdeClave, tipoRastreadorDesdeClave, type PosicionVehiculo, type VehiculoPropio,
 } from '../domain/vehiculo_propio';
 
-/** A JSON number as a real; none for anything else. */
-export function real(o: Json, k: string): number | null {
-  const v = o[k];
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
-}
-
-/** A JSON number truncated toward zero; none for anything else. */
-export function entero(o: Json, k: string): number | null {
-  const v = real(o, k);
-  return v === null ? null : Math.trunc(v);
-}
-
-/** Rounded to the nearest whole number, halves away from zero. */
-const redondeo = (n: number) => Math.sign(n) * Math.round(Math.abs(n));
-
 function conexionDesdeJson(v: unknown): ConexionVehiculo {
   if (!esObjeto(v)) return ConexionVehiculo.sinReporte;
-  const segundos = real(v, 'segundosSinContacto');
-  return new ConexionVehiculo(estadoConexionDesdeClave(textoOpcional(v, 'estado')), segundos === null ? null : redondeo(segundos));
+  const segundos = numeroDe(v, 'segundosSinContacto');
+  return new ConexionVehiculo(estadoConexionDesdeClave(textoOpcional(v, 'estado')), segundos === null ? null : redondear(segundos));
 }
 
 function posicionDesdeJson(v: unknown): PosicionVehiculo | null {
   if (!esObjeto(v)) return null;
-  const lat = real(v, 'lat');
-  const lng = real(v, 'lng');
+  const lat = numeroDe(v, 'lat');
+  const lng = numeroDe(v, 'lng');
   const en = fecha(v.en);
   return lat === null || lng === null || en === null ? null : { lat, lng, en };
 }
@@ -52,11 +38,11 @@ export const VehiculoPropioModelo = {
       marca: textoOpcional(o, 'marca'),
       modelo: textoOpcional(o, 'modelo'),
       posicion: posicionDesdeJson(o.posicion),
-      velocidadKmh: real(o, 'velocidadKmh'),
+      velocidadKmh: numeroDe(o, 'velocidadKmh'),
       motorEncendido: booleanoOpcional(o, 'motorEncendido'),
-      rumbo: real(o, 'rumbo'),
-      bateriaPct: real(o, 'bateriaPct'),
-      voltaje: real(o, 'voltaje'),
+      rumbo: numeroDe(o, 'rumbo'),
+      bateriaPct: numeroDe(o, 'bateriaPct'),
+      voltaje: numeroDe(o, 'voltaje'),
       tipoRastreador: tipoRastreadorDesdeClave(textoOpcional(o, 'tipoRastreador')),
     });
   },

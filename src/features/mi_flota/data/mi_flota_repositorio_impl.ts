@@ -7,7 +7,7 @@ import {
   mensajeDelServidor, traducirFallo, type RespuestaHttp,
 } from '../../../core/error/fallo';
 import { pedirCuerpo } from '../../../core/network/cliente_http';
-import { esObjeto, type Json } from '../../../core/utils/json';
+import { cuerpoLista, cuerpoObjeto, esObjeto, type Json } from '../../../core/utils/json';
 import type { BalizaVinculada, EstadoBalizaPropia } from '../domain/baliza_propia';
 import type { Comparticion } from '../domain/comparticion';
 import type { Invitacion, ZonaPrivada } from '../domain/privacidad';
@@ -42,19 +42,6 @@ export const TEXTO_SIN_CREDENCIAL = 'El servidor registró el teléfono sin devo
 /** A link the server made whose report on the phone did not start: the phone is linked all the same. */
 export class FalloVinculadaSinReporte extends FalloSinUbicacionParaBaliza {
   override name = 'FalloVinculadaSinReporte';
-}
-
-/** A null body is an empty object; anything else that is no object fails the read. */
-export function cuerpoObjeto(cuerpo: unknown): Json {
-  if (cuerpo === null || cuerpo === undefined || cuerpo === '') return {};
-  if (!esObjeto(cuerpo)) throw new TypeError('La respuesta del servidor no es un objeto');
-  return cuerpo;
-}
-
-function cuerpoLista(cuerpo: unknown): unknown[] {
-  if (cuerpo === null || cuerpo === undefined || cuerpo === '') return [];
-  if (!Array.isArray(cuerpo)) throw new TypeError('La respuesta del servidor no es una lista');
-  return cuerpo;
 }
 
 /** The records of a list body that the reader accepts, in the server's order. */

@@ -1,16 +1,15 @@
 // Reading private zones, invitations and sharing links. Texts and flags of another JSON kind fail the
 // whole read (a TypeError, no `Fallo`); a record without its identifying keys is rejected (none).
-import { type Json } from '../../../core/utils/json';
+import { numeroDe, type Json } from '../../../core/utils/json';
 import { booleanoOpcional, enteroOpcional, fecha, textoOpcional } from '../../rutas/data/ruta_modelo';
 import type { Comparticion } from '../domain/comparticion';
 import { EstadoInvitacion, type Invitacion, type ZonaPrivada } from '../domain/privacidad';
-import { real } from './mi_flota_modelo';
 
 export const ZonaPrivadaModelo = {
   /** Rejected unless "id" is a text (an empty one too) and both coordinates are numbers. */
   desdeJson(o: Json): ZonaPrivada | null {
-    const latitud = real(o, 'latitud');
-    const longitud = real(o, 'longitud');
+    const latitud = numeroDe(o, 'latitud');
+    const longitud = numeroDe(o, 'longitud');
     if (typeof o.id !== 'string' || latitud === null || longitud === null) return null;
     return Object.freeze({
       id: o.id,

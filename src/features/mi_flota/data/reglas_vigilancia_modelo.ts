@@ -1,12 +1,11 @@
 // Reading and writing the watch rules: safe zones, curfews, route templates and today's expected
 // routes. A record without its required keys reads as none (the list skips it); a present text or flag
-// of another JSON kind fails the whole read with a TypeError. Numbers never fail (see `real`).
-import { esObjeto, type Json } from '../../../core/utils/json';
+// of another JSON kind fails the whole read with a TypeError. Numbers never fail (see `numeroDe`).
+import { enteroDe, esObjeto, numeroDe, type Json } from '../../../core/utils/json';
 import { booleanoOpcional, textoOpcional } from '../../rutas/data/ruta_modelo';
 import { sentidoGeocercaDesdeClave, type DatosGeocercaEditada, type DatosGeocercaNueva, type GeocercaVehiculo } from '../domain/geocerca';
 import type { DatosPlantillaNueva, PuntoRuta, RutaEsperada, RutaPlantilla } from '../domain/ruta_esperada';
 import type { DatosToque, DatosToqueEditado, ToqueQueda } from '../domain/toque_queda';
-import { entero, real } from './mi_flota_modelo';
 
 const MARGEN_POR_DEFECTO_M = 300;
 const RADIO_POR_DEFECTO_M = 300;
@@ -23,8 +22,8 @@ function puntosDesdeJson(v: unknown): PuntoRuta[] {
   const r: PuntoRuta[] = [];
   for (const x of v) {
     if (!esObjeto(x)) continue;
-    const latitud = real(x, 'lat');
-    const longitud = real(x, 'lng');
+    const latitud = numeroDe(x, 'lat');
+    const longitud = numeroDe(x, 'lng');
     if (latitud !== null && longitud !== null) r.push(Object.freeze({ latitud, longitud }));
   }
   return r;
@@ -36,11 +35,11 @@ export const GeocercaVehiculoModelo = {
     const etiqueta = textoOpcional(o, 'etiqueta');
     const sentido = textoOpcional(o, 'sentido');
     const activa = booleanoOpcional(o, 'activa');
-    const latitud = real(o, 'latitud');
-    const longitud = real(o, 'longitud');
+    const latitud = numeroDe(o, 'latitud');
+    const longitud = numeroDe(o, 'longitud');
     if (id === null || latitud === null || longitud === null) return null;
     return Object.freeze({
-      id, etiqueta: etiqueta ?? 'Zona', latitud, longitud, radioM: entero(o, 'radioM') ?? RADIO_POR_DEFECTO_M,
+      id, etiqueta: etiqueta ?? 'Zona', latitud, longitud, radioM: enteroDe(o, 'radioM') ?? RADIO_POR_DEFECTO_M,
       sentido: sentidoGeocercaDesdeClave(sentido), activa: activa ?? true,
     });
   },
@@ -90,11 +89,11 @@ export const RutaPlantillaModelo = {
   desdeJson(o: Json): RutaPlantilla | null {
     const id = idRequerido(o);
     const etiqueta = textoOpcional(o, 'etiqueta');
-    real(o, 'graciaSeg');
+    numeroDe(o, 'graciaSeg');
     booleanoOpcional(o, 'activa');
     if (id === null) return null;
     return Object.freeze({
-      id, etiqueta: etiqueta ?? 'Ruta', margenM: entero(o, 'margenM') ?? MARGEN_POR_DEFECTO_M, puntos: Object.freeze(puntosDesdeJson(o.puntos)),
+      id, etiqueta: etiqueta ?? 'Ruta', margenM: enteroDe(o, 'margenM') ?? MARGEN_POR_DEFECTO_M, puntos: Object.freeze(puntosDesdeJson(o.puntos)),
     });
   },
 
@@ -113,11 +112,11 @@ export const RutaEsperadaModelo = {
     const id = idRequerido(o);
     const etiqueta = textoOpcional(o, 'etiqueta');
     textoOpcional(o, 'fecha');
-    real(o, 'graciaSeg');
+    numeroDe(o, 'graciaSeg');
     const activa = booleanoOpcional(o, 'activa');
     if (id === null) return null;
     return Object.freeze({
-      etiqueta: etiqueta ?? 'Ruta', margenM: entero(o, 'margenM') ?? MARGEN_POR_DEFECTO_M, activa: activa ?? true,
+      etiqueta: etiqueta ?? 'Ruta', margenM: enteroDe(o, 'margenM') ?? MARGEN_POR_DEFECTO_M, activa: activa ?? true,
       puntos: Object.freeze(puntosDesdeJson(o.puntos)),
     });
   },

@@ -1,17 +1,16 @@
 // The engine watch's JSON: the four limits under their own names, numbers never failing.
-import { type Json } from '../../../core/utils/json';
+import { enteroDe, numeroDe, type Json } from '../../../core/utils/json';
 import { booleanoOpcional } from '../../rutas/data/ruta_modelo';
 import { VigilanciaVehiculo } from '../domain/vigilancia_vehiculo';
-import { entero, real } from './mi_flota_modelo';
 
 export const VigilanciaVehiculoModelo = {
   /** "activa" absent or null is true; a flag of another kind fails the read. */
   desdeJson(o: Json): VigilanciaVehiculo {
     return new VigilanciaVehiculo(
-      entero(o, 'ralentiMaxMin'),
-      real(o, 'voltajeMinV'),
-      entero(o, 'bateriaMinPct'),
-      entero(o, 'remolqueMinM'),
+      enteroDe(o, 'ralentiMaxMin'),
+      numeroDe(o, 'voltajeMinV'),
+      enteroDe(o, 'bateriaMinPct'),
+      enteroDe(o, 'remolqueMinM'),
       booleanoOpcional(o, 'activa') ?? true,
     );
   },

@@ -10,7 +10,7 @@ import { relojProvider } from '../../../core/utils/reloj_provider';
 import { duracionLegible } from '../../../core/utils/duracion';
 import { AmBoton } from '../../../core/widgets/am_boton';
 import { AmEsqueleto } from '../../../core/widgets/am_esqueleto';
-import { AmTarjeta } from '../../../core/widgets/am_tarjeta';
+import { AmTarjeta, TarjetaAviso } from '../../../core/widgets/am_tarjeta';
 import { useAvisos } from '../../../core/widgets/avisos';
 import { confirmar, useDialogos } from '../../../core/widgets/dialogo';
 import { Icono, type NombreIcono } from '../../../core/widgets/iconos';
@@ -20,7 +20,6 @@ import { balizaRespetaHorarioLaboral } from '../../tracking/domain/rastreable';
 import { SituacionBaliza, type BalizaVinculada, type EstadoBalizaPropia, type ReporteBaliza } from '../domain/baliza_propia';
 import type { VehiculoPropio } from '../domain/vehiculo_propio';
 import { balizaPropiaProvider, controlBalizaPropiaProvider, misVehiculosProvider } from './mi_flota_providers';
-import { TarjetaAviso } from './secciones/piezas_reglas';
 import './baliza_este_telefono_seccion.css';
 
 export const TEXTO_ERROR_BALIZA_PROPIA = 'No se pudo saber si este teléfono ya rastrea el vehículo.';

@@ -4,9 +4,6 @@ import { normalizarRumbo } from './brujula_magnetica';
 
 const PUNTOS = ['norte', 'noreste', 'este', 'sureste', 'sur', 'suroeste', 'oeste', 'noroeste'] as const;
 
-/** Rounded to a whole number, halves away from zero. */
-export const redondear = (n: number) => Math.sign(n) * Math.round(Math.abs(n));
-
 export function rumboCardinal(grados: number): string {
   const a = normalizarRumbo(grados);
   return PUNTOS[Math.floor(((a + 22.5) % 360) / 45) % 8];

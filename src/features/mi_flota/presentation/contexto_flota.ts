@@ -45,3 +45,13 @@ export function relevo(hoja: ContextoHoja, pantalla: ContextoFlota, abridor: () 
   });
 }
 
+
+/** A sheet's entries by name, each what it opens; each named one is required, so none goes missing unnoticed. */
+export type Abridores<K extends string> = Readonly<Record<K, () => void>>;
+
+/** Every opener of a sheet as a hand-over from it (`relevo`); an entry that leads nowhere stays so. */
+export function conRelevo<T extends Readonly<Record<string, (() => void) | undefined>>>(hoja: ContextoHoja, pantalla: ContextoFlota, abridores: T): T {
+  const envueltos: Record<string, (() => void) | undefined> = {};
+  for (const [clave, abridor] of Object.entries(abridores)) envueltos[clave] = abridor && (() => relevo(hoja, pantalla, abridor));
+  return envueltos as T;
+}

@@ -3,6 +3,7 @@
 // a reference instant given by the caller.
 import type { CampoPaleta } from '../../../core/theme/paleta';
 import { duracionLegible } from '../../../core/utils/duracion';
+import { redondear } from '../../../core/utils/numeros';
 import type { NombreIcono } from '../../../core/widgets/iconos';
 import { EstadoConexion, noReporta, TipoRastreador, type ConexionVehiculo, type VehiculoPropio } from '../domain/vehiculo_propio';
 
@@ -95,9 +96,6 @@ export function textoSinSenal(c: ConexionVehiculo): string {
     default: return edad === null ? 'Sin reportar' : `Sin reportar ${edad}`;
   }
 }
-
-/** Rounded to a whole number, halves away from zero. */
-export const redondear = (n: number): number => Math.sign(n) * Math.round(Math.abs(n));
 
 /** The compact card's lower line. */
 export function lineaInferior(v: VehiculoPropio, ahora: Date, estado: EstadoVehiculo): string {

@@ -9,21 +9,13 @@ import { Icono, type NombreIcono } from '../../../core/widgets/iconos';
 import { usePermisos } from '../../permisos/presentation/permisos_providers';
 import { sinAtender } from '../domain/alerta_vehiculo';
 import type { VehiculoPropio } from '../domain/vehiculo_propio';
+import type { Abridores } from './contexto_flota';
 import { esRestaurar } from './control_motor_vehiculo';
 import { alertasVehiculoProvider } from './mando_providers';
 import './mando.css';
 
-/** The scene's actions on the vehicle, one per tile; each is required, so a tile cannot go missing unnoticed. */
-export interface AccionesControl {
-  seguir: () => void;
-  comoLlegar: () => void;
-  compartir: () => void;
-  estacionamiento: () => void;
-  alarma: () => void;
-  zonasSeguras: () => void;
-  motor: () => void;
-  masHerramientas: () => void;
-}
+/** The scene's actions on the vehicle, one per tile. */
+export type AccionesControl = Abridores<'seguir' | 'comoLlegar' | 'compartir' | 'estacionamiento' | 'alarma' | 'zonasSeguras' | 'motor' | 'masHerramientas'>;
 
 /** What to spread on the grab handle of the sheet that holds it. */
 export interface AsaHoja {

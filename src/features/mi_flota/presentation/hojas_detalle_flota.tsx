@@ -27,7 +27,7 @@ import { CentroAlarmasSeccion, type AccionesAlarmas } from './secciones/centro_a
 import { UmbralesMotorSeccion } from './secciones/umbrales_motor_seccion';
 import './hojas_detalle_flota.css';
 
-import { relevo } from './contexto_flota';
+import { conRelevo, relevo } from './contexto_flota';
 export { relevo, trasElCuadro, useContextoFlota, type ContextoFlota, type ContextoHoja } from './contexto_flota';
 
 /**
@@ -206,13 +206,7 @@ export type AbridoresAlarmas = Pick<AccionesAlarmas, 'zonas' | 'toques' | 'rutas
 /** The vehicle's control sheet, dragged between 30 % and 92 % of the screen; each action hands over to the screen. */
 export function mostrarHojaControl(ctx: ContextoFlota, vehiculo: VehiculoPropio, acciones: AccionesControl): Promise<void> {
   return mostrarHojaArrastrable(ctx, 'Control del vehículo', (hoja) => {
-    const tras = (a: () => void) => () => relevo(hoja, ctx, a);
-    const envueltas: AccionesControl = {
-      seguir: tras(acciones.seguir), comoLlegar: tras(acciones.comoLlegar), compartir: tras(acciones.compartir),
-      estacionamiento: tras(acciones.estacionamiento), alarma: tras(acciones.alarma), zonasSeguras: tras(acciones.zonasSeguras),
-      motor: tras(acciones.motor), masHerramientas: tras(acciones.masHerramientas),
-    };
-    return <HojaControlVehiculo vehiculo={vehiculo} acciones={envueltas} asa={hoja.asa} />;
+    return <HojaControlVehiculo vehiculo={vehiculo} acciones={conRelevo(hoja, ctx, acciones)} asa={hoja.asa} />;
   });
 }
 
@@ -228,9 +222,8 @@ export function mostrarHojaUmbralesMotor(ctx: ContextoFlota, vehiculo: VehiculoP
 /** The alarm hub: each row closes the hub and opens its section, or pushes the alert preferences page. */
 export function mostrarHojaAlarmas(ctx: ContextoFlota, vehiculo: VehiculoPropio, abridores: AbridoresAlarmas): Promise<void> {
   return mostrarHojaFlota(ctx, `Alarmas · ${vehiculo.placa}`, (hoja) => {
-    const a = (abridor: (() => void) | undefined) => (abridor ? () => relevo(hoja, ctx, abridor) : undefined);
     const acciones: AccionesAlarmas = {
-      zonas: a(abridores.zonas), toques: a(abridores.toques), rutas: a(abridores.rutas), parqueo: a(abridores.parqueo),
+      ...conRelevo(hoja, ctx, abridores),
       umbrales: () => relevo(hoja, ctx, () => void mostrarHojaUmbralesMotor(ctx, vehiculo)),
       preferencias: () => relevo(hoja, ctx, () => ctx.navegacion.empujar('/mi-vehiculo/avisos')),
     };

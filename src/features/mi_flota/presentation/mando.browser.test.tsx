@@ -20,7 +20,7 @@ import { HojaControlVehiculo, type AccionesControl } from './hoja_control_vehicu
 import { MenuHerramientas, type AbridoresHerramientas } from './menu_herramientas';
 import { miFlotaRepositorioProvider } from './mi_flota_providers';
 import { ContenidoCentroAlarmas, type EstadosAlarmas } from './secciones/centro_alarmas_seccion';
-import { AlertasVehiculoSeccion, ListaAlertas } from './secciones/alertas_vehiculo_seccion';
+import { AlertasVehiculoSeccion, hace, ListaAlertas } from './secciones/alertas_vehiculo_seccion';
 import { UmbralesMotorSeccion } from './secciones/umbrales_motor_seccion';
 
 const PIN = '4321';
@@ -266,6 +266,10 @@ const AHORA = new Date('2026-03-02T15:00:00Z');
 const alerta = (d: Partial<AlertaVehiculo>): AlertaVehiculo => ({ titulo: 'Alerta', mensaje: '', severidad: 'media', ocurrencias: 1, ultimaAt: AHORA, atendidaAt: null, ...d });
 
 describe('the alerts', () => {
+  it.each([[59_000, 'hace 59 s'], [0, 'hace 0 s'], [60_000, 'hace 1 min'], [61 * 60_000, 'hace 1 h'], [(23 * 60 + 59) * 60_000, 'hace 23 h'], [24 * 3_600_000, 'hace 1 d'], [47 * 3_600_000, 'hace 1 d']])(
+    'an alert fired %i ms ago reads %s', (ms, texto) => { expect(hace(ms)).toBe(texto); },
+  );
+
   it('reads the vehicle\'s alerts, and a failed read as its card', async () => {
     const r = await enFlota(almacen, Tema.claro(), <AlertasVehiculoSeccion vehiculoId="veh-1" placa="GBA-1234" ahora={new Date()} />);
     await expect.element(r.getByText('Salió de la zona segura')).toBeVisible();

@@ -7,10 +7,10 @@ import { AmChip } from '../../../core/widgets/am_chip';
 import { AmTarjeta } from '../../../core/widgets/am_tarjeta';
 import { Icono, type NombreIcono } from '../../../core/widgets/iconos';
 import { EstadoConexion, noReporta, type VehiculoPropio } from '../domain/vehiculo_propio';
-import { decimal } from '../../../core/utils/numeros';
+import { decimal, redondear } from '../../../core/utils/numeros';
 import {
   avisoSinReporte, descripcionVehiculo, estadoDeVehiculo, estadoMotorDe, etiquetaFigura, filaEnergia, iconoClase, lineaInferior,
-  redondear, textoHace, vistaBateria,
+  textoHace, vistaBateria,
 } from './estado_vehiculo';
 import './tarjetas_vehiculo.css';
 

@@ -1,6 +1,7 @@
 import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
 import { FilaInterruptor } from '../../../../core/widgets/fila_interruptor';
-import { BotonHora, hhmm } from '../../../mi_flota/presentation/secciones/piezas_reglas';
+import { hhmm } from '../../../../core/utils/horario';
+import { BotonHora } from '../../../../core/widgets/selector_hora';
 import { BloqueAvisos, type PropsControlAvisos } from './control_avisos';
 
 /** An "HH:mm" text read leniently: the hour and minute that read as whole numbers, 0 where they do not. */

@@ -2,7 +2,7 @@ import { css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
 import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
 import { Icono } from '../../../../core/widgets/iconos';
-import { hhmm } from '../../../mi_flota/presentation/secciones/piezas_reglas';
+import { hhmm } from '../../../../core/utils/horario';
 import type { PreferenciaAviso } from '../../domain/entidades/preferencia_aviso';
 import type { PropsControlAvisos } from './control_avisos';
 import '../avisos.css';

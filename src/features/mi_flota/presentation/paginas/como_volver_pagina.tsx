@@ -15,8 +15,8 @@ import { useMontada } from '../../../../core/widgets/montada';
 import type { Estacionamiento } from '../../domain/estacionamiento';
 import type { VehiculoPropio } from '../../domain/vehiculo_propio';
 import { BrujulaMagnetica, LIMITE_RANCIO_MS } from '../brujula_magnetica';
-import { distanciaLegible } from '../../../../core/utils/numeros';
-import { CERCA_M, instruccionDeGiro, redondear, rumboCardinal } from '../como_volver_texto';
+import { distanciaLegible, redondear } from '../../../../core/utils/numeros';
+import { CERCA_M, instruccionDeGiro, rumboCardinal } from '../como_volver_texto';
 import '../viaje.css';
 
 type Estorbo = 'buscando' | 'sinPermiso' | 'permisoBloqueado' | 'gpsApagado' | 'sinSenal';

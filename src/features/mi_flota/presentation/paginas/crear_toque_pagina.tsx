@@ -9,7 +9,9 @@ import { useAvisos } from '../../../../core/widgets/avisos';
 import { BarraSuperior } from '../../../../core/widgets/barra_superior';
 import type { VehiculoPropio } from '../../domain/vehiculo_propio';
 import { crearToqueProvider } from '../reglas_vigilancia_providers';
-import { avisar, BotonHora, conDiaAlternado, hhmm, nombreValido, SelectorDias, useGuardar } from '../secciones/piezas_reglas';
+import { avisar, conDiaAlternado, nombreValido, SelectorDias, useGuardar } from '../secciones/piezas_reglas';
+import { hhmm } from '../../../../core/utils/horario';
+import { BotonHora } from '../../../../core/widgets/selector_hora';
 
 export const TEXTO_TOQUE_SIN_NOMBRE = 'Ponle un nombre al horario (2 a 60).';
 

@@ -17,7 +17,7 @@ import { HojaInferior, preguntar, useDialogos, type ControlDialogos } from '../.
 import { Icono, type NombreIcono } from '../../../../core/widgets/iconos';
 import { useMontada } from '../../../../core/widgets/montada';
 import type { VehiculoPropio } from '../../domain/vehiculo_propio';
-import { redondear } from '../como_volver_texto';
+import { redondear } from '../../../../core/utils/numeros';
 import { marcarEstacionamientoProvider, subirFotoEstacionamientoProvider } from '../mi_flota_providers';
 import '../viaje.css';
 

@@ -4,11 +4,10 @@ import { estadoDe } from '../../../../core/utils/proveedores';
 import { css, type Color } from '../../../../core/theme/color';
 import { usePaleta, type PaletaAm } from '../../../../core/theme/paleta';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
-import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
+import { AmTarjeta, TarjetaAviso } from '../../../../core/widgets/am_tarjeta';
 import { Icono } from '../../../../core/widgets/iconos';
 import { SeveridadAlerta, type AlertaVehiculo } from '../../domain/alerta_vehiculo';
 import { alertasVehiculoProvider } from '../mando_providers';
-import { TarjetaAviso } from './piezas_reglas';
 import '../mando.css';
 
 // The chip's text of a low alert takes the info colour's ink, which reads on its pale fill.

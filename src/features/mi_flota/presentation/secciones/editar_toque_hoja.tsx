@@ -8,7 +8,10 @@ import { AmCampoTexto, useControladorTexto } from '../../../../core/widgets/am_c
 import { HojaInferior } from '../../../../core/widgets/dialogo';
 import type { ToqueQueda } from '../../domain/toque_queda';
 import { actualizarToqueProvider } from '../reglas_vigilancia_providers';
-import { BotonHora, conDiaAlternado, FilaInterruptor, hhmm, nombreValido, SelectorDias, useGuardar } from './piezas_reglas';
+import { conDiaAlternado, nombreValido, SelectorDias, useGuardar } from './piezas_reglas';
+import { hhmm } from '../../../../core/utils/horario';
+import { FilaInterruptor } from '../../../../core/widgets/fila_interruptor';
+import { BotonHora } from '../../../../core/widgets/selector_hora';
 
 /** A stored "HH:mm" as the picker's start: each part a whole number, 0 when unreadable or missing. */
 export function horaDeTexto(texto: string): string {
@@ -64,7 +67,7 @@ export function EditarToqueHoja({ vehiculoId, toque, cerrar }: PropsEditarToqueH
           <SelectorDias dias={dias} alAlternar={alternar} etiqueta="Qué días" />
           {dias.size === 0 && <p className="am-t-leyenda" style={{ color: css(p.tintaSuave) }}>Sin ninguno marcado, aplica todos los días.</p>}
         </div>
-        <FilaInterruptor titulo="Vigilar este horario" subtitulo="Apagado deja de avisarte, pero no se pierde." activo={activa} alCambiar={setActiva} />
+        <FilaInterruptor titulo="Vigilar este horario" detalle="Apagado deja de avisarte, pero no se pierde." activo={activa} alCambiar={setActiva} />
         <AmBoton texto="Guardar cambios" icono="check" cargando={guardando} alPresionar={nombreValido(texto) ? () => void alGuardar() : undefined} />
       </div>
     </HojaInferior>

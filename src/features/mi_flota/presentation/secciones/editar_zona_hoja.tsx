@@ -8,7 +8,8 @@ import { HojaInferior } from '../../../../core/widgets/dialogo';
 import type { GeocercaVehiculo } from '../../domain/geocerca';
 import { distanciaLegible } from '../../../../core/utils/numeros';
 import { actualizarGeocercaProvider } from '../reglas_vigilancia_providers';
-import { ControlDeslizador, ControlSentido, FilaInterruptor, nombreValido, useGuardar } from './piezas_reglas';
+import { ControlDeslizador, ControlSentido, nombreValido, useGuardar } from './piezas_reglas';
+import { FilaInterruptor } from '../../../../core/widgets/fila_interruptor';
 
 export const RADIO_MIN_M = 50;
 export const RADIO_MAX_M = 50_000;
@@ -43,7 +44,7 @@ export function EditarZonaHoja({ vehiculoId, geocerca, cerrar }: PropsEditarZona
           alCambiar={setRadioM} pildora={false}
         />
         <ControlSentido sentido={sentido} alCambiar={setSentido} conExplicacion={false} />
-        <FilaInterruptor titulo="Vigilar esta zona" subtitulo="Apagada deja de avisarte, pero no se pierde." activo={activa} alCambiar={setActiva} />
+        <FilaInterruptor titulo="Vigilar esta zona" detalle="Apagada deja de avisarte, pero no se pierde." activo={activa} alCambiar={setActiva} />
         <AmBoton texto="Guardar cambios" icono="check" cargando={guardando} alPresionar={nombreValido(texto) ? () => void alGuardar() : undefined} />
       </div>
     </HojaInferior>

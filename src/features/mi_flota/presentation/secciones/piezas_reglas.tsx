@@ -1,7 +1,7 @@
-// Pieces the watch-rule sections and editors share: the rule and notice cards, the editors' sliders,
-// direction segments, weekday chips, hour buttons and switch row, and the way an editor opens over the
-// sheet that shows its section and answers whether it saved.
-import { type ReactNode, useRef, useState } from 'react';
+// Pieces the watch-rule sections and editors share: the rule card, the editors' sliders,
+// direction segments and weekday chips, and the way an editor opens over the sheet that shows
+// its section and answers whether it saved.
+import { type ReactNode, useState } from 'react';
 import { Fallo } from '../../../../core/error/fallo';
 import { css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
@@ -10,7 +10,6 @@ import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
 import { useAvisos, type ControlAvisos } from '../../../../core/widgets/avisos';
 import { BotonIcono } from '../../../../core/widgets/comun';
 import { preguntar, type ControlDialogos } from '../../../../core/widgets/dialogo';
-import { AmInterruptor } from '../../../../core/widgets/am_interruptor';
 import { Icono, type NombreIcono } from '../../../../core/widgets/iconos';
 import { useMontada } from '../../../../core/widgets/montada';
 import { SENTIDOS_GEOCERCA, SentidoGeocerca } from '../../domain/geocerca';
@@ -75,19 +74,6 @@ export function conDiaAlternado(dias: ReadonlySet<number>, dia: number): Readonl
  */
 export async function abrirEditor(dialogos: ControlDialogos, editor: (cerrar: (guardado: boolean) => void) => ReactNode, hoja = false): Promise<boolean> {
   return (await preguntar<boolean>(dialogos, editor, { hoja, descartable: hoja })) === true;
-}
-
-/** A notice card: an icon and a sentence in the muted colour. */
-export function TarjetaAviso({ icono, texto }: { icono: NombreIcono; texto: string }) {
-  const p = usePaleta();
-  return (
-    <AmTarjeta espaciado={16}>
-      <div className="reglas__aviso" style={{ color: css(p.tintaSuave) }}>
-        <Icono nombre={icono} tamano={22} />
-        <span className="am-t-cuerpo">{texto}</span>
-      </div>
-    </AmTarjeta>
-  );
 }
 
 export interface PropsTarjetaRegla {
@@ -194,53 +180,6 @@ export function SelectorDias({ dias, alAlternar, etiqueta }: { dias: ReadonlySet
           <span>{nombre}</span>
         </button>
       ))}
-    </div>
-  );
-}
-
-/** "HH:mm" of an hour and a minute, each zero-padded to two digits. */
-export function hhmm(hora: number, minuto: number): string {
-  return `${String(hora).padStart(2, '0')}:${String(minuto).padStart(2, '0')}`;
-}
-
-/**
- * An hour button: its label above an outlined button with a clock showing `texto`. A tap opens the
- * phone's own time picker at `valor` ("HH:mm"); a chosen time is handed over as "HH:mm", a dismissed
- * picker changes nothing.
- */
-export function BotonHora({ etiqueta, texto, valor, alElegir }: { etiqueta: string; texto: string; valor: string; alElegir: (hhmm: string) => void }) {
-  const entrada = useRef<HTMLInputElement>(null);
-  return (
-    <div className="reglas__hora">
-      <span className="am-t-etiqueta">{etiqueta}</span>
-      <div className="reglas__hora-boton">
-        <span className="am-boton am-boton--contorno" aria-hidden="true">
-          <span className="am-boton__icono"><Icono nombre="horario" tamano={18} /></span>
-          <span>{texto}</span>
-        </span>
-        {/* The picker's own field lies over the button: a tap on it is a tap on the phone's picker. */}
-        <input
-          ref={entrada} type="time" className="reglas__hora-entrada am-toque" aria-label={`${etiqueta}: ${texto}`} value={valor}
-          onClick={() => { try { entrada.current?.showPicker(); } catch { /* the picker is already open, or opens by itself */ } }}
-          onChange={(e) => { if (HORA_VALIDA.test(e.currentTarget.value)) alElegir(e.currentTarget.value.slice(0, 5)); }}
-        />
-      </div>
-    </div>
-  );
-}
-
-const HORA_VALIDA = /^\d{2}:\d{2}/;
-
-/** A switch row: title and explanation, and the switch. */
-export function FilaInterruptor({ titulo, subtitulo, activo, alCambiar }: { titulo: string; subtitulo: string; activo: boolean; alCambiar: (a: boolean) => void }) {
-  const p = usePaleta();
-  return (
-    <div className="reglas__interruptor">
-      <div className="reglas__textos">
-        <span className="am-t-cuerpo">{titulo}</span>
-        <span className="am-t-leyenda" style={{ color: css(p.tintaSuave) }}>{subtitulo}</span>
-      </div>
-      <AmInterruptor activo={activo} etiqueta={titulo} alCambiar={alCambiar} />
     </div>
   );
 }

@@ -7,7 +7,7 @@ import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
 import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
 import { Icono, type NombreIcono } from '../../../../core/widgets/iconos';
 import type { ParadaRecorrido, RecorridoDia } from '../../domain/recorrido_dia';
-import { redondear } from '../como_volver_texto';
+import { redondear } from '../../../../core/utils/numeros';
 import { duracionTexto, horaTexto, tramoTras } from '../textos_viaje';
 import { recorridoDiaProvider } from '../mi_flota_providers';
 import '../viaje.css';

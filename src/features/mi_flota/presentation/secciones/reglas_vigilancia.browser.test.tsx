@@ -5,6 +5,7 @@ import { Tema } from '../../../../core/theme/tema';
 import { inyectar } from '../../../../../test/apoyo/features/auth/app_navegador';
 import { montarSeccionFlota } from '../../../../../test/apoyo/features/mi_flota/seccion_flota';
 import { temas } from '../../../../../test/apoyo/core/widgets/navegador';
+import { elegirHora } from '../../../../../test/apoyo/core/widgets/selector_hora';
 import { invalidar, leer } from '../../../../core/utils/proveedores';
 import { SentidoGeocerca } from '../../domain/geocerca';
 import { crearGeocercaProvider, geocercasVehiculoProvider } from '../reglas_vigilancia_providers';
@@ -154,7 +155,7 @@ describe('curfews', () => {
     await expect.element(r.getByText('Ponle un nombre al horario (2 a 60).')).toBeVisible();
     const nombre = unico('Noche');
     await r.getByLabelText('Nombre').fill(nombre);
-    await r.getByLabelText(/^Desde/).fill('21:30');
+    await elegirHora(r.getByRole('button', { name: /^Desde: / }), '21:30');
     await r.getByRole('button', { name: 'Guardar horario' }).click();
     const tarjeta = r.getByRole('group', { name: nombre });
     await expect.element(tarjeta.getByText('21:30–06:00 · Todos los días')).toBeVisible();
@@ -165,7 +166,7 @@ describe('curfews', () => {
     await r.getByRole('button', { name: 'Dom' }).click();
     await r.getByRole('button', { name: 'Lun' }).click();
     await expect.element(r.getByText('Sin ninguno marcado, aplica todos los días.')).not.toBeInTheDocument();
-    await r.getByLabelText(/^Hasta/).fill('23:00');
+    await elegirHora(r.getByRole('button', { name: /^Hasta: / }), '23:00');
     await expect.element(r.getByText('Te avisamos si se mueve entre las 21:30 y las 23:00.')).toBeVisible();
     await r.getByRole('button', { name: 'Guardar cambios' }).click();
     await expect.element(tarjeta.getByText('21:30–23:00 · Lun, Dom')).toBeVisible();

@@ -7,7 +7,7 @@ import { usePaleta } from '../../../../core/theme/paleta';
 import { estadoDe, invalidar, leer } from '../../../../core/utils/proveedores';
 import { AmBoton } from '../../../../core/widgets/am_boton';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
-import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
+import { AmTarjeta, TarjetaAviso } from '../../../../core/widgets/am_tarjeta';
 import { useAvisos } from '../../../../core/widgets/avisos';
 import { confirmarBorrado, useDialogos } from '../../../../core/widgets/dialogo';
 import type { RutaEsperada, RutaPlantilla } from '../../domain/ruta_esperada';
@@ -15,7 +15,7 @@ import type { VehiculoPropio } from '../../domain/vehiculo_propio';
 import { CrearRutaEsperadaPagina, ModoRuta } from '../paginas/crear_ruta_esperada_pagina';
 import { distanciaLegible } from '../../../../core/utils/numeros';
 import { asignarPlantillaRutaProvider, borrarPlantillaRutaProvider, plantillasRutaProvider, rutasVehiculoProvider } from '../reglas_vigilancia_providers';
-import { abrirEditor, avisarFallo, TarjetaAviso, TarjetaRegla } from './piezas_reglas';
+import { abrirEditor, avisarFallo, TarjetaRegla } from './piezas_reglas';
 
 type Vehiculo = Pick<VehiculoPropio, 'id' | 'placa' | 'posicion'>;
 

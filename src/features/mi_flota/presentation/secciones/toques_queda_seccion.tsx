@@ -7,7 +7,7 @@ import { usePaleta } from '../../../../core/theme/paleta';
 import { estadoDe, invalidar, leer } from '../../../../core/utils/proveedores';
 import { AmBoton } from '../../../../core/widgets/am_boton';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
-import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
+import { AmTarjeta, TarjetaAviso } from '../../../../core/widgets/am_tarjeta';
 import { useAvisos } from '../../../../core/widgets/avisos';
 import { confirmarBorrado, useDialogos } from '../../../../core/widgets/dialogo';
 import type { ToqueQueda } from '../../domain/toque_queda';
@@ -15,7 +15,7 @@ import type { VehiculoPropio } from '../../domain/vehiculo_propio';
 import { CrearToquePagina } from '../paginas/crear_toque_pagina';
 import { borrarToqueProvider, toquesVehiculoProvider } from '../reglas_vigilancia_providers';
 import { EditarToqueHoja } from './editar_toque_hoja';
-import { abrirEditor, avisarFallo, DIAS_CORTOS, TarjetaAviso, TarjetaRegla } from './piezas_reglas';
+import { abrirEditor, avisarFallo, DIAS_CORTOS, TarjetaRegla } from './piezas_reglas';
 
 /** A curfew's days: every day for none, none at all or all seven entries; else the short names in order. */
 export function textoDias(dias: readonly number[] | null): string {

@@ -5,22 +5,15 @@ import { useEffect, useRef, useState } from 'react';
 import { Fallo } from '../../../../core/error/fallo';
 import { estadoDe, invalidar, leer } from '../../../../core/utils/proveedores';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
-import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
+import { AmTarjeta, TarjetaAviso } from '../../../../core/widgets/am_tarjeta';
 import { useAvisos } from '../../../../core/widgets/avisos';
 import { FilaInterruptor } from '../../../../core/widgets/fila_interruptor';
 import { useMontada } from '../../../../core/widgets/montada';
 import type { VehiculoPropio } from '../../domain/vehiculo_propio';
 import type { CambiosVigilancia, VigilanciaVehiculo } from '../../domain/vigilancia_vehiculo';
 import { actualizarVigilanciaVehiculoProvider, vigilanciaVehiculoProvider } from '../mando_providers';
-import { TarjetaAviso } from './piezas_reglas';
-import { decimal } from '../../../../core/utils/numeros';
+import { decimal, redondear } from '../../../../core/utils/numeros';
 import '../mando.css';
-
-/** Rounded to `decimales`, halves away from zero. */
-function redondear(x: number, decimales = 0): number {
-  const f = 10 ** decimales;
-  return (Math.sign(x) * Math.round(Math.abs(x) * f)) / f;
-}
 
 interface Limite {
   campo: 'ralentiMaxMin' | 'voltajeMinV' | 'bateriaMinPct' | 'remolqueMinM';

@@ -6,7 +6,7 @@ import { css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
 import { AmBoton } from '../../../../core/widgets/am_boton';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
-import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
+import { AmTarjeta, TarjetaAviso } from '../../../../core/widgets/am_tarjeta';
 import { useAvisos } from '../../../../core/widgets/avisos';
 import { confirmarBorrado, useDialogos } from '../../../../core/widgets/dialogo';
 import type { GeocercaVehiculo } from '../../domain/geocerca';
@@ -16,7 +16,7 @@ import { CrearZonaPagina } from '../paginas/crear_zona_pagina';
 import { distanciaLegible } from '../../../../core/utils/numeros';
 import { borrarGeocercaProvider, geocercasVehiculoProvider } from '../reglas_vigilancia_providers';
 import { EditarZonaHoja } from './editar_zona_hoja';
-import { abrirEditor, avisarFallo, TarjetaAviso, TarjetaRegla } from './piezas_reglas';
+import { abrirEditor, avisarFallo, TarjetaRegla } from './piezas_reglas';
 
 type Vehiculo = Pick<VehiculoPropio, 'id' | 'placa' | 'posicion'>;
 
