@@ -40,8 +40,8 @@ describe('the SOS button from the keyboard', () => {
     await expect.element(boton).toHaveTextContent('SOSMantén pulsado');
     expect(alTocarBreve).not.toHaveBeenCalled();
 
-    await userEvent.keyboard(bajar);
-    await userEvent.keyboard(soltar);
+    // Down and up in one go: two separate calls can outlast the short hold on a busy machine.
+    await userEvent.keyboard(bajar + soltar);
     await expect.poll(() => alTocarBreve.mock.calls.length).toBe(1);
     await new Promise((listo) => setTimeout(listo, SOSTENIDO_MS * 2));
     expect(alCompletar).toHaveBeenCalledTimes(1);
