@@ -1,17 +1,15 @@
 // The delivery's proof between the registration page, the phone's queue and the server: the policy read
 // cache-first, a closing turned into one queued "FINALIZAR_PARADA" with its photos and signature, and
 // the proof the server registered for a closed stop.
-import { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import type { ColaLocal } from '../../../core/database/cola_local';
+import { isAxiosError, type AxiosResponse } from 'axios';
 import { guardarCopia, leerCopia } from '../../../core/database/copias_locales';
 import { leerInstante } from '../../../core/database/instante';
 import { FalloServidor, traducirFallo } from '../../../core/error/fallo';
-import { ESPERA_RESPALDO_MS, EsperaConRespaldoLocal } from '../../../core/network/espera_red';
 import { segmentoRuta } from '../../../core/network/segmento_ruta';
-import { TareasDeFondo } from '../../../core/utils/tareas_fondo';
 import {
-  AdjuntoArchivo, AdjuntoBytes, DestinoAdjunto, TipoAccion, type AccionesPendientes, type AdjuntoAccion, type Carga,
+  AdjuntoArchivo, AdjuntoBytes, DestinoAdjunto, TipoAccion, type AdjuntoAccion, type Carga,
 } from '../../rutas/data/acciones_pendientes';
+import { RepositorioDeAcciones, type DependenciasDeAcciones } from '../../rutas/data/repositorio_de_acciones';
 import { ConstanciaRegistrada, type CierreEntrega } from '../domain/cierre_entrega';
 import type { EntregasRepositorio } from '../domain/entregas_repositorio';
 import { PoliticaConstancia } from '../domain/politica_constancia';
@@ -22,17 +20,11 @@ export const CLAVE_POLITICA = 'politica_constancia';
 export const TEXTO_NO_GUARDADA = 'No se pudo guardar la evidencia en el teléfono';
 export const TEXTO_SIN_CONSTANCIA = 'El servidor no devolvió la constancia';
 
-export interface DependenciasEntregasRepositorio {
-  /** The UI's HTTP client (`ClienteHttp.http`): statuses below 500 are answers. */
-  http: AxiosInstance;
-  acciones: AccionesPendientes;
-  abrirCola: () => Promise<ColaLocal>;
+/** `esperaMs` is the wait for the policy when the phone has no copy. */
+export interface DependenciasEntregasRepositorio extends DependenciasDeAcciones {
   posicion: PosicionDeCierre;
   /** Asks the queue drainer for an upload; not awaited. */
   drenar: () => void;
-  ahora?: () => Date;
-  /** The wait for the policy when the phone has no copy (6 s). */
-  esperaMs?: number;
 }
 
 const texto = (v: unknown): string | null => (typeof v === 'string' ? v : null);
@@ -48,35 +40,20 @@ export function constanciaDesdeJson(json: unknown): ConstanciaRegistrada | null 
   return new ConstanciaRegistrada(nombre, texto(json.receptor.documento), firma, fotos);
 }
 
-export class EntregasRepositorioImpl implements EntregasRepositorio {
-  private readonly _http: AxiosInstance;
-  private readonly _acciones: AccionesPendientes;
-  private readonly _abrirCola: () => Promise<ColaLocal>;
+export class EntregasRepositorioImpl extends RepositorioDeAcciones implements EntregasRepositorio {
   private readonly _posicion: PosicionDeCierre;
   private readonly _drenar: () => void;
-  private readonly _ahora: () => Date;
-  private readonly _esperaMs: number;
-  private readonly _tareas = new TareasDeFondo('renovar la política de constancias');
 
   constructor(d: DependenciasEntregasRepositorio) {
-    this._http = d.http;
-    this._acciones = d.acciones;
-    this._abrirCola = d.abrirCola;
+    super(d, 'renovar la política de constancias');
     this._posicion = d.posicion;
     this._drenar = d.drenar;
-    this._ahora = d.ahora ?? (() => new Date());
-    this._esperaMs = d.esperaMs ?? ESPERA_RESPALDO_MS;
-  }
-
-  /** Resolves once the background refreshes started so far have ended. */
-  enSegundoPlano(): Promise<void> {
-    return this._tareas.esperar();
   }
 
   async politica(): Promise<PoliticaConstancia> {
     const copia = await this._politicaGuardada();
     if (copia) {
-      this._tareas.lanzar(() => this._politicaDelServidor());
+      this._fondo(() => this._politicaDelServidor());
       return copia;
     }
     try {
@@ -100,7 +77,7 @@ export class EntregasRepositorioImpl implements EntregasRepositorio {
   private async _politicaDelServidor(): Promise<PoliticaConstancia | null> {
     let r: AxiosResponse;
     try {
-      r = await EsperaConRespaldoLocal.oLoGuardado(this._http.get('/evidencia/constancias/politica'), this._esperaMs);
+      r = await this._esperar(this._http.get('/evidencia/constancias/politica'));
     } catch (e) {
       throw isAxiosError(e) ? traducirFallo(e) : e;
     }

@@ -1,22 +1,19 @@
 // The one door between the route screens and the server for routes: the day's routes with an offline
 // copy per seller and the change detection after every fresh read, the histories and the service
 // catalogue, and every decision on routes and stops turned into a queued action.
-import type { AxiosInstance } from 'axios';
-import type { ColaLocal } from '../../../core/database/cola_local';
 import { textoInstante } from '../../../core/database/instante';
 import { FalloRed, FalloServidor } from '../../../core/error/fallo';
 import { guardarCopia, leerCopia } from '../../../core/database/copias_locales';
 import { pedirCuerpo } from '../../../core/network/cliente_http';
-import { ESPERA_RESPALDO_MS, EsperaConRespaldoLocal } from '../../../core/network/espera_red';
-import { TareasDeFondo } from '../../../core/utils/tareas_fondo';
 import { generarUuidV4 } from '../../../core/utils/uuid';
 import { horaCorregidaGuardada } from '../../tracking/data/horario_rastreo';
 import { compararRutasDelDia, queLePasoALaRuta, type AccionEnCola, type CambioDeRuta, type SituacionRuta } from '../domain/cambios_ruta';
 import type { RutaArmadaEnTelefono } from '../domain/dia_de_rutas';
 import type { QuienConsulta } from '../domain/quien_consulta';
 import { RutasDelDia, type ClienteResumen, type Entrega, type MotivoNoRealizada, type Ruta, type TipoServicio } from '../domain/ruta';
-import type { AccionesPendientes, ArchivoFuente, Carga, EnvioFallido } from './acciones_pendientes';
+import type { ArchivoFuente, Carga, EnvioFallido } from './acciones_pendientes';
 import type { AvisoCambioRuta, AvisosCambiosRuta } from './avisos_cambios_ruta';
+import { RepositorioDeAcciones, type DependenciasDeAcciones } from './repositorio_de_acciones';
 import { esObjeto } from '../../../core/utils/json';
 import { entregaDesdeJson, fecha, listaDesdeJson, rutaDesdeJson, tipoDeCatalogoDesdeJson } from './ruta_modelo';
 import { TipoAccion } from './tipo_accion';
@@ -27,11 +24,7 @@ export const CLAVE_CATALOGO = 'tipos_servicio';
 /** A catalogue copy younger than this is not asked for again after a read of the day. */
 export const VIGENCIA_CATALOGO_MS = 21_600_000;
 
-export interface DependenciasRutasRepositorio {
-  /** The UI's HTTP client (`ClienteHttp.http`): statuses below 500 are answers. */
-  http: AxiosInstance;
-  acciones: AccionesPendientes;
-  abrirCola: () => Promise<ColaLocal>;
+export interface DependenciasRutasRepositorio extends DependenciasDeAcciones {
   /** Asks the queue drainer for an upload; not awaited. */
   drenar: () => void;
   avisos: AvisosCambiosRuta | null;
@@ -41,10 +34,6 @@ export interface DependenciasRutasRepositorio {
   alCambiarAvisos?: () => void;
   /** Refreshes the saved customer portfolio when it is old. */
   refrescarCartera?: () => Promise<void>;
-  /** The device clock. */
-  ahora?: () => Date;
-  /** The wait for the server before the offline copy is used (6 s). */
-  esperaMs?: number;
 }
 
 export interface InicioParada {
@@ -68,50 +57,27 @@ interface Copia {
 
 const seg = (id: string) => encodeURIComponent(id);
 
-export class RutasRepositorio {
-  private readonly _http: AxiosInstance;
-  private readonly _acciones: AccionesPendientes;
-  private readonly _abrirCola: () => Promise<ColaLocal>;
+export class RutasRepositorio extends RepositorioDeAcciones {
   private readonly _drenar: () => void;
   private readonly _avisos: AvisosCambiosRuta | null;
   private readonly _quien: () => QuienConsulta | null;
   private readonly _alCambiarAvisos: () => void;
   private readonly _refrescarCartera: () => Promise<void>;
-  private readonly _ahora: () => Date;
-  private readonly _esperaMs: number;
   /** Reads of the day started, and the latest of them whose answer was compared. */
   private _lecturasIniciadas = 0;
   private _ultimaComparada = 0;
-  private readonly _tareas = new TareasDeFondo('completar una tarea de rutas');
 
   constructor(d: DependenciasRutasRepositorio) {
-    this._http = d.http;
-    this._acciones = d.acciones;
-    this._abrirCola = d.abrirCola;
+    super(d, 'completar una tarea de rutas');
     this._drenar = d.drenar;
     this._avisos = d.avisos;
     this._quien = d.quien;
     this._alCambiarAvisos = d.alCambiarAvisos ?? (() => {});
     this._refrescarCartera = d.refrescarCartera ?? (async () => {});
-    this._ahora = d.ahora ?? (() => new Date());
-    this._esperaMs = d.esperaMs ?? ESPERA_RESPALDO_MS;
-  }
-
-  /** Resolves once the background work started so far (copies, comparisons, catalogue) has ended. */
-  enSegundoPlano(): Promise<void> {
-    return this._tareas.esperar();
-  }
-
-  private _fondo(tarea: () => Promise<unknown>): void {
-    this._tareas.lanzar(tarea);
   }
 
   private _pedir(ruta: string, query?: Record<string, string>): Promise<unknown> {
     return pedirCuerpo(this._http.get(ruta, query ? { params: query } : undefined));
-  }
-
-  private _esperar<T>(p: Promise<T>): Promise<T> {
-    return EsperaConRespaldoLocal.oLoGuardado(p, this._esperaMs);
   }
 
   // ---- the day's routes -------------------------------------------------------------------------------

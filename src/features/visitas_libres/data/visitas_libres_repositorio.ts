@@ -1,17 +1,14 @@
 // Visits outside the route: the open visit (server's answer corrected by what the phone queued), the
 // customers nearby (from the server, or from the portfolio saved on the phone), the portfolio kept
 // fresh, new customers, and the openings and closings queued for upload.
-import type { AxiosInstance } from 'axios';
-import type { ColaLocal } from '../../../core/database/cola_local';
 import { leerInstante, textoInstante } from '../../../core/database/instante';
 import { Fallo, FalloRed, FalloServidor } from '../../../core/error/fallo';
 import { guardarCopia, leerCopia } from '../../../core/database/copias_locales';
 import { pedirCuerpo } from '../../../core/network/cliente_http';
-import { ESPERA_RESPALDO_MS, EsperaConRespaldoLocal } from '../../../core/network/espera_red';
-import { TareasDeFondo } from '../../../core/utils/tareas_fondo';
 import { generarUuidV4 } from '../../../core/utils/uuid';
 import { horaCorregidaGuardada } from '../../tracking/data/horario_rastreo';
-import type { AccionesPendientes, ArchivoFuente, Carga } from '../../rutas/data/acciones_pendientes';
+import type { ArchivoFuente, Carga } from '../../rutas/data/acciones_pendientes';
+import { RepositorioDeAcciones, type DependenciasDeAcciones } from '../../rutas/data/repositorio_de_acciones';
 import { esObjeto, type Json } from '../../../core/utils/json';
 import { objeto, textoRequerido } from '../../rutas/data/ruta_modelo';
 import { TipoAccion } from '../../rutas/data/tipo_accion';
@@ -24,17 +21,11 @@ export const CLAVE_CARTERA = 'cartera_clientes';
 /** The whole portfolio is downloaded again at most this often. */
 export const VIGENCIA_CARTERA_MS = 7_200_000;
 
-export interface DependenciasVisitasLibres {
-  /** The UI's HTTP client (`ClienteHttp.http`). */
-  http: AxiosInstance;
-  acciones: AccionesPendientes;
+export interface DependenciasVisitasLibres extends DependenciasDeAcciones {
   /** Asks the drainer for a pass; resolves when that request is handled. */
   drenar: () => Promise<void>;
-  abrirCola: () => Promise<ColaLocal>;
   /** The current seller's id; none without a seller profile. */
   vendedorId: () => string | null;
-  ahora?: () => Date;
-  esperaMs?: number;
 }
 
 export interface PosicionOpcional {
@@ -105,35 +96,16 @@ interface Cartera {
   guardadoAt: Date;
 }
 
-export class VisitasLibresRepositorio {
-  private readonly _http: AxiosInstance;
-  private readonly _acciones: AccionesPendientes;
+export class VisitasLibresRepositorio extends RepositorioDeAcciones {
   private readonly _drenar: () => Promise<void>;
-  private readonly _abrirCola: () => Promise<ColaLocal>;
   private readonly _vendedorId: () => string | null;
-  private readonly _ahora: () => Date;
-  private readonly _esperaMs: number;
   /** Writes of the saved portfolio, one after the other, so no merge loses another's customers. */
   private _escrituraCartera: Promise<void> = Promise.resolve();
-  private readonly _tareas = new TareasDeFondo('guardar en el teléfono');
 
   constructor(d: DependenciasVisitasLibres) {
-    this._http = d.http;
-    this._acciones = d.acciones;
+    super(d, 'guardar en el teléfono');
     this._drenar = d.drenar;
-    this._abrirCola = d.abrirCola;
     this._vendedorId = d.vendedorId;
-    this._ahora = d.ahora ?? (() => new Date());
-    this._esperaMs = d.esperaMs ?? ESPERA_RESPALDO_MS;
-  }
-
-  /** Resolves once the background writes started so far have ended. */
-  enSegundoPlano(): Promise<void> {
-    return this._tareas.esperar();
-  }
-
-  private _fondo(tarea: () => Promise<unknown>): void {
-    this._tareas.lanzar(tarea);
   }
 
   private _clave(base: string): string {
@@ -160,7 +132,7 @@ export class VisitasLibresRepositorio {
     const clave = this._clave(CLAVE_VISITA_ABIERTA);
     let respuesta: unknown;
     try {
-      respuesta = objetoPropio(await EsperaConRespaldoLocal.oLoGuardado(this._pedir('/mi-actividad/visitas/abierta'), this._esperaMs), ['visita']);
+      respuesta = objetoPropio(await this._esperar(this._pedir('/mi-actividad/visitas/abierta')), ['visita']);
     } catch (e) {
       if (!(e instanceof FalloRed)) throw e;
       const [movimientos, guardada] = await Promise.all([this._movimientos(), this._leerCache(clave)]);
@@ -204,9 +176,8 @@ export class VisitasLibresRepositorio {
   async cercanos(idsDeHoy: ReadonlySet<string>, latitud: number, longitud: number): Promise<ClientesCercanos> {
     let respuesta: Record<string, unknown>;
     try {
-      respuesta = objetoPropio(await EsperaConRespaldoLocal.oLoGuardado(
+      respuesta = objetoPropio(await this._esperar(
         this._pedir('/mi-actividad/clientes-cerca', { query: { latitud, longitud, radioM: RADIO_CERCANOS_M } }),
-        this._esperaMs,
       ), ['clientes']);
       listaPropia(respuesta.clientes);
     } catch (e) {
