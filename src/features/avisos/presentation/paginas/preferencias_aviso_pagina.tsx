@@ -2,13 +2,13 @@
 // working copy; nothing reaches the server until "Guardar".
 import { useAtomValue } from 'jotai/react';
 import { useState } from 'react';
-import { Fallo } from '../../../../core/error/fallo';
 import { estadoDe, invalidar } from '../../../../core/utils/proveedores';
 import { AmBoton } from '../../../../core/widgets/am_boton';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
 import { AmTarjeta, TarjetaAviso } from '../../../../core/widgets/am_tarjeta';
 import { useAvisos } from '../../../../core/widgets/avisos';
 import { BarraSuperior } from '../../../../core/widgets/barra_superior';
+import { useEscritura } from '../../../../core/widgets/escritura';
 import { useMontada } from '../../../../core/widgets/montada';
 import type { PreferenciaAviso } from '../../domain/entidades/preferencia_aviso';
 import { guardarPreferenciasAvisoProvider, preferenciasAvisoProvider } from '../avisos_providers';
@@ -25,26 +25,23 @@ export function PreferenciasAvisoPagina() {
   const [pendiente, setPendiente] = useState<PreferenciaAviso | null>(null);
   const [guardando, setGuardando] = useState(false);
   const avisos = useAvisos();
+  const escribir = useEscritura();
   const montada = useMontada();
 
   const _guardar = async (p: PreferenciaAviso) => {
     setGuardando(true);
-    try {
+    const hecho = await escribir(async () => {
       await guardar.call(p);
       invalidar(preferenciasAvisoProvider);
-      if (!montada()) return;
-      setPendiente(null);
-      setGuardando(false);
-      avisos.ocultar();
-      avisos.mostrar({ texto: 'Listo, así te avisamos.', duracionMs: 4_000 });
-    } catch (e) {
-      if (!(e instanceof Fallo)) throw e;
-      if (!montada()) return;
-      // The changes stay on screen, and the button can be pressed again.
-      setGuardando(false);
-      avisos.ocultar();
-      avisos.mostrar(e.mensaje);
-    }
+      return true;
+    });
+    if (!montada()) return;
+    setGuardando(false);
+    // After a failure the changes stay on screen, and the button can be pressed again.
+    if (!hecho) return;
+    setPendiente(null);
+    avisos.ocultar();
+    avisos.mostrar({ texto: 'Listo, así te avisamos.', duracionMs: 4_000 });
   };
 
   return (

@@ -1,7 +1,6 @@
 // "Dónde aparqué · <placa>": the owner marks where the vehicle was left, from the phone's position or a
 // point tapped on the map, with the watched radius, a note and a photo of the spot.
 import { use, useEffect, useState } from 'react';
-import { Fallo } from '../../../../core/error/fallo';
 import { plataforma } from '../../../../core/plataforma/plataforma';
 import type { OrigenImagen } from '../../../../core/plataforma/selector_imagenes';
 import { leer } from '../../../../core/utils/proveedores';
@@ -14,6 +13,7 @@ import { useAvisos } from '../../../../core/widgets/avisos';
 import { BarraSuperior } from '../../../../core/widgets/barra_superior';
 import { BotonIcono } from '../../../../core/widgets/comun';
 import { HojaInferior, preguntar, useDialogos, type ControlDialogos } from '../../../../core/widgets/dialogo';
+import { useEscritura } from '../../../../core/widgets/escritura';
 import { Icono, type NombreIcono } from '../../../../core/widgets/iconos';
 import { useMontada } from '../../../../core/widgets/montada';
 import type { VehiculoPropio } from '../../domain/vehiculo_propio';
@@ -61,6 +61,7 @@ export function MarcarParqueoPagina({ vehiculo, cerrar }: { vehiculo: VehiculoPr
   const [guardando, setGuardando] = useState(false);
   const montada = useMontada();
   const avisos = useAvisos();
+  const escribir = useEscritura();
   const dialogos = useDialogos();
   const selector = use(ContextoSelectorImagenes);
   const [alto, refMapa] = useAltoDisponible();
@@ -127,19 +128,14 @@ export function MarcarParqueoPagina({ vehiculo, cerrar }: { vehiculo: VehiculoPr
 
   const guardar = async () => {
     setGuardando(true);
-    try {
+    const hecho = await escribir(async () => {
       const referencia = foto ? await leer(subirFotoEstacionamientoProvider).call(foto) : null;
       const texto = nota.texto.trim();
       await leer(marcarEstacionamientoProvider).call(vehiculo.id, referencia, texto === '' ? null : texto, radioM, punto.latitud, punto.longitud);
-    } catch (e) {
-      if (!(e instanceof Fallo)) throw e;
-      if (!montada()) return;
-      setGuardando(false);
-      avisos.ocultar();
-      avisos.mostrar(e.mensaje);
-      return;
-    }
-    cerrar(true);
+      return true;
+    });
+    if (hecho) cerrar(true);
+    else if (montada()) setGuardando(false);
   };
 
   const marcadores = [new MarcadorMapa({

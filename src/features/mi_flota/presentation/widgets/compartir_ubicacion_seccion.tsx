@@ -12,12 +12,12 @@ import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
 import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
 import { BotonIcono } from '../../../../core/widgets/comun';
 import { confirmar, Dialogo, preguntar, useDialogos } from '../../../../core/widgets/dialogo';
+import { useEscritura } from '../../../../core/widgets/escritura';
 import { Icono } from '../../../../core/widgets/iconos';
 import { useMontada } from '../../../../core/widgets/montada';
 import type { Comparticion } from '../../domain/comparticion';
 import type { VehiculoPropio } from '../../domain/vehiculo_propio';
 import { comparticionesProvider, crearComparticionProvider, revocarComparticionProvider } from '../mi_flota_providers';
-import { useEscritura } from './privacidad_seccion';
 import './privacidad.css';
 
 export const TEXTO_ENLACES_ERROR = 'No se pudieron cargar los enlaces.';

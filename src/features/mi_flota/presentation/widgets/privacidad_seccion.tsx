@@ -12,12 +12,12 @@ import { AmCampoTexto, useControladorTexto } from '../../../../core/widgets/am_c
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
 import { AmInterruptor } from '../../../../core/widgets/am_interruptor';
 import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
-import { useAvisos } from '../../../../core/widgets/avisos';
 import { Casilla } from '../../../../core/widgets/casilla';
 import { BotonIcono, BotonTexto } from '../../../../core/widgets/comun';
 import { confirmar, Dialogo, HojaInferior, preguntar, useDialogos } from '../../../../core/widgets/dialogo';
 import { Icono } from '../../../../core/widgets/iconos';
 import { useMontada } from '../../../../core/widgets/montada';
+import { useEscritura } from '../../../../core/widgets/escritura';
 import { EstadoInvitacion, type Invitacion, type ZonaPrivada } from '../../domain/privacidad';
 import type { VehiculoPropio } from '../../domain/vehiculo_propio';
 import { controlPrivacidadProvider, invitacionesProvider, zonasPrivadasProvider } from '../mi_flota_providers';
@@ -30,27 +30,6 @@ export const TEXTO_FALTA_CORREO = 'Hace falta su correo para enviarle el enlace.
 export const TEXTO_FALTA_VEHICULO = 'Elige al menos un vehículo.';
 
 type Vehiculos = readonly Pick<VehiculoPropio, 'id' | 'placa'>[];
-
-/**
- * Runs a write of the screen: its `Fallo` goes to a snack bar (replacing the one shown) while the screen
- * that started it is still shown, and answers none; other errors pass.
- */
-export function useEscritura(): <T>(accion: () => Promise<T>) => Promise<T | undefined> {
-  const avisos = useAvisos();
-  const montada = useMontada();
-  return async (accion) => {
-    try {
-      return await accion();
-    } catch (e) {
-      if (!(e instanceof Fallo)) throw e;
-      if (montada()) {
-        avisos.ocultar();
-        avisos.mostrar(e.mensaje);
-      }
-      return undefined;
-    }
-  };
-}
 
 /** The owner's vehicle list (empty when it has not loaded) decides who can be invited to see what. */
 export function PrivacidadSeccion({ vehiculos }: { vehiculos: Vehiculos }) {

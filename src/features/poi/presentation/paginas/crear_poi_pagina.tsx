@@ -1,6 +1,5 @@
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Fallo } from '../../../../core/error/fallo';
 import { useNavegacion } from '../../../../core/router/navegacion';
 import { css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
@@ -9,8 +8,8 @@ import { AmBoton } from '../../../../core/widgets/am_boton';
 import { AmCampoTexto, useControladorTexto } from '../../../../core/widgets/am_campo_texto';
 import { useAltoDisponible } from '../../../../core/widgets/alto_disponible';
 import { AmMapaRuta, ControlMapa, MarcadorMapa, PuntoGeo, TipoMarcador } from '../../../../core/widgets/am_mapa_ruta';
-import { useAvisos } from '../../../../core/widgets/avisos';
 import { BarraSuperior } from '../../../../core/widgets/barra_superior';
+import { useEscritura } from '../../../../core/widgets/escritura';
 import { Icono } from '../../../../core/widgets/iconos';
 import { useMontada } from '../../../../core/widgets/montada';
 import { TipoPunto } from '../../domain/punto_interes';
@@ -26,7 +25,7 @@ import '../poi.css';
 export function CrearPoiPagina() {
   const p = usePaleta();
   const { volver } = useNavegacion();
-  const avisos = useAvisos();
+  const escribir = useEscritura();
   const montada = useMontada();
   const nombre = useControladorTexto();
   const texto = useSyncExternalStore((f) => nombre.escuchar(f), () => nombre.texto);
@@ -56,14 +55,12 @@ export function CrearPoiPagina() {
   const guardar = async () => {
     if (!punto) return;
     setGuardando(true);
-    try {
+    const hecho = await escribir(async () => {
       await leer(crearPuntoInteresProvider).call(limpio, tipo, punto.latitud, punto.longitud);
-    } catch (e) {
-      if (!(e instanceof Fallo)) throw e;
-      if (!montada()) return;
-      setGuardando(false);
-      avisos.ocultar();
-      avisos.mostrar(e.mensaje);
+      return true;
+    });
+    if (!hecho) {
+      if (montada()) setGuardando(false);
       return;
     }
     invalidar(poiProvider);
