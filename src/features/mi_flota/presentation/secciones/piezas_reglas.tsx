@@ -1,15 +1,18 @@
-// Pieces the watch-rule sections and editors share: the rule card, the editors' sliders,
-// direction segments and weekday chips, and the way an editor opens over the sheet that shows
-// its section and answers whether it saved.
+// Pieces the watch-rule sections and editors share: the rule card and the list of a vehicle's rules,
+// the editors' sliders, direction segments and weekday chips, and the way an editor opens over the
+// sheet that shows its section and answers whether it saved.
 import { type ReactNode, useState } from 'react';
 import { Fallo } from '../../../../core/error/fallo';
 import { css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
 import { useMovimientoReducido } from '../../../../core/theme/medios';
-import { AmTarjeta } from '../../../../core/widgets/am_tarjeta';
+import type { Asincrono } from '../../../../core/utils/proveedores';
+import { AmBoton } from '../../../../core/widgets/am_boton';
+import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
+import { AmTarjeta, TarjetaAviso } from '../../../../core/widgets/am_tarjeta';
 import { useAvisos, type ControlAvisos } from '../../../../core/widgets/avisos';
 import { BotonIcono } from '../../../../core/widgets/comun';
-import { preguntar, type ControlDialogos } from '../../../../core/widgets/dialogo';
+import { confirmarBorrado, preguntar, useDialogos, type ControlDialogos } from '../../../../core/widgets/dialogo';
 import { Icono, type NombreIcono } from '../../../../core/widgets/iconos';
 import { useMontada } from '../../../../core/widgets/montada';
 import { SENTIDOS_GEOCERCA, SentidoGeocerca } from '../../domain/geocerca';
@@ -105,6 +108,80 @@ export function TarjetaRegla({ icono, titulo, subtitulo, alEditar, alBorrar, pie
       </div>
     </AmTarjeta>
   );
+}
+
+/** Deletes after asking; a `Fallo` goes to a snack bar and nothing follows, else `despues` runs. */
+export function useBorrarTrasPreguntar(): (titulo: string, pregunta: string, llamada: () => Promise<unknown>, despues: () => void) => Promise<void> {
+  const dialogos = useDialogos();
+  const avisos = useAvisos();
+  return async (titulo, pregunta, llamada, despues) => {
+    if (!(await confirmarBorrado(dialogos, titulo, pregunta))) return;
+    try {
+      await llamada();
+    } catch (e) {
+      avisarFallo(avisos, e);
+      return;
+    }
+    despues();
+  };
+}
+
+export interface PropsListaReglas<T extends { id: string; etiqueta: string }> {
+  /** Gives the heading its id, "<id>-titulo". */
+  id: string;
+  titulo: string;
+  explicacion: string;
+  reglas: Asincrono<readonly T[]>;
+  textoError: string;
+  /** The icon of the cards and of the empty list. */
+  icono: NombreIcono;
+  textoVacio: string;
+  subtitulo: (regla: T) => string;
+  anadir: { texto: string; icono: NombreIcono; editor: (cerrar: (guardado: boolean) => void) => ReactNode };
+  /** The edit sheet of a rule. */
+  editor: (regla: T, cerrar: (guardado: boolean) => void) => ReactNode;
+  borrar: { titulo: string; pregunta: (regla: T) => string; llamada: (regla: T) => Promise<unknown> };
+  /** Reads the list again after an add, an edit or a delete. */
+  refrescar: () => void;
+}
+
+/**
+ * A vehicle's rules of one kind: their cards, or the loading, failed or empty state; adding one on its
+ * own page, editing one in a sheet and deleting one after asking, each followed by a fresh read.
+ */
+export function ListaReglas<T extends { id: string; etiqueta: string }>(props: PropsListaReglas<T>) {
+  const { id, titulo, explicacion, reglas, textoError, icono, textoVacio, anadir, refrescar } = props;
+  const p = usePaleta();
+  const dialogos = useDialogos();
+  const alAnadir = async () => {
+    if (await abrirEditor(dialogos, anadir.editor)) refrescar();
+  };
+  return (
+    <section className="reglas" aria-labelledby={`${id}-titulo`}>
+      <h2 id={`${id}-titulo`} className="am-t-titulo reglas__titulo">{titulo}</h2>
+      <p className="am-t-cuerpo" style={{ color: css(p.tintaSuave) }}>{explicacion}</p>
+      {reglas.estado === 'cargando' && <AmTarjeta espaciado={16}><AmEsqueleto filas={3} /></AmTarjeta>}
+      {reglas.estado === 'error' && <TarjetaAviso icono="nubeApagada" texto={textoError} />}
+      {reglas.estado === 'listo' && reglas.valor.length === 0 && <TarjetaAviso icono={icono} texto={textoVacio} />}
+      {reglas.estado === 'listo' && reglas.valor.length > 0 && (
+        <div className="reglas__lista">
+          {reglas.valor.map((r) => <_TarjetaEditable key={r.id} regla={r} lista={props} />)}
+        </div>
+      )}
+      <AmBoton texto={anadir.texto} variante="contorno" icono={anadir.icono} alPresionar={() => void alAnadir()} />
+    </section>
+  );
+}
+
+function _TarjetaEditable<T extends { id: string; etiqueta: string }>({ regla, lista }: { regla: T; lista: PropsListaReglas<T> }) {
+  const dialogos = useDialogos();
+  const borrarTrasPreguntar = useBorrarTrasPreguntar();
+  const { borrar, refrescar } = lista;
+  const editar = async () => {
+    if (await abrirEditor(dialogos, (cerrar) => lista.editor(regla, cerrar), true)) refrescar();
+  };
+  const alBorrar = () => borrarTrasPreguntar(borrar.titulo, borrar.pregunta(regla), () => borrar.llamada(regla), refrescar);
+  return <TarjetaRegla icono={lista.icono} titulo={regla.etiqueta} subtitulo={lista.subtitulo(regla)} alEditar={() => void editar()} alBorrar={() => void alBorrar()} />;
 }
 
 export interface PropsControlDeslizador {

@@ -9,13 +9,13 @@ import { AmBoton } from '../../../../core/widgets/am_boton';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
 import { AmTarjeta, TarjetaAviso } from '../../../../core/widgets/am_tarjeta';
 import { useAvisos } from '../../../../core/widgets/avisos';
-import { confirmarBorrado, useDialogos } from '../../../../core/widgets/dialogo';
+import { useDialogos } from '../../../../core/widgets/dialogo';
 import type { RutaEsperada, RutaPlantilla } from '../../domain/ruta_esperada';
 import type { VehiculoPropio } from '../../domain/vehiculo_propio';
 import { CrearRutaEsperadaPagina, ModoRuta } from '../paginas/crear_ruta_esperada_pagina';
 import { distanciaLegible } from '../../../../core/utils/numeros';
 import { asignarPlantillaRutaProvider, borrarPlantillaRutaProvider, plantillasRutaProvider, rutasVehiculoProvider } from '../reglas_vigilancia_providers';
-import { abrirEditor, avisarFallo, TarjetaRegla } from './piezas_reglas';
+import { abrirEditor, avisarFallo, TarjetaRegla, useBorrarTrasPreguntar } from './piezas_reglas';
 
 type Vehiculo = Pick<VehiculoPropio, 'id' | 'placa' | 'posicion'>;
 
@@ -73,21 +73,14 @@ function _RutasGuardadas({ vehiculoId }: { vehiculoId: string }) {
 }
 
 function _TarjetaPlantilla({ vehiculoId, plantilla }: { vehiculoId: string; plantilla: RutaPlantilla }) {
-  const dialogos = useDialogos();
   const avisos = useAvisos();
+  const borrarTrasPreguntar = useBorrarTrasPreguntar();
 
-  const borrar = async () => {
-    if (!(await confirmarBorrado(dialogos, 'Borrar ruta guardada', `¿Quitar la ruta «${plantilla.etiqueta}»?`))) return;
-    try {
-      await leer(borrarPlantillaRutaProvider).call(vehiculoId, plantilla.id);
-    } catch (e) {
-      if (!(e instanceof Fallo)) throw e;
-      avisarFallo(avisos, e);
-      return;
-    }
-    // Today's route made from it stays.
-    invalidar(plantillasRutaProvider(vehiculoId));
-  };
+  // Today's route made from it stays.
+  const borrar = () => borrarTrasPreguntar(
+    'Borrar ruta guardada', `¿Quitar la ruta «${plantilla.etiqueta}»?`,
+    () => leer(borrarPlantillaRutaProvider).call(vehiculoId, plantilla.id), () => invalidar(plantillasRutaProvider(vehiculoId)),
+  );
 
   const usarHoy = async () => {
     try {
