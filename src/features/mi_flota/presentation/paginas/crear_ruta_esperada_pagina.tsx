@@ -4,8 +4,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
 import { leer } from '../../../../core/utils/proveedores';
-import { AmBoton } from '../../../../core/widgets/am_boton';
-import { AmCampoTexto, type ControladorTexto, useControladorTexto } from '../../../../core/widgets/am_campo_texto';
+import { useControladorTexto } from '../../../../core/widgets/am_campo_texto';
 import { AmMapaRuta, MarcadorMapa, type PuntoGeo, TipoMarcador } from '../../../../core/widgets/am_mapa_ruta';
 import { useAltoDisponible } from '../../../../core/widgets/alto_disponible';
 import { useAvisos } from '../../../../core/widgets/avisos';
@@ -13,7 +12,7 @@ import { BarraSuperior } from '../../../../core/widgets/barra_superior';
 import { BotonIcono } from '../../../../core/widgets/comun';
 import type { VehiculoPropio } from '../../domain/vehiculo_propio';
 import { crearPlantillaRutaProvider } from '../reglas_vigilancia_providers';
-import { avisar, ControlDeslizador, GuiaMapa, nombreValido, useGuardar } from '../secciones/piezas_reglas';
+import { avisar, ControlDeslizador, GuiaMapa, nombreValido, PanelRegla, useGuardar } from '../secciones/piezas_reglas';
 import { decimal, distanciaLegible } from '../../../../core/utils/numeros';
 // The map-over-panel layout of the zone editors.
 import '../widgets/privacidad.css';
@@ -94,32 +93,14 @@ export function CrearRutaEsperadaPagina({ vehiculo, cerrar }: PropsCrearRutaEspe
           />
         </div>
       </div>
-      <_PanelAjustes
-        nombre={nombre} margenM={margenM} graciaSeg={graciaSeg} guardando={guardando} puede={puede}
-        alCambiarMargen={setMargenM} alCambiarGracia={setGraciaSeg} guardar={() => void alGuardar()}
-      />
+      <PanelRegla
+        nombre={{ etiqueta: 'Nombre de la ruta', sugerencia: 'Reparto centro, Ruta norte…', controlador: nombre }}
+        boton={{ texto: 'Guardar ruta', icono: 'ruta' }} guardando={guardando} puede={puede} guardar={() => void alGuardar()}
+      >
+        <ControlDeslizador etiqueta="Margen de desvío" textoValor={distanciaLegible(Math.round(margenM))} valor={margenM} minimo={50} maximo={5000} alCambiar={setMargenM} />
+        <ControlDeslizador etiqueta="Tiempo de gracia" textoValor={textoGracia(Math.round(graciaSeg))} valor={graciaSeg} minimo={0} maximo={3600} alCambiar={setGraciaSeg} />
+      </PanelRegla>
     </div>
   );
 }
 
-interface PropsPanel {
-  nombre: ControladorTexto;
-  margenM: number;
-  graciaSeg: number;
-  guardando: boolean;
-  puede: boolean;
-  alCambiarMargen: (m: number) => void;
-  alCambiarGracia: (s: number) => void;
-  guardar: () => void;
-}
-
-function _PanelAjustes({ nombre, margenM, graciaSeg, guardando, puede, alCambiarMargen, alCambiarGracia, guardar }: PropsPanel) {
-  return (
-    <div className="zona-panel">
-      <AmCampoTexto etiqueta="Nombre de la ruta" controlador={nombre} sugerencia="Reparto centro, Ruta norte…" mayusculas="oraciones" />
-      <ControlDeslizador etiqueta="Margen de desvío" textoValor={distanciaLegible(Math.round(margenM))} valor={margenM} minimo={50} maximo={5000} alCambiar={alCambiarMargen} />
-      <ControlDeslizador etiqueta="Tiempo de gracia" textoValor={textoGracia(Math.round(graciaSeg))} valor={graciaSeg} minimo={0} maximo={3600} alCambiar={alCambiarGracia} />
-      <AmBoton texto="Guardar ruta" icono="ruta" cargando={guardando} alPresionar={puede ? guardar : undefined} />
-    </div>
-  );
-}

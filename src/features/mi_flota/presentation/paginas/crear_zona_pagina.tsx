@@ -4,8 +4,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
 import { leer } from '../../../../core/utils/proveedores';
-import { AmBoton } from '../../../../core/widgets/am_boton';
-import { AmCampoTexto, type ControladorTexto, useControladorTexto } from '../../../../core/widgets/am_campo_texto';
+import { useControladorTexto } from '../../../../core/widgets/am_campo_texto';
 import { ControlMapa, PuntoGeo } from '../../../../core/widgets/am_mapa_ruta';
 import { useAvisos } from '../../../../core/widgets/avisos';
 import { BarraSuperior } from '../../../../core/widgets/barra_superior';
@@ -13,7 +12,7 @@ import { SentidoGeocerca } from '../../domain/geocerca';
 import type { VehiculoPropio } from '../../domain/vehiculo_propio';
 import { crearGeocercaProvider } from '../reglas_vigilancia_providers';
 import { RADIO_MAX_M, RADIO_MIN_M } from '../secciones/editar_zona_hoja';
-import { avisar, ControlDeslizador, ControlSentido, GuiaMapa, nombreValido, useGuardar } from '../secciones/piezas_reglas';
+import { avisar, ControlDeslizador, ControlSentido, GuiaMapa, nombreValido, PanelRegla, useGuardar } from '../secciones/piezas_reglas';
 import { MapaCentroRadio } from '../widgets/mapa_centro_radio';
 import { distanciaLegible } from '../../../../core/utils/numeros';
 
@@ -66,32 +65,14 @@ export function CrearZonaPagina({ vehiculo, cerrar }: PropsCrearZonaPagina) {
           ? <GuiaMapa icono="check" colorIcono={css(p.exito)} texto="Centro fijado. Toca de nuevo para moverlo." />
           : <GuiaMapa icono="toque" texto="Toca el mapa para poner el centro de la zona." />}
       />
-      <_PanelAjustes
-        nombre={nombre} valido={nombreValido(texto)} radioM={radioM} sentido={sentido} guardando={guardando}
-        alCambiarRadio={setRadioM} alCambiarSentido={setSentido} guardar={() => void alGuardar()}
-      />
+      <PanelRegla
+        nombre={{ etiqueta: 'Nombre de la zona', sugerencia: 'Casa, Bodega, Ciudad…', controlador: nombre }}
+        boton={{ texto: 'Guardar zona', icono: 'escudo' }} guardando={guardando} puede={nombreValido(texto)} guardar={() => void alGuardar()}
+      >
+        <ControlDeslizador etiqueta="Radio" textoValor={distanciaLegible(Math.round(radioM))} valor={radioM} minimo={RADIO_MIN_M} maximo={RADIO_MAX_M} logaritmica alCambiar={setRadioM} />
+        <ControlSentido sentido={sentido} alCambiar={setSentido} conExplicacion />
+      </PanelRegla>
     </div>
   );
 }
 
-interface PropsPanel {
-  nombre: ControladorTexto;
-  valido: boolean;
-  radioM: number;
-  sentido: SentidoGeocerca;
-  guardando: boolean;
-  alCambiarRadio: (r: number) => void;
-  alCambiarSentido: (s: SentidoGeocerca) => void;
-  guardar: () => void;
-}
-
-function _PanelAjustes({ nombre, valido, radioM, sentido, guardando, alCambiarRadio, alCambiarSentido, guardar }: PropsPanel) {
-  return (
-    <div className="zona-panel">
-      <AmCampoTexto etiqueta="Nombre de la zona" controlador={nombre} sugerencia="Casa, Bodega, Ciudad…" mayusculas="oraciones" />
-      <ControlDeslizador etiqueta="Radio" textoValor={distanciaLegible(Math.round(radioM))} valor={radioM} minimo={RADIO_MIN_M} maximo={RADIO_MAX_M} logaritmica alCambiar={alCambiarRadio} />
-      <ControlSentido sentido={sentido} alCambiar={alCambiarSentido} conExplicacion />
-      <AmBoton texto="Guardar zona" icono="escudo" cargando={guardando} alPresionar={valido ? guardar : undefined} />
-    </div>
-  );
-}

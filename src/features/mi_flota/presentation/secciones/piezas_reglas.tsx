@@ -1,6 +1,6 @@
 // Pieces the watch-rule sections and editors share: the rule card and the list of a vehicle's rules,
-// the editors' sliders, direction segments and weekday chips, and the way an editor opens over the
-// sheet that shows its section and answers whether it saved.
+// the map editors' panel, sliders, direction segments and weekday chips, and the way an editor opens
+// over the sheet that shows its section and answers whether it saved.
 import { type ReactNode, useState } from 'react';
 import { Fallo } from '../../../../core/error/fallo';
 import { css } from '../../../../core/theme/color';
@@ -9,6 +9,7 @@ import { useMovimientoReducido } from '../../../../core/theme/medios';
 import type { Asincrono } from '../../../../core/utils/proveedores';
 import { AmBoton } from '../../../../core/widgets/am_boton';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
+import { AmCampoTexto, type ControladorTexto } from '../../../../core/widgets/am_campo_texto';
 import { AmTarjeta, TarjetaAviso } from '../../../../core/widgets/am_tarjeta';
 import { useAvisos, type ControlAvisos } from '../../../../core/widgets/avisos';
 import { BotonIcono } from '../../../../core/widgets/comun';
@@ -182,6 +183,29 @@ function _TarjetaEditable<T extends { id: string; etiqueta: string }>({ regla, l
   };
   const alBorrar = () => borrarTrasPreguntar(borrar.titulo, borrar.pregunta(regla), () => borrar.llamada(regla), refrescar);
   return <TarjetaRegla icono={lista.icono} titulo={regla.etiqueta} subtitulo={lista.subtitulo(regla)} alEditar={() => void editar()} alBorrar={() => void alBorrar()} />;
+}
+
+export interface PropsPanelRegla {
+  /** The name field's label and hint. */
+  nombre: { etiqueta: string; sugerencia: string; controlador: ControladorTexto };
+  boton: { texto: string; icono: NombreIcono };
+  guardando: boolean;
+  /** The button does nothing until the rule can be saved. */
+  puede: boolean;
+  guardar: () => void;
+  /** The rule's own controls, between the name and the button. */
+  children?: ReactNode;
+}
+
+/** The panel under a map editor: the rule's name, its own controls and the save button. */
+export function PanelRegla({ nombre, boton, guardando, puede, guardar, children }: PropsPanelRegla) {
+  return (
+    <div className="zona-panel">
+      <AmCampoTexto etiqueta={nombre.etiqueta} controlador={nombre.controlador} sugerencia={nombre.sugerencia} mayusculas="oraciones" />
+      {children}
+      <AmBoton texto={boton.texto} icono={boton.icono} cargando={guardando} alPresionar={puede ? guardar : undefined} />
+    </div>
+  );
 }
 
 export interface PropsControlDeslizador {
