@@ -1,17 +1,16 @@
 import { useHoraEmpresa } from '../../auth/presentation/hora_de_la_empresa';
 import { useAtomValue, useStore } from 'jotai/react';
 import { useState } from 'react';
-import { Fallo } from '../../../core/error/fallo';
 import { css } from '../../../core/theme/color';
 import { usePaleta } from '../../../core/theme/paleta';
 import { estadoDe, invalidar } from '../../../core/utils/proveedores';
-import { useAvisos } from '../../../core/widgets/avisos';
 import { BotonIcono, BotonTexto } from '../../../core/widgets/comun';
+import { useEscritura } from '../../../core/widgets/escritura';
 import { Icono, type NombreIcono } from '../../../core/widgets/iconos';
 import { useMontada } from '../../../core/widgets/montada';
 import { accionesAfectadas, type TipoCambio } from '../domain/cambios_ruta';
 import { describirCambio, textoSobreLaCola } from '../domain/textos_cambio';
-import { CajaAviso } from './caja_aviso';
+import { CabezaAviso, CajaAviso } from './caja_aviso';
 import { tituloCambios } from './dia_en_pantalla';
 import { useAhora } from './pantalla_rutas';
 import { accionesEnColaProvider, avisosCambiosRutaProvider, rutasRepositorioProvider } from './rutas_providers';
@@ -30,7 +29,7 @@ export function AvisoCambiosRuta() {
   const almacen = useStore();
   const hora = useHoraEmpresa();
   const ahora = useAhora();
-  const snack = useAvisos();
+  const escribir = useEscritura();
   const montada = useMontada();
   const p = usePaleta();
   const [ocupado, setOcupado] = useState(false);
@@ -42,14 +41,10 @@ export function AvisoCambiosRuta() {
   const cerrar = async (clave: string | null) => {
     setOcupado(true);
     try {
-      await (clave === null ? repo.cerrarAvisosCambio() : repo.cerrarAvisoCambio(clave));
-      invalidar(avisosCambiosRutaProvider, almacen);
-    } catch (e) {
-      if (!(e instanceof Fallo)) throw e;
-      if (montada()) {
-        snack.ocultar();
-        snack.mostrar(e.mensaje);
-      }
+      await escribir(async () => {
+        await (clave === null ? repo.cerrarAvisosCambio() : repo.cerrarAvisoCambio(clave));
+        invalidar(avisosCambiosRutaProvider, almacen);
+      });
     } finally {
       if (montada()) setOcupado(false);
     }
@@ -58,11 +53,9 @@ export function AvisoCambiosRuta() {
   const titulo = tituloCambios(lista.length);
   return (
     <CajaAviso color={p.info} opacidad={0.08} etiqueta={titulo}>
-      <div className="rutas-caja__cabeza" style={{ color: css(p.infoTinta) }}>
-        <Icono nombre="megafono" tamano={20} />
-        <span className="rutas-caja__titulo">{titulo}</span>
+      <CabezaAviso icono="megafono" titulo={titulo} color={p.infoTinta}>
         {lista.length > 1 && <BotonTexto texto="Cerrar todos" alPresionar={ocupado ? undefined : () => void cerrar(null)} />}
-      </div>
+      </CabezaAviso>
       {[...lista].reverse().map(({ cambio }) => {
         const { titulo: t, detalle } = describirCambio(cambio, ahora, hora);
         const nota = textoSobreLaCola(cambio, accionesAfectadas(cambio, acciones));

@@ -3,9 +3,8 @@ import { useAtomValue } from 'jotai/react';
 import { css } from '../../../core/theme/color';
 import { estadoDe } from '../../../core/utils/proveedores';
 import { usePaleta } from '../../../core/theme/paleta';
-import { Icono } from '../../../core/widgets/iconos';
 import { TEXTO_JORNADA_SIGUE, useEnHorario } from '../../auth/presentation/en_horario';
-import { CajaAviso } from './caja_aviso';
+import { CabezaAviso, CajaAviso } from './caja_aviso';
 import { rutasDelDiaProvider } from './rutas_providers';
 
 /** Today's routes come from the copy kept on the phone: since when. Nothing when they came from the server. */
@@ -18,10 +17,7 @@ export function AvisoDatosGuardados() {
   if (!guardado) return null;
   return (
     <CajaAviso color={p.aviso} opacidad={0.1} etiqueta="Sin conexión">
-      <div className="rutas-caja__cabeza" style={{ color: css(p.avisoTinta) }}>
-        <Icono nombre="nubeApagada" tamano={20} />
-        <span className="rutas-caja__titulo">Sin conexión</span>
-      </div>
+      <CabezaAviso icono="nubeApagada" titulo="Sin conexión" color={p.avisoTinta} />
       <p className="rutas-caja__texto" style={{ color: css(p.tintaSuave) }}>
         {`Esta es tu ruta guardada en el teléfono, de las ${hora.hora(guardado)}.${enHorario === true ? ` ${TEXTO_JORNADA_SIGUE}` : ''}`}
       </p>

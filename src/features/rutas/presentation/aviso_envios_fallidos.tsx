@@ -2,18 +2,18 @@ import { useHoraEmpresa } from '../../auth/presentation/hora_de_la_empresa';
 import { useAtomValue, useStore } from 'jotai/react';
 import { estadoDe } from '../../../core/utils/proveedores';
 import { useState } from 'react';
-import { Fallo } from '../../../core/error/fallo';
 import { useNavegacion } from '../../../core/router/navegacion';
 import { css } from '../../../core/theme/color';
 import { usePaleta } from '../../../core/theme/paleta';
 import { AmBoton } from '../../../core/widgets/am_boton';
 import { useAvisos } from '../../../core/widgets/avisos';
 import { HojaInferior, preguntar, useDialogos } from '../../../core/widgets/dialogo';
+import { useEscritura } from '../../../core/widgets/escritura';
 import { Icono } from '../../../core/widgets/iconos';
 import { useMontada } from '../../../core/widgets/montada';
 import type { EnvioFallido } from '../data/acciones_pendientes';
 import type { Ruta } from '../domain/ruta';
-import { CajaAviso } from './caja_aviso';
+import { CabezaAviso, CajaAviso } from './caja_aviso';
 import { objetivoDeEnvio, preguntaDescarte, tituloEnviosFallidos, type ObjetivoEnvio } from './dia_en_pantalla';
 import { useAhora } from './pantalla_rutas';
 import { enviosFallidosProvider, refrescarEnvios, rutasAsignadasProvider, rutasRepositorioProvider } from './rutas_providers';
@@ -29,6 +29,7 @@ export function AvisoEnviosFallidos() {
   const hora = useHoraEmpresa();
   const ahora = useAhora();
   const snack = useAvisos();
+  const escribir = useEscritura();
   const dialogos = useDialogos();
   const navegacion = useNavegacion();
   const montada = useMontada();
@@ -39,21 +40,19 @@ export function AvisoEnviosFallidos() {
   if (lista.length === 0) return null;
   const delDia: readonly Ruta[] = rutas.estado === 'listo' ? rutas.valor : [];
 
-  const avisar = (texto: string) => {
-    snack.ocultar();
-    snack.mostrar(texto);
-  };
-
   const trabajar = async (clave: string, tarea: () => Promise<void>, alTerminar?: string) => {
     setEnCurso(clave);
     try {
-      await tarea();
-      if (!montada()) return;
+      const hecho = await escribir(async () => {
+        await tarea();
+        return true;
+      });
+      if (!hecho || !montada()) return;
       refrescarEnvios(almacen);
-      if (alTerminar) avisar(alTerminar);
-    } catch (e) {
-      if (!(e instanceof Fallo)) throw e;
-      if (montada()) avisar(e.mensaje);
+      if (alTerminar) {
+        snack.ocultar();
+        snack.mostrar(alTerminar);
+      }
     } finally {
       if (montada()) setEnCurso(null);
     }
@@ -70,10 +69,7 @@ export function AvisoEnviosFallidos() {
   const titulo = tituloEnviosFallidos(lista.length);
   return (
     <CajaAviso color={p.error} opacidad={0.06} etiqueta={titulo}>
-      <div className="rutas-caja__cabeza" style={{ color: css(p.error) }}>
-        <Icono nombre="error" tamano={20} />
-        <span className="rutas-caja__titulo">{titulo}</span>
-      </div>
+      <CabezaAviso icono="error" titulo={titulo} color={p.error} />
       <p className="rutas-caja__texto" style={{ color: css(p.tintaSuave) }}>
         Siguen guardados en tu teléfono. Lee el motivo: reintenta cuando esté resuelto o descártalo si ya no hace falta.
       </p>

@@ -1,11 +1,9 @@
 import { useAtomValue } from 'jotai/react';
 import { useNavegacion } from '../../../core/router/navegacion';
 import { estadoDe } from '../../../core/utils/proveedores';
-import { css } from '../../../core/theme/color';
 import { usePaleta } from '../../../core/theme/paleta';
 import { AmBoton } from '../../../core/widgets/am_boton';
-import { Icono } from '../../../core/widgets/iconos';
-import { CajaAviso } from './caja_aviso';
+import { CabezaAviso, CajaAviso } from './caja_aviso';
 import { textoLlegada } from './dia_en_pantalla';
 import { llegadaDetectadaProvider } from './rutas_providers';
 
@@ -21,10 +19,7 @@ export function AvisoLlegada() {
     <CajaAviso color={p.infoTinta} opacidad={0.08} etiqueta={titulo}>
       <div className="rutas-llegada">
         <div className="rutas-llegada__textos">
-          <div className="rutas-caja__cabeza" style={{ color: css(p.infoTinta) }}>
-            <Icono nombre="miUbicacion" tamano={20} />
-            <span className="rutas-caja__titulo">{titulo}</span>
-          </div>
+          <CabezaAviso icono="miUbicacion" titulo={titulo} color={p.infoTinta} />
           <p className="rutas-pequeno">{textoLlegada(llegada)}</p>
         </div>
         <div className="rutas-llegada__boton">
