@@ -14,6 +14,7 @@ import { AmTarjeta, TarjetaAviso } from '../../../../core/widgets/am_tarjeta';
 import { useAvisos, type ControlAvisos } from '../../../../core/widgets/avisos';
 import { BotonIcono } from '../../../../core/widgets/comun';
 import { confirmarBorrado, preguntar, useDialogos, type ControlDialogos } from '../../../../core/widgets/dialogo';
+import { useEscritura } from '../../../../core/widgets/escritura';
 import { Icono, type NombreIcono } from '../../../../core/widgets/iconos';
 import { useMontada } from '../../../../core/widgets/montada';
 import { SENTIDOS_GEOCERCA, SentidoGeocerca } from '../../domain/geocerca';
@@ -46,21 +47,17 @@ export function avisarFallo(avisos: ControlAvisos, e: unknown): void {
  */
 export function useGuardar(cerrar: (guardado: boolean) => void): { guardando: boolean; guardar: (llamada: () => Promise<unknown>) => Promise<void> } {
   const [guardando, setGuardando] = useState(false);
-  const avisos = useAvisos();
+  const escribir = useEscritura();
   const montada = useMontada();
   const guardar = async (llamada: () => Promise<unknown>) => {
     setGuardando(true);
-    try {
+    const hecho = await escribir(async () => {
       await llamada();
-    } catch (e) {
-      if (!(e instanceof Fallo)) throw e;
-      if (montada()) {
-        setGuardando(false);
-        avisarFallo(avisos, e);
-      }
-      return;
-    }
-    if (montada()) cerrar(true);
+      return true;
+    });
+    if (!montada()) return;
+    if (hecho) cerrar(true);
+    else setGuardando(false);
   };
   return { guardando, guardar };
 }
