@@ -1,11 +1,11 @@
 // What every repository that turns decisions into queued actions holds alike: the server, the queue of
 // actions, the phone's store, the clock, the wait before the offline copy is used, and the work it starts
-// without waiting (copies, comparisons, refreshes).
+// without waiting (copies, comparisons, refreshes); and how a position the phone may lack goes in a load.
 import type { AxiosInstance } from 'axios';
 import type { ColaLocal } from '../../../core/database/cola_local';
 import { ESPERA_RESPALDO_MS, EsperaConRespaldoLocal } from '../../../core/network/espera_red';
 import { TareasDeFondo } from '../../../core/utils/tareas_fondo';
-import type { AccionesPendientes } from './acciones_pendientes';
+import type { AccionesPendientes, Carga } from './acciones_pendientes';
 
 export interface DependenciasDeAcciones {
   /** The UI's HTTP client (`ClienteHttp.http`): statuses below 500 are answers. */
@@ -16,6 +16,20 @@ export interface DependenciasDeAcciones {
   ahora?: () => Date;
   /** The wait for the server before the offline copy is used (6 s). */
   esperaMs?: number;
+}
+
+/** Where the phone was when the user acted, as far as it knows. */
+export interface PosicionOpcional {
+  latitud?: number | null;
+  longitud?: number | null;
+  precisionM?: number | null;
+}
+
+/** Puts the known parts of the position in an action's load; an unknown part is left out. */
+export function ponerPosicion(carga: Carga, p: PosicionOpcional): void {
+  if (p.latitud != null) carga.latitud = p.latitud;
+  if (p.longitud != null) carga.longitud = p.longitud;
+  if (p.precisionM != null) carga.precisionM = p.precisionM;
 }
 
 export abstract class RepositorioDeAcciones {

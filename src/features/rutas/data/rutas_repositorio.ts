@@ -13,7 +13,7 @@ import type { QuienConsulta } from '../domain/quien_consulta';
 import { RutasDelDia, type ClienteResumen, type Entrega, type MotivoNoRealizada, type Ruta, type TipoServicio } from '../domain/ruta';
 import type { ArchivoFuente, Carga, EnvioFallido } from './acciones_pendientes';
 import type { AvisoCambioRuta, AvisosCambiosRuta } from './avisos_cambios_ruta';
-import { RepositorioDeAcciones, type DependenciasDeAcciones } from './repositorio_de_acciones';
+import { ponerPosicion, RepositorioDeAcciones, type DependenciasDeAcciones, type PosicionOpcional } from './repositorio_de_acciones';
 import { esObjeto } from '../../../core/utils/json';
 import { entregaDesdeJson, fecha, listaDesdeJson, rutaDesdeJson, tipoDeCatalogoDesdeJson } from './ruta_modelo';
 import { TipoAccion } from './tipo_accion';
@@ -36,12 +36,9 @@ export interface DependenciasRutasRepositorio extends DependenciasDeAcciones {
   refrescarCartera?: () => Promise<void>;
 }
 
-export interface InicioParada {
-  latitud?: number | null;
-  longitud?: number | null;
+export interface InicioParada extends PosicionOpcional {
   /** When the seller arrived; stamped instead of now. */
   llegadaAt?: Date | null;
-  precisionM?: number | null;
 }
 
 export interface OrdenDeClientes {
@@ -344,9 +341,7 @@ export class RutasRepositorio extends RepositorioDeAcciones {
   /** Starting a stop; with an arrival time that moment is stamped instead of now. */
   async iniciarParada(paradaId: string, d: InicioParada = {}): Promise<void> {
     const carga: Carga = {};
-    if (d.latitud != null) carga.latitud = d.latitud;
-    if (d.longitud != null) carga.longitud = d.longitud;
-    if (d.precisionM != null) carga.precisionM = d.precisionM;
+    ponerPosicion(carga, d);
     carga.capturadoAt = d.llegadaAt ? textoInstante(d.llegadaAt) : await this._sello();
     await this._encolar(TipoAccion.iniciarParada, paradaId, carga);
   }

@@ -8,7 +8,7 @@ import { pedirCuerpo } from '../../../core/network/cliente_http';
 import { generarUuidV4 } from '../../../core/utils/uuid';
 import { horaCorregidaGuardada } from '../../tracking/data/horario_rastreo';
 import type { ArchivoFuente, Carga } from '../../rutas/data/acciones_pendientes';
-import { RepositorioDeAcciones, type DependenciasDeAcciones } from '../../rutas/data/repositorio_de_acciones';
+import { ponerPosicion, RepositorioDeAcciones, type DependenciasDeAcciones, type PosicionOpcional } from '../../rutas/data/repositorio_de_acciones';
 import { esObjeto, type Json } from '../../../core/utils/json';
 import { objeto, textoRequerido } from '../../rutas/data/ruta_modelo';
 import { TipoAccion } from '../../rutas/data/tipo_accion';
@@ -26,12 +26,6 @@ export interface DependenciasVisitasLibres extends DependenciasDeAcciones {
   drenar: () => Promise<void>;
   /** The current seller's id; none without a seller profile. */
   vendedorId: () => string | null;
-}
-
-export interface PosicionOpcional {
-  latitud?: number | null;
-  longitud?: number | null;
-  precisionM?: number | null;
 }
 
 const redondoONulo = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : null);
@@ -290,9 +284,7 @@ export class VisitasLibresRepositorio extends RepositorioDeAcciones {
     try {
       capturado = await this._capturado();
       const carga: Carga = { id, clienteId: cliente.id };
-      if (posicion.latitud != null) carga.latitud = posicion.latitud;
-      if (posicion.longitud != null) carga.longitud = posicion.longitud;
-      if (posicion.precisionM != null) carga.precisionM = posicion.precisionM;
+      ponerPosicion(carga, posicion);
       carga.capturadoAt = textoInstante(capturado);
       carga.borradorLocal = { cliente: cliente.nombre, clienteCodigo: cliente.codigo };
       await this._acciones.encolar(TipoAccion.abrirVisitaLibre, id, carga);
@@ -313,9 +305,7 @@ export class VisitasLibresRepositorio extends RepositorioDeAcciones {
     try {
       const capturado = await this._capturado();
       const carga: Carga = { comentario, firma: true };
-      if (posicion.latitud != null) carga.latitud = posicion.latitud;
-      if (posicion.longitud != null) carga.longitud = posicion.longitud;
-      if (posicion.precisionM != null) carga.precisionM = posicion.precisionM;
+      ponerPosicion(carga, posicion);
       carga.huboVenta = true;
       carga.capturadoAt = textoInstante(capturado);
       clave = await this._acciones.encolar(TipoAccion.cerrarVisitaLibre, visitaId, carga, { foto });
