@@ -1,0 +1,35 @@
+import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
+import { iniciarServidor, type ServidorLocal } from '../../../../server/servidor';
+import { CLAVE_DEMO, EMAIL_DEMO } from '../../../../server/datos_demo';
+import { entornoSesion, type EntornoSesion } from '../../../../test/apoyo/features/auth/sesion';
+import { escuchar, leer } from '../../../core/utils/proveedores';
+import { enHorarioProvider } from './en_horario';
+
+// The demo seller works 08:00–18:00, Monday to Friday, in Guayaquil (UTC−5 all year).
+let s: ServidorLocal;
+let e: EntornoSesion;
+beforeAll(async () => { s = await iniciarServidor(); });
+afterAll(async () => { await s.cerrar(); });
+afterEach(async () => {
+  vi.useRealTimers();
+  await e.cerrar();
+});
+
+const MIN = 60_000;
+
+it.each([
+  ['07:55 on the phone, the server 10 min ahead: inside', '2026-03-02T12:55:00Z', 10 * MIN, true],
+  ['07:55 on the phone, the clocks agreeing: outside', '2026-03-02T12:55:00Z', 0, false],
+  ['17:55 on the phone, the server 10 min ahead: outside', '2026-03-02T22:55:00Z', 10 * MIN, false],
+  ['18:05 on the phone, the server 10 min behind: inside', '2026-03-02T23:05:00Z', -10 * MIN, true],
+])('judges the working window on the server\'s clock, as the recording does: %s', async (_, telefono, desfase, dentro) => {
+  e = entornoSesion(s.api);
+  await e.asentada();
+  await e.acciones().iniciarSesion({ correo: EMAIL_DEMO, contrasena: CLAVE_DEMO });
+  // What the last upload pass stored of the server's clock.
+  await (await e.cola()).guardarConfig('desfase_reloj_ms', String(desfase));
+  vi.useFakeTimers({ now: new Date(telefono), toFake: ['Date'] });
+  const pantalla = escuchar(enHorarioProvider, () => {}, e.almacen);
+  await expect.poll(() => leer(enHorarioProvider, e.almacen)).toBe(dentro);
+  pantalla();
+});
