@@ -152,10 +152,11 @@ test('changing the password: the form refuses a short one, the server refuses a 
   await expect(page).toHaveURL(/\/yo$/);
 });
 
-test('after sign-out nothing is read for the seller who left, and the next seller signs in on the same phone', async ({ page }) => {
+test('after sign-out nothing is read for the seller who left, and the next seller signs in on the same phone', async ({ page, context }) => {
   const tras: string[] = [];
   let fuera = false;
-  page.on('response', (r) => { if (fuera && r.status() === 401) tras.push(`${r.request().method()} ${new URL(r.url()).pathname}`); });
+  // The page's, its workers' and its service worker's requests alike.
+  context.on('response', (r) => { if (fuera && r.status() === 401) tras.push(`${r.request().method()} ${new URL(r.url()).pathname}`); });
   page.on('console', (m) => { if (fuera && m.type() === 'error') tras.push(`console: ${m.text()}`); });
   page.on('pageerror', (e) => { if (fuera) tras.push(`page: ${e.message}`); });
   await sinDivulgacion(page);
@@ -168,7 +169,6 @@ test('after sign-out nothing is read for the seller who left, and the next selle
   await barra(page).getByRole('button', { name: 'Rutas' }).click();
   await expect(page).toHaveURL(/\/rutas$/);
   await barra(page).getByRole('button', { name: 'Yo' }).click();
-  await page.waitForLoadState('networkidle');
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   const salir = page.getByRole('dialog').getByRole('button', { name: /^Cerrar sesión/ });
   await expect(salir).toBeVisible({ timeout: 15_000 });
@@ -181,5 +181,9 @@ test('after sign-out nothing is read for the seller who left, and the next selle
   await expect(page).toHaveURL(/\/hoy$/);
   await expect(page.getByText('Jorge Salazar 👋', { exact: true })).toBeVisible();
   await expect(page.getByText('Lucía Paredes', { exact: false })).toHaveCount(0);
+  // His own reads go out under his session.
+  await barra(page).getByRole('button', { name: 'Mi vehículo' }).click();
+  await expect(page.getByRole('heading', { name: 'Mi flota' })).toBeVisible();
+  await expect(page.getByText('GBA-1234').first()).toBeVisible();
   expect(tras).toEqual([]);
 });
