@@ -2,10 +2,13 @@ import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { iniciarServidor, type ServidorLocal } from '../../../../server/servidor';
 import { CLAVE_DEMO, EMAIL_DEMO } from '../../../../server/datos_demo';
 import { entornoSesion, type EntornoSesion } from '../../../../test/apoyo/features/auth/sesion';
-import { escuchar, leer } from '../../../core/utils/proveedores';
+import { escuchar, leer, valorDe } from '../../../core/utils/proveedores';
+import { cierreSesionProvider } from './cierre_sesion_provider';
 import { enHorarioProvider } from './en_horario';
 
-// The demo seller works 08:00–18:00, Monday to Friday, in Guayaquil (UTC−5 all year).
+// The demo seller works 08:00–18:00, Monday to Friday, in Guayaquil (UTC−5 all year). What tells her
+// whether she is being recorded judges it as the recording does: on the phone's clock corrected by the
+// server's offset that the last upload pass stored.
 let s: ServidorLocal;
 let e: EntornoSesion;
 beforeAll(async () => { s = await iniciarServidor(); });
@@ -32,4 +35,18 @@ it.each([
   const pantalla = escuchar(enHorarioProvider, () => {}, e.almacen);
   await expect.poll(() => leer(enHorarioProvider, e.almacen)).toBe(dentro);
   pantalla();
+});
+
+it.each([
+  ['07:55 on the phone, the server 10 min ahead', 10 * MIN, '¿Cerrar sesión en plena jornada?'],
+  ['07:55 on the phone, the clocks agreeing', 0, '¿Cerrar sesión?'],
+])('the sign-out warning judges the window on the server\'s clock too: %s', async (_, desfase, titulo) => {
+  e = entornoSesion(s.api);
+  await e.asentada();
+  await e.acciones().iniciarSesion({ correo: EMAIL_DEMO, contrasena: CLAVE_DEMO });
+  await (await e.cola()).guardarConfig('desfase_reloj_ms', String(desfase));
+  vi.useFakeTimers({ now: new Date('2026-03-02T12:55:00Z'), toFake: ['Date'] });
+  const dialogo = escuchar(cierreSesionProvider, () => {}, e.almacen);
+  await expect.poll(() => valorDe(leer(cierreSesionProvider, e.almacen))?.titulo).toBe(titulo);
+  dialogo();
 });
