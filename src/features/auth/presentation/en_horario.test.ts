@@ -1,8 +1,11 @@
+import { DateTime } from 'luxon';
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { iniciarServidor, type ServidorLocal } from '../../../../server/servidor';
-import { CLAVE_DEMO, EMAIL_DEMO } from '../../../../server/datos_demo';
+import { CLAVE_DEMO, EMAIL_DEMO, fijarHorarioDemo } from '../../../../server/datos_demo';
 import { entornoSesion, type EntornoSesion } from '../../../../test/apoyo/features/auth/sesion';
-import { escuchar, leer, valorDe } from '../../../core/utils/proveedores';
+import { estadoDe, escuchar, leer, valorDe } from '../../../core/utils/proveedores';
+import { vistaMapaRutasProvider } from '../../rutas/presentation/pantalla_dia_providers';
+import { desfaseRelojProvider } from '../../tracking/presentation/desfase_reloj_provider';
 import { cierreSesionProvider } from './cierre_sesion_provider';
 import { enHorarioProvider } from './en_horario';
 
@@ -49,4 +52,26 @@ it.each([
   const dialogo = escuchar(cierreSesionProvider, () => {}, e.almacen);
   await expect.poll(() => valorDe(leer(cierreSesionProvider, e.almacen))?.titulo).toBe(titulo);
   dialogo();
+});
+
+it.each([
+  ['her window opens in 5 min on the phone, 5 min ago on the server', 10 * MIN, false],
+  ['her window opens in 5 min, the clocks agreeing', 0, true],
+])('the day map leaves the track out only outside the window on the server\'s clock: %s', async (_, desfase, fuera) => {
+  // A window every day that opens 5 min from now (Guayaquil), so the real clock can stand.
+  const ahora = DateTime.now().setZone('America/Guayaquil');
+  const inicio = (ahora.hour * 60 + ahora.minute + 5) % 1440;
+  fijarHorarioDemo(s.ctx.datos, EMAIL_DEMO, inicio, (inicio + 240) % 1440, [1, 2, 3, 4, 5, 6, 7]);
+  e = entornoSesion(s.api);
+  await e.asentada();
+  await e.acciones().iniciarSesion({ correo: EMAIL_DEMO, contrasena: CLAVE_DEMO });
+  await (await e.cola()).guardarConfig('desfase_reloj_ms', String(desfase));
+  const mapa = escuchar(estadoDe(vistaMapaRutasProvider), () => {}, e.almacen);
+  const lado = () => {
+    const v = leer(estadoDe(vistaMapaRutasProvider), e.almacen);
+    if (v.estado !== 'listo' || v.refrescando || valorDe(leer(estadoDe(desfaseRelojProvider), e.almacen)) !== desfase) return 'leyendo';
+    return v.valor.recorrido.motivo === 'fueraDeHorario' ? 'fuera' : 'dentro';
+  };
+  await expect.poll(lado).toBe(fuera ? 'fuera' : 'dentro');
+  mapa();
 });
