@@ -131,7 +131,7 @@ test('notes of a morning: one written offline goes when the signal is back, one 
   // Yesterday, by the arrow: no box, the notes of that day, then back to today.
   await p.getByRole('button', { name: 'Día anterior' }).click();
   await expect(p.getByText('Ayer', { exact: true })).toBeVisible();
-  await expect(p.getByText(momento.minus({ days: 1 }).setLocale('es').toFormat("cccc d 'de' MMMM"), { exact: true })).toBeVisible();
+  await expect(p.getByText(momento.minus({ days: 1 }).setLocale('es').toFormat("cccc d 'de' MMMM").replace(/^./, (c) => c.toUpperCase()), { exact: true })).toBeVisible();
   await expect(p.getByRole('textbox', { name: 'Tu apunte' })).toHaveCount(0);
   await expect(p.getByText('3 apuntes', { exact: true })).toBeVisible();
   await expect(p.getByText('Fuera de tu horario: se guardó lo que escribiste, no dónde estabas')).toBeVisible();

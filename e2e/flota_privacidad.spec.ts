@@ -1,4 +1,4 @@
-import { type Page } from '@playwright/test';
+import { type BrowserContext, type Page } from '@playwright/test';
 import { datosPrivacidad } from '../server/rutas/flota_privacidad';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
 import { accesible, barra, capturar, expect, ingresar, sinDivulgacion, test } from './apoyo';
@@ -108,7 +108,14 @@ test('who sees the vehicles: a private zone marked and deleted, a person invited
   await expect(carmen.getByRole('button')).toHaveCount(0);
 });
 
-test('a sharing link created, copied and opened by whoever holds it, then ended', async ({ page }) => {
+/** The sharing page a person holding the link sees, opened in a browser of their own. */
+async function verEnlace(context: BrowserContext, enlace: string): Promise<{ visitante: Page; estado: number }> {
+  const visitante = await context.newPage();
+  const r = await visitante.goto(enlace);
+  return { visitante, estado: r!.status() };
+}
+
+test('a sharing link created, copied and opened by whoever holds it, then ended', async ({ page, context }) => {
   await alMapaDeLaFlota(page);
   await abrirHerramienta(page, 'Compartir ubicación');
   const seccion = page.getByRole('region', { name: 'Compartir ubicación · GBA-1234' });
@@ -134,9 +141,43 @@ test('a sharing link created, copied and opened by whoever holds it, then ended'
   // The token travels only inside the address: the server kept none of it.
   expect(JSON.stringify(s.control.recibidas())).not.toContain(enlace.split('/').pop());
 
+  // Opened in a browser, the link is a page: the plate, where and when, the demo map and its end, which
+  // is the end the owner's card tells.
+  const { visitante, estado } = await verEnlace(context, enlace);
+  expect(estado).toBe(200);
+  await expect(visitante).toHaveTitle('GBA-1234 · Ubicación compartida · Ambora');
+  await expect(visitante.getByRole('heading', { name: 'GBA-1234', level: 1 })).toBeVisible();
+  await expect(visitante.getByText(/^Visto por última vez el \d{1,2} de [a-z]+, \d\d:\d\d$/)).toBeVisible();
+  await expect(visitante.getByText(/^-?\d+\.\d{5}, -?\d+\.\d{5}$/)).toBeVisible();
+  const mapa = visitante.getByRole('img', { name: 'Mapa con la posición de GBA-1234' });
+  await expect(mapa).toBeVisible();
+  // Every tile drawn by the server, and the vehicle's mark in the middle of what shows.
+  await expect.poll(() => mapa.locator('img').evaluateAll((xs) => xs.filter((x) => (x as HTMLImageElement).naturalWidth === 256).length)).toBe(9);
+  const caja = (await mapa.boundingBox())!;
+  const pin = (await mapa.locator('.pin').boundingBox())!;
+  expect([Math.round(pin.x + pin.width / 2 - caja.x - caja.width / 2), Math.round(pin.y + pin.height / 2 - caja.y - caja.height / 2)]).toEqual([0, 0]);
+  await expect(visitante.getByText('Mapa de demostración de Ambora')).toBeVisible();
+  const fin = (await visitante.getByText(/^Este enlace deja de funcionar el /).textContent())!;
+  const hora = /, (\d\d:\d\d)\.$/.exec(fin)![1];
+  await expect(ana).toContainText(`a las ${hora}`);
+  await capturar(visitante, 'enlace-compartido');
+  await accesible(visitante);
+  // Nothing of the app or of anybody's session is asked for by it.
+  expect((await visitante.evaluate(() => document.scripts.length))).toBe(0);
+
   await ana.getByRole('button', { name: 'Revocar' }).click();
   await expect(page.getByText('¿Desactivar el enlace «Para Ana»? Quien lo tenga dejará de ver la ubicación.')).toBeVisible();
   await page.getByRole('button', { name: 'Revocar', exact: true }).last().click();
   await expect(ana).toHaveCount(0);
   expect((await pedir(enlace)).estado).toBe(404);
+
+  // The same page, opened again, and an address nobody was given: the link is no longer there.
+  for (const direccion of [enlace, `${enlace.slice(0, -4)}zzzz`]) {
+    const r = await visitante.goto(direccion);
+    expect(r!.status()).toBe(404);
+    await expect(visitante.getByRole('heading', { name: 'Este enlace ya no está activo', level: 1 })).toBeVisible();
+    await expect(visitante.getByText('GBA-1234')).toHaveCount(0);
+  }
+  await capturar(visitante, 'enlace-compartido-inactivo');
+  await accesible(visitante);
 });

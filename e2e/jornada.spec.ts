@@ -109,7 +109,7 @@ test('mi jornada: ring, figures, hours, the path with its replay and the events 
   await dia.click();
   const iso = momento.toISODate()!;
   await expect(page).toHaveURL(new RegExp(`/mi-expediente/${iso}$`));
-  await expect(page.getByRole('heading', { name: momento.setLocale('es').toFormat("EEEE d 'de' MMMM"), level: 1 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: momento.setLocale('es').toFormat("EEEE d 'de' MMMM").replace(/^./, (c) => c.toUpperCase()), level: 1 })).toBeVisible();
   // The list stays built under the day, out of sight once the day has come in.
   await expect(page.getByRole('heading', { name: 'Mi expediente', level: 1 })).toHaveCount(0);
   // A past day: no ring, the same record.

@@ -151,3 +151,39 @@ test('changing the password: the form refuses a short one, the server refuses a 
   await expect(page.getByText('Contraseña cambiada. Se cerraron tus sesiones en otros dispositivos; en este sigues dentro.')).toBeVisible();
   await expect(page).toHaveURL(/\/yo$/);
 });
+
+test('after sign-out nothing is read for the seller who left, and the next seller signs in on the same phone', async ({ page, context }) => {
+  const tras: string[] = [];
+  let fuera = false;
+  // The page's, its workers' and its service worker's requests alike.
+  context.on('response', (r) => { if (fuera && r.status() === 401) tras.push(`${r.request().method()} ${new URL(r.url()).pathname}`); });
+  page.on('console', (m) => { if (fuera && m.type() === 'error') tras.push(`console: ${m.text()}`); });
+  page.on('pageerror', (e) => { if (fuera) tras.push(`page: ${e.message}`); });
+  await sinDivulgacion(page);
+  await page.goto('/login');
+  await ingresar(page);
+  await expect(page).toHaveURL(/\/hoy$/);
+  await expect(page.getByText('Lucía Paredes 👋', { exact: true })).toBeVisible();
+  // The tabs' reads are watched when the session ends: the day's routes, notes, interruptions, the
+  // workday, the emergency state and the thresholds.
+  await barra(page).getByRole('button', { name: 'Rutas' }).click();
+  await expect(page).toHaveURL(/\/rutas$/);
+  await barra(page).getByRole('button', { name: 'Yo' }).click();
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  const salir = page.getByRole('dialog').getByRole('button', { name: /^Cerrar sesión/ });
+  await expect(salir).toBeVisible({ timeout: 15_000 });
+  fuera = true;
+  await salir.click();
+  await expect(page).toHaveURL(/\/login$/);
+
+  // What the session's end set off has long gone out by the time the next seller is in.
+  await ingresar(page, 'flota@ambora.test');
+  await expect(page).toHaveURL(/\/hoy$/);
+  await expect(page.getByText('Jorge Salazar 👋', { exact: true })).toBeVisible();
+  await expect(page.getByText('Lucía Paredes', { exact: false })).toHaveCount(0);
+  // His own reads go out under his session.
+  await barra(page).getByRole('button', { name: 'Mi vehículo' }).click();
+  await expect(page.getByRole('heading', { name: 'Mi flota' })).toBeVisible();
+  await expect(page.getByText('GBA-1234').first()).toBeVisible();
+  expect(tras).toEqual([]);
+});

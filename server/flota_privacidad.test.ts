@@ -138,7 +138,7 @@ describe('sharing links', () => {
     expect(navegador.headers.get('content-security-policy')).toContain("default-src 'none'");
     const html = await navegador.text();
     const { posicion } = (await pedir('GET', '/mi-flota/veh-1/en-vivo')).cuerpo;
-    expect(html).toContain('<h1>GBA-1234</h1>');
+    expect(html).toContain('<h1 class="placa">GBA-1234</h1>');
     expect(html).toContain(`${posicion.lat.toFixed(5)}, ${posicion.lng.toFixed(5)}`);
     expect(html).toMatch(/Este enlace deja de funcionar el \d{1,2} de [a-z]+, \d{2}:\d{2}\./);
     expect(html).toContain(`${s.api}/mapa/raster/16/`);
@@ -150,6 +150,22 @@ describe('sharing links', () => {
       const r = await fetch(url, { headers: accept ? { Accept: accept } : {} });
       expect([accept, r.headers.get('content-type')]).toEqual([accept, 'application/json; charset=utf-8']);
     }
+  });
+
+  it.each([
+    ['a revoked', async (url: string, id: string) => { await pedir('DELETE', `/mi-flota/veh-1/comparticiones/${id}`); return url; }],
+    ['an unknown', async (url: string) => `${url}x`],
+  ])('%s link tells a person so on a page of its own, and a program with its 404', async (_caso, estropear) => {
+    const nuevo = await pedir('POST', '/mi-flota/veh-1/comparticiones', { etiqueta: 'Para Ana', horasValidez: 3 });
+    const url = await estropear(nuevo.cuerpo.url as string, nuevo.cuerpo.id as string);
+    const navegador = await fetch(url, { headers: { Accept: 'text/html,application/xhtml+xml,*/*;q=0.8' } });
+    expect([navegador.status, navegador.headers.get('content-type')]).toEqual([404, 'text/html; charset=utf-8']);
+    expect(navegador.headers.get('content-security-policy')).toContain("default-src 'none'");
+    const html = await navegador.text();
+    expect(html).toContain('<h1>Este enlace ya no está activo</h1>');
+    expect(html).not.toContain('GBA-1234');
+    const programa = await fetch(url);
+    expect([programa.status, await programa.json()]).toMatchObject([404, { message: 'Este enlace ya no está activo' }]);
   });
 
   it('a link to a vehicle seen only through its wired tracker shows where its owner sees it', async () => {

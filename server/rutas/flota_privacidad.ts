@@ -5,7 +5,7 @@ import { esRespuesta, ROL_INVITADO, usuarioAutenticado, type ContextoServidor } 
 import { coleccion, hashClaveAparte, ID_INVITADA_DEMO, type UsuarioDemo } from '../datos_demo';
 import { metrosEntre, type Punto } from '../vial';
 import { datosFlota, estadoVivo, vehiculoDe, type VehiculoServidor } from './flota';
-import { pidePagina, paginaCompartido } from './pagina_compartido';
+import { CABECERAS_PAGINA, paginaCompartido, paginaEnlaceInactivo, pidePagina } from './pagina_compartido';
 import { objeto } from '../validacion';
 
 // Who else sees an owner's vehicles. The owner invites people by e-mail (each invitation a one-time
@@ -364,9 +364,11 @@ export function registrarFlotaPrivacidad(r: Enrutador, ctx: ContextoServidor): v
   r.get(`${RUTA_COMPARTIDO}:token`, (p) => {
     const token = p.params.token;
     const c = [...datosPrivacidad(ctx).comparticiones.values()].find((x) => mismoHash(x.tokenHash, token));
-    if (!c || !comparticionAJson(ctx, c).activa) return error(404, 'Este enlace ya no está activo');
-    const v = datosFlota(ctx).vehiculos.get(c.vehiculoId);
-    if (!v) return error(404, 'Este enlace ya no está activo');
+    const v = c && comparticionAJson(ctx, c).activa ? datosFlota(ctx).vehiculos.get(c.vehiculoId) : undefined;
+    if (!c || !v) {
+      if (!pidePagina(p.cabeceras.accept)) return error(404, 'Este enlace ya no está activo');
+      return { estado: 404, cuerpo: Buffer.from(paginaEnlaceInactivo()), cabeceras: { ...CABECERAS_PAGINA } };
+    }
     const posicion = estadoVivo(ctx, v).posicion;
     if (!pidePagina(p.cabeceras.accept)) return { estado: 200, cuerpo: { placa: v.placa, posicion, expiraAt: c.expiraAt }, cabeceras: { Vary: 'Origin, Accept' } };
     const html = paginaCompartido({
@@ -374,13 +376,6 @@ export function registrarFlotaPrivacidad(r: Enrutador, ctx: ContextoServidor): v
       zonaHoraria: ctx.datos.empresas.get(v.empresaId)?.zonaHoraria ?? 'America/Guayaquil',
       baseTeselas: ctx.urlPublica('/api/v1/mapa/raster'),
     });
-    return {
-      estado: 200,
-      cuerpo: Buffer.from(html),
-      cabeceras: {
-        'Content-Type': 'text/html; charset=utf-8', Vary: 'Origin, Accept', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff',
-        'Referrer-Policy': 'no-referrer', 'Content-Security-Policy': "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
-      },
-    };
+    return { estado: 200, cuerpo: Buffer.from(html), cabeceras: { ...CABECERAS_PAGINA } };
   });
 }

@@ -71,6 +71,12 @@ ${imgs.join('\n')}
 </div></div>`;
 }
 
+/** The headers of either page: nothing runs, nothing but the server's own tiles loads, nothing is kept. */
+export const CABECERAS_PAGINA: Readonly<Record<string, string>> = Object.freeze({
+  'Content-Type': 'text/html; charset=utf-8', Vary: 'Origin, Accept', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer', 'Content-Security-Policy': "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+});
+
 /** The link's page, in the company's language. */
 export function paginaCompartido(d: DatosPaginaCompartido): string {
   const { posicion } = d;
@@ -79,18 +85,34 @@ export function paginaCompartido(d: DatosPaginaCompartido): string {
 <p class="coordenadas">${posicion.lat.toFixed(5)}, ${posicion.lng.toFixed(5)}</p>
 ${mapa(d, posicion)}`
     : '<p class="cuando">Este vehículo todavía no ha enviado su posición.</p>';
+  return documento(`${escapar(d.placa)} · Ubicación compartida · Ambora`, `<h1 class="placa">${escapar(d.placa)}</h1>
+<p class="marca">Ubicación compartida con Ambora</p>
+${donde}
+<p class="fin">Este enlace deja de funcionar el ${escapar(fechaHora(d.expiraAt, d.zonaHoraria))}.</p>
+${posicion ? '<p class="credito">Mapa de demostración de Ambora</p>' : ''}`);
+}
+
+/** What a person sees for a link that ended, was revoked or never was: nothing of any vehicle. */
+export function paginaEnlaceInactivo(): string {
+  return documento('Enlace no disponible · Ambora', `<h1>Este enlace ya no está activo</h1>
+<p class="marca">Ubicación compartida con Ambora</p>
+<p class="cuando">Puede que haya caducado, que quien lo compartió lo haya desactivado o que la dirección no esté completa. Si aún necesitas ver el vehículo, pide un enlace nuevo.</p>`);
+}
+
+function documento(titulo: string, cuerpo: string): string {
   return `<!doctype html>
 <html lang="es-EC">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
-<title>${escapar(d.placa)} · Ubicación compartida · Ambora</title>
+<title>${titulo}</title>
 <style>
 :root { color-scheme: light dark; --alto: 320px; font-family: system-ui, sans-serif; }
 body { margin: 0; background: Canvas; color: CanvasText; }
 main { max-width: 36rem; margin: 0 auto; padding: 1.25rem 1rem 2rem; }
-h1 { font-size: 1.5rem; margin: 0 0 .25rem; letter-spacing: .04em; }
+h1 { font-size: 1.5rem; margin: 0 0 .25rem; }
+.placa { letter-spacing: .04em; }
 .marca { margin: 0 0 1rem; font-size: .875rem; opacity: .75; }
 .cuando { margin: .25rem 0; font-size: 1rem; }
 .coordenadas { margin: 0 0 1rem; font-size: .875rem; opacity: .75; font-variant-numeric: tabular-nums; }
@@ -105,11 +127,7 @@ h1 { font-size: 1.5rem; margin: 0 0 .25rem; letter-spacing: .04em; }
 </head>
 <body>
 <main>
-<h1>${escapar(d.placa)}</h1>
-<p class="marca">Ubicación compartida con Ambora</p>
-${donde}
-<p class="fin">Este enlace deja de funcionar el ${escapar(fechaHora(d.expiraAt, d.zonaHoraria))}.</p>
-${posicion ? '<p class="credito">Mapa de demostración de Ambora</p>' : ''}
+${cuerpo}
 </main>
 </body>
 </html>

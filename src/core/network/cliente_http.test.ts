@@ -3,7 +3,7 @@ import { huellaSecreto } from '../../../server/control';
 import { iniciarServidor, type ServidorLocal } from '../../../server/servidor';
 import { AlmacenSeguroMemoria } from '../plataforma/almacen_seguro';
 import { AlmacenSesion } from '../storage/almacen_sesion';
-import { FalloCredenciales, FalloRed, FalloServidor, FalloValidacion } from '../error/fallo';
+import { FalloCredenciales, FalloRed, FalloServidor, FalloSesion, FalloValidacion } from '../error/fallo';
 import { ConfigMemoria, ingresarDemo, type Tokens } from '../../../test/apoyo/core/network/sesion_demo';
 import { ClienteHttp, pedirCuerpo, type OpcionesClienteHttp } from './cliente_http';
 
@@ -58,10 +58,18 @@ describe('bearer token', () => {
     expect(refrescos()).toBe(1);
   });
 
-  it('with no token at all (signed out) a 401 comes back as it is: no renewal, no expired session', async () => {
+  it('with no token at all (signed out) nothing is sent but the exempt paths: no renewal, no expired session', async () => {
     await seguro.borrar('token_acceso');
     await seguro.borrar('token_refresco');
-    expect((await cliente().http.get('/auth/yo')).status).toBe(401);
+    const c = cliente();
+    await expect(c.http.get('/auth/yo')).rejects.toBeInstanceOf(FalloSesion);
+    await expect(pedirCuerpo(c.http.get('/rutas/asignadas'))).rejects.toBeInstanceOf(FalloSesion);
+    expect((await c.http.get('/salud')).status).toBe(200);
+    // The Microsoft sign-in is the one path with a token that goes out signed out.
+    expect((await c.http.post('/auth/microsoft', { idToken: 'no-vale' })).status).toBeGreaterThanOrEqual(400);
+    expect(autorizaciones('/auth/microsoft')).toEqual([undefined]);
+    expect(s.control.recibidas('/auth/yo')).toEqual([]);
+    expect(s.control.recibidas('/rutas/asignadas')).toEqual([]);
     expect(refrescos()).toBe(0);
     expect(expirada).not.toHaveBeenCalled();
   });

@@ -1,6 +1,6 @@
 import axios, { isAxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { API_URL } from '../config/entorno';
-import { traducirFallo } from '../error/fallo';
+import { FalloSesion, traducirFallo } from '../error/fallo';
 import type { AlmacenSesion } from '../storage/almacen_sesion';
 import { CandadoRenovacionToken, LIMITE_RENOVACION_MS, type AbridorConfig } from './candado_renovacion';
 import { tokenVencido } from './carga_jwt';
@@ -8,6 +8,9 @@ import { REGLA_SESION, RUTA_REFRESCO, renovarTokens } from './renovacion_tokens'
 
 /** Paths sent without a token and never renewed (compared with the request path exactly). */
 export const RUTAS_SIN_TOKEN: ReadonlySet<string> = new Set(['/auth/sesion', RUTA_REFRESCO, '/salud']);
+
+/** A sign-in that carries a stored token like any other path, and is sent signed out too. */
+const RUTAS_DE_ENTRADA: ReadonlySet<string> = new Set(['/auth/microsoft']);
 
 export const LIMITE_CONEXION_MS = 15_000;
 export const LIMITE_RECEPCION_MS = 30_000;
@@ -65,8 +68,8 @@ function tokenDeCabecera(valor: unknown): string | null {
 
 /**
  * The UI's client of the company server: base URL, time limits, the status rule (every status below 500
- * is an answer), the bearer token on every path but sign-in, renewal and health, and one renewal and
- * retry on a 401.
+ * is an answer), the bearer token on every path but sign-in, renewal and health (signed out, those
+ * other paths are not asked at all), and one renewal and retry on a 401.
  */
 export class ClienteHttp {
   /** Feature data sources send their requests on this. */
@@ -97,6 +100,11 @@ export class ClienteHttp {
       if (llevaToken(config.url, this.urlBase)) {
         const t = await this.almacen.leerAcceso();
         if (t !== null) config.headers.set('Authorization', `Bearer ${t}`);
+        // Signed out there is nobody to read for: a read that a screen still set off as the session
+        // ended (its providers rebuilt for no user) would only earn a 401.
+        else if (!RUTAS_DE_ENTRADA.has(rutaDe(config.url, this.urlBase) ?? '') && await this.almacen.leerRefresco() === null) {
+          throw new FalloSesion();
+        }
       }
       return config;
     });

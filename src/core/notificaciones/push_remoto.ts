@@ -1,5 +1,5 @@
 import { isAxiosError, type AxiosResponse } from 'axios';
-import { traducirFallo } from '../error/fallo';
+import { FalloSesion, traducirFallo } from '../error/fallo';
 import type { ClienteHttp } from '../network/cliente_http';
 
 export const RUTA_TOKEN_PUSH = '/notificaciones/token';
@@ -14,9 +14,16 @@ export class PushRemoto {
     if (r.status < 200 || r.status >= 300) throw traducirFallo(null, r);
   }
 
-  /** Fails only without an answer or with 5xx: a token the server no longer knows is forgotten. */
+  /**
+   * Fails only without an answer or with 5xx: a token the server no longer knows is forgotten, and so is
+   * one of a session already wiped (the client sends nothing signed out; the answer would be a refusal).
+   */
   async olvidarToken(token: string): Promise<void> {
-    await this._enviar(this._cliente.http.delete(RUTA_TOKEN_PUSH, { data: { token } }));
+    try {
+      await this._enviar(this._cliente.http.delete(RUTA_TOKEN_PUSH, { data: { token } }));
+    } catch (e) {
+      if (!(e instanceof FalloSesion)) throw e;
+    }
   }
 
   /** A failure as the app's own, so a debug line never carries the request with its token. */

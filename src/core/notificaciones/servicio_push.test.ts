@@ -143,7 +143,7 @@ describe('forgetting', () => {
     expect([servicio.tokenRegistrado, lineas()]).toEqual(['token-push-1', ['No se pudo olvidar el push: ']]);
   });
 
-  it('after the session was wiped goes without a bearer; the refusal is an answer and the token counts as forgotten', async () => {
+  it('after the session was wiped sends nothing, and the token counts as forgotten', async () => {
     const { cliente, seguro } = await clienteConSesion(s.api);
     const sinSesion = new ServicioPush(new PushRemoto(cliente));
     await sinSesion.registrar();
@@ -151,6 +151,6 @@ describe('forgetting', () => {
     await seguro.borrar('token_refresco');
     await sinSesion.olvidar();
     const borrado = s.control.recibidas('/notificaciones/token').filter((r) => r.metodo === 'DELETE');
-    expect([borrado.map((r) => r.cabeceras.authorization), sinSesion.tokenRegistrado]).toEqual([[undefined], null]);
+    expect([borrado, sinSesion.tokenRegistrado, lineas()]).toEqual([[], null, []]);
   });
 });

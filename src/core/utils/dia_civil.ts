@@ -1,5 +1,6 @@
 import { DateTime } from 'luxon';
 import { formatearFecha, PATRON_FECHA_CORTA, PATRON_FECHA_LARGA, type CamposFecha } from './hora_empresa';
+import { conMayuscula } from './textos';
 
 /** A civil day as the server writes it: "2026-03-05". */
 export type DiaCivil = string;
@@ -39,9 +40,15 @@ export const DiaCivil = {
     return texto(DateTime.fromMillis(fecha.toMillis() + n * MS_DIA, { zone: 'utc' }));
   },
 
+  /** "lunes 5 de enero", for a sentence. */
   nombre(dia: DiaCivil): string {
     const fecha = comoUtc(dia);
     return fecha ? formatearFecha(fecha, PATRON_FECHA_LARGA) : '';
+  },
+
+  /** "Lunes 5 de enero", for a title or a line of its own. */
+  titulo(dia: DiaCivil): string {
+    return conMayuscula(DiaCivil.nombre(dia));
   },
 
   nombreCorto(dia: DiaCivil): string {
@@ -53,5 +60,10 @@ export const DiaCivil = {
     if (dia === hoy) return 'hoy';
     if (dia === DiaCivil.desplazar(hoy, -1)) return 'ayer';
     return DiaCivil.nombre(dia);
+  },
+
+  /** "Hoy", "Ayer" or the day's title. */
+  tituloRelativo(dia: DiaCivil, hoy: DiaCivil): string {
+    return conMayuscula(DiaCivil.relativo(dia, hoy));
   },
 } as const;

@@ -68,3 +68,23 @@ describe('DiaCivil names', () => {
     expect(DiaCivil.relativo(dia, hoy)).toBe(texto);
   });
 });
+
+describe('one rule for capitals in dates', () => {
+  // A date standing on its own (a title, a heading, a line of its own) starts with a capital; one inside
+  // a sentence or after a separator stays in lower case.
+  const gye = new HoraEmpresa('America/Guayaquil');
+  const lunes = new Date('2026-12-28T15:00:00Z');
+  it.each([
+    ['a day alone', DiaCivil.titulo('2026-12-28'), 'Lunes 28 de diciembre'],
+    ['a day alone, with an accent', DiaCivil.titulo('2026-12-30'), 'Miércoles 30 de diciembre'],
+    ['today alone', DiaCivil.tituloRelativo('2026-12-28', '2026-12-28'), 'Hoy'],
+    ['yesterday alone', DiaCivil.tituloRelativo('2026-12-27', '2026-12-28'), 'Ayer'],
+    ['an older day alone', DiaCivil.tituloRelativo('2026-12-26', '2026-12-28'), 'Sábado 26 de diciembre'],
+    ['an instant\'s day alone', gye.fechaTitulo(lunes), 'Lunes 28 de diciembre'],
+    ['a day that does not read', DiaCivil.titulo('28/12'), ''],
+    ['a day in a sentence', `Parte del ${DiaCivil.nombre('2026-12-28')}`, 'Parte del lunes 28 de diciembre'],
+    ['an instant\'s day after a separator', `paradas · ${gye.fechaLarga(lunes)}`, 'paradas · lunes 28 de diciembre'],
+  ])('%s: %j', (_, texto, esperado) => {
+    expect(texto).toBe(esperado);
+  });
+});

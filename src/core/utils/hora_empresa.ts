@@ -1,4 +1,5 @@
 import { DateTime, Duration, IANAZone, SystemZone, type Zone } from 'luxon';
+import { conMayuscula } from './textos';
 
 /** The company zone screens use when there is no session or it names none. */
 export const ZONA_POR_DEFECTO = 'America/Guayaquil';
@@ -78,8 +79,14 @@ export class HoraEmpresa {
     return `${this.hora(desde)} — ${this.hora(hasta)}`;
   }
 
+  /** "lunes 5 de enero", for a sentence. */
   fechaLarga(instante: Instante): string {
     return formatearFecha(this.enZona(instante), PATRON_FECHA_LARGA);
+  }
+
+  /** "Lunes 5 de enero", for a title or a line of its own. */
+  fechaTitulo(instante: Instante): string {
+    return conMayuscula(this.fechaLarga(instante));
   }
 
   /** The zone's offset from UTC at that instant (positive east of Greenwich). */

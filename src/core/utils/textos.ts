@@ -1,4 +1,8 @@
-/** The text with its first letter in upper case, as a sentence or a date heading starts. */
+/**
+ * The text with its first letter in upper case, as a sentence starts. The one rule for dates: a date
+ * that stands on its own (a title, a heading, a line of its own) starts with a capital, one inside a
+ * sentence or after a separator stays in lower case, as Spanish writes it ("Parte del lunes 5 de enero").
+ */
 export function conMayuscula(t: string): string {
   return t.charAt(0).toUpperCase() + t.slice(1);
 }

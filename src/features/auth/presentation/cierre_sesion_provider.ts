@@ -1,6 +1,8 @@
+import { colaLocalProvider } from '../../../core/database/cola_local_provider';
 import { estadoHorarioDe } from '../../../core/utils/horario';
 import { leer, notificadorAsincrono, type ContextoProveedor } from '../../../core/utils/proveedores';
 import { colaEvidenciaProvider } from '../../diagnostico/presentation/cola_evidencia_provider';
+import { horaCorregidaGuardada } from '../../tracking/data/horario_rastreo';
 import { avisoCierreSesion, type AvisoCierreSesion } from '../domain/aviso_cierre_sesion';
 import { sesionDe, sesionProvider } from './sesion_provider';
 
@@ -17,7 +19,8 @@ async function preparar(leerProveedor: ContextoProveedor['leer'], ahora: () => D
   }
   const momento = ahora();
   const usuario = sesionDe(leer(sesionProvider))?.usuario;
-  const dentro = estadoHorarioDe(usuario, momento)?.dentro ?? false;
+  // In the working window as the recording judges it: on the server's clock.
+  const dentro = estadoHorarioDe(usuario, await horaCorregidaGuardada(() => leer(colaLocalProvider), momento))?.dentro ?? false;
   return avisoCierreSesion(momento, dentro, resumen);
 }
 

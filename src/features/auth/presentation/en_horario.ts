@@ -1,13 +1,20 @@
 import { useAtomValue } from 'jotai/react';
 import { estadoHorarioDe } from '../../../core/utils/horario';
+import { proveedor } from '../../../core/utils/proveedores';
 import { relojProvider } from '../../../core/utils/reloj_provider';
+import { horaCorregida } from '../../tracking/domain/ventana_rastreo';
+import { desfaseActualProvider } from '../../tracking/presentation/desfase_reloj_provider';
 import { sesionDe, sesionProvider } from './sesion_provider';
 
-/** Whether the signed-in seller is inside the working window now (the screens' clock); none without a seller. */
-export function useEnHorario(): boolean | null {
-  const usuario = sesionDe(useAtomValue(sesionProvider))?.usuario;
-  const ahora = useAtomValue(relojProvider) ?? new Date();
+/** Whether the signed-in seller is inside the working window now, on the server's clock; none without a seller. */
+export const enHorarioProvider = proveedor(({ leer: vigilar }) => {
+  const usuario = sesionDe(vigilar(sesionProvider))?.usuario;
+  const ahora = horaCorregida(vigilar(relojProvider) ?? new Date(), vigilar(desfaseActualProvider));
   return estadoHorarioDe(usuario, ahora)?.dentro ?? null;
+}, { nombre: 'enHorarioProvider' });
+
+export function useEnHorario(): boolean | null {
+  return useAtomValue(enHorarioProvider);
 }
 
 /** Said where the phone goes on without the network, only while the workday is really being recorded. */

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarServidor, type ServidorLocal } from '../../../../server/servidor';
 import { CLAVE_DEMO, EMAIL_DEMO } from '../../../../server/datos_demo';
 import { entornoSesion, type EntornoSesion } from '../../../../test/apoyo/features/auth/sesion';
-import { type Fallo, FalloCredenciales, FalloRed, FalloValidacion, TEXTO_SESION_EXPIRADA } from '../../../core/error/fallo';
+import { type Fallo, FalloCredenciales, FalloRed, FalloSesion, FalloValidacion, TEXTO_SESION_EXPIRADA } from '../../../core/error/fallo';
 import { INTENTOS_INGRESO } from '../../../../server/ingreso';
 import { fabricaPushProvider } from '../../../core/notificaciones/push_provider';
 import { huellaSecreto } from '../../../../server/control';
@@ -235,12 +235,12 @@ describe('the session-expired callback', () => {
     expect(e.estado()).toMatchObject({ estado: 'error', error: { mensaje: TEXTO_SESION_EXPIRADA } });
   });
 
-  it('a request sent without any token gets its 401 and never ends a session', async () => {
+  it('a request made signed out is not sent and never ends a session', async () => {
     e = entornoSesion(s.api);
     await e.asentada();
     const cliente = e.almacen.get(clienteHttpProvider);
-    expect((await cliente.http.get('/auth/yo')).status).toBe(401);
-    expect(recibidas('/auth/refrescar')).toEqual([]);
+    await expect(cliente.http.get('/auth/yo')).rejects.toBeInstanceOf(FalloSesion);
+    expect([recibidas('/auth/yo'), recibidas('/auth/refrescar')]).toEqual([[], []]);
     expect(e.estado()).toEqual({ estado: 'listo', valor: null });
   });
 });

@@ -20,11 +20,11 @@ function usuario(horaInicio: number | null, horaFin = 17 * 60, dias = [1, 2, 3, 
 /** Guayaquil is UTC−5 all year. */
 const guayaquil = (y: number, m: number, d: number, h: number, min: number) => Date.UTC(y, m - 1, d, h + 5, min);
 
-async function mostrar(ahora: number, u: Usuario, configuracion?: ConfiguracionRastreo | null, tema = Tema.claro()) {
+async function mostrar(ahora: number, u: Usuario, configuracion?: ConfiguracionRastreo | null, tema = Tema.claro(), desfaseMs?: number) {
   vi.useFakeTimers({ now: ahora, toFake: ['Date', 'setInterval', 'clearInterval'] });
   return render(
     <ContenedorProveedores almacen={createStore()}>
-      <ProveedorTema tema={tema}><ContenidoTarjetaMiHorario usuario={u} configuracion={configuracion} /></ProveedorTema>
+      <ProveedorTema tema={tema}><ContenidoTarjetaMiHorario usuario={u} configuracion={configuracion} desfaseMs={desfaseMs} /></ProveedorTema>
     </ContenedorProveedores>,
   );
 }
@@ -44,6 +44,14 @@ describe('TarjetaMiHorario', () => {
     const r = await mostrar(ahora, usuario(inicio));
     await expect.element(r.getByText(frase)).toBeVisible();
     expect(getComputedStyle(r.getByText(chip, { exact: true }).element()).color).toBe(rgb(color));
+  });
+
+  it.each([
+    ['16:55 on a phone 10 min behind the server', guayaquil(2026, 3, 2, 16, 55), 10 * 60_000, 'Fuera de horario'],
+    ['07:55 on a phone 10 min behind the server', guayaquil(2026, 3, 2, 7, 55), 10 * 60_000, 'En jornada'],
+  ])('tells whether it records on the server\'s clock, as the recording judges it: %s', async (_n, ahora, desfase, chip) => {
+    const r = await mostrar(ahora, usuario(8 * 60), null, Tema.claro(), desfase);
+    await expect.element(r.getByText(chip, { exact: true })).toBeVisible();
   });
 
   it('shows the window, the days, the thresholds and the zone', async () => {

@@ -12,6 +12,8 @@ import { Icono } from '../../../core/widgets/iconos';
 import { ConfiguracionRastreo } from '../../configuracion/domain/configuracion_rastreo';
 import { configuracionRastreoProvider, configuracionVigente } from '../../configuracion/presentation/configuracion_providers';
 import type { Usuario } from '../domain/usuario';
+import { horaCorregida } from '../../tracking/domain/ventana_rastreo';
+import { desfaseActualProvider } from '../../tracking/presentation/desfase_reloj_provider';
 import { sesionDe, sesionProvider } from './sesion_provider';
 import './tarjeta_mi_horario.css';
 import { conMayuscula } from '../../../core/utils/textos';
@@ -21,19 +23,22 @@ export interface PropsContenidoTarjetaMiHorario {
   usuario: Usuario | null;
   /** The server's tracking thresholds; the defaults while they load or when they failed. */
   configuracion?: ConfiguracionRastreo | null;
+  /** Server minus phone, in ms: whether it records now is judged on the server's clock, as the recording does. */
+  desfaseMs?: number;
 }
 
 /** The Me page's schedule card, for the signed-in user and the server's thresholds. */
 export function TarjetaMiHorario() {
   const sesion = sesionDe(useAtomValue(sesionProvider));
   const configuracion = configuracionVigente(useAtomValue(estadoDe(configuracionRastreoProvider)));
-  return <ContenidoTarjetaMiHorario usuario={sesion?.usuario ?? null} configuracion={configuracion} />;
+  const desfase = useAtomValue(desfaseActualProvider);
+  return <ContenidoTarjetaMiHorario usuario={sesion?.usuario ?? null} configuracion={configuracion} desfaseMs={desfase} />;
 }
 
 /** The card itself: the working window, whether it records now, and how recording works. */
-export function ContenidoTarjetaMiHorario({ usuario, configuracion }: PropsContenidoTarjetaMiHorario) {
+export function ContenidoTarjetaMiHorario({ usuario, configuracion, desfaseMs = 0 }: PropsContenidoTarjetaMiHorario) {
   const p = usePaleta();
-  const ahora = useAtomValue(relojProvider);
+  const ahora = horaCorregida(useAtomValue(relojProvider), desfaseMs);
   const perfil = usuario?.vendedor;
   if (!usuario || !perfil) return null;
   const zona = usuario.empresa.zonaHoraria;

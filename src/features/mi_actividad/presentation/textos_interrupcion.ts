@@ -2,7 +2,6 @@
 import { DiaCivil } from '../../../core/utils/dia_civil';
 import type { HoraEmpresa } from '../../../core/utils/hora_empresa';
 import { CausaInterrupcion, type Interrupcion, type InterrupcionesRecientes } from '../domain/interrupcion';
-import { conMayuscula } from '../../../core/utils/textos';
 
 const TEXTO_CAUSA: Readonly<Record<CausaInterrupcion, string | null>> = {
   [CausaInterrupcion.ubicacionDesactivada]: 'Se apagó la ubicación',
@@ -35,8 +34,8 @@ export function horasDe(i: Interrupcion, hora: HoraEmpresa): string {
 
 /** The card's second line: its day (when asked and known), then how long it lasted. */
 export function lineaDuracion(i: Interrupcion, hoy: string, conDia: boolean): string {
-  const dia = conDia ? DiaCivil.relativo(i.fecha, hoy) : '';
-  return [dia && conMayuscula(dia), `${i.duracionLegible} sin registro`].filter(Boolean).join(' · ');
+  const dia = conDia ? DiaCivil.tituloRelativo(i.fecha, hoy) : '';
+  return [dia, `${i.duracionLegible} sin registro`].filter(Boolean).join(' · ');
 }
 
 export function lineaCausa(i: Interrupcion): string | null {
@@ -59,7 +58,7 @@ export function lineaDeHoja(i: Interrupcion, hora: HoraEmpresa): string {
 }
 
 export function encabezadoLista(r: InterrupcionesRecientes, fecha: string | null, hoy: string): string {
-  if (fecha !== null) return conMayuscula(DiaCivil.relativo(fecha, hoy));
+  if (fecha !== null) return DiaCivil.tituloRelativo(fecha, hoy);
   const desde = DiaCivil.nombreCorto(r.desde);
   return desde === '' ? 'Tus últimos días' : `Desde el ${desde} hasta hoy`;
 }

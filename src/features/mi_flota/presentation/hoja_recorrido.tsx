@@ -38,7 +38,7 @@ function _HojaRecorrido({ vehiculoId, alReproducir }: { vehiculoId: string; alRe
     <div className="viaje-columna viaje-columna--hoja">
       <div>
         <h2 className="am-t-subtitulo viaje-hoja__titulo">Recorrido</h2>
-        <div className="am-t-leyenda viaje-suave">{esHoy ? 'Hoy' : DiaCivil.nombre(diaDeFecha(fecha))}</div>
+        <div className="am-t-leyenda viaje-suave">{esHoy ? 'Hoy' : DiaCivil.titulo(diaDeFecha(fecha))}</div>
       </div>
       <AmCampoFecha etiqueta="Día" valor={fecha} ultimaFecha={hoy} alCambiar={(f) => setFecha(new Date(f.getFullYear(), f.getMonth(), f.getDate()))} />
       <RecorridoHoySeccion vehiculoId={vehiculoId} fecha={consulta} />

@@ -46,11 +46,11 @@ describe('CabeceraJornada', () => {
     await expect.element(r.getByRole('region', { name: 'Tu jornada' })).toHaveTextContent(texto);
   });
 
-  it('without stops or a seller profile: "Sin paradas" over the long date, and no right half', async () => {
+  it('without stops or a seller profile: "Sin paradas" over the long date, a line of its own, and no right half', async () => {
     instalarPlataforma({ reloj: new RelojManual('2026-03-02T20:00:00Z') });
     const r = await render(enTema(temas[0][1], (
       <CabeceraJornada cerradas={0} total={0} instante={new Date('2026-03-02T20:00:00Z')} horaEmpresa={hora} usuario={null} />
     )));
-    await expect.element(r.getByRole('region', { name: 'Tu jornada' })).toHaveTextContent(/^Sin paradaslunes 2 de marzo$/);
+    await expect.element(r.getByRole('region', { name: 'Tu jornada' })).toHaveTextContent(/^Sin paradasLunes 2 de marzo$/);
   });
 });

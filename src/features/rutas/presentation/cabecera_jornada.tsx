@@ -38,7 +38,8 @@ export function CabeceraJornada({ cerradas, total, instante, horaEmpresa, usuari
     <section className="rutas-cabecera" aria-label="Tu jornada" style={{ background: css(p.marca), color: claro }}>
       <div className="rutas-cabecera__mitad">
         <span className="rutas-cabecera__cifras">{total === 0 ? 'Sin paradas' : `${cerradas} de ${total}`}</span>
-        <span className="rutas-cabecera__debajo">{total === 0 ? fecha : `paradas · ${fecha}`}</span>
+        {/* Alone under "Sin paradas" the date is a line of its own; after the count it continues the line. */}
+        <span className="rutas-cabecera__debajo">{total === 0 ? horaEmpresa.fechaTitulo(momento) : `paradas · ${fecha}`}</span>
       </div>
       <span className="rutas-cabecera__linea" style={{ background: css(p.tintaSobreMarca, 0.3) }} aria-hidden="true" />
       <div className="rutas-cabecera__mitad rutas-cabecera__mitad--resto" data-resto={resto ? (resto.dentro ? 'dentro' : 'fuera') : 'ninguno'}>

@@ -5,6 +5,8 @@ import {
 } from '../../../core/utils/proveedores';
 import { relojProvider } from '../../../core/utils/reloj_provider';
 import { sesionDe, sesionProvider } from '../../auth/presentation/sesion_provider';
+import { horaCorregida } from '../../tracking/domain/ventana_rastreo';
+import { desfaseActualProvider } from '../../tracking/presentation/desfase_reloj_provider';
 import { jornadaProvider } from '../../tracking/presentation/jornada_providers';
 import { VistaMapaRutas } from '../domain/dia_de_rutas';
 import { estelaRecienteProvider, rutasAsignadasProvider, rutasDelDiaProvider } from './rutas_providers';
@@ -21,7 +23,7 @@ export const vistaMapaRutasProvider = proveedorFuturo(async ({ leer: vigilar }) 
   const jornada = vigilar(jornadaProvider(null));
   const estela = vigilar(estelaRecienteProvider);
   const usuario = sesionDe(vigilar(sesionProvider))?.usuario ?? null;
-  const momento = vigilar(relojProvider) ?? new Date();
+  const momento = horaCorregida(vigilar(relojProvider) ?? new Date(), vigilar(desfaseActualProvider));
   const dentro = estadoHorarioDe(usuario, momento)?.dentro ?? false;
   const [r, j, e] = await Promise.all([rutas, jornada, estela]);
   return VistaMapaRutas.armar(r, dentro, j.existe ? j.recorrido : null, e);

@@ -1,7 +1,7 @@
 // The server-clock offset the screens correct the phone's time with, read from the local store where the
 // upload pass keeps it: one provider for every screen that judges the working window.
 import { colaLocalProvider } from '../../../core/database/cola_local_provider';
-import { leer, proveedorFuturo } from '../../../core/utils/proveedores';
+import { estadoDe, leer, proveedor, proveedorFuturo, valorDe } from '../../../core/utils/proveedores';
 import { DE_LA_SESION } from '../../auth/presentation/usuario_sesion_provider';
 import { desfaseRelojGuardado } from '../data/horario_rastreo';
 
@@ -16,3 +16,11 @@ export const desfaseRelojProvider = proveedorFuturo(async () => {
     return 0;
   }
 }, { ...DE_LA_SESION, nombre: 'desfaseRelojProvider', autoDesechar: true });
+
+/**
+ * The same offset as a number, 0 until read: the recording judges its working window on the server's
+ * clock, and so does every screen that tells whether it records.
+ */
+export const desfaseActualProvider = proveedor(({ leer: vigilar }) => valorDe(vigilar(estadoDe(desfaseRelojProvider))) ?? 0, {
+  nombre: 'desfaseActualProvider',
+});

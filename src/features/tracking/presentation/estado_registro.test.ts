@@ -38,6 +38,17 @@ describe('what the recording status card shows', () => {
     expect(r.ofrecerPermiso).toBe(ofrecer);
   });
 
+  it.each([
+    ['a phone 5 min short of 08:00 whose server is 10 min ahead is inside', '2026-03-02T12:55:00Z', 10 * MIN, 'estado:bien'],
+    ['a phone 5 min short of 18:00 whose server is 10 min ahead is outside', '2026-03-02T22:55:00Z', 10 * MIN, 'fueraDeHorario'],
+    ['the same phone with the clocks agreeing is inside', '2026-03-02T22:55:00Z', 0, 'estado:bien'],
+  ])('judges the window on the server\'s clock, as the recording does: %s', (_caso, telefono, desfase, vista) => {
+    const ahora = new Date(telefono);
+    const estado = { estado: 'listo' as const, valor: EstadoTracking.de({ ...bien, ultimoLatido: new Date(ahora.getTime() - MIN) }, ahora) };
+    const r = vistaEstadoRegistro(estado, vendedora, ahora, desfase).vista;
+    expect(r.tipo === 'estado' ? `estado:${r.aspecto}` : r.tipo).toBe(vista);
+  });
+
   it('says whether the vehicle is reported too outside the window', () => {
     expect(vistaEstadoRegistro(listo({ balizaActiva: true, balizaConHorario: true }), deNoche, AHORA).vista).toEqual({ tipo: 'fueraDeHorario', conVehiculo: true });
   });

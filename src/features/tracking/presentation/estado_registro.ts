@@ -2,6 +2,7 @@
 import { estadoHorarioDe, type UsuarioConHorario } from '../../../core/utils/horario';
 import type { Asincrono } from '../../../core/utils/proveedores';
 import { ArranqueRegistro, ResultadoPermiso, type EstadoTracking } from '../domain/estado_tracking';
+import { horaCorregida } from '../domain/ventana_rastreo';
 
 export type AspectoRegistro = 'bien' | 'arrancando' | 'interrumpido';
 
@@ -12,16 +13,17 @@ export type VistaRegistro =
   | { readonly tipo: 'estado'; readonly aspecto: AspectoRegistro; readonly estado: EstadoTracking };
 
 /**
- * The card's look, in its order: nothing without a state; outside the working window; a phone that
- * tracks a vehicle around the clock; else how the recording goes. `ofrecerPermiso`: the permission is
- * missing or only while in use, so the card offers it (once).
+ * The card's look, in its order: nothing without a state; outside the working window (on the server's
+ * clock, `desfaseMs` ahead of the phone's, as the recording judges it); a phone that tracks a vehicle
+ * around the clock; else how the recording goes. `ofrecerPermiso`: the permission is missing or only
+ * while in use, so the card offers it (once).
  */
 export function vistaEstadoRegistro(
-  estado: Asincrono<EstadoTracking>, usuario: UsuarioConHorario | null, ahora: Date,
+  estado: Asincrono<EstadoTracking>, usuario: UsuarioConHorario | null, ahora: Date, desfaseMs = 0,
 ): { vista: VistaRegistro; ofrecerPermiso: boolean } {
   if (estado.estado !== 'listo') return { vista: { tipo: 'nada' }, ofrecerPermiso: false };
   const t = estado.valor;
-  const horario = estadoHorarioDe(usuario, ahora);
+  const horario = estadoHorarioDe(usuario, horaCorregida(ahora, desfaseMs));
   if (horario && !horario.dentro) return { vista: { tipo: 'fueraDeHorario', conVehiculo: t.balizaConHorario }, ofrecerPermiso: false };
   const ofrecerPermiso = !t.esBaliza24Horas && (t.permiso === 'denied' || t.permiso === 'whileInUse');
   if (t.esBaliza24Horas) return { vista: { tipo: 'baliza' }, ofrecerPermiso };

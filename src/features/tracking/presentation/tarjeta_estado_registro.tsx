@@ -14,6 +14,7 @@ import { leer } from '../../../core/utils/proveedores';
 import { sesionDe, sesionProvider } from '../../auth/presentation/sesion_provider';
 import type { ArranqueRegistro, ResultadoPermiso } from '../domain/estado_tracking';
 import { type AspectoRegistro, avisoDeReactivacion, vistaEstadoRegistro } from './estado_registro';
+import { desfaseActualProvider } from './desfase_reloj_provider';
 import { trackingProvider, type AccionesTracking } from './tracking_provider';
 import { cuandoSeEnvia, useHayConexion } from '../../../core/widgets/hay_conexion';
 import './estado_registro.css';
@@ -38,7 +39,8 @@ export function TarjetaEstadoRegistro() {
   const montada = useMontada();
   const ofrecido = useRef(false);
   const ahora = plataforma().reloj.ahora();
-  const { vista, ofrecerPermiso } = vistaEstadoRegistro(estado, sesion?.usuario ?? null, reloj ?? ahora);
+  const desfase = useAtomValue(desfaseActualProvider);
+  const { vista, ofrecerPermiso } = vistaEstadoRegistro(estado, sesion?.usuario ?? null, reloj ?? ahora, desfase);
 
   const reactivar = async () => {
     const { resultado, arranque } = await _reparar(tracking);

@@ -76,7 +76,7 @@ export function hhmm(minutos: number): string {
 
 /** The app bar's title: the day's long date when it is one, else "Mi jornada". */
 export function tituloJornada(dia: string | null): string {
-  return (dia !== null && DiaCivil.nombre(dia)) || 'Mi jornada';
+  return (dia !== null && DiaCivil.titulo(dia)) || 'Mi jornada';
 }
 
 /** Under the coverage bar: verified, or how much is not. */

@@ -35,8 +35,8 @@ describe('workday page texts', () => {
   });
 
   it.each([
-    ['2026-03-03', 'martes 3 de marzo'],
-    ['2026-12-31', 'jueves 31 de diciembre'],
+    ['2026-03-03', 'Martes 3 de marzo'],
+    ['2026-12-31', 'Jueves 31 de diciembre'],
     ['2026-02-30', 'Mi jornada'],
     ['ayer', 'Mi jornada'],
     [null, 'Mi jornada'],

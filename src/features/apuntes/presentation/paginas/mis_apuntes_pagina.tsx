@@ -18,7 +18,6 @@ import { apuntesDeFechaProvider, apuntesDelDiaProvider } from '../apuntes_provid
 import { CajaApunte } from '../caja_apunte';
 import { TarjetaApunte, TarjetaApunteEnCola } from '../tarjetas_apunte';
 import '../apuntes.css';
-import { conMayuscula } from '../../../../core/utils/textos';
 
 /** The day shown after a move of `n` days from `mostrado` (none: today); a move past today changes nothing. */
 export function diaTrasMover(mostrado: DiaCivil | null, n: number, hoy: DiaCivil): DiaCivil | null {
@@ -68,8 +67,8 @@ function _BarraDia({ dia, hoy, alMover }: { dia: DiaCivil; hoy: DiaCivil; alMove
     <nav className="apuntes-pagina__dia" aria-label="Día">
       <BotonIcono icono="chevronIzquierda" ayuda="Día anterior" alPresionar={() => alMover(-1)} />
       <div className="apuntes-pagina__dia-textos">
-        <p className="am-t-subtitulo">{relativo === '' ? dia : conMayuscula(relativo)}</p>
-        {(relativo === 'hoy' || relativo === 'ayer') && <p className="am-t-leyenda" style={{ color: css(p.tintaSuave) }}>{DiaCivil.nombre(dia)}</p>}
+        <p className="am-t-subtitulo">{relativo === '' ? dia : DiaCivil.tituloRelativo(dia, hoy)}</p>
+        {(relativo === 'hoy' || relativo === 'ayer') && <p className="am-t-leyenda" style={{ color: css(p.tintaSuave) }}>{DiaCivil.titulo(dia)}</p>}
       </div>
       <BotonIcono icono="chevronDerecha" ayuda="Día siguiente" alPresionar={dia === hoy ? undefined : () => alMover(1)} />
     </nav>

@@ -37,7 +37,6 @@ import { jornadaProvider } from '../../../tracking/presentation/jornada_provider
 import { TarjetaEstadoRegistro } from '../../../tracking/presentation/tarjeta_estado_registro';
 import { coberturaDelDia, pila, sinPendientes, tarjetaDePaso, type TarjetaDePaso } from '../hoy_logica';
 import './hoy_pagina.css';
-import { conMayuscula } from '../../../../core/utils/textos';
 
 /** The clock of the header is drawn again this often. */
 const PERIODO_RELOJ_MS = 15_000;
@@ -109,10 +108,9 @@ function _FechaYReloj({ zona }: { zona: string }) {
       clearInterval(t);
     };
   }, []);
-  const fecha = hora.fechaLarga(ahora);
   return (
     <div className="hoy__reloj">
-      <span className="am-t-leyenda" style={{ color: css(p.tintaSuave) }}>{conMayuscula(fecha)}</span>
+      <span className="am-t-leyenda" style={{ color: css(p.tintaSuave) }}>{hora.fechaTitulo(ahora)}</span>
       <span className="am-t-titular hoy__hora">{hora.hora(ahora)}</span>
     </div>
   );

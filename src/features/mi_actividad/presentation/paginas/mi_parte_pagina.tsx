@@ -15,13 +15,12 @@ import { ParteNoDisponible, type ParteDia } from '../../domain/parte_dia';
 import { parteProvider } from '../parte_providers';
 import { etiquetaDeCifra, nivelEventoParte, pieDelParte, seccionesNarrativa, textoEventoParte, valorDeCifra } from '../textos_parte';
 import '../mi_actividad.css';
-import { conMayuscula } from '../../../../core/utils/textos';
 
 /** The report of one day (or of the server's default day), as the supervisor reads it. */
 export function MiPartePagina({ fecha }: { fecha: string | null }) {
   const estado = useAtomValue(estadoDe(parteProvider(fecha)));
   const recargar = () => invalidar(parteProvider(fecha));
-  const titulo = fecha === null ? 'Mi parte del día' : conMayuscula(DiaCivil.nombre(fecha));
+  const titulo = fecha === null ? 'Mi parte del día' : DiaCivil.titulo(fecha);
   return (
     <div className="am-pagina">
       <BarraSuperior titulo={titulo} atras acciones={(

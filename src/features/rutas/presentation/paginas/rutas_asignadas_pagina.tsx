@@ -29,7 +29,7 @@ import { CabeceraJornada } from '../cabecera_jornada';
 import { colorDeEnvio, colorDeRuta, colorEnBarra } from '../colores_rutas';
 import { envioDeParada, envioDeRuta, paradasCerradasDe, rutaTerminada } from '../dia_en_pantalla';
 import { MapaDelDiaVista } from '../mapa_del_dia';
-import { desfaseRelojProvider } from '../../../tracking/presentation/desfase_reloj_provider';
+import { desfaseActualProvider } from '../../../tracking/presentation/desfase_reloj_provider';
 import { refrescarMapaRutas, verMapaDeRutasProvider } from '../pantalla_dia_providers';
 import { useUsuario } from '../pantalla_rutas';
 import { estadosEnvioProvider, refrescarRutas, rutasAsignadasProvider, rutasDelDiaProvider } from '../rutas_providers';
@@ -76,7 +76,7 @@ function _Lista({ rutas }: { rutas: readonly Ruta[] }) {
   const hora = useHoraEmpresa();
   const usuario = useUsuario();
   const envios = useAtomValue(estadoDe(estadosEnvioProvider));
-  const desfase = useAtomValue(estadoDe(desfaseRelojProvider));
+  const desfase = useAtomValue(desfaseActualProvider);
   const navegacion = useNavegacion();
   const [construida] = useState(() => new Date());
   const estados: ReadonlyMap<string, EstadoEnvio> = envios.estado === 'listo' ? envios.valor : new Map();
@@ -87,7 +87,7 @@ function _Lista({ rutas }: { rutas: readonly Ruta[] }) {
       <AvisoCambiosRuta />
       <AvisoEnviosFallidos />
       <CabeceraJornada cerradas={cerradas} total={cerradas + paradasPendientes(rutas)} instante={construida} horaEmpresa={hora}
-        usuario={usuario} desfaseMs={desfase.estado === 'listo' ? desfase.valor : 0} />
+        usuario={usuario} desfaseMs={desfase} />
       <AvisoLlegada />
       {rutas.map((ruta) => (
         <section key={ruta.id} className="rutas-columna" aria-label={ruta.nombre}>

@@ -37,7 +37,6 @@ import {
 import { textoDeFallo } from '../../../../core/error/fallo';
 import './paginas_jornada.css';
 import { cuandoSeEnvia, useHayConexion } from '../../../../core/widgets/hay_conexion';
-import { conMayuscula } from '../../../../core/utils/textos';
 
 /**
  * One workday as the server recorded it: for today (no day given) what is being recorded and how much
@@ -138,11 +137,11 @@ function Seccion({ titulo, nota, children }: { titulo: string; nota?: string; ch
 function CabeceraJornada({ hora }: { hora: HoraEmpresa }) {
   const p = usePaleta();
   const { empujar } = useNavegacion();
-  const fecha = hora.fechaLarga(useAtomValue(relojProvider));
+  const fecha = hora.fechaTitulo(useAtomValue(relojProvider));
   return (
     <div className="jornada__cabecera">
       <div className="jornada__cabecera-textos">
-        <p className="am-t-subtitulo jornada__una-linea">{conMayuscula(fecha)}</p>
+        <p className="am-t-subtitulo jornada__una-linea">{fecha}</p>
         <p className="am-t-leyenda jornada__una-linea" style={{ color: css(p.tintaSuave) }}>Lo que va quedando registrado de tu horario</p>
       </div>
       <BotonTexto texto="Anteriores" icono="historial" className="jornada__anteriores" alPresionar={() => empujar('/mi-expediente')} />
