@@ -101,7 +101,7 @@ test('accepting offline, the day map, a supervisor\'s change and a refused send 
   await page.getByRole('button', { name: 'Aceptar ruta' }).click();
   await expect(page).toHaveURL(/\/rutas$/);
   await expect(norte.getByText('Aceptada')).toBeVisible();
-  await expect(page.getByRole('region', { name: 'Sin conexión' })).toContainText(/Esta es tu ruta guardada en el teléfono, de las \d\d:\d\d\./);
+  await expect(page.getByRole('region', { name: 'Sin conexión' })).toContainText(/Estas son tus rutas guardadas en el teléfono, de las \d\d:\d\d\./);
   await capturar(page, 'rutas-sin-conexion');
   expect(recibidas('/rutas/rut-102/aceptar')).toBe(0);
 
