@@ -26,7 +26,6 @@ export function capaLineal(marcadores: readonly MarcadorMapa[], proyectar: (p: P
     if (g === undefined) grupos.set(`${columna},${fila}`, (g = { clave: claveCelda(columna, fila), indices: [] }));
     g.indices.push(i);
   }
-  salida.push(...numerados.reverse(), ...destacados);
   for (const { clave, indices } of grupos.values()) {
     if (indices.length === 1) salida.push(['pin', indices[0]]);
     else {
@@ -34,6 +33,7 @@ export function capaLineal(marcadores: readonly MarcadorMapa[], proyectar: (p: P
       salida.push(['cluster', clave, c.latitud, c.longitud, tamanoCluster(indices.length), ...indices]);
     }
   }
+  salida.push(...numerados.reverse(), ...destacados);
   return salida;
 }
 
