@@ -125,6 +125,8 @@ test('notes of a morning: one written offline goes when the signal is back, one 
   expect(audio!.bytes.subarray(4, 8).toString('latin1')).toBe('ftyp');
   const dictado = p.getByRole('article').filter({ has: page.getByText('Dictado', { exact: true }) }).first();
   await expect(dictado.getByRole('button', { name: 'Escuchar la grabación' })).toBeVisible();
+  // The local server transcribes nothing: the note says so instead of showing an empty body.
+  await expect(dictado.getByText('Nota de voz sin transcripción: escúchala.', { exact: true })).toBeVisible();
   await capturar(page, 'apuntes-hoy-enviados');
   await accesible(page);
 

@@ -42,7 +42,7 @@ test('asking the assistant about the vehicles: the trip on the map with its data
   await expect(primero.getByText(/^El GBA-1234 anduvo [\d,]+ (k?m) ayer/)).toBeVisible();
   await expect(primero.getByText('Armado con los datos, sin IA.')).toBeVisible();
   await expect(primero.getByText('Posiciones', { exact: true })).toBeVisible();
-  await expect(primero.getByText(/^\d+,\d km$/).first()).toBeVisible();
+  await expect(primero.getByText(/^\d+(,\d)? km$/).first()).toBeVisible();
   // The trip's map, said to be a vehicle's and not a person's whereabouts.
   const mapa = primero.getByRole('region', { name: 'Recorrido de GBA-1234' });
   await expect(mapa).toBeVisible();
@@ -75,8 +75,9 @@ test('asking the assistant about the vehicles: the trip on the map with its data
   await expect(cuarto.getByText('¿Cómo está mi flota?', { exact: true })).toBeVisible();
   await expect(cuarto.getByText(/^Tienes 2 vehículos/)).toBeVisible();
   const barras = cuarto.getByRole('region', { name: 'Estado de tu flota' });
-  await expect(barras.getByRole('img', { name: /^GBA-1234: \d+$/ })).toBeVisible();
-  await expect(barras.getByRole('img', { name: /^GSD-5678: \d+$/ })).toBeVisible();
+  // Each bar says what it counts: the minutes since the vehicle last reported.
+  await expect(barras.getByRole('img', { name: /^GBA-1234: \d+ (min|h|d)( \d+ (min|h))?$/ })).toBeVisible();
+  await expect(barras.getByRole('img', { name: /^GSD-5678: \d+ min$/ })).toBeVisible();
   await capturar(page, 'asistente-flota');
   await accesible(page);
 

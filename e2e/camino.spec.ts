@@ -37,7 +37,7 @@ test('the next stop on Today with its figures, "Cómo llegar" and "Llamar"; the 
   const tarjeta = page.getByRole('region', { name: 'Siguiente parada' });
   await expect(tarjeta.getByRole('heading', { name: 'Ferretería El Astillero' })).toBeVisible({ timeout: CARGA_RUTAS_MS });
   await expect(tarjeta.getByText('Av. Quito y Gómez Rendón')).toBeVisible();
-  await expect(tarjeta.getByText('Ruta Centro · quedan 5 paradas')).toBeVisible();
+  await expect(tarjeta.getByText('Ruta Centro · quedan 5 paradas hoy')).toBeVisible();
   await expect(tarjeta.getByText('Por calles')).toBeVisible();
   await expect(tarjeta.locator('.camino__cifras')).toHaveText(/^\d,\d kmdistancia\d+ minde camino\d\d:\d\dllegarías$/);
   await expect(tarjeta.getByText('Desde tu posición de hace un momento.')).toBeVisible();

@@ -34,7 +34,7 @@ test('hoy: greeting and clock, the route to accept first, then the next stop, an
   await expect(paso(page).getByText('3 paradas · cobranza', { exact: true })).toBeVisible();
   await expect(paso(page).getByText('Hasta que la contestes, tu supervisor no sabe si cuenta contigo.')).toBeVisible();
   // The recorded morning: the share of the elapsed schedule, coloured by the exact value.
-  const resumen = page.getByRole('button', { name: /^\d+% verificado de tu horario transcurrido$/ });
+  const resumen = page.getByRole('button', { name: /^\d+ % verificado de tu horario transcurrido$/ });
   await expect(resumen).toBeVisible();
   await expect(resumen.getByText('de tu horario transcurrido · toca para el detalle')).toBeVisible();
   await expect(page.getByRole('region', { name: 'Estado del registro' })).toBeVisible();
@@ -58,6 +58,8 @@ test('hoy: greeting and clock, the route to accept first, then the next stop, an
   const camino = page.getByRole('region', { name: 'El camino hasta allí' });
   await expect(camino.getByRole('button', { name: 'Cómo llegar' })).toBeVisible();
   await expect(camino.getByRole('heading', { name: cliente })).toHaveCount(0);
+  // What is left counts both routes: it is the day's, not the named route's five.
+  await expect(camino.getByText('Ruta Centro · quedan 8 paradas hoy', { exact: true })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Siguiente parada' })).toHaveCount(0);
   await capturar(page, 'hoy-siguiente');
   await accesible(page);

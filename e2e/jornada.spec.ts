@@ -100,7 +100,7 @@ test('mi jornada: ring, figures, hours, the path with its replay and the events 
   await expect(page.getByRole('heading', { name: 'Mi expediente', level: 1 })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Mi jornada', level: 1 })).toHaveCount(0);
   const resumen = page.getByRole('region', { name: 'Resumen del periodo' });
-  await expect(resumen).toContainText(/1\s*días con registro\s*(8[5-9]|9[0-4])%\s*cobertura media\s*1\d km\s*recorrido/);
+  await expect(resumen).toContainText(/1\s*días con registro\s*(8[5-9]|9[0-4]) %\s*cobertura media\s*1\d km\s*recorrido/);
   await expect(texto(page, 'Sin registro').first()).toBeVisible();
   await capturar(page, 'expediente');
   await accesible(page);

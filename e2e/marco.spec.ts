@@ -20,6 +20,8 @@ test('first sign-in of a seller: "/" → "/login" → sign-in → "/consentimien
   const boton = page.getByRole('button', { name: 'Acepto y continuar' });
   await expect(boton).toBeDisabled();
   await expect(page.getByText('Se registra únicamente de 22:00 a 06:00, lunes a sábado. Fuera de ese horario la aplicación deja de registrar tu ubicación.')).toBeVisible();
+  // He works Monday to Saturday: the weekend day he does not work is the only one named.
+  await expect(page.getByText(/^Nada fuera de tu horario\. Ni domingos, ni feriados, /)).toBeVisible();
   await capturar(page, 'consentimiento');
   await page.getByRole('checkbox').check();
   await expect(boton).toBeEnabled();

@@ -101,7 +101,7 @@ test('accepting offline, the day map, a supervisor\'s change and a refused send 
   await page.getByRole('button', { name: 'Aceptar ruta' }).click();
   await expect(page).toHaveURL(/\/rutas$/);
   await expect(norte.getByText('Aceptada')).toBeVisible();
-  await expect(page.getByRole('region', { name: 'Sin conexión' })).toContainText(/Esta es tu ruta guardada en el teléfono, de las \d\d:\d\d\./);
+  await expect(page.getByRole('region', { name: 'Sin conexión' })).toContainText(/Estas son tus rutas guardadas en el teléfono, de las \d\d:\d\d\./);
   await capturar(page, 'rutas-sin-conexion');
   expect(recibidas('/rutas/rut-102/aceptar')).toBe(0);
 
@@ -115,8 +115,13 @@ test('accepting offline, the day map, a supervisor\'s change and a refused send 
   await page.getByRole('button', { name: 'Ver en el mapa' }).click();
   await expect(page.getByText('El número de cada pin es su orden de visita. Toca uno para abrirlo.')).toBeVisible();
   await expect(page.getByText('Una parada no tiene ubicación registrada y no aparece en el mapa. La encuentras en la lista.')).toBeVisible();
-  await expect(page.getByRole('button', { name: /^1\. Ferretería El Astillero/ })).toBeVisible();
+  const siguiente = page.getByRole('button', { name: /^1\. Ferretería El Astillero/ });
+  await expect(siguiente).toBeVisible();
   await page.waitForTimeout(800);
+  // The centre's stops crowd at this zoom: the day's next stop lies on top of them, its disc is what a tap meets.
+  const disco = (await siguiente.locator('.am-mapa__disco-numerado').boundingBox())!;
+  expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? null,
+    [disco.x + disco.width / 2, disco.y + disco.height / 2])).toMatch(/^1\. Ferretería El Astillero/);
   await capturar(page, 'rutas-mapa');
   await accesible(page);
   await page.getByRole('button', { name: 'Ver la lista' }).click();

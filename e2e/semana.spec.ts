@@ -95,6 +95,8 @@ test('mi semana: figures, chart, achievements, detail and suggestions; the week 
   expect(png.readUInt32BE(16)).toBe(1080);
   expect(png.readUInt32BE(20)).toBeGreaterThan(1500);
   await expect(page.getByText('No se pudo abrir el menú para compartir. Inténtalo otra vez.')).toHaveCount(0);
+  // The seller is told where the picture went.
+  await expect(page.getByText('Este navegador no tiene menú para compartir: la imagen se guardó en tus descargas.')).toBeVisible();
   await senal(true);
 });
 

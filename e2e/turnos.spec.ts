@@ -13,7 +13,7 @@ test.afterEach(async () => {
   await s.cerrar();
 });
 
-const resumen = (page: Page) => page.getByRole('button', { name: /^\d+% verificado de tu horario transcurrido$/ });
+const resumen = (page: Page) => page.getByRole('button', { name: /^\d+ % verificado de tu horario transcurrido$/ });
 const eventos = (page: Page) => page.getByRole('region', { name: 'Eventos registrados' });
 
 async function salir(page: Page) {

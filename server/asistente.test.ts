@@ -3,6 +3,7 @@ import { iniciarServidor, type ServidorLocal } from './servidor';
 import { como as comoDemo } from '../test/apoyo/core/network/sesion_demo';
 import { registrarBalizaPanel } from './rutas/flota';
 import { conDe } from './rutas/asistente';
+import { distanciaLegible } from '../src/core/utils/numeros';
 
 // A Wednesday, 10:00 in the company's zone: veh-1 went out every day before, veh-2 on Monday only.
 const AHORA = Date.parse('2026-03-04T15:00:00Z');
@@ -63,6 +64,8 @@ describe('the assistant', () => {
     expect(viaje.cuerpo.recorrido.length).toBeGreaterThan(20);
     expect(r.resultado.totalFilas).toBe(viaje.cuerpo.paradas.length);
     expect(cifra(r.resultado, 'Distancia') as number).toBeGreaterThan(1000);
+    // The distance is written as every screen writes it.
+    expect(r.respuesta).toContain(`anduvo ${distanciaLegible(cifra(r.resultado, 'Distancia') as number)} `);
     const horas = viaje.cuerpo.recorrido.map((p: { capturadoAt: string }) => p.capturadoAt);
     expect(horas).toEqual([...horas].sort());
     expect(horas.every((h: string) => h.startsWith('2026-03-03'))).toBe(true);

@@ -161,16 +161,18 @@ export const TIPOS_SERVICIO_DEMO: readonly TipoServicioDemo[] = [
 
 const cli = idClienteDemo;
 
-// Customers around Guayaquil: [id, name, address, latitude, longitude, geofence metres, sellers].
+// Customers around Guayaquil: [id, name, address, latitude, longitude, geofence metres, sellers]. The centre's
+// are also in the all-hours seller's portfolio: at any hour a newcomer signed in as her has someone to visit
+// and customers to build a route from.
 const CLIENTES: ReadonlyArray<readonly [string, string, string | null, number | null, number | null, number, string[]]> = [
-  [cli(1), 'Ferretería El Astillero', 'Av. Quito y Gómez Rendón', -2.2012, -79.8894, 80, ['ven-1']],
+  [cli(1), 'Ferretería El Astillero', 'Av. Quito y Gómez Rendón', -2.2012, -79.8894, 80, ['ven-1', 'ven-6']],
   [cli(2), 'Farmacia Cruz del Sur', 'Víctor Emilio Estrada 812', -2.1716, -79.9076, 60, ['ven-1']],
   [cli(3), 'Bazar María Luisa', 'Mercado Caraguay, local 14', null, null, 100, ['ven-1']],
-  [cli(4), 'Comercial Don Pepe', 'Av. 9 de Octubre y Boyacá', -2.1919, -79.8844, 70, ['ven-1']],
+  [cli(4), 'Comercial Don Pepe', 'Av. 9 de Octubre y Boyacá', -2.1919, -79.8844, 70, ['ven-1', 'ven-6']],
   [cli(5), 'Distribuidora Pacífico', 'Km 3.5 vía a Daule', -2.1472, -79.9203, 150, ['ven-1', 'ven-2']],
   [cli(6), 'Banco del Litoral Alborada', 'Av. Rodolfo Baquerizo Nazur', -2.1368, -79.9043, 90, ['ven-1']],
   [cli(7), 'Rosa Villacís', 'Cdla. Kennedy, Mz. 3 villa 7', -2.1698, -79.8985, 50, ['ven-1']],
-  [cli(8), 'Panadería La Espiga', 'Calle Lizardo García 604', -2.1968, -79.8887, 60, ['ven-1']],
+  [cli(8), 'Panadería La Espiga', 'Calle Lizardo García 604', -2.1968, -79.8887, 60, ['ven-1', 'ven-6']],
   [cli(9), 'Multimarcas Urdesa', 'Av. Las Monjas 415', -2.1753, -79.9112, 80, ['ven-1']],
   [cli(10), 'Tecnosur Solutions S.A.', 'Parque Empresarial Colón', -2.1321, -79.8992, 120, ['ven-1']],
   [cli(11), 'Minimarket Los Ceibos', 'Av. del Bombero km 6', -2.1689, -79.9436, 70, ['ven-1']],
@@ -178,17 +180,17 @@ const CLIENTES: ReadonlyArray<readonly [string, string, string | null, number | 
   [cli(13), 'Exportadora Bananera Costa', 'Av. Juan Tanca Marengo km 2', -2.1545, -79.9086, 140, ['ven-1', 'ven-3']],
   [cli(14), 'Luis Cedeño', 'Cdla. Garzota, Mz. 12', -2.1465, -79.8938, 50, ['ven-1']],
   [cli(15), 'Tienda Doña Carmen', 'Guasmo Sur, coop. Unión', -2.2651, -79.8868, 60, ['ven-1']],
-  [cli(16), 'Supermercado La Bahía', 'Malecón y Olmedo', -2.1978, -79.8801, 100, ['ven-1', 'ven-2']],
+  [cli(16), 'Supermercado La Bahía', 'Malecón y Olmedo', -2.1978, -79.8801, 100, ['ven-1', 'ven-2', 'ven-6']],
   [cli(17), 'Importadora del Puerto', 'Av. 25 de Julio, Puerto Marítimo', -2.2608, -79.8869, 200, ['ven-2']],
   [cli(18), 'Bodega Central Trinitaria', 'Isla Trinitaria, coop. Nigeria', -2.2392, -79.9137, 120, ['ven-2']],
   [cli(19), 'Agrícola Samborondón', 'Km 2.5 vía Samborondón', -2.1385, -79.8637, 120, ['ven-1', 'ven-3']],
-  [cli(20), 'Café Las Peñas', 'Numa Pompilio Llona 118', -2.1866, -79.8755, 50, ['ven-1']],
-  [cli(21), 'Óptica Centro Visión', 'Av. Machala y Hurtado', -2.1926, -79.8911, 40, ['ven-1']],
+  [cli(20), 'Café Las Peñas', 'Numa Pompilio Llona 118', -2.1866, -79.8755, 50, ['ven-1', 'ven-6']],
+  [cli(21), 'Óptica Centro Visión', 'Av. Machala y Hurtado', -2.1926, -79.8911, 40, ['ven-1', 'ven-6']],
   [cli(22), 'Lubricadora El Salado', 'Av. Barcelona y Calle 4', -2.1846, -79.9148, 90, ['ven-1']],
   // Lucía's, on no route: a visit outside the route near today's stops has someone to choose.
-  [cli(23), 'Librería Rocafuerte', 'Rocafuerte y Tomás Martínez', -2.1940, -79.8870, 50, ['ven-1']],
-  [cli(24), 'Heladería Los Almendros', 'Av. Olmedo 312', -2.1995, -79.8860, 50, ['ven-1']],
-  [cli(25), 'Sastrería Don Julio', 'Chile y Sucre', -2.1985, -79.8915, 40, ['ven-1']],
+  [cli(23), 'Librería Rocafuerte', 'Rocafuerte y Tomás Martínez', -2.1940, -79.8870, 50, ['ven-1', 'ven-6']],
+  [cli(24), 'Heladería Los Almendros', 'Av. Olmedo 312', -2.1995, -79.8860, 50, ['ven-1', 'ven-6']],
+  [cli(25), 'Sastrería Don Julio', 'Chile y Sucre', -2.1985, -79.8915, 40, ['ven-1', 'ven-6']],
 ];
 
 /** The customers' telephones, written as the company's records have them; the others have none. */

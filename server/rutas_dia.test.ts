@@ -39,6 +39,15 @@ describe('demo routes', () => {
     }
   });
 
+  it('gives the all-hours seller, with no route of her own, a portfolio in the centre to visit and build a route from', async () => {
+    const paula = await como('repartidora@ambora.test');
+    expect((await paula('GET', '/rutas/asignadas')).cuerpo).toEqual([]);
+    const cartera = (await paula('GET', '/mi-actividad/clientes-cartera')).cuerpo.clientes;
+    expect(cartera.map((c: any) => c.nombre)).toContain('Librería Rocafuerte');
+    const { cuerpo } = await paula('GET', '/mi-actividad/clientes-cerca?latitud=-2.1940&longitud=-79.8870&radioM=800');
+    expect(cuerpo.clientes.length).toBeGreaterThan(3);
+  });
+
   it('applies the field actions to the routes as the company server would, and refuses what no longer fits', async () => {
     const lucia = await como('vendedora@ambora.test');
     const jefe = await como('supervisor@ambora.test');

@@ -10,6 +10,7 @@ import { distanciaDe, hoyDelVehiculo, paradasDe, puntosDelDia, type PuntoViaje }
 import { registroDelDia } from './jornada';
 import { diaEnCurso } from './ventana_laboral';
 import { objeto } from '../validacion';
+import { decimal, distanciaLegible } from '../../src/core/utils/numeros';
 
 // The assistant: a question in the user's words becomes one of the queries it knows (where a vehicle
 // is, its day trip, its alerts, the fleet's state, a person's route of a day, the caller's workday),
@@ -109,13 +110,6 @@ function entender(ctx: ContextoServidor, u: UsuarioDemo, pregunta: string, propi
 
 // ---- texts --------------------------------------------------------------------------------------------
 
-function numeroTexto(x: number, decimales = 1): string {
-  return x.toFixed(decimales).replace('.', ',');
-}
-
-function distanciaTexto(m: number): string {
-  return m >= 1000 ? `${numeroTexto(m / 1000)} km` : `${Math.round(m)} m`;
-}
 
 function duracionTexto(min: number): string {
   const m = Math.round(min);
@@ -260,7 +254,8 @@ function ubicacion(ctx: ContextoServidor, reloj: Reloj, v: VehiculoServidor): Js
   if (!u) return consulta(`El ${v.placa} todavía no ha reportado ninguna posición.`, { ...base, aviso: 'SIN_POSICION' });
   const minutos = (reloj.ahora.getTime() - Date.parse(u.capturadoAt)) / 60_000;
   const cerca = clienteCerca(ctx, u, CERCA_M);
-  const donde = cerca ? `cerca de ${cerca.nombre}` : `en ${numeroTexto(u.latitud, 5)}, ${numeroTexto(u.longitud, 5)}`;
+  // Coordinates keep their point, as every screen writes them: a decimal comma would run into the one between them.
+  const donde = cerca ? `cerca de ${cerca.nombre}` : `en ${u.latitud.toFixed(5)}, ${u.longitud.toFixed(5)}`;
   const antigua = minutos > ANTIGUA_MIN;
   const moviendo = (u.velocidadMs ?? 0) > 0.5;
   const respuesta = antigua
@@ -315,7 +310,7 @@ function recorrido(ctx: ContextoServidor, reloj: Reloj, v: VehiculoServidor, atr
   const metros = distanciaDe(puntos);
   const primero = puntos[0], ultimo = puntos[puntos.length - 1];
   const cortes = silencios(puntos);
-  const respuesta = `El ${v.placa} anduvo ${distanciaTexto(metros)} ${cuando}: su primera posición fue a las ${reloj.hora(primero.capturadoAt)}, `
+  const respuesta = `El ${v.placa} anduvo ${distanciaLegible(metros)} ${cuando}: su primera posición fue a las ${reloj.hora(primero.capturadoAt)}, `
     + `hizo ${paradas.length} ${paradas.length === 1 ? 'parada' : 'paradas'} y la última llegó a las ${reloj.hora(ultimo.capturadoAt)}.`;
   return consulta(respuesta, {
     ...base,
@@ -491,8 +486,8 @@ function jornada(ctx: ContextoServidor, reloj: Reloj, u: UsuarioDemo): Json {
   const avance = paradas.length === 0 ? '' : ` De tus ${paradas.length} ${paradas.length === 1 ? 'parada' : 'paradas'} de hoy llevas ${hechas} ${hechas === 1 ? 'cerrada' : 'cerradas'}.`;
   return {
     vendedor,
-    respuesta: `Tu jornada empezó a las ${reloj.hora(r.inicioProgramado as string)}${primera}. Llevas ${numeroTexto(r.coberturaPct as number)} % de cobertura, `
-      + `${r.totalPings as number} posiciones y ${distanciaTexto(r.distanciaM as number)} recorridos.${avance}`,
+    respuesta: `Tu jornada empezó a las ${reloj.hora(r.inicioProgramado as string)}${primera}. Llevas ${decimal(r.coberturaPct as number)} % de cobertura, `
+      + `${r.totalPings as number} posiciones y ${distanciaLegible(r.distanciaM as number)} recorridos.${avance}`,
   };
 }
 

@@ -10,6 +10,11 @@ export function decimal(x: number, decimales = 1): string {
   return (Number(t) === 0 ? (0).toFixed(decimales) : t).replace('.', ',');
 }
 
+/** A share as Ecuador writes it, with a space before the sign: whole ("93 %") unless decimals are asked for ("93,1 %"). */
+export function porcentajeLegible(x: number, decimales = 0): string {
+  return `${decimales === 0 ? redondear(x) : decimal(x, decimales)} %`;
+}
+
 /** Every distance the app writes: whole metres under a kilometre, "1,3 km" under ten, whole kilometres from ten. */
 export function distanciaLegible(metros: number): string {
   if (redondear(metros) < 1000) return `${redondear(metros)} m`;

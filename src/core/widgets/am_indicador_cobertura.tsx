@@ -1,6 +1,6 @@
 import { css } from '../theme/color';
 import { type PaletaAm, usePaleta } from '../theme/paleta';
-import { decimal } from '../utils/numeros';
+import { porcentajeLegible } from '../utils/numeros';
 import './tarjetas.css';
 
 export type EstadoCobertura = 'exito' | 'avisoTinta' | 'error';
@@ -13,7 +13,7 @@ export function estadoCobertura(porcentaje: number, umbral: number): EstadoCober
 }
 
 export function textoPorcentaje(porcentaje: number): string {
-  return `${decimal(porcentaje)} %`;
+  return porcentajeLegible(porcentaje, 1);
 }
 
 /** Share of the bar to fill, 0..1 (not a number counts as empty). */

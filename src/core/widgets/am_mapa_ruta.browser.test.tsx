@@ -152,7 +152,7 @@ describe('markers', () => {
     expect(cerca(puntaDe(panel(), 'Pin'), centroDe(cajaEnPanel(marcadorTitulado(panel(), 'Vehículo'))), 0.5)).toBe(true);
   });
 
-  it('never groups highlighted markers and draws ordinary ones over them', async () => {
+  it('never groups highlighted markers and draws them over ordinary ones', async () => {
     const aqui = en(0, 0);
     const { panel } = await montar({
       marcadores: [M('Ordinario', aqui), M('Destacado 1', aqui, { destacado: true }), M('Destacado 2', aqui, { destacado: true })],
@@ -160,8 +160,8 @@ describe('markers', () => {
     });
     expect(panel().querySelector('.am-mapa__cluster')).toBeNull();
     const z = (t: string) => Number(marcadorTitulado(panel(), t).style.zIndex);
+    expect(z('Ordinario')).toBeLessThan(z('Destacado 1'));
     expect(z('Destacado 1')).toBeLessThan(z('Destacado 2'));
-    expect(z('Destacado 2')).toBeLessThan(z('Ordinario'));
   });
 });
 
@@ -184,7 +184,8 @@ describe('clusters', () => {
     expect(cerca(centroDe(caja), puntaDe(panel(), 'Testigo'), 0.5)).toBe(true);
     expect(getComputedStyle(cluster).backgroundColor).toBe(rgb(PaletaAm.claro.marca));
 
-    await r.getByRole('button', { name: '2' }).click();
+    // The witness's pin stands over the cluster's upper half: the tap meets the lower one.
+    await r.getByRole('button', { name: '2' }).click({ position: { x: 20, y: 34 } });
     expect(alTocarMapa).not.toHaveBeenCalled();
     const zoom = zoomPorDistancia(centro, lejos, puntaDe(panel(), 'Testigo'), puntaDe(panel(), 'Testigo lejano'));
     expect(zoom).toBeCloseTo(14, 2);

@@ -112,8 +112,12 @@ const HOJA = 8;
  * backwards, so a node whose corners fall in one cell has every marker in it.
  */
 export class IndiceMarcadores {
-  /** The highlighted and the numbered markers' pins, in list order: never grouped (a number in a cluster would read as another stop's). */
-  private readonly _destacados: PinCapa[] = [];
+  /**
+   * The pins never grouped, over the groups: the numbered ones (a number in a cluster would read as another
+   * stop's) from the last to the first, so that where stops crowd the earlier ones lie on top, then the
+   * highlighted ones in list order, which nothing covers.
+   */
+  private readonly _sueltos: PinCapa[];
   private readonly _ordinarios: MarcadorMapa[] = [];
   /** The pin of each ordinary marker, made once. */
   private readonly _pines: PinCapa[] = [];
@@ -163,14 +167,18 @@ export class IndiceMarcadores {
   private readonly _pilaFila = new Float64Array(128);
 
   constructor(marcadores: readonly MarcadorMapa[], aPlano: (p: PuntoGeo) => Pixel = aMundo) {
+    const numerados: PinCapa[] = [];
+    const destacados: PinCapa[] = [];
     for (let i = 0; i < marcadores.length; i++) {
       const m = marcadores[i];
-      if (m.destacado || m.etiqueta !== null) this._destacados.push({ tipo: 'pin', marcador: m, indice: i });
+      if (m.destacado) destacados.push({ tipo: 'pin', marcador: m, indice: i });
+      else if (m.etiqueta !== null) numerados.push({ tipo: 'pin', marcador: m, indice: i });
       else {
         this._ordinarios.push(m);
         this._pines.push({ tipo: 'pin', marcador: m, indice: i });
       }
     }
+    this._sueltos = [...numerados.reverse(), ...destacados];
     const n = (this._n = this._ordinarios.length);
     this._wx = new Float64Array(n);
     this._wy = new Float64Array(n);
@@ -226,11 +234,11 @@ export class IndiceMarcadores {
     this._esPrimero = new Int32Array(n);
   }
 
-  /** What the marker layer draws under a camera, bottom to top: highlighted pins, then per group a pin or a cluster. */
+  /** What the marker layer draws under a camera, bottom to top: per group a pin or a cluster, then the pins never grouped. */
   capa(vista: VistaPantalla): ElementoCapa[] {
-    const salida: ElementoCapa[] = this._destacados.slice();
+    const salida: ElementoCapa[] = [];
     const n = this._n;
-    if (n === 0) return salida;
+    if (n === 0) return this._sueltos.slice();
     const sello = (this._sello = (this._sello + 1) | 0) || (this._sello = 1);
     const grupos = this._agrupar(vista.escala, vista.x0, vista.y0, sello);
     const consulta = new ConsultaCapa(this._ordinarios, this._wx, this._wy, vista);
@@ -242,6 +250,7 @@ export class IndiceMarcadores {
       const es = this._esPrimero;
       for (let i = 0; i < n; i++) if (es[i] === sello) salida.push(this._elemento(this._grupoDe[i], consulta));
     }
+    for (const p of this._sueltos) salida.push(p);
     return salida;
   }
 

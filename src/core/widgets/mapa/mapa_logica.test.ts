@@ -183,15 +183,15 @@ describe('grouping into screen cells', () => {
     expect(tamanoCluster(n)).toBe(lado);
   });
 
-  it('draws highlighted pins first and never groups them; groups of one are pins', () => {
-    const capa = construirCapa([en('o1', 5, 5), en('h1', 5, 5, true), en('h2', 5, 5, true), en('solo', 200, 200)]);
-    expect(capa.map((e) => (e.tipo === 'pin' ? e.marcador.titulo : 'cluster'))).toEqual(['h1', 'h2', 'o1', 'solo']);
+  it('draws highlighted pins last, over any cluster, and never groups them; groups of one are pins', () => {
+    const capa = construirCapa([en('o1', 5, 5), en('h1', 5, 5, true), en('o2', 6, 6), en('h2', 5, 5, true), en('solo', 200, 200)]);
+    expect(capa.map((e) => (e.tipo === 'pin' ? e.marcador.titulo : 'cluster'))).toEqual(['cluster', 'solo', 'h1', 'h2']);
   });
 
-  it('never groups a numbered pin: its number would read as another stop\'s', () => {
-    const numerado = (t: string, n: number) => new MarcadorMapa({ titulo: t, posicion: P(5, 5), etiqueta: String(n), tipo: TipoMarcador.parada });
-    const capa = construirCapa([numerado('1. A', 1), numerado('2. B', 2), en('o1', 5, 5), en('o2', 5, 5)]);
-    expect(capa.map((e) => (e.tipo === 'pin' ? e.marcador.titulo : `cluster de ${e.marcadores.length}`))).toEqual(['1. A', '2. B', 'cluster de 2']);
+  it('never groups a numbered pin, draws it over clusters, and where stops crowd the highlighted one lies on top, then the earlier ones', () => {
+    const numerado = (t: string, n: number, destacado = false) => new MarcadorMapa({ titulo: t, posicion: P(5, 5), etiqueta: String(n), tipo: TipoMarcador.parada, destacado });
+    const capa = construirCapa([numerado('1. A', 1, true), numerado('2. B', 2), numerado('3. C', 3), en('o1', 5, 5), en('o2', 5, 5)]);
+    expect(capa.map((e) => (e.tipo === 'pin' ? e.marcador.titulo : `cluster de ${e.marcadores.length}`))).toEqual(['cluster de 2', '3. C', '2. B', '1. A']);
   });
 
   it('makes one cluster of ten markers in a cell, at their mean position', () => {

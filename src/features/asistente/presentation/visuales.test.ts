@@ -70,7 +70,7 @@ describe('texts of cells and figures', () => {
   it.each([
     [45, TipoDato.minutos, '45 min'], [59.6, TipoDato.minutos, '1 h'], [60, TipoDato.minutos, '1 h'], [95, TipoDato.minutos, '1 h 35 min'],
     [1441, TipoDato.minutos, '1 d'], [1500, TipoDato.minutos, '1 d 1 h'], [999, TipoDato.metros, '999 m'], [1000, TipoDato.metros, '1,0 km'],
-    [1049, TipoDato.metros, '1,0 km'], [1500, TipoDato.metros, '1,5 km'], [87.5, TipoDato.porcentaje, '87,5 %'], [3, TipoDato.km, '3 km'],
+    [1049, TipoDato.metros, '1,0 km'], [1500, TipoDato.metros, '1,5 km'], [11_400, TipoDato.metros, '11 km'], [412.4, TipoDato.metros, '412 m'], [87.5, TipoDato.porcentaje, '87,5 %'], [3, TipoDato.km, '3 km'],
     ['cerca', TipoDato.km, 'cerca'], [7, TipoDato.fecha, '7'], [2.5, TipoDato.numero, '2,5'],
   ])('figure %j of type %s reads %j', (valor, tipo, texto) => {
     expect(cifraConUnidad(valor, tipo)).toBe(texto);

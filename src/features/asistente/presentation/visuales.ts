@@ -1,5 +1,5 @@
 // Which visuals a query result gets, and how its cells and figures read as text.
-import { redondear } from '../../../core/utils/numeros';
+import { distanciaLegible, redondear } from '../../../core/utils/numeros';
 import {
   AvisoConsulta, TipoDato, esNumerico, type Columna, type Fila, type Referencia, type ResultadoConsulta, type ValorCelda,
 } from '../domain/respuesta_asistente';
@@ -145,7 +145,7 @@ export function cifraConUnidad(valor: number | string, tipo: TipoDato): string {
   if (typeof valor !== 'number') return celdaLegible(valor);
   switch (tipo) {
     case TipoDato.minutos: return enHoras(valor);
-    case TipoDato.metros: return valor >= 1000 ? `${(valor / 1000).toFixed(1).replace('.', ',')} km` : `${celdaLegible(valor)} m`;
+    case TipoDato.metros: return distanciaLegible(valor);
     case TipoDato.km: return `${celdaLegible(valor)} km`;
     case TipoDato.porcentaje: return `${celdaLegible(valor)} %`;
     default: return celdaLegible(valor);

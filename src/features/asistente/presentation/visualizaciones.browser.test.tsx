@@ -38,15 +38,15 @@ describe('the visuals of a query answer', () => {
     expect(document.querySelectorAll('[data-hueco]')).toHaveLength(0);
   });
 
-  it('compares the 12 largest with a line about the rest, and the measure selector redraws the bars', async () => {
+  it('compares the 12 largest with a line about the rest, each in its measure\'s unit, and the measure selector redraws the bars', async () => {
     const r = await render(enTema(Tema.claro(), <Visualizaciones resultado={flota(30)} />));
     const barras = r.getByRole('img');
-    await expect.element(barras.first()).toHaveAccessibleName('P-29: 30');
+    await expect.element(barras.first()).toHaveAccessibleName('P-29: 30 min');
     expect(barras.all()).toHaveLength(12);
     await expect.element(r.getByText('Se comparan las 12 primeras. Están todas en los datos.')).toBeVisible();
     await r.getByRole('button', { name: 'Hoy' }).click();
     await expect.element(r.getByRole('button', { name: 'Hoy' })).toHaveAttribute('aria-pressed', 'true');
-    await expect.element(barras.first()).toHaveAccessibleName('P-1: 100');
+    await expect.element(barras.first()).toHaveAccessibleName('P-1: 100 m');
   });
 
   it('the table counts what came and what there is, and tells it under the rows', async () => {

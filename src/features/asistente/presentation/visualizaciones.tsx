@@ -12,7 +12,7 @@ import { RecorridoDelDia } from '../../tracking/presentation/recorrido_del_dia';
 import { esNumerico, type ResultadoConsulta } from '../domain/respuesta_asistente';
 import { IconoAsistente } from './iconos_asistente';
 import {
-  celdaLegible, cuentaFilas, diaDeFecha, MAX_BARRAS, ordenadas, valorDe, visualesDe, type Visual, type VisualBarras, type VisualRecorridoVehiculo,
+  celdaLegible, cifraConUnidad, cuentaFilas, diaDeFecha, MAX_BARRAS, ordenadas, valorDe, visualesDe, type Visual, type VisualBarras, type VisualRecorridoVehiculo,
 } from './visuales';
 import './asistente.css';
 
@@ -128,7 +128,8 @@ export function GraficaComparacion({ resultado, visual }: { resultado: Resultado
         const rotulo = f.celda(visual.etiqueta);
         const etiqueta = typeof rotulo === 'string' && rotulo !== '' ? rotulo : '—';
         const valor = valorDe(f, medida.clave);
-        const texto = celdaLegible(valor);
+        // The value carries its measure's unit: with one measure no chip names what the bars count.
+        const texto = cifraConUnidad(valor, medida.tipo);
         return (
           <div key={i} className="am-asis-barra" role="img" aria-label={`${etiqueta}: ${texto}`}>
             <div className="am-asis-barra__linea" aria-hidden="true">

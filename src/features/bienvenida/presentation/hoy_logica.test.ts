@@ -74,12 +74,12 @@ describe('a day without anything open', () => {
 
 describe('the day\'s verified share', () => {
   it.each<[number | null, number, string, string | null]>([
-    [95.0, 80, 'exito', '95% verificado'],
-    [94.9, 80, 'avisoTinta', '95% verificado'],
-    [94.5, 80, 'avisoTinta', '95% verificado'],
-    [80, 80, 'avisoTinta', '80% verificado'],
-    [79.9, 80, 'error', '80% verificado'],
-    [0.4, 80, 'error', '0% verificado'],
+    [95.0, 80, 'exito', '95 % verificado'],
+    [94.9, 80, 'avisoTinta', '95 % verificado'],
+    [94.5, 80, 'avisoTinta', '95 % verificado'],
+    [80, 80, 'avisoTinta', '80 % verificado'],
+    [79.9, 80, 'error', '80 % verificado'],
+    [0.4, 80, 'error', '0 % verificado'],
     [null, 80, 'tintaSuave', null],
   ])('%s with a threshold of %i', (porcentaje, umbral, rol, cifra) => {
     expect(coberturaDelDia(porcentaje, umbral)).toEqual({ rol, cifra });

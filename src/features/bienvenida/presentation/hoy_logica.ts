@@ -1,6 +1,6 @@
 // The Today page's rules apart from drawing: the greeting's name, the next-step card, the day's footer
 // and the colour of the day's verified share.
-import { redondear } from '../../../core/utils/numeros';
+import { porcentajeLegible } from '../../../core/utils/numeros';
 import { estadoCobertura } from '../../../core/widgets/am_indicador_cobertura';
 import { EstadoParada, type Parada, type Ruta } from '../../rutas/domain/ruta';
 import { paradasCerradas, paradasPendientes, type SiguientePaso } from '../../rutas/domain/dia_de_rutas';
@@ -71,7 +71,7 @@ export type RolCobertura = 'tintaSuave' | 'exito' | 'avisoTinta' | 'error';
 /** The day's verified share: its colour from the exact value, its figure rounded half away from zero. */
 export function coberturaDelDia(porcentaje: number | null, umbral: number): { rol: RolCobertura; cifra: string | null } {
   if (porcentaje === null) return { rol: 'tintaSuave', cifra: null };
-  return { rol: estadoCobertura(porcentaje, umbral), cifra: `${redondear(porcentaje)}% verificado` };
+  return { rol: estadoCobertura(porcentaje, umbral), cifra: `${porcentajeLegible(porcentaje)} verificado` };
 }
 
 /** The summary of a day without anything open: finished once at least one stop was closed. */

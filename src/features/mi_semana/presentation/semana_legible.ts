@@ -4,7 +4,7 @@ import { DiaCivil } from '../../../core/utils/dia_civil';
 import { duracionLegible } from '../../../core/utils/duracion';
 import { redondear } from '../../../core/utils/numeros';
 import { EstadoDia, type DiaDeLaSemana, type Diferencia, type SemanaDelVendedor } from '../domain/semana_del_vendedor';
-import { distanciaLegible } from '../../../core/utils/numeros';
+import { distanciaLegible, porcentajeLegible } from '../../../core/utils/numeros';
 import { conMayuscula } from '../../../core/utils/textos';
 
 export const Tendencia = { sube: 'sube', baja: 'baja', igual: 'igual', sinDato: 'sinDato' } as const;
@@ -71,7 +71,7 @@ export const SemanaLegible = {
   },
 
   porcentaje(pct: number | null): string {
-    return pct === null ? SIN_VALOR : `${redondear(pct)} %`;
+    return pct === null ? SIN_VALOR : porcentajeLegible(pct);
   },
 
   tiempo(segundos: number | null): string {

@@ -55,7 +55,7 @@ describe('the texts of the screens', () => {
   ])('the link to the day of %j', (v, esperado) => expect(enlaceDelDia(v)).toEqual(esperado));
 
   it('tells the last stop and the stops left', () => {
-    expect([lineaDeLaRuta('Ruta Centro', 1), lineaDeLaRuta('Ruta Centro', 3)]).toEqual(['Ruta Centro · es la última', 'Ruta Centro · quedan 3 paradas']);
+    expect([lineaDeLaRuta('Ruta Centro', 1), lineaDeLaRuta('Ruta Centro', 3)]).toEqual(['Ruta Centro · es la última', 'Ruta Centro · quedan 3 paradas hoy']);
   });
 
   it.each([

@@ -31,9 +31,12 @@ export function etiquetaMetodo(metodo: MetodoCamino, fallido: boolean): string {
 
 // ---- the texts of the day's screens, from their views ---------------------------------------------------
 
-/** The route's name and how many stops are left counting the next one. */
+/**
+ * The route's name and how many stops of the day are left counting the next one: the count runs over every
+ * accepted route, so it says "hoy" lest it read as the named route's.
+ */
 export function lineaDeLaRuta(nombreRuta: string, paradasQueQuedan: number): string {
-  return `${nombreRuta} · ${paradasQueQuedan === 1 ? 'es la última' : `quedan ${paradasQueQuedan} paradas`}`;
+  return `${nombreRuta} · ${paradasQueQuedan === 1 ? 'es la última' : `quedan ${paradasQueQuedan} paradas hoy`}`;
 }
 
 /** What the next-stop card says under its figures (or instead of them), or none. */

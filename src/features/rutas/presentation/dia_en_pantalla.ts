@@ -55,6 +55,12 @@ export function tituloCambios(n: number): string {
   return n === 1 ? 'Hubo un cambio en tu ruta' : `Hubo ${n} cambios en tus rutas`;
 }
 
+/** What the phone's copy of the day holds, saved at `hora` ("HH:mm"): it may hold one route, several or none. */
+export function textoDatosGuardados(rutas: number, hora: string): string {
+  if (rutas === 0) return `Lo que se guardó en el teléfono a las ${hora} no trae rutas para hoy.`;
+  return rutas === 1 ? `Esta es tu ruta guardada en el teléfono, de las ${hora}.` : `Estas son tus rutas guardadas en el teléfono, de las ${hora}.`;
+}
+
 export function tituloEnviosFallidos(n: number): string {
   return n === 1 ? 'Un envío no entró en el servidor' : `${n} envíos no entraron en el servidor`;
 }

@@ -13,7 +13,7 @@ import {
 } from './armado_ruta';
 import {
   envioDeParada, envioDeRuta, fechaCorta, objetivoDeEnvio, pasoDeRuta, preguntaDescarte, rutaElegida, rutaTerminada, textoLlegada,
-  textoMotivoRecorrido, tituloCambios, tituloConfirmacion, tituloEnviosFallidos,
+  textoDatosGuardados, textoMotivoRecorrido, tituloCambios, tituloConfirmacion, tituloEnviosFallidos,
 } from './dia_en_pantalla';
 import { filtrarHistorial, opcionesHistorial } from './historial_filtros';
 import { marcadoresDelDia, marcadoresDeClientes } from './marcadores_dia';
@@ -66,6 +66,14 @@ describe('notices', () => {
   it('asks about a discard with the target only when there is one', () => {
     expect(preguntaDescarte(ClaseEnvio.entregaRealizada, { nombre: 'Panadería', parada: null })).toBe('¿Descartar entrega realizada de Panadería?');
     expect(preguntaDescarte(ClaseEnvio.visitaLibre, null)).toBe('¿Descartar visita fuera de ruta?');
+  });
+
+  it.each([
+    [0, 'Lo que se guardó en el teléfono a las 10:56 no trae rutas para hoy.'],
+    [1, 'Esta es tu ruta guardada en el teléfono, de las 10:56.'],
+    [2, 'Estas son tus rutas guardadas en el teléfono, de las 10:56.'],
+  ])('the phone\'s copy with %i routes reads "%s"', (n, texto) => {
+    expect(textoDatosGuardados(n, '10:56')).toBe(texto);
   });
 
   it('titles one and many', () => {

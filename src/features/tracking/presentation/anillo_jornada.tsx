@@ -6,7 +6,7 @@ import { useMovimientoReducido } from '../../../core/theme/medios';
 import { type PaletaAm, usePaleta } from '../../../core/theme/paleta';
 import { FAMILIA_CIFRAS } from '../../../core/theme/tipografia';
 import { plataforma } from '../../../core/plataforma/plataforma';
-import { redondear } from '../../../core/utils/numeros';
+import { porcentajeLegible } from '../../../core/utils/numeros';
 import { estadoDe } from '../../../core/utils/proveedores';
 import { Icono, type NombreIcono } from '../../../core/widgets/iconos';
 import { useLienzoNitido } from '../../../core/widgets/lienzo_nitido';
@@ -112,7 +112,7 @@ function CentroAnillo({ porcentaje, enHorario, color, paleta }: { porcentaje: nu
   return (
     <div className="am-anillo__centro" aria-hidden="true">
       <span className="am-anillo__cifra" style={{ color: css(color), fontFamily: `'${FAMILIA_CIFRAS}', ui-monospace, monospace` }}>
-        {`${redondear(porcentaje)}%`}
+        {porcentajeLegible(porcentaje)}
       </span>
       <span className="am-t-leyenda" style={{ color: suave }}>verificado de tu horario transcurrido</span>
     </div>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { UsuarioConHorario } from '../../../core/utils/horario';
 import { ArranqueRegistro, EstadoTracking, ResultadoPermiso, type CamposEstadoTracking } from '../domain/estado_tracking';
-import { avisoDeReactivacion, vistaEstadoRegistro } from './estado_registro';
+import { avisoDeReactivacion, textoPorEnviar, vistaEstadoRegistro } from './estado_registro';
 
 // Monday 2 March 2026, 10:00 in Guayaquil (UTC−5): inside an 08:00–18:00 weekday window.
 const AHORA = new Date('2026-03-02T15:00:00Z');
@@ -66,4 +66,12 @@ describe('the snack bar after a repair', () => {
   ])('%s, start %s', (resultado, arranque, texto, duracionMs) => {
     expect(avisoDeReactivacion(resultado, arranque)).toEqual({ texto, duracionMs });
   });
+});
+
+it.each([
+  [1, true, '1 por enviar. Se enviará en el próximo envío'],
+  [3, true, '3 por enviar. Se enviarán en el próximo envío'],
+  [1, false, '1 por enviar. Se enviará al recuperar la conexión'],
+])('%i waiting, online %s, reads "%s"', (n, conConexion, texto) => {
+  expect(textoPorEnviar(n, conConexion)).toBe(texto);
 });

@@ -1,5 +1,6 @@
 // What the recording status card shows, decided apart from drawing it, and what a repair tells.
 import { estadoHorarioDe, type UsuarioConHorario } from '../../../core/utils/horario';
+import { cuandoSeEnvia } from '../../../core/widgets/hay_conexion';
 import type { Asincrono } from '../../../core/utils/proveedores';
 import { ArranqueRegistro, ResultadoPermiso, type EstadoTracking } from '../domain/estado_tracking';
 import { horaCorregida } from '../domain/ventana_rastreo';
@@ -49,4 +50,9 @@ export function avisoDeReactivacion(resultado: ResultadoPermiso, arranque: Arran
     };
   }
   return { texto: 'Registro reactivado.', duracionMs: 3_000 };
+}
+
+/** What the recording card says of the work waiting on the phone: how much, and when it goes. */
+export function textoPorEnviar(pendientes: number, conConexion: boolean): string {
+  return `${pendientes} por enviar. ${pendientes === 1 ? 'Se enviará' : 'Se enviarán'} ${cuandoSeEnvia(conConexion)}`;
 }

@@ -96,9 +96,9 @@ describe('GraficoFranjas', () => {
 
 describe('VistaAnillo', () => {
   it.each([
-    [94.6, 80, PaletaAm.claro.avisoTinta, '95%', 'Verificado el 95 por ciento de tu horario transcurrido'],
-    [95, 80, PaletaAm.claro.exito, '95%', 'Verificado el 95 por ciento de tu horario transcurrido'],
-    [79.9, 80, PaletaAm.claro.error, '80%', 'Verificado el 80 por ciento de tu horario transcurrido'],
+    [94.6, 80, PaletaAm.claro.avisoTinta, '95 %', 'Verificado el 95 por ciento de tu horario transcurrido'],
+    [95, 80, PaletaAm.claro.exito, '95 %', 'Verificado el 95 por ciento de tu horario transcurrido'],
+    [79.9, 80, PaletaAm.claro.error, '80 %', 'Verificado el 80 por ciento de tu horario transcurrido'],
   ])('draws %d %% with the threshold %d in its colour, its figure in the mono font', async (pct, umbral, color, cifra, etiqueta) => {
     await emularMedios({ movimientoReducido: true });
     const r = await render(enTema(Tema.claro(), <VistaAnillo porcentaje={pct} enHorario umbral={umbral} />));

@@ -13,10 +13,10 @@ import { useMontada } from '../../../core/widgets/montada';
 import { leer } from '../../../core/utils/proveedores';
 import { sesionDe, sesionProvider } from '../../auth/presentation/sesion_provider';
 import type { ArranqueRegistro, ResultadoPermiso } from '../domain/estado_tracking';
-import { type AspectoRegistro, avisoDeReactivacion, vistaEstadoRegistro } from './estado_registro';
+import { type AspectoRegistro, avisoDeReactivacion, textoPorEnviar, vistaEstadoRegistro } from './estado_registro';
 import { desfaseActualProvider } from './desfase_reloj_provider';
 import { trackingProvider, type AccionesTracking } from './tracking_provider';
-import { cuandoSeEnvia, useHayConexion } from '../../../core/widgets/hay_conexion';
+import { useHayConexion } from '../../../core/widgets/hay_conexion';
 import './estado_registro.css';
 
 const ASPECTO: Record<AspectoRegistro, { rol: 'exito' | 'tintaSuave' | 'error'; icono: NombreIcono; titulo: string }> = {
@@ -97,11 +97,11 @@ function _Estado({ aspecto, pendientes, motivo, alReactivar }: { aspecto: Aspect
           <Icono nombre={a.icono} tamano={24} color={css(color)} />
           <h2 className="am-t-subtitulo registro__titulo" style={{ color: css(color) }}>{a.titulo}</h2>
           {pendientes > 0 && (
-            <span className="registro__pendientes am-t-leyenda" title={`Se enviarán ${cuandoSeEnvia(conConexion)}`} style={{ color: css(p.tintaSuave) }}>
+            <span className="registro__pendientes am-t-leyenda" title={textoPorEnviar(pendientes, conConexion)} style={{ color: css(p.tintaSuave) }}>
               <Icono nombre="subir" tamano={16} />
               <span aria-hidden="true">{pendientes}</span>
               {/* A plain span cannot carry a label: the spoken text is its own. */}
-              <span className="am-solo-lector">{`${pendientes} por enviar. Se enviarán ${cuandoSeEnvia(conConexion)}`}</span>
+              <span className="am-solo-lector">{textoPorEnviar(pendientes, conConexion)}</span>
             </span>
           )}
         </div>

@@ -7,7 +7,7 @@ import type { PerfilVendedor } from '../../auth/domain/usuario';
 import type { FranjaJornada } from '../domain/franjas_jornada';
 import type { ResumenDia, ResumenJornada } from '../domain/resumen_jornada';
 import { Severidad, TipoEvento } from '../domain/tipo_evento';
-import { distanciaLegible } from '../../../core/utils/numeros';
+import { distanciaLegible, porcentajeLegible } from '../../../core/utils/numeros';
 
 // The texts and colours the workday page and the thirty-day record derive from a record.
 
@@ -132,7 +132,7 @@ export function resumenPeriodo(dias: readonly ResumenDia[]): { conRegistro: numb
   const con = dias.filter((d) => d.conRegistro);
   const media = con.length === 0 ? 0 : redondear(con.reduce((s, d) => s + d.coberturaPct, 0) / con.length);
   const metros = dias.reduce((s, d) => s + d.distanciaM, 0);
-  return { conRegistro: con.length, media: `${media}%`, distancia: distanciaLegible(metros) };
+  return { conRegistro: con.length, media: porcentajeLegible(media), distancia: distanciaLegible(metros) };
 }
 
 /**

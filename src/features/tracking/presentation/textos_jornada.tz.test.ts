@@ -88,8 +88,8 @@ describe('thirty-day record texts', () => {
     const dias = Array.from({ length: 30 }, (_, i) => i < 20
       ? dia({ totalPings: 100, coberturaPct: i % 2 === 0 ? 85 : 90, distanciaM: 1000 })
       : dia({ distanciaM: 500, visitas: 3 }));
-    expect(resumenPeriodo(dias)).toEqual({ conRegistro: 20, media: '88%', distancia: '25 km' });
-    expect(resumenPeriodo([])).toEqual({ conRegistro: 0, media: '0%', distancia: '0 m' });
+    expect(resumenPeriodo(dias)).toEqual({ conRegistro: 20, media: '88 %', distancia: '25 km' });
+    expect(resumenPeriodo([])).toEqual({ conRegistro: 0, media: '0 %', distancia: '0 m' });
   });
 
   it.each([[999, '999 m'], [1499, '1,5 km'], [9999, '10 km'], [12_400, '12 km']])('writes a total of %d m as %s', (m, t) => {

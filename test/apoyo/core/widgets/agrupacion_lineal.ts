@@ -12,10 +12,12 @@ export type ElementoPlano = readonly ['pin', number] | readonly ['cluster', numb
 export function capaLineal(marcadores: readonly MarcadorMapa[], proyectar: (p: PuntoGeo) => Pixel): ElementoPlano[] {
   const salida: ElementoPlano[] = [];
   const grupos = new Map<string, { clave: number; indices: number[] }>();
+  const numerados: ElementoPlano[] = [];
+  const destacados: ElementoPlano[] = [];
   for (let i = 0; i < marcadores.length; i++) {
     const m = marcadores[i];
-    if (m.destacado) {
-      salida.push(['pin', i]);
+    if (m.destacado || m.etiqueta !== null) {
+      (m.destacado ? destacados : numerados).push(['pin', i]);
       continue;
     }
     const { x, y } = proyectar(m.posicion);
@@ -31,6 +33,7 @@ export function capaLineal(marcadores: readonly MarcadorMapa[], proyectar: (p: P
       salida.push(['cluster', clave, c.latitud, c.longitud, tamanoCluster(indices.length), ...indices]);
     }
   }
+  salida.push(...numerados.reverse(), ...destacados);
   return salida;
 }
 
