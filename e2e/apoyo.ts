@@ -1,6 +1,6 @@
 import { createCanvas } from '@napi-rs/canvas';
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -55,6 +55,28 @@ export async function capturar(page: Page, nombre: string): Promise<void> {
     await page.screenshot({ path: `test-results/capturas/${nombre}-${colorScheme}.png` });
   }
   await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'no-preference' });
+}
+
+/** Waits until the map view shows a complete base map (every tile of its view in). */
+export async function mapaDibujado(mapa: Locator): Promise<void> {
+  await expect(mapa).toHaveAttribute('data-dibujado', 'true', { timeout: 15_000 });
+}
+
+/** A part of the screen, in pixels from its top-left corner. */
+export interface Area { arriba: number; abajo: number; izquierda: number; derecha: number }
+
+export async function areaDe(l: Locator): Promise<Area | null> {
+  const b = await l.boundingBox();
+  return b && { arriba: b.y, abajo: b.y + b.height, izquierda: b.x, derecha: b.x + b.width };
+}
+
+/** Waits until what `que` draws lies whole in the area `libre` gives (read again at each try). */
+export async function quedaEn(que: Locator, libre: () => Promise<Area>): Promise<void> {
+  await expect.poll(async () => {
+    const a = await areaDe(que);
+    const l = await libre();
+    return a !== null && a.arriba >= l.arriba && a.abajo <= l.abajo && a.izquierda >= l.izquierda && a.derecha <= l.derecha;
+  }, { timeout: 10_000 }).toBe(true);
 }
 
 /** The open time picker (only one is ever open). */

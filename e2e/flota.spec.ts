@@ -1,4 +1,4 @@
-import { accesible, capturar, entrarAMiFlota, expect, test } from './apoyo';
+import { accesible, capturar, entrarAMiFlota, expect, mapaDibujado, test } from './apoyo';
 
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['geolocation', 'notifications']);
@@ -15,6 +15,7 @@ test('a fleet owner opens the fleet map, switches to the van, reads its card and
   // Both vehicles are on the map, each under its plate.
   await expect(page.locator('.am-mapa__ayuda[data-ayuda^="GBA-1234"]')).toBeVisible();
   await expect(page.locator('.am-mapa__ayuda[data-ayuda^="GSD-5678"]')).toBeVisible();
+  await mapaDibujado(page.locator('.flota__lienzo .am-mapa'));
   await capturar(page, 'flota-mapa');
   await accesible(page);
 

@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, capturar, entrarAMiFlota, expect, test, ahoraEnGuayaquil } from './apoyo';
+import { accesible, type Area, areaDe, capturar, entrarAMiFlota, expect, mapaDibujado, quedaEn, test, ahoraEnGuayaquil } from './apoyo';
 
 // A fleet owner looks back at yesterday's trip of the sedan and replays it on the map, then marks where
 // the sedan is parked with a note, is guided back to it on foot with the compass, and ends the mark.
@@ -61,12 +61,21 @@ test('replaying yesterday\'s trip, marking where the car is parked with a note, 
   await expect(bar).toBeVisible();
   // In replay the card and the buttons make way for the bar.
   await expect(page.getByRole('button', { name: 'Control' })).toHaveCount(0);
+  // The whole trip shows between the title and the bar, and stays so while it plays.
+  const lienzo = page.locator('.flota__lienzo');
+  const libre = async (): Promise<Area> => ({
+    ...(await areaDe(lienzo))!, arriba: (await areaDe(page.locator('.flota__barra')))!.abajo, abajo: (await areaDe(bar))!.arriba,
+  });
+  const viaje = lienzo.locator('[data-panel="recorrido"] path').first();
+  await quedaEn(viaje, libre);
   const reloj = bar.locator('.viaje-barra__reloj');
   const inicio = await reloj.textContent();
   await bar.getByRole('button', { name: 'x60' }).click();
   await bar.getByRole('button', { name: 'Reproducir' }).click();
   await expect(reloj).not.toHaveText(inicio!);
   await bar.getByRole('button', { name: 'Pausar' }).click();
+  await quedaEn(viaje, libre);
+  await mapaDibujado(lienzo.locator('.am-mapa'));
   await capturar(page, 'viaje-reproduccion');
   await bar.getByRole('button', { name: 'Salir de la reproducción' }).click();
   await expect(bar).toHaveCount(0);
@@ -87,7 +96,16 @@ test('replaying yesterday\'s trip, marking where the car is parked with a note, 
   const caja = (await mapa.boundingBox())!;
   await page.mouse.click(caja.x + caja.width / 2, caja.y + caja.height * 0.7);
   await expect(marcar.getByText('Punto fijado. Toca de nuevo para moverlo.')).toBeVisible();
+  // The widest radius: the map draws the whole circle under the origin card and above the settings.
+  const mapaMarca = marcar.locator('.viaje-pagina__mapa');
+  const libreMarca = async (): Promise<Area> => ({
+    ...(await areaDe(mapaMarca))!, arriba: (await areaDe(marcar.locator('.viaje-origen')))!.abajo, abajo: (await areaDe(marcar.locator('.viaje-panel')))!.arriba,
+  });
+  await marcar.getByRole('slider', { name: 'Radio' }).fill('300');
+  await quedaEn(mapaMarca.locator('[data-panel="geocercas"] path'), libreMarca);
+  await marcar.getByRole('slider', { name: 'Radio' }).fill('80');
   await marcar.getByLabel('Nota').fill('  Piso 3, junto al ascensor  ');
+  await mapaDibujado(mapaMarca.locator('.am-mapa'));
   await capturar(page, 'viaje-marcar');
   await accesible(page);
   await marcar.getByRole('button', { name: 'Guardar parqueo' }).click();

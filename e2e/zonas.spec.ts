@@ -1,5 +1,5 @@
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, capturar, elegirHora, entrarAMiFlota, expect, selectorHora, test } from './apoyo';
+import { accesible, type Area, areaDe, capturar, elegirHora, entrarAMiFlota, expect, mapaDibujado, quedaEn, selectorHora, test } from './apoyo';
 
 // The fleet owner's watch rules of the sedan, on a server of the journey's own (it changes the demo
 // rules): a safe zone made, edited, switched off and deleted, a curfew on two weekdays, and today's
@@ -43,6 +43,14 @@ test('zonas, horarios y rutas: a safe zone from its making to its deletion, a cu
   // The track is logarithmic: its step 492 of 1000 is 1.5 km.
   await page.getByLabel('Radio').fill('492');
   await expect(page.getByText('1,5 km', { exact: true })).toBeVisible();
+  // The map follows the radius: the whole circle, under the guide and above the settings.
+  const mapaZona = page.locator('.zona-mapa');
+  const libreZona = async (): Promise<Area> => {
+    const m = (await areaDe(mapaZona))!;
+    return { ...m, arriba: (await areaDe(mapaZona.locator('.zona-mapa__guia')))!.abajo, abajo: (await areaDe(page.locator('.zona-panel')))!.arriba };
+  };
+  await quedaEn(mapaZona.locator('[data-panel="geocercas"] path'), libreZona);
+  await mapaDibujado(mapaZona.locator('.am-mapa'));
   await page.getByRole('radio', { name: 'Al entrar' }).click();
   await expect(page.getByText('Te avisamos cuando el vehículo ENTRE a la zona.')).toBeVisible();
   await capturar(page, 'zonas-crear');
@@ -54,6 +62,23 @@ test('zonas, horarios y rutas: a safe zone from its making to its deletion, a cu
   await taller.getByRole('button', { name: 'Editar' }).click();
   const editar = page.getByRole('dialog', { name: 'Editar zona' });
   await expect(editar.getByLabel('Nombre de la zona')).toHaveValue('Taller');
+  // The fleet map under the sheets frames the zone whole between the card and the sheets, and follows its radius.
+  const lienzo = page.locator('.flota__lienzo');
+  const libreFlota = async (): Promise<Area> => ({
+    ...(await areaDe(lienzo))!, arriba: (await areaDe(page.locator('.flota__arriba')))!.abajo,
+    abajo: Math.min((await areaDe(editar))!.arriba, (await areaDe(page.locator('.am-hoja').filter({ has: zonas })))!.arriba),
+  });
+  const circuloMayor = async () => {
+    const anchos = await lienzo.locator('[data-panel="geocercas"] path').evaluateAll((ps) => ps.map((p) => p.getBoundingClientRect().width));
+    return lienzo.locator('[data-panel="geocercas"] path').nth(anchos.indexOf(Math.max(...anchos)));
+  };
+  await quedaEn(await circuloMayor(), libreFlota);
+  await editar.getByLabel('Radio').fill('600');
+  await expect(editar.getByText('3,2 km', { exact: true })).toBeVisible();
+  await quedaEn(await circuloMayor(), libreFlota);
+  await mapaDibujado(lienzo.locator('.am-mapa'));
+  await capturar(page, 'zonas-editar-mapa');
+  await editar.getByLabel('Radio').fill('492');
   await editar.getByLabel('Nombre de la zona').fill('Taller del sur');
   await editar.getByRole('switch', { name: 'Vigilar esta zona' }).click();
   await capturar(page, 'zonas-editar');

@@ -4,7 +4,7 @@ import { userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PaletaAm } from '../theme/paleta';
 import { Tema } from '../theme/tema';
-import { AmMapaRuta, ControlMapa, MarcadorMapa, type PropsAmMapaRuta, PuntoGeo, TipoMarcador } from './am_mapa_ruta';
+import { AmMapaRuta, ControlMapa, type Margenes, MarcadorMapa, type PropsAmMapaRuta, PuntoGeo, TipoMarcador, useSeguirCirculo } from './am_mapa_ruta';
 import { assetDeVehiculo } from './iconos_vehiculo';
 import { rumboInicial } from './mapa/geodesia';
 import { ALTO_PIN } from './mapa/encuadre';
@@ -523,6 +523,64 @@ describe('ControlMapa', () => {
     expect(control.alCentrar).not.toBeNull();
     control.centrarEn(en(0, 0));
     expect(cerca(puntaDe(panelDe('2'), 'Dos'), CENTRO_PANEL, 0.5)).toBe(true);
+  });
+});
+
+describe('keeping things in view', () => {
+  const LIBRE: Margenes = { arriba: 60, abajo: 40, izquierda: 0, derecha: 50 };
+  /** The panel less the page's covers, in panel pixels. */
+  const enLoLibre = (c: { izquierda: number; arriba: number; derecha: number; abajo: number }) =>
+    c.izquierda >= LIBRE.izquierda && c.arriba >= LIBRE.arriba && c.derecha <= ANCHO - LIBRE.derecha && c.abajo <= ALTO - LIBRE.abajo;
+  function cajaDelCirculo(panel: HTMLElement) {
+    const p = panel.getBoundingClientRect();
+    const c = panel.querySelector('[data-panel="geocercas"] path')!.getBoundingClientRect();
+    return { izquierda: c.left - p.left, arriba: c.top - p.top, derecha: c.right - p.left, abajo: c.bottom - p.top };
+  }
+
+  it('pans to a replayed point only once it leaves the uncovered part, then centres it there', async () => {
+    const control = new ControlMapa();
+    const { panel } = await montar({ marcadores: [M('A', en(0, 0), { destacado: true }), M('B', en(0, 400), { destacado: true })], control, alto: ALTO, margenes: LIBRE });
+    const antes = puntaDe(panel(), 'A');
+    control.mantenerALaVista(en(0, 200));
+    expect(cerca(puntaDe(panel(), 'A'), antes, 0.01)).toBe(true);
+    // A point 3 km east: the view centres it in the uncovered part, and A goes off to the west.
+    control.mantenerALaVista(en(0, 3000));
+    expect(puntaDe(panel(), 'A').x).toBeLessThan(0);
+    // Both on one latitude: A stands at the height of the uncovered part's middle.
+    expect(puntaDe(panel(), 'A').y).toBeCloseTo((LIBRE.arriba + ALTO - LIBRE.abajo) / 2, 0);
+  });
+
+  it('fits the whole circle again when its radius changes, not when its centre moves or the map is moved by hand', async () => {
+    const control = new ControlMapa();
+    function Zona({ centro, radioM }: { centro: PuntoGeo; radioM: number }) {
+      useSeguirCirculo(control, { centro, radioM });
+      return <AmMapaRuta marcadores={[M('Zona', centro, { radioM, destacado: true })]} control={control} alto={ALTO} margenes={LIBRE} />;
+    }
+    const r = await render(enTema(Tema.claro(), <Zona centro={en(0, 0)} radioM={300} />));
+    const panel = () => r.container.querySelector<HTMLElement>('.am-mapa')!;
+    expect(enLoLibre(cajaDelCirculo(panel()))).toBe(true);
+    const alto = (c: { arriba: number; abajo: number }) => c.abajo - c.arriba;
+    const antes = alto(cajaDelCirculo(panel()));
+    await r.rerender(enTema(Tema.claro(), <Zona centro={en(0, 0)} radioM={1500} />));
+    await expect.poll(() => enLoLibre(cajaDelCirculo(panel()))).toBe(true);
+    // Fitted again, not merely inside: five times the radius, the same size on screen.
+    expect(Math.abs(alto(cajaDelCirculo(panel())) - antes)).toBeLessThan(2);
+    control.centrarEn(en(5000, 5000));
+    await r.rerender(enTema(Tema.claro(), <Zona centro={en(10, 10)} radioM={1500} />));
+    await new Promise((listo) => setTimeout(listo, 300));
+    expect(enLoLibre(cajaDelCirculo(panel()))).toBe(false);
+  });
+
+  it('tells when its base map has every tile of the view in', async () => {
+    const control = new ControlMapa();
+    const { panel } = await montar({ marcadores: [M('A', en(0, 0))], control, alto: ALTO });
+    const teselas = () => [...panel().querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
+    await expect.poll(() => panel().dataset.dibujado, { timeout: 10_000 }).toBe('true');
+    expect(teselas().every((t) => t.classList.contains('leaflet-tile-loaded'))).toBe(true);
+    // Elsewhere at zoom 16: told again only once the new view's tiles are in.
+    control.centrarEn(en(20_000, 20_000), 16);
+    await expect.poll(() => panel().dataset.dibujado === 'true' && teselas().some((t) => t.src.includes('/raster/16/')), { timeout: 10_000 }).toBe(true);
+    expect(teselas().filter((t) => t.src.includes('/raster/16/')).every((t) => t.classList.contains('leaflet-tile-loaded'))).toBe(true);
   });
 });
 

@@ -11,7 +11,9 @@ import { CapaRaster, CirculoLeaflet, crearPaneles, LineaLeaflet, MarcadorLeaflet
 import { CapaVectorial } from './mapa/capa_vectorial';
 import { creditoDelMapa } from './mapa/credito';
 import { type Centrar, type ControlMapa, engancharControl, type OperacionesVista, soltarControl } from './mapa/control_mapa';
-import { ajustarA, ALTO_PIN, ANCHO_PIN, centroInicial, conMargenes, type Margenes, puntosDeEncuadre, SIN_MARGENES } from './mapa/encuadre';
+import {
+  ajustarA, ALTO_PIN, ANCHO_PIN, centroInicial, conMargenes, dentroDeLoLibre, type Margenes, puntosDeEncuadre, SIN_MARGENES,
+} from './mapa/encuadre';
 import { MarcadorMapa, TipoMarcador } from './mapa/marcador_mapa';
 import type { Camara, VistaPantalla } from './mapa/proyeccion';
 import { PuntoGeo } from './mapa/punto_geo';
@@ -23,7 +25,8 @@ import { ZoomToqueArrastre } from './mapa/zoom_toque_arrastre';
 import './am_mapa_ruta.css';
 
 export { ControlMapa } from './mapa/control_mapa';
-export type { Margenes } from './mapa/encuadre';
+export { extremosDelCirculo, type Margenes } from './mapa/encuadre';
+export { useSeguirCirculo } from './mapa/seguir_circulo';
 export { MarcadorMapa, PuntoGeo, TipoMarcador };
 
 export interface PropsAmMapaRuta {
@@ -75,6 +78,14 @@ export function AmMapaRuta(props: PropsAmMapaRuta) {
   const [estilo, setEstilo] = useState<Style | null>(null);
   // The raster base map stays under the vector one until that has drawn a complete view.
   const [vectorDibujado, setVectorDibujado] = useState(false);
+  // `data-dibujado` on the panel: whether the base map shows a complete view (journeys and tests wait for
+  // it). Set on the element itself, so it is never a build behind the layers.
+  const raiz = useRef<HTMLDivElement>(null);
+  const dibujado = useRef({ raster: false, vector: false });
+  const marcarDibujado = (cambio: Partial<{ raster: boolean; vector: boolean }>) => {
+    dibujado.current = { ...dibujado.current, ...cambio };
+    if (raiz.current) raiz.current.dataset.dibujado = String(dibujado.current.raster || dibujado.current.vector);
+  };
   const [, setCamara] = useState(0);
 
   // The latest fields, for the operations that pages and the toolkit call between builds.
@@ -91,6 +102,14 @@ export function AmMapaRuta(props: PropsAmMapaRuta) {
     encuadrar: (puntos) => {
       const m = mapaActual.current;
       if (m) aplicar(m, ajustarA(puntos, m.getSize().x, m.getSize().y, actuales.current.margenes));
+    },
+    mantener: (punto) => {
+      const m = mapaActual.current;
+      if (!m || !finito(punto)) return;
+      const q = m.latLngToContainerPoint(punto.aLatLng());
+      if (!dentroDeLoLibre(q, m.getSize().x, m.getSize().y, actuales.current.margenes)) {
+        aplicar(m, conMargenes({ centro: punto, zoom: m.getZoom() }, actuales.current.margenes));
+      }
     },
   }));
   const encuadrarVista = () => ops.encuadrar(puntosDeEncuadre(actuales.current));
@@ -169,13 +188,13 @@ export function AmMapaRuta(props: PropsAmMapaRuta) {
   const arrastrado: ArrastreMapa = () => (mapaActual.current?.dragging as (L.Handler & { moved(): boolean }) | undefined)?.moved() ?? false;
 
   return (
-    <div className="am-mapa" style={{ height: alto }}>
+    <div ref={raiz} className="am-mapa" style={{ height: alto }} data-dibujado="false">
       <LienzoMapa paleta={paleta} />
       <div ref={contenedor} className="am-mapa__mapa" />
       {mapa && (
         <>
-          {!vectorDibujado && <CapaRaster mapa={mapa} plantilla={MAPA_RASTER_URL} />}
-          {estilo !== null && <CapaVectorial mapa={mapa} estilo={estilo} alDibujar={() => setVectorDibujado(true)} />}
+          {!vectorDibujado && <CapaRaster mapa={mapa} plantilla={MAPA_RASTER_URL} alCargar={(raster) => marcarDibujado({ raster })} />}
+          {estilo !== null && <CapaVectorial mapa={mapa} estilo={estilo} alDibujar={() => { marcarDibujado({ vector: true }); setVectorDibujado(true); }} />}
           {circulos.map((c, i) => (
             <CirculoLeaflet key={i} mapa={mapa} panel="geocercas" centro={c.centro} radioM={c.radioM}
               estilo={{ color: css(paleta.marca), opacidad: 0.75, ancho: 2.5, relleno: css(paleta.marca), opacidadRelleno: 0.16 }} />

@@ -145,11 +145,19 @@ export function LineaLeaflet({ mapa, panel, puntos, estilo }: { mapa: L.Map; pan
   return null;
 }
 
-/** The raster base map: the tile template's images, each faded in once loaded; failed tiles stay empty. */
-export function CapaRaster({ mapa, plantilla }: { mapa: L.Map; plantilla: string }) {
+/**
+ * The raster base map: the tile template's images, each faded in once loaded; failed tiles stay empty.
+ * `alCargar` hears whether every tile of the current view is in (failed ones count as in).
+ */
+export function CapaRaster({ mapa, plantilla, alCargar }: { mapa: L.Map; plantilla: string; alCargar: (cargado: boolean) => void }) {
+  const avisar = useRef(alCargar);
+  avisar.current = alCargar;
   useLayoutEffect(() => {
-    const capa = L.tileLayer(plantilla, { className: 'am-mapa__teselas', maxZoom: 19, maxNativeZoom: 19 }).addTo(mapa);
-    return () => { capa.remove(); };
+    const capa = L.tileLayer(plantilla, { className: 'am-mapa__teselas', maxZoom: 19, maxNativeZoom: 19 })
+      .on('loading', () => avisar.current(false))
+      .on('load', () => avisar.current(true))
+      .addTo(mapa);
+    return () => { capa.remove(); avisar.current(false); };
   }, [mapa, plantilla]);
   return null;
 }

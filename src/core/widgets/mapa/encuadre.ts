@@ -57,6 +57,12 @@ export interface Margenes {
 }
 export const SIN_MARGENES: Margenes = Object.freeze({ arriba: 0, abajo: 0, izquierda: 0, derecha: 0 });
 
+/** Whether a screen point stands in the panel's uncovered part, at least the fit's margin from its edges. */
+export function dentroDeLoLibre(q: { x: number; y: number }, ancho: number, alto: number, libre: Margenes): boolean {
+  return q.x >= libre.izquierda + MARGEN_ENCUADRE && q.x <= ancho - libre.derecha - MARGEN_ENCUADRE
+    && q.y >= libre.arriba + MARGEN_ENCUADRE && q.y <= alto - libre.abajo - MARGEN_ENCUADRE;
+}
+
 /** The camera moved so that what it centres sits in the middle of the panel's uncovered part. */
 export function conMargenes(c: Camara, libre: Margenes): Camara {
   const dx = (libre.izquierda - libre.derecha) / 2;

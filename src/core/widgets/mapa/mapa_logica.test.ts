@@ -322,7 +322,9 @@ describe('markers and the control', () => {
     c.centrarEn(P(1, 1));
     c.encuadrar([P(1, 1)]);
     const llamadas: string[] = [];
-    const vista = (n: string) => ({ centrar: () => { llamadas.push(`${n} centrar`); }, encuadrar: () => { llamadas.push(`${n} encuadrar`); } });
+    const vista = (n: string) => ({
+      centrar: () => { llamadas.push(`${n} centrar`); }, encuadrar: () => { llamadas.push(`${n} encuadrar`); }, mantener: () => { llamadas.push(`${n} mantener`); },
+    });
     const primera = vista('primera');
     const segunda = vista('segunda');
     engancharControl(c, primera);
@@ -330,10 +332,12 @@ describe('markers and the control', () => {
     soltarControl(c, primera);
     c.centrarEn(P(1, 1), 12);
     c.encuadrar([]);
+    c.mantenerALaVista(P(1, 1));
     soltarControl(c, segunda);
     c.centrarEn(P(1, 1));
-    expect(llamadas).toEqual(['segunda centrar', 'segunda encuadrar']);
-    expect([c.alCentrar, c.alEncuadrar]).toEqual([null, null]);
+    c.mantenerALaVista(P(1, 1));
+    expect(llamadas).toEqual(['segunda centrar', 'segunda encuadrar', 'segunda mantener']);
+    expect([c.alCentrar, c.alEncuadrar, c.alMantener]).toEqual([null, null, null]);
   });
 });
 

@@ -1,6 +1,6 @@
 // The watch rules' wiring: one use case per provider over the fleet repository, and the lists of a
 // vehicle's safe zones, curfews, today's routes and route templates, read fresh each time a sheet shows them.
-import { familia, proveedor, proveedorFuturo } from '../../../core/utils/proveedores';
+import { familia, notificador, proveedor, proveedorFuturo } from '../../../core/utils/proveedores';
 import type { GeocercaVehiculo } from '../domain/geocerca';
 import type { MiFlotaRepositorio } from '../domain/mi_flota_repositorio';
 import {
@@ -19,6 +19,20 @@ export const verGeocercasVehiculoProvider = casoDeUso('verGeocercasVehiculoProvi
 export const crearGeocercaProvider = casoDeUso('crearGeocercaProvider', (r) => new CrearGeocerca(r));
 export const actualizarGeocercaProvider = casoDeUso('actualizarGeocercaProvider', (r) => new ActualizarGeocerca(r));
 export const borrarGeocercaProvider = casoDeUso('borrarGeocercaProvider', (r) => new BorrarGeocerca(r));
+
+/** The safe zone open in the edit sheet, as the fleet map under the sheet draws and frames it meanwhile. */
+export interface ZonaEnEdicion {
+  readonly geocercaId: string;
+  readonly radioM: number;
+  /** Height of the sheet over the bottom of the screen. */
+  readonly altoHoja: number;
+}
+
+export const zonaEnEdicionProvider = notificador<ZonaEnEdicion | null, { fijar(z: ZonaEnEdicion | null): void }>(
+  () => null,
+  ({ fijar }) => ({ fijar: (z) => fijar(z) }),
+  { autoDesechar: true, nombre: 'zonaEnEdicionProvider' },
+);
 
 export const verToquesVehiculoProvider = casoDeUso('verToquesVehiculoProvider', (r) => new VerToquesVehiculo(r));
 export const crearToqueProvider = casoDeUso('crearToqueProvider', (r) => new CrearToque(r));

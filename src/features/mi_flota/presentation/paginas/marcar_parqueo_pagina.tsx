@@ -1,6 +1,6 @@
 // "Dónde aparqué · <placa>": the owner marks where the vehicle was left, from the phone's position or a
 // point tapped on the map, with the watched radius, a note and a photo of the spot.
-import { use, useEffect, useState } from 'react';
+import { use, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { plataforma } from '../../../../core/plataforma/plataforma';
 import type { OrigenImagen } from '../../../../core/plataforma/selector_imagenes';
 import { leer } from '../../../../core/utils/proveedores';
@@ -8,7 +8,7 @@ import { useAltoDisponible } from '../../../../core/widgets/alto_disponible';
 import { AmBoton } from '../../../../core/widgets/am_boton';
 import { ContextoSelectorImagenes } from '../../../../core/widgets/am_captura_evidencia';
 import { AmCampoTexto, limiteDeLongitud, useControladorTexto } from '../../../../core/widgets/am_campo_texto';
-import { AmMapaRuta, MarcadorMapa, PuntoGeo, TipoMarcador } from '../../../../core/widgets/am_mapa_ruta';
+import { AmMapaRuta, ControlMapa, type Margenes, MarcadorMapa, PuntoGeo, TipoMarcador, useSeguirCirculo } from '../../../../core/widgets/am_mapa_ruta';
 import { useAvisos } from '../../../../core/widgets/avisos';
 import { BarraSuperior } from '../../../../core/widgets/barra_superior';
 import { BotonIcono } from '../../../../core/widgets/comun';
@@ -105,6 +105,11 @@ export function MarcarParqueoPagina({ vehiculo, cerrar }: { vehiculo: VehiculoPr
   const punto = elegido ?? posVehiculo ?? CENTRO_POR_OMISION;
   const listoParaGuardar = (origen === 'gps' && puntoGps !== null) || (origen === 'manual' && puntoManual !== null);
   const radioM = redondear(radio);
+  // The map keeps the whole circle clear of the origin card over its top, again as the radius changes.
+  const [control] = useState(() => new ControlMapa());
+  const origenes = useRef<HTMLDivElement>(null);
+  const margenes = useMargenesOrigen(origenes);
+  useSeguirCirculo(control, { centro: punto, radioM });
 
   const elegirFoto = async () => {
     const fuente = await preguntar<OrigenImagen>(dialogos, (responder) => (
@@ -149,11 +154,11 @@ export function MarcarParqueoPagina({ vehiculo, cerrar }: { vehiculo: VehiculoPr
       <div className="viaje-pagina__mapa" ref={refMapa}>
         {alto > 0 && (
           <AmMapaRuta
-            marcadores={marcadores} alto={alto} zoomInicial={14} mostrarMiPosicion miPosicion={puntoGps}
+            marcadores={marcadores} alto={alto} zoomInicial={14} mostrarMiPosicion miPosicion={puntoGps} control={control} margenes={margenes}
             alTocarMapa={origen === 'manual' ? (q) => setPuntoManual(q) : null}
           />
         )}
-        <div className="viaje-origen" role="radiogroup" aria-label="De dónde sale el punto">
+        <div className="viaje-origen" role="radiogroup" aria-label="De dónde sale el punto" ref={origenes}>
           <_OpcionOrigen
             titulo="Aquí (mi ubicación)" detalle={detalleGps(estadoGps, puntoGps)} icono={ICONOS_GPS[estadoGps]} elegida={origen === 'gps'}
             etiqueta={!puntoGps && estadoGps !== 'buscando' ? 'Reintentar' : null}
@@ -183,6 +188,21 @@ export function MarcarParqueoPagina({ vehiculo, cerrar }: { vehiculo: VehiculoPr
       </div>
     </div>
   );
+}
+
+/** The origin card over the map's top, followed as its texts change, and the settings panel's rounded lip below. */
+function useMargenesOrigen(tarjeta: React.RefObject<HTMLDivElement | null>): Margenes {
+  const [arriba, setArriba] = useState(0);
+  useLayoutEffect(() => {
+    const el = tarjeta.current;
+    if (!el) return;
+    const medir = () => setArriba(el.offsetTop + el.offsetHeight);
+    medir();
+    const o = new ResizeObserver(medir);
+    o.observe(el);
+    return () => o.disconnect();
+  }, [tarjeta]);
+  return { arriba, abajo: 16, izquierda: 0, derecha: 0 };
 }
 
 interface PropsOpcionOrigen {

@@ -10,7 +10,7 @@ import { textoDeFallo } from '../../../../core/error/fallo';
 import { estadoDe, invalidar } from '../../../../core/utils/proveedores';
 import { useAcciones } from '../../../../core/utils/proveedores_react';
 import { AmBoton } from '../../../../core/widgets/am_boton';
-import { AmMapaRuta, ControlMapa, type Margenes, PuntoGeo } from '../../../../core/widgets/am_mapa_ruta';
+import { AmMapaRuta, ControlMapa, type Margenes, PuntoGeo, useSeguirCirculo } from '../../../../core/widgets/am_mapa_ruta';
 import { DURACION_AVISO_MS } from '../../../../core/widgets/avisos';
 import { BotonIcono } from '../../../../core/widgets/comun';
 import { Icono, type NombreIcono } from '../../../../core/widgets/iconos';
@@ -32,7 +32,7 @@ import type { AbridoresHerramientas } from '../menu_herramientas';
 import {
   estacionamientoProvider, misVehiculosProvider, recorridoDiaProvider, recorridoHoyProvider, vehiculoElegidoProvider, vehiculoEnVivoProvider,
 } from '../mi_flota_providers';
-import { geocercasVehiculoProvider } from '../reglas_vigilancia_providers';
+import { geocercasVehiculoProvider, zonaEnEdicionProvider } from '../reglas_vigilancia_providers';
 import { TarjetaVehiculoFlota } from '../tarjetas_vehiculo';
 import './mi_vehiculo_pagina.css';
 
@@ -127,7 +127,11 @@ function _EscenaFlota({ vehiculo: deLista, vehiculos }: { vehiculo: VehiculoProp
   const poi = useAtomValue(estadoDe(poiProvider));
   // Zones that fail to load count as none, and so does a mark.
   const geocercas = useAtomValue(estadoDe(geocercasVehiculoProvider(id)));
-  const zonas = geocercas.estado === 'listo' ? geocercas.valor : SIN_ZONAS;
+  // The zone open in the edit sheet is drawn at the radius being set, whether watched or not.
+  const enEdicion = useAtomValue(zonaEnEdicionProvider);
+  const editada = geocercas.estado === 'listo' && enEdicion ? geocercas.valor.find((z) => z.id === enEdicion.geocercaId) ?? null : null;
+  const zonas = geocercas.estado !== 'listo' ? SIN_ZONAS
+    : editada && enEdicion ? geocercas.valor.map((z) => (z === editada ? { ...z, radioM: enEdicion.radioM, activa: true } : z)) : geocercas.valor;
   const marca = useAtomValue(estadoDe(estacionamientoProvider(id)));
   const parqueo: ParqueoEnMapa | null = marca.estado === 'listo' ? marca.valor : null;
 
@@ -191,9 +195,12 @@ function _EscenaFlota({ vehiculo: deLista, vehiculos }: { vehiculo: VehiculoProp
   // when the overlays are first measured, when another vehicle is chosen, and when its zones or its
   // parking mark arrive.
   const escena = useRef<HTMLDivElement>(null);
+  const cabecera = useRef<HTMLElement>(null);
   const arriba = useRef<HTMLDivElement>(null);
   const botones = useRef<HTMLDivElement>(null);
-  const margenes = useMargenesFlota(escena, arriba, botones, replay !== null);
+  const barraReplay = useRef<HTMLDivElement>(null);
+  const medidas = useMargenesFlota(escena, [cabecera, arriba], botones, barraReplay, replay !== null);
+  const margenes = medidas && enEdicion && editada ? conHoja(medidas, enEdicion.altoHoja, escena.current, botones.current) : medidas;
   const puntosEscena = puntosDeLaEscena({ mostrado: vehiculo, zonas, parqueo });
   // The overlays' size is read at the fit; their changing (a notice under the card) does not refit.
   const claveEncuadre = margenes && !replay ? `${id}|${geocercas.estado}|${marca.estado}` : null;
@@ -202,6 +209,14 @@ function _EscenaFlota({ vehiculo: deLista, vehiculos }: { vehiculo: VehiculoProp
     // Only a new key refits: the live position moving every 12 s must not take the map from the owner.
     // oxlint-disable-next-line react-hooks/exhaustive-deps
   }, [claveEncuadre]);
+  // The zone being edited, framed whole in what the sheet leaves free, again as its radius changes.
+  useSeguirCirculo(control, editada && enEdicion && margenes ? { centro: new PuntoGeo(editada.latitud, editada.longitud), radioM: enEdicion.radioM } : null, editada?.id ?? null);
+  // A replay opens on the whole trip, clear of the title and the replay bar.
+  const claveViaje = replay && medidas?.abajo ? claveReplay(replay.puntos) : null;
+  useEffect(() => {
+    if (claveViaje !== null && replay) control.encuadrar(replay.puntos.map((q) => new PuntoGeo(q.latitud, q.longitud)));
+    // oxlint-disable-next-line react-hooks/exhaustive-deps
+  }, [claveViaje]);
 
   const puntosHoy = hoy.estado === 'listo' ? hoy.valor.puntos : SIN_PUNTOS;
   const marcadores = replay ? [] : marcadoresFlota({
@@ -223,11 +238,11 @@ function _EscenaFlota({ vehiculo: deLista, vehiculos }: { vehiculo: VehiculoProp
             miPosicion={replay ? null : mia?.punto ?? null}
             precisionM={replay ? null : mia?.precisionM ?? null}
             progreso={replay ? replay.progreso : null}
-            margenes={replay ? undefined : margenes ?? undefined}
+            margenes={margenes ?? undefined}
           />
         ) : <_SinPosicion />}
       </_Lienzo>
-      <_BarraSuperior refrescar={refrescar} />
+      <_BarraSuperior ref={cabecera} refrescar={refrescar} />
       {!replay && (
         <div className="flota__arriba" ref={arriba}>
           <TarjetaVehiculoFlota vehiculo={vehiculo} ahora={ahora} conParqueo={parqueo !== null} alTocar={() => void mostrarFichaVehiculo(ctx, ahora, vehiculo)} />
@@ -235,7 +250,7 @@ function _EscenaFlota({ vehiculo: deLista, vehiculos }: { vehiculo: VehiculoProp
         </div>
       )}
       {replay && (
-        <div className="viaje-barra-flota">
+        <div className="viaje-barra-flota" ref={barraReplay}>
           <BarraReproduccionRecorrido key={claveReplay(replay.puntos)} puntos={replay.puntos} alProgreso={alProgreso} alSalir={salir} />
         </div>
       )}
@@ -275,7 +290,7 @@ export function useReplayFlota(control: ControlMapa) {
       const puntos = enCurso.current;
       if (!puntos) return;
       const punto = puntos[indiceDeReplay(progreso, puntos.length)];
-      control.centrarEn(new PuntoGeo(punto.latitud, punto.longitud));
+      control.mantenerALaVista(new PuntoGeo(punto.latitud, punto.longitud));
       setReplay((r) => (r ? { ...r, progreso } : r));
     },
   };
@@ -313,35 +328,48 @@ function _seguirMiUbicacion(fijar: (m: MiPosicion) => void): () => void {
   };
 }
 
-/** The full area under the bars, measured, for the map view's height. */
-/** What the card above and the button column beside the map cover of it, followed as they change size. */
+/**
+ * What the page lays over the map, followed as it changes size: the title and the card above, the button
+ * column beside it and the replay bar below.
+ */
 function useMargenesFlota(
-  escena: React.RefObject<HTMLDivElement | null>, arriba: React.RefObject<HTMLDivElement | null>, botones: React.RefObject<HTMLDivElement | null>,
-  enReplay: boolean,
+  escena: React.RefObject<HTMLDivElement | null>, encima: readonly React.RefObject<HTMLElement | null>[], botones: React.RefObject<HTMLDivElement | null>,
+  debajo: React.RefObject<HTMLDivElement | null>, enReplay: boolean,
 ): Margenes | null {
   const [margenes, setMargenes] = useState<Margenes | null>(null);
   useLayoutEffect(() => {
     const medir = () => {
       const e = escena.current?.getBoundingClientRect();
       if (!e || e.height === 0) return;
-      const a = arriba.current?.getBoundingClientRect();
       const b = botones.current?.getBoundingClientRect();
+      const d = debajo.current?.getBoundingClientRect();
       const m: Margenes = {
-        arriba: a ? Math.max(0, Math.round(a.bottom - e.top)) : 0,
-        abajo: 0,
+        arriba: Math.max(0, ...encima.map((r) => { const a = r.current?.getBoundingClientRect(); return a ? Math.round(a.bottom - e.top) : 0; })),
+        abajo: d ? Math.max(0, Math.round(e.bottom - d.top)) : 0,
         izquierda: 0,
         derecha: b ? Math.max(0, Math.round(e.right - b.left)) : 0,
       };
-      setMargenes((antes) => (antes && antes.arriba === m.arriba && antes.derecha === m.derecha ? antes : m));
+      setMargenes((antes) => (antes && antes.arriba === m.arriba && antes.abajo === m.abajo && antes.derecha === m.derecha ? antes : m));
     };
     medir();
     const o = new ResizeObserver(medir);
-    for (const r of [escena, arriba, botones]) if (r.current) o.observe(r.current);
+    for (const r of [escena, ...encima, botones, debajo]) if (r.current) o.observe(r.current);
     return () => o.disconnect();
     // The overlays come and go with the replay; the refs are stable.
     // oxlint-disable-next-line react-hooks/exhaustive-deps
   }, [enReplay]);
   return margenes;
+}
+
+/**
+ * The margins with a bottom sheet of that height over the screen's bottom (less what lies below the map
+ * already); a button column the sheet hides leaves its side free.
+ */
+function conHoja(m: Margenes, altoHoja: number, escena: HTMLElement | null, botones: HTMLElement | null): Margenes {
+  const bordeHoja = window.innerHeight - altoHoja;
+  const bajoElMapa = escena ? Math.max(0, window.innerHeight - escena.getBoundingClientRect().bottom) : 0;
+  const tapados = botones !== null && botones.getBoundingClientRect().top >= bordeHoja;
+  return { ...m, abajo: Math.max(m.abajo, Math.round(altoHoja - bajoElMapa)), derecha: tapados ? 0 : m.derecha };
 }
 
 function _Lienzo({ children }: { children: (alto: number) => ReactNode }) {
@@ -368,10 +396,10 @@ function _SinPosicion() {
   );
 }
 
-function _BarraSuperior({ refrescar }: { refrescar: () => void }) {
+function _BarraSuperior({ ref, refrescar }: { ref: React.Ref<HTMLElement>; refrescar: () => void }) {
   const p = usePaleta();
   return (
-    <header className="flota__barra" style={{ background: `linear-gradient(${css(p.tintaOscura, 0.62)}, ${css(p.tintaOscura, 0.28)} 70%, transparent)`, color: css(p.tintaClara) }}>
+    <header ref={ref} className="flota__barra" style={{ background: `linear-gradient(${css(p.tintaOscura, 0.62)}, ${css(p.tintaOscura, 0.28)} 70%, transparent)`, color: css(p.tintaClara) }}>
       <h1 className="flota__titulo">Mi flota</h1>
       <span className="flota__refrescar"><BotonIcono icono="refrescar" ayuda="Actualizar" alPresionar={refrescar} color={css(p.tintaClara)} /></span>
     </header>

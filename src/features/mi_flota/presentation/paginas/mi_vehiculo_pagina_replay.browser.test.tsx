@@ -6,9 +6,9 @@ import { PuntoRecorrido } from '../../domain/recorrido_dia';
 import { useReplayFlota } from './mi_vehiculo_pagina';
 
 describe('the fleet map\'s replay', () => {
-  it('centres the map once per progress the bar reports, even where React runs a state update twice', async () => {
+  it('keeps the replayed point in view once per progress the bar reports, even where React runs a state update twice', async () => {
     const control = new ControlMapa();
-    const centrar = vi.spyOn(control, 'centrarEn');
+    const centrar = vi.spyOn(control, 'mantenerALaVista');
     const { result } = await renderHook(() => useReplayFlota(control), { wrapper: StrictMode });
     const t = Date.parse('2026-03-02T15:00:00Z');
     const puntos = [new PuntoRecorrido(new Date(t), -2.17, -79.92, null), new PuntoRecorrido(new Date(t + 60_000), -2.18, -79.93, null)];

@@ -1,13 +1,14 @@
 // Editing a safe zone in a bottom sheet: its name, radius, direction and whether it is watched. The
 // centre stays where it was made.
-import { useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { leer } from '../../../../core/utils/proveedores';
+import { useAcciones } from '../../../../core/utils/proveedores_react';
 import { AmBoton } from '../../../../core/widgets/am_boton';
 import { AmCampoTexto, useControladorTexto } from '../../../../core/widgets/am_campo_texto';
 import { HojaInferior } from '../../../../core/widgets/dialogo';
 import type { GeocercaVehiculo } from '../../domain/geocerca';
 import { distanciaLegible } from '../../../../core/utils/numeros';
-import { actualizarGeocercaProvider } from '../reglas_vigilancia_providers';
+import { actualizarGeocercaProvider, zonaEnEdicionProvider } from '../reglas_vigilancia_providers';
 import { ControlDeslizador, ControlSentido, nombreValido, useGuardar } from './piezas_reglas';
 import { FilaInterruptor } from '../../../../core/widgets/fila_interruptor';
 
@@ -29,6 +30,8 @@ export function EditarZonaHoja({ vehiculoId, geocerca, cerrar }: PropsEditarZona
   const [sentido, setSentido] = useState(geocerca.sentido);
   const [activa, setActiva] = useState(geocerca.activa);
   const { guardando, guardar } = useGuardar(cerrar);
+  const hoja = useRef<HTMLDivElement>(null);
+  useZonaEnEdicion(geocerca.id, radioM, hoja);
 
   const alGuardar = async () => {
     await guardar(() => leer(actualizarGeocercaProvider).call(vehiculoId, geocerca.id, { activa, etiqueta: texto.trim(), radioM: Math.round(radioM), sentido }));
@@ -36,7 +39,7 @@ export function EditarZonaHoja({ vehiculoId, geocerca, cerrar }: PropsEditarZona
 
   return (
     <HojaInferior titulo="Editar zona">
-      <div className="reglas__hoja">
+      <div className="reglas__hoja" ref={hoja}>
         <h2 className="am-t-titulo reglas__titulo">Editar zona</h2>
         <AmCampoTexto etiqueta="Nombre de la zona" controlador={etiqueta} mayusculas="oraciones" />
         <ControlDeslizador
@@ -49,4 +52,26 @@ export function EditarZonaHoja({ vehiculoId, geocerca, cerrar }: PropsEditarZona
       </div>
     </HojaInferior>
   );
+}
+
+/** Tells the fleet map under the sheet which zone is being edited, at which radius, while the sheet is open. */
+function useZonaEnEdicion(geocercaId: string, radioM: number, contenido: React.RefObject<HTMLDivElement | null>): void {
+  const { fijar } = useAcciones(zonaEnEdicionProvider);
+  // The height of the sheets over the map (this one, and the list it was opened from if that stands
+  // taller): their slide-in moves them, not this.
+  const [altoHoja, setAltoHoja] = useState(0);
+  useLayoutEffect(() => {
+    const propia = contenido.current?.closest<HTMLElement>('.am-hoja') ?? contenido.current;
+    if (!propia) return;
+    const hojas = () => [propia, ...document.querySelectorAll<HTMLElement>('.am-hoja')];
+    const medir = () => setAltoHoja(Math.max(...hojas().map((h) => h.offsetHeight)));
+    medir();
+    const o = new ResizeObserver(medir);
+    for (const h of hojas()) o.observe(h);
+    return () => o.disconnect();
+  }, [contenido]);
+  useLayoutEffect(() => {
+    if (altoHoja > 0) fijar({ geocercaId, radioM, altoHoja });
+  }, [fijar, geocercaId, radioM, altoHoja]);
+  useLayoutEffect(() => () => fijar(null), [fijar]);
 }
