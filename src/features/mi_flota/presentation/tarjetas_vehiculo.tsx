@@ -7,7 +7,7 @@ import { AmChip } from '../../../core/widgets/am_chip';
 import { AmTarjeta } from '../../../core/widgets/am_tarjeta';
 import { Icono, type NombreIcono } from '../../../core/widgets/iconos';
 import { EstadoConexion, noReporta, type VehiculoPropio } from '../domain/vehiculo_propio';
-import { decimal, redondear } from '../../../core/utils/numeros';
+import { decimal, porcentajeLegible, redondear } from '../../../core/utils/numeros';
 import {
   avisoSinReporte, descripcionVehiculo, estadoDeVehiculo, estadoMotorDe, etiquetaFigura, filaEnergia, iconoClase, lineaInferior,
   textoHace, vistaBateria,
@@ -52,7 +52,7 @@ export function TarjetaVehiculoFlota({ vehiculo: v, ahora, alTocar, conParqueo }
             {energia?.tipo === 'bateria' && (
               <span className="tarjeta-flota__energia" style={{ color: css(p.tintaSuave) }}>
                 <Icono nombre={vistaBateria(energia.pct).icono} tamano={14} color={css(p[vistaBateria(energia.pct).color])} />
-                {`${redondear(energia.pct)} %`}
+                {porcentajeLegible(energia.pct)}
               </span>
             )}
             {energia?.tipo === 'voltaje' && (
@@ -85,7 +85,7 @@ export function TarjetaEstadoVehiculo({ vehiculo: v, ahora }: PropsTarjetaEstado
     { icono: 'velocimetro', etiqueta: etiquetaFigura('Velocidad', silencioso), valor: v.velocidadKmh === null ? 'Sin dato' : `${redondear(v.velocidadKmh)} km/h` },
     { icono: 'sensores', etiqueta: 'Última señal', valor: v.posicion ? textoHace(ahora.getTime() - v.posicion.en.getTime(), true) : 'Nunca' },
   ];
-  if (v.bateriaPct !== null) figuras.push({ icono: 'bateriaMedia', etiqueta: etiquetaFigura('Batería del GPS', silencioso), valor: `${redondear(v.bateriaPct)} %` });
+  if (v.bateriaPct !== null) figuras.push({ icono: 'bateriaMedia', etiqueta: etiquetaFigura('Batería del GPS', silencioso), valor: porcentajeLegible(v.bateriaPct) });
   if (v.voltaje !== null) figuras.push({ icono: 'rayo', etiqueta: etiquetaFigura('Voltaje', silencioso), valor: `${decimal(v.voltaje)} V` });
   return (
     <AmTarjeta espaciado={16}>
