@@ -1,7 +1,7 @@
 import { type BrowserContext, type Page } from '@playwright/test';
 import { datosPrivacidad } from '../server/rutas/flota_privacidad';
 import { servidorPropio, type ServidorPropio } from '../test/apoyo/e2e/servidor_propio';
-import { accesible, barra, capturar, expect, ingresar, sinDivulgacion, test } from './apoyo';
+import { accesible, type Area, areaDe, barra, capturar, expect, ingresar, mapaDibujado, quedaEn, sinDivulgacion, test } from './apoyo';
 
 // The fleet owner decides who else sees the vehicles: a private zone marked on the map and deleted, a
 // trusted person invited whose one-time link is then answered, and a temporary sharing link created,
@@ -64,6 +64,12 @@ test('who sees the vehicles: a private zone marked and deleted, a person invited
   await expect(page.getByText('Toca otra vez para mover el centro.')).toBeVisible();
   await page.getByRole('slider').fill('300');
   await expect(page.getByText('300 m', { exact: true })).toBeVisible();
+  // The map fits the whole circle at its new radius, under the guide and above the settings.
+  const libre = async (): Promise<Area> => ({
+    ...(await areaDe(mapa))!, arriba: (await areaDe(mapa.locator('.zona-mapa__guia')))!.abajo, abajo: (await areaDe(page.locator('.zona-panel')))!.arriba,
+  });
+  await quedaEn(mapa.locator('[data-panel="geocercas"] path'), libre);
+  await mapaDibujado(mapa.locator('.am-mapa'));
   await capturar(page, 'flota-zona-privada');
   await page.getByRole('button', { name: 'Guardar zona' }).click();
   await expect(page.getByRole('heading', { name: 'Zona donde no me ven' })).toBeHidden();
