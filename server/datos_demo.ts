@@ -171,7 +171,7 @@ export const CUENTAS_DEMO: readonly (readonly [correo: string, que: string])[] =
   ['nocturno@ambora.test', 'vendedor nocturno que aún no dio su consentimiento'],
   ['ampliado@ambora.test', 'vendedora a quien se le amplió el horario: debe consentir de nuevo'],
   ['retirado@ambora.test', 'vendedora que retiró su consentimiento'],
-  ['repartidora@ambora.test', 'vendedora con horario de todo el día, todos los días'],
+  ['repartidora@ambora.test', 'vendedora de todo el día, todos los días: registra a cualquier hora (sin rutas, con clientes en el centro)'],
   ['supervisor@ambora.test', 'supervisor: la app lo rechaza, es para vendedores'],
   [CORREO_INVITADA_DEMO, 'persona invitada por el dueño de los vehículos: la app la rechaza'],
 ];
