@@ -7,7 +7,7 @@ import { estadoDe, escuchar, leer, valorDe } from '../../../core/utils/proveedor
 import { vistaMapaRutasProvider } from '../../rutas/presentation/pantalla_dia_providers';
 import { desfaseRelojProvider } from '../../tracking/presentation/desfase_reloj_provider';
 import { cierreSesionProvider } from './cierre_sesion_provider';
-import { enHorarioProvider } from './en_horario';
+import { enHorarioDelMomentoProvider, enHorarioProvider } from './en_horario';
 
 // The demo seller works 08:00–18:00, Monday to Friday, in Guayaquil (UTC−5 all year). What tells her
 // whether she is being recorded judges it as the recording does: on the phone's clock corrected by the
@@ -74,4 +74,20 @@ it.each([
   };
   await expect.poll(lado).toBe(fuera ? 'fuera' : 'dentro');
   mapa();
+});
+
+it.each([
+  ['read at 17:55 on the phone, the server 10 min ahead: outside', '2026-03-02T22:55:00Z', 10 * MIN, false],
+  ['read at 17:55 on the phone, the clocks agreeing: inside', '2026-03-02T22:55:00Z', 0, true],
+])('a past moment, as a QR stamp reads its scan, is judged on the server\'s clock too: %s', async (_, escaneo, desfase, dentro) => {
+  // Her own window again: the day map's cases above move it.
+  fijarHorarioDemo(s.ctx.datos, EMAIL_DEMO, 8 * 60, 18 * 60, [1, 2, 3, 4, 5]);
+  e = entornoSesion(s.api);
+  await e.asentada();
+  await e.acciones().iniciarSesion({ correo: EMAIL_DEMO, contrasena: CLAVE_DEMO });
+  await (await e.cola()).guardarConfig('desfase_reloj_ms', String(desfase));
+  const pantalla = escuchar(estadoDe(desfaseRelojProvider), () => {}, e.almacen);
+  await expect.poll(() => valorDe(leer(estadoDe(desfaseRelojProvider), e.almacen))).toBe(desfase);
+  expect(leer(enHorarioDelMomentoProvider, e.almacen)(new Date(escaneo))).toBe(dentro);
+  pantalla();
 });

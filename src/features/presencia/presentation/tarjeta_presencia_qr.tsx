@@ -2,9 +2,8 @@ import { useHoraEmpresa } from '../../auth/presentation/hora_de_la_empresa';
 import { useAtomValue } from 'jotai/react';
 import { useNavegacion } from '../../../core/router/navegacion';
 import { estadoDe } from '../../../core/utils/proveedores';
-import { estadoHorarioDe } from '../../../core/utils/horario';
 import { useAvisos } from '../../../core/widgets/avisos';
-import { sesionDe, sesionProvider } from '../../auth/presentation/sesion_provider';
+import { enHorarioDelMomentoProvider } from '../../auth/presentation/en_horario';
 import { useMontada } from '../../../core/widgets/montada';
 import type { Parada } from '../../rutas/domain/ruta';
 import { FueraDeHorario, SinEscanear, SinPosicion, type PosicionEscaneo } from '../domain/presencia';
@@ -24,7 +23,7 @@ export function TarjetaPresenciaQr({ parada }: { parada: Parada }) {
   const activa = useAtomValue(estadoDe(presenciaActivaProvider));
   const presencia = useAtomValue(presenciaDeParadaProvider(parada.id));
   const hora = useHoraEmpresa();
-  const sesion = useAtomValue(sesionProvider);
+  const enHorarioDelMomento = useAtomValue(enHorarioDelMomentoProvider);
   const navegacion = useNavegacion();
   const avisos = useAvisos();
   const montada = useMontada();
@@ -46,7 +45,7 @@ export function TarjetaPresenciaQr({ parada }: { parada: Parada }) {
   if (presencia.valor === SinEscanear.valor) {
     return abierta ? <InvitacionEscanear nombreCliente={parada.cliente.nombre} alEscanear={() => void escanear()} /> : null;
   }
-  const usuario = sesionDe(sesion)?.usuario;
-  const enHorario = (t: Date) => estadoHorarioDe(usuario, t)?.dentro ?? true;
+  // The scan's time is the phone's; the fix was refused on the server's clock, and so is the stamp's reason.
+  const enHorario = (t: Date) => enHorarioDelMomento(t) ?? true;
   return <SelloPresencia presencia={presencia.valor} hora={hora} enHorario={enHorario} alReescanear={abierta ? () => void escanear() : null} />;
 }
