@@ -8,6 +8,7 @@ import { AmMapaRuta, ControlMapa, type Margenes, MarcadorMapa, type PropsAmMapaR
 import { assetDeVehiculo } from './iconos_vehiculo';
 import { rumboInicial } from './mapa/geodesia';
 import { ALTO_PIN } from './mapa/encuadre';
+import { ESPERA_SEGUIR_MS } from './mapa/seguir_circulo';
 import { aMundo, desdeMundo } from './mapa/proyeccion';
 import {
   ANCHO, cajaEnPanel, captura, centroDe, marcadoresDe, montar, punta, teselasCargadas, vista, zoomPorDistancia,
@@ -567,7 +568,8 @@ describe('keeping things in view', () => {
     expect(Math.abs(alto(cajaDelCirculo(panel())) - antes)).toBeLessThan(2);
     control.centrarEn(en(5000, 5000));
     await r.rerender(enTema(Tema.claro(), <Zona centro={en(10, 10)} radioM={1500} />));
-    await new Promise((listo) => setTimeout(listo, 300));
+    // A timer set now runs after any fit the rerender scheduled, however slow the machine.
+    await new Promise((listo) => setTimeout(listo, ESPERA_SEGUIR_MS));
     expect(enLoLibre(cajaDelCirculo(panel()))).toBe(false);
   });
 
