@@ -1,16 +1,12 @@
 import { DateTime } from 'luxon';
 import { formatearFecha, PATRON_FECHA_CORTA, PATRON_FECHA_LARGA, type CamposFecha } from './hora_empresa';
-import { conMayuscula } from './textos';
+import { conMayuscula, dosCifras as dos } from './textos';
 
 /** A civil day as the server writes it: "2026-03-05". */
 export type DiaCivil = string;
 
 const FORMA_DIA = /^\d{4}-\d{2}-\d{2}$/;
 const MS_DIA = 86_400_000;
-
-function dos(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 function texto(fecha: CamposFecha): DiaCivil {
   return `${String(fecha.year).padStart(4, '0')}-${dos(fecha.month)}-${dos(fecha.day)}`;

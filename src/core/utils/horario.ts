@@ -2,6 +2,7 @@ import { DateTime } from 'luxon';
 import { DiaCivil } from './dia_civil';
 import { duracionLegible } from './duracion';
 import { HoraEmpresa, type CamposFecha, type CamposFechaHora, type Instante } from './hora_empresa';
+import { dosCifras } from './textos';
 
 const MINUTOS_DIA = 1440;
 const MS_MINUTO = 60_000;
@@ -110,7 +111,7 @@ export function describirDias(dias: readonly number[]): string {
 
 /** "HH:mm" of an hour and a minute, each zero-padded to two digits. */
 export function hhmm(hora: number, minuto: number): string {
-  return `${String(hora).padStart(2, '0')}:${String(minuto).padStart(2, '0')}`;
+  return `${dosCifras(hora)}:${dosCifras(minuto)}`;
 }
 
 /** "HH:mm" of minutes after midnight, wrapping past midnight and below zero. */

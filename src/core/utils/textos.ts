@@ -6,3 +6,8 @@
 export function conMayuscula(t: string): string {
   return t.charAt(0).toUpperCase() + t.slice(1);
 }
+
+/** A whole number of a clock or a calendar with two digits: 7 → "07". */
+export function dosCifras(n: number): string {
+  return String(n).padStart(2, '0');
+}

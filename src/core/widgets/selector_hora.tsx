@@ -3,13 +3,12 @@
 import { type KeyboardEvent, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useMovimientoReducido } from '../theme/medios';
 import { hhmm } from '../utils/horario';
+import { dosCifras } from '../utils/textos';
 import { BotonTexto } from './comun';
 import { Dialogo, preguntar, useDialogos, type ControlDialogos } from './dialogo';
 import { Icono } from './iconos';
 import './am_boton.css';
 import './selector_hora.css';
-
-const dos = (n: number) => String(n).padStart(2, '0');
 
 /** The hour and minute of an "HH:mm" text; a part that is no whole number in its range is 0. */
 export function partesHora(texto: string): { hora: number; minuto: number } {
@@ -128,7 +127,7 @@ function _Columna({ etiqueta, cuantos, salto, valor, alCambiar, alAceptar }: Pro
       >
         {Array.from({ length: cuantos }, (_, n) => (
           <div key={n} id={`${id}-${n}`} role="option" aria-selected={n === valor} className="am-selector-hora__opcion am-toque" onClick={() => alCambiar(n)}>
-            {dos(n)}
+            {dosCifras(n)}
           </div>
         ))}
       </div>

@@ -1,8 +1,7 @@
 // The times of the trip sheet, the replay bar and the parking mark, in the device's local time.
 import { hhmm } from '../../../core/utils/horario';
+import { dosCifras as dos } from '../../../core/utils/textos';
 import type { ParadaRecorrido } from '../domain/recorrido_dia';
-
-const dos = (n: number) => String(n).padStart(2, '0');
 
 /** "HH:mm". */
 export function horaTexto(f: Date): string {

@@ -6,6 +6,7 @@ import { plataforma } from '../../../../core/plataforma/plataforma';
 import { css } from '../../../../core/theme/color';
 import { usePaleta } from '../../../../core/theme/paleta';
 import { estadoDe, invalidar, leer } from '../../../../core/utils/proveedores';
+import { dosCifras as dos } from '../../../../core/utils/textos';
 import { AmBoton } from '../../../../core/widgets/am_boton';
 import { AmCampoTexto, useControladorTexto } from '../../../../core/widgets/am_campo_texto';
 import { AmEsqueleto } from '../../../../core/widgets/am_esqueleto';
@@ -30,8 +31,6 @@ export const OPCIONES_DURACION: readonly { horas: number; etiqueta: string }[] =
   { horas: 24, etiqueta: '24 horas' },
   { horas: 168, etiqueta: '7 días' },
 ]);
-
-const dos = (n: number) => String(n).padStart(2, '0');
 
 /** "el dd/MM a las HH:mm" in the phone's own time zone. */
 export function textoCaduca(fecha: Date): string {
