@@ -93,17 +93,11 @@ describe('the time picker', () => {
     const minutos = selectorHora().getByRole('listbox', { name: 'Minutos' }).element();
     const caja = minutos.getBoundingClientRect();
     const x = (caja.left + caja.right) / 2;
+    // The row is aimed at once the column has come to rest (a fling and its snap run on for a while).
+    const enReposo = new Promise((listo) => minutos.addEventListener('scrollend', listo, { once: true }));
     await arrastrarDedo(Array.from({ length: 12 }, (_, i) => ({ x, y: caja.bottom - 20 - i * 15 })));
     await expect.poll(() => minutos.scrollTop).toBeGreaterThan(100);
-    // The row is aimed at once the column has come to rest (a fling and its snap run on for a while).
-    let antes = -1;
-    await expect.poll(async () => {
-      const ahora = minutos.scrollTop;
-      await new Promise((r) => setTimeout(r, 150));
-      const quieta = ahora === antes && minutos.scrollTop === ahora;
-      antes = minutos.scrollTop;
-      return quieta;
-    }).toBe(true);
+    await enReposo;
     await expect.element(elegida('Minutos')).toHaveTextContent('00');
     const fila = [...minutos.children].find((o) => {
       const f = o.getBoundingClientRect();
