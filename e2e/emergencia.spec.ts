@@ -12,6 +12,20 @@ const aviso = (page: Page, texto: string) => page.getByRole('status').filter({ h
 const pedido = (page: Page) => arriba(page).getByRole('region', { name: 'Tu pedido de ayuda' });
 const recibidos = (ruta: string) => s.control.recibidas(ruta).length;
 
+/** Signs the demo seller in and lands on Today. */
+async function entrarEnHoy(page: Page): Promise<void> {
+  await page.goto('/login');
+  await ingresar(page);
+  await expect(page).toHaveURL(/\/hoy$/);
+}
+
+/** Signs in and opens the emergency page from the Today card; its top screen. */
+async function abrirEmergencia(page: Page): Promise<Locator> {
+  await entrarEnHoy(page);
+  await page.getByRole('button', { name: 'Emergencia', exact: true }).click();
+  return arriba(page);
+}
+
 /** Holds the button with the mouse for `ms`, then lets go. */
 async function sostener(page: Page, boton: Locator, ms: number, antesDeSoltar?: () => Promise<void>): Promise<void> {
   const caja = (await boton.boundingBox())!;
@@ -63,9 +77,7 @@ test.afterEach(async () => {
 test('a hold on the page sends the request with the position; the panel sees and attends it; calling the supervisor', async ({ page }) => {
   // The page learns of the panel's moves on its own 10-second re-reads.
   test.slow();
-  await page.goto('/login');
-  await ingresar(page);
-  await expect(page).toHaveURL(/\/hoy$/);
+  await entrarEnHoy(page);
   const tarjeta = page.getByRole('button', { name: 'Emergencia', exact: true });
   await expect(tarjeta).toHaveAccessibleDescription('Mantén pulsado SOS 3 segundos: avisa a tu supervisor con tu ubicación. Toca aquí para ver a quién llamar.');
   await capturar(page, 'emergencia-hoy');
@@ -127,9 +139,7 @@ test('a hold on the page sends the request with the position; the panel sees and
 test('a hold on the Today card opens the page; a refused send is retried; telling that all is well closes it', async ({ page }) => {
   test.slow();
   s.control.inyectar({ ruta: '/emergencia/sos', estado: 422, mensaje: 'Servicio de avisos en mantenimiento', veces: 1 });
-  await page.goto('/login');
-  await ingresar(page);
-  await expect(page).toHaveURL(/\/hoy$/);
+  await entrarEnHoy(page);
   await sostener(page, page.getByRole('button', { name: 'Botón de emergencia' }), 3400);
   await expect(page).toHaveURL(/\/emergencia$/);
   await expect(aviso(page, 'Aviso registrado con tu ubicación. Ahora, si puedes, llama.')).toBeVisible();
@@ -175,9 +185,7 @@ test('a hold on the Today card opens the page; a refused send is retried; tellin
 
 test('outside working hours nothing is sent: the notice, the numbers, and the message after a hold', async ({ page }) => {
   horarioAlrededorDeAhora(s, { fuera: true });
-  await page.goto('/login');
-  await ingresar(page);
-  await expect(page).toHaveURL(/\/hoy$/);
+  await entrarEnHoy(page);
   const tarjeta = page.getByRole('button', { name: 'Emergencia', exact: true });
   await expect(tarjeta).toHaveAccessibleDescription('Fuera de tu horario no se avisa al panel. Toca para llamar al ECU 911 o a tu supervisor.');
   await tarjeta.click();
@@ -195,11 +203,7 @@ test('outside working hours nothing is sent: the notice, the numbers, and the me
 });
 
 test('own number, keyword and trusted contact; the spoken keyword asks for help', async ({ page }) => {
-  await page.goto('/login');
-  await ingresar(page);
-  await expect(page).toHaveURL(/\/hoy$/);
-  await page.getByRole('button', { name: 'Emergencia', exact: true }).click();
-  const p = arriba(page);
+  const p = await abrirEmergencia(page);
 
   const numero = p.getByRole('region', { name: 'Tu número de contacto' });
   await numero.getByRole('button', { name: 'Añadir' }).click();
@@ -253,11 +257,7 @@ test('own number, keyword and trusted contact; the spoken keyword asks for help'
 });
 
 test('behind a captive portal the page keeps the supervisor and says it is offline, also later without any network', async ({ page }) => {
-  await page.goto('/login');
-  await ingresar(page);
-  await expect(page).toHaveURL(/\/hoy$/);
-  await page.getByRole('button', { name: 'Emergencia', exact: true }).click();
-  const p = arriba(page);
+  const p = await abrirEmergencia(page);
   await expect(p.getByRole('button', { name: 'Llamar a Carlos Mena' })).toBeVisible();
   const sinSupervisor = p.getByText('Tu supervisor no tiene teléfono en tu ficha.', { exact: false });
   const sinConexion = p.getByText('Sin conexión: lo que ves es lo que sabe tu teléfono.');

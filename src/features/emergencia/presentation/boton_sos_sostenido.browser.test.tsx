@@ -11,7 +11,9 @@ import { BotonSosSostenido } from './boton_sos_sostenido';
 const SOSTENIDO_MS = 300;
 let haptica: HapticaSimulada;
 beforeEach(() => { haptica = new HapticaSimulada(); instalarPlataforma({ haptica }); });
-afterEach(() => reiniciarPlataforma());
+afterEach(() => { vi.useRealTimers(); reiniciarPlataforma(); });
+// The hold runs on animation frames and their clock: faked, a long wait for what must not come is instant.
+const congelarFotogramas = () => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
 
 async function montar(duracionMs = SOSTENIDO_MS) {
   const alCompletar = vi.fn();
@@ -41,9 +43,10 @@ describe('the SOS button from the keyboard', () => {
     expect(alTocarBreve).not.toHaveBeenCalled();
 
     // Down and up in one go: two separate calls can outlast the short hold on a busy machine.
+    congelarFotogramas();
     await userEvent.keyboard(bajar + soltar);
     await expect.poll(() => alTocarBreve.mock.calls.length).toBe(1);
-    await new Promise((listo) => setTimeout(listo, SOSTENIDO_MS * 2));
+    vi.advanceTimersByTime(SOSTENIDO_MS * 2);
     expect(alCompletar).toHaveBeenCalledTimes(1);
     expect(alTocarBreve).toHaveBeenCalledTimes(1);
     await expect.element(boton).toHaveTextContent('SOSMantén pulsado');
@@ -54,11 +57,12 @@ describe('the SOS button from the keyboard', () => {
 
   it('leaving the button while a key holds it cancels the hold', async () => {
     const { boton, alCompletar, alTocarBreve } = await montar(1_000);
+    congelarFotogramas();
     await userEvent.keyboard('{Enter>}');
     await expect.element(boton).toHaveTextContent('Suelta para cancelar');
     (boton.element() as HTMLButtonElement).blur();
     await expect.element(boton).toHaveTextContent('SOSMantén pulsado');
-    await new Promise((listo) => setTimeout(listo, 1_200));
+    vi.advanceTimersByTime(1_200);
     await userEvent.keyboard('{/Enter}');
     expect(alCompletar).not.toHaveBeenCalled();
     expect(alTocarBreve).not.toHaveBeenCalled();

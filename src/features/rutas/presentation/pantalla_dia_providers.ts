@@ -1,12 +1,8 @@
 // The routes page's own providers: the list-or-map choice, the day map's data and its refresh.
-import { estadoHorarioDe } from '../../../core/utils/horario';
 import {
   almacenProveedores, invalidar, notificador, proveedorFuturo, type AlmacenProveedores,
 } from '../../../core/utils/proveedores';
-import { relojProvider } from '../../../core/utils/reloj_provider';
-import { sesionDe, sesionProvider } from '../../auth/presentation/sesion_provider';
-import { horaCorregida } from '../../tracking/domain/ventana_rastreo';
-import { desfaseActualProvider } from '../../tracking/presentation/desfase_reloj_provider';
+import { enHorarioProvider } from '../../auth/presentation/en_horario';
 import { jornadaProvider } from '../../tracking/presentation/jornada_providers';
 import { VistaMapaRutas } from '../domain/dia_de_rutas';
 import { estelaRecienteProvider, rutasAsignadasProvider, rutasDelDiaProvider } from './rutas_providers';
@@ -22,9 +18,7 @@ export const vistaMapaRutasProvider = proveedorFuturo(async ({ leer: vigilar }) 
   const rutas = vigilar(rutasAsignadasProvider);
   const jornada = vigilar(jornadaProvider(null));
   const estela = vigilar(estelaRecienteProvider);
-  const usuario = sesionDe(vigilar(sesionProvider))?.usuario ?? null;
-  const momento = horaCorregida(vigilar(relojProvider) ?? new Date(), vigilar(desfaseActualProvider));
-  const dentro = estadoHorarioDe(usuario, momento)?.dentro ?? false;
+  const dentro = vigilar(enHorarioProvider) ?? false;
   const [r, j, e] = await Promise.all([rutas, jornada, estela]);
   return VistaMapaRutas.armar(r, dentro, j.existe ? j.recorrido : null, e);
 }, { ...DE_LA_SESION, nombre: 'vistaMapaRutasProvider' });
