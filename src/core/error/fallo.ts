@@ -1,6 +1,6 @@
-import { esObjeto } from '../utils/json';
 // The failures a user sees: one Spanish text each. Screens tell kinds apart by class, above all FalloRed
 // (the server could not be reached: use the stored copy).
+import { esObjeto } from '../utils/json';
 
 export const TEXTO_SIN_CONEXION = 'No hay conexión con el servidor';
 export const TEXTO_SESION_EXPIRADA = 'Tu sesión expiró, inicia sesión de nuevo';

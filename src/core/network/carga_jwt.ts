@@ -1,5 +1,5 @@
-import { objetoONulo } from '../utils/json';
 // What a token says of itself, read without checking its signature (the phone never can).
+import { objetoONulo } from '../utils/json';
 
 /** The claims of a token; null when unreadable. */
 export function cargaJwt(token: string): Record<string, unknown> | null {

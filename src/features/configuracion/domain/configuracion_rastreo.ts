@@ -1,5 +1,5 @@
-import { esObjeto } from '../../../core/utils/json';
 // The server's numbers that govern recording, in whole seconds, percent and metres.
+import { esObjeto } from '../../../core/utils/json';
 
 const DEFECTOS = {
   intervaloCapturaSeg: 60,

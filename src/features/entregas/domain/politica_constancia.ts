@@ -1,6 +1,6 @@
-import { esObjeto } from '../../../core/utils/json';
 // What the company's server keeps of a delivery's proof: whether it stores who received it (name,
 // document and signature), and how many photos one delivery may carry.
+import { esObjeto } from '../../../core/utils/json';
 
 export const FOTOS_TOPE = 10;
 
