@@ -7,6 +7,7 @@ import {
   ALTO_GRAFICO, alSalirCubico, duracionEntrada, indiceEnCurso, indiceEnToque, pintarFranjas, planFranjas,
 } from './pintor_franjas';
 import './jornada.css';
+import { dosCifras } from '../../../core/utils/textos';
 
 export interface PropsGraficoFranjas {
   /** The window's hours, earliest first; may be empty. */
@@ -44,7 +45,6 @@ export function GraficoFranjas({ franjas, alElegir }: PropsGraficoFranjas) {
   );
 }
 
-const dosCifras = (n: number) => String(n).padStart(2, '0');
 
 interface PropsLienzo {
   franjas: readonly FranjaJornada[];

@@ -8,6 +8,7 @@ import type { FranjaJornada } from '../domain/franjas_jornada';
 import type { ResumenDia, ResumenJornada } from '../domain/resumen_jornada';
 import { Severidad, TipoEvento } from '../domain/tipo_evento';
 import { distanciaLegible, porcentajeLegible } from '../../../core/utils/numeros';
+import { dosCifras } from '../../../core/utils/textos';
 
 // The texts and colours the workday page and the thirty-day record derive from a record.
 
@@ -66,12 +67,11 @@ export function aspectoSeveridad(s: Severidad): { rol: RolAviso; icono: NombreIc
   }
 }
 
-const dos = (n: number) => String(n).padStart(2, '0');
 
 /** Minutes after midnight as "HH:mm" (540 is 09:00). */
 export function hhmm(minutos: number): string {
   const m = Math.trunc(minutos);
-  return `${dos(Math.trunc(m / 60))}:${dos(((m % 60) + 60) % 60)}`;
+  return `${dosCifras(Math.trunc(m / 60))}:${dosCifras(((m % 60) + 60) % 60)}`;
 }
 
 /** The app bar's title: the day's long date when it is one, else "Mi jornada". */
@@ -99,7 +99,7 @@ export function textosSinJornada(esHoy: boolean, perfil: PerfilVendedor | null):
 
 /** What the picked hour of the chart says, and in which colour. */
 export function detalleFranja(f: FranjaJornada): { texto: string; rol: 'error' | 'exito' } {
-  const hh = dos(f.hora);
+  const hh = dosCifras(f.hora);
   const sin = Math.trunc(f.segundosSinCobertura / 60);
   if (sin !== 0) {
     return { rol: 'error', texto: `De ${hh}:00 a ${hh}:59 hay ${sin} min sin registro de ${Math.trunc(f.segundosJornada / 60)} de jornada.` };
