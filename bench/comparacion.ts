@@ -45,6 +45,12 @@ export function mediana(xs: readonly number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
+/** The figure below which `p` per cent of the list lies (the nearest one, not interpolated). */
+export function percentil(xs: readonly number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+}
+
 /** Min, median and max of a list of figures. */
 export function resumen(xs: readonly number[], digitos = 3): string {
   const f = (v: number) => v.toFixed(digitos);

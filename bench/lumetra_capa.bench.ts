@@ -7,6 +7,7 @@ import { TileProviders, VectorMapPainter, VectorTileLayer, VectorTileLayerState,
 import { SymbolInstance } from '../src/lumetra/src/render/symbol_layout';
 import type { SymbolThemeLayer } from '../src/lumetra/src/style/theme';
 import { cameraAt, FakeLayerWorld, fakeProvider, fakeTheme, settleAnswers } from '../src/lumetra/test/layer_fakes';
+import { percentil } from './comparacion';
 
 const RONDAS = Number(process.env.RONDAS ?? 12);
 const FRAMES = 420;
@@ -56,11 +57,6 @@ async function round(): Promise<number[]> {
   return times;
 }
 
-const percentile = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
-};
-
 // A first round warms the code up and is left out.
 await round();
 const frames: number[] = [];
@@ -72,5 +68,5 @@ for (let r = 0; r < RONDAS; r++) {
   totals.push(t.reduce((a, b) => a + b, 0));
 }
 console.log(`${RONDAS} rounds of ${FRAMES} frames, a ${VIEW.width} × ${VIEW.height} view at pixel ratio 2, zoom 13.5 → 17 → 13.5, ${LABELS_PER_TILE} labels a tile`);
-console.log(`  a frame (build, pump, fade tick, paint)   median ${percentile(frames, 50).toFixed(3).padStart(7)} ms   p95 ${percentile(frames, 95).toFixed(3).padStart(7)} ms   max ${Math.max(...frames).toFixed(3).padStart(7)} ms`);
-console.log(`  a round of ${FRAMES} frames                  median ${percentile(totals, 50).toFixed(1).padStart(7)} ms   min ${Math.min(...totals).toFixed(1).padStart(7)} ms`);
+console.log(`  a frame (build, pump, fade tick, paint)   median ${percentil(frames, 50).toFixed(3).padStart(7)} ms   p95 ${percentil(frames, 95).toFixed(3).padStart(7)} ms   max ${Math.max(...frames).toFixed(3).padStart(7)} ms`);
+console.log(`  a round of ${FRAMES} frames                  median ${percentil(totals, 50).toFixed(1).padStart(7)} ms   min ${Math.min(...totals).toFixed(1).padStart(7)} ms`);

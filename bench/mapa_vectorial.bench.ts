@@ -8,6 +8,7 @@
 import { prepararMapaDemo } from '../server/mapa/archivo_ciudad';
 import { iniciarServidor } from '../server/servidor';
 import type { EntradaMapa, SalidaMapa } from './mapa_vectorial_pagina.ts';
+import { percentil } from './comparacion.ts';
 import { abrirPaginaBanco } from './pagina_banco.ts';
 import { profiled } from './perfil.ts';
 
@@ -26,10 +27,6 @@ if (banco === null) {
   process.exit(0);
 }
 
-const percentil = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
-};
 const mediana = (xs: number[]) => percentil(xs, 50);
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 

@@ -17,14 +17,12 @@ export type { NuevaAccion } from './cola_local_acciones';
 export { CLAVE_RECLAMO_BALIZA, type ReclamoPosicionesBaliza } from './cola_local_baliza';
 export type { EntradaCache } from './cola_local_config';
 export { DuenoEvidencia } from './cola_local_dueno';
-export { VERSION_ESQUEMA } from './cola_local_esquema';
 export {
-  claveReclamoAccion, VALIDEZ_RECLAMO_MS,
-  type AccionReclamada, type OpcionesReclamos, type Reclamo, type ReclamosAccion, type ReclamoSiguiente,
+  claveReclamoAccion,
+  type AccionReclamada, type OpcionesReclamos, type ReclamosAccion, type ReclamoSiguiente,
 } from './cola_local_reclamos';
 export { decodificarCarga } from './cola_local_sql';
 export type { NuevoEvento } from './cola_local_telemetria';
-export { claveDuenoVigilancia } from './cola_local_vigilancia';
 
 export const ARCHIVO_COLA = 'ambora_cola.db';
 

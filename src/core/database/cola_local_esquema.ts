@@ -2,7 +2,7 @@
 // version is the file's `PRAGMA user_version`.
 import type { ConexionSqlite, ConexionTransaccion, FilaSql } from './sqlite';
 
-export const VERSION_ESQUEMA = 7;
+const VERSION_ESQUEMA = 7;
 
 /** The columns a column map may name, per table written from one. */
 export const COLUMNAS = {

@@ -8,7 +8,7 @@ const PREFIJO_DUENO_VIGILANCIA = 'vigilancia_dueno:';
 const CLAVE_DUENO_DE_FILA = `'${PREFIJO_DUENO_VIGILANCIA}' || p.vigilancia_id`;
 
 /** Config key of the seller a personal watch's recorded positions belong to. */
-export function claveDuenoVigilancia(vigilanciaId: string): string {
+function claveDuenoVigilancia(vigilanciaId: string): string {
   return `${PREFIJO_DUENO_VIGILANCIA}${vigilanciaId}`;
 }
 

@@ -92,7 +92,8 @@ describe('token step', () => {
     servidor.control.inyectar({ ruta: '/auth/refrescar', retrasoMs: 2_500, despues: true, veces: 1 });
     const opciones = { candado: { validezMs: 900, sondeoMs: 50 } };
     const primero = e.sincronizador(opciones).sincronizar();
-    await new Promise((r) => setTimeout(r, 300));
+    // The second pass starts once the first one's refresh is in flight, however slow the machine is.
+    await vi.waitFor(() => expect(recibidas('/auth/refrescar')).toHaveLength(1));
     const segundo = e.sincronizador(opciones).sincronizar();
     expect((await primero) + (await segundo)).toBe(1);
     expect(recibidas('/auth/refrescar')).toHaveLength(1);
@@ -104,7 +105,7 @@ describe('token step', () => {
     await e.seguro.escribir('token_acceso', tokenConClaims({ sub: 'usr-1', vendedorId: 'ven-1' }));
     servidor.control.inyectar({ ruta: '/auth/refrescar', retrasoMs: 2_500, despues: true, veces: 1 });
     const pase = e.sincronizador({ candado: { validezMs: 900, sondeoMs: 50 } }).sincronizar();
-    await new Promise((r) => setTimeout(r, 300));
+    await vi.waitFor(() => expect(recibidas('/auth/refrescar')).toHaveLength(1));
     const expirada = vi.fn();
     const ui = new ClienteHttp({ almacen: new AlmacenSesion(e.seguro), abridorConfig: async () => e.cola, urlBase: servidor.api, alSesionExpirada: expirada });
     const yo = await ui.http.get('/auth/yo');
